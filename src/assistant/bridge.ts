@@ -1,0 +1,119 @@
+// The Android shell's bridge: up to six objects on window. Each is used only while its test holds;
+// calls are synchronous and a thrown error counts as failure, swallowed here.
+
+type Fn = (...args: never[]) => unknown;
+
+export interface AndroidSpeechBridge { start?: Fn; stop?: Fn }
+export interface AndroidTTSBridge { speak?: Fn; scheduleTest?: Fn }
+export interface AndroidVoiceBridge { has?: Fn; play?: Fn; save?: Fn; count?: Fn }
+export interface AndroidNotifyBridge { playPhrase?: Fn }
+export interface AndroidRemindersBridge { sync?: Fn; schedule?: Fn }
+export interface AndroidSaverBridge { saveBase64?: Fn }
+
+interface BridgeWindow {
+  AndroidSpeech?: AndroidSpeechBridge;
+  AndroidTTS?: AndroidTTSBridge;
+  AndroidVoice?: AndroidVoiceBridge;
+  AndroidNotify?: AndroidNotifyBridge;
+  AndroidReminders?: AndroidRemindersBridge;
+  AndroidSaver?: AndroidSaverBridge;
+  [key: string]: unknown;
+}
+
+const w = () => globalThis as unknown as BridgeWindow;
+const callable = (obj: unknown, name: string): boolean =>
+  !!obj && typeof (obj as Record<string, unknown>)[name] === 'function';
+
+/** Calls a bridge method; gives `undefined` when it is missing or throws. */
+export function bridgeCall(objectName: keyof BridgeWindow, method: string, ...args: unknown[]): unknown {
+  const obj = w()[objectName] as Record<string, unknown> | undefined;
+  if (!callable(obj, method)) return undefined;
+  try {
+    return (obj![method] as (...a: unknown[]) => unknown).apply(obj, args);
+  } catch (err) {
+    console.warn(`bridge ${String(objectName)}.${method} failed`, err);
+    return undefined;
+  }
+}
+
+export const bridge = {
+  speech: () => callable(w().AndroidSpeech, 'start'),
+  speechStop: () => callable(w().AndroidSpeech, 'stop'),
+  tts: () => callable(w().AndroidTTS, 'speak'),
+  ttsScheduleTest: () => callable(w().AndroidTTS, 'scheduleTest'),
+  voice: () => callable(w().AndroidVoice, 'play'),
+  notify: () => callable(w().AndroidNotify, 'playPhrase'),
+  remindersSync: () => callable(w().AndroidReminders, 'sync'),
+  remindersSchedule: () => !callable(w().AndroidReminders, 'sync') && callable(w().AndroidReminders, 'schedule'),
+  saver: () => callable(w().AndroidSaver, 'saveBase64'),
+};
+
+export type SpeechKind = 'chat' | 'fu' | 'form';
+
+const PREFIX: Record<SpeechKind, string> = { chat: 'sp', fu: 'fu', form: 'sp2' };
+const counters: Record<SpeechKind, number> = { chat: 0, fu: 0, form: 0 };
+
+/** A new callback id: "sp{n}" chat, "fu{n}" follow-up dialog, "sp2{n}" speech-to-form; n from 1 per kind. */
+export function nextCallbackId(kind: SpeechKind): string {
+  counters[kind] += 1;
+  return PREFIX[kind] + counters[kind];
+}
+
+/** Starts native listening with the fallbacks of the bridge; true when a call went through. */
+export function startNativeSpeech(callbackId: string, allowBare: boolean): boolean {
+  const speech = w().AndroidSpeech as Record<string, (...a: unknown[]) => unknown> | undefined;
+  if (!callable(speech, 'start')) return false;
+  const attempts: unknown[][] = [[callbackId, 'ar-EG'], [callbackId]];
+  if (allowBare) attempts.push([]);
+  for (const args of attempts) {
+    try {
+      speech!.start!(...args);
+      return true;
+    } catch {
+      /* try the next form */
+    }
+  }
+  return false;
+}
+
+export const isFinalFlag = (v: unknown): boolean => v === true || v === 'true' || v === 1;
+
+export interface SpeechRouter {
+  onResult: (callbackId: string | null, text: string, isFinal: boolean) => void;
+  onError: (callbackId: string, message: string) => void;
+  onEnd: (callbackId: string) => void;
+}
+
+/** Where speech results go; the speech features replace these when they load. */
+export const speechRouter: SpeechRouter = {
+  onResult: () => {},
+  onError: () => {},
+  onEnd: () => {},
+};
+
+/** Installs the global callbacks that the native side calls. */
+export function installBridgeCallbacks(): void {
+  const g = w();
+  g.AndroidSpeech_onResult = (...args: unknown[]) => {
+    try {
+      if (args.length === 2) speechRouter.onResult(null, String(args[0] ?? ''), isFinalFlag(args[1]));
+      else speechRouter.onResult(String(args[0] ?? ''), String(args[1] ?? ''), isFinalFlag(args[2]));
+    } catch (err) {
+      console.warn('speech result failed', err);
+    }
+  };
+  g.AndroidSpeech_onError = (id: unknown, message: unknown) => {
+    try {
+      speechRouter.onError(String(id ?? ''), String(message ?? ''));
+    } catch (err) {
+      console.warn('speech error callback failed', err);
+    }
+  };
+  g.AndroidSpeech_onEnd = (id: unknown) => {
+    try {
+      speechRouter.onEnd(String(id ?? ''));
+    } catch (err) {
+      console.warn('speech end callback failed', err);
+    }
+  };
+}

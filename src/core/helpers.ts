@@ -1,0 +1,193 @@
+// Small pure helpers for identifiers, Arabic text folding, dates, ages, sizes and document names.
+// Their exact output is visible everywhere: in search hits, person keys, screens, printouts and saved names.
+
+export const AR_DIGITS = ['٠', '١', '٢', '٣', '٤', '٥', '٦', '٧', '٨', '٩'] as const;
+
+const DAY_MS = 86_400_000;
+
+interface CryptoLike {
+  randomUUID?: () => string;
+}
+
+/** A new identifier: a random v4 UUID where the platform has one, else a time-and-random text. */
+export function uid(): string {
+  const c = (globalThis as { crypto?: CryptoLike }).crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  return 'id' + Date.now().toString(36) + Math.random().toString(36).slice(2, 9);
+}
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text safe to place in markup (for the few places that build markup outside templates, like print headings). */
+export function esc(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).replace(/[&<>"']/g, (ch) => ESC[ch] ?? ch);
+}
+
+const DIACRITICS = /[\u064B-\u0652\u0640\u0670]/g;
+const ALEF_FORMS = /[أإآٱ]/g;
+
+/** The folded form of Arabic text under which every search, duplicate test and name match compares. */
+export function norm(value: unknown): string {
+  let text = value === null || value === undefined ? '' : String(value);
+  text = text.toLowerCase().replace(DIACRITICS, '');
+  text = text
+    .replace(ALEF_FORMS, 'ا')
+    .replace(/ى/g, 'ي')
+    .replace(/ة/g, 'ه')
+    .replace(/ؤ/g, 'و')
+    .replace(/ئ/g, 'ي');
+  text = text.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  return text.replace(/\s+/gu, ' ').trim();
+}
+
+export function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The local calendar date of a moment, YYYY-MM-DD. */
+export function toISO(moment: Date | number | string): string {
+  const d = moment instanceof Date ? moment : new Date(moment);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+export function todayISO(): string {
+  return toISO(new Date());
+}
+
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function parseMoment(value: unknown): Date | null {
+  if (value === null || value === undefined || value === '') return null;
+  const d = new Date(value as string);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** DD/MM/YYYY; "—" for nothing; a text that is no date comes back unchanged. */
+export function fmtDate(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '—';
+  const text = String(value);
+  const cal = CALENDAR_DATE.exec(text);
+  if (cal) return `${cal[3]}/${cal[2]}/${cal[1]}`;
+  const d = parseMoment(text);
+  if (!d) return text;
+  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+export function fmtClock(value: unknown): string {
+  const d = parseMoment(value);
+  if (!d) return '—';
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+export function fmtDateTime(value: unknown): string {
+  const d = parseMoment(value);
+  if (!d) return '—';
+  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} - ${fmtClock(value)}`;
+}
+
+/** Whole days elapsed since the moment; negative for a moment in the future. */
+export function daysAgo(value: unknown, now: number = Date.now()): number {
+  const d = parseMoment(value);
+  if (!d) return NaN;
+  return Math.floor((now - d.getTime()) / DAY_MS);
+}
+
+export function agoAr(value: unknown, now: number = Date.now()): string {
+  const d = daysAgo(value, now);
+  if (Number.isNaN(d)) return '—';
+  if (d <= 0) return 'النهاردة';
+  if (d === 1) return 'امبارح';
+  if (d < 30) return `منذ ${d} يوم`;
+  if (d < 365) return `منذ ${Math.floor(d / 30)} شهر`;
+  return `منذ ${Math.floor(d / 365)} سنة`;
+}
+
+export function bytes(value: unknown): string {
+  const n = Number(value) || 0;
+  if (n < 1024) return `${n} بايت`;
+  if (n < 1_048_576) return `${(n / 1024).toFixed(0)} ك.ب`;
+  if (n < 1_073_741_824) return `${(n / 1_048_576).toFixed(1)} م.ب`;
+  return `${(n / 1_073_741_824).toFixed(2)} ج.ب`;
+}
+
+/** Text usable as a file name on every system the documents may travel to. */
+export function sanitizeName(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text
+    .replace(/[\\/:*?"<>|\n\r\t]+/g, ' ')
+    .replace(/\s+/gu, ' ')
+    .trim()
+    .slice(0, 90);
+}
+
+export function extOf(name: unknown): string {
+  const m = /\.([A-Za-z0-9]{1,6})$/.exec(String(name ?? ''));
+  return m ? '.' + m[1]!.toLowerCase() : '';
+}
+
+export interface NamedDoc {
+  originalName?: string;
+  displayName?: string;
+  mime?: string;
+}
+
+/** The name under which a document is saved: its display name with the original extension. */
+export function docFileName(doc: NamedDoc): string {
+  let ext = extOf(doc.originalName);
+  if (!ext && String(doc.mime ?? '').includes('pdf')) ext = '.pdf';
+  const base = sanitizeName(doc.displayName) || sanitizeName(doc.originalName) || sanitizeName('مستند');
+  if (ext && !base.toLowerCase().endsWith(ext)) return base + ext;
+  return base;
+}
+
+/** The document's name for display: no extension, underscores shown as " · ". */
+export function docTitle(doc: NamedDoc): string {
+  const ext = extOf(doc.originalName);
+  let text = doc.displayName || doc.originalName || 'مستند';
+  if (ext && text.toLowerCase().endsWith(ext)) text = text.slice(0, text.length - ext.length);
+  return text.replace(/_/g, ' · ').replace(/\s+/gu, ' ').trim();
+}
+
+export type DocKind = 'image' | 'pdf' | 'word' | 'excel' | 'other';
+
+/** The kind of a document from its MIME type and file name. */
+export function mimeKind(mime: unknown, name: unknown): DocKind {
+  const m = String(mime ?? '').toLowerCase();
+  const ext = extOf(name).slice(1);
+  if (m.startsWith('image/') || ['jpg', 'jpeg', 'png', 'webp', 'heic', 'gif', 'bmp'].includes(ext)) return 'image';
+  if (m === 'application/pdf' || ext === 'pdf') return 'pdf';
+  if (m.includes('word') || ext === 'doc' || ext === 'docx') return 'word';
+  if (m.includes('sheet') || m.includes('excel') || ['xls', 'xlsx', 'csv'].includes(ext)) return 'excel';
+  return 'other';
+}
+
+export function kindLabel(mime: unknown, name: unknown): string {
+  switch (mimeKind(mime, name)) {
+    case 'pdf':
+      return 'PDF';
+    case 'image':
+      return 'صورة';
+    case 'word':
+      return 'Word';
+    case 'excel':
+      return 'Excel';
+    default:
+      return 'ملف';
+  }
+}
+
+export type DocIconName = 'pdf' | 'image' | 'sheet' | 'doc';
+
+export function docIcon(mime: unknown, name: unknown): DocIconName {
+  switch (mimeKind(mime, name)) {
+    case 'pdf':
+      return 'pdf';
+    case 'image':
+      return 'image';
+    case 'excel':
+      return 'sheet';
+    default:
+      return 'doc';
+  }
+}

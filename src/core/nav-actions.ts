@@ -1,0 +1,44 @@
+// The shell's own actions: switching views and opening files.
+import { S } from './state';
+import { closeModal, go, render } from './shell';
+import type { ActionTable } from './action-types';
+import type { ViewKey } from './types';
+
+const FU_FILTERS = ['open', 'today', 'overdue', 'upcoming', 'done'] as const;
+
+export const actions: ActionTable = {
+  go: (key) => go((key || 'dash') as ViewKey),
+  open: (id) => {
+    if (!id) return;
+    S.view = 'file';
+    S.currentId = id;
+    S.tab = 'data';
+    closeModal();
+    render();
+  },
+  edit: (id) => {
+    if (!id) return;
+    S.editId = id;
+    S.staged = [];
+    S.view = 'add';
+    render();
+  },
+  'fu-open': (id) => {
+    if (!id) return;
+    S.view = 'file';
+    S.currentId = id;
+    S.tab = 'follow';
+    closeModal();
+    render();
+  },
+  'fu-filter': (key) => {
+    S.fuFilter = (FU_FILTERS as readonly string[]).includes(key ?? '') ? (key as typeof S.fuFilter) : 'open';
+    S.view = 'follow';
+    render();
+  },
+  'load-more-insp': () => {
+    S.inspLimit = (S.inspLimit ?? 20) + 20;
+    render();
+  },
+  'close-modal': () => closeModal(),
+};

@@ -1,0 +1,255 @@
+// The record store: every record and every document's bytes, on this device only.
+// Full mode keeps the nine stores in IndexedDB ("daftaron_archive_v1", version 4, keyed by `id`, no indexes)
+// with bytes as Blobs. Limited mode, taken when IndexedDB will not open or write, keeps each store as one
+// JSON array in localStorage under "dft_store_{name}", with bytes as data URLs.
+import { S } from './state';
+import { uid } from './helpers';
+import { DEFAULT_SETTINGS, type BlobRecord, type DocRecord, type FileRecord, type Settings } from './types';
+
+export const DB_NAME = 'daftaron_archive_v1';
+export const DB_VERSION = 4;
+export const STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'] as const;
+export type StoreName = (typeof STORES)[number];
+
+export const LIMITED_PREFIX = 'dft_store_';
+/** Longest data URL one stored byte object may have in limited mode. */
+export const LIMITED_BLOB_CAP = 3.5 * 1024 * 1024;
+export const LIMITED_TOO_BIG = 'الملف كبير على وضع التخزين المحدود';
+
+export type StoreMode = 'full' | 'limited';
+
+type AnyRecord = { id: string; [key: string]: unknown };
+
+let mode: StoreMode = 'full';
+let db: IDBDatabase | null = null;
+
+export function storeMode(): StoreMode {
+  return mode;
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    let request: IDBOpenDBRequest;
+    try {
+      request = indexedDB.open(DB_NAME, DB_VERSION);
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    request.onupgradeneeded = () => {
+      const database = request.result;
+      for (const name of STORES) {
+        if (!database.objectStoreNames.contains(name)) database.createObjectStore(name, { keyPath: 'id' });
+      }
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+    request.onblocked = () => reject(new Error('IndexedDB upgrade blocked by an open connection'));
+  });
+}
+
+/**
+ * Runs one request in its own transaction. A write counts as done only when the transaction
+ * completes: Chromium reports a full quota as an abort after the request itself succeeded.
+ */
+function inTransaction<T>(name: StoreName, access: IDBTransactionMode, makeRequest: (os: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    if (!db) {
+      reject(new Error('store not open'));
+      return;
+    }
+    let tx: IDBTransaction;
+    let request: IDBRequest<T>;
+    try {
+      tx = db.transaction(name, access);
+      request = makeRequest(tx.objectStore(name));
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    tx.oncomplete = () => resolve(request.result);
+    tx.onabort = () => reject(tx.error ?? request.error ?? new DOMException('transaction aborted', 'AbortError'));
+    tx.onerror = (event) => {
+      // The abort that follows carries the same error; prevent the default only to keep it off the console.
+      event.preventDefault?.();
+    };
+  });
+}
+
+function readLimited(name: StoreName): AnyRecord[] {
+  const text = localStorage.getItem(LIMITED_PREFIX + name);
+  if (!text) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as AnyRecord[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function writeLimited(name: StoreName, records: AnyRecord[]): void {
+  localStorage.setItem(LIMITED_PREFIX + name, JSON.stringify(records));
+}
+
+async function probe(): Promise<void> {
+  await inTransaction('meta', 'readwrite', (os) => os.put({ id: '__probe', v: 1 }));
+  await inTransaction('meta', 'readwrite', (os) => os.delete('__probe'));
+}
+
+export const Store = {
+  /** Opens the database, proves it can write, and settles the mode for this run. */
+  async open(): Promise<StoreMode> {
+    try {
+      db = await openDatabase();
+      await probe();
+      mode = 'full';
+    } catch (err) {
+      console.warn('record store: falling back to limited mode', err);
+      try {
+        db?.close();
+      } catch {
+        /* already closed */
+      }
+      db = null;
+      mode = 'limited';
+    }
+    return mode;
+  },
+
+  async all<T = AnyRecord>(name: StoreName): Promise<T[]> {
+    if (mode === 'limited') return readLimited(name) as T[];
+    return (await inTransaction(name, 'readonly', (os) => os.getAll())) as T[];
+  },
+
+  async get<T = AnyRecord>(name: StoreName, id: string): Promise<T | undefined> {
+    if (mode === 'limited') return readLimited(name).find((r) => r.id === id) as T | undefined;
+    return (await inTransaction(name, 'readonly', (os) => os.get(id))) as T | undefined;
+  },
+
+  async put<T extends { id: string }>(name: StoreName, record: T): Promise<T> {
+    if (mode === 'limited') {
+      const records = readLimited(name);
+      const at = records.findIndex((r) => r.id === record.id);
+      if (at >= 0) records[at] = record as unknown as AnyRecord;
+      else records.push(record as unknown as AnyRecord);
+      writeLimited(name, records);
+      return record;
+    }
+    await inTransaction(name, 'readwrite', (os) => os.put(record));
+    return record;
+  },
+
+  async del(name: StoreName, id: string): Promise<void> {
+    if (mode === 'limited') {
+      writeLimited(name, readLimited(name).filter((r) => r.id !== id));
+      return;
+    }
+    await inTransaction(name, 'readwrite', (os) => os.delete(id));
+  },
+
+  async clear(name: StoreName): Promise<void> {
+    if (mode === 'limited') {
+      writeLimited(name, []);
+      return;
+    }
+    await inTransaction(name, 'readwrite', (os) => os.clear());
+  },
+};
+
+export function blobToDataURL(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** Decodes an RFC 2397 data URL (base64 or percent-encoded body) into a Blob of the type it names. */
+export function dataURLToBlob(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',');
+  const header = dataUrl.slice(5, comma);
+  const body = dataUrl.slice(comma + 1);
+  const isBase64 = /;base64$/i.test(header);
+  const type = header.replace(/;base64$/i, '').split(';')[0] ?? '';
+  if (!isBase64) return new Blob([decodeURIComponent(body)], { type });
+  const binary = atob(body);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return new Blob([out], { type });
+}
+
+export async function saveBlob(blob: Blob): Promise<string> {
+  const id = uid();
+  const type = blob.type || '';
+  if (mode === 'limited') {
+    const dataUrl = await blobToDataURL(blob);
+    if (dataUrl.length > LIMITED_BLOB_CAP) throw new Error(LIMITED_TOO_BIG);
+    await Store.put<BlobRecord>('blobs', { id, type, dataUrl });
+  } else {
+    await Store.put<BlobRecord>('blobs', { id, type, blob });
+  }
+  return id;
+}
+
+export async function loadBlob(id: string | null | undefined): Promise<Blob | undefined> {
+  if (!id) return undefined;
+  const record = await Store.get<BlobRecord>('blobs', id);
+  if (!record) return undefined;
+  if (record.blob) return record.blob;
+  if (record.dataUrl) return dataURLToBlob(record.dataUrl);
+  return undefined;
+}
+
+export async function delBlob(id: string | null | undefined): Promise<void> {
+  if (!id) return;
+  await Store.del('blobs', id);
+}
+
+const isDeleted = (r: { deletedAt?: unknown }) => r.deletedAt !== null && r.deletedAt !== undefined && r.deletedAt !== '';
+
+/** Fills the live lists of the state from the seven record stores, read side by side. */
+export async function loadAll(): Promise<void> {
+  const [files, docs, inspections, timeline, templates, messages, followups] = await Promise.all([
+    Store.all<FileRecord>('files'),
+    Store.all<DocRecord>('docs'),
+    Store.all('inspections'),
+    Store.all('timeline'),
+    Store.all('templates'),
+    Store.all('messages'),
+    Store.all('followups'),
+  ]);
+  S.followups = (followups ?? []) as unknown as typeof S.followups;
+  S.templates = templates as typeof S.templates;
+  S.messages = (messages as typeof S.messages).sort((a, b) => {
+    const x = String(a.ts ?? '');
+    const y = String(b.ts ?? '');
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+  S.files = files.filter((f) => !isDeleted(f));
+  S.trashFiles = files.filter(isDeleted);
+  S.docs = docs.filter((d) => !isDeleted(d));
+  S.trashDocs = docs.filter(isDeleted);
+  S.inspections = inspections as typeof S.inspections;
+  S.timeline = timeline as unknown as typeof S.timeline;
+  S.ready = true;
+}
+
+export async function loadSettings(): Promise<Settings> {
+  const record = await Store.get<{ id: string; v?: Partial<Settings> }>('meta', 'settings');
+  S.settings = { ...DEFAULT_SETTINGS, docTypes: [], fileTypes: [], ...(record?.v ?? {}) } as Settings;
+  return S.settings;
+}
+
+/** Lays the changed keys over the settings and stores the whole object; memory changes first. */
+export async function saveSettings(changed: Partial<Settings>): Promise<void> {
+  S.settings = { ...S.settings, ...changed };
+  await Store.put('meta', { id: 'settings', v: S.settings });
+}
+
+/** Test hook: forget the open connection so a test can start over. */
+export function resetStoreForTests(): void {
+  db?.close();
+  db = null;
+  mode = 'full';
+}

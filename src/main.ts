@@ -1,0 +1,12 @@
+// The entry: fonts and styles, then the shell's start-up.
+import '@fontsource/cairo/arabic-400.css';
+import '@fontsource/cairo/arabic-700.css';
+import '@fontsource/cairo/arabic-800.css';
+import '@fontsource/cairo/latin-400.css';
+import '@fontsource/cairo/latin-700.css';
+import './styles/app.css';
+import { boot } from './core/shell';
+import { installBridgeCallbacks } from './assistant/bridge';
+
+installBridgeCallbacks();
+void boot();

@@ -1,0 +1,2 @@
+// Registered once for every unit test: an in-memory IndexedDB in place of the browser's.
+import 'fake-indexeddb/auto';
