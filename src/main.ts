@@ -5,6 +5,15 @@ import '@fontsource/cairo/arabic-800.css';
 import '@fontsource/cairo/latin-400.css';
 import '@fontsource/cairo/latin-700.css';
 import './styles/app.css';
+import './styles/dashboard.css';
+import './styles/file-list.css';
+import './styles/file-page.css';
+import './styles/file-form.css';
+import './styles/staging.css';
+import './styles/doc-actions.css';
+import './styles/trash.css';
+import './styles/ocr.css';
+import './styles/print.css';
 import { boot } from './core/shell';
 import { installBridgeCallbacks } from './assistant/bridge';
 

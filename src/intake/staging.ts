@@ -1,0 +1,4 @@
+// Document staging: picking, typing, naming and thumbnailing documents, and storing them.
+import type { ActionTable } from '../core/action-types';
+
+export const actions: ActionTable = {};
