@@ -10,6 +10,8 @@ import { act } from './action-names';
 import type { ViewKey } from './types';
 import { hideLock, showLock, lockShown, tryUnlock } from './lock';
 import { shellHooks } from './hooks';
+import headerPhone from '../../assets/header/header-phone.webp';
+import headerWide from '../../assets/header/header-wide.webp';
 
 export const DEFAULT_SUBTITLE = 'أرشفة وإدارة ملفات المواطنين';
 
@@ -289,6 +291,20 @@ export async function init(): Promise<void> {
   }
 }
 
+/** Puts the header photograph behind the app bar once the phone picture has loaded; nothing changes on failure. */
+function prepareHeaderPhoto(): void {
+  if (!headerPhone || !headerWide) return;
+  const picture = new Image();
+  picture.onload = () => {
+    const bar = $('appBar');
+    if (!bar) return;
+    bar.style.setProperty('--hdr-phone', `url("${headerPhone}")`);
+    bar.style.setProperty('--hdr-wide', `url("${headerWide}")`);
+    bar.classList.add('photo');
+  };
+  picture.src = headerPhone;
+}
+
 function showBootFailure(err: unknown): void {
   console.error('start-up failed', err);
   const box = $('bootFail');
@@ -316,4 +332,5 @@ export async function boot(): Promise<void> {
   } catch (err) {
     showBootFailure(err);
   }
+  prepareHeaderPhoto();
 }
