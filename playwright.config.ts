@@ -3,7 +3,7 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 const executablePath: string | undefined = findChromium() ?? undefined;
-const PORT = 4321;
+const PORT = Number(process.env.E2E_PORT || 4321);
 
 export default defineConfig({
   testDir: 'e2e',

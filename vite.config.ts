@@ -1,4 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain ES module shared with the static server
 import { CSP } from './scripts/csp.mjs';
 
@@ -12,9 +16,94 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const NODE_MODULES = fileURLToPath(new URL('./node_modules/', import.meta.url));
+const ENGINE_DIR = 'engine/';
+// The app imports this module lazily; its stub in the sources holds no digests (so nothing unchecked
+// ever loads), and the build puts the real table in its place.
+const DIGESTS_MODULE = fileURLToPath(new URL('./src/intake/ocr-digests.ts', import.meta.url));
+
+/**
+ * The OCR engine and the PDF renderer, carried with the app: where each file goes under engine/ and where
+ * it comes from in node_modules. The files are copied as they are, so their digests hold for the copies.
+ */
+function engineFiles(): Array<{ name: string; from: string; checked: boolean }> {
+  const files: Array<{ name: string; from: string; checked: boolean }> = [];
+  const add = (name: string, from: string, checked = true) => files.push({ name, from: join(NODE_MODULES, from), checked });
+  const folder = (name: string, from: string, keep: (file: string) => boolean) => {
+    for (const file of readdirSync(join(NODE_MODULES, from)).sort()) {
+      add(name + file, from + file, keep(file));
+    }
+  };
+  add('tesseract/tesseract.esm.min.js', 'tesseract.js/dist/tesseract.esm.min.js');
+  add('tesseract/worker.min.js', 'tesseract.js/dist/worker.min.js');
+  add('tesseract/LICENSE.md', 'tesseract.js/LICENSE.md', false);
+  // The worker picks one of these by the processor's SIMD support; only LSTM builds, as only LSTM runs.
+  for (const build of ['', '-simd', '-relaxedsimd']) {
+    add(`tesseract-core/tesseract-core${build}-lstm.wasm.js`, `tesseract.js-core/tesseract-core${build}-lstm.wasm.js`);
+  }
+  add('tesseract-core/LICENSE', 'tesseract.js-core/LICENSE', false);
+  add('tessdata/ara.traineddata.gz', '@tesseract.js-data/ara/4.0.0_best_int/ara.traineddata.gz');
+  add('tessdata/eng.traineddata.gz', '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz');
+  add('pdfjs/pdf.min.mjs', 'pdfjs-dist/build/pdf.min.mjs');
+  add('pdfjs/pdf.worker.min.mjs', 'pdfjs-dist/build/pdf.worker.min.mjs');
+  add('pdfjs/LICENSE', 'pdfjs-dist/LICENSE', false);
+  // JPEG 2000, JBIG2 and ICC decoders; scans in those codings render blank without them. The plain-JS
+  // JPEG 2000 fallback is left out: the CSP allows WebAssembly, and unchecked code is not loaded.
+  folder('pdfjs/wasm/', 'pdfjs-dist/wasm/', (f) => f.endsWith('.wasm'));
+  files.splice(files.findIndex((f) => f.name.endsWith('openjpeg_nowasm_fallback.js')), 1);
+  folder('pdfjs/cmaps/', 'pdfjs-dist/cmaps/', (f) => f.endsWith('.bcmap'));
+  folder('pdfjs/standard_fonts/', 'pdfjs-dist/standard_fonts/', (f) => !f.startsWith('LICENSE'));
+  folder('pdfjs/iccs/', 'pdfjs-dist/iccs/', (f) => f.endsWith('.icc'));
+  return files;
+}
+
+/**
+ * Copies the OCR engine, its Arabic and English language data and the PDF renderer into the build, and
+ * fixes their SHA-256 digests in the lazily loaded module `src/intake/ocr-digests.ts`, so the app checks each
+ * file before using it and nothing is fetched from outside.
+ */
+function bundledEngines(): Plugin {
+  let files: ReturnType<typeof engineFiles> = [];
+  const bytesOf = new Map<string, Buffer>();
+  const read = (from: string): Buffer => {
+    let bytes = bytesOf.get(from);
+    if (!bytes) bytesOf.set(from, (bytes = readFileSync(from)));
+    return bytes;
+  };
+  return {
+    name: 'daftaron-engines',
+    buildStart() {
+      files = engineFiles();
+      bytesOf.clear();
+    },
+    load(id) {
+      if (id.split('?')[0] !== DIGESTS_MODULE) return null;
+      if (!files.length) files = engineFiles();
+      const digests: Record<string, string> = {};
+      for (const f of files) {
+        if (f.checked) digests[f.name] = createHash('sha256').update(read(f.from)).digest('hex');
+      }
+      return `export const ENGINE_DIR = ${JSON.stringify(ENGINE_DIR)};\nexport const ENGINE_DIGESTS = ${JSON.stringify(digests, null, 1)};\n`;
+    },
+    generateBundle() {
+      for (const f of files) this.emitFile({ type: 'asset', fileName: ENGINE_DIR + f.name, source: read(f.from) });
+    },
+    configureServer(server) {
+      // The dev server hands out the same files from node_modules.
+      server.middlewares.use('/' + ENGINE_DIR, (req, res, next) => {
+        const name = decodeURIComponent((req.url ?? '').split('?')[0]!.replace(/^\//, ''));
+        const file = (files.length ? files : (files = engineFiles())).find((f) => f.name === name);
+        if (!file) return next();
+        res.setHeader('Content-Type', name.endsWith('.wasm') ? 'application/wasm' : /\.m?js$/.test(name) ? 'text/javascript' : 'application/octet-stream');
+        res.end(read(file.from));
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [contentSecurityPolicy()],
+  plugins: [contentSecurityPolicy(), bundledEngines()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -6,12 +6,18 @@ const has = (cmd, args = ['--version']) => {
   try { execFileSync(cmd, args, { stdio: 'ignore' }); return true; } catch { return false; }
 };
 
+/** A Python that can import openpyxl: Debian's own first, since a PATH python (pyenv, venv) may lack it. */
+export function findPython() {
+  for (const cmd of ['/usr/bin/python3', 'python3']) if (has(cmd, ['-c', 'import openpyxl, zipfile'])) return cmd;
+  return null;
+}
+
 export const TOOLS = [
   { what: 'Chromium (or CHROME_PATH)', pkg: 'chromium', ok: () => findChromium() !== null },
   { what: 'qpdf', pkg: 'qpdf', ok: () => has('qpdf') },
   { what: 'pdftotext / pdftoppm', pkg: 'poppler-utils', ok: () => has('pdftotext', ['-v']) && has('pdftoppm', ['-v']) },
   { what: 'unzip', pkg: 'unzip', ok: () => has('unzip', ['-v']) },
-  { what: 'python3 with openpyxl', pkg: 'python3-openpyxl', ok: () => has('python3', ['-c', 'import openpyxl, zipfile']) },
+  { what: 'python3 with openpyxl', pkg: 'python3-openpyxl', ok: () => findPython() !== null },
   { what: 'an Arabic font for rendered text', pkg: 'fonts-noto-core', ok: () => has('sh', ['-c', 'fc-list | grep -qi "Noto Naskh Arabic\\|Noto Sans Arabic"']) },
   { what: 'native tesseract with Arabic (benchmarks only)', pkg: 'tesseract-ocr tesseract-ocr-ara', ok: () => has('tesseract'), optional: true },
 ];

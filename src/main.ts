@@ -16,6 +16,12 @@ import './styles/ocr.css';
 import './styles/print.css';
 import { boot } from './core/shell';
 import { installBridgeCallbacks } from './assistant/bridge';
+import { Store, saveBlob, loadBlob } from './core/store';
+import { S } from './core/state';
+
+// Browser tests reach the real store through this handle; it exists only with ?e2e in the address.
+if (new URLSearchParams(location.search).has('e2e')) (window as any).__daftaron = { Store, saveBlob, loadBlob, S };
+if ((window as any).__daftaron) void import('./output/page-pictures').then((pages) => ((window as any).__daftaron.pages = pages));
 
 installBridgeCallbacks();
 void boot();

@@ -119,3 +119,10 @@ export type ActionName = (typeof ACTION_NAMES)[number];
 
 /** Marks a template's action name as one of the table's, checked by the compiler. */
 export const act = (name: ActionName): ActionName => name;
+
+/** Names carried by fields (text inputs and choices of staged and dialog items); the click dispatcher ignores them. */
+export const FIELD_ACTION_NAMES = ['staged-name', 'mu-name', 'staged-type', 'mu-type'] as const;
+export type FieldActionName = (typeof FIELD_ACTION_NAMES)[number];
+
+/** Marks a field's action name, checked by the compiler. */
+export const fieldAct = (name: FieldActionName): FieldActionName => name;

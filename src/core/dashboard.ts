@@ -1,4 +1,152 @@
-// The dashboard: counters, backup reminder, files to complete, latest files, follow-ups.
+// The dashboard: today's date, the backup reminder, six counters that open the filtered file list,
+// the follow-up figures, files that still lack documents and the latest changed files.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { S } from './state';
+import { act } from './action-names';
+import { I, type IconName } from './icons';
+import { isFinished } from './records';
+import { fileClasses } from './file-classes';
+import { filesTable, openListCleared } from './file-list';
+import { backupDue, dashStats, latestFiles, needingCompletion, type DashStats } from './list-rules';
+import { fuCounts } from '../assistant/followups';
 import type { ActionTable } from './action-types';
+import type { FileRecord } from './types';
 
-export const actions: ActionTable = {};
+interface Counter {
+  key: string;
+  tone: string;
+  icon: IconName;
+  title: string;
+  unit: string;
+  value: (s: DashStats) => number;
+}
+
+const COUNTERS: readonly Counter[] = [
+  { key: 'all', tone: 't-total', icon: 'folder', title: 'إجمالي الملفات', unit: 'ملف مسجل', value: (s) => s.all },
+  { key: 'type:تصالح', tone: 't-tas', icon: 'clipboard', title: 'ملفات التصالح', unit: 'طلب تصالح', value: (s) => s.tas },
+  { key: 'type:ترخيص', tone: 't-lic', icon: 'doc', title: 'ملفات الترخيص', unit: 'طلب ترخيص', value: (s) => s.lic },
+  { key: 'new', tone: 't-new', icon: 'plus', title: 'ملفات جديدة', unit: 'آخر 7 أيام', value: (s) => s.fresh },
+  { key: 'incomplete', tone: 't-miss', icon: 'alert', title: 'غير مكتملة', unit: 'تحتاج مستندات', value: (s) => s.incomplete },
+  { key: 'done', tone: 't-done', icon: 'check', title: 'منتهية / مكتملة', unit: 'تم إنهاؤها', value: (s) => s.done },
+];
+
+const QUICK_KEYS = ['new', 'incomplete', 'done'] as const;
+
+/** The six counts over the live files. */
+export function stats(): DashStats {
+  return dashStats(S.files, fileClasses());
+}
+
+const longDate = new Intl.DateTimeFormat('ar-EG', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  numberingSystem: 'arab',
+});
+
+function backupReminder(): TemplateResult | typeof nothing {
+  if (!backupDue(S.files.length, S.settings.lastBackup, S.settings.reminderDays)) return nothing;
+  return html`<div class="card backup-card" role="status">
+    <div class="backup-ic">${I('alert')}</div>
+    <div class="backup-text">
+      <b>لم تأخذ نسخة احتياطية مؤخرًا</b>
+      <p class="small">البيانات محفوظة على هذا الجهاز فقط. النسخة الاحتياطية تحميها لو تغيّر الجهاز أو المتصفح.</p>
+    </div>
+    <button type="button" class="btn primary sm" data-action=${act('backup-export')}>${I('download')} نسخة احتياطية الآن</button>
+  </div>`;
+}
+
+function counters(s: DashStats): TemplateResult {
+  return html`<div class="stats">
+    ${COUNTERS.map(
+      (c) => html`<button type="button" class="stat ${c.tone}" data-action=${act('stat')} data-id=${c.key}>
+        <span class="stat-ic">${I(c.icon)}</span>
+        <span class="stat-title">${c.title}</span>
+        <span class="stat-num">${c.value(s)}</span>
+        <span class="stat-unit">${c.unit}</span>
+      </button>`,
+    )}
+  </div>`;
+}
+
+function followupsCard(): TemplateResult {
+  const n = fuCounts();
+  const figure = (key: string, label: string, tone: string) =>
+    html`<button type="button" class="fu-fig ${tone}" data-action=${act('fu-filter')} data-id=${key}>${label}</button>`;
+  return html`<div class="card fu-card">
+    <div class="card-title">
+      ${I('bell')} المتابعات
+      <span class="spacer"></span>
+      <button type="button" class="btn primary sm" data-action=${act('fu-voice')}>${I('bell')} متابعة صوتية</button>
+      <button type="button" class="btn sm" data-action=${act('go')} data-id="follow">كل المتابعات</button>
+    </div>
+    <div class="fu-figs">
+      ${figure('today', `اليوم: ${n.today}`, 'f-today')}
+      ${figure('overdue', `متأخرة: ${n.overdue}`, 'f-overdue')}
+      ${figure('upcoming', `قادمة: ${n.upcoming}`, 'f-upcoming')}
+      ${figure('done', `تمت: ${n.done}`, 'f-done')}
+    </div>
+  </div>`;
+}
+
+function needsCard(): TemplateResult | typeof nothing {
+  const classes = fileClasses();
+  const list = needingCompletion(S.files, isFinished, (f: FileRecord) => classes.missing(f).length);
+  if (!list.length) return nothing;
+  return html`<div class="card needs-card">
+    <div class="card-title">
+      ${I('alert')} ملفات تحتاج استكمال
+      <span class="spacer"></span>
+      <button type="button" class="btn ghost sm" data-action=${act('stat')} data-id="incomplete">عرض الكل</button>
+    </div>
+    <ul class="need-list">
+      ${list.map(
+        (f) => html`<li class="need-row">
+          <button type="button" class="need-main" data-action=${act('open')} data-id=${f.id}>
+            <b>${f.name}</b>
+            <span class="muted small">${f.village} • ${f.type}</span>
+          </button>
+          <span class="badge s-missing">${classes.missing(f).length} ناقص</span>
+        </li>`,
+      )}
+    </ul>
+  </div>`;
+}
+
+function latestCard(): TemplateResult | typeof nothing {
+  if (!S.files.length) return nothing;
+  return html`<div class="card latest-card">
+    <div class="card-title">
+      ${I('clock')} أحدث الملفات
+      <span class="spacer"></span>
+      <button type="button" class="btn ghost sm" data-action=${act('go')} data-id="files">كل الملفات (${S.files.length})</button>
+    </div>
+    ${filesTable(latestFiles(S.files), false)}
+  </div>`;
+}
+
+export function viewDash(): TemplateResult {
+  return html`<section class="dash">
+    <div class="page-head dash-head">
+      <div class="page-titles">
+        <h2 class="page-title">لوحة التحكم</h2>
+        <div class="muted small dash-date">${longDate.format(new Date())}</div>
+      </div>
+      <button type="button" class="btn primary" data-action=${act('go')} data-id="add">${I('plus')} إضافة ملف جديد</button>
+    </div>
+    ${backupReminder()}
+    ${counters(stats())}
+    ${followupsCard()}
+    <div class="dash-lists">${needsCard()} ${latestCard()}</div>
+  </section>`;
+}
+
+export const actions: ActionTable = {
+  stat: (key) =>
+    openListCleared(() => {
+      const k = key ?? 'all';
+      if (k.startsWith('type:')) S.filters.type = k.slice('type:'.length);
+      else if ((QUICK_KEYS as readonly string[]).includes(k)) S.quick = k as (typeof QUICK_KEYS)[number];
+    }),
+};

@@ -1,4 +1,223 @@
-// The file page: summary band, completion bar, actions and tabs.
+// The file page: summary band, completion bar, the file's actions and its seven tabs. Rebuilt whole
+// on every render from `S`; the selected tab stays in `S.tab` across redraws.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import { act } from './action-names';
 import type { ActionTable } from './action-types';
+import { I } from './icons';
+import { S } from './state';
+import { render } from './shell';
+import { bytes, docFileName, docIcon, docTitle, fmtDate, kindLabel } from './helpers';
+import { fileById, fileProgress, liveDocs, manualOpen, missingDocs } from './records';
+import { statusClass } from './vocab';
+import type { DocRecord, FileRecord, TimelineEntry } from './types';
+import {
+  FILE_TABS, dataPairs, isFileTab, logSubline, newestFirst, placeLine, progressCaption, savedCalcRows,
+  tabLabel, type FileTab, type TabCounts,
+} from './file-page-rules';
+import { calcsTabHtml, emptyBox, followTabHtml, inspTabHtml, inspectionsOf, manualMissingHtml } from './file-page-tabs';
+import { followupsOf } from '../assistant/followups';
+import { checklistHtml } from '../intake/staging';
 
-export const actions: ActionTable = {};
+/** One label and value pair of the data tab; an empty value shows "—". */
+export function kvItem(label: string, value: unknown): TemplateResult {
+  const text = value === null || value === undefined || String(value).trim() === '' ? '—' : String(value);
+  return html`<div class="fp-kv"><span class="fp-k">${label}</span><span class="fp-v">${text}</span></div>`;
+}
+
+/** Everything the page collects for the file, in the orders it shows them. */
+function collect(file: FileRecord) {
+  return {
+    docs: newestFirst(liveDocs(file.id), (d) => d.uploadedAt),
+    missing: missingDocs(file),
+    inspections: inspectionsOf(file.id),
+    log: newestFirst(
+      S.timeline.filter((t) => t.fileId === file.id),
+      (t) => t.ts,
+    ),
+    progress: fileProgress(file),
+    followups: followupsOf(file.id),
+  };
+}
+type Collected = ReturnType<typeof collect>;
+
+/**
+ * Sets an element's width through the CSSOM. styleMap would write its first value as a style
+ * attribute, which the page's Content-Security-Policy refuses, so the bar would never fill.
+ */
+const widthPercent = (p: number) =>
+  ref((el) => {
+    if (el instanceof HTMLElement) el.style.width = `${p}%`;
+  });
+
+function notFound(): TemplateResult {
+  return html`<div class="card fp-missing-file">
+    <div class="empty">${I('alert')}<b>الملف غير موجود</b></div>
+    <button type="button" class="btn primary" data-action=${act('go')} data-id="files">رجوع للملفات</button>
+  </div>`;
+}
+
+function band(file: FileRecord, c: Collected): TemplateResult {
+  const full = c.progress >= 100;
+  return html`<section class="fp-band">
+    <div class="fp-band-head">
+      <h2 class="fp-name">${file.name}</h2>
+      <span class="badge b-type ${file.type === 'ترخيص' ? 'license' : ''}">${file.type}</span>
+      <span class="badge ${statusClass(file.status, 'card')}">${file.status}</span>
+    </div>
+    <div class="fp-place">${placeLine(file, c.docs.length)}</div>
+    <div class="progress fp-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${c.progress}>
+      <div class="bar ${full ? 'full' : 'part'}" ${widthPercent(c.progress)}></div>
+    </div>
+    <div class="fp-progress-text">${progressCaption(c.progress, c.missing)}</div>
+    <div class="fp-band-actions">
+      <button type="button" class="btn sm" data-action=${act('edit')} data-id=${file.id}>${I('edit')} تعديل</button>
+      <button type="button" class="btn sm" data-action=${act('add-doc')} data-id=${file.id}>${I('upload')} إضافة مستند</button>
+      <button type="button" class="btn sm" data-action=${act('zip')} data-id=${file.id}>${I('zip')} تنزيل الكل ZIP</button>
+      <button type="button" class="btn sm" data-action=${act('print-file')} data-id=${file.id}>${I('print')} طباعة</button>
+      <button type="button" class="btn sm danger" data-action=${act('del-file')} data-id=${file.id}>${I('trash')} حذف</button>
+    </div>
+  </section>`;
+}
+
+function tabStrip(file: FileRecord, c: Collected, selected: FileTab): TemplateResult {
+  const counts: TabCounts = {
+    docs: c.docs.length,
+    missingDocs: c.missing.length,
+    manualOpen: manualOpen(file),
+    insp: c.inspections.length,
+    calcRows: savedCalcRows(file.calcs),
+    follow: c.followups.length,
+    log: c.log.length,
+  };
+  return html`<div class="tabs fp-tabs" role="tablist">
+    ${FILE_TABS.map(
+      (key) => html`<button
+        type="button"
+        role="tab"
+        class="tab ${key === selected ? 'active' : ''}"
+        aria-selected=${key === selected ? 'true' : 'false'}
+        data-action=${act('tab')}
+        data-id=${key}
+      >${tabLabel(key, counts)}</button>`,
+    )}
+  </div>`;
+}
+
+function dataTab(file: FileRecord): TemplateResult {
+  const notes = (file.notes ?? '').trim();
+  return html`<div class="card">
+    <div class="fp-kv-grid">${dataPairs(file).map(([label, value]) => kvItem(label, value))}</div>
+    ${notes
+      ? html`<div class="fp-notes-block"><span class="fp-k">ملاحظات</span><div class="fp-v fp-wrap fp-notes">${notes}</div></div>`
+      : nothing}
+    <div class="row fp-actions-row">
+      <button type="button" class="btn" data-action=${act('edit')} data-id=${file.id}>${I('edit')} تعديل البيانات</button>
+      <button type="button" class="btn" data-action=${act('print-file')} data-id=${file.id}>${I('print')} طباعة بيانات الملف</button>
+    </div>
+  </div>`;
+}
+
+function docEntry(doc: DocRecord): TemplateResult {
+  const origin = doc.originalName;
+  return html`<div class="fp-doc" data-doc=${doc.id}>
+    <div class="fp-doc-thumb">
+      ${doc.thumb ? html`<img src=${doc.thumb} alt="" />` : I(docIcon(doc.mime, origin))}
+    </div>
+    <div class="fp-doc-main">
+      <div class="fp-doc-title" title=${docFileName(doc)}>${docTitle(doc)}</div>
+      <div class="small muted">${doc.docType} • ${kindLabel(doc.mime, origin)} • ${bytes(doc.size)} • ${fmtDate(doc.uploadedAt)}</div>
+    </div>
+    <div class="fp-doc-btns">
+      <button type="button" class="btn sm" data-action=${act('doc-preview')} data-id=${doc.id}>${I('eye')} معاينة</button>
+      <button type="button" class="btn sm fp-icon-btn" title="تنزيل" aria-label="تنزيل" data-action=${act('doc-download')} data-id=${doc.id}>${I('download')}</button>
+      <button type="button" class="btn sm fp-icon-btn" title="إعادة تسمية" aria-label="إعادة تسمية" data-action=${act('doc-rename')} data-id=${doc.id}>${I('edit')}</button>
+      <button type="button" class="btn sm danger fp-icon-btn" title="حذف" aria-label="حذف" data-action=${act('doc-del')} data-id=${doc.id}>${I('trash')}</button>
+    </div>
+  </div>`;
+}
+
+function docsTab(file: FileRecord, docs: DocRecord[]): TemplateResult {
+  return html`<div class="card">
+    <div class="row fp-tab-head">
+      <div class="card-title">مستندات الأرشيف</div>
+      <span class="spacer"></span>
+      <button type="button" class="btn primary sm" data-action=${act('add-doc')} data-id=${file.id}>${I('plus')} إضافة</button>
+    </div>
+    ${docs.length
+      ? html`<div class="fp-docs">${docs.map(docEntry)}</div>`
+      : emptyBox('doc', 'لا مستندات بعد', 'أضف طلب التصالح أو البطاقة أو عقد الملكية…')}
+  </div>`;
+}
+
+function missingTab(file: FileRecord, c: Collected): TemplateResult {
+  return html`${manualMissingHtml(file)}
+    <div class="card">
+      <div class="card-title">المستندات المطلوبة لملف «${file.type}»</div>
+      <div class="hint">القائمة تُحدَّث تلقائيًا عند رفع المستندات.</div>
+      <div class="checklist fp-checklist">${checklistHtml(file.type, c.docs)}</div>
+      ${c.missing.length
+        ? html`<div class="fp-alert warn">
+            <div><b>ناقص ${c.missing.length} مستند:</b> ${c.missing.join('، ')}</div>
+            <button type="button" class="btn primary sm" data-action=${act('add-doc')} data-id=${file.id}>${I('upload')} إضافة الآن</button>
+          </div>`
+        : html`<div class="fp-alert ok"><b>كل المستندات المطلوبة موجودة ✓</b></div>`}
+    </div>`;
+}
+
+function logTab(log: TimelineEntry[]): TemplateResult {
+  return html`<div class="card">
+    <div class="card-title">السجل الزمني</div>
+    ${log.length
+      ? html`<ol class="fp-log">
+          ${log.map(
+            (t) => html`<li class="fp-log-line">
+              <b>${t.action}</b>
+              <div class="small muted fp-wrap">${logSubline(t)}</div>
+            </li>`,
+          )}
+        </ol>`
+      : html`<div class="empty">لا حركات مسجلة بعد.</div>`}
+  </div>`;
+}
+
+function tabContent(file: FileRecord, c: Collected, tab: FileTab): TemplateResult {
+  switch (tab) {
+    case 'data':
+      return dataTab(file);
+    case 'docs':
+      return docsTab(file, c.docs);
+    case 'missing':
+      return missingTab(file, c);
+    case 'insp':
+      return inspTabHtml(file, c.inspections);
+    case 'calcs':
+      return calcsTabHtml(file);
+    case 'follow':
+      return followTabHtml(file, c.followups);
+    case 'log':
+      return logTab(c.log);
+  }
+}
+
+/** The page of the file `id` (the current file by default). */
+export function viewFile(id: string | null = S.currentId): TemplateResult {
+  const file = fileById(id);
+  if (!file) return notFound();
+  const tab: FileTab = isFileTab(S.tab) ? S.tab : 'data';
+  const c = collect(file);
+  return html`<div class="fp">
+    <button type="button" class="btn ghost sm fp-back" data-action=${act('go')} data-id="files">${I('back')} كل الملفات</button>
+    ${band(file, c)}
+    ${tabStrip(file, c, tab)}
+    <div class="fp-content" data-tab=${tab}>${tabContent(file, c, tab)}</div>
+  </div>`;
+}
+
+export const actions: ActionTable = {
+  tab: (key) => {
+    if (!isFileTab(key)) return;
+    S.tab = key;
+    render();
+  },
+};

@@ -26,6 +26,8 @@ export function esc(value: unknown): string {
 
 const DIACRITICS = /[\u064B-\u0652\u0640\u0670]/g;
 const ALEF_FORMS = /[أإآٱ]/g;
+// Any Unicode white space; plain \s misses NEL (U+0085), which pasted and OCR text can carry.
+const SPACES = /\p{White_Space}+/gu;
 
 /** The folded form of Arabic text under which every search, duplicate test and name match compares. */
 export function norm(value: unknown): string {
@@ -38,7 +40,7 @@ export function norm(value: unknown): string {
     .replace(/ؤ/g, 'و')
     .replace(/ئ/g, 'ي');
   text = text.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-  return text.replace(/\s+/gu, ' ').trim();
+  return text.replace(SPACES, ' ').trim();
 }
 
 export function pad2(n: number): string {
@@ -47,7 +49,8 @@ export function pad2(n: number): string {
 
 /** The local calendar date of a moment, YYYY-MM-DD. */
 export function toISO(moment: Date | number | string): string {
-  const d = moment instanceof Date ? moment : new Date(moment);
+  // A calendar date text stays that local day (the engine would read it as UTC midnight).
+  const d = (typeof moment === 'string' ? parseMoment(moment) : null) ?? (moment instanceof Date ? moment : new Date(moment));
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
@@ -56,10 +59,27 @@ export function todayISO(): string {
 }
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+// ISO 8601 date-time as the records store it; the engine's lenient parser would read "5" or "ملف 12" as dates.
+const TIMESTAMP = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+
+/** A calendar date YYYY-MM-DD that names a real day, as local midnight. */
+function calendarDay(text: string): Date | null {
+  const m = CALENDAR_DATE.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(y, mo - 1, d);
+  return day.getFullYear() === y && day.getMonth() === mo - 1 && day.getDate() === d ? day : null;
+}
 
 function parseMoment(value: unknown): Date | null {
   if (value === null || value === undefined || value === '') return null;
-  const d = new Date(value as string);
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
+  const text = String(value).trim();
+  const day = calendarDay(text);
+  if (day) return day;
+  if (!TIMESTAMP.test(text)) return null;
+  const d = new Date(text);
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
@@ -67,9 +87,9 @@ function parseMoment(value: unknown): Date | null {
 export function fmtDate(value: unknown): string {
   if (value === null || value === undefined || value === '') return '—';
   const text = String(value);
-  const cal = CALENDAR_DATE.exec(text);
-  if (cal) return `${cal[3]}/${cal[2]}/${cal[1]}`;
-  const d = parseMoment(text);
+  const cal = CALENDAR_DATE.exec(text.trim());
+  if (cal && calendarDay(cal[0])) return `${cal[3]}/${cal[2]}/${cal[1]}`;
+  const d = parseMoment(value);
   if (!d) return text;
   return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
@@ -114,11 +134,14 @@ export function bytes(value: unknown): string {
 /** Text usable as a file name on every system the documents may travel to. */
 export function sanitizeName(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
-  return text
-    .replace(/[\\/:*?"<>|\n\r\t]+/g, ' ')
-    .replace(/\s+/gu, ' ')
-    .trim()
-    .slice(0, 90);
+  const clean = text.replace(/[\\/:*?"<>|\n\r\t]+/g, ' ').replace(SPACES, ' ').trim();
+  return firstChars(clean, 90);
+}
+
+/** The first n characters, counting a surrogate pair as one, so a name never ends in half an emoji. */
+function firstChars(text: string, n: number): string {
+  if (text.length <= n) return text;
+  return Array.from(text).slice(0, n).join('');
 }
 
 export function extOf(name: unknown): string {
@@ -145,8 +168,8 @@ export function docFileName(doc: NamedDoc): string {
 export function docTitle(doc: NamedDoc): string {
   const ext = extOf(doc.originalName);
   let text = doc.displayName || doc.originalName || 'مستند';
-  if (ext && text.toLowerCase().endsWith(ext)) text = text.slice(0, text.length - ext.length);
-  return text.replace(/_/g, ' · ').replace(/\s+/gu, ' ').trim();
+  if (ext && text.slice(-ext.length).toLowerCase() === ext) text = text.slice(0, text.length - ext.length);
+  return text.replace(/_/g, ' · ').replace(SPACES, ' ').trim();
 }
 
 export type DocKind = 'image' | 'pdf' | 'word' | 'excel' | 'other';

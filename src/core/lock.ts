@@ -38,11 +38,22 @@ export function lockShown(): boolean {
   return $('lockScreen')?.hidden === false;
 }
 
+/**
+ * The lock screen covers the page for the pointer; `inert` keeps the keyboard out as well, so Tab and
+ * Space cannot reach the bar, the navigation or a dialog behind it.
+ */
+function setBehindInert(on: boolean): void {
+  for (const el of [$('appBar'), document.querySelector('.layout'), $('overlay')]) {
+    if (el) (el as HTMLElement).inert = on;
+  }
+}
+
 export function showLock(): void {
   const screen = $('lockScreen');
   if (!screen) return;
   screen.hidden = false;
   document.body.classList.add('locked');
+  setBehindInert(true);
   const field = $('lockPin') as HTMLInputElement;
   field.value = '';
   $('lockErr')!.textContent = '';
@@ -53,6 +64,7 @@ export function hideLock(): void {
   const screen = $('lockScreen');
   if (screen) screen.hidden = true;
   document.body.classList.remove('locked');
+  setBehindInert(false);
   setTimeout(() => {
     try {
       shellHooks.afterUnlock();

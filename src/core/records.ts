@@ -1,8 +1,7 @@
 // Record shapes kept on the device, and the small rules every screen derives from them.
 import { S } from './state';
-import { norm, uid } from './helpers';
+import { daysAgo, norm, uid } from './helpers';
 import { DEFAULT_DOC_TYPES, DEFAULT_FILE_TYPES, DOC_TYPES, FINISHED, REQUIRED } from './vocab';
-import { daysAgo } from './helpers';
 import type { DocRecord, FileRecord, ManualItem, TimelineEntry } from './types';
 import { Store } from './store';
 
@@ -69,7 +68,8 @@ export function manualOpen(file: FileRecord): number {
 
 export function personKey(name: unknown, nid: unknown): string {
   const id = String(nid ?? '').trim();
-  if (id) return 'nid:' + id.replace(/\D/g, '');
+  // Arabic-Indic digits are digits of the same ID: fold them, don't strip them (as \D alone would).
+  if (id) return 'nid:' + id.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660)).replace(/\D/g, '');
   return 'nm:' + norm(name);
 }
 

@@ -276,6 +276,7 @@ export async function init(): Promise<void> {
   if (S.settings.lockEnabled && S.settings.pinHash) showLock();
   else hideLock();
   render();
+  performance.mark('daftaron:first-render');
   shellHooks.paintGreeting();
   if (mode === 'limited' || storeMode() === 'limited') {
     toast('المتصفح لا يسمح بالتخزين الكامل — وضع محدود: احفظ نسخة احتياطية باستمرار', 'warn');
@@ -309,7 +310,9 @@ function showBootFailure(err: unknown): void {
   console.error('start-up failed', err);
   const box = $('bootFail');
   if (!box) return;
-  const message = err instanceof Error ? err.message : String(err);
+  // The error's message, or the error itself when it carries none.
+  const text = (err as { message?: unknown } | null)?.message;
+  const message = typeof text === 'string' && text ? text : String(err);
   litRender(
     html`<div class="boot-card">
       <b>تعذر تشغيل التطبيق</b>

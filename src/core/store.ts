@@ -42,9 +42,17 @@ function openDatabase(): Promise<IDBDatabase> {
         if (!database.objectStoreNames.contains(name)) database.createObjectStore(name, { keyPath: 'id' });
       }
     };
-    request.onsuccess = () => resolve(request.result);
+    let refused = false;
+    request.onsuccess = () => {
+      // A blocked upgrade may still go through once the old connection closes; by then we run limited.
+      if (refused) request.result.close();
+      else resolve(request.result);
+    };
     request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    request.onblocked = () => reject(new Error('IndexedDB upgrade blocked by an open connection'));
+    request.onblocked = () => {
+      refused = true;
+      reject(new Error('IndexedDB upgrade blocked by an open connection'));
+    };
   });
 }
 
@@ -67,12 +75,11 @@ function inTransaction<T>(name: StoreName, access: IDBTransactionMode, makeReque
       reject(err);
       return;
     }
+    // The request's own error is the one to report; the abort that follows it is left to happen
+    // (cancelling the error event would let the transaction commit and the failure read as success).
+    request.onerror = () => reject(request.error ?? new DOMException('request failed', 'UnknownError'));
     tx.oncomplete = () => resolve(request.result);
     tx.onabort = () => reject(tx.error ?? request.error ?? new DOMException('transaction aborted', 'AbortError'));
-    tx.onerror = (event) => {
-      // The abort that follows carries the same error; prevent the default only to keep it off the console.
-      event.preventDefault?.();
-    };
   });
 }
 
@@ -81,7 +88,8 @@ function readLimited(name: StoreName): AnyRecord[] {
   if (!text) return [];
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as AnyRecord[]) : [];
+    // Only records (objects) count; a stray null or number in a damaged entry would break every lookup.
+    return Array.isArray(parsed) ? (parsed.filter((r) => r !== null && typeof r === 'object') as AnyRecord[]) : [];
   } catch {
     return [];
   }
@@ -104,6 +112,15 @@ export const Store = {
       await probe();
       mode = 'full';
     } catch (err) {
+      if (db && (err as { name?: unknown } | null)?.name === 'QuotaExceededError') {
+        // The database opened and reads; only its space is used up (Chromium also counts the bytes of a
+        // write that failed on quota until it tidies up). Falling back would show an empty archive and
+        // keep new records apart from the stored ones, so stay on the database: writes fail towards
+        // their callers, which report them, until space is freed.
+        console.warn('record store: storage is full, staying on the database', err);
+        mode = 'full';
+        return mode;
+      }
       console.warn('record store: falling back to limited mode', err);
       try {
         db?.close();
@@ -172,11 +189,26 @@ export function dataURLToBlob(dataUrl: string): Blob {
   const body = dataUrl.slice(comma + 1);
   const isBase64 = /;base64$/i.test(header);
   const type = header.replace(/;base64$/i, '').split(';')[0] ?? '';
-  if (!isBase64) return new Blob([decodeURIComponent(body)], { type });
+  if (!isBase64) return new Blob([percentDecode(body)], { type });
   const binary = atob(body);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return new Blob([out], { type });
+}
+
+/** The bytes of a percent-encoded body, byte for byte (decodeURIComponent fails on bytes that are no UTF-8). */
+function percentDecode(body: string): Uint8Array<ArrayBuffer> {
+  const utf8 = new TextEncoder().encode(body);
+  const out = new Uint8Array(utf8.length);
+  let n = 0;
+  for (let i = 0; i < utf8.length; i++) {
+    const hex = utf8[i] === 0x25 && i + 2 < utf8.length ? String.fromCharCode(utf8[i + 1]!, utf8[i + 2]!) : '';
+    if (/^[0-9a-f]{2}$/i.test(hex)) {
+      out[n++] = parseInt(hex, 16);
+      i += 2;
+    } else out[n++] = utf8[i]!;
+  }
+  return out.slice(0, n);
 }
 
 export async function saveBlob(blob: Blob): Promise<string> {
@@ -236,8 +268,10 @@ export async function loadAll(): Promise<void> {
 }
 
 export async function loadSettings(): Promise<Settings> {
-  const record = await Store.get<{ id: string; v?: Partial<Settings> }>('meta', 'settings');
-  S.settings = { ...DEFAULT_SETTINGS, docTypes: [], fileTypes: [], ...(record?.v ?? {}) } as Settings;
+  const record = await Store.get<{ id: string; v?: unknown }>('meta', 'settings');
+  // Only an object overlays the defaults: spreading a damaged text value would add its characters as keys.
+  const stored = record?.v && typeof record.v === 'object' && !Array.isArray(record.v) ? (record.v as Partial<Settings>) : {};
+  S.settings = { ...DEFAULT_SETTINGS, docTypes: [], fileTypes: [], ...stored } as Settings;
   return S.settings;
 }
 

@@ -1,5 +1,13 @@
 // The fixed Arabic vocabulary of the domain. Order matters: lists are offered in this order.
 
+/**
+ * A frozen lookup table without a prototype: statuses and file types come from user data and
+ * backups, and a type named "constructor" must not find Object's own members.
+ */
+function table<T>(entries: Record<string, T>): Readonly<Record<string, T>> {
+  return Object.freeze(Object.assign(Object.create(null) as Record<string, T>, entries));
+}
+
 export const DEFAULT_FILE_TYPES = ['تصالح', 'ترخيص'] as const;
 export const TYPES: readonly string[] = DEFAULT_FILE_TYPES;
 
@@ -15,7 +23,7 @@ export const STATUSES = [
   'مرفوض',
 ] as const;
 
-export const STATUS_CLASS: Readonly<Record<string, string>> = {
+export const STATUS_CLASS: Readonly<Record<string, string>> = table({
   'جديد': 's-new',
   'قيد المراجعة': 's-review',
   'متوقف': 's-closed',
@@ -25,7 +33,7 @@ export const STATUS_CLASS: Readonly<Record<string, string>> = {
   'هيتسلم للمواطن': 's-handover',
   'منتهي': 's-closed',
   'مرفوض': 's-rejected',
-};
+});
 
 export const FINISHED: readonly string[] = ['مكتمل', 'هيتسلم للمواطن', 'منتهي', 'مرفوض'];
 
@@ -65,10 +73,10 @@ export const DEFAULT_DOC_TYPES = [
   'أخرى',
 ] as const;
 
-export const REQUIRED: Readonly<Record<string, readonly string[]>> = {
+export const REQUIRED: Readonly<Record<string, readonly string[]>> = table<readonly string[]>({
   'تصالح': ['طلب التصالح', 'صورة بطاقة الرقم القومي', 'عقد الملكية', 'التقرير الهندسي', 'صور العقار'],
   'ترخيص': ['صورة بطاقة الرقم القومي', 'عقد الملكية', 'الرسومات الهندسية', 'التقرير الهندسي', 'محضر المعاينة'],
-};
+});
 
 export const GOVS = [
   'المنيا', 'القاهرة', 'الجيزة', 'الإسكندرية', 'الدقهلية', 'الشرقية', 'القليوبية', 'كفر الشيخ', 'الغربية',

@@ -1,4 +1,418 @@
-// Actions on stored documents: add, preview, rename, download, delete.
-import type { ActionTable } from '../core/action-types';
+// Actions on a file's documents: the add-document dialog (`MU`), preview, download or share, rename and
+// delete to the trash. Deleting only marks the document; its bytes stay until the trash is emptied.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { ref } from 'lit-html/directives/ref.js';
+import { act } from '../core/action-names';
+import type { ActionTable, FieldTable, KeyHandler } from '../core/action-types';
+import { I } from '../core/icons';
+import { S } from '../core/state';
+import { Store, loadBlob } from '../core/store';
+import { addTimeline, fileById, personKey } from '../core/records';
+import { closeModal, confirmDialog, openModal, refreshModal, render, toast } from '../core/shell';
+import { bytes, docFileName, docIcon, docTitle, mimeKind, todayISO } from '../core/helpers';
+import { ACCEPT, DOC_TYPES, MAX_FILE } from '../core/vocab';
+import type { DocRecord, DocSource, FileRecord, StagedItem } from '../core/types';
+import { guessDocType, offersOcr } from './staging-rules';
+import { makeThumb, persistDoc, pickFiles } from './staging';
+import { ocrFromItem } from './ocr';
+import type { OcrApplied } from './ocr-parse';
+import { saveFileSmart } from '../output/save';
+import { pdfPreviewHtml } from '../output/page-pictures';
+import {
+  cleanRename, delDocText, muFailMessage, muItemName, muSaveNotice, muTitle, muTooBig, ocrApplyDetail, previewLine,
+  renameHint,
+} from './doc-rules';
 
-export const actions: ActionTable = {};
+/** An item of the add-document dialog: a staged document with its save state. */
+export interface MuItem extends StagedItem {
+  status?: 'busy' | 'ok' | 'err';
+  msg?: string;
+  progress?: number;
+}
+
+/** State of the add-document dialog. `session` tells one opening from the next, so a late timer of an old save leaves a new dialog alone. */
+export const MU: { fileId: string | null; items: MuItem[]; saving: boolean; session: number } = {
+  fileId: null,
+  items: [],
+  saving: false,
+  session: 0,
+};
+
+const liveDoc = (id: string | undefined): DocRecord | undefined => (id ? S.docs.find((d) => d.id === id && !d.deletedAt) : undefined);
+
+// ——— The add-document dialog ———
+
+let dragging = false;
+
+function muRow(item: MuItem, idx: number): TemplateResult {
+  return html`<div class="mu-item ${item.status ?? ''}">
+    <div class="mu-thumb">
+      ${item.thumb ? html`<img src=${item.thumb} alt="" />` : I(docIcon(item.mime, item.originalName))}
+    </div>
+    <div class="mu-fields">
+      <input type="text" class="mu-name" aria-label="اسم المستند" data-action="mu-name" data-idx=${idx} .value=${item.name} />
+      <div class="mu-line">
+        <select class="mu-type" aria-label="نوع المستند" data-action="mu-type" data-idx=${idx}>
+          ${DOC_TYPES.map((t) => html`<option value=${t} ?selected=${t === item.docType}>${t}</option>`)}
+        </select>
+        <span class="muted small mu-size">${bytes(item.size)}</span>
+        ${offersOcr(item.mime)
+          ? html`<button type="button" class="btn sm" data-action=${act('mu-ocr')} data-idx=${idx}>${I('scan')} قراءة الاسم</button>`
+          : nothing}
+        <button type="button" class="btn sm ghost mu-del" title="إزالة" aria-label="إزالة" data-action=${act('mu-del')} data-idx=${idx}>${I('x')}</button>
+      </div>
+      ${item.status ? html`<div class="mu-msg ${item.status}">${item.msg ?? ''}</div>` : nothing}
+      ${item.progress !== undefined
+        ? html`<div class="progress mu-progress"><div class="bar" style=${styleMap({ width: `${item.progress}%` })}></div></div>`
+        : nothing}
+    </div>
+  </div>`;
+}
+
+function onDrag(event: DragEvent, over: boolean): void {
+  event.preventDefault();
+  if (dragging === over) return;
+  dragging = over;
+  muRedraw();
+}
+
+async function onDrop(event: DragEvent): Promise<void> {
+  event.preventDefault();
+  dragging = false;
+  const files = [...(event.dataTransfer?.files ?? [])];
+  if (files.length) await muAdd(files, 'upload');
+  else muRedraw();
+}
+
+export function addDocDialog(): TemplateResult {
+  const file = fileById(MU.fileId);
+  return html`<div class="mu-dialog">
+    <div class="da-head">
+      <h3 class="modal-title">${muTitle(file?.name ?? '')}</h3>
+      <button type="button" class="da-close" aria-label="إغلاق" data-action=${act('close-modal')}>${I('x')}</button>
+    </div>
+    <div
+      class="mu-drop ${dragging ? 'over' : ''}"
+      @dragover=${(e: DragEvent) => onDrag(e, true)}
+      @dragenter=${(e: DragEvent) => onDrag(e, true)}
+      @dragleave=${(e: DragEvent) => onDrag(e, false)}
+      @drop=${(e: DragEvent) => void onDrop(e)}
+    >
+      <div class="row mu-drop-btns">
+        <button type="button" class="btn primary" data-action=${act('mu-pick')}>${I('upload')} اختيار مستندات</button>
+        <button type="button" class="btn" data-action=${act('mu-camera')}>${I('camera')} تصوير بالكاميرا</button>
+      </div>
+      <div class="hint">PDF • صور • Word • Excel — أكثر من مستند في المرة</div>
+    </div>
+    <div class="mu-items">${MU.items.map(muRow)}</div>
+    <div class="modal-actions">
+      <button type="button" class="btn primary mu-save" ?disabled=${!MU.items.length || MU.saving} @click=${() => void muSaveAll()}>
+        ${I('save')} ${MU.saving ? 'جاري الحفظ…' : 'حفظ المستندات'}
+      </button>
+      <button type="button" class="btn" data-action=${act('close-modal')}>إغلاق</button>
+    </div>
+    <div class="hint">التسمية تلقائية: اسم صاحب الملف + نوع المستند + التاريخ. يمكنك تعديلها قبل الحفظ.</div>
+  </div>`;
+}
+
+const muShown = (): boolean => !!document.querySelector('#modal .mu-dialog');
+
+/** Shows the dialog with the items of `MU` as they are (also used to come back from an OCR reading). */
+export function muShow(): void {
+  openModal(addDocDialog(), true);
+}
+
+/** Redraws the dialog when it is the one shown; a dialog the user closed stays closed. */
+export function muRedraw(): void {
+  if (muShown()) refreshModal(addDocDialog());
+}
+
+export function openAddDoc(fileId: string | undefined): void {
+  if (!fileById(fileId)) return;
+  MU.fileId = fileId!;
+  MU.items = [];
+  MU.saving = false;
+  MU.session += 1;
+  dragging = false;
+  muShow();
+}
+
+/** Adds picked or dropped files to the dialog; a file over the limit is refused by itself. */
+export async function muAdd(files: readonly File[], source: DocSource): Promise<void> {
+  const owner = fileById(MU.fileId)?.name;
+  for (const file of files) {
+    if (file.size > MAX_FILE) {
+      toast(muTooBig(file.name), 'err');
+      continue;
+    }
+    const docType = guessDocType(file.name);
+    const thumb = await makeThumb(file);
+    MU.items.push({
+      blob: file,
+      name: muItemName(owner, docType, file.name, todayISO()),
+      originalName: file.name,
+      mime: file.type || '',
+      size: file.size,
+      docType,
+      thumb,
+      source,
+    });
+  }
+  muRedraw();
+}
+
+/** Stores every item, one after another, showing each one's progress; closes 550 ms after the last. */
+export async function muSaveAll(): Promise<void> {
+  if (!MU.items.length || MU.saving || !MU.fileId) return;
+  MU.saving = true;
+  const session = MU.session;
+  const fileId = MU.fileId;
+  let ok = 0;
+  let bad = 0;
+  for (const item of MU.items) {
+    Object.assign(item, { status: 'busy', msg: 'جاري الحفظ…', progress: 30 });
+    muRedraw();
+    try {
+      await persistDoc(fileId, item);
+      Object.assign(item, { status: 'ok', msg: 'تم الحفظ ✓', progress: 100 });
+      ok += 1;
+    } catch (err) {
+      Object.assign(item, { status: 'err', msg: muFailMessage(err) });
+      bad += 1;
+    }
+    muRedraw();
+  }
+  const notice = muSaveNotice(ok, bad);
+  toast(notice.text, notice.kind);
+  setTimeout(() => {
+    if (MU.session !== session) return;
+    MU.fileId = null;
+    MU.items = [];
+    MU.saving = false;
+    if (muShown()) closeModal();
+    render();
+  }, 550);
+}
+
+type Capture = Parameters<typeof pickFiles>[2];
+
+function pickInto(accept: string, capture: Capture, source: DocSource): void {
+  if (!MU.fileId) return;
+  const session = MU.session;
+  pickFiles(accept, true, capture, (files: File[]) => {
+    if (MU.session === session) void muAdd(files, source);
+  });
+}
+
+// ——— Preview ———
+
+/** The body of the preview by the document's kind: the picture, the PDF preview, or a note. */
+function previewBody(doc: DocRecord, url: string): TemplateResult {
+  const kind = mimeKind(doc.mime, doc.originalName);
+  if (kind === 'image') return html`<img class="pv-img" src=${url} alt=${docTitle(doc)} />`;
+  if (kind === 'pdf') return html`<div class="pv-pdf">${pdfPreviewHtml(url, doc.thumb, docTitle(doc))}</div>`;
+  return html`<div class="empty pv-none">
+    ${I(docIcon(doc.mime, doc.originalName))}
+    <b>لا يمكن معاينة هذا النوع داخل المتصفح</b>
+    <div>نزّل الملف وافتحه بالبرنامج المناسب.</div>
+  </div>`;
+}
+
+/** Writes an applied OCR result into the document's file (name, ID) and the document (type). */
+export async function applyOcrToDoc(docId: string, values: OcrApplied): Promise<void> {
+  const doc = S.docs.find((d) => d.id === docId);
+  const file = doc ? fileById(doc.fileId) : undefined;
+  if (!doc || !file) {
+    closeModal();
+    return;
+  }
+  const before = file.name;
+  const name = values.name?.trim() ? values.name.trim() : file.name;
+  const nid = values.nid?.trim() ? values.nid.trim() : file.nid;
+  if (values.docType && values.docType !== doc.docType) {
+    const retyped: DocRecord = { ...doc, docType: values.docType };
+    await Store.put('docs', retyped);
+    S.docs = S.docs.map((d) => (d.id === doc.id ? retyped : d));
+  }
+  // The person key follows the name and ID, or duplicate checks would miss this file afterwards.
+  const updated: FileRecord = { ...file, name, nid, personKey: personKey(name, nid), updatedAt: new Date().toISOString() };
+  await Store.put('files', updated);
+  S.files = S.files.map((f) => (f.id === file.id ? updated : f));
+  await addTimeline(file.id, 'تحديث من قراءة ضوئية', ocrApplyDetail(before, name, values.nid?.trim() ?? ''));
+  closeModal();
+  render();
+  toast('تم تطبيق البيانات المقترحة على بيانات الملف', 'ok');
+}
+
+/** Closes the preview (releasing its address) and reads the stored document; applying changes its file. */
+function startPreviewOcr(doc: DocRecord, blob: Blob): void {
+  closeModal();
+  void ocrFromItem(blob, doc.mime || blob.type, `«${docTitle(doc)}»`, (values) => applyOcrToDoc(doc.id, values), {
+    currentType: doc.docType,
+  });
+}
+
+export function previewDialog(doc: DocRecord, blob: Blob, url: string): TemplateResult {
+  const kind = mimeKind(doc.mime, doc.originalName);
+  const release = (el: Element | undefined) => {
+    if (!el) URL.revokeObjectURL(url);
+  };
+  return html`<div class="pv-dialog" ${ref(release)}>
+    <div class="da-head">
+      <h3 class="modal-title pv-title">${docFileName(doc)}</h3>
+      <button type="button" class="da-close" aria-label="إغلاق" data-action=${act('close-modal')}>${I('x')}</button>
+    </div>
+    <div class="muted small pv-line">${previewLine(doc)}</div>
+    <div class="pv-body">${previewBody(doc, url)}</div>
+    <div class="modal-actions">
+      ${kind === 'image' || kind === 'pdf'
+        ? html`<button type="button" class="btn pv-ocr" @click=${() => startPreviewOcr(doc, blob)}>${I('scan')} قراءة الاسم (OCR)</button>`
+        : nothing}
+      <button type="button" class="btn primary" data-action=${act('doc-download')} data-id=${doc.id}>${I('download')} تنزيل / مشاركة</button>
+      <button type="button" class="btn" data-action=${act('close-modal')}>إغلاق</button>
+    </div>
+  </div>`;
+}
+
+export async function previewDoc(docId: string | undefined): Promise<void> {
+  const doc = liveDoc(docId);
+  if (!doc) return;
+  const blob = await loadBlob(doc.blobId);
+  if (!blob) {
+    toast('الملف غير موجود في التخزين', 'err');
+    return;
+  }
+  // An embedded PDF viewer needs the right type on the address even when the stored bytes lost theirs.
+  const typed = !blob.type && doc.mime ? new Blob([blob], { type: doc.mime }) : blob;
+  openModal(previewDialog(doc, typed, URL.createObjectURL(typed)), true);
+}
+
+// ——— Download, rename, delete ———
+
+/** Saves or shares the document under its file name and logs it; a dismissed share sheet logs nothing. */
+export async function downloadDoc(docId: string | undefined): Promise<void> {
+  const doc = liveDoc(docId);
+  if (!doc) return;
+  const stored = await loadBlob(doc.blobId);
+  if (!stored) {
+    toast('الملف غير موجود', 'err');
+    return;
+  }
+  const blob = !stored.type && doc.mime ? new Blob([stored], { type: doc.mime }) : stored;
+  const name = docFileName(doc);
+  const result = await saveFileSmart(blob, name);
+  if (result === 'cancelled') return;
+  await addTimeline(doc.fileId, 'تنزيل/مشاركة مستند', name);
+  render();
+}
+
+let renaming: string | null = null;
+
+export function renameDialog(doc: DocRecord): TemplateResult {
+  return html`<div class="rn-dialog">
+    <h3 class="modal-title">إعادة تسمية المستند</h3>
+    <label class="field">
+      <span>اسم المستند (بدون الامتداد)</span>
+      <input type="text" id="rn-name" .value=${doc.displayName} autocomplete="off" />
+    </label>
+    <div class="hint">${renameHint(doc.originalName)}</div>
+    <div class="modal-actions">
+      <button type="button" class="btn primary" id="rn-save" @click=${() => void saveRename()}>حفظ</button>
+      <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
+    </div>
+  </div>`;
+}
+
+export function renameDoc(docId: string | undefined): void {
+  const doc = liveDoc(docId);
+  if (!doc) return;
+  renaming = doc.id;
+  openModal(renameDialog(doc));
+  setTimeout(() => (document.getElementById('rn-name') as HTMLInputElement | null)?.focus(), 50);
+}
+
+export async function saveRename(): Promise<void> {
+  const doc = liveDoc(renaming ?? undefined);
+  const field = document.getElementById('rn-name') as HTMLInputElement | null;
+  if (!doc || !field) return;
+  const name = cleanRename(field.value);
+  if (!name) {
+    toast('الاسم لا يمكن أن يكون فارغًا', 'err');
+    return;
+  }
+  const renamed: DocRecord = { ...doc, displayName: name };
+  await Store.put('docs', renamed);
+  S.docs = S.docs.map((d) => (d.id === doc.id ? renamed : d));
+  await addTimeline(doc.fileId, 'إعادة تسمية مستند', `${doc.docType}: ${name}`);
+  renaming = null;
+  closeModal();
+  render();
+  toast('تم تغيير اسم المستند', 'ok');
+}
+
+/** Moves one document to the trash; its bytes stay stored. */
+export async function trashDoc(doc: DocRecord): Promise<void> {
+  const gone: DocRecord = { ...doc, deletedAt: new Date().toISOString() };
+  await Store.put('docs', gone);
+  S.docs = S.docs.filter((d) => d.id !== doc.id);
+  S.trashDocs.push(gone);
+  await addTimeline(doc.fileId, 'حذف مستند', `${doc.docType}: ${docFileName(doc)}`);
+}
+
+export function delDoc(docId: string | undefined): void {
+  const doc = liveDoc(docId);
+  if (!doc) return;
+  confirmDialog(
+    'حذف المستند',
+    delDocText(docFileName(doc)),
+    'نعم، احذف',
+    async () => {
+      await trashDoc(doc);
+      render();
+      toast('تم حذف المستند (يمكن استعادته)', 'ok');
+    },
+    true,
+  );
+}
+
+export const actions: ActionTable = {
+  'add-doc': (id) => openAddDoc(id),
+  'mu-pick': () => pickInto(ACCEPT, undefined as Capture, 'upload'),
+  'mu-camera': () => pickInto('image/*', 'environment', 'camera'),
+  'mu-del': (_id, idx) => {
+    if (idx === undefined || MU.saving || !MU.items[idx]) return;
+    MU.items.splice(idx, 1);
+    muRedraw();
+  },
+  'doc-preview': (id) => previewDoc(id),
+  'doc-download': (id) => downloadDoc(id),
+  'doc-rename': (id) => renameDoc(id),
+  'doc-del': (id) => delDoc(id),
+};
+
+const itemAt = (el: HTMLElement): MuItem | undefined => {
+  const idx = Number(el.dataset.idx);
+  return Number.isInteger(idx) ? MU.items[idx] : undefined;
+};
+
+export const inputs: FieldTable = {
+  'mu-name': (el) => {
+    const item = itemAt(el);
+    if (item) item.name = el.value;
+  },
+};
+
+export const changes: FieldTable = {
+  'mu-type': (el) => {
+    const item = itemAt(el);
+    if (item) item.docType = el.value;
+  },
+};
+
+export const keys: Record<string, KeyHandler> = {
+  'rn-name': () => {
+    void saveRename();
+    return true;
+  },
+};

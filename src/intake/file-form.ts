@@ -1,4 +1,344 @@
-// The file form: creating and editing case files.
+// The file form: creating a case file or editing its data, with the staged documents below it.
+// Saving checks the input and a new file's person against the stored files, writes the file, its
+// documents and its follow-up, and opens the saved file's page.
+import { html, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { S } from '../core/state';
+import { closeModal, openModal, render, toast } from '../core/shell';
+import { act, type ActionName } from '../core/action-names';
+import { I } from '../core/icons';
+import { todayISO, uid } from '../core/helpers';
+import { marks, villages } from '../core/file-list';
+import { GOVS, STATUSES } from '../core/vocab';
+import { Store } from '../core/store';
+import { addTimeline, fileById, fileTypes, personKey } from '../core/records';
 import type { ActionTable } from '../core/action-types';
+import type { FileRecord, FollowupRecord } from '../core/types';
+import { fuReminderSync } from '../assistant/reminders';
+import { checklistHtml, checklistTitle, dropAreaHtml, formType, persistDoc, stagedListHtml } from './staging';
+import {
+  CREATED, EDITED, EDITED_DETAIL, FORM_FIELDS, choicesWith, collectFormData, createdDetail, duplicateLine,
+  failedDocsNotice, findDuplicatesIn, followupDetail, formFollowupDue, formFollowupRecord, newFileRecord,
+  editedFileRecord, savedDocsNotice, validateForm, type FormData, type RawForm,
+} from './form-rules';
+import { addNewType } from './new-type';
 
-export const actions: ActionTable = {};
+/**
+ * Speech-to-form plugs its review gate in here: while `pending` holds, a save shows the warning and
+ * opens the review instead of saving.
+ */
+export const formGate = {
+  pending: (): boolean => false,
+  review: (): void => {},
+};
+
+/** The file being edited, when it is still live; otherwise the form is a new file's. */
+function editedFile(): FileRecord | undefined {
+  return S.editId ? fileById(S.editId) : undefined;
+}
+
+function startValues(file: FileRecord | undefined): RawForm {
+  if (file) {
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+    return {
+      name: text(file.name), nid: text(file.nid), gov: text(file.gov), village: text(file.village),
+      markaz: text(file.markaz), address: text(file.address), type: text(file.type) || 'تصالح',
+      fileNumber: text(file.fileNumber), submitDate: text(file.submitDate), deliverDate: text(file.deliverDate),
+      status: text(file.status) || 'جديد', followupDate: text(file.followupDate), notes: text(file.notes),
+    };
+  }
+  return {
+    name: '', nid: '', gov: '', village: '', markaz: '', address: '', type: 'تصالح', fileNumber: '',
+    submitDate: todayISO(), deliverDate: '', status: 'جديد', followupDate: '', notes: '',
+  };
+}
+
+function options(values: readonly string[], selected: string): TemplateResult[] {
+  return values.map((v) => html`<option value=${v} ?selected=${v === selected}>${v}</option>`);
+}
+
+let shownKey = '';
+const formKey = (file: FileRecord | undefined): string => (file ? file.id : 'new');
+
+function formBody(file: FileRecord | undefined): TemplateResult {
+  const v = startValues(file);
+  const editing = !!file;
+  const back: { action: ActionName; id: string } = editing ? { action: 'open', id: file.id } : { action: 'go', id: 'dash' };
+  const cancel: { action: ActionName; id: string } = editing ? { action: 'open', id: file.id } : { action: 'go', id: 'files' };
+  // A redraw of the form on screen keeps the type chosen there; a fresh display starts from the record.
+  const key = formKey(file);
+  const type = key === shownKey && document.getElementById('fm-type') ? formType() : v.type;
+  shownKey = key;
+  return html`<section class="file-form">
+    <div class="fm-head">
+      <button type="button" class="btn ghost sm" data-action=${act(back.action)} data-id=${back.id}>${I('back')} رجوع</button>
+      <h2 class="section-title">${editing ? 'تعديل بيانات الملف' : 'إضافة ملف جديد'}</h2>
+    </div>
+
+    <div class="card sp-row">
+      <button type="button" class="btn" data-action=${act('form-mic')}>${I('mic')} املأ الاستمارة بالكلام</button>
+      <button type="button" class="btn primary" id="sp-done" data-action=${act('sp-done')} hidden>خلصت ✓</button>
+      <div class="hint" id="sp-state">اتكلم براحتك: الاسم، النوع، الحالة، والمتابعة — وكل حاجة بتتأكد قبل الحفظ</div>
+    </div>
+
+    <div class="card">
+      <div class="grid2 fm-grid">
+        <label class="field">
+          <span>اسم صاحب الملف <b class="req">*</b></span>
+          <input type="text" id="fm-name" autocomplete="off" placeholder="الاسم الرباعي كما في البطاقة" .value=${v.name} />
+          <small class="hint">إلزامي — سيُستخدم كاسم مجلد الأرشيف.</small>
+        </label>
+        <label class="field">
+          <span>الرقم القومي</span>
+          <input type="text" id="fm-nid" inputmode="numeric" autocomplete="off" placeholder="14 رقم (اختياري)" .value=${v.nid} />
+          <small class="hint">يساعد في منع تكرار الملفات وفي البحث.</small>
+        </label>
+        <label class="field">
+          <span>المحافظة</span>
+          <select id="fm-gov">
+            <option value="" ?selected=${!v.gov}>— اختر المحافظة —</option>
+            ${options(choicesWith(GOVS, v.gov), v.gov)}
+          </select>
+        </label>
+        <label class="field">
+          <span>المركز</span>
+          <input type="text" id="fm-markaz" list="fm-markaz-list" placeholder="اسم المركز" .value=${v.markaz} />
+          <datalist id="fm-markaz-list">${marks().map((m) => html`<option value=${m}></option>`)}</datalist>
+        </label>
+        <label class="field">
+          <span>القرية / المنطقة</span>
+          <input type="text" id="fm-village" list="fm-village-list" placeholder="مثال: قرية السلام" .value=${v.village} />
+          <datalist id="fm-village-list">${villages().map((m) => html`<option value=${m}></option>`)}</datalist>
+        </label>
+        <label class="field full">
+          <span>عنوان العقار</span>
+          <input type="text" id="fm-address" placeholder="الشارع / علامة مميزة" .value=${v.address} />
+        </label>
+        <div class="field">
+          <label for="fm-type">نوع الملف <b class="req">*</b></label>
+          <div class="fm-type-row">
+            <select id="fm-type">${options(choicesWith(fileTypes(), v.type), v.type)}</select>
+            <button type="button" class="btn" data-action=${act('new-filetype')}>+ نوع</button>
+          </div>
+        </div>
+        <label class="field">
+          <span>رقم الملف</span>
+          <input type="text" id="fm-number" placeholder="رقم الملف بالمكتب" .value=${v.fileNumber} />
+        </label>
+        <label class="field">
+          <span>تاريخ تقديم الملف</span>
+          <input type="date" id="fm-date" .value=${v.submitDate} />
+        </label>
+        <label class="field">
+          <span>تاريخ التسليم (المتوقع)</span>
+          <input type="date" id="fm-deliver" .value=${v.deliverDate} />
+        </label>
+        <label class="field">
+          <span>حالة الملف</span>
+          <select id="fm-status">${options(choicesWith(STATUSES, v.status), v.status)}</select>
+        </label>
+        <label class="field">
+          <span>تاريخ المتابعة (اختياري)</span>
+          <input type="date" id="fm-followup" .value=${v.followupDate} />
+          <small class="hint">ده معاد متابعة الملف، مختلف عن تاريخ التسليم.</small>
+        </label>
+        <label class="field full">
+          <span>ملاحظات إضافية</span>
+          <textarea id="fm-notes" placeholder="أي ملاحظات تخص الملف" .value=${v.notes}></textarea>
+        </label>
+      </div>
+    </div>
+
+    <div class="card">
+      <div class="card-title fm-docs-title">المستندات <span class="muted small">PDF • صور • Word • Excel</span></div>
+      ${dropAreaHtml()}
+      <div id="staged" class="staged-list">${stagedListHtml()}</div>
+    </div>
+
+    <div class="card">
+      <div class="card-title" id="reqTitle">${checklistTitle(type)}</div>
+      <div id="checklist" class="checklist">${checklistHtml(type, S.staged)}</div>
+    </div>
+
+    <div class="fm-actions">
+      <button type="button" class="btn primary" data-action=${act('save-file')}>${I('save')} ${editing ? 'حفظ التعديلات' : 'حفظ الملف'}</button>
+      <button type="button" class="btn" data-action=${act(cancel.action)} data-id=${cancel.id}>إلغاء</button>
+    </div>
+    <p class="hint fm-closing">لا يتم حفظ أي مستند في أرشيف شخص آخر تلقائيًا؛ القراءة الضوئية تقترح فقط وأنت من يعتمد.</p>
+  </section>`;
+}
+
+/**
+ * The form for `editId` or a new file. Keyed by the file, so switching from an edit to a new file gets
+ * fresh fields; redraws of the same form keep what was typed.
+ */
+export function viewForm(): TemplateResult {
+  const file = editedFile();
+  return html`${keyed(formKey(file), formBody(file))}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Saving
+
+function fieldValue(id: string): string {
+  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null;
+  return el ? el.value : '';
+}
+
+/** The form's fields as typed. */
+export function readForm(): RawForm {
+  const raw = {} as RawForm;
+  for (const [key, id] of FORM_FIELDS) raw[key] = fieldValue(id);
+  return raw;
+}
+
+export function findDuplicates(name: unknown, nid: unknown, skipId?: string | null): FileRecord[] {
+  return findDuplicatesIn(S.files, name, nid, skipId);
+}
+
+let saving = false;
+
+/** The save of the form (action `save-file`; speech-to-form calls it after its review). */
+export async function saveFileForm(): Promise<void> {
+  if (saving) return; // a second tap while the first save writes would create the file twice
+  if (formGate.pending()) {
+    toast('راجع الحقول اللي اتكتبت من الكلام واعتمدها الأول', 'warn');
+    formGate.review();
+    return;
+  }
+  const raw = readForm();
+  const check = validateForm(raw);
+  if (!check.ok) {
+    toast(check.message, 'err');
+    if (check.field === 'fm-name') (document.getElementById('fm-name') as HTMLInputElement | null)?.focus();
+    return;
+  }
+  const data = collectFormData(raw, todayISO());
+  if (!editedFile()) {
+    const dups = findDuplicates(data.name, data.nid);
+    if (dups.length) {
+      duplicateDialog(dups, data);
+      return;
+    }
+  }
+  await runPersist(data, false);
+}
+
+async function runPersist(data: FormData, linked: boolean): Promise<void> {
+  if (saving) return;
+  saving = true;
+  try {
+    await persistFile(data, linked);
+  } catch (err) {
+    console.error('saving the file failed', err);
+    const message = err instanceof Error && err.message ? `: ${err.message}` : '';
+    toast(`تعذر حفظ الملف${message}`, 'err');
+  } finally {
+    saving = false;
+  }
+}
+
+function duplicateDialog(dups: FileRecord[], data: FormData): void {
+  const addBeside = () => {
+    closeModal();
+    void runPersist(data, true);
+  };
+  openModal(html`
+    <h3 class="modal-title">تنبيه: يوجد ملف بنفس البيانات</h3>
+    <div class="modal-body">
+      <p>لم يُحفظ الملف بعد. يمكنك فتح الملف الموجود، أو إضافة طلب/عقار جديد لنفس الشخص (سيُنشأ ملف منفصل ويرتبط بنفس الرقم القومي).</p>
+      <div class="dup-list">
+        ${dups.map(
+          (f) => html`<div class="dup-card">
+            <span class="dup-ic">${I('folder')}</span>
+            <div class="dup-main">
+              <b class="dup-name">${f.name}</b>
+              <div class="muted small">${duplicateLine(f)}</div>
+            </div>
+            <button type="button" class="btn sm" data-action=${act('open')} data-id=${f.id}>فتح الملف</button>
+          </div>`,
+        )}
+      </div>
+    </div>
+    <div class="modal-actions">
+      <button type="button" class="btn primary" id="dupAdd" @click=${addBeside}>إضافة كطلب جديد لنفس الشخص</button>
+      <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
+    </div>
+  `);
+}
+
+function replaceFile(record: FileRecord): void {
+  const at = S.files.findIndex((f) => f.id === record.id);
+  if (at >= 0) S.files[at] = record;
+  else S.files.push(record);
+}
+
+/** Makes the follow-up of the form's date unless the file has an open one that day, then syncs reminders. */
+async function followupFromForm(file: FileRecord, now: string): Promise<void> {
+  if (!String(file.followupDate ?? '').slice(0, 10)) return;
+  const due = formFollowupDue(S.followups, file.id, file.followupDate);
+  if (due) {
+    const record: FollowupRecord = formFollowupRecord(uid(), file.id, file.name, due, now);
+    await Store.put('followups', record);
+    S.followups.push(record);
+    await addTimeline(file.id, 'متابعة', followupDetail(due));
+  }
+  fuReminderSync();
+}
+
+/** Writes the file, stores the staged documents, turns the follow-up date into a follow-up, opens the page. */
+export async function persistFile(data: FormData, linked: boolean): Promise<void> {
+  const now = new Date().toISOString();
+  const stored = editedFile();
+  let file: FileRecord;
+  if (stored) {
+    file = editedFileRecord(stored, data, now, personKey(data.name, data.nid));
+    await Store.put('files', file);
+    replaceFile(file);
+    await addTimeline(file.id, EDITED, EDITED_DETAIL);
+  } else {
+    file = newFileRecord(data, { id: uid(), now, personKey: personKey(data.name, data.nid), linked }) as FileRecord;
+    await Store.put('files', file);
+    S.files.push(file);
+    await addTimeline(file.id, CREATED, createdDetail(data.type, data.village, linked));
+  }
+
+  let saved = 0;
+  let failed = 0;
+  const items = [...S.staged];
+  for (const item of items) {
+    try {
+      await persistDoc(file.id, item);
+      saved += 1;
+    } catch (err) {
+      console.error('a staged document was not stored', err);
+      failed += 1;
+    }
+  }
+  // Failed ones go too (they are not kept for a second try); only what was staged while this save
+  // was writing stays for the next one.
+  S.staged = S.staged.filter((item) => !items.includes(item));
+
+  try {
+    await followupFromForm(fileById(file.id) ?? file, now);
+  } catch (err) {
+    console.error('the follow-up of the form was not stored', err);
+  }
+
+  if (saved) toast(savedDocsNotice(saved, file.name), 'ok');
+  if (failed) toast(failedDocsNotice(failed), 'err');
+
+  S.editId = null;
+  S.currentId = file.id;
+  S.view = 'file';
+  S.tab = 'data';
+  closeModal();
+  render();
+  window.scrollTo({ top: 0 });
+}
+
+export const actions: ActionTable = {
+  'save-file': () => saveFileForm(),
+  'new-filetype': () => addNewType('file'),
+};
+

@@ -1,4 +1,354 @@
-// OCR reading of names, national IDs and request numbers.
+// OCR reading of names, national IDs and request numbers from a picture or the first pages of a PDF.
+// The reading runs on the device with the engine carried by the app; the proposals are shown for
+// correction, and nothing is stored before the user applies them.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import { S } from '../core/state';
+import { closeModal, openModal, refreshModal, toast } from '../core/shell';
+import { I } from '../core/icons';
+import { DOC_TYPES } from '../core/vocab';
+import { fileById } from '../core/records';
+import { todayISO } from '../core/helpers';
 import type { ActionTable } from '../core/action-types';
+import { ensureOCR, ensurePdfJs, type OcrWorker } from './ocr-engine';
+import { cleanAppliedName, cleanAppliedNid, parseOcr, type OcrApplied, type OcrResult } from './ocr-parse';
+import { rebuildStagedName, refreshStaged } from './staging';
+import { MU, muShow } from './doc-actions';
+import { muItemName } from './doc-rules';
 
-export const actions: ActionTable = {};
+export { ensureOCR, ensurePdfJs } from './ocr-engine';
+export { parseOcr, type OcrApplied, type OcrResult } from './ocr-parse';
+
+export type ApplyStep = (values: OcrApplied) => unknown;
+
+/** How a reading's dialogs fit the place it was started from. */
+export interface OcrContext {
+  /** "تجاهل" and "رجوع" go back here (the add-document dialog); without it they close the dialog. */
+  back?: () => void;
+  /** The document's type now; the type list starts on it when the reading proposes none. */
+  currentType?: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rendering PDF pages and reading text
+
+/** Renders pages 1 to `limit` (at most) of a PDF at twice their natural size, one drawing surface each. */
+export async function pdfFirstPagesCanvas(bytes: Blob | ArrayBuffer | Uint8Array, limit = 2): Promise<HTMLCanvasElement[]> {
+  const renderer = await ensurePdfJs();
+  const data =
+    bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes instanceof Uint8Array ? bytes.slice() : new Uint8Array(bytes.slice(0));
+  const { doc, close } = await renderer.open(data);
+  try {
+    const pages: HTMLCanvasElement[] = [];
+    const count = Math.min(limit, doc.numPages);
+    for (let n = 1; n <= count; n += 1) {
+      const page = await doc.getPage(n);
+      const viewport = page.getViewport({ scale: 2 });
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.floor(viewport.width);
+      canvas.height = Math.floor(viewport.height);
+      await page.render({ canvas, viewport }).promise;
+      page.cleanup();
+      pages.push(canvas);
+    }
+    return pages;
+  } finally {
+    await close().catch(() => undefined);
+  }
+}
+
+/**
+ * A picture as the engine should see it. Camera JPEGs often stand sideways with only an EXIF note to
+ * turn them, which the engine ignores; the browser decodes them upright. PNG and BMP go as they are.
+ */
+async function uprightPicture(bytes: Blob, mime: string): Promise<Blob> {
+  if (/png|bmp/i.test(mime) || typeof createImageBitmap !== 'function') return bytes;
+  try {
+    const bitmap = await createImageBitmap(bytes);
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return bytes;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const upright = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
+    return upright ?? bytes;
+  } catch {
+    return bytes;
+  }
+}
+
+/** Reads the text of a picture, or of the first two pages of a PDF, reporting each step. */
+export async function ocrExtract(bytes: Blob, mime: string, onStatus: (status: string) => void): Promise<string> {
+  const engine = await ensureOCR();
+  onStatus('تحميل نموذج اللغة العربية…');
+  const started = engine.start((line) => {
+    if (line.status === 'recognizing text') onStatus(`جاري قراءة النص… ${Math.round(line.progress * 100)}%`);
+  });
+  let worker: OcrWorker | null = null;
+  try {
+    worker = await started.ready;
+    if (String(mime).includes('pdf')) {
+      onStatus('تحويل صفحات PDF إلى صور…');
+      const pages = await pdfFirstPagesCanvas(bytes, 2);
+      let text = '';
+      for (const page of pages) {
+        const { data } = await worker.recognize(page);
+        text += '\n' + data.text;
+      }
+      return text;
+    }
+    onStatus('جاري قراءة الصورة…');
+    const { data } = await worker.recognize(await uprightPicture(bytes, mime));
+    return data.text;
+  } finally {
+    // The recogniser lives for one reading; its release may fail and that is no failure of the reading.
+    try {
+      if (worker) await worker.terminate();
+      else started.spawned()?.terminate();
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dialogs
+
+interface Reading {
+  id: number;
+  label: string;
+  status: string;
+  bar: number;
+  cancelled: boolean;
+}
+
+let readings = 0;
+
+/**
+ * Sets the bar's width through the CSSOM. (styleMap writes a style attribute on its first render, which
+ * the CSP refuses.)
+ */
+const barWidth = (percent: number) => (el: Element | undefined) => {
+  if (el instanceof HTMLElement) el.style.width = `${percent}%`;
+};
+
+function progressView(reading: Reading): TemplateResult {
+  const cancel = () => {
+    reading.cancelled = true;
+    closeModal();
+  };
+  return html`<div class="ocr-dialog" data-ocr-reading=${reading.id}>
+    <h3 class="modal-title">قراءة المستند ضوئيًا (OCR)</h3>
+    <div class="modal-body">
+      <p class="ocr-lead">يتم قراءة النص من ${reading.label} على الجهاز نفسه بمكتبة جاية مع التطبيق — من غير إنترنت، ومفيش حاجة بتطلع برّه.</p>
+      <div class="progress ocr-bar"><div class="bar" ${ref(barWidth(reading.bar))}></div></div>
+      <div class="ocr-status" role="status">${reading.status}</div>
+    </div>
+    <div class="modal-actions">
+      <button type="button" class="btn" id="ocrCancel" @click=${cancel}>إلغاء</button>
+    </div>
+  </div>`;
+}
+
+function failureView(message: string, ctx: OcrContext): TemplateResult {
+  return html`<div class="ocr-dialog">
+    <h3 class="modal-title">تعذر إكمال القراءة الضوئية</h3>
+    <div class="modal-body">
+      <p class="err-text ocr-error">${message}</p>
+      <p class="hint">القراءة بتتم على الجهاز نفسه بمكتبة القراءة ونموذج اللغة العربية اللي جايين مع التطبيق، من غير إنترنت. باقي التطبيق يعمل عادي، ويمكنك إدخال الاسم يدويًا.</p>
+    </div>
+    <div class="modal-actions">
+      <button type="button" class="btn" @click=${() => leave(ctx)}>رجوع</button>
+    </div>
+  </div>`;
+}
+
+function leave(ctx: OcrContext): void {
+  if (ctx.back) ctx.back();
+  else closeModal();
+}
+
+function failureMessage(err: unknown): string {
+  if (err instanceof Error) return err.message || 'خطأ';
+  if (typeof err === 'string' && err) return err;
+  return 'خطأ';
+}
+
+/**
+ * Runs one reading: the progress dialog, the recognition and then the result dialog. A reading whose
+ * dialog was closed meanwhile ("إلغاء", or Escape) is cancelled: it runs to its end and shows nothing.
+ */
+export async function ocrFromItem(bytes: Blob, mime: string, label: string, apply: ApplyStep, ctx: OcrContext = {}): Promise<void> {
+  const reading: Reading = { id: ++readings, label, status: 'جاري التحميل…', bar: 8, cancelled: false };
+  openModal(progressView(reading));
+  const stillShown = () => !reading.cancelled && !!document.querySelector(`#modal [data-ocr-reading="${reading.id}"]`);
+  const onStatus = (status: string) => {
+    reading.status = status;
+    reading.bar = 60 + Math.random() * 30;
+    if (stillShown()) refreshModal(progressView(reading));
+  };
+  let text: string;
+  try {
+    text = await ocrExtract(bytes, mime, onStatus);
+  } catch (err) {
+    console.error('OCR reading failed', err);
+    if (stillShown()) openModal(failureView(failureMessage(err), ctx));
+    return;
+  }
+  if (!stillShown()) return;
+  const result = parseOcr(text);
+  reading.bar = 100;
+  refreshModal(progressView(reading));
+  openOcrResult(result, apply, text, ctx);
+}
+
+const field = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
+
+/** The values as the user left them in the result dialog. */
+function appliedValues(result: OcrResult, withFields: boolean): OcrApplied {
+  if (!withFields) return { name: '', nid: '', docType: '', orderNo: result.orderNo };
+  const order = field('ocrOrder');
+  return {
+    name: cleanAppliedName(field('ocrName')?.value ?? ''),
+    nid: cleanAppliedNid(field('ocrNid')?.value ?? ''),
+    docType: field('ocrType')?.value ?? '',
+    orderNo: order ? order.value.trim() : result.orderNo,
+  };
+}
+
+/** The type the list starts on: the proposal, else the document's own type, else the list's first entry. */
+function startType(result: OcrResult, ctx: OcrContext): string {
+  const known = (t: string | undefined): t is string => !!t && (DOC_TYPES as readonly string[]).includes(t);
+  if (known(result.docType)) return result.docType;
+  if (known(ctx.currentType)) return ctx.currentType;
+  return DOC_TYPES[0];
+}
+
+/** Shows the proposals for correction; "تطبيق على بيانات الملف" hands the corrected values to `apply`. */
+export function openOcrResult(result: OcrResult, apply: ApplyStep, text: string = result.text, ctx: OcrContext = {}): void {
+  const withFields = !!(result.name || result.nid || result.docType);
+  const type = startType(result, ctx);
+  const onApply = async () => {
+    try {
+      await apply(appliedValues(result, withFields));
+    } catch (err) {
+      console.error('applying the OCR result failed', err);
+      toast(failureMessage(err), 'err');
+    }
+  };
+  const fields = html`
+    <label class="field">
+      <span>الاسم المقترح</span>
+      <input type="text" id="ocrName" autocomplete="off" placeholder="لم يتم التعرف" .value=${result.name} />
+    </label>
+    <label class="field">
+      <span>الرقم القومي</span>
+      <input type="text" id="ocrNid" inputmode="numeric" autocomplete="off" .value=${result.nid} />
+    </label>
+    <label class="field">
+      <span>نوع المستند</span>
+      <select id="ocrType">
+        ${DOC_TYPES.map((t) => html`<option value=${t} ?selected=${t === type}>${t}</option>`)}
+      </select>
+    </label>
+    ${result.orderNo
+      ? html`<label class="field">
+          <span>رقم الطلب/الملف</span>
+          <input type="text" id="ocrOrder" inputmode="numeric" autocomplete="off" .value=${result.orderNo} />
+        </label>`
+      : nothing}
+  `;
+  const notFound = html`<div class="ocr-none">
+    <span class="ocr-none-ic">${I('alert')}</span>
+    <div>
+      <b>لم يتم التعرف على اسم واضح</b>
+      <p class="hint">المستند قد يكون صورة غير واضحة أو مكتوبًا بخط غير مقروء. اكتب الاسم يدويًا في النموذج.</p>
+    </div>
+  </div>`;
+  openModal(html`<div class="ocr-dialog ocr-result">
+    <h3 class="modal-title">البيانات المقترحة من قراءة المستند</h3>
+    <div class="modal-body">
+      <p class="hint">القراءة الضوئية قد تخطئ في الحروف. راجع القيم وعدّلها هنا قبل الاعتماد — لا يُحفظ شيء قبل ضغطك.</p>
+      ${withFields ? fields : notFound}
+      <details class="ocr-read">
+        <summary>عرض النص المقروء</summary>
+        <pre class="ocr-text" dir="auto">${text.slice(0, 3000)}</pre>
+      </details>
+    </div>
+    <div class="modal-actions">
+      <button type="button" class="btn primary" id="ocrApply" @click=${onApply}>${I('check')} تطبيق على بيانات الملف</button>
+      <button type="button" class="btn" id="ocrIgnore" @click=${() => leave(ctx)}>تجاهل</button>
+    </div>
+  </div>`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The three places a reading starts from
+
+const label = (name: string) => `«${name}»`;
+
+/** Writes a value into a form field as typing would, so whatever listens to the field sees it. */
+function fillField(id: string, value: string): void {
+  const el = document.getElementById(id) as HTMLInputElement | null;
+  if (!el) return;
+  el.value = value;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/** Reads a staged document of the file form; applying fills the owner's name and ID and renames the item. */
+export async function ocrStaged(idx: number | undefined): Promise<void> {
+  const item = idx === undefined ? undefined : S.staged[idx];
+  if (!item) return;
+  await ocrFromItem(
+    item.blob,
+    item.mime,
+    label(item.originalName),
+    (v) => {
+      if (v.name) fillField('fm-name', v.name);
+      if (v.nid) fillField('fm-nid', v.nid);
+      if (v.docType) item.docType = v.docType;
+      // The item may have moved in the list meanwhile; it is renamed wherever it stands now.
+      const at = S.staged.indexOf(item);
+      if (at >= 0) rebuildStagedName(at);
+      closeModal();
+      refreshStaged();
+      toast('تم تطبيق البيانات المقترحة — راجعها قبل الحفظ', 'ok');
+    },
+    { currentType: item.docType },
+  );
+}
+
+/**
+ * Reads an item of the add-document dialog; applying sets its type and builds its name again. The
+ * file's own data stays as it is, and both "تطبيق" and "تجاهل" return to the dialog with its items.
+ */
+export async function ocrMuItem(idx: number | undefined): Promise<void> {
+  const item = idx === undefined ? undefined : MU.items[idx];
+  if (!item) return;
+  const session = MU.session;
+  const back = () => {
+    if (MU.session === session) muShow();
+    else closeModal();
+  };
+  await ocrFromItem(
+    item.blob,
+    item.mime,
+    label(item.originalName),
+    (v) => {
+      if (v.docType) item.docType = v.docType;
+      item.name = muItemName(fileById(MU.fileId)?.name, item.docType, item.originalName, todayISO());
+      back();
+      toast(v.name ? `الاسم المقروء: ${v.name} — راجع بيانات الملف` : 'تم تطبيق نوع المستند المقترح', 'ok');
+    },
+    { back, currentType: item.docType },
+  );
+}
+
+export const actions: ActionTable = {
+  'ocr-staged': (_id, idx) => ocrStaged(idx),
+  'mu-ocr': (_id, idx) => ocrMuItem(idx),
+};

@@ -1,4 +1,326 @@
-// Document staging: picking, typing, naming and thumbnailing documents, and storing them.
-import type { ActionTable } from '../core/action-types';
+// Document staging: picking, typing, naming and thumbnailing documents for the file form, the
+// required-documents checklist, and persistDoc, through which every way of adding a document stores it.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { S } from '../core/state';
+import { render, toast } from '../core/shell';
+import { act } from '../core/action-names';
+import { I } from '../core/icons';
+import { bytes, docIcon, todayISO, uid } from '../core/helpers';
+import { ACCEPT, DOC_TYPES } from '../core/vocab';
+import { Store, delBlob, saveBlob } from '../core/store';
+import { addTimeline, fileById } from '../core/records';
+import type { ActionTable, FieldTable } from '../core/action-types';
+import type { DocRecord, DocSource, StagedItem } from '../core/types';
+import {
+  addedDocDetail, buildDocRecord, checklistRows, checklistTitle, guessDocType, isOversized, offersOcr, stagedName,
+  stagedNotice, thumbSize, tooBigMessage, type DocInput,
+} from './staging-rules';
+import { choicesWith } from './form-rules';
 
-export const actions: ActionTable = {};
+export { guessDocType } from './staging-rules';
+
+const JPEG_QUALITY = 0.72;
+
+// ---------------------------------------------------------------------------------------------
+// Thumbnails
+
+interface Decoded {
+  image: CanvasImageSource;
+  width: number;
+  height: number;
+  close: () => void;
+}
+
+/** Decodes a picture; an ImageBitmap where the platform has one, so its memory is released at once. */
+async function decodePicture(blob: Blob): Promise<Decoded> {
+  if (typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(blob);
+    return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+  }
+  const url = URL.createObjectURL(blob);
+  const img = new Image();
+  img.src = url;
+  try {
+    await img.decode();
+  } catch (err) {
+    URL.revokeObjectURL(url);
+    throw err;
+  }
+  return { image: img, width: img.naturalWidth, height: img.naturalHeight, close: () => URL.revokeObjectURL(url) };
+}
+
+/**
+ * A JPEG thumbnail (quality 0.72) whose longer side is at most `maxSide`, as a data URL; empty for
+ * anything that is not a picture or cannot be decoded. Pictures are never enlarged.
+ */
+export async function makeThumb(blob: Blob | null | undefined, maxSide = 320): Promise<string> {
+  if (!blob || !String(blob.type || '').startsWith('image/')) return '';
+  let decoded: Decoded | null = null;
+  try {
+    decoded = await decodePicture(blob);
+    const size = thumbSize(decoded.width, decoded.height, maxSide);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return '';
+    // JPEG has no transparency: a transparent PNG would otherwise come out on black.
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, size.width, size.height);
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(decoded.image, 0, 0, size.width, size.height);
+    const url = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
+    canvas.width = 0;
+    canvas.height = 0;
+    return url.startsWith('data:image/jpeg') ? url : '';
+  } catch {
+    return '';
+  } finally {
+    decoded?.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Picking
+
+/** The camera a picker opens: the rear one ("environment"), the front one, or none (empty). */
+export type CaptureMode = '' | 'environment' | 'user';
+
+/**
+ * Opens the device's file or camera picker and hands the chosen files to the callback; a cancelled picker
+ * calls nothing. Every picking action of the app goes through here.
+ */
+export function pickFiles(accept: string, multiple: boolean, capture: CaptureMode | undefined, callback: (files: File[]) => unknown): void {
+  document.getElementById('filePicker')?.remove();
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.id = 'filePicker';
+  input.accept = accept;
+  input.multiple = multiple;
+  if (capture) input.setAttribute('capture', capture);
+  input.hidden = true;
+  input.addEventListener('change', () => {
+    const files = Array.from(input.files ?? []);
+    input.remove();
+    if (!files.length) return;
+    Promise.resolve()
+      .then(() => callback(files))
+      .catch((err) => console.error('picked files could not be handled', err));
+  });
+  input.addEventListener('cancel', () => input.remove());
+  document.body.appendChild(input);
+  input.click();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Staging
+
+/** The automatic name from the owner's name typed in the form at this moment, the type and today. */
+export function buildStagedName(file: { name: string } | string, docType: string): string {
+  const owner = (document.getElementById('fm-name') as HTMLInputElement | null)?.value ?? '';
+  return stagedName(owner, docType, typeof file === 'string' ? file : file.name, todayISO());
+}
+
+/** Builds a staged item's automatic name again from the current owner's name and its type (after OCR). */
+export function rebuildStagedName(idx: number): void {
+  const item = S.staged[idx];
+  if (item) item.name = buildStagedName(item.originalName, item.docType);
+}
+
+/** Stages picked files for the file form: size check, thumbnail, guessed type and automatic name. */
+export async function stageFiles(files: ArrayLike<File> | null | undefined, source: DocSource): Promise<void> {
+  const list = Array.from(files ?? []);
+  if (!list.length) return;
+  let added = 0;
+  for (const file of list) {
+    if (isOversized(file.size)) {
+      toast(tooBigMessage(file.name), 'err');
+      continue;
+    }
+    const thumb = await makeThumb(file);
+    const docType = guessDocType(file.name);
+    S.staged.push({
+      blob: file,
+      name: buildStagedName(file, docType),
+      originalName: file.name,
+      mime: file.type || '',
+      size: file.size,
+      docType,
+      thumb,
+      source,
+    });
+    added += 1;
+  }
+  refreshStaged();
+  // Nothing to review when every file was refused; the refusals said it all.
+  if (added) toast(stagedNotice(added));
+}
+
+/** The file type chosen in the form, or "تصالح" when the form is not shown. */
+export function formType(): string {
+  return (document.getElementById('fm-type') as HTMLSelectElement | null)?.value || 'تصالح';
+}
+
+/**
+ * Redraws the staged list, the checklist and its heading. The form is a lit template, so a render only
+ * touches what changed: typed field values stay as they are.
+ */
+export function refreshStaged(): void {
+  if (S.view === 'add') render();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Templates
+
+/** The required-documents checklist of a file type against documents (staged items or stored ones). */
+export function checklistHtml(fileType: string, docs: ReadonlyArray<{ docType?: unknown }>): TemplateResult {
+  const rows = checklistRows(fileType, docs);
+  return html`${rows.map(
+    (row) => html`<div class="check-row ${row.present ? 'present' : 'missing'}">
+      <span class="check-box" aria-hidden="true">${row.present ? I('check') : nothing}</span>
+      <span class="check-name">${row.type}</span>
+      <span class="check-state">${row.present ? 'موجود' : 'ناقص'}</span>
+    </div>`,
+  )}`;
+}
+
+export { checklistTitle };
+
+function stagedRow(item: StagedItem, idx: number): TemplateResult {
+  const types = choicesWith(DOC_TYPES, item.docType);
+  return html`<div class="staged-row">
+    <div class="st-thumb">
+      ${item.thumb ? html`<img src=${item.thumb} alt="" loading="lazy" />` : I(docIcon(item.mime, item.originalName))}
+    </div>
+    <div class="st-main">
+      <input
+        type="text"
+        class="st-name"
+        aria-label="اسم المستند"
+        autocomplete="off"
+        .value=${live(item.name)}
+        data-action="staged-name"
+        data-idx=${idx}
+      />
+      <div class="st-meta">
+        <select class="st-type" aria-label="نوع المستند" data-action="staged-type" data-idx=${idx} .value=${live(item.docType)}>
+          ${types.map((t) => html`<option value=${t} ?selected=${t === item.docType}>${t}</option>`)}
+        </select>
+        <span class="st-size muted small">${bytes(item.size)}</span>
+      </div>
+    </div>
+    <div class="st-actions">
+      ${offersOcr(item.mime)
+        ? html`<button type="button" class="btn sm" data-action=${act('ocr-staged')} data-idx=${idx}>${I('scan')} قراءة الاسم</button>`
+        : nothing}
+      <button type="button" class="btn sm ghost st-del" title="إزالة" aria-label="إزالة" data-action=${act('staged-del')} data-idx=${idx}>
+        ${I('x')}
+      </button>
+    </div>
+  </div>`;
+}
+
+/** The staged list: nothing when empty, else one editable row per item in the order added. */
+export function stagedListHtml(): TemplateResult | typeof nothing {
+  if (!S.staged.length) return nothing;
+  return html`${S.staged.map(stagedRow)}`;
+}
+
+function onDragOver(event: DragEvent): void {
+  event.preventDefault();
+  if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
+  (event.currentTarget as HTMLElement).classList.add('over');
+}
+
+function onDragLeave(event: DragEvent): void {
+  (event.currentTarget as HTMLElement).classList.remove('over');
+}
+
+/** Dropped files are staged exactly as picked ones. */
+function onDrop(event: DragEvent): void {
+  event.preventDefault();
+  (event.currentTarget as HTMLElement).classList.remove('over');
+  const files = event.dataTransfer?.files;
+  if (files && files.length) void stageFiles(files, 'upload').catch((err) => console.error('staging dropped files failed', err));
+}
+
+/** The drop area of the file form with its two picking buttons. */
+export function dropAreaHtml(): TemplateResult {
+  return html`<div class="drop-area" id="dropArea" @dragover=${onDragOver} @dragleave=${onDragLeave} @drop=${onDrop}>
+    <div class="drop-buttons">
+      <button type="button" class="btn primary" data-action=${act('pick-files')}>${I('upload')} اختيار مستندات</button>
+      <button type="button" class="btn" data-action=${act('pick-camera')}>${I('camera')} تصوير بالكاميرا</button>
+    </div>
+    <div class="hint">يمكنك اختيار أكثر من مستند مرة واحدة • أو اسحب الملفات هنا</div>
+  </div>`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storing
+
+/** What persistDoc stores: a staged item, or the same shape built by another way of adding a document. */
+export type PersistInput = DocInput & { blob: Blob };
+
+/**
+ * Stores one document of a file: its bytes, its record, a log line and the file's `updatedAt`.
+ * Failing to store the bytes or the record reaches the caller.
+ */
+export async function persistDoc(fileId: string, item: PersistInput): Promise<DocRecord> {
+  const blobId = await saveBlob(item.blob);
+  const bytesInfo = { name: (item.blob as File).name, type: item.blob.type, size: item.blob.size };
+  const doc = buildDocRecord(fileId, item, bytesInfo, { id: uid(), blobId, now: new Date().toISOString() }) as DocRecord;
+  try {
+    await Store.put('docs', doc);
+  } catch (err) {
+    // No record will point at these bytes: take them away again rather than leave them behind unseen.
+    await delBlob(blobId).catch(() => undefined);
+    throw err;
+  }
+  S.docs.push(doc);
+  // The document is stored from here on; the log line and the file's time are follow-up writes whose
+  // failure must not make the caller report the document as lost (and invite a second copy).
+  try {
+    await addTimeline(fileId, 'إضافة مستند', addedDocDetail(doc));
+    const file = fileById(fileId);
+    if (file) {
+      const updated = { ...file, updatedAt: new Date().toISOString() };
+      await Store.put('files', updated);
+      const at = S.files.findIndex((f) => f.id === fileId);
+      if (at >= 0) S.files[at] = updated;
+    }
+  } catch (err) {
+    console.error('document stored, but its log line or file time was not', err);
+  }
+  return doc;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Actions and fields
+
+export const actions: ActionTable = {
+  'pick-files': () => pickFiles(ACCEPT, true, '', (files) => stageFiles(files, 'upload')),
+  'pick-camera': () => pickFiles('image/*', true, 'environment', (files) => stageFiles(files, 'camera')),
+  'staged-del': (_id, idx) => {
+    if (idx === undefined || !S.staged[idx]) return;
+    S.staged.splice(idx, 1);
+    refreshStaged();
+  },
+};
+
+export const inputs: FieldTable = {
+  'staged-name': (el) => {
+    const item = S.staged[Number(el.dataset.idx)];
+    if (item) item.name = el.value;
+  },
+};
+
+export const changes: FieldTable = {
+  'staged-type': (el) => {
+    const item = S.staged[Number(el.dataset.idx)];
+    if (!item) return;
+    item.docType = el.value;
+    refreshStaged();
+  },
+  'fm-type': () => refreshStaged(),
+};

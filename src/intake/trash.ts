@@ -1,4 +1,184 @@
-// The trash: deleting, restoring and purging files and documents.
+// The trash: a deleted file or document only gets `deletedAt` and moves to the trash lists of `S`; its
+// bytes stay stored until the trash is emptied. Restoring clears the mark; emptying removes records and bytes.
+import { html, type TemplateResult } from 'lit-html';
+import { act } from '../core/action-names';
 import type { ActionTable } from '../core/action-types';
+import { I } from '../core/icons';
+import { S } from '../core/state';
+import { Store, delBlob, loadAll } from '../core/store';
+import { addTimeline, fileById, liveDocs } from '../core/records';
+import { closeModal, confirmDialog, go, openModal, render, toast } from '../core/shell';
+import { docFileName, docIcon, fmtDateTime } from '../core/helpers';
+import type { DocRecord, FileRecord } from '../core/types';
 
-export const actions: ActionTable = {};
+/** How many files and documents the trash holds (the settings card shows these). */
+export function trashCounts(): { files: number; docs: number } {
+  return { files: S.trashFiles.length, docs: S.trashDocs.length };
+}
+
+/** Moves the file and its live documents to the trash under one deletion time. */
+export async function trashFile(file: FileRecord): Promise<void> {
+  const now = new Date().toISOString();
+  const trashed: FileRecord = { ...file, deletedAt: now, updatedAt: now };
+  await Store.put('files', trashed);
+  S.files = S.files.filter((f) => f.id !== file.id);
+  S.trashFiles.push(trashed);
+  for (const doc of liveDocs(file.id)) {
+    const gone: DocRecord = { ...doc, deletedAt: now };
+    await Store.put('docs', gone);
+    S.docs = S.docs.filter((d) => d.id !== doc.id);
+    S.trashDocs.push(gone);
+  }
+  await addTimeline(file.id, 'حذف الملف', `تم حذف الملف «${file.name}» وكل مستنداته`);
+}
+
+export function delFile(fileId: string | undefined): void {
+  const file = fileById(fileId);
+  if (!file) return;
+  confirmDialog(
+    'حذف الملف',
+    `سيُنقل ملف «${file.name}» وكل مستنداته إلى سلة المحذوفات. يمكن استعادته لاحقًا من الإعدادات.`,
+    'نعم، احذف الملف',
+    async () => {
+      await trashFile(file);
+      go('files');
+      toast('تم حذف الملف — يمكن استعادته من سلة المحذوفات', 'ok');
+    },
+    true,
+  );
+}
+
+/** Brings the file back with every document of it that carries a deletion time, also ones deleted alone before. */
+export async function restoreFile(fileId: string | undefined): Promise<void> {
+  if (!fileId) return;
+  const stored = await Store.get<FileRecord>('files', fileId);
+  if (!stored) return;
+  await Store.put<FileRecord>('files', { ...stored, deletedAt: null, updatedAt: new Date().toISOString() });
+  const docs = await Store.all<DocRecord>('docs');
+  for (const doc of docs) {
+    if (doc.fileId === fileId && doc.deletedAt) await Store.put<DocRecord>('docs', { ...doc, deletedAt: null });
+  }
+  await loadAll();
+  closeModal();
+  render();
+  toast('تم استعادة الملف ومستنداته', 'ok');
+}
+
+/** Brings one document back; while its file is still in the trash it shows on no file page. */
+export async function restoreDoc(docId: string | undefined): Promise<void> {
+  if (!docId) return;
+  const stored = await Store.get<DocRecord>('docs', docId);
+  if (!stored) return;
+  await Store.put<DocRecord>('docs', { ...stored, deletedAt: null });
+  await loadAll();
+  closeModal();
+  render();
+  toast('تم استعادة المستند', 'ok');
+}
+
+/** Byte ids that a record outside the trash still points to, at the top level or in a list of items (photos, attachments). */
+function blobIdsInUse(keep: ReadonlyArray<Record<string, unknown>>): Set<string> {
+  const ids = new Set<string>();
+  const note = (value: unknown) => {
+    if (typeof value === 'string' && value) ids.add(value);
+  };
+  for (const record of keep) {
+    note(record.blobId);
+    for (const value of Object.values(record)) {
+      if (!Array.isArray(value)) continue;
+      for (const item of value) if (item && typeof item === 'object') note((item as Record<string, unknown>).blobId);
+    }
+  }
+  return ids;
+}
+
+/**
+ * Removes everything in the trash for good: the trashed files, the trashed documents with their bytes,
+ * and live documents left behind by a purged file (restored alone while the file stayed in the trash),
+ * which no screen could reach any more. Bytes still used by a record outside the trash are kept.
+ */
+export async function emptyTrash(): Promise<void> {
+  const purgedFiles = new Set(S.trashFiles.map((f) => f.id));
+  const orphans = S.docs.filter((d) => purgedFiles.has(d.fileId));
+  const purgedDocs = [...S.trashDocs, ...orphans];
+  const goneDocIds = new Set(purgedDocs.map((d) => d.id));
+  const inUse = blobIdsInUse([
+    ...S.docs.filter((d) => !goneDocIds.has(d.id)),
+    ...S.templates,
+    ...S.messages,
+    ...S.inspections,
+  ] as Array<Record<string, unknown>>);
+  for (const file of S.trashFiles) await Store.del('files', file.id);
+  for (const doc of purgedDocs) {
+    if (doc.blobId && !inUse.has(doc.blobId)) await delBlob(doc.blobId);
+    await Store.del('docs', doc.id);
+  }
+  await loadAll();
+}
+
+export function purgeTrash(): void {
+  confirmDialog(
+    'تفريغ سلة المحذوفات',
+    'سيتم حذف الملفات والمستندات المحذوفة نهائيًا ولا يمكن استعادتها.',
+    'حذف نهائي',
+    async () => {
+      await emptyTrash();
+      render();
+      toast('تم تفريغ السلة', 'ok');
+    },
+    true,
+  );
+}
+
+function fileRow(file: FileRecord): TemplateResult {
+  return html`<div class="tr-row">
+    <span class="tr-ic">${I('folder')}</span>
+    <div class="tr-main">
+      <div class="tr-name">${file.name}</div>
+      <div class="tr-when muted small">حُذف ${fmtDateTime(file.deletedAt)}</div>
+    </div>
+    <button type="button" class="btn sm" data-action=${act('trash-restore')} data-id=${file.id}>استعادة</button>
+  </div>`;
+}
+
+function docRow(doc: DocRecord): TemplateResult {
+  return html`<div class="tr-row">
+    ${doc.thumb ? html`<img class="tr-thumb" src=${doc.thumb} alt="" />` : html`<span class="tr-ic">${I(docIcon(doc.mime, doc.originalName))}</span>`}
+    <div class="tr-main">
+      <div class="tr-name">${docFileName(doc)}</div>
+      <div class="tr-when muted small">حُذف ${fmtDateTime(doc.deletedAt)}</div>
+    </div>
+    <button type="button" class="btn sm" data-action=${act('trash-restore-doc')} data-id=${doc.id}>استعادة</button>
+  </div>`;
+}
+
+export function trashDialog(): TemplateResult {
+  const files = S.trashFiles;
+  const docs = S.trashDocs;
+  return html`<div class="trash-dialog">
+    <h3 class="modal-title">سلة المحذوفات</h3>
+    <p class="muted small">استعادة ملف يعيده مع مستنداته.</p>
+    ${files.length
+      ? html`<h4 class="tr-h">ملفات (${files.length})</h4><div class="tr-list tr-files">${files.map(fileRow)}</div>`
+      : ''}
+    ${docs.length
+      ? html`<h4 class="tr-h">مستندات (${docs.length})</h4><div class="tr-list tr-docs">${docs.map(docRow)}</div>`
+      : ''}
+    ${!files.length && !docs.length ? html`<div class="empty">السلة فارغة</div>` : ''}
+    <div class="modal-actions">
+      <button type="button" class="btn" data-action=${act('close-modal')}>إغلاق</button>
+    </div>
+  </div>`;
+}
+
+export function openTrash(): void {
+  openModal(trashDialog(), true);
+}
+
+export const actions: ActionTable = {
+  'del-file': (id) => delFile(id),
+  'trash-open': () => openTrash(),
+  'trash-restore': (id) => restoreFile(id),
+  'trash-restore-doc': (id) => restoreDoc(id),
+  'trash-purge': () => purgeTrash(),
+};

@@ -1,4 +1,75 @@
-// ZIP archives of a file's documents.
+// ZIP archive of one file's documents, with a summary text of the file as its last entry.
 import type { ActionTable } from '../core/action-types';
+import { docFileName, sanitizeName } from '../core/helpers';
+import { addTimeline, fileById, liveDocs, missingDocs } from '../core/records';
+import { toast } from '../core/shell';
+import { loadBlob } from '../core/store';
+import type { FileRecord } from '../core/types';
+import { downloadBlob } from './save';
+import { crc32, zipFrame, ZIP_MIME, type ZipItem } from './zip-writer';
+import { SUMMARY_ENTRY, summaryText, uniqueEntryName } from './zip-rules';
 
-export const actions: ActionTable = {};
+/** The text of the archive's summary entry for the file, as of now. */
+export function fileSummaryText(file: FileRecord): string {
+  return summaryText(file, liveDocs(file.id), missingDocs(file), new Date());
+}
+
+/** CRC-32 of a Blob read chunk by chunk, so that a large document is never held twice in memory. */
+async function blobCrc(blob: Blob): Promise<number> {
+  if (typeof blob.stream !== 'function') return crc32(new Uint8Array(await blob.arrayBuffer()));
+  const reader = blob.stream().getReader();
+  let crc = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return crc;
+    crc = crc32(value, crc);
+  }
+}
+
+/**
+ * Builds the archive of the file's live documents and hands it to the saving path. The documents'
+ * Blobs go into the archive Blob as they are, between our headers: each is read once for its CRC and
+ * never copied into one big buffer here.
+ */
+export async function zipFileDocs(fileId: string | undefined): Promise<void> {
+  const file = fileById(fileId);
+  if (!file) return;
+  const docs = liveDocs(file.id);
+  if (!docs.length) {
+    toast('لا مستندات في هذا الملف', 'warn');
+    return;
+  }
+  toast('جاري تجهيز ملف ZIP…');
+  try {
+    const used = new Set<string>();
+    const items: ZipItem[] = [];
+    const bodies: Blob[] = [];
+    for (const doc of docs) {
+      const blob = await loadBlob(doc.blobId);
+      if (!blob) continue; // bytes gone from the store: the summary still lists the document
+      items.push({ name: uniqueEntryName(used, docFileName(doc)), size: blob.size, crc: await blobCrc(blob) });
+      bodies.push(blob);
+    }
+    const count = items.length;
+    const summary = new TextEncoder().encode(fileSummaryText(file));
+    items.push({ name: uniqueEntryName(used, SUMMARY_ENTRY), size: summary.length, crc: crc32(summary) });
+    bodies.push(new Blob([summary]));
+
+    const { heads, tail } = zipFrame(items);
+    const parts: BlobPart[] = [];
+    heads.forEach((head, i) => parts.push(head, bodies[i]!));
+    parts.push(tail);
+    const archive = new Blob(parts, { type: ZIP_MIME });
+
+    downloadBlob(archive, `${sanitizeName(file.name)}-مستندات.zip`);
+    await addTimeline(file.id, 'تنزيل أرشيف ZIP', `${count} مستند`);
+    toast('تم تجهيز ZIP', 'ok');
+  } catch (err) {
+    // No words are given to the user for this; the archive, the log line and the success toast are left out.
+    console.error('zip failed', err);
+  }
+}
+
+export const actions: ActionTable = {
+  zip: (id) => zipFileDocs(id),
+};

@@ -1,0 +1,217 @@
+// OCR of one 300-dpi A4 Arabic page: the app's in-browser reading (the production build driven through
+// its file form: stage the page, "قراءة الاسم", until the result dialog shows) against Debian's native
+// tesseract (`tesseract page.png out -l ara+eng --oem 1`) on the same picture, in the same run, rounds
+// alternating. The page is drawn in Chromium from a known text, so both readings are scored against it:
+// seconds per page, their ratio, the character error rate, and the recall of the national IDs on the page
+// (by the app's own ID rule, line by line; plus whether parseOcr's `nid` is the first one).
+//
+//   npx vite build && node bench/ocr.mjs [rounds, default 3]
+import { chromium } from '@playwright/test';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import ts from 'typescript';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const PORT = 4394;
+const ROUNDS = Math.max(1, Number(process.argv[2]) || 3);
+const A4 = { width: 2480, height: 3508 }; // 210 × 297 mm at 300 dpi
+const FONT_PX = 50; // 12 pt at 300 dpi
+
+if (!existsSync('dist/engine/tessdata/ara.traineddata.gz')) {
+  console.error('dist/ has no bundled engine: run `npx vite build` first.');
+  process.exit(1);
+}
+
+// The app's rules, compiled from their TypeScript source for this run.
+const work = mkdtempSync(join(tmpdir(), 'daftaron-ocr-bench-'));
+const parsePath = join(work, 'ocr-parse.mjs');
+const source = readFileSync('src/intake/ocr-parse.ts', 'utf8');
+writeFileSync(parsePath, ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText);
+const { parseOcr, readNid, ocrLines } = await import(pathToFileURL(parsePath).href);
+
+const PEOPLE = [
+  ['محمود عبد الفتاح السيد', '29805120103456'],
+  ['سعاد حسن مرسي', '28503150204567'],
+  ['كريم وليد سعد', '30107221401238'],
+  ['نادية سمير لطفي', '27911040303349'],
+  ['هاني عبد العزيز موسى', '29202282405671'],
+  ['منى فؤاد سالم', '30512011101452'],
+];
+
+const KNOWN_LINES = [
+  'جمهورية مصر العربية',
+  'محافظة المنيا - الوحدة المحلية لمركز ملوي',
+  'إدارة التراخيص والتصالح في مخالفات البناء',
+  'كشف بأسماء مقدمي طلبات التصالح عن شهر مارس',
+  ...PEOPLE.map(([name, nid]) => `الاسم: ${name} الرقم القومي: ${nid}`),
+  'رقم الطلب: 40512',
+  'تقدم المواطنون المذكورون أعلاه بطلبات التصالح على مخالفات البناء',
+  'وفقا لأحكام القانون وتمت مراجعة المستندات المقدمة من كل منهم',
+  'وتبين استيفاء صورة بطاقة الرقم القومي وعقد الملكية والرسومات الهندسية',
+  'على أن تتم المعاينة الميدانية خلال أسبوعين من تاريخ تقديم الطلب',
+  'ويتم إخطار صاحب الشأن بموعد المعاينة تليفونيا أو برسالة قصيرة',
+  'وفي حالة عدم الحضور يحفظ الطلب لحين تقديم ما يفيد السداد',
+  'يعتمد هذا الكشف من مدير الإدارة بعد مراجعة الملفات والإيصالات',
+  'تحريرا في يوم الأحد الموافق العاشر من مارس',
+  'وعلى كل صاحب طلب أن يحضر أصل عقد الملكية وصورة منه موقعا عليها',
+  'مع إيصال سداد رسم المعاينة وصورة حديثة من بطاقة الرقم القومي',
+  'ولا يقبل أي طلب ناقص المستندات أو غير موقع من صاحب الشأن',
+  'ويحق للإدارة طلب أي مستندات أخرى تراها لازمة لاستكمال الفحص',
+  'وترسل نسخة من هذا الكشف إلى المركز الفني للمتابعة',
+  'مدير الإدارة',
+  'مهندس أحمد كمال الدين',
+];
+const KNOWN = KNOWN_LINES.join('\n');
+
+/** Folds what both readers add that is no reading: direction marks, and runs of whitespace. */
+const plain = (text) => text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
+
+function levenshtein(a, b) {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) {
+      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    prev = cur;
+  }
+  return prev[b.length];
+}
+
+const cer = (text) => levenshtein(plain(KNOWN), plain(text)) / plain(KNOWN).length;
+
+/** National IDs found line by line with the app's ID rule, against the page's IDs. */
+function nidRecall(text) {
+  const found = new Set(ocrLines(text).map(readNid).filter(Boolean));
+  return PEOPLE.filter(([, nid]) => found.has(nid)).length / PEOPLE.length;
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const server = spawn('node', ['scripts/serve.mjs', '--port', String(PORT)], { stdio: 'ignore' });
+await new Promise((r) => setTimeout(r, 700));
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
+
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
+  const origin = `http://localhost:${PORT}`;
+  await context.route((url) => url.origin !== origin, (route) => route.abort());
+  const coreBuilds = new Set();
+  context.on('request', (req) => {
+    const m = /tesseract-core\/([^/?]+)/.exec(req.url());
+    if (m) coreBuilds.add(m[1]);
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.locator('#nav .nav-item').first().waitFor();
+
+  // The page, drawn in Chromium from the known text.
+  const dataUrl = await page.evaluate(
+    async ({ lines, width, height, px }) => {
+      const font = `${px}px "Noto Naskh Arabic"`;
+      await document.fonts.load(font, 'عربي');
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d');
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, width, height);
+      ctx.fillStyle = '#000';
+      ctx.font = font;
+      ctx.direction = 'rtl';
+      ctx.textAlign = 'right';
+      ctx.textBaseline = 'top';
+      lines.forEach((line, i) => ctx.fillText(line, width - 236, 300 + i * px * 2.2));
+      return canvas.toDataURL('image/png');
+    },
+    { lines: KNOWN_LINES, ...A4, px: FONT_PX },
+  );
+  const png = Buffer.from(dataUrl.split(',')[1], 'base64');
+  const pngPath = join(work, 'page.png');
+  writeFileSync(pngPath, png);
+
+  await page.locator('#nav [data-id="add"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-action="pick-files"]').click();
+  await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: png });
+  const readButton = page.locator('#staged [data-action="ocr-staged"]');
+  await readButton.waitFor();
+
+  async function inBrowser() {
+    const t0 = performance.now();
+    await readButton.click();
+    await page.locator('#modal .ocr-result').waitFor({ timeout: 180_000 });
+    const seconds = (performance.now() - t0) / 1000;
+    const text = await page.locator('#modal .ocr-text').textContent();
+    await page.locator('#ocrIgnore').click();
+    return { seconds, text: text ?? '' };
+  }
+
+  /** Native tesseract; `threads` 1 holds its OpenMP to one thread, as the browser's engine runs on one. */
+  function native(threads) {
+    const out = join(work, 'native');
+    const env = threads ? { ...process.env, OMP_THREAD_LIMIT: String(threads) } : process.env;
+    const t0 = performance.now();
+    execFileSync('tesseract', [pngPath, out, '-l', 'ara+eng', '--oem', '1'], { stdio: 'ignore', env });
+    const seconds = (performance.now() - t0) / 1000;
+    return { seconds, text: readFileSync(out + '.txt', 'utf8') };
+  }
+
+  // The first in-browser reading also loads and checks the engine; it is reported apart.
+  const cold = await inBrowser();
+  const browserRuns = [];
+  const nativeRuns = [];
+  const nativeOneThread = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    nativeRuns.push(native());
+    nativeOneThread.push(native(1));
+    browserRuns.push(await inBrowser());
+  }
+
+  // Where the in-browser time goes: the bundled engine driven directly in the same page, with the
+  // app's options: starting a recogniser, its first recognition, and a second one on the same recogniser
+  // (the app releases the recogniser after each reading, so every reading pays the first two).
+  const split = await page.evaluate(async (b64) => {
+    const T = (await import('/engine/tesseract/tesseract.esm.min.js')).default;
+    const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' });
+    const t0 = performance.now();
+    const w = await T.createWorker('ara+eng', 1, {
+      workerPath: '/engine/tesseract/worker.min.js', corePath: '/engine/tesseract-core/', langPath: '/engine/tessdata/',
+      cacheMethod: 'none', workerBlobURL: false, gzip: true,
+    });
+    const t1 = performance.now();
+    await w.recognize(blob);
+    const t2 = performance.now();
+    await w.recognize(blob);
+    const t3 = performance.now();
+    await w.terminate();
+    return { start: (t1 - t0) / 1000, first: (t2 - t1) / 1000, second: (t3 - t2) / 1000 };
+  }, png.toString('base64'));
+  const nsSplit = native().seconds;
+
+  const b = browserRuns.at(-1);
+  const n = nativeRuns.at(-1);
+  const bs = median(browserRuns.map((r) => r.seconds));
+  const ns = median(nativeRuns.map((r) => r.seconds));
+  const ns1 = median(nativeOneThread.map((r) => r.seconds));
+  const fmt = (x, d = 2) => x.toFixed(d);
+  console.log(`OCR of one A4 page at 300 dpi (${A4.width}×${A4.height} px, ${plain(KNOWN).length} characters, ${PEOPLE.length} national IDs), ${ROUNDS} rounds`);
+  console.log(`in-browser (app, tesseract.js 7, ara+eng LSTM, ${[...coreBuilds].join(', ')})`);
+  console.log(`  per page:  first reading ${fmt(cold.seconds)} s/page (with engine load), then median ${fmt(bs)} s/page`);
+  console.log(`native tesseract ${execFileSync('tesseract', ['--version']).toString().split('\n')[0].split(' ')[1]} (ara+eng, --oem 1)      median ${fmt(ns)} s/page`);
+  console.log(`native, one thread (OMP_THREAD_LIMIT=1)           median ${fmt(ns1)} s/page`);
+  console.log(`ratio in-browser / native: ${fmt(bs / ns)}×   (first reading: ${fmt(cold.seconds / ns)}×; against one native thread: ${fmt(bs / ns1)}×)`);
+  console.log(
+    `engine alone: recogniser start ${fmt(split.start)} s, first recognition ${fmt(split.first)} s, second on the same recogniser ${fmt(split.second)} s` +
+      ` (native beside it ${fmt(nsSplit)} s: ${fmt(split.second / nsSplit)}× warm)`,
+  );
+  console.log(`character error rate        in-browser ${fmt(cer(b.text) * 100, 1)} %   native ${fmt(cer(n.text) * 100, 1)} %`);
+  console.log(`national ID recall          in-browser ${fmt(nidRecall(b.text) * 100, 0)} %   native ${fmt(nidRecall(n.text) * 100, 0)} %`);
+  console.log(`parseOcr nid = first ID     in-browser ${parseOcr(b.text).nid === PEOPLE[0][1]}   native ${parseOcr(n.text).nid === PEOPLE[0][1]}`);
+} finally {
+  await browser.close();
+  server.kill();
+}

@@ -1,0 +1,206 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { AppPage } from './pages/app';
+
+const PIN = '1357';
+const SALT = 'a3f1c2d4-0000-4000-8000-1234567890ab';
+const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+const lockedSettings = { id: 'settings', v: { pinSalt: SALT, pinHash: sha(`${SALT}|${PIN}`), lockEnabled: true, officeName: 'الوحدة المحلية' } };
+
+async function lockedApp(page: Page): Promise<AppPage> {
+  const app = new AppPage(page);
+  await app.goto();
+  await app.seed({ meta: [lockedSettings] });
+  await expect(app.lockScreen).toBeVisible();
+  return app;
+}
+
+async function enter(page: Page, pin: string, how: 'enter' | 'button' = 'enter'): Promise<void> {
+  await page.locator('#lockPin').fill(pin);
+  if (how === 'enter') await page.locator('#lockPin').press('Enter');
+  else await page.locator('#lockBtn').click();
+}
+
+const storedSettings = async (app: AppPage) =>
+  ((await app.dbAll<{ id: string; v: Record<string, unknown> }>('meta')).find((r) => r.id === 'settings')?.v ?? {}) as Record<string, unknown>;
+
+test('with a PIN set the lock screen covers everything until the right PIN is entered', async ({ page }) => {
+  const app = await lockedApp(page);
+  await expect(app.lockScreen.locator('h1')).toHaveText('دفترون');
+  await expect(app.lockScreen).toContainText('أدخل الرمز السري لفتح التطبيق');
+  await expect(app.lockScreen.locator('#lockIc svg')).toHaveCount(1);
+  const field = page.locator('#lockPin');
+  for (const [attr, value] of [['type', 'password'], ['inputmode', 'numeric'], ['autocomplete', 'off'], ['maxlength', '12'], ['placeholder', '••••']]) {
+    await expect(field).toHaveAttribute(attr!, value!);
+  }
+  await expect(page.locator('#lockBtn')).toHaveText('فتح');
+  await expect(page.locator('#lockErr')).toHaveText('');
+  await expect(field).toBeFocused();
+
+  // The dashboard is drawn behind it, but nothing behind can be reached.
+  expect(await app.view()).toBe('dash');
+  await app.nav('الملفات').click({ force: true });
+  await page.locator('#btnSearch').click({ force: true });
+  expect(await app.view()).toBe('dash');
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    const inLock = await page.evaluate(() => !document.activeElement || document.activeElement === document.body || !!document.activeElement.closest('#lockScreen'));
+    expect(inLock).toBe(true);
+  }
+  await page.keyboard.press('Space');
+  expect(await app.view()).toBe('dash');
+
+  await enter(page, '', 'button');
+  await expect(page.locator('#lockErr')).toHaveText('أدخل الرمز');
+  await enter(page, `  ${PIN} `, 'button');
+  await expect(app.lockScreen).toBeHidden();
+  await expect(page.locator('#barSub')).toHaveText('الوحدة المحلية');
+  await app.nav('الملفات').click();
+  await expect.poll(() => app.view()).toBe('files');
+});
+
+test('five wrong PINs refuse further tries for 30 seconds', async ({ page }) => {
+  await page.clock.install({ time: new Date('2024-05-01T08:00:00Z') });
+  const app = await lockedApp(page);
+  await page.clock.pauseAt(new Date('2024-05-01T08:10:00Z'));
+  const err = page.locator('#lockErr');
+  for (let n = 1; n <= 4; n++) {
+    await enter(page, '0000');
+    await expect(err).toHaveText(`رمز غير صحيح (${n}/5)`);
+    await expect(page.locator('#lockPin')).toHaveValue('');
+  }
+  await enter(page, '0000');
+  await expect(err).toHaveText('تم القفل 30 ثانية بعد 5 محاولات خاطئة.');
+
+  await page.clock.runFor(10_000);
+  await enter(page, PIN);
+  await expect(err).toHaveText('محاولات كثيرة. انتظر 20 ثانية.');
+  await expect(page.locator('#lockPin')).toHaveValue(PIN);
+  await expect(app.lockScreen).toBeVisible();
+
+  await page.clock.runFor(20_000);
+  await enter(page, '9999');
+  await expect(err).toHaveText('رمز غير صحيح (1/5)');
+  await enter(page, PIN);
+  await expect(app.lockScreen).toBeHidden();
+});
+
+test('four wrong PINs and then the right one unlock and reset the count', async ({ page }) => {
+  const app = await lockedApp(page);
+  for (let n = 1; n <= 4; n++) await enter(page, '2222');
+  await expect(page.locator('#lockErr')).toHaveText('رمز غير صحيح (4/5)');
+  await enter(page, PIN);
+  await expect(app.lockScreen).toBeHidden();
+  await page.locator('#btnLock').click();
+  await expect(app.lockScreen).toBeVisible();
+  await enter(page, '2222');
+  await expect(page.locator('#lockErr')).toHaveText('رمز غير صحيح (1/5)');
+});
+
+test('Escape still closes a dialog behind the lock screen', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  await app.seed({ meta: [{ ...lockedSettings }] });
+  await enter(page, PIN);
+  await expect(app.lockScreen).toBeHidden();
+  await app.runAction('pin-set');
+  await expect(app.dialog).toBeVisible();
+  await app.runAction('lock-now');
+  await expect(app.lockScreen).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#overlay')).toBeHidden();
+  await expect(app.lockScreen).toBeVisible();
+});
+
+test('the lock button with no PIN leads to the settings with a warning', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  await page.locator('#btnLock').click();
+  await expect.poll(() => app.view()).toBe('settings');
+  await expect(app.toasts.filter({ hasText: 'فعّل رمز القفل من الإعدادات أولًا' })).toHaveClass(/\bwarn\b/);
+  await expect(app.lockScreen).toBeHidden();
+});
+
+test('setting and changing the PIN through the dialog', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  const toast = (text: string) => app.toasts.filter({ hasText: text });
+  await app.runAction('pin-set');
+  await expect(app.dialog.locator('.modal-title')).toHaveText('تعيين رمز القفل');
+  await expect(page.locator('#pinOld')).toHaveCount(0);
+  await expect(app.dialog).toContainText('احفظ الرمز في مكان آمن — لا يوجد استرجاع، ولو نسيته يمكن فقط مسح بيانات التطبيق.');
+  for (const id of ['pinNew', 'pinNew2']) {
+    await expect(page.locator(`#${id}`)).toHaveAttribute('type', 'password');
+    await expect(page.locator(`#${id}`)).toHaveAttribute('inputmode', 'numeric');
+  }
+
+  await page.locator('#pinNew').fill('123');
+  await page.locator('#pinNew2').fill('123');
+  await page.locator('#pinSave').click();
+  await expect(toast('الرمز يجب أن يكون 4 أرقام على الأقل')).toHaveClass(/\berr\b/);
+  await page.locator('#pinNew').fill('1234');
+  await page.locator('#pinNew2').fill('1243');
+  await page.locator('#pinSave').click();
+  await expect(toast('الرمزان غير متطابقين')).toHaveCount(1);
+  await expect(app.dialog).toBeVisible();
+
+  // The fields take no more than 12 characters; a 12-character PIN is accepted.
+  await page.locator('#pinNew').fill('');
+  await page.locator('#pinNew').pressSequentially('123456789012345');
+  await expect(page.locator('#pinNew')).toHaveValue('123456789012');
+  await page.locator('#pinNew2').fill('123456789012');
+  await page.locator('#pinSave').click();
+  await expect(toast('تم تعيين رمز القفل')).toHaveClass(/\bok\b/);
+  await expect(app.dialog).toHaveCount(0);
+  const first = await storedSettings(app);
+  expect(first.lockEnabled).toBe(true);
+  expect(first.pinHash).toBe(sha(`${first.pinSalt}|123456789012`));
+
+  // Changing: the current PIN is asked for first.
+  await app.runAction('pin-set');
+  await expect(app.dialog.locator('.modal-title')).toHaveText('تغيير رمز القفل');
+  await page.locator('#pinOld').fill('000000000000');
+  await page.locator('#pinNew').fill('123456789012');
+  await page.locator('#pinNew2').fill('123456789012');
+  await page.locator('#pinSave').click();
+  await expect(toast('الرمز الحالي غير صحيح')).toHaveCount(1);
+  await page.locator('#pinOld').fill('123456789012');
+  await page.locator('#pinSave').click();
+  await expect(app.dialog).toHaveCount(0);
+  // The same PIN again gets a new salt, so the stored digest changes.
+  const second = await storedSettings(app);
+  expect(second.pinSalt).not.toBe(first.pinSalt);
+  expect(second.pinHash).not.toBe(first.pinHash);
+  expect(second.pinHash).toBe(sha(`${second.pinSalt}|123456789012`));
+
+  await page.locator('#btnLock').click();
+  await expect(app.lockScreen).toBeVisible();
+  await enter(page, '123456789012');
+  await expect(app.lockScreen).toBeHidden();
+});
+
+test('removing the lock asks for the current PIN', async ({ page }) => {
+  const app = await lockedApp(page);
+  await enter(page, PIN);
+  await expect(app.lockScreen).toBeHidden();
+  await app.runAction('pin-clear');
+  await expect(app.dialog.locator('.modal-title')).toHaveText('إلغاء قفل التطبيق');
+  await expect(page.locator('#pinCur')).toHaveAttribute('type', 'password');
+  await page.locator('#pinCur').fill('9999');
+  await page.locator('#pinClearOk').click();
+  await expect(app.toasts.filter({ hasText: 'الرمز غير صحيح' })).toHaveClass(/\berr\b/);
+  await expect(app.dialog).toBeVisible();
+  await page.locator('#pinCur').fill(PIN);
+  await page.locator('#pinClearOk').click();
+  await expect(app.toasts.filter({ hasText: 'تم إلغاء قفل التطبيق' })).toHaveClass(/\bok\b/);
+  await expect(app.dialog).toHaveCount(0);
+  const stored = await storedSettings(app);
+  expect(stored).toMatchObject({ lockEnabled: false, pinHash: '', pinSalt: '', officeName: 'الوحدة المحلية' });
+
+  await page.locator('#btnLock').click();
+  await expect(app.lockScreen).toBeHidden();
+  await expect.poll(() => app.view()).toBe('settings');
+  await expect(app.toasts.filter({ hasText: 'فعّل رمز القفل من الإعدادات أولًا' })).toHaveCount(1);
+  await app.reload();
+  await expect(app.lockScreen).toBeHidden();
+});

@@ -1,0 +1,308 @@
+// OCR reading in the built app, with every request outside the app's own origin aborted: the engine,
+// its language data and the PDF renderer must all come from the app itself.
+import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { AppPage } from './pages/app';
+import { makeFile } from './pages/archive-db';
+import { buildPdfFromJpegs } from '../src/output/pdf-writer';
+
+const ORIGIN = 'http://localhost:4321';
+const NAME = 'محمود عبد الفتاح السيد';
+const NID = '29805120103456';
+// Printed in groups; the ID rule drops the spaces. (Real cards print Arabic-Indic digits, which the
+// bundled Arabic model cannot emit beyond ٠ and ١, so the picture carries Western digits.)
+const NID_PRINTED = '2980 5120 1034 56';
+const ORDER = '40512';
+const READ_TIMEOUT = 45_000;
+
+interface Net {
+  /** Paths of the app's own requests, in order (the page's and its workers'). */
+  own: string[];
+  /** Requests that tried to leave the origin; each was aborted. */
+  outside: string[];
+}
+
+/** Cuts the page off from everything but the app's origin and records what it asks for. */
+async function cutOff(context: BrowserContext): Promise<Net> {
+  const net: Net = { own: [], outside: [] };
+  await context.route(
+    (url) => url.origin !== ORIGIN,
+    (route) => {
+      net.outside.push(route.request().url());
+      return route.abort('internetdisconnected');
+    },
+  );
+  context.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.origin === ORIGIN) net.own.push(url.pathname);
+  });
+  return net;
+}
+
+const count = (net: Net, part: string) => net.own.filter((p) => p.includes(part)).length;
+
+/** Draws text lines right to left on a white canvas in the page and returns the encoded picture. */
+async function drawText(
+  page: Page,
+  opts: { width: number; height: number; lines: string[]; size: number; type: 'image/png' | 'image/jpeg' },
+): Promise<Buffer> {
+  const dataUrl = await page.evaluate(async ({ width, height, lines, size, type }) => {
+    const font = `${size}px "Noto Naskh Arabic"`;
+    await document.fonts.load(font, 'عربي');
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, width, height);
+    ctx.strokeStyle = '#444';
+    ctx.lineWidth = 3;
+    ctx.strokeRect(12, 12, width - 24, height - 24);
+    ctx.fillStyle = '#000';
+    ctx.font = font;
+    ctx.direction = 'rtl';
+    ctx.textAlign = 'right';
+    ctx.textBaseline = 'top';
+    lines.forEach((line, i) => ctx.fillText(line, width - 60, 50 + i * size * 1.9));
+    return canvas.toDataURL(type, 0.92);
+  }, opts);
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+/** An ID-card-like picture: headings, the labelled name, the 14-digit ID, the address, a request number. */
+const idCard = (page: Page) =>
+  drawText(page, {
+    width: 1400,
+    height: 880,
+    size: 46,
+    type: 'image/png',
+    lines: ['جمهورية مصر العربية', 'بطاقة تحقيق الشخصية', `الاسم: ${NAME}`, NID_PRINTED, 'العنوان: شارع النيل - المنيا', `رقم الطلب: ${ORDER}`],
+  });
+
+/** A three-page A4 PDF of page pictures, made with the app's own PDF writer. */
+async function threePagePdf(page: Page): Promise<Buffer> {
+  const pageOf = (lines: string[]) => drawText(page, { width: 1240, height: 1754, size: 44, type: 'image/jpeg', lines });
+  const pages = [
+    await pageOf(['عقد بيع ابتدائي', `الاسم: ${NAME}`, 'البائع والمشتري اتفقا على ما يلي']),
+    await pageOf(['صفحة ثانية من العقد', `رقم الطلب: ${ORDER}`, 'توقيع الطرفين']),
+    await pageOf(['ملحق ثالث لا يقرأ', 'كلمة الختام زعفران']),
+  ];
+  return Buffer.from(buildPdfFromJpegs(pages.map((bytes) => ({ bytes, width: 1240, height: 1754 }))));
+}
+
+async function openForm(app: AppPage): Promise<void> {
+  await app.goto();
+  await app.nav('ملف جديد').click();
+  await expect(app.page.locator('#fm-name')).toBeVisible();
+}
+
+async function stage(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#view [data-action="pick-files"]').click();
+  await (await chooser).setFiles(file);
+}
+
+const result = (app: AppPage) => app.dialog.locator('.ocr-result');
+
+/** Settles when the engine's recogniser thread of the next reading ends, as the reading releases it. */
+function nextEngineWorkerEnd(page: Page): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no recogniser thread ended')), READ_TIMEOUT);
+    const onWorker = (w: Worker) => {
+      if (!w.url().includes('/engine/tesseract/worker.min.js')) return;
+      page.off('worker', onWorker);
+      w.once('close', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    };
+    page.on('worker', onWorker);
+  });
+}
+
+test('reads an ID card picture offline and applies it to the form @desktop', async ({ page, context }) => {
+  const net = await cutOff(context);
+  const app = new AppPage(page);
+  await openForm(app);
+  await stage(page, { name: 'scan-1.png', mimeType: 'image/png', buffer: await idCard(page) });
+  const row = page.locator('#staged .staged-row');
+  await expect(row.locator('.st-name')).toHaveValue(/^بدون اسم_مستندات أخرى_\d{4}-\d\d-\d\d\.png$/);
+
+  await row.locator('[data-action="ocr-staged"]').click();
+  await expect(app.dialog.locator('.modal-title')).toHaveText('قراءة المستند ضوئيًا (OCR)');
+  await expect(app.dialog).toContainText('يتم قراءة النص من «scan-1.png» على الجهاز نفسه');
+  await expect(result(app)).toBeVisible({ timeout: READ_TIMEOUT });
+
+  await expect(app.dialog.locator('.modal-title')).toHaveText('البيانات المقترحة من قراءة المستند');
+  await expect(page.locator('#ocrName')).toHaveValue(NAME);
+  await expect(page.locator('#ocrNid')).toHaveValue(NID);
+  await expect(page.locator('#ocrType')).toHaveValue('صورة بطاقة الرقم القومي');
+  await expect(page.locator('#ocrOrder')).toHaveValue(ORDER);
+  await page.locator('.ocr-read summary').click();
+  await expect(page.locator('.ocr-text')).toContainText('جمهورية مصر العربية');
+
+  await page.locator('#ocrApply').click();
+  await expect(app.dialog).toBeHidden();
+  await expect(page.locator('#fm-name')).toHaveValue(NAME);
+  await expect(page.locator('#fm-nid')).toHaveValue(NID);
+  const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
+  await expect(row.locator('.st-name')).toHaveValue(`${NAME}_صورة بطاقة الرقم القومي_${today}.png`);
+  await expect(row.locator('.st-type')).toHaveValue('صورة بطاقة الرقم القومي');
+  await expect(app.toasts.filter({ hasText: 'تم تطبيق البيانات المقترحة — راجعها قبل الحفظ' })).toHaveCount(1);
+  // Nothing is stored before the form is saved.
+  expect(await app.dbAll('files')).toEqual([]);
+  expect(await app.dbAll('docs')).toEqual([]);
+  // The engine's files came from the app itself, and its cache of language data stayed out of IndexedDB.
+  expect(net.outside).toEqual([]);
+  expect(count(net, '/engine/tessdata/ara.traineddata.gz')).toBeGreaterThan(0);
+  const databases = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+  expect(databases).toEqual(['daftaron_archive_v1']);
+});
+
+test('reads the first two pages of a PDF, and a second reading reuses the one library load', async ({ page, context }) => {
+  const net = await cutOff(context);
+  const app = new AppPage(page);
+  await openForm(app);
+  await stage(page, { name: 'contract.pdf', mimeType: 'application/pdf', buffer: await threePagePdf(page) });
+  const row = page.locator('#staged .staged-row');
+
+  const firstWorkerEnd = nextEngineWorkerEnd(page);
+  await row.locator('[data-action="ocr-staged"]').click();
+  await expect(result(app)).toBeVisible({ timeout: READ_TIMEOUT });
+  const text = await page.locator('.ocr-text').textContent();
+  expect(text).toMatch(/^\n/); // each page's text follows a line break
+  expect(text).toContain('صفحة ثانية');
+  expect(text).not.toContain('زعفران'); // the third page is not read
+  await expect(page.locator('#ocrName')).toHaveValue(NAME);
+  await expect(page.locator('#ocrOrder')).toHaveValue(ORDER);
+  await expect(page.locator('#ocrType')).toHaveValue('عقد الملكية');
+  // The recogniser is released after the reading.
+  await firstWorkerEnd;
+
+  const loads = {
+    library: count(net, '/engine/tesseract/tesseract.esm.min.js'),
+    digests: count(net, 'ocr-digests'),
+    pdf: count(net, '/engine/pdfjs/pdf.min.mjs'),
+    pdfWorker: count(net, '/engine/pdfjs/pdf.worker.min.mjs'),
+    engineWorker: count(net, '/engine/tesseract/worker.min.js'),
+  };
+  // Each library file: one checked fetch and one load.
+  expect(loads).toMatchObject({ library: 2, digests: 1, pdf: 2 });
+
+  // Ignoring from the form's staged list closes the dialog and changes nothing.
+  await page.locator('#ocrIgnore').click();
+  await expect(app.dialog).toBeHidden();
+  await expect(page.locator('#fm-name')).toHaveValue('');
+
+  await row.locator('[data-action="ocr-staged"]').click();
+  await expect(result(app)).toBeVisible({ timeout: READ_TIMEOUT });
+  await expect(page.locator('#ocrName')).toHaveValue(NAME);
+  await page.locator('#ocrApply').click();
+  await expect(page.locator('#fm-name')).toHaveValue(NAME);
+  // The PDF's type came from its text: a contract.
+  await expect(row.locator('.st-type')).toHaveValue('عقد الملكية');
+
+  // The second reading loaded no library again: only a new recogniser, which fetches its worker anew.
+  expect(count(net, '/engine/tesseract/tesseract.esm.min.js')).toBe(loads.library);
+  expect(count(net, 'ocr-digests')).toBe(loads.digests);
+  expect(count(net, '/engine/pdfjs/pdf.min.mjs')).toBe(loads.pdf);
+  expect(count(net, '/engine/pdfjs/pdf.worker.min.mjs')).toBe(loads.pdfWorker);
+  expect(count(net, '/engine/tesseract/worker.min.js')).toBe(loads.engineWorker + 1);
+  expect(net.outside).toEqual([]);
+});
+
+test('cancelling a reading drops its result', async ({ page, context }) => {
+  await cutOff(context);
+  const app = new AppPage(page);
+  await openForm(app);
+  await stage(page, { name: 'scan-2.png', mimeType: 'image/png', buffer: await idCard(page) });
+  // Record every result dialog that ever appears.
+  await page.evaluate(() => {
+    const w = window as unknown as { resultsShown: number };
+    w.resultsShown = 0;
+    new MutationObserver(() => {
+      if (document.querySelector('#modal .ocr-result')) w.resultsShown += 1;
+    }).observe(document.getElementById('modal')!, { childList: true, subtree: true });
+  });
+
+  const workerEnd = nextEngineWorkerEnd(page);
+  await page.locator('#staged [data-action="ocr-staged"]').click();
+  await page.locator('#ocrCancel').click();
+  await expect(app.dialog).toBeHidden();
+  // The recognition runs to its end and releases its recogniser; only then is there a result to drop.
+  await workerEnd;
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  await expect(app.dialog).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as { resultsShown: number }).resultsShown)).toBe(0);
+  await expect(page.locator('#fm-name')).toHaveValue('');
+});
+
+test('a broken PDF shows the failure dialog with the renderer\'s message', async ({ page, context }) => {
+  const net = await cutOff(context);
+  const app = new AppPage(page);
+  await openForm(app);
+  await stage(page, { name: 'broken.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\nthis is no pdf at all\n') });
+  await page.locator('#staged [data-action="ocr-staged"]').click();
+  await expect(app.dialog.locator('.modal-title')).toHaveText('تعذر إكمال القراءة الضوئية', { timeout: READ_TIMEOUT });
+  await expect(app.dialog.locator('.ocr-error')).toHaveText('Invalid PDF structure.');
+  await expect(app.dialog).toContainText('القراءة بتتم على الجهاز نفسه');
+  await app.dialog.getByRole('button', { name: 'رجوع' }).click();
+  await expect(app.dialog).toBeHidden();
+  expect(net.outside).toEqual([]);
+});
+
+test('a library file that does not match its digest is a failed load, kept for the run', async ({ page, context }) => {
+  const net = await cutOff(context);
+  await context.route('**/engine/tessdata/ara.traineddata.gz', async (route) => {
+    const response = await route.fetch();
+    const body = await response.body();
+    body[body.length - 1] ^= 0xff; // one bit pattern off at the end
+    await route.fulfill({ response, body });
+  });
+  const app = new AppPage(page);
+  await openForm(app);
+  await stage(page, { name: 'scan-3.png', mimeType: 'image/png', buffer: await idCard(page) });
+
+  const failure = 'تعذر تحميل المكتبة من ملفات التطبيق: engine/tessdata/ara.traineddata.gz';
+  await page.locator('#staged [data-action="ocr-staged"]').click();
+  await expect(app.dialog.locator('.ocr-error')).toHaveText(failure, { timeout: READ_TIMEOUT });
+  await app.dialog.getByRole('button', { name: 'رجوع' }).click();
+  const asked = count(net, '/engine/');
+
+  await page.locator('#staged [data-action="ocr-staged"]').click();
+  await expect(app.dialog.locator('.ocr-error')).toHaveText(failure);
+  expect(count(net, '/engine/')).toBe(asked); // no new attempt
+  expect(await page.locator('#fm-name').inputValue()).toBe('');
+});
+
+test('a reading from the add-document dialog returns to it; applying renames the item only', async ({ page, context }) => {
+  await cutOff(context);
+  const app = new AppPage(page);
+  await app.goto();
+  await app.seed({ files: [makeFile('f1', { name: 'سعاد حسن مرسي', nid: '' })] });
+  await app.runAction('open', 'f1');
+  await page.locator('#view [data-action="add-doc"][data-id="f1"]').first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await app.dialog.locator('[data-action="mu-pick"]').click();
+  await (await chooser).setFiles({ name: 'scan-4.png', mimeType: 'image/png', buffer: await idCard(page) });
+  const item = app.dialog.locator('.mu-item');
+  await expect(item).toHaveCount(1);
+
+  await item.locator('[data-action="mu-ocr"]').click();
+  await expect(result(app)).toBeVisible({ timeout: READ_TIMEOUT });
+  await page.locator('#ocrIgnore').click();
+  // Back in the add-document dialog with its item as it was.
+  await expect(app.dialog.locator('.modal-title')).toHaveText('إضافة مستندات إلى «سعاد حسن مرسي»');
+  await expect(item.locator('.mu-type')).toHaveValue('مستندات أخرى');
+
+  await item.locator('[data-action="mu-ocr"]').click();
+  await expect(result(app)).toBeVisible({ timeout: READ_TIMEOUT });
+  await page.locator('#ocrApply').click();
+  await expect(app.dialog.locator('.modal-title')).toHaveText('إضافة مستندات إلى «سعاد حسن مرسي»');
+  const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
+  await expect(item.locator('.mu-name')).toHaveValue(`سعاد حسن مرسي_صورة بطاقة الرقم القومي_${today}.png`);
+  await expect(item.locator('.mu-type')).toHaveValue('صورة بطاقة الرقم القومي');
+  await expect(app.toasts.filter({ hasText: `الاسم المقروء: ${NAME} — راجع بيانات الملف` })).toHaveCount(1);
+  // The file's own data is not changed.
+  const [file] = await app.dbAll<{ name: string; nid: string }>('files');
+  expect(file).toMatchObject({ name: 'سعاد حسن مرسي', nid: '' });
+});

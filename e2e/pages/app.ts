@@ -1,0 +1,165 @@
+/**
+ * A small page object for the app's frame.
+ *
+ *   const app = new AppPage(page);
+ *   await app.goto();                         // waits until the first render drew the navigation
+ *   await app.nav('الملفات').click();
+ *   await expect(app.dialog).toBeVisible();  await expect(app.toasts).toHaveText([...]);
+ *   await app.seed({ files: [...], meta: [{ id: 'settings', v: {...} }] });   // IndexedDB, then reload
+ *   await app.seedLimited({ files: [...] });  // localStorage layout of limited mode, then reload
+ *
+ * `goto('?e2e')` also gives the test handle window.__daftaron (Store, saveBlob, loadBlob, S).
+ */
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const DB_NAME = 'daftaron_archive_v1';
+export const DB_VERSION = 4;
+export const STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'] as const;
+export type StoreName = (typeof STORES)[number];
+export type Seed = Partial<Record<StoreName, Array<{ id: string; [key: string]: unknown }>>>;
+
+export class AppPage {
+  constructor(readonly page: Page) {}
+
+  /** Opens the app (optionally with a query such as "?e2e") and waits for the first render. */
+  async goto(query = ''): Promise<void> {
+    await this.page.goto('./' + query);
+    await this.ready();
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.ready();
+  }
+
+  /** The first render has drawn the seven navigation entries. */
+  async ready(): Promise<void> {
+    await expect(this.page.locator('#nav .nav-item')).toHaveCount(7);
+  }
+
+  /** The navigation entry with exactly this label. */
+  nav(label: string): Locator {
+    return this.page.locator('#nav .nav-item').filter({ has: this.page.getByText(label, { exact: true }) });
+  }
+
+  get navItems(): Locator {
+    return this.page.locator('#nav .nav-item');
+  }
+
+  /** The dialog, visible only while the dialog layer is shown. */
+  get dialog(): Locator {
+    return this.page.locator('#overlay:not([hidden]) #modal');
+  }
+
+  get toasts(): Locator {
+    return this.page.locator('#toasts .toast');
+  }
+
+  get lockScreen(): Locator {
+    return this.page.locator('#lockScreen');
+  }
+
+  /** The current view key, as the shell marks it on the body. */
+  view(): Promise<string | undefined> {
+    return this.page.evaluate(() => document.body.dataset.view);
+  }
+
+  /**
+   * Runs an action of the action table the way a control does: a button carrying data-action
+   * (and data-id) is put into the page and clicked.
+   */
+  async runAction(action: string, id?: string): Promise<void> {
+    await this.page.evaluate(
+      ([name, arg]) => {
+        const b = document.createElement('button');
+        b.type = 'button';
+        b.dataset.action = name!;
+        if (arg !== undefined) b.dataset.id = arg;
+        b.className = 'e2e-action';
+        document.body.appendChild(b);
+        b.click();
+        b.remove();
+      },
+      [action, id] as const,
+    );
+  }
+
+  /** Writes records into IndexedDB of the open page, then reloads so start-up loads them. */
+  async seed(records: Seed, reload = true): Promise<void> {
+    await this.page.evaluate(
+      async ({ name, version, stores, records }) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open(name, version);
+          req.onupgradeneeded = () => {
+            for (const s of stores) if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s, { keyPath: 'id' });
+          };
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        const names = Object.keys(records);
+        if (names.length) {
+          await new Promise<void>((resolve, reject) => {
+            const tx = db.transaction(names, 'readwrite');
+            for (const n of names) for (const r of records[n]!) tx.objectStore(n).put(r);
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+            tx.onabort = () => reject(tx.error);
+          });
+        }
+        db.close();
+      },
+      { name: DB_NAME, version: DB_VERSION, stores: [...STORES], records: records as Record<string, unknown[]> },
+    );
+    if (reload) await this.reload();
+  }
+
+  /** Writes records in limited mode's layout (one JSON array per store in localStorage), then reloads. */
+  async seedLimited(records: Seed, reload = true): Promise<void> {
+    await this.page.evaluate((recs) => {
+      for (const [name, list] of Object.entries(recs)) {
+        const key = 'dft_store_' + name;
+        const old = JSON.parse(localStorage.getItem(key) || '[]') as Array<{ id: string }>;
+        for (const r of list as Array<{ id: string }>) {
+          const at = old.findIndex((o) => o.id === r.id);
+          if (at >= 0) old[at] = r;
+          else old.push(r);
+        }
+        localStorage.setItem(key, JSON.stringify(old));
+      }
+    }, records as Record<string, unknown[]>);
+    if (reload) await this.reload();
+  }
+
+  /** Every record of one IndexedDB store of the page's origin. */
+  async dbAll<T = Record<string, unknown>>(store: StoreName): Promise<T[]> {
+    return this.page.evaluate(
+      async ({ name, store }) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open(name);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        try {
+          if (!db.objectStoreNames.contains(store)) return [];
+          return await new Promise<T[]>((resolve, reject) => {
+            const req = db.transaction(store).objectStore(store).getAll();
+            req.onsuccess = () => resolve(req.result as T[]);
+            req.onerror = () => reject(req.error);
+          });
+        } finally {
+          db.close();
+        }
+      },
+      { name: DB_NAME, store },
+    );
+  }
+}
+
+/** Init script: the platform refuses IndexedDB at once, so the store runs in limited mode. */
+export async function refuseIndexedDB(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = function () {
+      throw new DOMException('IndexedDB refused', 'SecurityError');
+    };
+  });
+}

@@ -1,0 +1,157 @@
+// Seeding and reading the archive's IndexedDB from a test, and the record shapes the tests start from.
+import { expect, type Page } from '@playwright/test';
+
+export const STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];
+
+export type Rec = Record<string, unknown> & { id: string };
+
+/** Bytes of a blob record, given as Base64 because a Blob cannot cross into the page. */
+export interface SeedBlob {
+  id: string;
+  type: string;
+  base64: string;
+}
+
+export interface Seed {
+  files?: Rec[];
+  docs?: Rec[];
+  blobs?: SeedBlob[];
+  inspections?: Rec[];
+  timeline?: Rec[];
+  templates?: Rec[];
+  messages?: Rec[];
+  meta?: Rec[];
+}
+
+export const makeFile = (id: string, over: Record<string, unknown> = {}): Rec => ({
+  id, name: 'ملف ' + id, nid: '', gov: 'المنيا', markaz: '', village: '', address: '', type: 'تصالح', fileNumber: '',
+  submitDate: '2024-03-01', deliverDate: '', status: 'جديد', followupDate: '', notes: '',
+  createdAt: '2024-03-01T08:00:00.000Z', updatedAt: '2024-03-01T08:00:00.000Z', deletedAt: null,
+  personKey: 'nm:' + id, linkedToExisting: false, ...over,
+});
+
+export const makeDoc = (id: string, fileId: string, over: Record<string, unknown> = {}): Rec => ({
+  id, fileId, docType: 'عقد الملكية', originalName: `${id}.pdf`, displayName: `مستند_${id}`, mime: 'application/pdf',
+  size: 1200, blobId: 'b-' + id, thumb: '', uploadedAt: '2024-03-02T09:00:00.000Z', deletedAt: null, source: 'upload', ...over,
+});
+
+export const b64 = (bytes: Uint8Array | string): string => Buffer.from(bytes).toString('base64');
+
+/** A tiny valid PDF with one page that says the given ASCII text. */
+export function tinyPdf(text: string): Uint8Array {
+  const stream = `BT /F1 24 Tf 72 720 Td (${text}) Tj ET`;
+  const objs = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Count 1 /Kids [3 0 R] >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objs.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(out);
+}
+
+/** A 40×30 red PNG. */
+export const PNG_B64 =
+  'iVBORw0KGgoAAAANSUhEUgAAACgAAAAeCAIAAADRv8uKAAAAK0lEQVR4nO3NMQ0AAAgDsCmZfynIQgYcTfo3056IWCwWi8VisVgsFov/xgvk2cL9h1Oh3gAAAABJRU5ErkJggg==';
+
+/** Opens the app, writes the records into its database, and reloads so the app loads them. */
+export async function seed(page: Page, data: Seed): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#nav .nav-item').first()).toBeVisible();
+  await page.evaluate(
+    async ({ data, stores }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('daftaron_archive_v1', 4);
+        req.onupgradeneeded = () => {
+          for (const name of stores) if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name, { keyPath: 'id' });
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const fromB64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+      const records: Record<string, object[]> = {};
+      for (const [name, list] of Object.entries(data)) {
+        records[name] =
+          name === 'blobs'
+            ? (list as { id: string; type: string; base64: string }[]).map((b) => ({ id: b.id, type: b.type, blob: new Blob([fromB64(b.base64)], { type: b.type }) }))
+            : (list as object[]);
+      }
+      const names = Object.keys(records);
+      if (names.length) {
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction(names, 'readwrite');
+          for (const name of names) for (const record of records[name]!) tx.objectStore(name).put(record);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      }
+      db.close();
+    },
+    { data, stores: STORES },
+  );
+  await page.reload();
+  await expect(page.locator('#nav .nav-item').first()).toBeVisible();
+}
+
+/** Every record of a store as the app wrote it; blob records come back with their bytes' size and type. */
+export async function readStore(page: Page, name: string): Promise<Rec[]> {
+  return page.evaluate(async (storeName) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('daftaron_archive_v1', 4);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const all = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
+      const req = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
+      req.onsuccess = () => resolve(req.result as Record<string, unknown>[]);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return all.map((r) => (r.blob instanceof Blob ? { ...r, blob: { size: r.blob.size, type: r.blob.type } } : r)) as never;
+  }, name);
+}
+
+/** Opens a file's page by a click on a control that carries `open` with the file's id. */
+export async function openFile(page: Page, fileId: string): Promise<void> {
+  await page.evaluate((id) => {
+    const b = document.createElement('button');
+    b.dataset.action = 'open';
+    b.dataset.id = id;
+    b.id = 'test-open';
+    b.textContent = 'open';
+    document.body.appendChild(b);
+  }, fileId);
+  await page.locator('#test-open').click();
+  await page.evaluate(() => document.getElementById('test-open')?.remove());
+}
+
+/** Runs an action the way a control does: a click on an element carrying it. */
+export async function runAction(page: Page, action: string, id = ''): Promise<void> {
+  await page.evaluate(
+    ({ action, id }) => {
+      const b = document.createElement('button');
+      b.dataset.action = action;
+      if (id) b.dataset.id = id;
+      b.id = 'test-action';
+      document.body.appendChild(b);
+      b.click();
+      b.remove();
+    },
+    { action, id },
+  );
+}
+
+/** Switches the file page to a tab through its tab strip. */
+export async function openTab(page: Page, key: string): Promise<void> {
+  await page.locator(`.tabs [data-action="tab"][data-id="${key}"]`).click();
+}

@@ -1,0 +1,242 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AppPage, refuseIndexedDB } from './pages/app';
+import { bridgeCalls, installBridge, setBridgeReturn } from './fixtures/bridge';
+
+const LIMITED_WARNING = 'المتصفح لا يسمح بالتخزين الكامل — وضع محدود: احفظ نسخة احتياطية باستمرار';
+const NAV = [
+  ['لوحة التحكم', 'dash'],
+  ['الملفات', 'files'],
+  ['ملف جديد', 'add'],
+  ['النماذج', 'templates'],
+  ['الشات', 'chat'],
+  ['المعاينات', 'inspections'],
+  ['الإعدادات', 'settings'],
+] as const;
+
+const FILE = {
+  id: 'f-1', name: 'محمود عبد العزيز', nid: '', gov: 'المنيا', markaz: 'مركز المنيا', village: 'طوخ', address: '', type: 'تصالح',
+  fileNumber: '12', submitDate: '2024-03-10', deliverDate: '', status: 'جديد', followupDate: '', notes: '',
+  createdAt: '2024-03-10T09:00:00.000Z', updatedAt: '2024-03-10T09:00:00.000Z', deletedAt: null, personKey: 'nm:محمود عبد العزيز', linkedToExisting: false,
+};
+
+/** Labels of the entries marked as current, by aria-current and by class. */
+async function marked(page: Page): Promise<{ aria: string[]; cls: string[] }> {
+  return page.evaluate(() => {
+    const items = Array.from(document.querySelectorAll<HTMLElement>('#nav .nav-item'));
+    const label = (el: HTMLElement) => el.querySelector('.nav-label')?.textContent?.trim() ?? '';
+    return {
+      aria: items.filter((el) => el.getAttribute('aria-current') === 'page').map(label),
+      cls: items.filter((el) => el.classList.contains('active')).map(label),
+    };
+  });
+}
+
+async function expectMarked(page: Page, labels: string[]): Promise<void> {
+  await expect.poll(() => marked(page)).toEqual({ aria: labels, cls: labels });
+}
+
+test('frame: title, app bar, the seven navigation entries and the current one marked @desktop', async ({ page }, info) => {
+  const app = new AppPage(page);
+  await app.goto();
+  await expect(page).toHaveTitle('دفترون');
+  await expect(page.locator('#appBar .bar-title')).toHaveText('دفترون');
+  await expect(page.locator('#barSub')).toHaveText('أرشفة وإدارة ملفات المواطنين');
+  await expect(page.locator('#barLogo svg')).toHaveCount(1);
+  for (const [id, tip] of [['btnSearch', 'بحث سريع'], ['btnChat', 'الشات'], ['btnLock', 'قفل التطبيق']]) {
+    await expect(page.locator(`#${id}`)).toHaveAttribute('title', tip!);
+    await expect(page.locator(`#${id} svg`)).toHaveCount(1);
+  }
+  await expect(app.navItems.locator('.nav-label')).toHaveText(NAV.map(([label]) => label));
+  await expect(app.navItems.locator('.nav-ic svg')).toHaveCount(7);
+  await expectMarked(page, ['لوحة التحكم']);
+  await expect(page.locator('body')).not.toHaveClass(/\bdark\b/);
+
+  // Narrow screens leave the chat to the app bar's button.
+  const phone = info.project.name === 'phone';
+  await expect(app.nav('الشات')).toBeVisible({ visible: !phone });
+
+  for (const [label, view] of NAV) {
+    if (view === 'chat' && phone) await page.locator('#btnChat').click();
+    else await app.nav(label).click();
+    await expect.poll(() => app.view()).toBe(view);
+    // "ملف جديد" is a view of the files, so both entries are marked.
+    await expectMarked(page, view === 'add' ? ['الملفات', 'ملف جديد'] : [label]);
+    if (view === 'dash') await expect(page.locator('body')).not.toHaveClass(/\bdark\b/);
+    else await expect(page.locator('body')).toHaveClass(/\bdark\b/);
+  }
+
+  // The file page is reached by opening a file; "الملفات" stays marked.
+  await app.seed({ files: [FILE] });
+  await app.runAction('open', FILE.id);
+  await expect.poll(() => app.view()).toBe('file');
+  await expectMarked(page, ['الملفات']);
+  await app.nav('لوحة التحكم').click();
+  await expectMarked(page, ['لوحة التحكم']);
+});
+
+test('Escape closes the dialog; with none open it changes nothing', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  await app.nav('الملفات').click();
+  await app.runAction('pin-set');
+  await expect(app.dialog).toBeVisible();
+  await expect(app.dialog.locator('.modal-title')).toHaveText('تعيين رمز القفل');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#overlay')).toBeHidden();
+  await expect(app.dialog).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  expect(await app.view()).toBe('files');
+  await expect(page.locator('#overlay')).toBeHidden();
+  // A new dialog opens empty again: nothing of the discarded one is left behind.
+  await app.runAction('pin-set');
+  await expect(page.locator('#pinNew')).toHaveValue('');
+});
+
+test('toasts stack in order of arrival and each goes 3000 ms after it appeared', async ({ page }) => {
+  await page.clock.install({ time: new Date('2024-05-01T08:00:00Z') });
+  const app = new AppPage(page);
+  await app.goto();
+  await page.clock.pauseAt(new Date('2024-05-01T08:05:00Z'));
+
+  const A = 'فعّل رمز القفل من الإعدادات أولًا';
+  const B = 'الرمز يجب أن يكون 4 أرقام على الأقل';
+  const C = 'الرمزان غير متطابقين';
+  await page.locator('#btnLock').click(); // lock off: settings and a warning
+  await expect(app.toasts).toHaveText([A]);
+  await page.clock.runFor(1000);
+  await app.runAction('pin-set');
+  await page.locator('#pinSave').click();
+  await expect(app.toasts).toHaveText([A, B]);
+  await page.clock.runFor(1000);
+  await page.locator('#pinNew').fill('1234');
+  await page.locator('#pinNew2').fill('4321');
+  await page.locator('#pinSave').click();
+  await expect(app.toasts).toHaveText([A, B, C]);
+  await expect(app.toasts.nth(0)).toHaveClass(/\bwarn\b/);
+  await expect(app.toasts.nth(1)).toHaveClass(/\berr\b/);
+  await expect(app.toasts.nth(2)).toHaveClass(/\berr\b/);
+
+  // Now A is 2000 ms old, B 1000 ms, C new.
+  await page.clock.runFor(599);
+  await expect(app.toasts.nth(0)).not.toHaveClass(/\bout\b/);
+  await page.clock.runFor(1);
+  await expect(app.toasts.nth(0)).toHaveClass(/\bout\b/); // fading from 2600 ms
+  await page.clock.runFor(399);
+  await expect(app.toasts).toHaveText([A, B, C]);
+  await page.clock.runFor(1);
+  await expect(app.toasts).toHaveText([B, C]);
+  await page.clock.runFor(999);
+  await expect(app.toasts).toHaveText([B, C]);
+  await page.clock.runFor(1);
+  await expect(app.toasts).toHaveText([C]);
+  await page.clock.runFor(1000);
+  await expect(app.toasts).toHaveCount(0);
+});
+
+test.describe('limited storage mode', () => {
+  test('is announced when IndexedDB is refused, and the app runs on', async ({ page }) => {
+    await refuseIndexedDB(page);
+    const app = new AppPage(page);
+    await app.goto();
+    await expect(app.toasts.filter({ hasText: LIMITED_WARNING })).toHaveCount(1);
+    await expect(app.toasts.first()).toHaveClass(/\bwarn\b/);
+    await app.nav('الملفات').click();
+    await expect.poll(() => app.view()).toBe('files');
+  });
+
+  test('is announced when IndexedDB opens but the probe write fails', async ({ page }) => {
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        if ((value as { id?: string } | null)?.id === '__probe') throw new DOMException('write refused', 'UnknownError');
+        return put.call(this, value, key);
+      };
+    });
+    const app = new AppPage(page);
+    await app.goto();
+    await expect(app.toasts.filter({ hasText: LIMITED_WARNING })).toHaveCount(1);
+    // Opening worked, so the database exists, but it holds no probe record.
+    expect(await app.dbAll('meta')).toEqual([]);
+  });
+
+  test('is not announced in full mode, and meta keeps no probe record', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto();
+    await expect(page.locator('#nav .nav-item')).toHaveCount(7);
+    await expect(app.toasts.filter({ hasText: LIMITED_WARNING })).toHaveCount(0);
+    expect(await app.dbAll('meta')).toEqual([]);
+  });
+});
+
+test('start-up failure box when neither IndexedDB nor localStorage can be used', async ({ page }) => {
+  await refuseIndexedDB(page);
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('./');
+  const box = page.locator('#bootFail');
+  await expect(box).toBeVisible();
+  await expect(box.locator('b')).toHaveText('تعذر تشغيل التطبيق');
+  await expect(box).toContainText('The operation is insecure.');
+  await expect(box).toContainText('جرّب فتح الملف في Chrome أو Firefox، وتأكد أن المتصفح يسمح بالتخزين المحلي.');
+  // The sequence stopped: no records were loaded, so nothing was rendered.
+  await expect(page.locator('#nav .nav-item')).toHaveCount(0);
+  const boxTop = await box.boundingBox();
+  expect(boxTop!.y).toBeLessThanOrEqual(1);
+});
+
+test('an office name with markup shows as text in the app bar and runs nothing', async ({ page }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const app = new AppPage(page);
+  await app.goto();
+  const evil = '<img src=x onerror=alert(1)>';
+  await app.seed({ meta: [{ id: 'settings', v: { officeName: evil } }] });
+  await expect(page.locator('#barSub')).toHaveText(evil);
+  await expect(page.locator('#appBar img')).toHaveCount(0);
+  await expect(page.locator('img[src="x"]')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(dialogs).toEqual([]);
+});
+
+test('the fake phone bridge is in place before the app starts and records every call', async ({ page }) => {
+  await installBridge(page, {
+    offer: ['AndroidSaver', 'AndroidReminders', 'AndroidTTS'],
+    methods: { AndroidReminders: ['schedule'] },
+    returns: { 'AndroidTTS.speak': { throws: 'engine busy' } },
+  });
+  const app = new AppPage(page);
+  await app.goto();
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown> | undefined>;
+    let threw = '';
+    try {
+      w.AndroidTTS!.speak!('أهلا', 'ar-EG');
+    } catch (err) {
+      threw = (err as Error).message;
+    }
+    return {
+      saved: w.AndroidSaver!.saveBase64!('ملف.pdf', 'application/pdf', 'QUJD'),
+      hasSync: typeof w.AndroidReminders!.sync,
+      speech: typeof w.AndroidSpeech,
+      threw,
+    };
+  });
+  expect(seen).toEqual({ saved: 'Download/ملف.pdf', hasSync: 'undefined', speech: 'undefined', threw: 'engine busy' });
+  await setBridgeReturn(page, 'AndroidSaver.saveBase64', '');
+  expect(await page.evaluate(() => (window as unknown as { AndroidSaver: { saveBase64: (...a: string[]) => unknown } }).AndroidSaver.saveBase64('b.zip', 'application/zip', ''))).toBe('');
+  const calls = await bridgeCalls(page, 'AndroidSaver.saveBase64');
+  expect(calls.map((c) => c.args)).toEqual([
+    ['ملف.pdf', 'application/pdf', 'QUJD'],
+    ['b.zip', 'application/zip', ''],
+  ]);
+  expect((await bridgeCalls(page, 'AndroidTTS')).map((c) => c.method)).toEqual(['speak']);
+});

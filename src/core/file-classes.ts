@@ -1,0 +1,41 @@
+// The file classes (new, incomplete, finished) for a whole list at once. The per-file rules of the
+// records look up a file's documents by scanning every document; over a large archive that is files ×
+// documents, so here the live documents are grouped by file once and the same rules read that index.
+import { S } from './state';
+import { isFinished, isNewFile, missingFrom } from './records';
+import type { FileClasses } from './list-rules';
+import type { DocRecord, FileRecord } from './types';
+
+export const MISSING_STATUS = 'ناقص مستندات';
+
+export interface ListClasses extends FileClasses<FileRecord> {
+  missing(file: FileRecord): string[];
+  docCount(file: FileRecord): number;
+}
+
+/** Live document types grouped by file id. */
+export function docTypesByFile(docs: readonly DocRecord[]): Map<string, string[]> {
+  const index = new Map<string, string[]>();
+  for (const d of docs) {
+    if (d.deletedAt) continue;
+    const list = index.get(d.fileId);
+    if (list) list.push(d.docType);
+    else index.set(d.fileId, [d.docType]);
+  }
+  return index;
+}
+
+/** Classes over the current documents of `S`; the document index is built on first need. */
+export function fileClasses(now: number = Date.now()): ListClasses {
+  let index: Map<string, string[]> | null = null;
+  const typesOf = (file: FileRecord) => (index ??= docTypesByFile(S.docs)).get(file.id) ?? [];
+  const missing = (file: FileRecord) => missingFrom(file.type, typesOf(file));
+  return {
+    missing,
+    docCount: (file) => typesOf(file).length,
+    isNew: (file) => isNewFile(file, now),
+    isFinished,
+    // Same rule as `isIncomplete` of the records, read through the index.
+    isIncomplete: (file) => !isFinished(file) && (missing(file).length > 0 || file.status === MISSING_STATUS),
+  };
+}

@@ -1,0 +1,213 @@
+// What the file page shows, worked out without the page: tab labels and counts, the orders of its
+// lists, the summary lines and the texts of the inspection and follow-up entries. The screen only
+// lays these out, so the rules are tested here directly.
+import { fmtDate, fmtDateTime } from './helpers';
+
+export type FileTab = 'data' | 'docs' | 'missing' | 'insp' | 'calcs' | 'follow' | 'log';
+
+export const FILE_TABS: readonly FileTab[] = ['data', 'docs', 'missing', 'insp', 'calcs', 'follow', 'log'];
+
+export function isFileTab(key: unknown): key is FileTab {
+  return typeof key === 'string' && (FILE_TABS as readonly string[]).includes(key);
+}
+
+/** The numbers the tab strip shows; `calcRows` is null when no calculations are saved. */
+export interface TabCounts {
+  docs: number;
+  missingDocs: number;
+  manualOpen: number;
+  insp: number;
+  calcRows: number | null;
+  follow: number;
+  log: number;
+}
+
+export function tabLabel(key: FileTab, c: TabCounts): string {
+  switch (key) {
+    case 'data':
+      return 'البيانات';
+    case 'docs':
+      return `المستندات (${c.docs})`;
+    case 'missing':
+      return `النواقص (${c.missingDocs + c.manualOpen})`;
+    case 'insp':
+      return `المعاينات (${c.insp})`;
+    case 'calcs':
+      return c.calcRows === null ? 'الحسابات' : `الحسابات (${c.calcRows})`;
+    case 'follow':
+      return `المتابعات (${c.follow})`;
+    case 'log':
+      return `السجل (${c.log})`;
+  }
+}
+
+/** Rows of a saved calculation set, or null when nothing is saved (absent, null or not a list). */
+export function savedCalcRows(calcs: unknown): number | null {
+  if (!calcs || typeof calcs !== 'object') return null;
+  const rows = (calcs as { rows?: unknown }).rows;
+  return Array.isArray(rows) ? rows.length : null;
+}
+
+/**
+ * Newest first by a date text. Dates are compared as texts (ISO order is time order); an entry
+ * without the text counts as empty and goes last. The sort is stable, so equal dates keep the
+ * order of the list they came from.
+ */
+export function newestFirst<T>(list: readonly T[], dateOf: (item: T) => unknown): T[] {
+  const text = (item: T) => {
+    const v = dateOf(item);
+    return typeof v === 'string' ? v : '';
+  };
+  return list
+    .map((item, i) => ({ item, i, d: text(item) }))
+    .sort((a, b) => {
+      if (a.d === b.d) return a.i - b.i;
+      if (!a.d) return 1;
+      if (!b.d) return -1;
+      return a.d < b.d ? 1 : -1;
+    })
+    .map((e) => e.item);
+}
+
+export interface BandFile {
+  fileNumber?: string;
+  village?: string;
+  markaz?: string;
+}
+
+/** The place line under the owner's name in the summary band. */
+export function placeLine(file: BandFile, docs: number): string {
+  const number = (file.fileNumber ?? '').trim();
+  let line = number ? `ملف رقم ${number} • ` : '';
+  line += (file.village ?? '').trim() || 'بدون قرية';
+  const markaz = (file.markaz ?? '').trim();
+  if (markaz) line += ` - ${markaz}`;
+  return `${line} • ${docs} مستند`;
+}
+
+/** The caption under the completion bar. */
+export function progressCaption(progress: number, missing: readonly string[]): string {
+  const head = `اكتمال المستندات ${progress}%`;
+  return missing.length ? `${head} — ناقص: ${missing.join('، ')}` : `${head} — الملف مكتمل المستندات`;
+}
+
+export interface DataFile {
+  name?: string;
+  nid?: string;
+  gov?: string;
+  markaz?: string;
+  village?: string;
+  type?: string;
+  address?: string;
+  fileNumber?: string;
+  submitDate?: string;
+  deliverDate?: string;
+  status?: string;
+  createdAt?: string;
+  updatedAt?: string;
+}
+
+/** The label and value pairs of the data tab, in their order; empty values read "—". */
+export function dataPairs(file: DataFile): [string, string][] {
+  const v = (x: unknown) => (typeof x === 'string' && x.trim() ? x : '—');
+  const pairs: [string, string][] = [
+    ['الاسم', v(file.name)],
+    ['الرقم القومي', v(file.nid)],
+    ['المحافظة', v(file.gov)],
+    ['المركز', v(file.markaz)],
+    ['القرية / المنطقة', v(file.village)],
+    ['نوع الملف', v(file.type)],
+    ['عنوان العقار', v(file.address)],
+    ['رقم الملف', v(file.fileNumber)],
+    ['تاريخ التقديم', fmtDate(file.submitDate)],
+  ];
+  if (file.deliverDate) pairs.push(['تاريخ التسليم', fmtDate(file.deliverDate)]);
+  pairs.push(['الحالة', v(file.status)], ['تاريخ الإضافة', fmtDateTime(file.createdAt)], ['آخر تعديل', fmtDateTime(file.updatedAt)]);
+  return pairs;
+}
+
+/** The second line of a log entry; an empty detail is left out rather than shown as a bare "•". */
+export function logSubline(entry: { detail?: unknown; ts?: unknown; user?: unknown }): string {
+  const detail = typeof entry.detail === 'string' ? entry.detail.trim() : '';
+  const rest = `${fmtDateTime(entry.ts)} • ${typeof entry.user === 'string' && entry.user ? entry.user : 'المستخدم'}`;
+  return detail ? `${detail} • ${rest}` : rest;
+}
+
+/** The due line of a follow-up on the file page. */
+export function followupDueLine(f: { dueDate?: string | null; source?: string }): string {
+  const due = f.dueDate ? fmtDate(f.dueDate) : 'بدون تاريخ';
+  return `استحقاق: ${due}${f.source === 'voice' ? ' • من صوت' : ' • يدوي'}`;
+}
+
+// Inspection entries. The records come from the inspection form; demo records carry only a few
+// fields, so every reader here treats a missing or odd field as empty.
+
+export const INSP_CATS: readonly { key: string; label: string }[] = [
+  { key: 'facade', label: 'واجهة المبنى' },
+  { key: 'street', label: 'الشارع الأمامي' },
+  { key: 'side', label: 'حدود جانبية' },
+  { key: 'rear', label: 'الحد الخلفي' },
+  { key: 'extra', label: 'صور إضافية' },
+];
+
+export function inspCatLabel(key: unknown): string {
+  return INSP_CATS.find((c) => c.key === key)?.label ?? 'صور إضافية';
+}
+
+export const BOUND_SIDES: readonly { key: 'north' | 'south' | 'east' | 'west'; label: string }[] = [
+  { key: 'north', label: 'الحد الشمالي' },
+  { key: 'south', label: 'الحد الجنوبي' },
+  { key: 'east', label: 'الحد الشرقي' },
+  { key: 'west', label: 'الحد الغربي' },
+];
+
+const text = (x: unknown): string => (typeof x === 'string' ? x.trim() : '');
+const num = (x: unknown): number | null => (typeof x === 'number' && Number.isFinite(x) ? x : null);
+
+export function inspDateLine(insp: { date?: unknown; time?: unknown }): string {
+  const time = text(insp.time);
+  return fmtDate(text(insp.date)) + (time ? ` — ${time}` : '');
+}
+
+/** "الموقع: …" for a recorded position, or the line that says there is none. */
+export function inspPositionLine(gps: unknown): string {
+  const g = gps && typeof gps === 'object' ? (gps as Record<string, unknown>) : null;
+  const lat = g ? num(g.lat) : null;
+  const lon = g ? num(g.lon) : null;
+  if (!g || lat === null || lon === null) return 'مفيش إحداثيات مسجلة لهذه المعاينة.';
+  let line = `الموقع: ${lat.toFixed(6)}, ${lon.toFixed(6)} — ${g.source === 'manual' ? 'إدخال يدوي' : 'GPS الجهاز'}`;
+  const acc = num(g.acc);
+  if (acc !== null) line += ` — دقة ${Math.round(acc)} م`;
+  return line;
+}
+
+/** One badge per side with a neighbour name or a length, north, south, east, west. */
+export function inspBoundBadges(bounds: unknown): string[] {
+  const b = bounds && typeof bounds === 'object' ? (bounds as Record<string, unknown>) : {};
+  const out: string[] = [];
+  for (const side of BOUND_SIDES) {
+    const s = b[side.key] && typeof b[side.key] === 'object' ? (b[side.key] as Record<string, unknown>) : {};
+    const name = text(s.name);
+    const len = num(s.len);
+    if (!name && !len) continue;
+    let badge = `${side.label}: ${text(s.type) || '—'}`;
+    if (name) badge += ` — ${name}`;
+    if (len) badge += ` • ${len} م`;
+    out.push(badge);
+  }
+  return out;
+}
+
+/** The measurements line, or empty when neither street width, frontage nor area is set. */
+export function inspMeasLine(meas: unknown): string {
+  const m = meas && typeof meas === 'object' ? (meas as Record<string, unknown>) : {};
+  const w = num(m.streetWidth);
+  const f = num(m.frontage);
+  const a = num(m.area);
+  if (w === null && f === null && a === null) return '';
+  const part = (label: string, value: number | null, unit: string) => `${label}: ${value === null ? '—' : `${value} ${unit}`}`;
+  let line = [part('عرض الشارع', w, 'م'), part('الواجهة', f, 'م'), part('المساحة', a, 'م²')].join(' • ');
+  const dims = text(m.dims);
+  if (dims) line += ` • ${dims}`;
+  return line;
+}

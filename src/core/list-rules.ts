@@ -1,0 +1,290 @@
+// Rules of the file list and the dashboard's counters, worked out without the page: search matching,
+// filtering and order, the cascading place choices, paging figures and the counts by file class.
+// Lists and the file classes come in as parameters, so this module reads no state and no DOM.
+import { daysAgo, norm } from './helpers';
+
+/** The fields of a case file that the list reads. */
+export interface ListedFile {
+  id: string;
+  name?: unknown;
+  nid?: unknown;
+  fileNumber?: unknown;
+  gov?: unknown;
+  village?: unknown;
+  markaz?: unknown;
+  address?: unknown;
+  type?: unknown;
+  status?: unknown;
+  notes?: unknown;
+  submitDate?: unknown;
+  createdAt?: unknown;
+  updatedAt?: unknown;
+}
+
+export interface ListFilterValues {
+  gov: string;
+  markaz: string;
+  village: string;
+  type: string;
+  status: string;
+  from: string;
+  to: string;
+}
+
+export type QuickFilter = '' | 'new' | 'incomplete' | 'done';
+
+export interface ListQuery {
+  q: string;
+  quick: QuickFilter;
+  filters: ListFilterValues;
+}
+
+/** The three file classes behind the quick filters and the counters; the caller owns the rules. */
+export interface FileClasses<F> {
+  isNew(file: F): boolean;
+  isIncomplete(file: F): boolean;
+  isFinished(file: F): boolean;
+}
+
+export const LIST_PAGE = 20;
+
+export const FILTER_KEYS = ['gov', 'markaz', 'village', 'type', 'status', 'from', 'to'] as const;
+
+const SEARCHED_FIELDS = ['name', 'nid', 'fileNumber', 'gov', 'village', 'markaz', 'address', 'type', 'status', 'notes'] as const;
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/**
+ * The searched text of a file: its searched fields joined by " | " and normalised. Normalising the joined
+ * text in one pass differs from normalising field by field only in white space where fields meet; search
+ * terms never hold white space, so both find the same files, and one pass is about twice as fast.
+ */
+export function searchText(file: ListedFile): string {
+  return norm(SEARCHED_FIELDS.map((key) => text(file[key])).join(' | '));
+}
+
+// Normalising ten fields per file on every keystroke is what makes a search slow on a large archive,
+// so each record's searched text is kept beside it. Edits replace the record object (the stored copy
+// with the changed fields laid over it) and every change sets `updatedAt`, so a cached text is used
+// only for the same object with the same `updatedAt`; anything else is normalised afresh.
+const searchCache = new WeakMap<object, { stamp: unknown; text: string }>();
+
+export function cachedSearchText(file: ListedFile): string {
+  const hit = searchCache.get(file);
+  if (hit && hit.stamp === file.updatedAt) return hit.text;
+  const fresh = searchText(file);
+  searchCache.set(file, { stamp: file.updatedAt, text: fresh });
+  return fresh;
+}
+
+/** The search text split into normalised terms; empty terms dropped. */
+export function searchTerms(q: unknown): string[] {
+  return norm(q).split(' ').filter(Boolean);
+}
+
+/** Every term must occur somewhere in the file's searched text, in any order. */
+export function matchTerms(file: ListedFile, terms: readonly string[]): boolean {
+  if (!terms.length) return true;
+  const hay = cachedSearchText(file);
+  for (const term of terms) if (!hay.includes(term)) return false;
+  return true;
+}
+
+export function matchQ(file: ListedFile, q: unknown): boolean {
+  return matchTerms(file, searchTerms(q));
+}
+
+/** Newest `updatedAt` first, compared as text; files without one go last. Stable with `Array.sort`. */
+export function byUpdatedDesc(a: ListedFile, b: ListedFile): number {
+  const x = text(a.updatedAt);
+  const y = text(b.updatedAt);
+  if (x === y) return 0;
+  if (!x) return 1;
+  if (!y) return -1;
+  return x > y ? -1 : 1;
+}
+
+export function sortByUpdated<F extends ListedFile>(files: readonly F[]): F[] {
+  return files.slice().sort(byUpdatedDesc);
+}
+
+// Sorting a large archive on every keystroke costs more than the search itself, so the last order is
+// kept and reused while the list holds the same records at the same places with the same `updatedAt`
+// (checked in one pass). Filtering that order keeps it, since the sort is stable.
+interface OrderMemo {
+  places: Map<ListedFile, { at: number; stamp: unknown }>;
+  sorted: readonly ListedFile[];
+}
+let orderMemo: OrderMemo | null = null;
+
+function memoHolds(memo: OrderMemo, files: readonly ListedFile[]): boolean {
+  if (memo.places.size !== files.length) return false;
+  for (let at = 0; at < files.length; at++) {
+    const f = files[at]!;
+    const place = memo.places.get(f);
+    if (!place || place.at !== at || place.stamp !== f.updatedAt) return false;
+  }
+  return true;
+}
+
+/** The files newest change first, without sorting again while nothing changed. */
+export function orderedFiles<F extends ListedFile>(files: readonly F[]): readonly F[] {
+  if (orderMemo && memoHolds(orderMemo, files)) return orderMemo.sorted as readonly F[];
+  const places = new Map<ListedFile, { at: number; stamp: unknown }>();
+  files.forEach((f, at) => places.set(f, { at, stamp: f.updatedAt }));
+  const sorted = sortByUpdated(files);
+  orderMemo = { places, sorted };
+  return sorted;
+}
+
+/** A place filter holds when it is unset or equals the file's value once both are normalised. */
+function placeTest(filter: string): (value: unknown) => boolean {
+  if (!filter) return () => true;
+  const wanted = norm(filter);
+  return (value) => norm(value) === wanted;
+}
+
+/** The files to show for the query, newest change first. */
+export function filterFiles<F extends ListedFile>(files: readonly F[], query: ListQuery, classes: FileClasses<F>): F[] {
+  const terms = searchTerms(query.q);
+  const { type, status, from, to } = query.filters;
+  const govOk = placeTest(query.filters.gov);
+  const markazOk = placeTest(query.filters.markaz);
+  const villageOk = placeTest(query.filters.village);
+  const quick = query.quick;
+  return orderedFiles(files).filter((f) => {
+    if (!matchTerms(f, terms)) return false;
+    if (!govOk(f.gov) || !markazOk(f.markaz) || !villageOk(f.village)) return false;
+    if (type && f.type !== type) return false;
+    if (status && f.status !== status) return false;
+    const submitted = text(f.submitDate);
+    if (from && (!submitted || submitted < from)) return false;
+    if (to && submitted && submitted > to) return false;
+    if (quick === 'new' && !classes.isNew(f)) return false;
+    if (quick === 'incomplete' && !classes.isIncomplete(f)) return false;
+    if (quick === 'done' && !classes.isFinished(f)) return false;
+    return true;
+  });
+}
+
+export function activeFilterCount(filters: ListFilterValues): number {
+  return FILTER_KEYS.filter((key) => filters[key] !== '' && filters[key] !== undefined && filters[key] !== null).length;
+}
+
+const arabicOrder = new Intl.Collator('ar');
+
+function distinctSorted(values: Iterable<unknown>): string[] {
+  const seen = new Set<string>();
+  for (const value of values) {
+    const t = text(value);
+    if (t) seen.add(t);
+  }
+  return [...seen].sort(arabicOrder.compare);
+}
+
+/** Governorates that stored files use. */
+export function govChoices(files: readonly ListedFile[]): string[] {
+  return distinctSorted(files.map((f) => f.gov));
+}
+
+/** Districts of the files inside the chosen governorate and district, so a chosen district stands alone. */
+export function markazChoices(files: readonly ListedFile[], filters: ListFilterValues): string[] {
+  const govOk = placeTest(filters.gov);
+  const markazOk = placeTest(filters.markaz);
+  return distinctSorted(files.filter((f) => govOk(f.gov) && markazOk(f.markaz)).map((f) => f.markaz));
+}
+
+/** Villages of the files inside the chosen governorate and district. */
+export function villageChoices(files: readonly ListedFile[], filters: ListFilterValues): string[] {
+  const govOk = placeTest(filters.gov);
+  const markazOk = placeTest(filters.markaz);
+  return distinctSorted(files.filter((f) => govOk(f.gov) && markazOk(f.markaz)).map((f) => f.village));
+}
+
+/** Whether a place choice shows as the selected one for the filter value. */
+export function isChosen(choice: string, filter: string): boolean {
+  return filter !== '' && norm(choice) === norm(filter);
+}
+
+/** The row limit; unset or unusable reads as one page. */
+export function rowLimit(limit: number | undefined): number {
+  return typeof limit === 'number' && Number.isFinite(limit) && limit > 0 ? Math.floor(limit) : LIST_PAGE;
+}
+
+export interface PageInfo {
+  shown: number;
+  total: number;
+  /** Rows the next press of "more" adds; 0 when every row is shown. */
+  more: number;
+}
+
+export function pageInfo(total: number, limit: number): PageInfo {
+  const shown = Math.min(total, limit);
+  return { shown, total, more: Math.min(LIST_PAGE, total - shown) };
+}
+
+export function footerText(page: PageInfo): string {
+  return `عرض ${page.shown} من ${page.total} ملف`;
+}
+
+export function moreLabel(page: PageInfo): string {
+  return `حمّل ${page.more} كمان`;
+}
+
+export const ALL_SHOWN = '— كل النتائج ظاهرة';
+
+// Dashboard figures.
+
+export interface DashStats {
+  all: number;
+  tas: number;
+  lic: number;
+  fresh: number;
+  incomplete: number;
+  done: number;
+}
+
+export function dashStats<F extends ListedFile>(files: readonly F[], classes: FileClasses<F>): DashStats {
+  const stats: DashStats = { all: files.length, tas: 0, lic: 0, fresh: 0, incomplete: 0, done: 0 };
+  for (const f of files) {
+    if (f.type === 'تصالح') stats.tas += 1;
+    if (f.type === 'ترخيص') stats.lic += 1;
+    if (classes.isNew(f)) stats.fresh += 1;
+    if (classes.isIncomplete(f)) stats.incomplete += 1;
+    if (classes.isFinished(f)) stats.done += 1;
+  }
+  return stats;
+}
+
+/** The first `count` unfinished files that lack a required document, in stored order (no sorting). */
+export function needingCompletion<F extends ListedFile>(
+  files: readonly F[],
+  isFinished: (f: F) => boolean,
+  missingCount: (f: F) => number,
+  count = 4,
+): F[] {
+  const out: F[] = [];
+  for (const f of files) {
+    if (out.length >= count) break;
+    if (!isFinished(f) && missingCount(f) > 0) out.push(f);
+  }
+  return out;
+}
+
+export function latestFiles<F extends ListedFile>(files: readonly F[], count = 4): F[] {
+  return orderedFiles(files).slice(0, count);
+}
+
+/**
+ * Whether the dashboard asks for a backup: there are files, and no backup was taken or the last one
+ * is `reminderDays` (7 when unset or zero) whole days old. A last-backup time that cannot be read
+ * counts as no backup, so a damaged setting never silences the reminder.
+ */
+export function backupDue(fileCount: number, lastBackup: unknown, reminderDays: unknown, now: number = Date.now()): boolean {
+  if (fileCount < 1) return false;
+  if (!lastBackup) return true;
+  const days = daysAgo(lastBackup, now);
+  if (Number.isNaN(days)) return true;
+  const every = Number(reminderDays) > 0 ? Number(reminderDays) : 7;
+  return days >= every;
+}

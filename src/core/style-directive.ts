@@ -1,0 +1,37 @@
+// Inline styles under our Content-Security-Policy: style attributes are refused, but styles set
+// through the CSSOM are allowed. lit's styleMap writes its first value as an attribute, so the
+// screens use this element directive instead: <div ${setStyle({ width: '60%' })}>.
+import { nothing } from 'lit-html';
+import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
+
+type StyleProps = Record<string, string | number | null | undefined>;
+
+class SetStyleDirective extends Directive {
+  private applied = new Set<string>();
+
+  constructor(info: PartInfo) {
+    super(info);
+    if (info.type !== PartType.ELEMENT) throw new Error('setStyle goes on an element: <div ${setStyle({...})}>');
+  }
+
+  render(_props: StyleProps) {
+    return nothing;
+  }
+
+  override update(part: ElementPart, [props]: [StyleProps]) {
+    const style = (part.element as HTMLElement).style;
+    for (const name of this.applied) if (!(name in props)) style.removeProperty(name);
+    this.applied.clear();
+    for (const [name, value] of Object.entries(props)) {
+      if (value === null || value === undefined || value === '') {
+        style.removeProperty(name);
+        continue;
+      }
+      style.setProperty(name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()), String(value));
+      this.applied.add(name);
+    }
+    return nothing;
+  }
+}
+
+export const setStyle = directive(SetStyleDirective);

@@ -1,0 +1,101 @@
+// The new-type dialog: adds a file type or a document type to the user's saved lists. The file form's
+// "+ نوع" is served here; the chat card and the template dialog register their own targets.
+import { html } from 'lit-html';
+import { S } from '../core/state';
+import { closeModal, openModal, render, toast } from '../core/shell';
+import { saveSettings } from '../core/store';
+
+export type NewTypeWhere = 'doc' | 'docModal' | 'file';
+
+/** Where a new type goes and what happens around the dialog. */
+export interface NewTypeTarget {
+  list: 'fileTypes' | 'docTypes';
+  /** Runs before the dialog opens (a chat card keeps its field values here). */
+  before?: () => unknown;
+  /** Runs after the name is saved and the dialog is closed, before the toast. */
+  added: (name: string) => unknown;
+  /** Runs when the user cancels. */
+  cancelled?: () => unknown;
+}
+
+/** Chooses the type just added in the form, keeping everything else typed there, and redraws. */
+function fileTarget(): NewTypeTarget {
+  return {
+    list: 'fileTypes',
+    added: (name) => {
+      render();
+      const select = document.getElementById('fm-type') as HTMLSelectElement | null;
+      if (select && [...select.options].some((o) => o.value === name)) {
+        select.value = name;
+        render(); // the checklist and its heading follow the chosen type
+      }
+    },
+  };
+}
+
+export const newTypeTargets: Partial<Record<NewTypeWhere, (messageId?: string) => NewTypeTarget>> = {
+  file: fileTarget,
+};
+
+/** Appends the name to the saved list unless it is already there; true when the list changed. */
+export async function saveNewType(list: 'fileTypes' | 'docTypes', name: string): Promise<boolean> {
+  const current = Array.isArray(S.settings[list]) ? S.settings[list] : [];
+  if (current.includes(name)) return false;
+  await saveSettings({ [list]: [...current, name] });
+  return true;
+}
+
+/** Opens the new-type dialog for the file form ("file"), a chat card ("doc") or the template dialog ("docModal"). */
+export function addNewType(where: NewTypeWhere, messageId?: string): void {
+  const makeTarget = newTypeTargets[where];
+  if (!makeTarget) return;
+  const target = makeTarget(messageId);
+  try {
+    target.before?.();
+  } catch (err) {
+    console.error('new type: preparing failed', err);
+  }
+
+  const add = async () => {
+    const input = document.getElementById('nt-name') as HTMLInputElement | null;
+    const name = (input?.value ?? '').trim();
+    if (!name) {
+      toast('اكتب اسم النوع', 'err');
+      return;
+    }
+    try {
+      await saveNewType(target.list, name);
+    } catch (err) {
+      // Memory already holds the new list, so the choice shows now; only the stored copy is behind.
+      console.error('new type: saving the settings failed', err);
+    }
+    closeModal();
+    await target.added(name);
+    toast(`تمت إضافة النوع: ${name}`, 'ok');
+  };
+  const cancel = async () => {
+    closeModal();
+    await target.cancelled?.();
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    void add();
+  };
+
+  openModal(html`
+    <h3 class="modal-title">إضافة نوع جديد</h3>
+    <div class="modal-body">
+      <p class="muted">النوع الجديد هيتحفظ في القائمة ويظهر كل مرة بعد كده.</p>
+      <label class="field">
+        <span>اسم النوع</span>
+        <input type="text" id="nt-name" autocomplete="off" placeholder="مثال: شهادة صلاحية، توكيل خاص، إقرار جوار" @keydown=${onKey} />
+      </label>
+    </div>
+    <div class="modal-actions">
+      <button type="button" class="btn primary" id="nt-add" @click=${add}>إضافة</button>
+      <button type="button" class="btn" id="nt-cancel" @click=${cancel}>إلغاء</button>
+    </div>
+  `);
+  setTimeout(() => (document.getElementById('nt-name') as HTMLInputElement | null)?.focus(), 50);
+}

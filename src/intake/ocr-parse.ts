@@ -1,0 +1,150 @@
+// Fixed rules that read a proposed owner's name, national ID, request number and document type out of
+// the text an OCR reading produced. Pure: no DOM, so they are tested on plain strings.
+
+/** What the rules read out of a text. Every field is empty when nothing was found. */
+export interface OcrResult {
+  name: string;
+  nid: string;
+  docType: string;
+  orderNo: string;
+  text: string;
+}
+
+/** The values the result dialog hands to its caller once the user applies them. */
+export interface OcrApplied {
+  name: string;
+  nid: string;
+  docType: string;
+  orderNo: string;
+}
+
+// Arabic letters are U+0621..U+064A: the tatweel is inside, the diacritics are not.
+const NOT_LETTER_OR_SPACE = /[^\u0621-\u064A\s]/g;
+const LETTER_RUN = /[\u0621-\u064A]{2,}/;
+
+/**
+ * Egyptian ID cards print the national number in Arabic-Indic digits, and the engine reads them as such;
+ * the number rules fold them (and the Extended Arabic-Indic set used in Persian text) to 0-9 first.
+ */
+export function foldDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (ch) => {
+    const code = ch.charCodeAt(0);
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
+/** The first 14 digits that stand together once whitespace and dashes are gone. */
+export function readNid(text: string): string {
+  const packed = foldDigits(text).replace(/[\s-]/g, '');
+  return /[0-9]{14}/.exec(packed)?.[0] ?? '';
+}
+
+const ORDER_NO = /(?:رقم\s*(?:الطلب|الملف)|طلب\s*رقم)\s*[:-]?\s*([0-9]{2,10})/;
+
+/** A request or file number of 2 to 10 digits written after its label. */
+export function readOrderNo(text: string): string {
+  return ORDER_NO.exec(foldDigits(text))?.[1] ?? '';
+}
+
+/** Rows in order: the first that matches anywhere in the raw text proposes its type. */
+export const OCR_DOC_RULES: ReadonlyArray<{ test: RegExp; type: string }> = [
+  { test: /بطاق|الرقم القومي|رقم قومي/, type: 'صورة بطاقة الرقم القومي' },
+  { test: /عقد\s*(?:ملكية|الملكية|بيع)|ملكية/, type: 'عقد الملكية' },
+  { test: /تصالح/, type: 'طلب التصالح' },
+  // Licence words propose the reconciliation request: the dialog's list holds no licence request.
+  { test: /ترخيص|رخصة/, type: 'طلب التصالح' },
+  { test: /تقرير\s*هندسي|التقرير الهندسي/, type: 'التقرير الهندسي' },
+  { test: /رسم|رسومات|مساح/, type: 'الرسومات الهندسية' },
+  { test: /محضر|معاينة/, type: 'محضر المعاينة' },
+];
+
+export function readDocType(text: string): string {
+  return OCR_DOC_RULES.find((row) => row.test.test(text))?.type ?? '';
+}
+
+/** Words of a text: anything but Arabic letters and whitespace becomes a space. */
+export function ocrWords(text: string): string[] {
+  const cleaned = text.replace(NOT_LETTER_OR_SPACE, ' ').replace(/\s+/g, ' ').trim();
+  return cleaned ? cleaned.split(' ') : [];
+}
+
+/** Words that mark a heading, a label or an address rather than a person's name (plain substring test). */
+export const OCR_EXCLUDED: readonly string[] = [
+  'جمهورية', 'مصر', 'العربية', 'بطاقة', 'الرقم', 'القومي', 'تاريخ', 'محل', 'ميلاد', 'الاسم', 'الشهرة', 'اللقب',
+  'الديانة', 'الحالة', 'العنوان', 'شرطة', 'سجل', 'مدني', 'عقد', 'ملكية', 'تصالح', 'ترخيص', 'محافظة', 'مركز',
+  'وحدة', 'محلية', 'هندسي', 'تقرير', 'محضر', 'معاينة', 'إيصال', 'سداد', 'طلب', 'رقم', 'ملف', 'صفحة', 'وزارة',
+  'الهيئة', 'المكتب', 'مستند', 'نموذج', 'إقرار', 'بيان', 'كشف', 'فاتورة', 'صورة', 'نسخة', 'أصل', 'صادر', 'وارد',
+  'إدارة', 'مديرية', 'قسم', 'حي', 'شارع', 'طريق', 'قطعة', 'عمارة', 'بجوار', 'أمام', 'خلف', 'الدور', 'القرية',
+  'قرية',
+];
+
+export function hasExcluded(text: string): boolean {
+  return OCR_EXCLUDED.some((fragment) => text.includes(fragment));
+}
+
+// "اسم" or "الاسم" at the line's start or after whitespace, then at most one colon (also full-width) or dash.
+const NAME_LABEL = /(^|\s)(?:ال)?اسم\s*[:：-]?/;
+
+/** A labelled text is a name when it has 2+ words, 6+ characters as read, and no excluded fragment. */
+function labelledCandidate(raw: string): string {
+  const text = raw.trim();
+  const words = ocrWords(text);
+  if (words.length < 2 || text.length < 6 || hasExcluded(words.join(' '))) return '';
+  return words.slice(0, 4).join(' ');
+}
+
+/** The name on a labelled line: the text after the label first, then the text before it. */
+function nameFromLabels(lines: readonly string[]): string {
+  for (const line of lines) {
+    const m = NAME_LABEL.exec(line);
+    if (!m) continue;
+    const after = line.slice(m.index + m[0].length);
+    const before = line.slice(0, m.index);
+    const found = labelledCandidate(after) || labelledCandidate(before);
+    if (found) return found;
+  }
+  return '';
+}
+
+/** Without a label: the first line of 3 or 4 Arabic words, 10+ characters, that reads like a name. */
+function nameFromPlainLines(lines: readonly string[]): string {
+  for (const line of lines) {
+    const words = ocrWords(line);
+    if (words.length < 3 || words.length > 4) continue;
+    const cleaned = words.join(' ');
+    if (cleaned.length < 10 || hasExcluded(cleaned) || !LETTER_RUN.test(cleaned)) continue;
+    return cleaned;
+  }
+  return '';
+}
+
+export function ocrLines(text: string): string[] {
+  return text
+    .split(/[\r\n]+/)
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
+/** Reads the proposals out of a text as the OCR engine returned it. */
+export function parseOcr(input: string | null | undefined): OcrResult {
+  const text = input ?? '';
+  const lines = ocrLines(text);
+  return {
+    name: nameFromLabels(lines) || nameFromPlainLines(lines),
+    nid: readNid(text),
+    docType: readDocType(text),
+    orderNo: readOrderNo(text),
+    text,
+  };
+}
+
+/** The name field as applied: only Arabic letters and single spaces. */
+export function cleanAppliedName(value: string): string {
+  return value.replace(NOT_LETTER_OR_SPACE, ' ').replace(/\s+/g, ' ').trim();
+}
+
+/** The ID field as applied: its digits when exactly 14 remain, else nothing. */
+export function cleanAppliedNid(value: string): string {
+  const digits = foldDigits(value).replace(/[^0-9]/g, '');
+  return digits.length === 14 ? digits : '';
+}

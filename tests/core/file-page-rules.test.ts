@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import {
+  FILE_TABS, dataPairs, followupDueLine, inspBoundBadges, inspCatLabel, inspDateLine, inspMeasLine,
+  inspPositionLine, logSubline, newestFirst, placeLine, progressCaption, savedCalcRows, tabLabel, type TabCounts,
+} from '../../src/core/file-page-rules';
+import { fileSoundId, soundLabel, soundPhraseFor } from '../../src/assistant/sounds';
+
+const counts = (over: Partial<TabCounts> = {}): TabCounts => ({
+  docs: 0, missingDocs: 0, manualOpen: 0, insp: 0, calcRows: null, follow: 0, log: 0, ...over,
+});
+
+describe('tab labels', () => {
+  it('lists the seven tabs in their order with their counts', () => {
+    const c = counts({ docs: 4, missingDocs: 2, manualOpen: 3, insp: 1, calcRows: 2, follow: 5, log: 7 });
+    expect(FILE_TABS.map((k) => tabLabel(k, c))).toEqual([
+      'البيانات', 'المستندات (4)', 'النواقص (5)', 'المعاينات (1)', 'الحسابات (2)', 'المتابعات (5)', 'السجل (7)',
+    ]);
+  });
+
+  it('shows no count on the calculations tab until a set is saved', () => {
+    expect(tabLabel('calcs', counts())).toBe('الحسابات');
+    expect(savedCalcRows(undefined)).toBeNull();
+    expect(savedCalcRows(null)).toBeNull();
+    expect(savedCalcRows({ at: 'x' })).toBeNull();
+    expect(savedCalcRows({ at: 'x', rows: [{}, {}, {}] })).toBe(3);
+  });
+});
+
+describe('newestFirst', () => {
+  it('orders by date text descending, undated last, ties in list order', () => {
+    const list = [
+      { id: 'a', d: '2024-01-05' },
+      { id: 'b', d: '' },
+      { id: 'c', d: '2024-03-01' },
+      { id: 'd', d: '2024-01-05' },
+      { id: 'e' },
+      { id: 'f', d: '2023-12-31T23:59:59.000Z' },
+    ] as { id: string; d?: string }[];
+    expect(newestFirst(list, (x) => x.d).map((x) => x.id)).toEqual(['c', 'a', 'd', 'f', 'b', 'e']);
+  });
+
+  it('leaves the given list untouched', () => {
+    const list = [{ d: '1' }, { d: '2' }];
+    newestFirst(list, (x) => x.d);
+    expect(list.map((x) => x.d)).toEqual(['1', '2']);
+  });
+});
+
+describe('summary band texts', () => {
+  it.each([
+    [{ fileNumber: '12/2024', village: 'دلجا', markaz: 'ديرمواس' }, 3, 'ملف رقم 12/2024 • دلجا - ديرمواس • 3 مستند'],
+    [{ fileNumber: '', village: '', markaz: '' }, 0, 'بدون قرية • 0 مستند'],
+    [{ village: 'الروضة' }, 1, 'الروضة • 1 مستند'],
+    [{ fileNumber: '7', village: '  ', markaz: 'ملوي' }, 2, 'ملف رقم 7 • بدون قرية - ملوي • 2 مستند'],
+  ])('place line of %o with %i documents', (file, docs, line) => {
+    expect(placeLine(file, docs)).toBe(line);
+  });
+
+  it('names the missing types after the percentage, or says the file is complete', () => {
+    expect(progressCaption(60, ['التقرير الهندسي', 'صور العقار'])).toBe('اكتمال المستندات 60% — ناقص: التقرير الهندسي، صور العقار');
+    expect(progressCaption(100, [])).toBe('اكتمال المستندات 100% — الملف مكتمل المستندات');
+  });
+});
+
+describe('data tab pairs', () => {
+  const file = {
+    name: 'أحمد', nid: '', gov: 'المنيا', markaz: '', village: 'دلجا', type: 'تصالح', address: '', fileNumber: '5',
+    submitDate: '2024-03-09', deliverDate: '', status: 'جديد', createdAt: '', updatedAt: '',
+  };
+
+  it('gives the thirteen labels in order, without the delivery date when there is none', () => {
+    expect(dataPairs(file)).toEqual([
+      ['الاسم', 'أحمد'], ['الرقم القومي', '—'], ['المحافظة', 'المنيا'], ['المركز', '—'], ['القرية / المنطقة', 'دلجا'],
+      ['نوع الملف', 'تصالح'], ['عنوان العقار', '—'], ['رقم الملف', '5'], ['تاريخ التقديم', '09/03/2024'],
+      ['الحالة', 'جديد'], ['تاريخ الإضافة', '—'], ['آخر تعديل', '—'],
+    ]);
+  });
+
+  it('puts the delivery date after the submission date when set', () => {
+    const labels = dataPairs({ ...file, deliverDate: '2024-04-01' });
+    expect(labels[9]).toEqual(['تاريخ التسليم', '01/04/2024']);
+    expect(labels[10]![0]).toBe('الحالة');
+  });
+});
+
+describe('log and follow-up lines', () => {
+  it('writes detail, time and user; an empty detail leaves no bare separator', () => {
+    const ts = new Date(2024, 2, 9, 14, 5).toISOString();
+    expect(logSubline({ detail: 'صور العقار: x', ts, user: 'منى' })).toBe('صور العقار: x • 09/03/2024 - 14:05 • منى');
+    expect(logSubline({ detail: '', ts, user: 'منى' })).toBe('09/03/2024 - 14:05 • منى');
+  });
+
+  it.each([
+    [{ dueDate: '2024-05-02', source: 'voice' }, 'استحقاق: 02/05/2024 • من صوت'],
+    [{ dueDate: '2024-05-02', source: 'form' }, 'استحقاق: 02/05/2024 • يدوي'],
+    [{ dueDate: null, source: 'manual' }, 'استحقاق: بدون تاريخ • يدوي'],
+  ])('due line of %o', (f, line) => {
+    expect(followupDueLine(f)).toBe(line);
+  });
+});
+
+describe('inspection entry lines', () => {
+  it('writes the date with the time when there is one', () => {
+    expect(inspDateLine({ date: '2024-06-01', time: '10:30' })).toBe('01/06/2024 — 10:30');
+    expect(inspDateLine({ date: '2024-06-01' })).toBe('01/06/2024');
+    expect(inspDateLine({})).toBe('—');
+  });
+
+  it.each([
+    [{ lat: 28.1, lon: 30.75, acc: 12.6, source: 'device' }, 'الموقع: 28.100000, 30.750000 — GPS الجهاز — دقة 13 م'],
+    [{ lat: -1.5, lon: 2, acc: null, source: 'manual' }, 'الموقع: -1.500000, 2.000000 — إدخال يدوي'],
+    [null, 'مفيش إحداثيات مسجلة لهذه المعاينة.'],
+    [{ lat: 'x', lon: 1 }, 'مفيش إحداثيات مسجلة لهذه المعاينة.'],
+  ])('position line of %o', (gps, line) => {
+    expect(inspPositionLine(gps)).toBe(line);
+  });
+
+  it('lists sides with a name or a length in the order north, south, east, west', () => {
+    const bounds = {
+      west: { type: 'شارع', name: 'شارع المدرسة', len: 12 },
+      north: { type: 'جار', name: 'محمد علي', len: null },
+      south: { type: 'أرض فضاء', name: '', len: null },
+      east: { type: 'حوض', name: '', len: 8.5 },
+    };
+    expect(inspBoundBadges(bounds)).toEqual([
+      'الحد الشمالي: جار — محمد علي',
+      'الحد الشرقي: حوض • 8.5 م',
+      'الحد الغربي: شارع — شارع المدرسة • 12 م',
+    ]);
+    expect(inspBoundBadges(undefined)).toEqual([]);
+  });
+
+  it('writes measurements only when one of width, frontage or area is set', () => {
+    expect(inspMeasLine({ streetWidth: 6, frontage: null, area: 88, dims: '8 × 11' })).toBe(
+      'عرض الشارع: 6 م • الواجهة: — • المساحة: 88 م² • 8 × 11',
+    );
+    expect(inspMeasLine({ streetWidth: 0 })).toBe('عرض الشارع: 0 م • الواجهة: — • المساحة: —');
+    expect(inspMeasLine({ dims: '8 × 11' })).toBe('');
+    expect(inspMeasLine(undefined)).toBe('');
+  });
+
+  it('labels photo categories, unknown ones as extra photos', () => {
+    expect(inspCatLabel('facade')).toBe('واجهة المبنى');
+    expect(inspCatLabel('nope')).toBe('صور إضافية');
+  });
+});
+
+describe('alert sound of a file', () => {
+  it('takes the file choice, else the default, else the system tone', () => {
+    expect(fileSoundId({ soundId: 'phrase_done' }, 'phrase_overdue')).toBe('phrase_done');
+    expect(fileSoundId({}, 'phrase_overdue')).toBe('phrase_overdue');
+    expect(fileSoundId(undefined, undefined)).toBe('system');
+    expect(soundLabel('system')).toBe('نغمة النظام (من غير مقطع)');
+    expect(soundLabel('gone')).toBe('نغمة النظام');
+    expect(soundPhraseFor('clip_file')).toBe('');
+    expect(soundPhraseFor('phrase_upcoming')).toBe('upcoming');
+  });
+});

@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../../src/core/state';
+import { Store, loadAll, loadSettings, resetStoreForTests } from '../../src/core/store';
+import { persistDoc } from '../../src/intake/staging';
+import type { FileRecord } from '../../src/core/types';
+
+const file = {
+  id: 'f1', name: 'منى', nid: '', gov: '', markaz: '', village: '', address: '', type: 'تصالح', fileNumber: '',
+  submitDate: '2024-01-02', deliverDate: '', status: 'جديد', followupDate: '', notes: '',
+  createdAt: '2024-01-02T08:00:00.000Z', updatedAt: '2024-01-02T08:00:00.000Z', deletedAt: null, personKey: 'nm:مني',
+  linkedToExisting: false,
+} satisfies FileRecord;
+
+beforeEach(async () => {
+  vi.restoreAllMocks();
+  resetStoreForTests();
+  indexedDB.deleteDatabase('daftaron_archive_v1');
+  await Store.open();
+  await Store.put('files', file);
+  await loadSettings();
+  await loadAll();
+});
+
+describe('persistDoc', () => {
+  it('stores bytes, record and log line, and moves the file’s updatedAt', async () => {
+    const blob = new File(['%PDF-1.4'], 'عقد.pdf', { type: 'application/pdf' });
+    const doc = await persistDoc('f1', { blob, name: 'منى_عقد الملكية_2024-03-15.pdf', originalName: 'عقد.pdf', docType: 'عقد الملكية', source: 'upload' });
+    expect(await Store.get('docs', doc.id)).toEqual(doc);
+    expect(S.docs).toContainEqual(doc);
+    // (the bytes surviving the round trip is checked in the browser, e2e/file-form.test.ts)
+    expect(await Store.get('blobs', doc.blobId)).toMatchObject({ id: doc.blobId, type: 'application/pdf' });
+    expect(doc).toMatchObject({ mime: 'application/pdf', size: blob.size, thumb: '' });
+    expect(S.timeline.map((t) => [t.action, t.detail])).toEqual([['إضافة مستند', 'عقد الملكية: منى_عقد الملكية_2024-03-15.pdf']]);
+    const f = await Store.get<FileRecord>('files', 'f1');
+    expect(f!.updatedAt > file.updatedAt).toBe(true);
+    expect(S.files[0]!.updatedAt).toBe(f!.updatedAt);
+  });
+
+  it('a record that cannot be written fails to the caller and leaves no bytes behind', async () => {
+    const put = Store.put.bind(Store);
+    vi.spyOn(Store, 'put').mockImplementation(async (name, record) => {
+      if (name === 'docs') throw new Error('quota');
+      return put(name, record);
+    });
+    await expect(persistDoc('f1', { blob: new Blob(['x'], { type: 'text/plain' }) })).rejects.toThrow('quota');
+    expect(await Store.all('blobs')).toEqual([]);
+    expect(S.docs).toEqual([]);
+    expect(S.timeline).toEqual([]);
+  });
+
+  it('a document whose log line fails is still reported as stored', async () => {
+    const put = Store.put.bind(Store);
+    vi.spyOn(Store, 'put').mockImplementation(async (name, record) => {
+      if (name === 'timeline') throw new Error('log full');
+      return put(name, record);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const doc = await persistDoc('f1', { blob: new Blob(['x'], { type: 'text/plain' }), originalName: 'n.txt' });
+    expect(await Store.get('docs', doc.id)).toEqual(doc);
+  });
+});

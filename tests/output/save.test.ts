@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const toasts: Array<[string, string]> = [];
+vi.mock('../../src/core/shell', () => ({
+  toast: (message: string, kind = '') => toasts.push([message, kind]),
+}));
+
+type Mod = typeof import('../../src/output/save');
+
+const g = globalThis as unknown as { AndroidSaver?: unknown };
+let clicks: Array<{ href: string; download: string }> = [];
+let createdUrls = 0;
+
+async function load(userAgent?: string): Promise<Mod> {
+  vi.resetModules();
+  if (userAgent !== undefined) Object.defineProperty(navigator, 'userAgent', { value: userAgent, configurable: true });
+  return import('../../src/output/save');
+}
+
+function stubShare(share: (data: ShareData) => Promise<void>, canShare: (data: ShareData) => boolean = () => true) {
+  const calls: ShareData[] = [];
+  Object.defineProperty(navigator, 'canShare', { value: canShare, configurable: true });
+  Object.defineProperty(navigator, 'share', {
+    value: (data: ShareData) => {
+      calls.push(data);
+      return share(data);
+    },
+    configurable: true,
+  });
+  return calls;
+}
+
+beforeEach(() => {
+  toasts.length = 0;
+  clicks = [];
+  createdUrls = 0;
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicks.push({ href: this.href, download: this.download });
+  });
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++createdUrls}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete g.AndroidSaver;
+  delete (navigator as unknown as Record<string, unknown>).canShare;
+  delete (navigator as unknown as Record<string, unknown>).share;
+});
+
+describe('isWebViewUA', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; SM-A515F Build/TP1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0 Mobile Safari/537.36', true],
+    ['Mozilla/5.0 (Linux; Android 9; Redmi) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/88.0.4324.93 Mobile Safari/537.36', true],
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36', false],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1', false],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36', false],
+    ['Mozilla/5.0 (Linux; Android 10) Version/ Chrome/99', false],
+  ])('%s → %s', async (ua, expected) => {
+    const { isWebViewUA } = await load();
+    expect(isWebViewUA(ua)).toBe(expected);
+  });
+});
+
+describe('blobToBase64', () => {
+  it('gives standard padded Base64 of the bytes, without a data URL prefix', async () => {
+    const { blobToBase64 } = await load();
+    const bytes = new Uint8Array(1000).map((_, i) => (i * 37 + 11) & 0xff);
+    for (const size of [0, 1, 2, 3, 1000]) {
+      const part = bytes.slice(0, size);
+      expect(await blobToBase64(new Blob([part], { type: 'application/pdf' }))).toBe(Buffer.from(part).toString('base64'));
+    }
+  });
+});
+
+describe('saveFileSmart', () => {
+  it('hands the file to the phone saver and names the place; nothing is shared or downloaded', async () => {
+    const { saveFileSmart } = await load();
+    const saverCalls: unknown[][] = [];
+    g.AndroidSaver = { saveBase64: (...args: unknown[]) => (saverCalls.push(args), 'Download/عقد.pdf') };
+    const shares = stubShare(async () => undefined);
+    const result = await saveFileSmart(new Blob(['%PDF-1.4'], { type: 'application/pdf' }), 'عقد.pdf');
+    expect(result).toBe('bridge');
+    expect(saverCalls).toEqual([['عقد.pdf', 'application/pdf', Buffer.from('%PDF-1.4').toString('base64')]]);
+    expect(toasts).toEqual([['تم حفظ الملف: Download/عقد.pdf', 'ok']]);
+    expect(shares).toHaveLength(0);
+    expect(clicks).toHaveLength(0);
+  });
+
+  it.each([
+    ['an empty answer', () => ''],
+    ['a throw', () => { throw new Error('no storage'); }],
+    ['nothing', () => undefined],
+  ])('goes on to the share sheet after %s from the phone saver', async (_label, answer) => {
+    const { saveFileSmart } = await load();
+    g.AndroidSaver = { saveBase64: answer };
+    const shares = stubShare(async () => undefined);
+    expect(await saveFileSmart(new Blob(['x'], { type: 'image/png' }), 'p.png')).toBe('share');
+    expect(shares).toHaveLength(1);
+    expect(shares[0]!.title).toBe('p.png');
+    expect(shares[0]!.files![0]!.name).toBe('p.png');
+    expect(toasts).toEqual([]);
+    expect(clicks).toHaveLength(0);
+  });
+
+  it('passes an empty MIME type on as application/octet-stream to the saver and to the share sheet', async () => {
+    const { saveFileSmart } = await load();
+    const saverTypes: unknown[] = [];
+    g.AndroidSaver = { saveBase64: (_n: string, type: string) => (saverTypes.push(type), '') };
+    const shares = stubShare(async () => undefined);
+    await saveFileSmart(new Blob(['abc']), 'notes.bin');
+    expect(saverTypes).toEqual(['application/octet-stream']);
+    expect(shares[0]!.files![0]!.type).toBe('application/octet-stream');
+  });
+
+  it('a dismissed share sheet gives "cancelled" with no download and no message', async () => {
+    const { saveFileSmart } = await load();
+    stubShare(async () => { throw new DOMException('Share canceled', 'AbortError'); });
+    expect(await saveFileSmart(new Blob(['x'], { type: 'text/plain' }), 'a.txt')).toBe('cancelled');
+    expect(clicks).toHaveLength(0);
+    expect(createdUrls).toBe(0);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the share sheet fails otherwise', () => stubShare(async () => { throw new DOMException('busy', 'NotAllowedError'); })],
+    ['the share test refuses the file', () => stubShare(async () => undefined, () => false)],
+    ['there is no share service', () => undefined],
+  ])('falls back to a plain download when %s', async (_label, setup) => {
+    const { saveFileSmart } = await load();
+    setup();
+    expect(await saveFileSmart(new Blob(['x'], { type: 'text/plain' }), 'a.txt')).toBe('download');
+    expect(clicks).toEqual([{ href: 'blob:test/1', download: 'a.txt' }]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('releases the download address 6 s later', async () => {
+    vi.useFakeTimers();
+    try {
+      const { saveFileSmart } = await load();
+      await saveFileSmart(new Blob(['x']), 'a.bin');
+      vi.advanceTimersByTime(5999);
+      expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:test/1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reports a download that cannot start, and still answers "download"', async () => {
+    const { saveFileSmart } = await load();
+    vi.mocked(URL.createObjectURL).mockImplementation(() => { throw new Error('quota'); });
+    expect(await saveFileSmart(new Blob(['x']), 'a.bin')).toBe('download');
+    expect(toasts).toEqual([['تعذر الحفظ: quota', 'err']]);
+  });
+
+  it('warns inside the phone shell\'s embedded view every time a plain download starts', async () => {
+    const { saveFileSmart, IS_WEBVIEW } = await load('Mozilla/5.0 (Linux; Android 12; X; wv) AppleWebKit/537.36 Version/4.0 Chrome/110.0 Mobile');
+    expect(IS_WEBVIEW).toBe(true);
+    await saveFileSmart(new Blob(['x']), 'a.bin');
+    await saveFileSmart(new Blob(['y']), 'b.bin');
+    expect(toasts).toEqual([
+      ['لو التنزيل فشل: جرّب «مشاركة» أو استخدم متصفح Chrome', 'warn'],
+      ['لو التنزيل فشل: جرّب «مشاركة» أو استخدم متصفح Chrome', 'warn'],
+    ]);
+  });
+});
+
+describe('downloadBlob', () => {
+  it('returns before the share sheet answers', async () => {
+    const { downloadBlob } = await load();
+    let answer!: () => void;
+    const shares = stubShare(() => new Promise<void>((resolve) => { answer = resolve; }));
+    downloadBlob(new Blob(['x'], { type: 'text/plain' }), 'a.txt');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shares).toHaveLength(1);
+    answer();
+    expect(clicks).toHaveLength(0);
+  });
+});

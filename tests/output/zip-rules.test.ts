@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { summaryText, uniqueEntryName, type SummaryDoc, type SummaryFile } from '../../src/output/zip-rules';
+
+describe('uniqueEntryName', () => {
+  it.each([
+    ['a second name gets the count of distinct names so far', ['عقد.pdf'], 'عقد.pdf', 'عقد-1.pdf'],
+    ['…counted over the whole archive', ['عقد.pdf', 'صورة.jpg', 'طلب.pdf'], 'عقد.pdf', 'عقد-3.pdf'],
+    ['a new name stays as it is', ['عقد.pdf'], 'طلب.pdf', 'طلب.pdf'],
+    ['a name without extension gets the number at its end', ['ملاحظات'], 'ملاحظات', 'ملاحظات-1'],
+    ['the extension is written lower case', ['SCAN.PDF'], 'SCAN.PDF', 'SCAN-1.pdf'],
+    ['a taken numbered name moves on to the next free number', ['عقد.pdf', 'عقد-2.pdf'], 'عقد.pdf', 'عقد-3.pdf'],
+  ])('%s', (_why, before, name, expected) => {
+    const used = new Set<string>(before);
+    expect(uniqueEntryName(used, name)).toBe(expected);
+    expect(used.has(expected)).toBe(true);
+  });
+
+  it('numbers repeats of one name in turn', () => {
+    const used = new Set<string>();
+    expect(['عقد.pdf', 'عقد.pdf', 'عقد.pdf'].map((n) => uniqueEntryName(used, n))).toEqual(['عقد.pdf', 'عقد-1.pdf', 'عقد-2.pdf']);
+  });
+});
+
+describe('summaryText', () => {
+  const file: SummaryFile = {
+    name: 'سعاد محمود', nid: '29001011234567', type: 'ترخيص', fileNumber: '12/2024', gov: 'المنيا', markaz: 'ملوي',
+    village: 'دير مواس', address: 'شارع النيل', submitDate: '2024-03-09', status: 'قيد المراجعة', notes: 'تليفون بعد العصر',
+  };
+  const docs: SummaryDoc[] = [
+    { displayName: 'بطاقة_سعاد', originalName: 'id.JPG', mime: 'image/jpeg', docType: 'صورة بطاقة الرقم القومي', size: 1536, uploadedAt: '2024-03-10T12:00:00.000Z' },
+    { displayName: 'عقد', originalName: 'scan', mime: 'application/pdf', docType: 'عقد الملكية', size: 500, uploadedAt: '2024-03-11T12:00:00.000Z' },
+  ];
+  const now = new Date(2024, 4, 6, 9, 7, 30);
+
+  it('writes the file, its documents and the export time, one line each, no final line feed', () => {
+    expect(summaryText(file, docs, ['الرسومات الهندسية', 'محضر المعاينة'], now)).toBe(
+      [
+        'دفترون',
+        '----------------------------------------',
+        'الاسم: سعاد محمود',
+        'الرقم القومي: 29001011234567',
+        'نوع الملف: ترخيص',
+        'رقم الملف: 12/2024',
+        'المحافظة: المنيا',
+        'المركز: ملوي',
+        'القرية/المنطقة: دير مواس',
+        'عنوان العقار: شارع النيل',
+        'تاريخ التقديم: 09/03/2024',
+        'الحالة: قيد المراجعة',
+        'النواقص: الرسومات الهندسية، محضر المعاينة',
+        'ملاحظات: تليفون بعد العصر',
+        '',
+        'المستندات (2):',
+        '1. بطاقة_سعاد.jpg — صورة بطاقة الرقم القومي — 2 ك.ب — 10/03/2024',
+        '2. عقد.pdf — عقد الملكية — 500 بايت — 11/03/2024',
+        '',
+        'تاريخ التصدير: 06/05/2024 - 09:07',
+      ].join('\n'),
+    );
+  });
+
+  it('puts a dash for empty values and "لا يوجد" when nothing is missing', () => {
+    const bare: SummaryFile = { name: 'س', type: 'تصالح', status: 'جديد', nid: '', fileNumber: '', gov: '', markaz: '', village: '', address: '', submitDate: '', notes: '' };
+    const lines = summaryText(bare, [], [], now).split('\n');
+    expect(lines.slice(3, 14)).toEqual([
+      'الرقم القومي: —', 'نوع الملف: تصالح', 'رقم الملف: —', 'المحافظة: —', 'المركز: —', 'القرية/المنطقة: —',
+      'عنوان العقار: —', 'تاريخ التقديم: —', 'الحالة: جديد', 'النواقص: لا يوجد', 'ملاحظات: —',
+    ]);
+    expect(lines[15]).toBe('المستندات (0):');
+    expect(lines).toHaveLength(18);
+  });
+});
