@@ -69,12 +69,12 @@ async function drawText(
 }
 
 /** An ID-card-like picture: headings, the labelled name, the 14-digit ID, the address, a request number. */
-const idCard = (page: Page) =>
+const idCard = (page: Page, type: 'image/png' | 'image/jpeg' = 'image/png') =>
   drawText(page, {
     width: 1400,
     height: 880,
     size: 46,
-    type: 'image/png',
+    type,
     lines: ['جمهورية مصر العربية', 'بطاقة تحقيق الشخصية', `الاسم: ${NAME}`, NID_PRINTED, 'العنوان: شارع النيل - المنيا', `رقم الطلب: ${ORDER}`],
   });
 
@@ -283,7 +283,8 @@ test('a reading from the add-document dialog returns to it; applying renames the
   await page.locator('#view [data-action="add-doc"][data-id="f1"]').first().click();
   const chooser = page.waitForEvent('filechooser');
   await app.dialog.locator('[data-action="mu-pick"]').click();
-  await (await chooser).setFiles({ name: 'scan-4.png', mimeType: 'image/png', buffer: await idCard(page) });
+  // A camera picture: JPEG, which the reading decodes through the browser first.
+  await (await chooser).setFiles({ name: 'scan-4.jpg', mimeType: 'image/jpeg', buffer: await idCard(page, 'image/jpeg') });
   const item = app.dialog.locator('.mu-item');
   await expect(item).toHaveCount(1);
 
@@ -299,7 +300,7 @@ test('a reading from the add-document dialog returns to it; applying renames the
   await page.locator('#ocrApply').click();
   await expect(app.dialog.locator('.modal-title')).toHaveText('إضافة مستندات إلى «سعاد حسن مرسي»');
   const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
-  await expect(item.locator('.mu-name')).toHaveValue(`سعاد حسن مرسي_صورة بطاقة الرقم القومي_${today}.png`);
+  await expect(item.locator('.mu-name')).toHaveValue(`سعاد حسن مرسي_صورة بطاقة الرقم القومي_${today}.jpg`);
   await expect(item.locator('.mu-type')).toHaveValue('صورة بطاقة الرقم القومي');
   await expect(app.toasts.filter({ hasText: `الاسم المقروء: ${NAME} — راجع بيانات الملف` })).toHaveCount(1);
   // The file's own data is not changed.

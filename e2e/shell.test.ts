@@ -168,27 +168,32 @@ test.describe('limited storage mode', () => {
   });
 });
 
-test('start-up failure box when neither IndexedDB nor localStorage can be used', async ({ page }) => {
-  await refuseIndexedDB(page);
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'localStorage', {
-      configurable: true,
-      get() {
-        throw new DOMException('The operation is insecure.', 'SecurityError');
-      },
-    });
+for (const [message, shown] of [
+  ['The operation is insecure.', 'The operation is insecure.'],
+  // An error without a message shows as itself.
+  ['', 'SecurityError'],
+] as const) {
+  test(`start-up failure box when neither IndexedDB nor localStorage can be used (${shown})`, async ({ page }) => {
+    await refuseIndexedDB(page);
+    await page.addInitScript((text) => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new DOMException(text, 'SecurityError');
+        },
+      });
+    }, message);
+    await page.goto('./');
+    const box = page.locator('#bootFail');
+    await expect(box).toBeVisible();
+    await expect(box.locator('b')).toHaveText('تعذر تشغيل التطبيق');
+    await expect(box.locator('.boot-msg')).toHaveText(shown);
+    await expect(box).toContainText('جرّب فتح الملف في Chrome أو Firefox، وتأكد أن المتصفح يسمح بالتخزين المحلي.');
+    // The sequence stopped: no records were loaded, so nothing was rendered.
+    await expect(page.locator('#nav .nav-item')).toHaveCount(0);
+    expect((await box.boundingBox())!.y).toBeLessThanOrEqual(1);
   });
-  await page.goto('./');
-  const box = page.locator('#bootFail');
-  await expect(box).toBeVisible();
-  await expect(box.locator('b')).toHaveText('تعذر تشغيل التطبيق');
-  await expect(box).toContainText('The operation is insecure.');
-  await expect(box).toContainText('جرّب فتح الملف في Chrome أو Firefox، وتأكد أن المتصفح يسمح بالتخزين المحلي.');
-  // The sequence stopped: no records were loaded, so nothing was rendered.
-  await expect(page.locator('#nav .nav-item')).toHaveCount(0);
-  const boxTop = await box.boundingBox();
-  expect(boxTop!.y).toBeLessThanOrEqual(1);
-});
+}
 
 test('an office name with markup shows as text in the app bar and runs nothing', async ({ page }) => {
   const dialogs: string[] = [];

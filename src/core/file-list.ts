@@ -93,7 +93,7 @@ function fileRow(f: FileRecord): TemplateResult {
 }
 
 /** The files table; the list gives it a footer with paging, the dashboard shows it bare. */
-export function filesTable(list: readonly FileRecord[], withFooter = true): TemplateResult {
+export function filesTable(list: readonly FileRecord[] = filteredFiles(), withFooter = true): TemplateResult {
   if (!list.length) return emptyBox();
   const page = pageInfo(list.length, withFooter ? listLimit() : list.length);
   return html`<div class="table-wrap">
@@ -148,7 +148,7 @@ export function fcard(f: FileRecord, classes: ListClasses = fileClasses()): Temp
 }
 
 /** The cards, or the empty box when there is nothing to show. */
-export function resultsHtml(list: readonly FileRecord[], classes: ListClasses = fileClasses()): TemplateResult {
+export function resultsHtml(list: readonly FileRecord[] = filteredFiles(), classes: ListClasses = fileClasses()): TemplateResult {
   if (!list.length) return emptyBox();
   return html`<div class="cards">${list.map((f) => fcard(f, classes))}</div>`;
 }

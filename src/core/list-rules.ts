@@ -108,40 +108,57 @@ export function sortByUpdated<F extends ListedFile>(files: readonly F[]): F[] {
   return files.slice().sort(byUpdatedDesc);
 }
 
-// Sorting a large archive on every keystroke costs more than the search itself, so the last order is
-// kept and reused while the list holds the same records at the same places with the same `updatedAt`
-// (checked in one pass). Filtering that order keeps it, since the sort is stable.
-interface OrderMemo {
+// A keystroke on a large archive must not sort or look records up again, so the last list is kept in
+// order, with its searched texts beside it (filled on the first search). It is reused while the list
+// holds the same records at the same places with the same `updatedAt`, which one pass checks; a record
+// that did change costs only its own text, through the cache above. Filtering that order keeps it,
+// since the sort is stable.
+interface ListIndex {
   places: Map<ListedFile, { at: number; stamp: unknown }>;
   sorted: readonly ListedFile[];
+  texts: string[] | null;
 }
-let orderMemo: OrderMemo | null = null;
+let lastIndex: ListIndex | null = null;
 
-function memoHolds(memo: OrderMemo, files: readonly ListedFile[]): boolean {
-  if (memo.places.size !== files.length) return false;
+function indexHolds(index: ListIndex, files: readonly ListedFile[]): boolean {
+  if (index.places.size !== files.length) return false;
   for (let at = 0; at < files.length; at++) {
     const f = files[at]!;
-    const place = memo.places.get(f);
+    const place = index.places.get(f);
     if (!place || place.at !== at || place.stamp !== f.updatedAt) return false;
   }
   return true;
 }
 
-/** The files newest change first, without sorting again while nothing changed. */
-export function orderedFiles<F extends ListedFile>(files: readonly F[]): readonly F[] {
-  if (orderMemo && memoHolds(orderMemo, files)) return orderMemo.sorted as readonly F[];
+function listIndex(files: readonly ListedFile[]): ListIndex {
+  if (lastIndex && indexHolds(lastIndex, files)) return lastIndex;
   const places = new Map<ListedFile, { at: number; stamp: unknown }>();
   files.forEach((f, at) => places.set(f, { at, stamp: f.updatedAt }));
-  const sorted = sortByUpdated(files);
-  orderMemo = { places, sorted };
-  return sorted;
+  lastIndex = { places, sorted: sortByUpdated(files), texts: null };
+  return lastIndex;
 }
 
-/** A place filter holds when it is unset or equals the file's value once both are normalised. */
+/** The files newest change first, without sorting again while nothing changed. */
+export function orderedFiles<F extends ListedFile>(files: readonly F[]): readonly F[] {
+  return listIndex(files).sorted as readonly F[];
+}
+
+/**
+ * A place filter holds when it is unset or equals the file's value once both are normalised. An archive
+ * names few places, so each distinct value is normalised once per pass, not once per file.
+ */
 function placeTest(filter: string): (value: unknown) => boolean {
   if (!filter) return () => true;
   const wanted = norm(filter);
-  return (value) => norm(value) === wanted;
+  const known = new Map<unknown, boolean>();
+  return (value) => {
+    let ok = known.get(value);
+    if (ok === undefined) {
+      ok = norm(value) === wanted;
+      known.set(value, ok);
+    }
+    return ok;
+  };
 }
 
 /** The files to show for the query, newest change first. */
@@ -152,19 +169,27 @@ export function filterFiles<F extends ListedFile>(files: readonly F[], query: Li
   const markazOk = placeTest(query.filters.markaz);
   const villageOk = placeTest(query.filters.village);
   const quick = query.quick;
-  return orderedFiles(files).filter((f) => {
-    if (!matchTerms(f, terms)) return false;
-    if (!govOk(f.gov) || !markazOk(f.markaz) || !villageOk(f.village)) return false;
-    if (type && f.type !== type) return false;
-    if (status && f.status !== status) return false;
-    const submitted = text(f.submitDate);
-    if (from && (!submitted || submitted < from)) return false;
-    if (to && submitted && submitted > to) return false;
-    if (quick === 'new' && !classes.isNew(f)) return false;
-    if (quick === 'incomplete' && !classes.isIncomplete(f)) return false;
-    if (quick === 'done' && !classes.isFinished(f)) return false;
-    return true;
-  });
+  const index = listIndex(files);
+  const sorted = index.sorted as readonly F[];
+  const texts = terms.length ? (index.texts ??= sorted.map(cachedSearchText)) : null;
+  const kept: F[] = [];
+  next: for (let i = 0; i < sorted.length; i++) {
+    const f = sorted[i]!;
+    if (texts) for (const term of terms) if (!texts[i]!.includes(term)) continue next;
+    if (!govOk(f.gov) || !markazOk(f.markaz) || !villageOk(f.village)) continue;
+    if (type && f.type !== type) continue;
+    if (status && f.status !== status) continue;
+    if (from || to) {
+      const submitted = text(f.submitDate);
+      if (from && (!submitted || submitted < from)) continue;
+      if (to && submitted && submitted > to) continue;
+    }
+    if (quick === 'new' && !classes.isNew(f)) continue;
+    if (quick === 'incomplete' && !classes.isIncomplete(f)) continue;
+    if (quick === 'done' && !classes.isFinished(f)) continue;
+    kept.push(f);
+  }
+  return kept;
 }
 
 export function activeFilterCount(filters: ListFilterValues): number {

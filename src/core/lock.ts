@@ -78,7 +78,21 @@ function lockError(text: string): void {
   $('lockErr')!.textContent = text;
 }
 
+let checking = false;
+
 export async function tryUnlock(now: () => number = Date.now): Promise<void> {
+  // One attempt at a time: a held Enter key or a double tap would otherwise judge one entry twice,
+  // counting it twice when wrong and unlocking (and greeting) twice when right.
+  if (checking) return;
+  checking = true;
+  try {
+    await attemptUnlock(now);
+  } finally {
+    checking = false;
+  }
+}
+
+async function attemptUnlock(now: () => number): Promise<void> {
   const field = $('lockPin') as HTMLInputElement;
   if (now() < refusedUntil) {
     lockError(`محاولات كثيرة. انتظر ${Math.ceil((refusedUntil - now()) / 1000)} ثانية.`);

@@ -1,9 +1,9 @@
 // Actions on a file's documents: the add-document dialog (`MU`), preview, download or share, rename and
 // delete to the trash. Deleting only marks the document; its bytes stay until the trash is emptied.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { setStyle } from '../core/style-directive';
 import { ref } from 'lit-html/directives/ref.js';
-import { act } from '../core/action-names';
+import { act, fieldAct } from '../core/action-names';
 import type { ActionTable, FieldTable, KeyHandler } from '../core/action-types';
 import { I } from '../core/icons';
 import { S } from '../core/state';
@@ -51,9 +51,9 @@ function muRow(item: MuItem, idx: number): TemplateResult {
       ${item.thumb ? html`<img src=${item.thumb} alt="" />` : I(docIcon(item.mime, item.originalName))}
     </div>
     <div class="mu-fields">
-      <input type="text" class="mu-name" aria-label="اسم المستند" data-action="mu-name" data-idx=${idx} .value=${item.name} />
+      <input type="text" class="mu-name" aria-label="اسم المستند" data-action=${fieldAct('mu-name')} data-idx=${idx} .value=${item.name} />
       <div class="mu-line">
-        <select class="mu-type" aria-label="نوع المستند" data-action="mu-type" data-idx=${idx}>
+        <select class="mu-type" aria-label="نوع المستند" data-action=${fieldAct('mu-type')} data-idx=${idx}>
           ${DOC_TYPES.map((t) => html`<option value=${t} ?selected=${t === item.docType}>${t}</option>`)}
         </select>
         <span class="muted small mu-size">${bytes(item.size)}</span>
@@ -64,7 +64,7 @@ function muRow(item: MuItem, idx: number): TemplateResult {
       </div>
       ${item.status ? html`<div class="mu-msg ${item.status}">${item.msg ?? ''}</div>` : nothing}
       ${item.progress !== undefined
-        ? html`<div class="progress mu-progress"><div class="bar" style=${styleMap({ width: `${item.progress}%` })}></div></div>`
+        ? html`<div class="progress mu-progress"><div class="bar" ${setStyle({ width: `${item.progress}%` })}></div></div>`
         : nothing}
     </div>
   </div>`;
@@ -81,7 +81,8 @@ async function onDrop(event: DragEvent): Promise<void> {
   event.preventDefault();
   dragging = false;
   const files = [...(event.dataTransfer?.files ?? [])];
-  if (files.length) await muAdd(files, 'upload');
+  // Items added while a save runs would be thrown away with the list when it closes.
+  if (files.length && !MU.saving) await muAdd(files, 'upload');
   else muRedraw();
 }
 
@@ -186,11 +187,13 @@ export async function muSaveAll(): Promise<void> {
   const notice = muSaveNotice(ok, bad);
   toast(notice.text, notice.kind);
   setTimeout(() => {
-    if (MU.session !== session) return;
-    MU.fileId = null;
-    MU.items = [];
-    MU.saving = false;
-    if (muShown()) closeModal();
+    // A dialog opened again meanwhile belongs to a new session and stays as it is.
+    if (MU.session === session) {
+      MU.fileId = null;
+      MU.items = [];
+      MU.saving = false;
+      if (muShown()) closeModal();
+    }
     render();
   }, 550);
 }
@@ -198,10 +201,10 @@ export async function muSaveAll(): Promise<void> {
 type Capture = Parameters<typeof pickFiles>[2];
 
 function pickInto(accept: string, capture: Capture, source: DocSource): void {
-  if (!MU.fileId) return;
+  if (!MU.fileId || MU.saving) return;
   const session = MU.session;
   pickFiles(accept, true, capture, (files: File[]) => {
-    if (MU.session === session) void muAdd(files, source);
+    if (MU.session === session && !MU.saving) void muAdd(files, source);
   });
 }
 
@@ -378,7 +381,7 @@ export function delDoc(docId: string | undefined): void {
 
 export const actions: ActionTable = {
   'add-doc': (id) => openAddDoc(id),
-  'mu-pick': () => pickInto(ACCEPT, undefined as Capture, 'upload'),
+  'mu-pick': () => pickInto(ACCEPT, undefined, 'upload'),
   'mu-camera': () => pickInto('image/*', 'environment', 'camera'),
   'mu-del': (_id, idx) => {
     if (idx === undefined || MU.saving || !MU.items[idx]) return;

@@ -50,8 +50,15 @@ async function checkedBytes(name: string): Promise<Uint8Array> {
     throw new EngineLoadError(source, String(err));
   }
   if (!response.ok) throw new EngineLoadError(source, `HTTP ${response.status}`);
-  const bytes = await response.arrayBuffer();
-  const actual = hex(await crypto.subtle.digest('SHA-256', bytes));
+  let bytes: ArrayBuffer;
+  let actual: string;
+  try {
+    bytes = await response.arrayBuffer();
+    // No digest service (a page outside a secure context) means nothing can be checked, so nothing is used.
+    actual = hex(await crypto.subtle.digest('SHA-256', bytes));
+  } catch (err) {
+    throw new EngineLoadError(source, String(err));
+  }
   if (actual !== expected) throw new EngineLoadError(source, `SHA-256 ${actual}, expected ${expected}`);
   return new Uint8Array(bytes);
 }

@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { S } from '../core/state';
 import { render, toast } from '../core/shell';
-import { act } from '../core/action-names';
+import { act, fieldAct } from '../core/action-names';
 import { I } from '../core/icons';
 import { bytes, docIcon, todayISO, uid } from '../core/helpers';
 import { ACCEPT, DOC_TYPES } from '../core/vocab';
@@ -200,11 +200,11 @@ function stagedRow(item: StagedItem, idx: number): TemplateResult {
         aria-label="اسم المستند"
         autocomplete="off"
         .value=${live(item.name)}
-        data-action="staged-name"
+        data-action=${fieldAct('staged-name')}
         data-idx=${idx}
       />
       <div class="st-meta">
-        <select class="st-type" aria-label="نوع المستند" data-action="staged-type" data-idx=${idx} .value=${live(item.docType)}>
+        <select class="st-type" aria-label="نوع المستند" data-action=${fieldAct('staged-type')} data-idx=${idx} .value=${live(item.docType)}>
           ${types.map((t) => html`<option value=${t} ?selected=${t === item.docType}>${t}</option>`)}
         </select>
         <span class="st-size muted small">${bytes(item.size)}</span>

@@ -1,9 +1,9 @@
 // Page pictures drawn on a canvas (cover, photo page, blank application form), their thumbnails, the
 // PDF made of them, and the preview of a PDF. A page picture is A4 at 150 dpi, white underneath.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { fmtDateTime } from '../core/helpers';
 import { buildPdfFromJpegs, PDF_MIME, type PdfImage } from './pdf-writer';
+import { setStyle } from '../core/style-directive';
 import { IS_WEBVIEW } from './save';
 
 export const PAGE_W = 1240;
@@ -210,19 +210,20 @@ export function canvasThumb(canvas: HTMLCanvasElement, max = 360): string {
   return thumb.toDataURL('image/jpeg', 0.72);
 }
 
-const FRAME_STYLE = styleMap({ width: '100%', height: '65vh', border: '0', display: 'block' });
-const THUMB_STYLE = styleMap({ maxWidth: '100%', maxHeight: '48vh', display: 'block', margin: '0 auto 10px' });
 
 /**
  * The preview of a PDF: the PDF itself in an embedded viewer, or, inside the phone shell's view (which
  * shows no PDF inline), its thumbnail and a note. The label names the frame for screen readers only.
  */
+const FRAME_STYLE = setStyle({ width: '100%', height: '65vh', border: '0', display: 'block' });
+const THUMB_STYLE = setStyle({ maxWidth: '100%', maxHeight: '48vh', display: 'block', margin: '0 auto 10px' });
+
 export function pdfPreviewHtml(url: string, thumb: string, label: string, webview: boolean = IS_WEBVIEW): TemplateResult {
   if (!webview) {
-    return html`<iframe class="pdf-frame" src=${url} aria-label=${label} style=${FRAME_STYLE}></iframe>`;
+    return html`<iframe class="pdf-frame" src=${url} aria-label=${label} ${FRAME_STYLE}></iframe>`;
   }
   return html`<div class="pdf-fallback">
-    ${thumb ? html`<img class="pdf-thumb" src=${thumb} alt="" style=${THUMB_STYLE} />` : nothing}
+    ${thumb ? html`<img class="pdf-thumb" src=${thumb} alt="" ${THUMB_STYLE} />` : nothing}
     <p><b>معاينة PDF غير متاحة داخل التطبيق</b></p>
     <p class="muted small">المتصفح المدمج لا يعرض PDF. استخدم «مشاركة» أو «تنزيل» وافتح الملف من أي تطبيق PDF.</p>
   </div>`;

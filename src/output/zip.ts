@@ -65,10 +65,13 @@ export async function zipFileDocs(fileId: string | undefined): Promise<void> {
     await addTimeline(file.id, 'تنزيل أرشيف ZIP', `${count} مستند`);
     toast('تم تجهيز ZIP', 'ok');
   } catch (err) {
-    // No words are given to the user for this; the archive, the log line and the success toast are left out.
+    // A document whose bytes cannot be read stops the archive: nothing is saved and nothing logged.
     console.error('zip failed', err);
+    toast(ZIP_FAILED, 'err');
   }
 }
+
+export const ZIP_FAILED = 'تعذر تجهيز ملف ZIP — جرّب تاني';
 
 export const actions: ActionTable = {
   zip: (id) => zipFileDocs(id),

@@ -179,6 +179,21 @@ describe('tryUnlock', () => {
     expect(await attempt('0000')).toBe('رمز غير صحيح (1/5)');
   });
 
+  it('judges one entry once even when the attempt is started twice at the same moment', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const after = vi.fn();
+    hooks.afterUnlock = after;
+    pinField().value = '0000';
+    await Promise.all([lock.tryUnlock(), lock.tryUnlock()]);
+    expect(errLine()).toBe('رمز غير صحيح (1/5)');
+    pinField().value = '1234';
+    await Promise.all([lock.tryUnlock(), lock.tryUnlock()]);
+    expect(lock.lockShown()).toBe(false);
+    expect(shell.render).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(350);
+    expect(after).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores surrounding spaces', async () => {
     await attempt('  1234 ');
     expect(lock.lockShown()).toBe(false);

@@ -122,7 +122,7 @@ describe('zipFileDocs', () => {
     quiet.mockRestore();
     expect(saved).toHaveLength(0);
     expect(S.timeline).toHaveLength(0);
-    expect(toasts).toEqual([['جاري تجهيز ملف ZIP…', '']]);
+    expect(toasts).toEqual([['جاري تجهيز ملف ZIP…', ''], ['تعذر تجهيز ملف ZIP — جرّب تاني', 'err']]);
   });
 });
 
