@@ -1,6 +1,7 @@
 // OCR reading in the built app, with every request outside the app's own origin aborted: the engine,
 // its language data and the PDF renderer must all come from the app itself.
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
 import { makeFile } from './pages/archive-db';
 import { buildPdfFromJpegs } from '../src/output/pdf-writer';
@@ -87,6 +88,40 @@ async function threePagePdf(page: Page): Promise<Buffer> {
     await pageOf(['ملحق ثالث لا يقرأ', 'كلمة الختام زعفران']),
   ];
   return Buffer.from(buildPdfFromJpegs(pages.map((bytes) => ({ bytes, width: 1240, height: 1754 }))));
+}
+
+/**
+ * A one-page PDF whose page is a JPEG 2000 scan (JPXDecode, PDF 1.5 §3.3.8), as scanners write them.
+ * The fixture is a 1240×520 grey codestream of three Arabic lines, the labelled name among them.
+ */
+function jpxScanPdf(): Buffer {
+  const jpx = readFileSync(new URL('./fixtures/ocr-jpx-page.j2k', import.meta.url));
+  const [w, h] = [1240, 520];
+  const content = `q 595 0 0 250 0 296 cm /Im0 Do Q`;
+  const objects: Array<string | Buffer> = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Count 1 /Kids [3 0 R] >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /XObject << /Im0 5 0 R >> >> /Contents 4 0 R >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    Buffer.concat([
+      Buffer.from(`<< /Type /XObject /Subtype /Image /Width ${w} /Height ${h} /Filter /JPXDecode /Length ${jpx.length} >>\nstream\n`),
+      jpx,
+      Buffer.from('\nendstream'),
+    ]),
+  ];
+  const parts: Buffer[] = [Buffer.from('%PDF-1.5\n')];
+  let size = parts[0]!.length;
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(size);
+    const part = Buffer.concat([Buffer.from(`${i + 1} 0 obj\n`), Buffer.from(body), Buffer.from('\nendobj\n')]);
+    parts.push(part);
+    size += part.length;
+  });
+  let tail = `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) tail += `${String(off).padStart(10, '0')} 00000 n \n`;
+  tail += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${size}\n%%EOF\n`;
+  return Buffer.concat([...parts, Buffer.from(tail)]);
 }
 
 async function openForm(app: AppPage): Promise<void> {
@@ -207,6 +242,19 @@ test('reads the first two pages of a PDF, and a second reading reuses the one li
   expect(count(net, '/engine/pdfjs/pdf.min.mjs')).toBe(loads.pdf);
   expect(count(net, '/engine/pdfjs/pdf.worker.min.mjs')).toBe(loads.pdfWorker);
   expect(count(net, '/engine/tesseract/worker.min.js')).toBe(loads.engineWorker + 1);
+  expect(net.outside).toEqual([]);
+});
+
+test('reads a JPEG 2000 scan in a PDF with the bundled decoder', async ({ page, context }) => {
+  const net = await cutOff(context);
+  const app = new AppPage(page);
+  await openForm(app);
+  await stage(page, { name: 'scan-jpx.pdf', mimeType: 'application/pdf', buffer: jpxScanPdf() });
+  await page.locator('#staged [data-action="ocr-staged"]').click();
+  await expect(result(app)).toBeVisible({ timeout: READ_TIMEOUT });
+  await expect(page.locator('#ocrName')).toHaveValue(NAME);
+  await expect(page.locator('#ocrOrder')).toHaveValue(ORDER);
+  expect(count(net, '/engine/pdfjs/wasm/openjpeg.wasm')).toBe(1);
   expect(net.outside).toEqual([]);
 });
 
