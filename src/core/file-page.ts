@@ -126,7 +126,7 @@ function docEntry(doc: DocRecord): TemplateResult {
     </div>
     <div class="fp-doc-main">
       <div class="fp-doc-title" title=${docFileName(doc)}>${docTitle(doc)}</div>
-      <div class="small muted">${doc.docType} • ${kindLabel(doc.mime, origin)} • ${bytes(doc.size)} • ${fmtDate(doc.uploadedAt)}</div>
+      <div class="small muted">${doc.docType} • <bdi>${kindLabel(doc.mime, origin)}</bdi> • <bdi>${bytes(doc.size)}</bdi> • <bdi>${fmtDate(doc.uploadedAt)}</bdi></div>
     </div>
     <div class="fp-doc-btns">
       <button type="button" class="btn sm" data-action=${act('doc-preview')} data-id=${doc.id}>${I('eye')} معاينة</button>

@@ -125,15 +125,25 @@ export function ocrLines(text: string): string[] {
     .filter(Boolean);
 }
 
+// The engine wraps runs of the other direction in invisible marks (LRM, RLM, ALM, embeddings,
+// isolates). They carry no letters: left in, a mark at a line's start hides its "الاسم:" label and
+// a mark between digits splits an ID.
+const DIRECTION_MARKS = /[\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]/g;
+
+export function dropDirectionMarks(text: string): string {
+  return text.replace(DIRECTION_MARKS, '');
+}
+
 /** Reads the proposals out of a text as the OCR engine returned it. */
 export function parseOcr(input: string | null | undefined): OcrResult {
   const text = input ?? '';
-  const lines = ocrLines(text);
+  const plain = dropDirectionMarks(text);
+  const lines = ocrLines(plain);
   return {
     name: nameFromLabels(lines) || nameFromPlainLines(lines),
-    nid: readNid(text),
-    docType: readDocType(text),
-    orderNo: readOrderNo(text),
+    nid: readNid(plain),
+    docType: readDocType(plain),
+    orderNo: readOrderNo(plain),
     text,
   };
 }

@@ -111,6 +111,20 @@ describe('name', () => {
   });
 });
 
+describe('direction marks in the engine\'s output', () => {
+  // The engine puts LRM/RLM around runs of the other direction; they must not hide labels or split numbers.
+  it.each([
+    ['RLM before the label at the line start', 'مسح ضوئي بترميز JPEG\n\u200Fالاسم: محمود عبد الفتاح السيد', 'name', 'محمود عبد الفتاح السيد'],
+    ['LRM and RLM inside an ID', '\u200E2980\u200F 5120\u200E 1034 56\u200F', 'nid', '29805120103456'],
+    ['LRM before the request number', 'رقم الطلب: \u200E40512\u200F', 'orderNo', '40512'],
+    ['isolates around the label', '\u2067الاسم:\u2069 سعاد حسن مرسي', 'name', 'سعاد حسن مرسي'],
+  ] as const)('%s', (_label, text, field, value) => {
+    const result = parseOcr(text);
+    expect(result[field]).toBe(value);
+    expect(result.text).toBe(text); // the text stays as read
+  });
+});
+
 describe('whole result', () => {
   it('empty text gives every field empty', () => {
     expect(parseOcr('')).toEqual({ name: '', nid: '', docType: '', orderNo: '', text: '' });

@@ -1,0 +1,43 @@
+// Each main screen at phone and desktop size: drawn right to left, nothing wider than the window.
+// The screenshots land in test-results/screens/ for a person to look at.
+import { test, expect, type Page } from '@playwright/test';
+import { seed, makeDoc, openFile, openTab } from './pages/archive-db';
+import { sampleFiles, freshBackup } from './fixtures/seed-files';
+
+async function expectNoSidewaysOverflow(page: Page) {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).direction)).toBe('rtl');
+}
+
+async function shoot(page: Page, name: string) {
+  await expectNoSidewaysOverflow(page);
+  const project = test.info().project.name;
+  await page.screenshot({ path: `test-results/screens/${name}-${project}.png` });
+}
+
+test('main screens are drawn right to left without overflow @desktop', async ({ page }) => {
+  const files = sampleFiles(30);
+  const docs = ['طلب التصالح', 'صورة بطاقة الرقم القومي', 'عقد الملكية'].map((type, i) =>
+    makeDoc(`d${i}`, 'f001', { docType: type, displayName: `${files[0]!.name}_${type}`, originalName: `scan${i}.pdf` }),
+  );
+  await seed(page, { files, docs, meta: [freshBackup()] });
+
+  await shoot(page, 'dashboard');
+
+  await page.locator('#nav [data-id="files"]').click();
+  await expect(page.locator('#q')).toBeVisible();
+  await shoot(page, 'list-table');
+  await page.locator('[data-action="list-mode"][data-id="cards"]').click();
+  await shoot(page, 'list-cards');
+
+  await page.locator('#nav [data-id="add"]').click();
+  await expect(page.locator('#fm-name')).toBeVisible();
+  await shoot(page, 'form');
+
+  await openFile(page, 'f001');
+  await expect(page.locator('.tabs')).toBeVisible();
+  await shoot(page, 'file-data');
+  await openTab(page, 'docs');
+  await shoot(page, 'file-docs');
+});
