@@ -8,7 +8,7 @@
 //   npx vite build && node bench/ocr.mjs [rounds, default 3]
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -214,4 +214,5 @@ try {
 } finally {
   await browser.close();
   server.kill();
+  rmSync(work, { recursive: true, force: true });
 }

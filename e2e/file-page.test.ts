@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { seed } from './pages/archive-db';
 
 // A 1×1 PNG, standing in for a document's thumbnail.
 const THUMB = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -49,31 +50,7 @@ const SEED = {
   inspections: [],
 };
 
-async function seed(page: Page) {
-  await page.goto('/');
-  await expect(page.locator('#nav .nav-item').first()).toBeVisible();
-  await page.evaluate(async (data) => {
-    const stores = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('daftaron_archive_v1', 4);
-      req.onupgradeneeded = () => {
-        for (const name of stores) if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name, { keyPath: 'id' });
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const names = Object.keys(data) as (keyof typeof data)[];
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(names, 'readwrite');
-      for (const name of names) for (const record of data[name] as object[]) tx.objectStore(name).put(record);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, SEED);
-  await page.reload();
-  await expect(page.locator('#nav .nav-item').first()).toBeVisible();
-}
+const seedFile = (page: Page) => seed(page, SEED);
 
 /** Opens a file the way the app does: a click on a control carrying `open` with the file's id. */
 async function openFile(page: Page, id: string, expectPage = true) {
@@ -101,7 +78,7 @@ const tab = (page: Page, key: string) => page.locator(`.fp-tabs [data-action="ta
 const content = (page: Page) => page.locator('.fp-content');
 
 test('summary band, completion bar and tab counts of a seeded file', async ({ page }) => {
-  await seed(page);
+  await seedFile(page);
   await openFile(page, 'fA');
 
   const band = page.locator('.fp-band');
@@ -136,7 +113,7 @@ test('summary band, completion bar and tab counts of a seeded file', async ({ pa
 });
 
 test('switching tabs: documents, missing, inspections, calculations, follow-ups and log', async ({ page }) => {
-  await seed(page);
+  await seedFile(page);
   await openFile(page, 'fA');
 
   await tab(page, 'docs').click();
@@ -192,7 +169,7 @@ test('switching tabs: documents, missing, inspections, calculations, follow-ups 
 });
 
 test('empty states of a file without documents, log or follow-ups, and a file in the trash', async ({ page }) => {
-  await seed(page);
+  await seedFile(page);
   await openFile(page, 'fB');
   await expect(page.locator('.fp-band .badge.b-type.license')).toHaveText('ترخيص');
   await expect(page.locator('.fp-place')).toHaveText('بدون قرية • 0 مستند');
@@ -222,7 +199,7 @@ test('empty states of a file without documents, log or follow-ups, and a file in
 });
 
 test('file page fits the screen, right to left, on data and documents tabs @desktop', async ({ page }, info) => {
-  await seed(page);
+  await seedFile(page);
   await openFile(page, 'fA');
   // Every tab is drawn without anything the page's Content-Security-Policy refuses (inline styles).
   await page.evaluate(() => {

@@ -11,6 +11,7 @@
  * `goto('?e2e')` also gives the test handle window.__daftaron (Store, saveBlob, loadBlob, S).
  */
 import { expect, type Locator, type Page } from '@playwright/test';
+import { writeRecords, type Seed as ArchiveSeed } from './archive-db';
 
 export const DB_NAME = 'daftaron_archive_v1';
 export const DB_VERSION = 4;
@@ -86,30 +87,7 @@ export class AppPage {
 
   /** Writes records into IndexedDB of the open page, then reloads so start-up loads them. */
   async seed(records: Seed, reload = true): Promise<void> {
-    await this.page.evaluate(
-      async ({ name, version, stores, records }) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const req = indexedDB.open(name, version);
-          req.onupgradeneeded = () => {
-            for (const s of stores) if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s, { keyPath: 'id' });
-          };
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        const names = Object.keys(records);
-        if (names.length) {
-          await new Promise<void>((resolve, reject) => {
-            const tx = db.transaction(names, 'readwrite');
-            for (const n of names) for (const r of records[n]!) tx.objectStore(n).put(r);
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-            tx.onabort = () => reject(tx.error);
-          });
-        }
-        db.close();
-      },
-      { name: DB_NAME, version: DB_VERSION, stores: [...STORES], records: records as Record<string, unknown[]> },
-    );
+    await writeRecords(this.page, records as ArchiveSeed);
     if (reload) await this.reload();
   }
 

@@ -20,6 +20,7 @@ export interface Seed {
   timeline?: Rec[];
   templates?: Rec[];
   messages?: Rec[];
+  followups?: Rec[];
   meta?: Rec[];
 }
 
@@ -64,10 +65,8 @@ export function tinyPdf(text: string): Uint8Array {
 export const PNG_B64 =
   'iVBORw0KGgoAAAANSUhEUgAAACgAAAAeCAIAAADRv8uKAAAAK0lEQVR4nO3NMQ0AAAgDsCmZfynIQgYcTfo3056IWCwWi8VisVgsFov/xgvk2cL9h1Oh3gAAAABJRU5ErkJggg==';
 
-/** Opens the app, writes the records into its database, and reloads so the app loads them. */
-export async function seed(page: Page, data: Seed): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#nav .nav-item').first()).toBeVisible();
+/** Writes records into the open page's database; blob records carry their bytes as base64. */
+export async function writeRecords(page: Page, data: Seed): Promise<void> {
   await page.evaluate(
     async ({ data, stores }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -81,6 +80,7 @@ export async function seed(page: Page, data: Seed): Promise<void> {
       const fromB64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
       const records: Record<string, object[]> = {};
       for (const [name, list] of Object.entries(data)) {
+        if (!list || !(list as object[]).length) continue;
         records[name] =
           name === 'blobs'
             ? (list as { id: string; type: string; base64: string }[]).map((b) => ({ id: b.id, type: b.type, blob: new Blob([fromB64(b.base64)], { type: b.type }) }))
@@ -93,12 +93,20 @@ export async function seed(page: Page, data: Seed): Promise<void> {
           for (const name of names) for (const record of records[name]!) tx.objectStore(name).put(record);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error);
         });
       }
       db.close();
     },
     { data, stores: STORES },
   );
+}
+
+/** Opens the app, writes the records into its database, and reloads so the app loads them. */
+export async function seed(page: Page, data: Seed): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#nav .nav-item').first()).toBeVisible();
+  await writeRecords(page, data);
   await page.reload();
   await expect(page.locator('#nav .nav-item').first()).toBeVisible();
 }

@@ -2,6 +2,7 @@
 // filtering and order, the cascading place choices, paging figures and the counts by file class.
 // Lists and the file classes come in as parameters, so this module reads no state and no DOM.
 import { daysAgo, norm } from './helpers';
+import type { ListFilters } from './types';
 
 /** The fields of a case file that the list reads. */
 export interface ListedFile {
@@ -21,15 +22,7 @@ export interface ListedFile {
   updatedAt?: unknown;
 }
 
-export interface ListFilterValues {
-  gov: string;
-  markaz: string;
-  village: string;
-  type: string;
-  status: string;
-  from: string;
-  to: string;
-}
+export type ListFilterValues = ListFilters;
 
 export type QuickFilter = '' | 'new' | 'incomplete' | 'done';
 

@@ -1,8 +1,9 @@
 // The one application state. Every screen is rebuilt from it by one render after each change.
 import type {
-  DocRecord, FileRecord, FollowupRecord, InspectionRecord, ListFilters, MessageRecord, Settings, StagedItem,
+  DocRecord, FileRecord, FollowupRecord, InspectionRecord, ListFilters, MessageRecord, Settings,
   TabKey, TemplateRecord, TimelineEntry, ViewKey,
 } from './types';
+import type { StagedItem } from './byte-types';
 
 export interface AppState {
   files: FileRecord[];

@@ -4,7 +4,8 @@
 // JSON array in localStorage under "dft_store_{name}", with bytes as data URLs.
 import { S } from './state';
 import { uid } from './helpers';
-import { DEFAULT_SETTINGS, type BlobRecord, type DocRecord, type FileRecord, type Settings } from './types';
+import { DEFAULT_SETTINGS, type DocRecord, type FileRecord, type Settings } from './types';
+import type { BlobRecord } from './byte-types';
 
 export const DB_NAME = 'daftaron_archive_v1';
 export const DB_VERSION = 4;

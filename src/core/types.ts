@@ -1,4 +1,4 @@
-// The shapes of the records kept on the device. Fields a writer does not know are kept: every edit
+// The shapes of the records kept on the device (those holding bytes are in byte-types.ts, which needs the DOM). Fields a writer does not know are kept: every edit
 // copies the stored record and lays the changed fields over it, hence the open index signatures.
 
 export interface ManualItem {
@@ -61,13 +61,6 @@ export interface DocRecord {
   deletedAt: string | null;
   source: DocSource;
   [extra: string]: unknown;
-}
-
-export interface BlobRecord {
-  id: string;
-  type: string;
-  blob?: Blob;
-  dataUrl?: string;
 }
 
 export interface TimelineEntry {
@@ -133,17 +126,6 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   docTypes: [],
   fileTypes: [],
 };
-
-export interface StagedItem {
-  blob: Blob;
-  name: string;
-  originalName: string;
-  mime: string;
-  size: number;
-  docType: string;
-  thumb: string;
-  source: DocSource;
-}
 
 export type ViewKey = 'dash' | 'files' | 'add' | 'file' | 'templates' | 'chat' | 'inspections' | 'follow' | 'settings';
 

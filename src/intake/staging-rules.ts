@@ -2,6 +2,7 @@
 // name, the size limit, the thumbnail's size, which required documents are present, and the record a
 // stored document becomes. The staging screen and persistDoc only apply these.
 import { extOf, norm, sanitizeName } from '../core/helpers';
+import type { DocRecord, DocSource } from '../core/types';
 import { MAX_FILE, OTHER_DOC_TYPE, REQUIRED } from '../core/vocab';
 
 /** Fragments tested, in row order, against the folded file name; the first row with a hit wins. */
@@ -78,7 +79,7 @@ export interface DocInput {
   size?: number;
   docType?: string;
   thumb?: string;
-  source?: string;
+  source?: DocSource;
 }
 
 /** What the byte object itself says about the bytes. */
@@ -88,20 +89,8 @@ export interface BytesInfo {
   size?: number;
 }
 
-export interface StoredDoc {
-  id: string;
-  fileId: string;
-  docType: string;
-  originalName: string;
-  displayName: string;
-  mime: string;
-  size: number;
-  blobId: string;
-  thumb: string;
-  uploadedAt: string;
-  deletedAt: null;
-  source: string;
-}
+/** The document record a stored staged item becomes. */
+export type StoredDoc = DocRecord & { deletedAt: null };
 
 /** The document record for bytes just stored under `blobId`, field by field with its fallbacks. */
 export function buildDocRecord(

@@ -11,7 +11,8 @@ import { ACCEPT, DOC_TYPES } from '../core/vocab';
 import { Store, delBlob, saveBlob } from '../core/store';
 import { addTimeline, fileById } from '../core/records';
 import type { ActionTable, FieldTable } from '../core/action-types';
-import type { DocRecord, DocSource, StagedItem } from '../core/types';
+import type { DocRecord, DocSource } from '../core/types';
+import type { StagedItem } from '../core/byte-types';
 import {
   addedDocDetail, buildDocRecord, checklistRows, checklistTitle, guessDocType, isOversized, offersOcr, stagedName,
   stagedNotice, thumbSize, tooBigMessage, type DocInput,

@@ -7,7 +7,7 @@ import {
   DB_NAME, DB_VERSION, LIMITED_BLOB_CAP, LIMITED_PREFIX, LIMITED_TOO_BIG, STORES, Store, blobToDataURL, dataURLToBlob,
   delBlob, loadAll, loadBlob, loadSettings, resetStoreForTests, saveBlob, saveSettings, storeMode, type StoreMode,
 } from '../../src/core/store';
-import type { BlobRecord } from '../../src/core/types';
+import type { BlobRecord } from '../../src/core/byte-types';
 import { makeDoc, makeFile } from '../builders';
 
 /** Starts the store afresh in the given mode: a new empty database, an empty localStorage. */
