@@ -21,6 +21,11 @@ test('main screens are drawn right to left without overflow @desktop', async ({ 
   const docs = ['طلب التصالح', 'صورة بطاقة الرقم القومي', 'عقد الملكية'].map((type, i) =>
     makeDoc(`d${i}`, 'f001', { docType: type, displayName: `${files[0]!.name}_${type}`, originalName: `scan${i}.pdf` }),
   );
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective}: ${e.blockedURI}`));
+  });
   await seed(page, { files, docs, meta: [freshBackup()] });
 
   await shoot(page, 'dashboard');
@@ -40,4 +45,7 @@ test('main screens are drawn right to left without overflow @desktop', async ({ 
   await shoot(page, 'file-data');
   await openTab(page, 'docs');
   await shoot(page, 'file-docs');
+
+  // Nothing any of these screens drew was refused by the Content-Security-Policy.
+  expect(await page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations)).toEqual([]);
 });
