@@ -19,9 +19,12 @@ import { installBridgeCallbacks } from './assistant/bridge';
 import { Store, saveBlob, loadBlob } from './core/store';
 import { S } from './core/state';
 
-// Browser tests reach the real store through this handle; it exists only with ?e2e in the address.
-if (new URLSearchParams(location.search).has('e2e')) (window as any).__daftaron = { Store, saveBlob, loadBlob, S };
-if ((window as any).__daftaron) void import('./output/page-pictures').then((pages) => ((window as any).__daftaron.pages = pages));
+// Browser tests reach the real store and page pictures through this handle; it exists only with ?e2e in the address.
+if (new URLSearchParams(location.search).has('e2e')) {
+  const handle: Record<string, unknown> = { Store, saveBlob, loadBlob, S };
+  (window as unknown as { __daftaron: typeof handle }).__daftaron = handle;
+  void import('./output/page-pictures').then((pages) => (handle.pages = pages));
+}
 
 installBridgeCallbacks();
 void boot();
