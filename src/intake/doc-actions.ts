@@ -14,8 +14,8 @@ import { bytes, docFileName, docIcon, docTitle, mimeKind, todayISO } from '../co
 import { ACCEPT, DOC_TYPES, MAX_FILE } from '../core/vocab';
 import type { DocRecord, DocSource, FileRecord } from '../core/types';
 import type { StagedItem } from '../core/byte-types';
-import { guessDocType, offersOcr } from './staging-rules';
-import { makeThumb, persistDoc, pickFiles } from './staging';
+import { offersOcr } from './staging-rules';
+import { persistDoc, pickFiles, stagedItemOf } from './staging';
 import { ocrFromItem } from './ocr';
 import type { OcrApplied } from './ocr-parse';
 import { saveFileSmart } from '../output/save';
@@ -148,18 +148,7 @@ export async function muAdd(files: readonly File[], source: DocSource): Promise<
       toast(muTooBig(file.name), 'err');
       continue;
     }
-    const docType = guessDocType(file.name);
-    const thumb = await makeThumb(file);
-    MU.items.push({
-      blob: file,
-      name: muItemName(owner, docType, file.name, todayISO()),
-      originalName: file.name,
-      mime: file.type || '',
-      size: file.size,
-      docType,
-      thumb,
-      source,
-    });
+    MU.items.push(await stagedItemOf(file, source, (docType) => muItemName(owner, docType, file.name, todayISO())));
   }
   muRedraw();
 }

@@ -129,6 +129,21 @@ export function rebuildStagedName(idx: number): void {
   if (item) item.name = buildStagedName(item.originalName, item.docType);
 }
 
+/** A picked file as a staged item: thumbnail, guessed type, and the name the caller builds from that type. */
+export async function stagedItemOf(file: File, source: DocSource, nameFor: (docType: string) => string): Promise<StagedItem> {
+  const docType = guessDocType(file.name);
+  return {
+    blob: file,
+    name: nameFor(docType),
+    originalName: file.name,
+    mime: file.type || '',
+    size: file.size,
+    docType,
+    thumb: await makeThumb(file),
+    source,
+  };
+}
+
 /** Stages picked files for the file form: size check, thumbnail, guessed type and automatic name. */
 export async function stageFiles(files: ArrayLike<File> | null | undefined, source: DocSource): Promise<void> {
   const list = Array.from(files ?? []);
@@ -139,18 +154,7 @@ export async function stageFiles(files: ArrayLike<File> | null | undefined, sour
       toast(tooBigMessage(file.name), 'err');
       continue;
     }
-    const thumb = await makeThumb(file);
-    const docType = guessDocType(file.name);
-    S.staged.push({
-      blob: file,
-      name: buildStagedName(file, docType),
-      originalName: file.name,
-      mime: file.type || '',
-      size: file.size,
-      docType,
-      thumb,
-      source,
-    });
+    S.staged.push(await stagedItemOf(file, source, (docType) => buildStagedName(file, docType)));
     added += 1;
   }
   refreshStaged();
