@@ -45,6 +45,10 @@ export interface FileRecord {
   [extra: string]: unknown;
 }
 
+/** The descriptive fields of a case file, as screens, printouts and summaries read them. */
+export type FileFacts = Pick<FileRecord, 'name'> &
+  Partial<Pick<FileRecord, 'nid' | 'type' | 'fileNumber' | 'gov' | 'markaz' | 'village' | 'address' | 'submitDate' | 'deliverDate' | 'status' | 'notes'>>;
+
 export type DocSource = 'upload' | 'camera' | 'template' | 'chat' | 'demo';
 
 export interface DocRecord {

@@ -1,23 +1,13 @@
 // The rules of the file form without the page: reading and checking what was typed, who counts as the
 // same person, the record a save writes, its log texts and the follow-up a follow-up date becomes.
 import { fmtDate, norm } from '../core/helpers';
+import type { FileRecord } from '../core/types';
 
 /** The texts of the form's fields, as read from the screen. */
-export interface RawForm {
-  name: string;
-  nid: string;
-  gov: string;
-  village: string;
-  markaz: string;
-  address: string;
-  type: string;
-  fileNumber: string;
-  submitDate: string;
-  deliverDate: string;
-  status: string;
-  followupDate: string;
-  notes: string;
-}
+export type RawForm = Pick<
+  FileRecord,
+  'name' | 'nid' | 'gov' | 'village' | 'markaz' | 'address' | 'type' | 'fileNumber' | 'submitDate' | 'deliverDate' | 'status' | 'followupDate' | 'notes'
+>;
 
 export type FormData = RawForm;
 

@@ -1,23 +1,10 @@
 // What the case-file sheet and the list print say, as plain rows of text. The print screen only lays
 // these rows out, so every text and order here is checked without a page.
 import { bytes, docTitle, fmtDate, fmtDateTime } from '../core/helpers';
+import type { FileFacts } from '../core/types';
 
 /** The fields of a case file that its printed sheet and the printed list show. */
-export interface PrintableFile {
-  id: string;
-  name: string;
-  nid?: string;
-  type?: string;
-  fileNumber?: string;
-  gov?: string;
-  markaz?: string;
-  village?: string;
-  address?: string;
-  submitDate?: string;
-  deliverDate?: string;
-  status?: string;
-  notes?: string;
-}
+export type PrintableFile = FileFacts & { id: string };
 
 export interface PrintableDoc {
   displayName?: string;

@@ -1,20 +1,9 @@
 // The rules of a file's document archive that need no page: entry names and the summary text.
 import { bytes, docFileName, extOf, fmtDate, fmtDateTime, type NamedDoc } from '../core/helpers';
+import type { FileFacts } from '../core/types';
 
 /** The fields of a case file that the summary shows (a FileRecord has them all). */
-export interface SummaryFile {
-  name: string;
-  nid?: string;
-  type: string;
-  fileNumber?: string;
-  gov?: string;
-  markaz?: string;
-  village?: string;
-  address?: string;
-  submitDate?: string;
-  status: string;
-  notes?: string;
-}
+export type SummaryFile = FileFacts & { type: string; status: string };
 
 /** The fields of a document that the summary shows (a DocRecord has them all). */
 export interface SummaryDoc extends NamedDoc {
