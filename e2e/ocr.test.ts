@@ -6,7 +6,8 @@ import { AppPage } from './pages/app';
 import { makeFile } from './pages/archive-db';
 import { buildPdfFromJpegs } from '../src/output/pdf-writer';
 
-const ORIGIN = 'http://localhost:4321';
+// The static server's origin, as playwright.config.ts starts it.
+const ORIGIN = `http://localhost:${Number(process.env.E2E_PORT || 4321)}`;
 const NAME = 'محمود عبد الفتاح السيد';
 const NID = '29805120103456';
 // Printed in groups; the ID rule drops the spaces. (Real cards print Arabic-Indic digits, which the

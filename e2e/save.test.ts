@@ -66,6 +66,23 @@ test('the phone saver takes the file: name, MIME type and Base64 bytes, and a to
   expect(downloads).toEqual([]);
 });
 
+test('the phone saver gets the bytes whole also when their MIME type carries a comma', async ({ page }) => {
+  await installBridge(page, { offer: ['AndroidSaver'] });
+  const odd = 'application/x-odd,type';
+  await seed(page, {
+    files: [makeFile('f1')],
+    docs: [makeDoc('d1', 'f1', { originalName: 'غريب.bin', displayName: 'غريب', mime: odd, size: PDF.length })],
+    blobs: [{ id: 'b-d1', type: odd, base64: b64(PDF) }],
+  });
+  await openFile(page, 'f1');
+  await openTab(page, 'docs');
+  await downloadButton(page).click();
+  await expect.poll(async () => (await bridgeCalls(page, 'AndroidSaver.saveBase64')).length).toBe(1);
+  const [call] = await bridgeCalls(page, 'AndroidSaver.saveBase64');
+  expect(call!.args.slice(0, 2)).toEqual(['غريب.bin', odd]);
+  expect(call!.args[2]).toBe(b64(PDF));
+});
+
 test('an empty answer from the phone saver sends the file to the share sheet, with an empty type as octet-stream', async ({ page }) => {
   await installBridge(page, { offer: ['AndroidSaver'], returns: { 'AndroidSaver.saveBase64': '' } });
   await fakeShare(page, 'ok');

@@ -14,6 +14,7 @@ interface Made {
   thumb: { w: number; h: number; prefix: string };
   ruleAtCut: number[];
   whiteBelow: number[];
+  errorBox: { left: number; right: number; top: number; bottom: number };
   violations: string[];
 }
 
@@ -51,10 +52,11 @@ test('page pictures become a PDF that qpdf accepts and poppler renders page by p
 
     const longTitle = Array.from({ length: 40 }, (_, i) => `كلمة${i}`).join(' ');
     const cover: HTMLCanvasElement = P.coverCanvas(longTitle, '', 5);
+    const broken: HTMLCanvasElement = await P.imageCanvas(new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/jpeg' }));
     const canvases: HTMLCanvasElement[] = [
       cover,
       await P.imageCanvas(new Blob([jpeg], { type: 'image/jpeg' })),
-      await P.imageCanvas(new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/jpeg' })),
+      broken,
       P.blankCanvas('ترخيص'),
       P.blankCanvas('نوع جديد'),
     ];
@@ -62,6 +64,18 @@ test('page pictures become a PDF that qpdf accepts and poppler renders page by p
     const ctx = cover.getContext('2d')!;
     const ruleAtCut = [...ctx.getImageData(600, 598, 1, 1).data].slice(0, 3);
     const whiteBelow = [...ctx.getImageData(600, 674, 1, 1).data].slice(0, 3);
+
+    // The box of everything drawn on the page of an unreadable picture: the error line alone.
+    const px = broken.getContext('2d')!.getImageData(0, 0, broken.width, broken.height).data;
+    const errorBox = { left: broken.width, right: -1, top: broken.height, bottom: -1 };
+    for (let y = 0; y < broken.height; y++)
+      for (let x = 0; x < broken.width; x++)
+        if (px[(y * broken.width + x) * 4]! < 250 || px[(y * broken.width + x) * 4 + 1]! < 250) {
+          errorBox.left = Math.min(errorBox.left, x);
+          errorBox.right = Math.max(errorBox.right, x);
+          errorBox.top = Math.min(errorBox.top, y);
+          errorBox.bottom = Math.max(errorBox.bottom, y);
+        }
 
     const thumbUrl: string = P.canvasThumb(cover);
     const img = new Image();
@@ -78,6 +92,7 @@ test('page pictures become a PDF that qpdf accepts and poppler renders page by p
       thumb: { w: img.naturalWidth, h: img.naturalHeight, prefix: thumbUrl.slice(0, 23) },
       ruleAtCut,
       whiteBelow,
+      errorBox,
       violations,
     };
   }, SPLIT_JPEG);
@@ -86,6 +101,11 @@ test('page pictures become a PDF that qpdf accepts and poppler renders page by p
   expect(made.thumb).toEqual({ w: 255, h: 360, prefix: 'data:image/jpeg;base64,' });
   expect(near(made.ruleAtCut, [0xcf, 0xdd, 0xe2], 12), `rule colour ${made.ruleAtCut}`).toBe(true);
   expect(made.whiteBelow).toEqual([255, 255, 255]);
+  // The error line is centred on (620, 877) both ways.
+  const box = made.errorBox;
+  expect(box.right - box.left, JSON.stringify(box)).toBeGreaterThan(100);
+  expect(Math.abs((box.left + box.right) / 2 - 620), JSON.stringify(box)).toBeLessThan(6);
+  expect(Math.abs((box.top + box.bottom) / 2 - 877), JSON.stringify(box)).toBeLessThan(6);
   expect(made.violations).toEqual([]);
 
   const dir = mkdtempSync(join(tmpdir(), 'daftaron-pdf-'));

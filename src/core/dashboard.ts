@@ -49,11 +49,9 @@ function backupReminder(): TemplateResult | typeof nothing {
   if (!backupDue(S.files.length, S.settings.lastBackup, S.settings.reminderDays)) return nothing;
   return html`<div class="card backup-card" role="status">
     <div class="backup-ic">${I('alert')}</div>
-    <div class="backup-text">
-      <b>لم تأخذ نسخة احتياطية مؤخرًا</b>
-      <p class="small">البيانات محفوظة على هذا الجهاز فقط. النسخة الاحتياطية تحميها لو تغيّر الجهاز أو المتصفح.</p>
-    </div>
+    <b class="backup-title">لم تأخذ نسخة احتياطية مؤخرًا</b>
     <button type="button" class="btn primary sm" data-action=${act('backup-export')}>${I('download')} نسخة احتياطية الآن</button>
+    <p class="small backup-note">البيانات محفوظة على هذا الجهاز فقط. النسخة الاحتياطية تحميها لو تغيّر الجهاز أو المتصفح.</p>
   </div>`;
 }
 

@@ -2,6 +2,7 @@
 // calculations, inspections and follow-ups with the file's alert sound. Only the drawing is here;
 // every control names its action, which the owning module handles.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { act } from './action-names';
 import { I } from './icons';
 import { S } from './state';
@@ -28,7 +29,7 @@ export function manualMissingHtml(file: FileRecord): TemplateResult {
     <div class="card-title">نواقص كتبتها بنفسك</div>
     <div class="hint">اكتب الناقص بكلامك — مش لازم يكون من القائمة الجاهزة. اللي تعلّمه «تم استلامه» بيتشطب.</div>
     <div class="fp-mm-add">
-      <input type="text" id="mm-text" placeholder="مثال: توكيل من الورثة" .value=${''} autocomplete="off" />
+      <input type="text" id="mm-text" placeholder="مثال: توكيل من الورثة" .value=${live('')} autocomplete="off" />
       <button type="button" class="btn primary" data-action=${act('mm-add')} data-id=${file.id}>إضافة</button>
     </div>
     ${items.length
@@ -36,7 +37,7 @@ export function manualMissingHtml(file: FileRecord): TemplateResult {
           ${items.map(
             (item) => html`<li class="fp-mm-item ${item.done ? 'done' : ''}">
               <label class="fp-mm-check">
-                <input type="checkbox" .checked=${!!item.done} data-action=${act('mm-toggle')} data-id=${`${file.id}|${item.id}`} />
+                <input type="checkbox" .checked=${live(!!item.done)} data-action=${act('mm-toggle')} data-id=${`${file.id}|${item.id}`} />
                 <span class="fp-mm-text">${item.text}</span>
               </label>
               <button type="button" class="btn danger sm fp-icon-btn" title="حذف" aria-label="حذف" data-action=${act('mm-del')} data-id=${`${file.id}|${item.id}`}>${I('x')}</button>

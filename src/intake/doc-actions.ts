@@ -142,13 +142,17 @@ export function openAddDoc(fileId: string | undefined): void {
 
 /** Adds picked or dropped files to the dialog; a file over the limit is refused by itself. */
 export async function muAdd(files: readonly File[], source: DocSource): Promise<void> {
+  const session = MU.session;
   const owner = fileById(MU.fileId)?.name;
   for (const file of files) {
     if (file.size > MAX_FILE) {
       toast(muTooBig(file.name), 'err');
       continue;
     }
-    MU.items.push(await stagedItemOf(file, source, (docType) => muItemName(owner, docType, file.name, todayISO())));
+    const item = await stagedItemOf(file, source, (docType) => muItemName(owner, docType, file.name, todayISO()));
+    // Opened again meanwhile (perhaps for another file): the new dialog starts empty and these are not its documents.
+    if (MU.session !== session) return;
+    MU.items.push(item);
   }
   muRedraw();
 }
@@ -301,6 +305,8 @@ export async function downloadDoc(docId: string | undefined): Promise<void> {
 }
 
 let renaming: string | null = null;
+/** A save in progress; a second "حفظ" or Enter meanwhile would write the name and its log line twice. */
+let renameBusy = false;
 
 export function renameDialog(doc: DocRecord): TemplateResult {
   return html`<div class="rn-dialog">
@@ -328,16 +334,21 @@ export function renameDoc(docId: string | undefined): void {
 export async function saveRename(): Promise<void> {
   const doc = liveDoc(renaming ?? undefined);
   const field = document.getElementById('rn-name') as HTMLInputElement | null;
-  if (!doc || !field) return;
+  if (!doc || !field || renameBusy) return;
   const name = cleanRename(field.value);
   if (!name) {
     toast('الاسم لا يمكن أن يكون فارغًا', 'err');
     return;
   }
-  const renamed: DocRecord = { ...doc, displayName: name };
-  await Store.put('docs', renamed);
-  S.docs = S.docs.map((d) => (d.id === doc.id ? renamed : d));
-  await addTimeline(doc.fileId, 'إعادة تسمية مستند', `${doc.docType}: ${name}`);
+  renameBusy = true;
+  try {
+    const renamed: DocRecord = { ...doc, displayName: name };
+    await Store.put('docs', renamed);
+    S.docs = S.docs.map((d) => (d.id === doc.id ? renamed : d));
+    await addTimeline(doc.fileId, 'إعادة تسمية مستند', `${doc.docType}: ${name}`);
+  } finally {
+    renameBusy = false;
+  }
   renaming = null;
   closeModal();
   render();

@@ -132,7 +132,9 @@ export async function imageCanvas(bytes: Blob): Promise<HTMLCanvasElement> {
   } else {
     ctx.font = '34px Tahoma';
     ctx.fillStyle = '#b3261e';
+    // Centred on the point both ways, not standing on it.
     ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
     ctx.fillText('تعذر قراءة الصورة', 620, 877);
   }
   return canvas;

@@ -25,7 +25,8 @@ export function blobToBase64(blob: Blob): Promise<string> {
     const reader = new FileReader();
     reader.onload = () => {
       const url = String(reader.result ?? '');
-      resolve(url.slice(url.indexOf(',') + 1));
+      // The body follows the last comma: a MIME type may carry a comma of its own, Base64 never does.
+      resolve(url.slice(url.lastIndexOf(',') + 1));
     };
     reader.onerror = () => reject(reader.error ?? new Error('read failed'));
     reader.readAsDataURL(blob);
@@ -44,7 +45,7 @@ async function viaPhoneSaver(blob: Blob, fileName: string, type: string): Promis
     const base64 = await blobToBase64(blob);
     const answer = saver.saveBase64(fileName, type, base64);
     const place = answer === undefined || answer === null ? '' : String(answer);
-    if (place.trim()) {
+    if (place !== '') {
       toast(`تم حفظ الملف: ${place}`, 'ok');
       return true;
     }

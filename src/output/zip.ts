@@ -40,6 +40,7 @@ export async function zipFileDocs(fileId: string | undefined): Promise<void> {
     return;
   }
   toast('جاري تجهيز ملف ZIP…');
+  let count = 0;
   try {
     const used = new Set<string>();
     const items: ZipItem[] = [];
@@ -50,7 +51,7 @@ export async function zipFileDocs(fileId: string | undefined): Promise<void> {
       items.push({ name: uniqueEntryName(used, docFileName(doc)), size: blob.size, crc: await blobCrc(blob) });
       bodies.push(blob);
     }
-    const count = items.length;
+    count = items.length;
     const summary = new TextEncoder().encode(fileSummaryText(file));
     items.push({ name: uniqueEntryName(used, SUMMARY_ENTRY), size: summary.length, crc: crc32(summary) });
     bodies.push(new Blob([summary]));
@@ -62,13 +63,19 @@ export async function zipFileDocs(fileId: string | undefined): Promise<void> {
     const archive = new Blob(parts, { type: ZIP_MIME });
 
     downloadBlob(archive, `${sanitizeName(file.name)}-مستندات.zip`);
-    await addTimeline(file.id, 'تنزيل أرشيف ZIP', `${count} مستند`);
-    toast('تم تجهيز ZIP', 'ok');
   } catch (err) {
     // A document whose bytes cannot be read stops the archive: nothing is saved and nothing logged.
     console.error('zip failed', err);
     toast(ZIP_FAILED, 'err');
+    return;
   }
+  try {
+    await addTimeline(file.id, 'تنزيل أرشيف ZIP', `${count} مستند`);
+  } catch (err) {
+    // The archive is already on its way; a lost log line is no reason to tell the user it failed.
+    console.error('zip log line failed', err);
+  }
+  toast('تم تجهيز ZIP', 'ok');
 }
 
 export const ZIP_FAILED = 'تعذر تجهيز ملف ZIP — جرّب تاني';

@@ -3,21 +3,25 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 
 const ui = vi.hoisted(() => ({ toasts: [] as Array<[string, string]>, closed: 0 }));
-vi.mock('../../src/core/shell', () => ({
-  toast: (message: string, kind = '') => ui.toasts.push([message, kind]),
-  closeModal: () => {
-    ui.closed += 1;
-  },
-  render: () => undefined,
-  openModal: () => undefined,
-  refreshModal: () => undefined,
-  confirmDialog: () => undefined,
-}));
+vi.mock('../../src/core/shell', async () => {
+  const { render: litRender } = await import('lit-html');
+  return {
+    toast: (message: string, kind = '') => ui.toasts.push([message, kind]),
+    closeModal: () => {
+      ui.closed += 1;
+    },
+    render: () => undefined,
+    // Dialogs are drawn into the page, so the code under test finds its fields.
+    openModal: (content: unknown) => litRender(content, document.body),
+    refreshModal: () => undefined,
+    confirmDialog: () => undefined,
+  };
+});
 
 import { S } from '../../src/core/state';
 import { Store, loadAll, resetStoreForTests } from '../../src/core/store';
 import type { DocRecord, FileRecord, TimelineEntry } from '../../src/core/types';
-import { applyOcrToDoc } from '../../src/intake/doc-actions';
+import { MU, applyOcrToDoc, muAdd, openAddDoc, renameDoc, saveRename } from '../../src/intake/doc-actions';
 import { makeDoc, makeFile, makeSettings } from '../builders';
 
 async function start(files: FileRecord[], docs: DocRecord[]) {
@@ -76,5 +80,32 @@ describe('applying an OCR result from the preview', () => {
     expect(ui.toasts).toEqual([]);
     expect((await Store.get<FileRecord>('files', 'f1'))!.name).toBe('أحمد محمد علي');
     expect(await Store.all('timeline')).toEqual([]);
+  });
+});
+
+describe('the add-document dialog', () => {
+  it('drops files still being added when the dialog is opened again, perhaps for another file', async () => {
+    await start([makeFile({ id: 'f1', name: 'منى' }), makeFile({ id: 'f2', name: 'سيد' })], []);
+    openAddDoc('f1');
+    const adding = muAdd([new File(['%PDF'], 'عقد.pdf', { type: 'application/pdf' }), new File(['x'], 'b.docx')], 'upload');
+    openAddDoc('f2');
+    await adding;
+    expect(MU.fileId).toBe('f2');
+    expect(MU.items).toEqual([]);
+
+    await muAdd([new File(['%PDF'], 'عقد.pdf', { type: 'application/pdf' })], 'upload');
+    expect(MU.items.map((i) => i.name)).toEqual([expect.stringMatching(/^سيد_عقد الملكية_\d{4}-\d\d-\d\d\.pdf$/)]);
+  });
+});
+
+describe('renaming a document', () => {
+  it('a second save while the first is being written changes nothing more', async () => {
+    await start([makeFile({ id: 'f1' })], [makeDoc({ id: 'd1', fileId: 'f1', docType: 'عقد الملكية', displayName: 'قديم' })]);
+    renameDoc('d1');
+    (document.getElementById('rn-name') as HTMLInputElement).value = 'عقد مسجل';
+    await Promise.all([saveRename(), saveRename()]);
+    expect((await Store.get<DocRecord>('docs', 'd1'))!.displayName).toBe('عقد مسجل');
+    expect((await Store.all<TimelineEntry>('timeline')).map((t) => t.detail)).toEqual(['عقد الملكية: عقد مسجل']);
+    expect(ui.toasts).toEqual([['تم تغيير اسم المستند', 'ok']]);
   });
 });

@@ -75,15 +75,15 @@ describe('blobToBase64', () => {
 });
 
 describe('saveFileSmart', () => {
-  it('hands the file to the phone saver and names the place; nothing is shared or downloaded', async () => {
+  it.each(['Download/عقد.pdf', ' '])('hands the file to the phone saver and names the place %j; nothing is shared or downloaded', async (place) => {
     const { saveFileSmart } = await load();
     const saverCalls: unknown[][] = [];
-    g.AndroidSaver = { saveBase64: (...args: unknown[]) => (saverCalls.push(args), 'Download/عقد.pdf') };
+    g.AndroidSaver = { saveBase64: (...args: unknown[]) => (saverCalls.push(args), place) };
     const shares = stubShare(async () => undefined);
     const result = await saveFileSmart(new Blob(['%PDF-1.4'], { type: 'application/pdf' }), 'عقد.pdf');
     expect(result).toBe('bridge');
     expect(saverCalls).toEqual([['عقد.pdf', 'application/pdf', Buffer.from('%PDF-1.4').toString('base64')]]);
-    expect(toasts).toEqual([['تم حفظ الملف: Download/عقد.pdf', 'ok']]);
+    expect(toasts).toEqual([[`تم حفظ الملف: ${place}`, 'ok']]);
     expect(shares).toHaveLength(0);
     expect(clicks).toHaveLength(0);
   });
