@@ -22,6 +22,9 @@ interface NavEntry {
   cls?: string;
 }
 
+/** Every view key of the routing table, whether or not its screen is built yet. */
+export const VIEW_KEYS: readonly string[] = ['dash', 'files', 'add', 'file', 'templates', 'chat', 'inspections', 'follow', 'settings'] satisfies ViewKey[];
+
 export const NAV: readonly NavEntry[] = [
   { key: 'dash', label: 'لوحة التحكم', icon: 'home' },
   { key: 'files', label: 'الملفات', icon: 'folder' },
@@ -147,12 +150,11 @@ function renderInner(): void {
   document.body.classList.toggle('dark', S.view !== 'dash');
   document.body.dataset.view = S.view;
   renderNav();
-  const view = VIEWS[S.view];
   const area = $('view');
-  if (area && S.view in VIEWS) litRender(view ? view() : nothing, area);
-  else if (area && !(S.view in VIEWS)) {
-    // Screens not built yet show an empty view area.
-    litRender(nothing, area);
+  // A key outside the routing table leaves the area as it was; a known screen not built yet shows it empty.
+  if (area && VIEW_KEYS.includes(S.view)) {
+    const view = Object.hasOwn(VIEWS, S.view) ? VIEWS[S.view] : undefined;
+    litRender(view ? view() : nothing, area);
   }
   const sub = $('barSub');
   if (sub) sub.textContent = S.settings.officeName || DEFAULT_SUBTITLE;
@@ -165,9 +167,22 @@ function renderInner(): void {
 
 let followAnnounced = false;
 
+/**
+ * Centres the selected tab inside its strip. Only the strip scrolls: scrollIntoView would also move the
+ * window, so every redraw of a long file page would jump back up to the tabs.
+ */
+function centreSelectedTab(): void {
+  const tab = document.querySelector<HTMLElement>('.tabs .tab.active');
+  const strip = tab?.closest<HTMLElement>('.tabs');
+  if (!tab || !strip) return;
+  const t = tab.getBoundingClientRect();
+  const s = strip.getBoundingClientRect();
+  strip.scrollBy({ left: t.left + t.width / 2 - (s.left + s.width / 2) });
+}
+
 function afterRender(): void {
   try {
-    document.querySelector('.tabs .tab.active')?.scrollIntoView({ block: 'nearest', inline: 'center' });
+    centreSelectedTab();
   } catch {
     /* optional */
   }
@@ -199,7 +214,7 @@ async function onClick(event: Event): Promise<void> {
   if (!el) return;
   const { name, id, idx } = dataOf(el);
   if (FIELD_ACTIONS.has(name)) return;
-  const handler = ACTIONS[name as keyof typeof ACTIONS];
+  const handler = own(ACTIONS, name);
   if (!handler) return;
   try {
     await handler(id, idx, el, event);
@@ -208,8 +223,13 @@ async function onClick(event: Event): Promise<void> {
   }
 }
 
+/** A table's own entry: a name like "constructor" must not reach Object's members. */
+function own<T>(table: Partial<Record<string, T>>, key: string | undefined): T | undefined {
+  return key && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 function fieldHandler(table: typeof INPUTS, el: HTMLElement) {
-  return table[el.id] ?? (el.dataset.action ? table[el.dataset.action] : undefined);
+  return own(table, el.id) ?? own(table, el.dataset.action);
 }
 
 async function onField(table: typeof INPUTS, event: Event): Promise<void> {
@@ -236,7 +256,7 @@ function onKey(event: KeyboardEvent): void {
     return;
   }
   const el = event.target as HTMLElement | null;
-  const handler = el?.id ? FIELD_KEYS[el.id] : undefined;
+  const handler = own(FIELD_KEYS, el?.id);
   if (handler && handler(event, el as HTMLInputElement)) event.preventDefault();
 }
 

@@ -128,12 +128,13 @@ describe('zipFileDocs', () => {
   it('reports success once the archive is handed over, even when its log line cannot be stored', async () => {
     S.files = [makeFile()];
     S.docs = [await makeDoc({ bytes: 'a' })];
+    const storedBefore = (await store.Store.all('timeline')).length;
     const put = vi.spyOn(store.Store, 'put').mockRejectedValueOnce(new Error('quota'));
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     await zipFileDocs('f1');
     quiet.mockRestore();
     put.mockRestore();
-    expect(await store.Store.all('timeline')).toHaveLength(0); // the log line really was refused
+    expect(await store.Store.all('timeline')).toHaveLength(storedBefore); // the log line really was refused
     expect(saved).toHaveLength(1);
     expect(toasts).toEqual([['جاري تجهيز ملف ZIP…', ''], ['تم تجهيز ZIP', 'ok']]);
   });
