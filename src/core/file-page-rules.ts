@@ -70,17 +70,21 @@ export function newestFirst<T>(list: readonly T[], dateOf: (item: T) => unknown)
 }
 
 export interface BandFile {
-  fileNumber?: string;
-  village?: string;
-  markaz?: string;
+  fileNumber?: unknown;
+  village?: unknown;
+  markaz?: unknown;
 }
+
+// Records can come from a backup written elsewhere, where a file number may be a number: every field is
+// read as text, so an odd value shows as it is instead of breaking the page.
+const field = (x: unknown): string => (x === null || x === undefined ? '' : String(x).trim());
 
 /** The place line under the owner's name in the summary band. */
 export function placeLine(file: BandFile, docs: number): string {
-  const number = (file.fileNumber ?? '').trim();
+  const number = field(file.fileNumber);
   let line = number ? `ملف رقم ${number} • ` : '';
-  line += (file.village ?? '').trim() || 'بدون قرية';
-  const markaz = (file.markaz ?? '').trim();
+  line += field(file.village) || 'بدون قرية';
+  const markaz = field(file.markaz);
   if (markaz) line += ` - ${markaz}`;
   return `${line} • ${docs} مستند`;
 }
@@ -92,24 +96,24 @@ export function progressCaption(progress: number, missing: readonly string[]): s
 }
 
 export interface DataFile {
-  name?: string;
-  nid?: string;
-  gov?: string;
-  markaz?: string;
-  village?: string;
-  type?: string;
-  address?: string;
-  fileNumber?: string;
-  submitDate?: string;
-  deliverDate?: string;
-  status?: string;
-  createdAt?: string;
-  updatedAt?: string;
+  name?: unknown;
+  nid?: unknown;
+  gov?: unknown;
+  markaz?: unknown;
+  village?: unknown;
+  type?: unknown;
+  address?: unknown;
+  fileNumber?: unknown;
+  submitDate?: unknown;
+  deliverDate?: unknown;
+  status?: unknown;
+  createdAt?: unknown;
+  updatedAt?: unknown;
 }
 
 /** The label and value pairs of the data tab, in their order; empty values read "—". */
 export function dataPairs(file: DataFile): [string, string][] {
-  const v = (x: unknown) => (typeof x === 'string' && x.trim() ? x : '—');
+  const v = (x: unknown) => field(x) || '—';
   const pairs: [string, string][] = [
     ['الاسم', v(file.name)],
     ['الرقم القومي', v(file.nid)],

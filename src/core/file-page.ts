@@ -105,7 +105,7 @@ function tabStrip(file: FileRecord, c: Collected, selected: FileTab): TemplateRe
 }
 
 function dataTab(file: FileRecord): TemplateResult {
-  const notes = (file.notes ?? '').trim();
+  const notes = String(file.notes ?? '').trim();
   return html`<div class="card">
     <div class="fp-kv-grid">${dataPairs(file).map(([label, value]) => kvItem(label, value))}</div>
     ${notes

@@ -67,9 +67,11 @@ export function manualOpen(file: FileRecord): number {
 }
 
 export function personKey(name: unknown, nid: unknown): string {
-  const id = String(nid ?? '').trim();
   // Arabic-Indic digits are digits of the same ID: fold them, don't strip them (as \D alone would).
-  if (id) return 'nid:' + id.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660)).replace(/\D/g, '');
+  const digits = String(nid ?? '').replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660)).replace(/\D/g, '');
+  // An ID without a single digit (damaged or imported data) identifies nobody: "nid:" alone would make
+  // every such file the same person, so the name keys it instead.
+  if (digits) return 'nid:' + digits;
   return 'nm:' + norm(name);
 }
 
@@ -99,12 +101,17 @@ function uniqueNonEmpty(lists: Iterable<unknown>[]): string[] {
   return out;
 }
 
+/** A list setting as stored; a damaged or imported value that is no list adds nothing (a text would add its letters). */
+function listSetting(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
 export function docTypes(): string[] {
-  return uniqueNonEmpty([DEFAULT_DOC_TYPES, DOC_TYPES, S.settings.docTypes ?? []]);
+  return uniqueNonEmpty([DEFAULT_DOC_TYPES, DOC_TYPES, listSetting(S.settings.docTypes)]);
 }
 
 export const docTypeOptions = docTypes;
 
 export function fileTypes(): string[] {
-  return uniqueNonEmpty([DEFAULT_FILE_TYPES, S.settings.fileTypes ?? []]);
+  return uniqueNonEmpty([DEFAULT_FILE_TYPES, listSetting(S.settings.fileTypes)]);
 }

@@ -52,6 +52,8 @@ describe('summary band texts', () => {
     [{ fileNumber: '', village: '', markaz: '' }, 0, 'بدون قرية • 0 مستند'],
     [{ village: 'الروضة' }, 1, 'الروضة • 1 مستند'],
     [{ fileNumber: '7', village: '  ', markaz: 'ملوي' }, 2, 'ملف رقم 7 • بدون قرية - ملوي • 2 مستند'],
+    // A record from a foreign backup may hold a number or null; the line still reads, the page still draws.
+    [{ fileNumber: 117, village: null, markaz: undefined }, 1, 'ملف رقم 117 • بدون قرية • 1 مستند'],
   ])('place line of %o with %i documents', (file, docs, line) => {
     expect(placeLine(file, docs)).toBe(line);
   });
@@ -74,6 +76,14 @@ describe('data tab pairs', () => {
       ['نوع الملف', 'تصالح'], ['عنوان العقار', '—'], ['رقم الملف', '5'], ['تاريخ التقديم', '09/03/2024'],
       ['الحالة', 'جديد'], ['تاريخ الإضافة', '—'], ['آخر تعديل', '—'],
     ]);
+  });
+
+  it('writes values that are not text as they are, and blank ones as "—"', () => {
+    const pairs = new Map(dataPairs({ ...file, fileNumber: 117, nid: 28901011234567, address: '   ', name: null }));
+    expect(pairs.get('رقم الملف')).toBe('117');
+    expect(pairs.get('الرقم القومي')).toBe('28901011234567');
+    expect(pairs.get('عنوان العقار')).toBe('—');
+    expect(pairs.get('الاسم')).toBe('—');
   });
 
   it('puts the delivery date after the submission date when set', () => {

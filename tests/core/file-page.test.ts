@@ -158,6 +158,29 @@ describe('file page', () => {
     expect(root.textContent).toContain('لسه مفيش نواقص مكتوبة بإيدك.');
   });
 
+  it('empties the hand-written item field and re-reads every tick box from the record at each redraw', () => {
+    S.tab = 'missing';
+    S.files = [makeFile({ manualMissing: [{ id: 'm1', text: 'توكيل', done: false, createdAt: '' }] })];
+    let root = draw();
+    const field = root.querySelector<HTMLInputElement>('#mm-text')!;
+    const box = root.querySelector<HTMLInputElement>('.fp-mm-item input[type="checkbox"]')!;
+    expect(box.dataset.id).toBe('f1|m1');
+    // What the user typed and a tick the browser drew before the save was refused.
+    field.value = 'إقرار الجيران';
+    box.checked = true;
+    root = draw();
+    expect(root.querySelector<HTMLInputElement>('#mm-text')!.value).toBe('');
+    expect(root.querySelector<HTMLInputElement>('.fp-mm-item input[type="checkbox"]')!.checked).toBe(false);
+    expect(root.querySelector('.fp-mm-item.done')).toBeNull();
+  });
+
+  it('draws a file whose fields are not all text', () => {
+    S.files = [makeFile({ fileNumber: 117 as unknown as string, notes: 42 as unknown as string })];
+    const root = draw();
+    expect(root.querySelector('.fp-place')!.textContent).toBe('ملف رقم 117 • دلجا - ملوي • 0 مستند');
+    expect(root.querySelector('.fp-notes')!.textContent).toBe('42');
+  });
+
   it('draws follow-ups in due order with their source, state and the file sound badge', () => {
     S.tab = 'follow';
     S.settings.defaultSound = 'phrase_overdue';

@@ -201,6 +201,9 @@ describe('personKey', () => {
     ['  أَحْمَد   إبراهيم ', '', 'nm:احمد ابراهيم'],
     ['فاطمة', '   ', 'nm:فاطمه'],
     ['فاطمة', null, 'nm:فاطمه'],
+    // An ID holding no digit at all keys nobody: two such files of different people stay apart.
+    ['فاطمة', 'غير معروف', 'nm:فاطمه'],
+    ['سعيد', '--', 'nm:سعيد'],
   ])('personKey(%j, %j) = %j', (name, nid, key) => {
     expect(personKey(name, nid)).toBe(key);
   });
@@ -271,5 +274,11 @@ describe('type lists', () => {
     S.settings = makeSettings({ docTypes: undefined as never, fileTypes: [7, null, 'هدم'] as never });
     expect(docTypes()).toHaveLength(22);
     expect(fileTypes()).toEqual([SULH, LICENCE, 'هدم']);
+  });
+
+  it.each([['هدم'], [42], [{ 0: 'هدم' }]])('a type setting that is no list (%j) adds nothing and breaks nothing', (value) => {
+    S.settings = makeSettings({ docTypes: value as never, fileTypes: value as never });
+    expect(docTypes()).toHaveLength(22);
+    expect(fileTypes()).toEqual([SULH, LICENCE]);
   });
 });
