@@ -140,6 +140,14 @@ test.describe('dashboard', () => {
     await expect(card).toContainText('لم تأخذ نسخة احتياطية مؤخرًا');
     await expect(card).toContainText('البيانات محفوظة على هذا الجهاز فقط. النسخة الاحتياطية تحميها لو تغيّر الجهاز أو المتصفح.');
     await expect(card.locator('[data-action="backup-export"]')).toHaveText(/نسخة احتياطية الآن/);
+    // Read in order: the bold line, the button, then the note.
+    const order = await card.evaluate((el) =>
+      [el.querySelector('b'), el.querySelector('[data-action="backup-export"]'), el.querySelector('p')].map((n) =>
+        [...el.querySelectorAll('*')].indexOf(n!),
+      ),
+    );
+    expect(Math.min(...order)).toBeGreaterThanOrEqual(0);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
 
     await seedArchive(page, { meta: [{ id: 'settings', v: { lastBackup: daysBack(6.9) } }] });
     await expect(page.locator('.stat[data-id="all"] .stat-num')).toHaveText('1');

@@ -6,6 +6,9 @@ import { Directive, directive, PartType, type ElementPart, type PartInfo } from 
 
 type StyleProps = Record<string, string | number | null | undefined>;
 
+/** `maxWidth` → `max-width`; custom properties (`--bar`) pass as they are. */
+const cssName = (name: string) => (name.startsWith('--') ? name : name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()));
+
 class SetStyleDirective extends Directive {
   private applied = new Set<string>();
 
@@ -20,16 +23,15 @@ class SetStyleDirective extends Directive {
 
   override update(part: ElementPart, [props]: [StyleProps]) {
     const style = (part.element as HTMLElement).style;
-    for (const name of this.applied) if (!(name in props)) style.removeProperty(name);
-    this.applied.clear();
+    const next = new Set<string>();
     for (const [name, value] of Object.entries(props)) {
-      if (value === null || value === undefined || value === '') {
-        style.removeProperty(name);
-        continue;
-      }
-      style.setProperty(name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()), String(value));
-      this.applied.add(name);
+      const property = cssName(name);
+      if (value === null || value === undefined || value === '') continue;
+      style.setProperty(property, String(value));
+      next.add(property);
     }
+    for (const property of this.applied) if (!next.has(property)) style.removeProperty(property);
+    this.applied = next;
     return nothing;
   }
 }
