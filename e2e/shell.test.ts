@@ -245,3 +245,147 @@ test('the fake phone bridge is in place before the app starts and records every 
   ]);
   expect((await bridgeCalls(page, 'AndroidTTS')).map((c) => c.method)).toEqual(['speak']);
 });
+
+test('the quick search button shows the file list with the cursor in the search field', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  await page.locator('#btnSearch').click();
+  await expect.poll(() => app.view()).toBe('files');
+  await expect(page.locator('#q')).toBeFocused();
+});
+
+test('a click runs the action of the nearest element that carries one', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  await app.seed({ files: [FILE] });
+  // A card that opens a file, holding a button with an icon that opens the PIN dialog.
+  await page.evaluate((id) => {
+    const card = document.createElement('div');
+    card.className = 'e2e-card';
+    card.dataset.action = 'open';
+    card.dataset.id = id;
+    card.innerHTML = '<span class="e2e-text">بطاقة</span><button type="button" data-action="pin-set"><svg viewBox="0 0 24 24" width="20" height="20"><path d="M2 2h20v20H2z"/></svg></button>';
+    document.body.prepend(card);
+  }, FILE.id);
+  await page.locator('.e2e-card svg path').click();
+  await expect(app.dialog.locator('.modal-title')).toHaveText('تعيين رمز القفل');
+  expect(await app.view()).toBe('dash');
+  await page.keyboard.press('Escape');
+  await page.locator('.e2e-card .e2e-text').click();
+  await expect.poll(() => app.view()).toBe('file');
+});
+
+test('a view key outside the routing table leaves the view area as it was; a known screen not built yet is empty', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  const before = await page.locator('#view').innerHTML();
+  expect(before.length).toBeGreaterThan(100);
+  await app.runAction('go', 'nowhere');
+  await expect.poll(() => app.view()).toBe('nowhere');
+  expect(await page.locator('#view').innerHTML()).toBe(before);
+  await app.runAction('go', 'inspections');
+  await expect.poll(() => app.view()).toBe('inspections');
+  await expect(page.locator('#view')).toBeEmpty();
+});
+
+test('"ملف جديد" while a file is edited opens an empty form; edit keeps the file id', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto('?e2e');
+  await app.seed({ files: [FILE] });
+  const editId = () => page.evaluate(() => (window as unknown as { __daftaron: { S: { editId?: string | null } } }).__daftaron.S.editId);
+  await app.runAction('edit', FILE.id);
+  await expect.poll(() => app.view()).toBe('add');
+  expect(await editId()).toBe(FILE.id);
+  await app.nav('ملف جديد').click();
+  await expect.poll(editId).toBeNull();
+  expect(await app.view()).toBe('add');
+});
+
+test('a redraw of a long file page keeps the window where it is and centres the selected tab in its strip', async ({ page }, info) => {
+  const app = new AppPage(page);
+  const docs = Array.from({ length: 30 }, (_, i) => ({
+    id: `d-${i}`, fileId: FILE.id, docType: 'عقد الملكية', originalName: `d${i}.pdf`, displayName: `مستند ${i}`, mime: 'application/pdf',
+    size: 1200, blobId: `b-${i}`, thumb: '', uploadedAt: '2024-03-02T09:00:00.000Z', deletedAt: null, source: 'upload',
+  }));
+  await app.goto();
+  await app.seed({ files: [FILE], docs });
+  await app.runAction('open', FILE.id);
+  await app.runAction('tab', 'docs');
+  await expect(page.locator('.tabs .tab.active')).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  const before = await page.evaluate(() => window.scrollY);
+  expect(before).toBeGreaterThan(500);
+  await app.runAction('load-more-insp'); // any action that renders
+  await page.waitForTimeout(200);
+  expect(await page.evaluate(() => window.scrollY)).toBe(before);
+
+  // The selected tab sits in the middle of its strip, or as near as the strip can scroll; the last one is in sight.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const placement = () =>
+    page.evaluate(() => {
+      const strip = document.querySelector('.tabs')!;
+      const tab = strip.querySelector('.tab.active')!;
+      const s = strip.getBoundingClientRect();
+      const t = tab.getBoundingClientRect();
+      const max = strip.scrollWidth - strip.clientWidth;
+      return {
+        inside: t.left >= s.left - 1 && t.right <= s.right + 1,
+        offCentre: Math.abs(t.left + t.width / 2 - (s.left + s.width / 2)),
+        atLimit: Math.abs(strip.scrollLeft) < 1 || Math.abs(Math.abs(strip.scrollLeft) - max) < 1,
+        overflows: max > 0,
+      };
+    });
+  for (const tab of ['insp', 'log', 'data']) {
+    await app.runAction('tab', tab);
+    const p = await placement();
+    expect(p.inside).toBe(true);
+    expect(p.offCentre < 2 || p.atLimit).toBe(true);
+    if (tab === 'insp') expect(p).toMatchObject({ overflows: info.project.name === 'phone' ? true : p.overflows });
+  }
+});
+
+test('frame layout: navigation, dialog and toasts by screen width @desktop', async ({ page }, info) => {
+  const app = new AppPage(page);
+  await app.goto();
+  const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!;
+  const check = async (width: number) => {
+    await page.setViewportSize({ width, height: 760 });
+    await page.locator('#btnLock').click(); // a warning toast
+    await app.runAction('pin-set');
+    await expect(app.dialog).toBeVisible();
+    const nav = await box('#nav');
+    const dialog = await box('#modal');
+    const toastBox = await box('#toasts .toast');
+    const label = await box('#nav .nav-item .nav-label');
+    const icon = await box('#nav .nav-item .nav-ic');
+    if (width < 900) {
+      // A bar along the bottom, each label under its icon.
+      expect(Math.round(nav.y + nav.height)).toBe(760);
+      expect(Math.round(nav.width)).toBe(width);
+      expect(label.y).toBeGreaterThan(icon.y + icon.height - 2);
+      // Toasts: centred, above the bar.
+      expect(Math.abs(toastBox.x + toastBox.width / 2 - width / 2)).toBeLessThan(2);
+      expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(nav.y);
+    } else {
+      // A 236-pixel column at the start (right) side, icon beside label; the view beside it.
+      expect(Math.round(nav.width)).toBe(236);
+      expect(Math.round(nav.x + nav.width)).toBe(width);
+      expect(Math.abs(label.y + label.height / 2 - (icon.y + icon.height / 2))).toBeLessThan(4);
+      expect((await box('#view')).x + (await box('#view')).width).toBeLessThanOrEqual(nav.x + 1);
+      // Toasts: the start corner, at the bottom.
+      expect(Math.round(toastBox.x + toastBox.width)).toBe(width - 24);
+      expect(Math.round(toastBox.y + toastBox.height)).toBe(760 - 24);
+    }
+    if (width < 700) {
+      expect(Math.round(dialog.y + dialog.height)).toBe(760);
+      expect(Math.round(dialog.width)).toBe(width);
+    } else {
+      expect(Math.abs(dialog.y + dialog.height / 2 - 380)).toBeLessThan(2);
+      expect(Math.abs(dialog.x + dialog.width / 2 - width / 2)).toBeLessThan(2);
+    }
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => document.querySelectorAll('#toasts .toast').forEach((t) => t.remove()));
+  };
+  const widths = info.project.name === 'phone' ? [390, 760] : [1280];
+  for (const width of widths) await check(width);
+});

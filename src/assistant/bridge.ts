@@ -76,6 +76,23 @@ export function startNativeSpeech(callbackId: string, allowBare: boolean): boole
   return false;
 }
 
+/** Which listeners are running now; a result goes to one of them only while it listens. */
+export interface Listening {
+  fu: boolean;
+  form: boolean;
+}
+
+/**
+ * The feature a speech result belongs to: an id beginning "fu" while the follow-up dialog listens,
+ * one beginning "sp2" while speech-to-form listens; everything else, a missing id included, is the chat's.
+ */
+export function speechTarget(callbackId: string | null | undefined, listening: Listening): SpeechKind {
+  const id = callbackId ?? '';
+  if (listening.fu && id.startsWith('fu')) return 'fu';
+  if (listening.form && id.startsWith('sp2')) return 'form';
+  return 'chat';
+}
+
 export const isFinalFlag = (v: unknown): boolean => v === true || v === 'true' || v === 1;
 
 export interface SpeechRouter {

@@ -153,7 +153,7 @@ function renderInner(): void {
   const area = $('view');
   // A key outside the routing table leaves the area as it was; a known screen not built yet shows it empty.
   if (area && VIEW_KEYS.includes(S.view)) {
-    const view = Object.hasOwn(VIEWS, S.view) ? VIEWS[S.view] : undefined;
+    const view = Object.prototype.hasOwnProperty.call(VIEWS, S.view) ? VIEWS[S.view] : undefined;
     litRender(view ? view() : nothing, area);
   }
   const sub = $('barSub');
@@ -225,7 +225,7 @@ async function onClick(event: Event): Promise<void> {
 
 /** A table's own entry: a name like "constructor" must not reach Object's members. */
 function own<T>(table: Partial<Record<string, T>>, key: string | undefined): T | undefined {
-  return key && Object.hasOwn(table, key) ? table[key] : undefined;
+  return key && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
 function fieldHandler(table: typeof INPUTS, el: HTMLElement) {

@@ -140,6 +140,19 @@ describe('callbacks from the native side', () => {
     expect(B.isFinalFlag(flag)).toBe(final);
   });
 
+  it.each([
+    ['fu2', { fu: true, form: false }, 'fu'],
+    ['fu2', { fu: false, form: true }, 'chat'],
+    ['sp21', { fu: false, form: true }, 'form'],
+    ['sp21', { fu: true, form: false }, 'chat'],
+    ['sp3', { fu: true, form: true }, 'chat'],
+    [null, { fu: true, form: true }, 'chat'],
+    ['', { fu: true, form: true }, 'chat'],
+    ['xfu1', { fu: true, form: false }, 'chat'],
+  ] as const)('a result with id %j while %j listen goes to %s', (id, listening, kind) => {
+    expect(B.speechTarget(id, listening)).toBe(kind);
+  });
+
   it('routes three-argument results with their id and two-argument results without one', () => {
     const onResult = vi.fn();
     B.speechRouter.onResult = onResult;
