@@ -357,6 +357,21 @@ test('dropped files are staged like picked ones, and removing one updates the ch
   await expect(rows(page)).toHaveCount(1);
   await expect(checkRow(page, 'التقرير الهندسي')).toContainText('ناقص');
   await expect(rows(page).locator('input.st-name')).toHaveValue(/^بدون اسم_صور العقار_/);
+
+  // A file dropped beside the drop area stages nothing, and the browser is kept from opening it in
+  // place of the app (which would lose the staged list)
+  await page.locator('#fm-notes').fill('ملاحظة');
+  const opened = await page.evaluate(() => {
+    const dt = new DataTransfer();
+    dt.items.add(new File(['x'], 'عقد.pdf', { type: 'application/pdf' }));
+    const target = document.getElementById('fm-notes')!;
+    const over = target.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    const drop = target.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    return { over, drop };
+  });
+  expect(opened).toEqual({ over: false, drop: false });
+  await expect(rows(page)).toHaveCount(1);
+  await expect(page.locator('#fm-notes')).toHaveValue('ملاحظة');
   await noSideways(page);
 });
 

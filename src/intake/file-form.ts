@@ -17,7 +17,7 @@ import type { FileRecord, FollowupRecord } from '../core/types';
 import { fuReminderSync } from '../assistant/reminders';
 import { checklistHtml, checklistTitle, dropAreaHtml, formType, persistDoc, stagedListHtml } from './staging';
 import {
-  CREATED, EDITED, EDITED_DETAIL, FORM_FIELDS, choicesWith, collectFormData, createdDetail, duplicateLine,
+  CREATED, EDITED, EDITED_DETAIL, FOLLOWUP_LOST, FORM_FIELDS, choicesWith, collectFormData, createdDetail, duplicateLine,
   failedDocsNotice, findDuplicatesIn, followupDetail, formFollowupDue, formFollowupRecord, newFileRecord,
   editedFileRecord, savedDocsNotice, validateForm, type FormData, type RawForm,
 } from './form-rules';
@@ -57,6 +57,14 @@ function options(values: readonly string[], selected: string): TemplateResult[] 
   return values.map((v) => html`<option value=${v} ?selected=${v === selected}>${v}</option>`);
 }
 
+/**
+ * A file dropped beside the drop area would make the browser open it in place of the app, and the
+ * staged documents (kept in memory only) and everything typed would be gone: such drops are ignored.
+ */
+function ignoreStrayFiles(event: DragEvent): void {
+  if (event.dataTransfer?.types.includes('Files')) event.preventDefault();
+}
+
 let shownKey = '';
 const formKey = (file: FileRecord | undefined): string => (file ? file.id : 'new');
 
@@ -66,10 +74,12 @@ function formBody(file: FileRecord | undefined): TemplateResult {
   const back: { action: ActionName; id: string } = editing ? { action: 'open', id: file.id } : { action: 'go', id: 'dash' };
   const cancel: { action: ActionName; id: string } = editing ? { action: 'open', id: file.id } : { action: 'go', id: 'files' };
   // A redraw of the form on screen keeps the type chosen there; a fresh display starts from the record.
+  // The checklist counts the staged documents from the first display on: documents staged before the
+  // user left the form show again in the list, and must not read as missing beside it.
   const key = formKey(file);
   const type = key === shownKey && document.getElementById('fm-type') ? formType() : v.type;
   shownKey = key;
-  return html`<section class="file-form">
+  return html`<section class="file-form" @dragover=${ignoreStrayFiles} @drop=${ignoreStrayFiles}>
     <div class="fm-head">
       <button type="button" class="btn ghost sm" data-action=${act(back.action)} data-id=${back.id}>${I('back')} رجوع</button>
       <h2 class="section-title">${editing ? 'تعديل بيانات الملف' : 'إضافة ملف جديد'}</h2>
@@ -273,6 +283,18 @@ function replaceFile(record: FileRecord): void {
   else S.files.push(record);
 }
 
+/**
+ * A log line of the save. Once the file record is written, a log line that cannot be stored must not
+ * turn the save into a reported failure: the user would save again and get the file twice.
+ */
+async function logLine(fileId: string, action: string, detail: string): Promise<void> {
+  try {
+    await addTimeline(fileId, action, detail);
+  } catch (err) {
+    console.error('the file is saved, but its log line was not', err);
+  }
+}
+
 /** Makes the follow-up of the form's date unless the file has an open one that day, then syncs reminders. */
 async function followupFromForm(file: FileRecord, now: string): Promise<void> {
   if (!String(file.followupDate ?? '').slice(0, 10)) return;
@@ -281,7 +303,7 @@ async function followupFromForm(file: FileRecord, now: string): Promise<void> {
     const record: FollowupRecord = formFollowupRecord(uid(), file.id, file.name, due, now);
     await Store.put('followups', record);
     S.followups.push(record);
-    await addTimeline(file.id, 'متابعة', followupDetail(due));
+    await logLine(file.id, 'متابعة', followupDetail(due));
   }
   fuReminderSync();
 }
@@ -295,12 +317,12 @@ export async function persistFile(data: FormData, linked: boolean): Promise<void
     file = editedFileRecord(stored, data, now, personKey(data.name, data.nid));
     await Store.put('files', file);
     replaceFile(file);
-    await addTimeline(file.id, EDITED, EDITED_DETAIL);
+    await logLine(file.id, EDITED, EDITED_DETAIL);
   } else {
     file = newFileRecord(data, { id: uid(), now, personKey: personKey(data.name, data.nid), linked }) as FileRecord;
     await Store.put('files', file);
     S.files.push(file);
-    await addTimeline(file.id, CREATED, createdDetail(data.type, data.village, linked));
+    await logLine(file.id, CREATED, createdDetail(data.type, data.village, linked));
   }
 
   let saved = 0;
@@ -319,14 +341,18 @@ export async function persistFile(data: FormData, linked: boolean): Promise<void
   // was writing stays for the next one.
   S.staged = S.staged.filter((item) => !items.includes(item));
 
+  let followupLost = false;
   try {
     await followupFromForm(fileById(file.id) ?? file, now);
   } catch (err) {
     console.error('the follow-up of the form was not stored', err);
+    followupLost = true;
   }
 
   if (saved) toast(savedDocsNotice(saved, file.name), 'ok');
   if (failed) toast(failedDocsNotice(failed), 'err');
+  // The file is stored without it; saving the form again makes it, since no open one has that date.
+  if (followupLost) toast(FOLLOWUP_LOST, 'warn');
 
   S.editId = null;
   S.currentId = file.id;

@@ -176,6 +176,8 @@ export function formFollowupRecord(id: string, fileId: string, name: string, due
   };
 }
 
+export const FOLLOWUP_LOST = 'الملف اتحفظ، بس المتابعة متسجلتش — احفظ الملف تاني عشان تتسجل';
+
 export const followupDetail = (dueDate: string): string => `تاريخ المتابعة: ${fmtDate(dueDate)}`;
 
 /**

@@ -5,6 +5,8 @@ import { S } from '../core/state';
 import { closeModal, openModal, render, toast } from '../core/shell';
 import { saveSettings } from '../core/store';
 
+export const NEW_TYPE_FAILED = 'تعذر حفظ النوع الجديد — جرّب تاني';
+
 export type NewTypeWhere = 'doc' | 'docModal' | 'file';
 
 /** Where a new type goes and what happens around the dialog. */
@@ -41,7 +43,14 @@ export const newTypeTargets: Partial<Record<NewTypeWhere, (messageId?: string) =
 export async function saveNewType(list: 'fileTypes' | 'docTypes', name: string): Promise<boolean> {
   const current = Array.isArray(S.settings[list]) ? S.settings[list] : [];
   if (current.includes(name)) return false;
-  await saveSettings({ [list]: [...current, name] });
+  try {
+    await saveSettings({ [list]: [...current, name] });
+  } catch (err) {
+    // saveSettings changes memory before it writes: take the name out again, so the list on screen
+    // never offers a type that would be gone after a restart.
+    S.settings = { ...S.settings, [list]: current };
+    throw err;
+  }
   return true;
 }
 
@@ -66,8 +75,11 @@ export function addNewType(where: NewTypeWhere, messageId?: string): void {
     try {
       await saveNewType(target.list, name);
     } catch (err) {
-      // Memory already holds the new list, so the choice shows now; only the stored copy is behind.
+      // A full store (limited mode lives in a few MB) must not pass for a saved type; the dialog stays
+      // with the name typed, so the user can try again.
       console.error('new type: saving the settings failed', err);
+      toast(NEW_TYPE_FAILED, 'err');
+      return;
     }
     closeModal();
     await target.added(name);

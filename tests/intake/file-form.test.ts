@@ -139,3 +139,53 @@ describe('a new file', () => {
     expect(added).toMatchObject({ linkedToExisting: true, nid: '28001011234567', personKey: 'nid:28001011234567' });
   });
 });
+
+describe('a store write failing after the file is stored', () => {
+  beforeEach(() => {
+    S.editId = null;
+    S.view = 'add';
+    render();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const failing = (store: string) => {
+    const put = Store.put.bind(Store);
+    vi.spyOn(Store, 'put').mockImplementation(async (name, record) => {
+      if (name === store) throw new Error('QuotaExceededError');
+      return put(name, record);
+    });
+  };
+
+  it('a log line that cannot be written does not report the stored file as failed', async () => {
+    failing('timeline');
+    S.staged = [{ blob: new File(['%PDF-1.4'], 'عقد.pdf', { type: 'application/pdf' }), name: 'سعيد_عقد الملكية.pdf', originalName: 'عقد.pdf', mime: 'application/pdf', size: 8, docType: 'عقد الملكية', thumb: '', source: 'upload' }];
+    setField('fm-name', 'سعيد');
+    await saveFileForm();
+    const file = (await Store.all<FileRecord>('files')).find((f) => f.name === 'سعيد')!;
+    expect(file).toBeDefined();
+    expect((await Store.all<{ fileId: string }>('docs')).map((d) => d.fileId)).toEqual([file.id]);
+    expect(toasts()).toEqual(['تم حفظ 1 مستند في أرشيف «سعيد»']);
+    expect(S.view).toBe('file');
+    expect(S.currentId).toBe(file.id);
+    expect(S.staged).toEqual([]);
+  });
+
+  it('a follow-up that cannot be written is told, and saving the file again makes it', async () => {
+    failing('followups');
+    setField('fm-name', 'سعيد');
+    setField('fm-followup', '2030-06-15');
+    await saveFileForm();
+    const file = S.files.find((f) => f.name === 'سعيد')!;
+    expect(await Store.get('files', file.id)).toBeDefined();
+    expect(toasts()).toEqual(['الملف اتحفظ، بس المتابعة متسجلتش — احفظ الملف تاني عشان تتسجل']);
+    expect(S.view).toBe('file');
+
+    vi.mocked(Store.put).mockRestore();
+    S.editId = file.id;
+    S.view = 'add';
+    render();
+    await saveFileForm();
+    expect((await Store.all<FollowupRecord>('followups')).filter((f) => f.fileId === file.id).map((f) => f.dueDate)).toEqual(['2030-06-15']);
+  });
+});
