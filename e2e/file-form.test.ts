@@ -165,7 +165,7 @@ test('three picked documents are staged, named, typed and saved with the file; a
 
   await page.getByRole('button', { name: 'حفظ الملف' }).click();
   await expect(app.toasts.filter({ hasText: 'تم حفظ 3 مستند في أرشيف «أحمد محمد علي»' })).toHaveCount(1);
-  expect(await app.view()).toBe('file');
+  await expect.poll(() => app.view()).toBe('file');
 
   await app.reload();
   const files = await app.dbAll('files');
@@ -240,7 +240,7 @@ test('the same national ID, then the same folded name without one, stop the save
   // "فتح الملف" opens the stored file; the staged document waits for the form
   await app.dialog.getByRole('button', { name: 'فتح الملف' }).click();
   await expect(app.dialog).toHaveCount(0);
-  expect(await app.view()).toBe('file');
+  await expect.poll(() => app.view()).toBe('file');
   await openNewForm(app);
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).locator('input.st-name')).toHaveValue(/^بدون اسم_/);
@@ -249,7 +249,7 @@ test('the same national ID, then the same folded name without one, stop the save
   await page.getByRole('button', { name: 'حفظ الملف' }).click();
   await app.dialog.getByRole('button', { name: 'إضافة كطلب جديد لنفس الشخص' }).click();
   await expect(app.toasts.filter({ hasText: 'تم حفظ 1 مستند في أرشيف «محمود حسن»' })).toHaveCount(1);
-  expect(await app.view()).toBe('file');
+  await expect.poll(() => app.view()).toBe('file');
 
   await app.reload();
   const files = await app.dbAll<Record<string, unknown>>('files');
@@ -274,7 +274,7 @@ test('a stored governorate, type and status outside the choices stay selected an
   await expect(page.locator('#checklist .check-row')).toHaveCount(0);
   await page.locator('#fm-notes').fill('راجعت البيانات');
   await page.getByRole('button', { name: 'حفظ التعديلات' }).click();
-  expect(await app.view()).toBe('file');
+  await expect.poll(() => app.view()).toBe('file');
   const [file] = await app.dbAll('files');
   expect(file).toMatchObject({ gov: 'حلوان', type: 'هدم', status: 'مؤجل', notes: 'راجعت البيانات', soundId: 'phrase_done', createdAt: '2024-03-01T08:00:00.000Z' });
 });
@@ -324,7 +324,7 @@ test('limited storage: a picture over the cap is counted as failed, the file and
   await page.getByRole('button', { name: 'حفظ الملف' }).click();
   await expect(app.toasts.filter({ hasText: 'تم حفظ 2 مستند في أرشيف «هدى سالم»' })).toHaveCount(1);
   await expect(app.toasts.filter({ hasText: /^1 مستند فشل حفظه — جرّب رفعه من جديد$/ })).toHaveCount(1);
-  expect(await app.view()).toBe('file');
+  await expect.poll(() => app.view()).toBe('file');
 
   await app.reload();
   const files = await limitedAll(page, 'files');
@@ -390,7 +390,7 @@ test('a follow-up date becomes a follow-up and the whole reminder list goes to t
   await page.locator('#fm-name').fill('كريم فؤاد');
   await page.locator('#fm-followup').fill('2030-02-14');
   await page.getByRole('button', { name: 'حفظ الملف' }).click();
-  expect(await app.view()).toBe('file');
+  await expect.poll(() => app.view()).toBe('file');
 
   const calls = await bridgeCalls(page, 'AndroidReminders');
   expect(calls.map((c) => c.method)).toEqual(['sync']);
@@ -420,7 +420,7 @@ test('a phone without sync gets schedule(id, date, title) per item; a failing ca
   await page.locator('#fm-name').fill('ليلى');
   await page.locator('#fm-followup').fill('2030-03-01');
   await page.getByRole('button', { name: 'حفظ الملف' }).click();
-  expect(await app.view()).toBe('file');
+  await expect.poll(() => app.view()).toBe('file');
   const calls = await bridgeCalls(page, 'AndroidReminders.schedule');
   expect(calls.map((c) => c.args)).toEqual([
     ['u0', '2030-01-05', 'متابعة تصالح: قديم — استحقاق 05/01/2030'],

@@ -85,7 +85,7 @@ test('Escape closes the dialog; with none open it changes nothing', async ({ pag
   await expect(page.locator('#overlay')).toBeHidden();
   await expect(app.dialog).toHaveCount(0);
   await page.keyboard.press('Escape');
-  expect(await app.view()).toBe('files');
+  await expect.poll(() => app.view()).toBe('files');
   await expect(page.locator('#overlay')).toBeHidden();
   // A new dialog opens empty again: nothing of the discarded one is left behind.
   await app.runAction('pin-set');
@@ -269,7 +269,7 @@ test('a click runs the action of the nearest element that carries one', async ({
   }, FILE.id);
   await page.locator('.e2e-card svg path').click();
   await expect(app.dialog.locator('.modal-title')).toHaveText('تعيين رمز القفل');
-  expect(await app.view()).toBe('dash');
+  await expect.poll(() => app.view()).toBe('dash');
   await page.keyboard.press('Escape');
   await page.locator('.e2e-card .e2e-text').click();
   await expect.poll(() => app.view()).toBe('file');
@@ -298,7 +298,7 @@ test('"ملف جديد" while a file is edited opens an empty form; edit keeps t
   expect(await editId()).toBe(FILE.id);
   await app.nav('ملف جديد').click();
   await expect.poll(editId).toBeNull();
-  expect(await app.view()).toBe('add');
+  await expect.poll(() => app.view()).toBe('add');
 });
 
 test('a redraw of a long file page keeps the window where it is and centres the selected tab in its strip', async ({ page }, info) => {
