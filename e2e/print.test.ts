@@ -121,7 +121,7 @@ test('the printed case file holds its data, documents and inspections, and only 
   });
   await openFile(page, 'f1');
   await page.locator('.fp-band [data-action="print-file"]').click();
-  expect(await prints(page)).toBe(1);
+  await expect.poll(() => prints(page)).toBe(1);
 
   // What went into the print area, exactly.
   await expect(page.locator('#printArea .pa-title')).toHaveText('دفترون — وحدة دلجا المحلية');
@@ -209,7 +209,7 @@ test('the printed list: every live file newest first, its document count and the
   });
   await page.locator('#nav [data-action="go"][data-id="files"]').click();
   await page.locator('#view [data-action="export-pdf"]').click();
-  expect(await prints(page)).toBe(1);
+  await expect.poll(() => prints(page)).toBe(1);
   await expect(page.locator('#printArea .pa-title')).toHaveText('قائمة دفترون — وحدة دلجا المحلية');
   expect(await cells(page, 'thead th')).toEqual(['م', 'الاسم', 'الرقم القومي', 'النوع', 'رقم الملف', 'القرية', 'الحالة', 'المستندات', 'تاريخ التقديم']);
   expect(await page.locator('#printArea tbody tr').evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)))).toEqual([
@@ -232,7 +232,7 @@ test('the printed list: every live file newest first, its document count and the
   // The list as searched: only the matching file is printed, and counted.
   await page.locator('#q').fill('ثالث');
   await page.locator('#view [data-action="export-pdf"]').click();
-  expect(await prints(page)).toBe(2);
+  await expect.poll(() => prints(page)).toBe(2);
   expect(await page.locator('#printArea tbody tr td:nth-child(2)').allTextContents()).toEqual(['ثالث ملف']);
   await expect(page.locator('#printArea .pa-foot')).toHaveText(/^إجمالي: 1 ملف — /);
 });
