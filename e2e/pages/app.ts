@@ -11,7 +11,7 @@
  * `goto('?e2e')` also gives the test handle window.__daftaron (Store, saveBlob, loadBlob, S).
  */
 import { expect, type Locator, type Page } from '@playwright/test';
-import { writeRecords, type Seed as ArchiveSeed } from './archive-db';
+import { readStore, runAction, writeRecords, type Seed as ArchiveSeed } from './archive-db';
 
 export const DB_NAME = 'daftaron_archive_v1';
 export const DB_VERSION = 4;
@@ -65,24 +65,9 @@ export class AppPage {
     return this.page.evaluate(() => document.body.dataset.view);
   }
 
-  /**
-   * Runs an action of the action table the way a control does: a button carrying data-action
-   * (and data-id) is put into the page and clicked.
-   */
+  /** Runs an action of the action table the way a control does: a click on an element carrying it. */
   async runAction(action: string, id?: string): Promise<void> {
-    await this.page.evaluate(
-      ([name, arg]) => {
-        const b = document.createElement('button');
-        b.type = 'button';
-        b.dataset.action = name!;
-        if (arg !== undefined) b.dataset.id = arg;
-        b.className = 'e2e-action';
-        document.body.appendChild(b);
-        b.click();
-        b.remove();
-      },
-      [action, id] as const,
-    );
+    await runAction(this.page, action, id);
   }
 
   /** Writes records into IndexedDB of the open page, then reloads so start-up loads them. */
@@ -110,26 +95,7 @@ export class AppPage {
 
   /** Every record of one IndexedDB store of the page's origin. */
   async dbAll<T = Record<string, unknown>>(store: StoreName): Promise<T[]> {
-    return this.page.evaluate(
-      async ({ name, store }) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const req = indexedDB.open(name);
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        try {
-          if (!db.objectStoreNames.contains(store)) return [];
-          return await new Promise<T[]>((resolve, reject) => {
-            const req = db.transaction(store).objectStore(store).getAll();
-            req.onsuccess = () => resolve(req.result as T[]);
-            req.onerror = () => reject(req.error);
-          });
-        } finally {
-          db.close();
-        }
-      },
-      { name: DB_NAME, store },
-    );
+    return (await readStore(this.page, store)) as unknown as T[];
   }
 }
 

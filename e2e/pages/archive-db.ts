@@ -114,18 +114,23 @@ export async function seed(page: Page, data: Seed): Promise<void> {
 /** Every record of a store as the app wrote it; blob records come back with their bytes' size and type. */
 export async function readStore(page: Page, name: string): Promise<Rec[]> {
   return page.evaluate(async (storeName) => {
+    // Opened at whatever version exists, so reading never upgrades the app's database.
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('daftaron_archive_v1', 4);
+      const req = indexedDB.open('daftaron_archive_v1');
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const all = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
-      const req = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
-      req.onsuccess = () => resolve(req.result as Record<string, unknown>[]);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return all.map((r) => (r.blob instanceof Blob ? { ...r, blob: { size: r.blob.size, type: r.blob.type } } : r)) as never;
+    try {
+      if (!db.objectStoreNames.contains(storeName)) return [] as never;
+      const all = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const req = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
+        req.onsuccess = () => resolve(req.result as Record<string, unknown>[]);
+        req.onerror = () => reject(req.error);
+      });
+      return all.map((r) => (r.blob instanceof Blob ? { ...r, blob: { size: r.blob.size, type: r.blob.type } } : r)) as never;
+    } finally {
+      db.close();
+    }
   }, name);
 }
 
