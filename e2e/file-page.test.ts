@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seed } from './pages/archive-db';
+import { openFile as openByControl, seed } from './pages/archive-db';
 
 // A 1×1 PNG, standing in for a document's thumbnail.
 const THUMB = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -59,17 +59,8 @@ async function openFile(page: Page, id: string, expectPage = true) {
   if (await fromList.count()) {
     await fromList.click();
   } else {
-    await page.evaluate((fileId) => {
-      document.getElementById('e2e-open')?.remove();
-      const b = document.createElement('button');
-      b.id = 'e2e-open';
-      b.dataset.action = 'open';
-      b.dataset.id = fileId;
-      b.textContent = 'open';
-      document.body.appendChild(b);
-    }, id);
-    await page.locator('#e2e-open').click();
-    await page.evaluate(() => document.getElementById('e2e-open')?.remove());
+    // A file the list does not show (one in the trash) is opened through an inserted control.
+    await openByControl(page, id);
   }
   if (expectPage) await expect(page.locator('#view .fp')).toBeVisible();
 }
