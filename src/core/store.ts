@@ -7,10 +7,8 @@ import { uid } from './helpers';
 import { DEFAULT_SETTINGS, type DocRecord, type FileRecord, type Settings } from './types';
 import type { BlobRecord } from './byte-types';
 
-export const DB_NAME = 'daftaron_archive_v1';
-export const DB_VERSION = 4;
-export const STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'] as const;
-export type StoreName = (typeof STORES)[number];
+import { DB_NAME, DB_VERSION, STORES, type StoreName } from './schema';
+export { DB_NAME, DB_VERSION, STORES, type StoreName };
 
 export const LIMITED_PREFIX = 'dft_store_';
 /** Longest data URL one stored byte object may have in limited mode. */

@@ -1,0 +1,114 @@
+// The feature contract. Every feature module exports one `feature` object; `main.ts` lists them and the
+// shell joins them. The shell imports no feature: everything a feature adds reaches it through here.
+import type { TemplateResult } from 'lit-html';
+import type { ActionName } from './action-names';
+import type { ActionTable, FieldTable, KeyHandler } from './action-types';
+import type { IconName } from './icons';
+import type { FileRecord, TabKey, ViewKey } from './types';
+import type { StoreName } from './schema';
+
+export interface NavEntry {
+  key: ViewKey;
+  label: string;
+  icon: IconName;
+  cls?: string;
+  /** Order in the bottom navigation (lower first). */
+  order: number;
+}
+
+export interface FileTab {
+  key: TabKey;
+  label: string;
+  /** Order in the tab strip (lower first). */
+  order: number;
+  /** The count shown beside the label, when there is one. */
+  count?: (file: FileRecord) => number | undefined;
+  draw: (file: FileRecord) => TemplateResult;
+}
+
+export interface Feature {
+  /** A short name for messages about clashes and for the diagnostic log. */
+  name: string;
+  actions?: ActionTable;
+  /** Actions whose controls are drawn before their handler lands; a click on one is logged as planned. */
+  planned?: readonly ActionName[];
+  /** Input dispatcher: keyed by element id or by the field's action name. */
+  inputs?: FieldTable;
+  /** Change dispatcher: keyed by element id or by the field's action name. */
+  changes?: FieldTable;
+  /** Enter-key handlers keyed by element id. */
+  keys?: Record<string, KeyHandler>;
+  views?: Partial<Record<ViewKey, () => TemplateResult>>;
+  nav?: readonly NavEntry[];
+  tabs?: readonly FileTab[];
+  /** The record stores this feature writes. */
+  stores?: readonly StoreName[];
+  /** Runs once at start-up before the archive loads: subscribe to events here. */
+  setup?: () => void;
+}
+
+export interface JoinedFeatures {
+  actions: ActionTable;
+  planned: ReadonlySet<string>;
+  inputs: FieldTable;
+  changes: FieldTable;
+  keys: Record<string, KeyHandler>;
+  views: Partial<Record<ViewKey, () => TemplateResult>>;
+  nav: NavEntry[];
+  tabs: FileTab[];
+  stores: ReadonlySet<StoreName>;
+  setups: Array<() => void>;
+}
+
+/** Copies `from` into `into`, refusing a key that another feature already claimed. */
+function claim<T>(kind: string, into: Record<string, T>, from: Partial<Record<string, T>> | undefined, owner: string, owners: Map<string, string>): void {
+  if (!from) return;
+  for (const key of Object.keys(from)) {
+    const id = `${kind}:${key}`;
+    const before = owners.get(id);
+    if (before) throw new Error(`${kind} "${key}" is claimed by both ${before} and ${owner}`);
+    owners.set(id, owner);
+    into[key] = from[key] as T;
+  }
+}
+
+/** Joins the features into the shell's tables; two features claiming one key is a programming error. */
+export function joinFeatures(features: readonly Feature[]): JoinedFeatures {
+  const owners = new Map<string, string>();
+  const out = {
+    actions: {} as Record<string, unknown>,
+    planned: new Set<string>(),
+    inputs: {} as FieldTable,
+    changes: {} as FieldTable,
+    keys: {} as Record<string, KeyHandler>,
+    views: {} as Record<string, () => TemplateResult>,
+    nav: [] as NavEntry[],
+    tabs: [] as FileTab[],
+    stores: new Set<StoreName>(),
+    setups: [] as Array<() => void>,
+  };
+  for (const f of features) {
+    claim('action', out.actions, f.actions as Record<string, unknown> | undefined, f.name, owners);
+    claim('input', out.inputs, f.inputs, f.name, owners);
+    claim('change', out.changes, f.changes, f.name, owners);
+    claim('key', out.keys, f.keys, f.name, owners);
+    claim('view', out.views, f.views, f.name, owners);
+    claim('nav', {}, Object.fromEntries((f.nav ?? []).map((n) => [n.key, n])), f.name, owners);
+    claim('tab', {}, Object.fromEntries((f.tabs ?? []).map((t) => [t.key, t])), f.name, owners);
+    claim('store', {}, Object.fromEntries((f.stores ?? []).map((s) => [s, s])), f.name, owners);
+    for (const name of f.planned ?? []) {
+      if (out.planned.has(name)) throw new Error(`planned action "${name}" is listed twice (${f.name})`);
+      out.planned.add(name);
+    }
+    out.nav.push(...(f.nav ?? []));
+    out.tabs.push(...(f.tabs ?? []));
+    for (const s of f.stores ?? []) out.stores.add(s);
+    if (f.setup) out.setups.push(f.setup);
+  }
+  for (const name of out.planned) {
+    if (Object.prototype.hasOwnProperty.call(out.actions, name)) throw new Error(`action "${name}" is both handled and planned`);
+  }
+  out.nav.sort((a, b) => a.order - b.order);
+  out.tabs.sort((a, b) => a.order - b.order);
+  return out as unknown as JoinedFeatures;
+}
