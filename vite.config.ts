@@ -11,8 +11,7 @@ function contentSecurityPolicy(): Plugin {
   return {
     name: 'daftaron-csp',
     apply: 'build',
-    transformIndexHtml: (html) =>
-      html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${CSP}">`),
+    transformIndexHtml: (html) => html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${CSP}">`),
   };
 }
 
@@ -50,7 +49,10 @@ function engineFiles(): Array<{ name: string; from: string; checked: boolean }> 
   // JPEG 2000, JBIG2 and ICC decoders; scans in those codings render blank without them. The plain-JS
   // JPEG 2000 fallback is left out: the CSP allows WebAssembly, and unchecked code is not loaded.
   folder('pdfjs/wasm/', 'pdfjs-dist/wasm/', (f) => f.endsWith('.wasm'));
-  files.splice(files.findIndex((f) => f.name.endsWith('openjpeg_nowasm_fallback.js')), 1);
+  files.splice(
+    files.findIndex((f) => f.name.endsWith('openjpeg_nowasm_fallback.js')),
+    1,
+  );
   folder('pdfjs/cmaps/', 'pdfjs-dist/cmaps/', (f) => f.endsWith('.bcmap'));
   folder('pdfjs/standard_fonts/', 'pdfjs-dist/standard_fonts/', (f) => !f.startsWith('LICENSE'));
   folder('pdfjs/iccs/', 'pdfjs-dist/iccs/', (f) => f.endsWith('.icc'));
@@ -94,7 +96,10 @@ function bundledEngines(): Plugin {
         const name = decodeURIComponent((req.url ?? '').split('?')[0]!.replace(/^\//, ''));
         const file = (files.length ? files : (files = engineFiles())).find((f) => f.name === name);
         if (!file) return next();
-        res.setHeader('Content-Type', name.endsWith('.wasm') ? 'application/wasm' : /\.m?js$/.test(name) ? 'text/javascript' : 'application/octet-stream');
+        res.setHeader(
+          'Content-Type',
+          name.endsWith('.wasm') ? 'application/wasm' : /\.m?js$/.test(name) ? 'text/javascript' : 'application/octet-stream',
+        );
         res.end(read(file.from));
       });
     },

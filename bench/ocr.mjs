@@ -29,7 +29,10 @@ if (!existsSync('dist/engine/tessdata/ara.traineddata.gz')) {
 const work = mkdtempSync(join(tmpdir(), 'daftaron-ocr-bench-'));
 const parsePath = join(work, 'ocr-parse.mjs');
 const source = readFileSync('src/intake/ocr-parse.ts', 'utf8');
-writeFileSync(parsePath, ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText);
+writeFileSync(
+  parsePath,
+  ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText,
+);
 const { parseOcr, readNid, ocrLines } = await import(pathToFileURL(parsePath).href);
 
 const PEOPLE = [
@@ -67,7 +70,11 @@ const KNOWN_LINES = [
 const KNOWN = KNOWN_LINES.join('\n');
 
 /** Folds what both readers add that is no reading: direction marks, and runs of whitespace. */
-const plain = (text) => text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
+const plain = (text) =>
+  text
+    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 function levenshtein(a, b) {
   let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
@@ -98,7 +105,10 @@ const browser = await chromium.launch({ executablePath: findChromium() ?? undefi
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
   const origin = `http://localhost:${PORT}`;
-  await context.route((url) => url.origin !== origin, (route) => route.abort());
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort(),
+  );
   const coreBuilds = new Set();
   context.on('request', (req) => {
     const m = /tesseract-core\/([^/?]+)/.exec(req.url());
@@ -179,8 +189,12 @@ try {
     const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' });
     const t0 = performance.now();
     const w = await T.createWorker('ara+eng', 1, {
-      workerPath: '/engine/tesseract/worker.min.js', corePath: '/engine/tesseract-core/', langPath: '/engine/tessdata/',
-      cacheMethod: 'none', workerBlobURL: false, gzip: true,
+      workerPath: '/engine/tesseract/worker.min.js',
+      corePath: '/engine/tesseract-core/',
+      langPath: '/engine/tessdata/',
+      cacheMethod: 'none',
+      workerBlobURL: false,
+      gzip: true,
     });
     const t1 = performance.now();
     await w.recognize(blob);
@@ -198,19 +212,27 @@ try {
   const ns = median(nativeRuns.map((r) => r.seconds));
   const ns1 = median(nativeOneThread.map((r) => r.seconds));
   const fmt = (x, d = 2) => x.toFixed(d);
-  console.log(`OCR of one A4 page at 300 dpi (${A4.width}×${A4.height} px, ${plain(KNOWN).length} characters, ${PEOPLE.length} national IDs), ${ROUNDS} rounds`);
+  console.log(
+    `OCR of one A4 page at 300 dpi (${A4.width}×${A4.height} px, ${plain(KNOWN).length} characters, ${PEOPLE.length} national IDs), ${ROUNDS} rounds`,
+  );
   console.log(`in-browser (app, tesseract.js 7, ara+eng LSTM, ${[...coreBuilds].join(', ')})`);
   console.log(`  per page:  first reading ${fmt(cold.seconds)} s/page (with engine load), then median ${fmt(bs)} s/page`);
-  console.log(`native tesseract ${execFileSync('tesseract', ['--version']).toString().split('\n')[0].split(' ')[1]} (ara+eng, --oem 1)      median ${fmt(ns)} s/page`);
+  console.log(
+    `native tesseract ${execFileSync('tesseract', ['--version']).toString().split('\n')[0].split(' ')[1]} (ara+eng, --oem 1)      median ${fmt(ns)} s/page`,
+  );
   console.log(`native, one thread (OMP_THREAD_LIMIT=1)           median ${fmt(ns1)} s/page`);
-  console.log(`ratio in-browser / native: ${fmt(bs / ns)}×   (first reading: ${fmt(cold.seconds / ns)}×; against one native thread: ${fmt(bs / ns1)}×)`);
+  console.log(
+    `ratio in-browser / native: ${fmt(bs / ns)}×   (first reading: ${fmt(cold.seconds / ns)}×; against one native thread: ${fmt(bs / ns1)}×)`,
+  );
   console.log(
     `engine alone: recogniser start ${fmt(split.start)} s, first recognition ${fmt(split.first)} s, second on the same recogniser ${fmt(split.second)} s` +
       ` (native beside it ${fmt(nsSplit)} s: ${fmt(split.second / nsSplit)}× warm)`,
   );
   console.log(`character error rate        in-browser ${fmt(cer(b.text) * 100, 1)} %   native ${fmt(cer(n.text) * 100, 1)} %`);
   console.log(`national ID recall          in-browser ${fmt(nidRecall(b.text) * 100, 0)} %   native ${fmt(nidRecall(n.text) * 100, 0)} %`);
-  console.log(`parseOcr nid = first ID     in-browser ${parseOcr(b.text).nid === PEOPLE[0][1]}   native ${parseOcr(n.text).nid === PEOPLE[0][1]}`);
+  console.log(
+    `parseOcr nid = first ID     in-browser ${parseOcr(b.text).nid === PEOPLE[0][1]}   native ${parseOcr(n.text).nid === PEOPLE[0][1]}`,
+  );
 } finally {
   await browser.close();
   server.kill();

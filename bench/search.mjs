@@ -20,9 +20,32 @@ if (!existsSync(resolve(dist, 'index.html'))) {
 
 /** Deterministic varied files, so every run searches the same archive. */
 function makeFiles(n) {
-  const first = ['أحمد', 'محمد', 'فاطمة', 'محمود', 'سعاد', 'مصطفى', 'هدى', 'إسماعيل', 'عائشة', 'خالد', 'منى', 'عبد الله', 'أمينة', 'طارق', 'زينب'];
+  const first = [
+    'أحمد',
+    'محمد',
+    'فاطمة',
+    'محمود',
+    'سعاد',
+    'مصطفى',
+    'هدى',
+    'إسماعيل',
+    'عائشة',
+    'خالد',
+    'منى',
+    'عبد الله',
+    'أمينة',
+    'طارق',
+    'زينب',
+  ];
   const last = ['عبد الحميد', 'حسن', 'علي', 'إبراهيم', 'سيد', 'كامل', 'فؤاد', 'يوسف', 'رمضان', 'شوقي'];
-  const places = [['المنيا', 'ملوي', 'دلجا'], ['المنيا', 'سمالوط', 'منشأة الدهب'], ['المنيا', 'ديرمواس', 'البرشا'], ['أسيوط', 'ديروط', 'صنبو'], ['أسيوط', 'القوصية', 'مير'], ['الجيزة', 'العياط', 'الصف']];
+  const places = [
+    ['المنيا', 'ملوي', 'دلجا'],
+    ['المنيا', 'سمالوط', 'منشأة الدهب'],
+    ['المنيا', 'ديرمواس', 'البرشا'],
+    ['أسيوط', 'ديروط', 'صنبو'],
+    ['أسيوط', 'القوصية', 'مير'],
+    ['الجيزة', 'العياط', 'الصف'],
+  ];
   const statuses = ['جديد', 'قيد المراجعة', 'متوقف', 'ناقص مستندات', 'معاينة ميدانية', 'مكتمل', 'هيتسلم للمواطن', 'منتهي', 'مرفوض'];
   const t0 = Date.parse('2024-06-01T00:00:00.000Z');
   return Array.from({ length: n }, (_, i) => {
@@ -32,11 +55,23 @@ function makeFiles(n) {
       // Ids (the store's load order) are unrelated to updatedAt, as random ids are in real archives.
       id: 'b' + String((i * 7919) % n).padStart(6, '0'),
       name: `${first[i % first.length]} ${last[(i * 7) % last.length]} ${first[(i * 3) % first.length]}`,
-      nid: `29${String(10_000_000_000 + i * 7919).slice(-12)}`, gov, markaz, village,
-      address: `شارع ${i % 97} بجوار المسجد`, type: i % 3 ? 'تصالح' : 'ترخيص', fileNumber: `${2020 + (i % 5)}/${i}`,
-      submitDate: '2024-03-01', deliverDate: '', status: statuses[i % statuses.length], followupDate: '',
-      notes: i % 4 ? '' : 'المالك مسافر — التواصل مع الابن', createdAt: at, updatedAt: at, deletedAt: null,
-      personKey: 'nm:' + i, linkedToExisting: false,
+      nid: `29${String(10_000_000_000 + i * 7919).slice(-12)}`,
+      gov,
+      markaz,
+      village,
+      address: `شارع ${i % 97} بجوار المسجد`,
+      type: i % 3 ? 'تصالح' : 'ترخيص',
+      fileNumber: `${2020 + (i % 5)}/${i}`,
+      submitDate: '2024-03-01',
+      deliverDate: '',
+      status: statuses[i % statuses.length],
+      followupDate: '',
+      notes: i % 4 ? '' : 'المالك مسافر — التواصل مع الابن',
+      createdAt: at,
+      updatedAt: at,
+      deletedAt: null,
+      personKey: 'nm:' + i,
+      linkedToExisting: false,
     };
   });
 }
@@ -94,7 +129,11 @@ try {
         let hits = 0;
         for (let i = 0; i < texts.length; i++) {
           let ok = true;
-          for (const t of terms) if (!texts[i].includes(t)) { ok = false; break; }
+          for (const t of terms)
+            if (!texts[i].includes(t)) {
+              ok = false;
+              break;
+            }
           if (ok) hits++;
         }
         return hits;
@@ -130,7 +169,15 @@ try {
         base.push(b / prefixes.length);
         keystroke('');
       }
-      return { cold, app, appLayout, base, sink, count: document.getElementById('resCount')?.textContent, rows: document.querySelectorAll('#results tbody tr').length };
+      return {
+        cold,
+        app,
+        appLayout,
+        base,
+        sink,
+        count: document.getElementById('resCount')?.textContent,
+        rows: document.querySelectorAll('#results tbody tr').length,
+      };
     },
     { records: files, typed: TYPED, rounds: ROUNDS },
   );

@@ -118,7 +118,10 @@ try {
       for (const f of window.__benchFiles) dt.items.add(f);
       document.getElementById('dropArea').dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
     });
-    await page.locator('#staged .staged-row').nth(PHOTOS - 1).waitFor({ timeout: 240_000 });
+    await page
+      .locator('#staged .staged-row')
+      .nth(PHOTOS - 1)
+      .waitFor({ timeout: 240_000 });
   });
   const thumbs = await page.locator('#staged .st-thumb img').count();
 
@@ -176,7 +179,9 @@ try {
     ['createImageBitmap resize at decode', viaResize],
     ['<img> decode, same drawing', viaImg],
   ]) {
-    console.log(`${name.padEnd(33)}${per(r).padStart(9)}   ${mb(r.heapPeak).padStart(10)} (${mb(r.heapRise)})   ${mb(r.rssPeak).padStart(10)} (${mb(r.rssRise)})`);
+    console.log(
+      `${name.padEnd(33)}${per(r).padStart(9)}   ${mb(r.heapPeak).padStart(10)} (${mb(r.heapRise)})   ${mb(r.rssPeak).padStart(10)} (${mb(r.rssRise)})`,
+    );
   }
   console.log(`time ratio  <img>/app ${ratio(viaImg.ms, app.ms)}   resize/app ${ratio(viaResize.ms, app.ms)}`);
   console.log(`RSS rise ratio  <img>/app ${ratio(viaImg.rssRise, app.rssRise)}   resize/app ${ratio(viaResize.rssRise, app.rssRise)}`);

@@ -66,16 +66,42 @@ const median = (xs) => {
 
 /** Runs in the page: fills the database with a realistic archive, in batched transactions. */
 async function seed({ files, docsPerFile, linesPerFile, thumbKb }) {
-  const FIRST = ['محمد', 'أحمد', 'محمود', 'مصطفى', 'إبراهيم', 'عبد الرحمن', 'سعاد', 'فاطمة', 'أسماء', 'هبة', 'خالد', 'ياسر', 'عمرو', 'منى', 'إيمان'];
+  const FIRST = [
+    'محمد',
+    'أحمد',
+    'محمود',
+    'مصطفى',
+    'إبراهيم',
+    'عبد الرحمن',
+    'سعاد',
+    'فاطمة',
+    'أسماء',
+    'هبة',
+    'خالد',
+    'ياسر',
+    'عمرو',
+    'منى',
+    'إيمان',
+  ];
   const FAMILY = ['عبد العزيز', 'السيد', 'حسن', 'علي', 'عبد الله', 'جمال', 'فتحي', 'رمضان', 'شعبان', 'عثمان', 'الشريف', 'مرسي'];
   const MARKAZ = ['مركز المنيا', 'مركز سمالوط', 'مركز مطاي', 'مركز بني مزار', 'مركز ملوي', 'مركز أبو قرقاص'];
   const VILLAGES = ['دير جبل الطير', 'طوخ الخيل', 'البرجاية', 'صفط الخمار', 'إتليدم', 'بني أحمد', 'الحواصلية', 'تلة'];
   const GOVS = ['المنيا', 'المنيا', 'المنيا', 'أسيوط', 'بني سويف', 'القاهرة'];
   const STATUSES = ['جديد', 'قيد المراجعة', 'متوقف', 'ناقص مستندات', 'معاينة ميدانية', 'مكتمل', 'هيتسلم للمواطن', 'منتهي', 'مرفوض'];
-  const DOC_TYPES = ['طلب التصالح', 'صورة بطاقة الرقم القومي', 'عقد الملكية', 'التقرير الهندسي', 'الرسومات الهندسية', 'صور العقار', 'محضر المعاينة', 'إيصال سداد', 'مستندات أخرى'];
+  const DOC_TYPES = [
+    'طلب التصالح',
+    'صورة بطاقة الرقم القومي',
+    'عقد الملكية',
+    'التقرير الهندسي',
+    'الرسومات الهندسية',
+    'صور العقار',
+    'محضر المعاينة',
+    'إيصال سداد',
+    'مستندات أخرى',
+  ];
   const ACTIONS = ['إنشاء الملف', 'إضافة مستند', 'تعديل بيانات الملف', 'تسجيل معاينة', 'تنزيل/مشاركة مستند', 'متابعة'];
   let r = 1234567;
-  const rnd = () => ((r = (r * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const rnd = () => (r = (r * 1103515245 + 12345) % 2147483648) / 2147483648;
   const pick = (xs) => xs[Math.floor(rnd() * xs.length)];
   const digits = (n) => Array.from({ length: n }, () => Math.floor(rnd() * 10)).join('');
   const now = Date.now();
@@ -92,24 +118,56 @@ async function seed({ files, docsPerFile, linesPerFile, thumbKb }) {
     const created = Math.floor(rnd() * 730 * 86_400_000);
     const updated = Math.floor(created * rnd());
     out.files.push({
-      id, name, nid, gov: pick(GOVS), markaz: pick(MARKAZ), village: pick(VILLAGES), address: `شارع ${pick(FAMILY)} - بجوار المسجد`,
-      type: rnd() < 0.6 ? 'تصالح' : 'ترخيص', fileNumber: `${i + 1}/${2023 + Math.floor(rnd() * 2)}`, submitDate: day(created),
-      deliverDate: rnd() < 0.3 ? day(created - 30 * 86_400_000) : '', status: pick(STATUSES), followupDate: '',
-      notes: rnd() < 0.3 ? 'المواطن هيجيب أصل العقد الأسبوع الجاي' : '', createdAt: iso(created), updatedAt: iso(updated),
-      deletedAt: rnd() < 0.02 ? iso(updated) : null, personKey: nid ? 'nid:' + nid : 'nm:' + name, linkedToExisting: false,
-      ...(rnd() < 0.1 ? { manualMissing: [{ id: crypto.randomUUID(), text: 'صورة البطاقة من الخلف', done: false, createdAt: iso(updated) }] } : {}),
+      id,
+      name,
+      nid,
+      gov: pick(GOVS),
+      markaz: pick(MARKAZ),
+      village: pick(VILLAGES),
+      address: `شارع ${pick(FAMILY)} - بجوار المسجد`,
+      type: rnd() < 0.6 ? 'تصالح' : 'ترخيص',
+      fileNumber: `${i + 1}/${2023 + Math.floor(rnd() * 2)}`,
+      submitDate: day(created),
+      deliverDate: rnd() < 0.3 ? day(created - 30 * 86_400_000) : '',
+      status: pick(STATUSES),
+      followupDate: '',
+      notes: rnd() < 0.3 ? 'المواطن هيجيب أصل العقد الأسبوع الجاي' : '',
+      createdAt: iso(created),
+      updatedAt: iso(updated),
+      deletedAt: rnd() < 0.02 ? iso(updated) : null,
+      personKey: nid ? 'nid:' + nid : 'nm:' + name,
+      linkedToExisting: false,
+      ...(rnd() < 0.1
+        ? { manualMissing: [{ id: crypto.randomUUID(), text: 'صورة البطاقة من الخلف', done: false, createdAt: iso(updated) }] }
+        : {}),
     });
     for (let d = 0; d < docsPerFile; d++) {
       const image = rnd() < 0.4;
       const docType = pick(DOC_TYPES);
       out.docs.push({
-        id: crypto.randomUUID(), fileId: id, docType, originalName: image ? `IMG_2024${digits(4)}_${digits(6)}.jpg` : `scan_${digits(5)}.pdf`,
-        displayName: `${name}_${docType}_${day(updated)}`, mime: image ? 'image/jpeg' : 'application/pdf', size: 50_000 + Math.floor(rnd() * 2_000_000),
-        blobId: crypto.randomUUID(), thumb: image ? thumb : '', uploadedAt: iso(updated), deletedAt: null, source: image ? 'camera' : 'upload',
+        id: crypto.randomUUID(),
+        fileId: id,
+        docType,
+        originalName: image ? `IMG_2024${digits(4)}_${digits(6)}.jpg` : `scan_${digits(5)}.pdf`,
+        displayName: `${name}_${docType}_${day(updated)}`,
+        mime: image ? 'image/jpeg' : 'application/pdf',
+        size: 50_000 + Math.floor(rnd() * 2_000_000),
+        blobId: crypto.randomUUID(),
+        thumb: image ? thumb : '',
+        uploadedAt: iso(updated),
+        deletedAt: null,
+        source: image ? 'camera' : 'upload',
       });
     }
     for (let t = 0; t < linesPerFile; t++) {
-      out.timeline.push({ id: crypto.randomUUID(), fileId: id, ts: iso(updated - t * 3_600_000), action: pick(ACTIONS), detail: t ? 'عقد الملكية.pdf' : '', user: 'م. سامي' });
+      out.timeline.push({
+        id: crypto.randomUUID(),
+        fileId: id,
+        ts: iso(updated - t * 3_600_000),
+        action: pick(ACTIONS),
+        detail: t ? 'عقد الملكية.pdf' : '',
+        user: 'م. سامي',
+      });
     }
   }
 
@@ -174,14 +232,19 @@ try {
 
   const t = Date.now();
   const seeded = await page.evaluate(seed, { files: FILES, docsPerFile: DOCS_PER_FILE, linesPerFile: LINES_PER_FILE, thumbKb: THUMB_KB });
-  console.log(`seeded ${seeded.files} files, ${seeded.docs} documents, ${seeded.timeline} timeline lines (${THUMB_KB} KB thumbnails on 40% of documents) in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+  console.log(
+    `seeded ${seeded.files} files, ${seeded.docs} documents, ${seeded.timeline} timeline lines (${THUMB_KB} KB thumbnails on 40% of documents) in ${((Date.now() - t) / 1000).toFixed(1)} s`,
+  );
 
   const app = [];
   const dcl = [];
   const bare = [];
   for (let i = 0; i < RUNS; i++) {
     await page.reload();
-    const handle = await page.waitForFunction(() => performance.getEntriesByName('daftaron:first-render')[0]?.startTime, null, { timeout: 120_000, polling: 50 });
+    const handle = await page.waitForFunction(() => performance.getEntriesByName('daftaron:first-render')[0]?.startTime, null, {
+      timeout: 120_000,
+      polling: 50,
+    });
     app.push(await handle.jsonValue());
     dcl.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd));
     const loaded = await page.evaluate(() => document.querySelectorAll('#nav .nav-item').length);
@@ -195,7 +258,9 @@ try {
   console.log(`runs: ${RUNS} (medians; each run reloads the page, then reads bare in the same page)`);
   console.log(`(a) navigation start → first render after loadAll: ${a.toFixed(0)} ms   [runs: ${app.map((x) => x.toFixed(0)).join(', ')}]`);
   console.log(`    of which page loaded (DOMContentLoaded end):    ${median(dcl).toFixed(0)} ms`);
-  console.log(`(b) bare IndexedDB getAll of the seven stores:      ${b.toFixed(0)} ms   [runs: ${bare.map((x) => x.toFixed(0)).join(', ')}]`);
+  console.log(
+    `(b) bare IndexedDB getAll of the seven stores:      ${b.toFixed(0)} ms   [runs: ${bare.map((x) => x.toFixed(0)).join(', ')}]`,
+  );
   console.log(`ratio (a)/(b): ${(a / b).toFixed(2)}`);
 } finally {
   await browser?.close();

@@ -24,8 +24,11 @@ function makeDocs() {
 
 async function loadWriter() {
   const server = await createServer({
-    configFile: false, logLevel: 'error', appType: 'custom',
-    server: { middlewareMode: true, hmr: false, watch: null }, optimizeDeps: { noDiscovery: true, entries: [] },
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, watch: null },
+    optimizeDeps: { noDiscovery: true, entries: [] },
   });
   const mod = await server.ssrLoadModule('/src/output/zip-writer.ts');
   await server.close();
@@ -70,7 +73,14 @@ function time(fn) {
 }
 
 /** Resident and peak resident size from /proc (Linux); writing 5 to clear_refs resets the peak to now. */
-const status = (field) => Number(/\d+/.exec(readFileSync('/proc/self/status', 'utf8').split('\n').find((l) => l.startsWith(field)))[0]) * 1024;
+const status = (field) =>
+  Number(
+    /\d+/.exec(
+      readFileSync('/proc/self/status', 'utf8')
+        .split('\n')
+        .find((l) => l.startsWith(field)),
+    )[0],
+  ) * 1024;
 
 if (process.argv[2] === '--memory') {
   // One measurement in a fresh process: the peak resident size the operation adds to a process that

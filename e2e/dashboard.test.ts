@@ -72,7 +72,9 @@ test.describe('dashboard', () => {
     await expect(page.locator('#f-type')).toHaveValue('');
     await expect(page.locator('#filtersBox')).toBeHidden();
     await expect(listCount(page)).toHaveText('3 نتيجة');
-    expect((await page.locator('#results .row-name').allTextContents()).sort()).toEqual(['أحمد عبد الله', 'سعاد عبد الحميد', 'فاطمة حسن'].sort());
+    expect((await page.locator('#results .row-name').allTextContents()).sort()).toEqual(
+      ['أحمد عبد الله', 'سعاد عبد الحميد', 'فاطمة حسن'].sort(),
+    );
     await expect(page.locator('.list-tools [data-action="clear-filters"]')).toHaveCount(0);
     await page.locator('#nav [data-action="go"][data-id="templates"]').click();
     await page.locator('#nav [data-action="go"][data-id="files"]').click();
@@ -165,12 +167,26 @@ test.describe('dashboard', () => {
       });
     })();
     const fu = (id: string, dueDate: string | null, status = 'open') => ({
-      id, fileId: 'f1', text: 'متابعة ' + id, transcript: '', dueDate, status, createdAt: daysBack(3), source: 'manual',
+      id,
+      fileId: 'f1',
+      text: 'متابعة ' + id,
+      transcript: '',
+      dueDate,
+      status,
+      createdAt: daysBack(3),
+      source: 'manual',
     });
     await seedArchive(page, {
       meta: [freshBackup()],
       files: [fileRec('f1')],
-      followups: [fu('u1', today), fu('u2', '2000-01-01'), fu('u3', '2000-01-02'), fu('u4', '2999-01-01'), fu('u5', null), fu('u6', today, 'done')],
+      followups: [
+        fu('u1', today),
+        fu('u2', '2000-01-01'),
+        fu('u3', '2000-01-02'),
+        fu('u4', '2999-01-01'),
+        fu('u5', null),
+        fu('u6', today, 'done'),
+      ],
     });
     const figs = page.locator('.fu-card .fu-fig');
     await expect(figs).toHaveText(['اليوم: 1', 'متأخرة: 2', 'قادمة: 1', 'تمت: 1']);

@@ -54,11 +54,13 @@ test('add-document dialog: three items stored one by one, one over 40 MiB refuse
   const items = modal(page).locator('.mu-item');
   await expect(items).toHaveCount(3);
   const d = await today(page);
-  await expect.poll(() => values(items.locator('.mu-name'))).toEqual([
-    `محمود حسن علي_صورة بطاقة الرقم القومي_${d}.png`,
-    `محمود حسن علي_عقد الملكية_${d}.pdf`,
-    `محمود حسن علي_مستندات أخرى_${d}.docx`,
-  ]);
+  await expect
+    .poll(() => values(items.locator('.mu-name')))
+    .toEqual([
+      `محمود حسن علي_صورة بطاقة الرقم القومي_${d}.png`,
+      `محمود حسن علي_عقد الملكية_${d}.pdf`,
+      `محمود حسن علي_مستندات أخرى_${d}.docx`,
+    ]);
   await expect.poll(() => values(items.locator('.mu-type'))).toEqual(['صورة بطاقة الرقم القومي', 'عقد الملكية', 'مستندات أخرى']);
   // The picture gets a JPEG thumbnail; the OCR button is offered for the picture and the PDF only.
   await expect(items.nth(0).locator('.mu-thumb img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
@@ -131,9 +133,30 @@ async function seedPreviewDocs(page: Page) {
   await seed(page, {
     files: [makeFile('f1', { name: 'منى' })],
     docs: [
-      makeDoc('img', 'f1', { docType: 'صور العقار', originalName: 'واجهة.png', displayName: 'منى_صور العقار_2024-03-02.png', mime: 'image/png', size: 2048, uploadedAt: '2024-03-02T09:00:00.000Z' }),
-      makeDoc('pdf', 'f1', { docType: 'عقد الملكية', originalName: 'عقد.PDF', displayName: 'منى_عقد الملكية', mime: 'application/pdf', size: PDF.length, thumb: 'data:image/png;base64,' + PNG_B64, uploadedAt: '2024-03-03T09:00:00.000Z' }),
-      makeDoc('word', 'f1', { docType: 'مستندات أخرى', originalName: 'طلب.docx', displayName: 'منى_طلب', mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', size: 5000 }),
+      makeDoc('img', 'f1', {
+        docType: 'صور العقار',
+        originalName: 'واجهة.png',
+        displayName: 'منى_صور العقار_2024-03-02.png',
+        mime: 'image/png',
+        size: 2048,
+        uploadedAt: '2024-03-02T09:00:00.000Z',
+      }),
+      makeDoc('pdf', 'f1', {
+        docType: 'عقد الملكية',
+        originalName: 'عقد.PDF',
+        displayName: 'منى_عقد الملكية',
+        mime: 'application/pdf',
+        size: PDF.length,
+        thumb: 'data:image/png;base64,' + PNG_B64,
+        uploadedAt: '2024-03-03T09:00:00.000Z',
+      }),
+      makeDoc('word', 'f1', {
+        docType: 'مستندات أخرى',
+        originalName: 'طلب.docx',
+        displayName: 'منى_طلب',
+        mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+        size: 5000,
+      }),
       makeDoc('lost', 'f1', { docType: 'مستندات أخرى', originalName: 'ضايع.pdf', displayName: 'ضايع', blobId: 'b-missing' }),
     ],
     blobs: [
@@ -171,7 +194,14 @@ test('preview of a picture, a PDF and a Word file; the temporary address is rele
   await expect(modal(page).getByRole('button', { name: 'قراءة الاسم (OCR)' })).toBeVisible();
   await modal(page).locator('.da-close').click();
   await expect(page.locator('#overlay')).toBeHidden();
-  const stillThere = await page.evaluate((u) => fetch(u!).then(() => true, () => false), url);
+  const stillThere = await page.evaluate(
+    (u) =>
+      fetch(u!).then(
+        () => true,
+        () => false,
+      ),
+    url,
+  );
   expect(stillThere).toBe(false);
 
   await preview(page, 'word');
@@ -185,7 +215,7 @@ test('preview of a picture, a PDF and a Word file; the temporary address is rele
   await expect(page.locator('#overlay')).toBeHidden();
 });
 
-test('the preview\'s OCR button closes the preview and starts a reading of that document', async ({ page }) => {
+test("the preview's OCR button closes the preview and starts a reading of that document", async ({ page }) => {
   await seedPreviewDocs(page);
   await preview(page, 'img');
   const url = await modal(page).locator('img.pv-img').getAttribute('src');
@@ -193,12 +223,24 @@ test('the preview\'s OCR button closes the preview and starts a reading of that 
   await expect(modal(page).locator('.pv-dialog')).toHaveCount(0);
   await expect(modal(page)).toContainText('قراءة المستند ضوئيًا (OCR)');
   await expect(modal(page)).toContainText('«منى · صور العقار · 2024-03-02»');
-  expect(await page.evaluate((u) => fetch(u!).then(() => true, () => false), url)).toBe(false);
+  expect(
+    await page.evaluate(
+      (u) =>
+        fetch(u!).then(
+          () => true,
+          () => false,
+        ),
+      url,
+    ),
+  ).toBe(false);
   await page.keyboard.press('Escape');
 });
 
 test.describe('inside the phone shell', () => {
-  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; SM-A515F; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0 Mobile Safari/537.36' });
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; SM-A515F; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0 Mobile Safari/537.36',
+  });
 
   test('a PDF preview shows its thumbnail and the note instead of an embedded viewer', async ({ page }) => {
     await seedPreviewDocs(page);
@@ -206,7 +248,9 @@ test.describe('inside the phone shell', () => {
     await expect(modal(page).locator('iframe')).toHaveCount(0);
     await expect(modal(page).locator('.pv-body img')).toHaveAttribute('src', /^data:image\/png/);
     await expect(modal(page).locator('.pv-body')).toContainText('معاينة PDF غير متاحة داخل التطبيق');
-    await expect(modal(page).locator('.pv-body')).toContainText('المتصفح المدمج لا يعرض PDF. استخدم «مشاركة» أو «تنزيل» وافتح الملف من أي تطبيق PDF.');
+    await expect(modal(page).locator('.pv-body')).toContainText(
+      'المتصفح المدمج لا يعرض PDF. استخدم «مشاركة» أو «تنزيل» وافتح الملف من أي تطبيق PDF.',
+    );
   });
 });
 
@@ -242,7 +286,9 @@ test('deleting a document moves it to the trash with its bytes kept', async ({ p
   await expect(page.locator('.fp-doc')).toHaveCount(4);
   await page.locator('.fp-doc[data-doc="pdf"] [data-action="doc-del"]').click();
   await expect(modal(page).locator('.modal-title')).toHaveText('حذف المستند');
-  await expect(modal(page).locator('.modal-body')).toHaveText('سيُنقل «منى_عقد الملكية.pdf» إلى سلة المحذوفات ويمكن استعادته من الإعدادات. هل تريد المتابعة؟');
+  await expect(modal(page).locator('.modal-body')).toHaveText(
+    'سيُنقل «منى_عقد الملكية.pdf» إلى سلة المحذوفات ويمكن استعادته من الإعدادات. هل تريد المتابعة؟',
+  );
   await modal(page).getByRole('button', { name: 'نعم، احذف' }).click();
   await expect(toasts(page).filter({ hasText: 'تم حذف المستند (يمكن استعادته)' })).toHaveCount(1);
   await expect(page.locator('.fp-doc')).toHaveCount(3);

@@ -115,13 +115,17 @@ test('three picked documents are staged, named, typed and saved with the file; a
   await expect(rows(page)).toHaveCount(3);
 
   // Automatic names from the owner's name typed at that moment, guessed types, sizes
-  const names = await rows(page).locator('input.st-name').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+  const names = await rows(page)
+    .locator('input.st-name')
+    .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
   expect(names).toEqual([
     `أحمد محمد علي_صورة بطاقة الرقم القومي_${today}.jpg`,
     `أحمد محمد علي_عقد الملكية_${today}.pdf`,
     `أحمد محمد علي_طلب التصالح_${today}.docx`,
   ]);
-  const types = await rows(page).locator('select.st-type').evaluateAll((els) => els.map((e) => (e as HTMLSelectElement).value));
+  const types = await rows(page)
+    .locator('select.st-type')
+    .evaluateAll((els) => els.map((e) => (e as HTMLSelectElement).value));
   expect(types).toEqual(['صورة بطاقة الرقم القومي', 'عقد الملكية', 'طلب التصالح']);
 
   // The picture has a JPEG thumbnail and the OCR button; the PDF an icon and the OCR button; Word neither
@@ -170,38 +174,67 @@ test('three picked documents are staged, named, typed and saved with the file; a
   await app.reload();
   const files = await app.dbAll('files');
   expect(files).toHaveLength(1);
-  expect(files[0]).toMatchObject({ name: 'أحمد محمد علي', nid: '29001011234567', type: 'تصالح', status: 'جديد', village: 'السلام', submitDate: today, deletedAt: null, personKey: 'nid:29001011234567', linkedToExisting: false });
+  expect(files[0]).toMatchObject({
+    name: 'أحمد محمد علي',
+    nid: '29001011234567',
+    type: 'تصالح',
+    status: 'جديد',
+    village: 'السلام',
+    submitDate: today,
+    deletedAt: null,
+    personKey: 'nid:29001011234567',
+    linkedToExisting: false,
+  });
   const fileId = files[0]!.id;
   const docs = await app.dbAll<Record<string, unknown>>('docs');
   const byName = Object.fromEntries(docs.map((d) => [d.originalName as string, d]));
   expect(Object.keys(byName).sort()).toEqual(['ID front.jpg', 'طلب تصالح.docx', 'عقد البيع.PDF'].sort());
-  expect(byName['ID front.jpg']).toMatchObject({ fileId, docType: 'صورة بطاقة الرقم القومي', mime: 'image/jpeg', size: jpeg.length, source: 'upload', deletedAt: null });
+  expect(byName['ID front.jpg']).toMatchObject({
+    fileId,
+    docType: 'صورة بطاقة الرقم القومي',
+    mime: 'image/jpeg',
+    size: jpeg.length,
+    source: 'upload',
+    deletedAt: null,
+  });
   expect(String(byName['ID front.jpg']!.thumb)).toMatch(/^data:image\/jpeg;base64,/);
   expect(byName['عقد البيع.PDF']).toMatchObject({ displayName: 'عقد البيع الابتدائي', docType: 'عقد الملكية', thumb: '' });
   expect(byName['طلب تصالح.docx']).toMatchObject({ docType: 'التقرير الهندسي', mime: DOCX_MIME });
   // The bytes are stored, whole, under each document's blob id
-  const blobSizes = await page.evaluate(async (ids) => {
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const r = indexedDB.open('daftaron_archive_v1');
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    const out: number[] = [];
-    for (const id of ids) {
-      const rec = await new Promise<{ blob?: Blob }>((res) => {
-        const q = db.transaction('blobs').objectStore('blobs').get(id);
-        q.onsuccess = () => res(q.result);
+  const blobSizes = await page.evaluate(
+    async (ids) => {
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open('daftaron_archive_v1');
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
       });
-      out.push(rec?.blob?.size ?? -1);
-    }
-    db.close();
-    return out;
-  }, docs.map((d) => d.blobId as string));
+      const out: number[] = [];
+      for (const id of ids) {
+        const rec = await new Promise<{ blob?: Blob }>((res) => {
+          const q = db.transaction('blobs').objectStore('blobs').get(id);
+          q.onsuccess = () => res(q.result);
+        });
+        out.push(rec?.blob?.size ?? -1);
+      }
+      db.close();
+      return out;
+    },
+    docs.map((d) => d.blobId as string),
+  );
   expect(blobSizes.sort()).toEqual(docs.map((d) => d.size as number).sort());
   const log = await app.dbAll<{ action: string; detail: string }>('timeline');
   expect(log.filter((t) => t.action === 'إنشاء الملف').map((t) => t.detail)).toEqual(['تصالح — السلام']);
-  expect(log.filter((t) => t.action === 'إضافة مستند').map((t) => t.detail).sort()).toEqual(
-    [`صورة بطاقة الرقم القومي: أحمد محمد علي_صورة بطاقة الرقم القومي_${today}.jpg`, 'عقد الملكية: عقد البيع الابتدائي', `التقرير الهندسي: أحمد محمد علي_طلب التصالح_${today}.docx`].sort(),
+  expect(
+    log
+      .filter((t) => t.action === 'إضافة مستند')
+      .map((t) => t.detail)
+      .sort(),
+  ).toEqual(
+    [
+      `صورة بطاقة الرقم القومي: أحمد محمد علي_صورة بطاقة الرقم القومي_${today}.jpg`,
+      'عقد الملكية: عقد البيع الابتدائي',
+      `التقرير الهندسي: أحمد محمد علي_طلب التصالح_${today}.docx`,
+    ].sort(),
   );
 
   // The staged list was emptied by the save
@@ -212,7 +245,19 @@ test('three picked documents are staged, named, typed and saved with the file; a
 test('the same national ID, then the same folded name without one, stop the save; a linked request is added beside', async ({ page }) => {
   const app = new AppPage(page);
   await app.goto();
-  await app.seed({ files: [makeFile('old', { name: 'محمود حسن', nid: '29001011234567', fileNumber: '', village: 'البرجا', type: 'تصالح', status: 'قيد المراجعة', personKey: 'nid:29001011234567' })] });
+  await app.seed({
+    files: [
+      makeFile('old', {
+        name: 'محمود حسن',
+        nid: '29001011234567',
+        fileNumber: '',
+        village: 'البرجا',
+        type: 'تصالح',
+        status: 'قيد المراجعة',
+        personKey: 'nid:29001011234567',
+      }),
+    ],
+  });
   await openNewForm(app);
 
   // Staged before the owner's name is typed: the name starts with "بدون اسم" and stays so
@@ -257,7 +302,9 @@ test('the same national ID, then the same folded name without one, stop the save
   const added = files.find((f) => f.id !== 'old')!;
   expect(added).toMatchObject({ name: 'محمود حسن', nid: '', linkedToExisting: true, personKey: 'nm:محمود حسن' });
   const log = await app.dbAll<{ fileId: string; action: string; detail: string }>('timeline');
-  expect(log.find((t) => t.fileId === added.id && t.action === 'إنشاء الملف')?.detail).toBe('تصالح — بدون قرية (مرتبط بملف سابق لنفس الشخص)');
+  expect(log.find((t) => t.fileId === added.id && t.action === 'إنشاء الملف')?.detail).toBe(
+    'تصالح — بدون قرية (مرتبط بملف سابق لنفس الشخص)',
+  );
   expect((await app.dbAll('docs')).map((d) => d.fileId)).toEqual([added.id]);
 });
 
@@ -276,7 +323,14 @@ test('a stored governorate, type and status outside the choices stay selected an
   await page.getByRole('button', { name: 'حفظ التعديلات' }).click();
   await expect.poll(() => app.view()).toBe('file');
   const [file] = await app.dbAll('files');
-  expect(file).toMatchObject({ gov: 'حلوان', type: 'هدم', status: 'مؤجل', notes: 'راجعت البيانات', soundId: 'phrase_done', createdAt: '2024-03-01T08:00:00.000Z' });
+  expect(file).toMatchObject({
+    gov: 'حلوان',
+    type: 'هدم',
+    status: 'مؤجل',
+    notes: 'راجعت البيانات',
+    soundId: 'phrase_done',
+    createdAt: '2024-03-01T08:00:00.000Z',
+  });
 });
 
 test('"+ نوع" adds a file type, keeps what was typed and chooses the new type', async ({ page }) => {
@@ -382,8 +436,26 @@ test('a follow-up date becomes a follow-up and the whole reminder list goes to t
   await app.seed({
     files: [makeFile('f0', { name: 'قديم', type: 'ترخيص', soundId: 'phrase_overdue' })],
     followups: [
-      { id: 'u0', fileId: 'f0', text: 'اتصل بالمالك', transcript: '', dueDate: '2030-01-05', status: 'open', createdAt: '2024-01-01T00:00:00.000Z', source: 'manual' },
-      { id: 'u9', fileId: 'f0', text: 'تمت', transcript: '', dueDate: '2030-01-06', status: 'done', createdAt: '2024-01-01T00:00:00.000Z', source: 'manual' },
+      {
+        id: 'u0',
+        fileId: 'f0',
+        text: 'اتصل بالمالك',
+        transcript: '',
+        dueDate: '2030-01-05',
+        status: 'open',
+        createdAt: '2024-01-01T00:00:00.000Z',
+        source: 'manual',
+      },
+      {
+        id: 'u9',
+        fileId: 'f0',
+        text: 'تمت',
+        transcript: '',
+        dueDate: '2030-01-06',
+        status: 'done',
+        createdAt: '2024-01-01T00:00:00.000Z',
+        source: 'manual',
+      },
     ],
   });
   await openNewForm(app);
@@ -397,11 +469,34 @@ test('a follow-up date becomes a follow-up and the whole reminder list goes to t
   const items = JSON.parse(calls[0]!.args[0] as string) as Array<Record<string, string>>;
   const file = (await app.dbAll<Record<string, string>>('files')).find((f) => f.name === 'كريم فؤاد')!;
   const fu = (await app.dbAll<Record<string, string>>('followups')).find((f) => f.fileId === file.id)!;
-  expect(fu).toMatchObject({ text: 'متابعة ملف كريم فؤاد', transcript: '', dueDate: '2030-02-14', status: 'open', source: 'form', createdAt: file.createdAt });
+  expect(fu).toMatchObject({
+    text: 'متابعة ملف كريم فؤاد',
+    transcript: '',
+    dueDate: '2030-02-14',
+    status: 'open',
+    source: 'form',
+    createdAt: file.createdAt,
+  });
   expect(JSON.stringify(items)).toBe(
     JSON.stringify([
-      { id: 'u0', fileId: 'f0', date: '2030-01-05', title: 'متابعة ترخيص: قديم — استحقاق 05/01/2030', note: 'اتصل بالمالك', sound: 'phrase_overdue', phrase: 'overdue' },
-      { id: fu.id, fileId: file.id, date: '2030-02-14', title: 'متابعة تصالح: كريم فؤاد — استحقاق 14/02/2030', note: 'متابعة ملف كريم فؤاد', sound: 'system', phrase: '' },
+      {
+        id: 'u0',
+        fileId: 'f0',
+        date: '2030-01-05',
+        title: 'متابعة ترخيص: قديم — استحقاق 05/01/2030',
+        note: 'اتصل بالمالك',
+        sound: 'phrase_overdue',
+        phrase: 'overdue',
+      },
+      {
+        id: fu.id,
+        fileId: file.id,
+        date: '2030-02-14',
+        title: 'متابعة تصالح: كريم فؤاد — استحقاق 14/02/2030',
+        note: 'متابعة ملف كريم فؤاد',
+        sound: 'system',
+        phrase: '',
+      },
     ]),
   );
   const log = await app.dbAll<{ fileId: string; action: string; detail: string }>('timeline');
@@ -409,12 +504,27 @@ test('a follow-up date becomes a follow-up and the whole reminder list goes to t
 });
 
 test('a phone without sync gets schedule(id, date, title) per item; a failing call does not stop the save', async ({ page }) => {
-  await installBridge(page, { offer: ['AndroidReminders'], methods: { AndroidReminders: ['schedule'] }, returns: { 'AndroidReminders.schedule': { throws: 'no alarm permission' } } });
+  await installBridge(page, {
+    offer: ['AndroidReminders'],
+    methods: { AndroidReminders: ['schedule'] },
+    returns: { 'AndroidReminders.schedule': { throws: 'no alarm permission' } },
+  });
   const app = new AppPage(page);
   await app.goto();
   await app.seed({
     files: [makeFile('f0', { name: 'قديم' })],
-    followups: [{ id: 'u0', fileId: 'f0', text: 'x', transcript: '', dueDate: '2030-01-05', status: 'open', createdAt: '2024-01-01T00:00:00.000Z', source: 'manual' }],
+    followups: [
+      {
+        id: 'u0',
+        fileId: 'f0',
+        text: 'x',
+        transcript: '',
+        dueDate: '2030-01-05',
+        status: 'open',
+        createdAt: '2024-01-01T00:00:00.000Z',
+        source: 'manual',
+      },
+    ],
   });
   await openNewForm(app);
   await page.locator('#fm-name').fill('ليلى');

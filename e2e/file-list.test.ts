@@ -43,7 +43,11 @@ test.describe('file list', () => {
     await q.evaluate((el: HTMLInputElement) => el.setSelectionRange(4, 4));
     await page.keyboard.type('ه');
     await expect(q).toHaveValue('فاطمه حسن');
-    expect(await q.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd, document.activeElement === el])).toEqual([5, 5, true]);
+    expect(await q.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd, document.activeElement === el])).toEqual([
+      5,
+      5,
+      true,
+    ]);
     await expect(count(page)).toHaveText('1 نتيجة');
     expect(await names(page)).toEqual(['فاطمة حسن']);
 
@@ -175,10 +179,42 @@ test.describe('file list', () => {
     await seedArchive(page, {
       meta: [freshBackup()],
       files: [
-        fileRec('a', { name: '  سعاد عبد الحميد', nid: '28901011234567', gov: 'المنيا', markaz: 'ملوي', village: 'دلجا', fileNumber: '2024/117', type: 'ترخيص', status: 'قيد المراجعة', submitDate: '2024-03-05', updatedAt: daysBack(0.1) }),
-        fileRec('b', { name: 'حسن علي', type: 'تصالح', status: 'حالة قديمة', createdAt: '2024-02-01T08:00:00.000Z', updatedAt: daysBack(3) }),
+        fileRec('a', {
+          name: '  سعاد عبد الحميد',
+          nid: '28901011234567',
+          gov: 'المنيا',
+          markaz: 'ملوي',
+          village: 'دلجا',
+          fileNumber: '2024/117',
+          type: 'ترخيص',
+          status: 'قيد المراجعة',
+          submitDate: '2024-03-05',
+          updatedAt: daysBack(0.1),
+        }),
+        fileRec('b', {
+          name: 'حسن علي',
+          type: 'تصالح',
+          status: 'حالة قديمة',
+          createdAt: '2024-02-01T08:00:00.000Z',
+          updatedAt: daysBack(3),
+        }),
       ],
-      docs: [{ id: 'd1', fileId: 'a', docType: 'عقد الملكية', originalName: 'd1.pdf', displayName: 'عقد', mime: 'application/pdf', size: 1, blobId: 'x', thumb: '', uploadedAt: daysBack(1), deletedAt: null, source: 'upload' }],
+      docs: [
+        {
+          id: 'd1',
+          fileId: 'a',
+          docType: 'عقد الملكية',
+          originalName: 'd1.pdf',
+          displayName: 'عقد',
+          mime: 'application/pdf',
+          size: 1,
+          blobId: 'x',
+          thumb: '',
+          uploadedAt: daysBack(1),
+          deletedAt: null,
+          source: 'upload',
+        },
+      ],
     });
     await openList(page);
     const first = rows(page).first();

@@ -5,15 +5,42 @@ import { openFile as openByControl, seed } from './pages/archive-db';
 const THUMB = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 const file = (id: string, over: Record<string, unknown>) => ({
-  id, name: '', nid: '', gov: 'المنيا', markaz: '', village: '', address: '', type: 'تصالح', fileNumber: '',
-  submitDate: '2024-03-01', deliverDate: '', status: 'جديد', followupDate: '', notes: '',
-  createdAt: '2024-03-01T08:00:00.000Z', updatedAt: '2024-03-01T08:00:00.000Z', deletedAt: null,
-  personKey: 'nm:' + id, linkedToExisting: false, ...over,
+  id,
+  name: '',
+  nid: '',
+  gov: 'المنيا',
+  markaz: '',
+  village: '',
+  address: '',
+  type: 'تصالح',
+  fileNumber: '',
+  submitDate: '2024-03-01',
+  deliverDate: '',
+  status: 'جديد',
+  followupDate: '',
+  notes: '',
+  createdAt: '2024-03-01T08:00:00.000Z',
+  updatedAt: '2024-03-01T08:00:00.000Z',
+  deletedAt: null,
+  personKey: 'nm:' + id,
+  linkedToExisting: false,
+  ...over,
 });
 
 const doc = (id: string, fileId: string, docType: string, uploadedAt: string, over: Record<string, unknown> = {}) => ({
-  id, fileId, docType, originalName: `${id}.pdf`, displayName: `سعاد_${docType}_${id}`, mime: 'application/pdf',
-  size: 150_000, blobId: 'blob-' + id, thumb: '', uploadedAt, deletedAt: null, source: 'upload', ...over,
+  id,
+  fileId,
+  docType,
+  originalName: `${id}.pdf`,
+  displayName: `سعاد_${docType}_${id}`,
+  mime: 'application/pdf',
+  size: 150_000,
+  blobId: 'blob-' + id,
+  thumb: '',
+  uploadedAt,
+  deletedAt: null,
+  source: 'upload',
+  ...over,
 });
 
 const tl = (id: string, fileId: string, ts: string, action: string, detail: string) => ({ id, fileId, ts, action, detail, user: 'منى' });
@@ -21,9 +48,15 @@ const tl = (id: string, fileId: string, ts: string, action: string, detail: stri
 const SEED = {
   files: [
     file('fA', {
-      name: 'سعاد عبد الحميد محمود الشرقاوي', nid: '28901011234567', markaz: 'ديرمواس', village: 'دلجا',
-      address: 'شارع المدرسة بجوار المسجد الكبير', fileNumber: '2024/117', status: 'قيد المراجعة',
-      deliverDate: '2024-05-20', notes: 'المالك مسافر — التواصل مع الابن على الرقم المسجل'.repeat(2),
+      name: 'سعاد عبد الحميد محمود الشرقاوي',
+      nid: '28901011234567',
+      markaz: 'ديرمواس',
+      village: 'دلجا',
+      address: 'شارع المدرسة بجوار المسجد الكبير',
+      fileNumber: '2024/117',
+      status: 'قيد المراجعة',
+      deliverDate: '2024-05-20',
+      notes: 'المالك مسافر — التواصل مع الابن على الرقم المسجل'.repeat(2),
       manualMissing: [
         { id: 'm1', text: 'توكيل من الورثة', done: false, createdAt: '2024-03-02T00:00:00.000Z' },
         { id: 'm2', text: 'إقرار الجيران', done: true, createdAt: '2024-03-01T00:00:00.000Z', doneAt: '2024-03-03T00:00:00.000Z' },
@@ -44,8 +77,26 @@ const SEED = {
     tl('t2', 'fA', '2024-03-02T09:00:00.000Z', 'إضافة مستند', 'عقد الملكية: عقد'),
   ],
   followups: [
-    { id: 'u1', fileId: 'fA', text: 'كلم المالك', transcript: '', dueDate: null, status: 'open', createdAt: '2024-03-01T00:00:00.000Z', source: 'voice' },
-    { id: 'u2', fileId: 'fA', text: 'متابعة ملف سعاد', transcript: '', dueDate: '2024-03-10', status: 'open', createdAt: '2024-03-01T00:00:00.000Z', source: 'form' },
+    {
+      id: 'u1',
+      fileId: 'fA',
+      text: 'كلم المالك',
+      transcript: '',
+      dueDate: null,
+      status: 'open',
+      createdAt: '2024-03-01T00:00:00.000Z',
+      source: 'voice',
+    },
+    {
+      id: 'u2',
+      fileId: 'fA',
+      text: 'متابعة ملف سعاد',
+      transcript: '',
+      dueDate: '2024-03-10',
+      status: 'open',
+      createdAt: '2024-03-01T00:00:00.000Z',
+      source: 'form',
+    },
   ],
   inspections: [],
 };
@@ -78,26 +129,47 @@ test('summary band, completion bar and tab counts of a seeded file', async ({ pa
   await expect(band.locator('.badge.s-review')).toHaveText('قيد المراجعة');
   await expect(band.locator('.fp-place')).toHaveText('ملف رقم 2024/117 • دلجا - ديرمواس • 3 مستند');
   // Three of five required types are present: the trashed report does not count.
-  await expect(band.locator('.fp-progress-text')).toHaveText(
-    'اكتمال المستندات 60% — ناقص: صورة بطاقة الرقم القومي، التقرير الهندسي',
-  );
+  await expect(band.locator('.fp-progress-text')).toHaveText('اكتمال المستندات 60% — ناقص: صورة بطاقة الرقم القومي، التقرير الهندسي');
   const bar = await band.locator('.fp-progress .bar').evaluate((el) => ({
     ratio: el.getBoundingClientRect().width / el.parentElement!.getBoundingClientRect().width,
     colour: getComputedStyle(el).backgroundColor,
   }));
   expect(bar.ratio).toBeCloseTo(0.6, 2);
   expect(bar.colour).toBe('rgb(250, 204, 21)');
-  for (const [action, label] of [['edit', 'تعديل'], ['add-doc', 'إضافة مستند'], ['zip', 'تنزيل الكل ZIP'], ['print-file', 'طباعة'], ['del-file', 'حذف']]) {
+  for (const [action, label] of [
+    ['edit', 'تعديل'],
+    ['add-doc', 'إضافة مستند'],
+    ['zip', 'تنزيل الكل ZIP'],
+    ['print-file', 'طباعة'],
+    ['del-file', 'حذف'],
+  ]) {
     await expect(band.locator(`[data-action="${action}"][data-id="fA"]`)).toHaveText(label!);
   }
 
   await expect(page.locator('.fp-tabs .tab')).toHaveText([
-    'البيانات', 'المستندات (3)', 'النواقص (3)', 'المعاينات (0)', 'الحسابات', 'المتابعات (2)', 'السجل (3)',
+    'البيانات',
+    'المستندات (3)',
+    'النواقص (3)',
+    'المعاينات (0)',
+    'الحسابات',
+    'المتابعات (2)',
+    'السجل (3)',
   ]);
   await expect(page.locator('.fp-tabs .tab.active')).toHaveText('البيانات');
   await expect(page.locator('.fp-kv .fp-k')).toHaveText([
-    'الاسم', 'الرقم القومي', 'المحافظة', 'المركز', 'القرية / المنطقة', 'نوع الملف', 'عنوان العقار', 'رقم الملف',
-    'تاريخ التقديم', 'تاريخ التسليم', 'الحالة', 'تاريخ الإضافة', 'آخر تعديل',
+    'الاسم',
+    'الرقم القومي',
+    'المحافظة',
+    'المركز',
+    'القرية / المنطقة',
+    'نوع الملف',
+    'عنوان العقار',
+    'رقم الملف',
+    'تاريخ التقديم',
+    'تاريخ التسليم',
+    'الحالة',
+    'تاريخ الإضافة',
+    'آخر تعديل',
   ]);
   await expect(page.locator('.fp-kv').nth(9).locator('.fp-v')).toHaveText('20/05/2024');
   await expect(page.locator('.fp-notes-block .fp-k')).toHaveText('ملاحظات');
@@ -125,7 +197,11 @@ test('switching tabs: documents, missing, inspections, calculations, follow-ups 
   await expect(content(page).locator('.fp-mm-item.done')).toHaveText('إقرار الجيران');
   await expect(content(page)).toContainText('المستندات المطلوبة لملف «تصالح»');
   await expect(content(page).locator('.fp-checklist .check-name')).toHaveText([
-    'طلب التصالح', 'صورة بطاقة الرقم القومي', 'عقد الملكية', 'التقرير الهندسي', 'صور العقار',
+    'طلب التصالح',
+    'صورة بطاقة الرقم القومي',
+    'عقد الملكية',
+    'التقرير الهندسي',
+    'صور العقار',
   ]);
   await expect(content(page).locator('.fp-checklist .check-state')).toHaveText(['موجود', 'ناقص', 'موجود', 'ناقص', 'موجود']);
   await expect(content(page).locator('.fp-alert.warn')).toContainText('ناقص 2 مستند: صورة بطاقة الرقم القومي، التقرير الهندسي');
@@ -168,7 +244,13 @@ test('empty states of a file without documents, log or follow-ups, and a file in
     'اكتمال المستندات 0% — ناقص: صورة بطاقة الرقم القومي، عقد الملكية، الرسومات الهندسية، التقرير الهندسي، محضر المعاينة',
   );
   await expect(page.locator('.fp-tabs .tab')).toHaveText([
-    'البيانات', 'المستندات (0)', 'النواقص (5)', 'المعاينات (0)', 'الحسابات', 'المتابعات (0)', 'السجل (0)',
+    'البيانات',
+    'المستندات (0)',
+    'النواقص (5)',
+    'المعاينات (0)',
+    'الحسابات',
+    'المتابعات (0)',
+    'السجل (0)',
   ]);
   expect(await page.locator('.fp-kv .fp-k').allTextContents()).not.toContain('تاريخ التسليم');
 

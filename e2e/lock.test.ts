@@ -5,7 +5,10 @@ import { AppPage } from './pages/app';
 const PIN = '1357';
 const SALT = 'a3f1c2d4-0000-4000-8000-1234567890ab';
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
-const lockedSettings = { id: 'settings', v: { pinSalt: SALT, pinHash: sha(`${SALT}|${PIN}`), lockEnabled: true, officeName: 'الوحدة المحلية' } };
+const lockedSettings = {
+  id: 'settings',
+  v: { pinSalt: SALT, pinHash: sha(`${SALT}|${PIN}`), lockEnabled: true, officeName: 'الوحدة المحلية' },
+};
 
 async function lockedApp(page: Page): Promise<AppPage> {
   const app = new AppPage(page);
@@ -22,7 +25,10 @@ async function enter(page: Page, pin: string, how: 'enter' | 'button' = 'enter')
 }
 
 const storedSettings = async (app: AppPage) =>
-  ((await app.dbAll<{ id: string; v: Record<string, unknown> }>('meta')).find((r) => r.id === 'settings')?.v ?? {}) as Record<string, unknown>;
+  ((await app.dbAll<{ id: string; v: Record<string, unknown> }>('meta')).find((r) => r.id === 'settings')?.v ?? {}) as Record<
+    string,
+    unknown
+  >;
 
 test('with a PIN set the lock screen covers everything until the right PIN is entered', async ({ page }) => {
   const app = await lockedApp(page);
@@ -30,7 +36,13 @@ test('with a PIN set the lock screen covers everything until the right PIN is en
   await expect(app.lockScreen).toContainText('أدخل الرمز السري لفتح التطبيق');
   await expect(app.lockScreen.locator('#lockIc svg')).toHaveCount(1);
   const field = page.locator('#lockPin');
-  for (const [attr, value] of [['type', 'password'], ['inputmode', 'numeric'], ['autocomplete', 'off'], ['maxlength', '12'], ['placeholder', '••••']]) {
+  for (const [attr, value] of [
+    ['type', 'password'],
+    ['inputmode', 'numeric'],
+    ['autocomplete', 'off'],
+    ['maxlength', '12'],
+    ['placeholder', '••••'],
+  ]) {
     await expect(field).toHaveAttribute(attr!, value!);
   }
   await expect(page.locator('#lockBtn')).toHaveText('فتح');
@@ -44,7 +56,9 @@ test('with a PIN set the lock screen covers everything until the right PIN is en
   expect(await app.view()).toBe('dash');
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');
-    const inLock = await page.evaluate(() => !document.activeElement || document.activeElement === document.body || !!document.activeElement.closest('#lockScreen'));
+    const inLock = await page.evaluate(
+      () => !document.activeElement || document.activeElement === document.body || !!document.activeElement.closest('#lockScreen'),
+    );
     expect(inLock).toBe(true);
   }
   await page.keyboard.press('Space');

@@ -77,7 +77,14 @@ const idCard = (page: Page, type: 'image/png' | 'image/jpeg' = 'image/png') =>
     height: 880,
     size: 46,
     type,
-    lines: ['جمهورية مصر العربية', 'بطاقة تحقيق الشخصية', `الاسم: ${NAME}`, NID_PRINTED, 'العنوان: شارع النيل - المنيا', `رقم الطلب: ${ORDER}`],
+    lines: [
+      'جمهورية مصر العربية',
+      'بطاقة تحقيق الشخصية',
+      `الاسم: ${NAME}`,
+      NID_PRINTED,
+      'العنوان: شارع النيل - المنيا',
+      `رقم الطلب: ${ORDER}`,
+    ],
   });
 
 /** A three-page A4 PDF of page pictures, made with the app's own PDF writer. */
@@ -285,7 +292,7 @@ test('cancelling a reading drops its result', async ({ page, context }) => {
   await expect(page.locator('#fm-name')).toHaveValue('');
 });
 
-test('a broken PDF shows the failure dialog with the renderer\'s message', async ({ page, context }) => {
+test("a broken PDF shows the failure dialog with the renderer's message", async ({ page, context }) => {
   const net = await cutOff(context);
   const app = new AppPage(page);
   await openForm(app);
@@ -304,7 +311,7 @@ test('a library file that does not match its digest is a failed load, kept for t
   await context.route('**/engine/tessdata/ara.traineddata.gz', async (route) => {
     const response = await route.fetch();
     const body = await response.body();
-    body[body.length - 1] ^= 0xff; // one bit pattern off at the end
+    body[body.length - 1] = (body[body.length - 1] ?? 0) ^ 0xff; // one bit pattern off at the end
     await route.fulfill({ response, body });
   });
   const app = new AppPage(page);

@@ -95,7 +95,8 @@ function onPaper(text: string, expected: string): boolean {
   return false;
 }
 
-const cells = (page: Page, sel: string) => page.locator(`#printArea ${sel}`).evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+const cells = (page: Page, sel: string) =>
+  page.locator(`#printArea ${sel}`).evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
 
 const OFFICE = { id: 'settings', v: { officeName: 'وحدة دلجا المحلية', userName: 'منى' } };
 
@@ -105,12 +106,25 @@ test('the printed case file holds its data, documents and inspections, and only 
     meta: [OFFICE],
     files: [
       makeFile('f1', {
-        name: 'زينب عبد الرحمن', nid: '29001011234567', fileNumber: '2024/55', markaz: 'ديرمواس', village: 'دلجا',
-        address: 'شارع الجمهورية', submitDate: '2024-03-01', deliverDate: '', status: 'قيد المراجعة', notes: 'ملاحظة للطباعة',
+        name: 'زينب عبد الرحمن',
+        nid: '29001011234567',
+        fileNumber: '2024/55',
+        markaz: 'ديرمواس',
+        village: 'دلجا',
+        address: 'شارع الجمهورية',
+        submitDate: '2024-03-01',
+        deliverDate: '',
+        status: 'قيد المراجعة',
+        notes: 'ملاحظة للطباعة',
       }),
     ],
     docs: [
-      makeDoc('d1', 'f1', { docType: 'عقد الملكية', displayName: 'زينب_عقد الملكية_2024-03-02', size: 2048, uploadedAt: '2024-03-02T09:00:00.000Z' }),
+      makeDoc('d1', 'f1', {
+        docType: 'عقد الملكية',
+        displayName: 'زينب_عقد الملكية_2024-03-02',
+        size: 2048,
+        uploadedAt: '2024-03-02T09:00:00.000Z',
+      }),
       makeDoc('d2', 'f1', { docType: 'صور العقار', displayName: 'زينب_صور العقار', size: 500, uploadedAt: '2024-03-04T09:00:00.000Z' }),
       makeDoc('d3', 'f1', { docType: 'طلب التصالح', displayName: 'محذوف', deletedAt: '2024-03-05T00:00:00.000Z' }),
     ],
@@ -126,22 +140,54 @@ test('the printed case file holds its data, documents and inspections, and only 
   // What went into the print area, exactly.
   await expect(page.locator('#printArea .pa-title')).toHaveText('دفترون — وحدة دلجا المحلية');
   expect(await cells(page, '.pa-kv th')).toEqual([
-    'الاسم', 'الرقم القومي', 'نوع الملف', 'رقم الملف', 'المحافظة', 'المركز', 'القرية/المنطقة', 'عنوان العقار',
-    'تاريخ التقديم', 'تاريخ التسليم', 'الحالة', 'المستندات الناقصة', 'ملاحظات',
+    'الاسم',
+    'الرقم القومي',
+    'نوع الملف',
+    'رقم الملف',
+    'المحافظة',
+    'المركز',
+    'القرية/المنطقة',
+    'عنوان العقار',
+    'تاريخ التقديم',
+    'تاريخ التسليم',
+    'الحالة',
+    'المستندات الناقصة',
+    'ملاحظات',
   ]);
   expect(await cells(page, '.pa-kv td')).toEqual([
-    'زينب عبد الرحمن', '29001011234567', 'تصالح', '2024/55', 'المنيا', 'ديرمواس', 'دلجا', 'شارع الجمهورية',
-    '01/03/2024', '—', 'قيد المراجعة', 'طلب التصالح، صورة بطاقة الرقم القومي، التقرير الهندسي', 'ملاحظة للطباعة',
+    'زينب عبد الرحمن',
+    '29001011234567',
+    'تصالح',
+    '2024/55',
+    'المنيا',
+    'ديرمواس',
+    'دلجا',
+    'شارع الجمهورية',
+    '01/03/2024',
+    '—',
+    'قيد المراجعة',
+    'طلب التصالح، صورة بطاقة الرقم القومي، التقرير الهندسي',
+    'ملاحظة للطباعة',
   ]);
   await expect(page.locator('#printArea .pa-h')).toHaveText(['المستندات (2)', 'المعاينات']);
   const tables = page.locator('#printArea table.pa-table');
   expect(await tables.nth(0).locator('th').allTextContents()).toEqual(['م', 'اسم المستند', 'النوع', 'الحجم', 'تاريخ الرفع']);
-  expect(await tables.nth(0).locator('tbody tr').evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)))).toEqual([
+  expect(
+    await tables
+      .nth(0)
+      .locator('tbody tr')
+      .evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent))),
+  ).toEqual([
     ['1', 'زينب · صور العقار', 'صور العقار', '500 بايت', '04/03/2024'],
     ['2', 'زينب · عقد الملكية · 2024-03-02', 'عقد الملكية', '2 ك.ب', '02/03/2024'],
   ]);
   expect(await tables.nth(1).locator('th').allTextContents()).toEqual(['التاريخ', 'القائم بالمعاينة', 'النتيجة', 'ملاحظات']);
-  expect(await tables.nth(1).locator('tbody tr').evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)))).toEqual([
+  expect(
+    await tables
+      .nth(1)
+      .locator('tbody tr')
+      .evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent))),
+  ).toEqual([
     ['10/03/2024', 'م. خالد سمير', 'مخالفات بسيطة', '—'],
     ['01/02/2024', '—', 'مطابق للمواصفات', 'تمام'],
   ]);
@@ -153,7 +199,16 @@ test('the printed case file holds its data, documents and inspections, and only 
   const out = await printedPdf(page);
   expect(out.size).toMatch(/\(A4\)$/);
   expect(out.pages).toBe(1);
-  for (const piece of ['دفترون — وحدة دلجا المحلية', 'زينب عبد الرحمن', '29001011234567', 'شارع الجمهورية', 'المستندات (2)', 'م. خالد سمير', 'مطابق للمواصفات', 'طُبع في']) {
+  for (const piece of [
+    'دفترون — وحدة دلجا المحلية',
+    'زينب عبد الرحمن',
+    '29001011234567',
+    'شارع الجمهورية',
+    'المستندات (2)',
+    'م. خالد سمير',
+    'مطابق للمواصفات',
+    'طُبع في',
+  ]) {
     expect(onPaper(out.text, piece), piece).toBe(true);
   }
   for (const absent of ['أرشفة وإدارة', 'لوحة التحكم', 'مستندات الأرشيف', 'سلة المحذوفات', 'محذوف', 'تنزيل الكل ZIP']) {
@@ -188,7 +243,9 @@ test('a file without documents or inspections prints the one-row table and no in
   const row = page.locator('#printArea table.pa-table tbody td');
   await expect(row).toHaveText(['لا مستندات']);
   await expect(row).toHaveAttribute('colspan', '5');
-  expect((await cells(page, '.pa-kv td'))[11]).toBe('صورة بطاقة الرقم القومي، عقد الملكية، الرسومات الهندسية، التقرير الهندسي، محضر المعاينة');
+  expect((await cells(page, '.pa-kv td'))[11]).toBe(
+    'صورة بطاقة الرقم القومي، عقد الملكية، الرسومات الهندسية، التقرير الهندسي، محضر المعاينة',
+  );
   const out = await printedPdf(page);
   expect(onPaper(out.text, 'لا مستندات')).toBe(true);
   expect(onPaper(out.text, 'القائم بالمعاينة')).toBe(false);
@@ -211,8 +268,20 @@ test('the printed list: every live file newest first, its document count and the
   await page.locator('#view [data-action="export-pdf"]').click();
   await expect.poll(() => prints(page)).toBe(1);
   await expect(page.locator('#printArea .pa-title')).toHaveText('قائمة دفترون — وحدة دلجا المحلية');
-  expect(await cells(page, 'thead th')).toEqual(['م', 'الاسم', 'الرقم القومي', 'النوع', 'رقم الملف', 'القرية', 'الحالة', 'المستندات', 'تاريخ التقديم']);
-  expect(await page.locator('#printArea tbody tr').evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)))).toEqual([
+  expect(await cells(page, 'thead th')).toEqual([
+    'م',
+    'الاسم',
+    'الرقم القومي',
+    'النوع',
+    'رقم الملف',
+    'القرية',
+    'الحالة',
+    'المستندات',
+    'تاريخ التقديم',
+  ]);
+  expect(
+    await page.locator('#printArea tbody tr').evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent))),
+  ).toEqual([
     ['1', 'ثاني ملف', '28501011234567', 'تصالح', '—', '—', 'مكتمل', '0', '01/03/2024'],
     ['2', 'ثالث ملف', '—', 'ترخيص', '—', '—', 'جديد', '1', '02/04/2024'],
     ['3', 'أول ملف', '—', 'تصالح', 'A-1', 'صفط', 'جديد', '2', '01/03/2024'],

@@ -10,7 +10,13 @@ async function seedOneDoc(page: Page, over: Record<string, unknown> = {}) {
   await seed(page, {
     files: [makeFile('f1', { name: 'أحمد' })],
     docs: [
-      makeDoc('d1', 'f1', { originalName: 'contract.PDF', displayName: 'أحمد_عقد الملكية', mime: 'application/pdf', size: PDF.length, ...over }),
+      makeDoc('d1', 'f1', {
+        originalName: 'contract.PDF',
+        displayName: 'أحمد_عقد الملكية',
+        mime: 'application/pdf',
+        size: PDF.length,
+        ...over,
+      }),
       makeDoc('d2', 'f1', { originalName: 'ضايع.pdf', displayName: 'ضايع', blobId: 'b-gone' }),
     ],
     blobs: [{ id: 'b-d1', type: 'application/pdf', base64: b64(PDF) }],
@@ -154,7 +160,9 @@ test('a document whose bytes are gone: the error, and no log line', async ({ pag
 });
 
 test.describe('inside the phone shell', () => {
-  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 12; X) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/110.0 Mobile Safari/537.36' });
+  test.use({
+    userAgent: 'Mozilla/5.0 (Linux; Android 12; X) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/110.0 Mobile Safari/537.36',
+  });
 
   test('a plain download warns that it may fail', async ({ page }) => {
     await seedOneDoc(page);

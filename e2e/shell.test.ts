@@ -14,9 +14,25 @@ const NAV = [
 ] as const;
 
 const FILE = {
-  id: 'f-1', name: 'محمود عبد العزيز', nid: '', gov: 'المنيا', markaz: 'مركز المنيا', village: 'طوخ', address: '', type: 'تصالح',
-  fileNumber: '12', submitDate: '2024-03-10', deliverDate: '', status: 'جديد', followupDate: '', notes: '',
-  createdAt: '2024-03-10T09:00:00.000Z', updatedAt: '2024-03-10T09:00:00.000Z', deletedAt: null, personKey: 'nm:محمود عبد العزيز', linkedToExisting: false,
+  id: 'f-1',
+  name: 'محمود عبد العزيز',
+  nid: '',
+  gov: 'المنيا',
+  markaz: 'مركز المنيا',
+  village: 'طوخ',
+  address: '',
+  type: 'تصالح',
+  fileNumber: '12',
+  submitDate: '2024-03-10',
+  deliverDate: '',
+  status: 'جديد',
+  followupDate: '',
+  notes: '',
+  createdAt: '2024-03-10T09:00:00.000Z',
+  updatedAt: '2024-03-10T09:00:00.000Z',
+  deletedAt: null,
+  personKey: 'nm:محمود عبد العزيز',
+  linkedToExisting: false,
 };
 
 /** Labels of the entries marked as current, by aria-current and by class. */
@@ -42,7 +58,11 @@ test('frame: title, app bar, the seven navigation entries and the current one ma
   await expect(page.locator('#appBar .bar-title')).toHaveText('دفترون');
   await expect(page.locator('#barSub')).toHaveText('أرشفة وإدارة ملفات المواطنين');
   await expect(page.locator('#barLogo svg')).toHaveCount(1);
-  for (const [id, tip] of [['btnSearch', 'بحث سريع'], ['btnChat', 'الشات'], ['btnLock', 'قفل التطبيق']]) {
+  for (const [id, tip] of [
+    ['btnSearch', 'بحث سريع'],
+    ['btnChat', 'الشات'],
+    ['btnLock', 'قفل التطبيق'],
+  ]) {
     await expect(page.locator(`#${id}`)).toHaveAttribute('title', tip!);
     await expect(page.locator(`#${id} svg`)).toHaveCount(1);
   }
@@ -237,7 +257,15 @@ test('the fake phone bridge is in place before the app starts and records every 
   });
   expect(seen).toEqual({ saved: 'Download/ملف.pdf', hasSync: 'undefined', speech: 'undefined', threw: 'engine busy' });
   await setBridgeReturn(page, 'AndroidSaver.saveBase64', '');
-  expect(await page.evaluate(() => (window as unknown as { AndroidSaver: { saveBase64: (...a: string[]) => unknown } }).AndroidSaver.saveBase64('b.zip', 'application/zip', ''))).toBe('');
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { AndroidSaver: { saveBase64: (...a: string[]) => unknown } }).AndroidSaver.saveBase64(
+        'b.zip',
+        'application/zip',
+        '',
+      ),
+    ),
+  ).toBe('');
   const calls = await bridgeCalls(page, 'AndroidSaver.saveBase64');
   expect(calls.map((c) => c.args)).toEqual([
     ['ملف.pdf', 'application/pdf', 'QUJD'],
@@ -264,7 +292,8 @@ test('a click runs the action of the nearest element that carries one', async ({
     card.className = 'e2e-card';
     card.dataset.action = 'open';
     card.dataset.id = id;
-    card.innerHTML = '<span class="e2e-text">بطاقة</span><button type="button" data-action="pin-set"><svg viewBox="0 0 24 24" width="20" height="20"><path d="M2 2h20v20H2z"/></svg></button>';
+    card.innerHTML =
+      '<span class="e2e-text">بطاقة</span><button type="button" data-action="pin-set"><svg viewBox="0 0 24 24" width="20" height="20"><path d="M2 2h20v20H2z"/></svg></button>';
     document.body.prepend(card);
   }, FILE.id);
   await page.locator('.e2e-card svg path').click();
@@ -304,8 +333,18 @@ test('"ملف جديد" while a file is edited opens an empty form; edit keeps t
 test('a redraw of a long file page keeps the window where it is and centres the selected tab in its strip', async ({ page }, info) => {
   const app = new AppPage(page);
   const docs = Array.from({ length: 30 }, (_, i) => ({
-    id: `d-${i}`, fileId: FILE.id, docType: 'عقد الملكية', originalName: `d${i}.pdf`, displayName: `مستند ${i}`, mime: 'application/pdf',
-    size: 1200, blobId: `b-${i}`, thumb: '', uploadedAt: '2024-03-02T09:00:00.000Z', deletedAt: null, source: 'upload',
+    id: `d-${i}`,
+    fileId: FILE.id,
+    docType: 'عقد الملكية',
+    originalName: `d${i}.pdf`,
+    displayName: `مستند ${i}`,
+    mime: 'application/pdf',
+    size: 1200,
+    blobId: `b-${i}`,
+    thumb: '',
+    uploadedAt: '2024-03-02T09:00:00.000Z',
+    deletedAt: null,
+    source: 'upload',
   }));
   await app.goto();
   await app.seed({ files: [FILE], docs });

@@ -10,7 +10,13 @@ type Handle = {
   };
   saveBlob: (b: Blob) => Promise<string>;
   loadBlob: (id: string) => Promise<Blob | undefined>;
-  S: { files: Array<{ id: string }>; docs: Array<{ id: string }>; trashFiles: Array<{ id: string }>; timeline: Array<{ id: string }>; settings: Record<string, unknown> };
+  S: {
+    files: Array<{ id: string }>;
+    docs: Array<{ id: string }>;
+    trashFiles: Array<{ id: string }>;
+    timeline: Array<{ id: string }>;
+    settings: Record<string, unknown>;
+  };
 };
 declare global {
   interface Window {
@@ -20,9 +26,26 @@ declare global {
 
 const NOW = '2024-03-10T09:00:00.000Z';
 const file = (id: string, over: Record<string, unknown> = {}) => ({
-  id, name: 'سعاد إبراهيم', nid: '29001011234567', gov: 'المنيا', markaz: 'مركز سمالوط', village: 'دير جبل الطير', address: 'بجوار المدرسة',
-  type: 'ترخيص', fileNumber: '77/2024', submitDate: '2024-03-10', deliverDate: '', status: 'قيد المراجعة', followupDate: '', notes: 'ملاحظة',
-  createdAt: NOW, updatedAt: NOW, deletedAt: null, personKey: 'nid:29001011234567', linkedToExisting: false, ...over,
+  id,
+  name: 'سعاد إبراهيم',
+  nid: '29001011234567',
+  gov: 'المنيا',
+  markaz: 'مركز سمالوط',
+  village: 'دير جبل الطير',
+  address: 'بجوار المدرسة',
+  type: 'ترخيص',
+  fileNumber: '77/2024',
+  submitDate: '2024-03-10',
+  deliverDate: '',
+  status: 'قيد المراجعة',
+  followupDate: '',
+  notes: 'ملاحظة',
+  createdAt: NOW,
+  updatedAt: NOW,
+  deletedAt: null,
+  personKey: 'nid:29001011234567',
+  linkedToExisting: false,
+  ...over,
 });
 
 /** Writes a file, a document with its bytes, a log line and a binned file through the app's store. */
@@ -35,8 +58,18 @@ async function writeThroughStore(page: Page): Promise<{ blobId: string }> {
       const bytes = new Uint8Array(2048).map((_, i) => (i * 31) % 256);
       const blobId = await saveBlob(new Blob([bytes], { type: 'application/pdf' }));
       await Store.put('docs', {
-        id: 'd-1', fileId: a.id, docType: 'عقد الملكية', originalName: 'عقد.pdf', displayName: 'سعاد_عقد الملكية', mime: 'application/pdf',
-        size: bytes.length, blobId, thumb: '', uploadedAt: now, deletedAt: null, source: 'upload',
+        id: 'd-1',
+        fileId: a.id,
+        docType: 'عقد الملكية',
+        originalName: 'عقد.pdf',
+        displayName: 'سعاد_عقد الملكية',
+        mime: 'application/pdf',
+        size: bytes.length,
+        blobId,
+        thumb: '',
+        uploadedAt: now,
+        deletedAt: null,
+        source: 'upload',
       });
       await Store.put('timeline', { id: 't-1', fileId: a.id, ts: now, action: 'إضافة مستند', detail: 'عقد.pdf', user: 'المستخدم' });
       return { blobId };
@@ -73,7 +106,12 @@ for (const mode of ['full', 'limited'] as const) {
       const { blobId } = await writeThroughStore(page);
       await app.reload();
       expect(await readBack(page, blobId)).toEqual({
-        files: ['f-a'], trash: ['f-bin'], docs: ['d-1'], timeline: ['t-1'], blobType: 'application/pdf', bytesOk: true,
+        files: ['f-a'],
+        trash: ['f-bin'],
+        docs: ['d-1'],
+        timeline: ['t-1'],
+        blobType: 'application/pdf',
+        bytesOk: true,
       });
       // And they are where the mode keeps them.
       if (mode === 'full') {

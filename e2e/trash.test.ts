@@ -32,7 +32,9 @@ test('deleting a file moves it and its documents to the trash at once; restoring
   await openFile(page, 'f1');
   await page.locator('.fp-band [data-action="del-file"][data-id="f1"]').click();
   await expect(modal(page).locator('.modal-title')).toHaveText('حذف الملف');
-  await expect(modal(page).locator('.modal-body')).toHaveText('سيُنقل ملف «كريمة فتحي» وكل مستنداته إلى سلة المحذوفات. يمكن استعادته لاحقًا من الإعدادات.');
+  await expect(modal(page).locator('.modal-body')).toHaveText(
+    'سيُنقل ملف «كريمة فتحي» وكل مستنداته إلى سلة المحذوفات. يمكن استعادته لاحقًا من الإعدادات.',
+  );
   await modal(page).getByRole('button', { name: 'نعم، احذف الملف' }).click();
   await expect(toasts(page).filter({ hasText: 'تم حذف الملف — يمكن استعادته من سلة المحذوفات' })).toHaveCount(1);
   await expect(page.locator('#nav [data-id="files"]')).toHaveClass(/active/);

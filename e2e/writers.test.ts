@@ -42,9 +42,11 @@ const near = (got: number[], want: number[], tol = 40) => got.every((v, i) => Ma
 
 test('page pictures become a PDF that qpdf accepts and poppler renders page by page', async ({ page }) => {
   await page.goto('/?e2e');
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test handle is untyped page code
   await page.waitForFunction(() => !!(window as any).__daftaron?.pages);
 
   const made: Made = await page.evaluate(async (jpegBase64) => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test handle is untyped page code
     const P = (window as any).__daftaron.pages;
     const violations: string[] = [];
     document.addEventListener('securitypolicyviolation', (e) => violations.push(`${e.violatedDirective} ${e.blockedURI}`));
@@ -117,7 +119,13 @@ test('page pictures become a PDF that qpdf accepts and poppler renders page by p
   const pages = renderPages(path, dir);
   expect(pages).toHaveLength(5);
   for (const p of pages) expect([p.w, p.h]).toEqual([298, 421]);
-  const [cover, photo, broken, licence, other] = pages as [(typeof pages)[0], (typeof pages)[0], (typeof pages)[0], (typeof pages)[0], (typeof pages)[0]];
+  const [cover, photo, broken, licence, other] = pages as [
+    (typeof pages)[0],
+    (typeof pages)[0],
+    (typeof pages)[0],
+    (typeof pages)[0],
+    (typeof pages)[0],
+  ];
   // cover: the teal band across the top (190 of 1754 px → 45 of 421), white under it
   expect(near(cover.px(10, 20), [0x0f, 0x5f, 0x6e])).toBe(true);
   expect(near(cover.px(10, 60), [255, 255, 255])).toBe(true);
@@ -143,7 +151,7 @@ print(json.dumps([{"name": i.filename, "hex": z.read(i).hex()} for i in z.infoli
   return JSON.parse(r.stdout);
 }
 
-test('the file page\'s ZIP button saves every live document and the summary, readable by unzip and Python', async ({ page }) => {
+test("the file page's ZIP button saves every live document and the summary, readable by unzip and Python", async ({ page }) => {
   const contract = tinyPdf('contract');
   const photo = readFileSync(new URL('../tests/fixtures/portrait-62x88.jpg', import.meta.url));
   await seed(page, {
@@ -151,7 +159,14 @@ test('the file page\'s ZIP button saves every live document and the summary, rea
     docs: [
       makeDoc('d1', 'f1', { displayName: 'عقد', originalName: 'a.pdf', blobId: 'b1', size: contract.length }),
       makeDoc('d2', 'f1', { displayName: 'عقد', originalName: 'b.PDF', blobId: 'b2', size: contract.length }),
-      makeDoc('d3', 'f1', { displayName: 'صورة العقار', originalName: 'p.jpg', mime: 'image/jpeg', docType: 'صور العقار', blobId: 'b3', size: photo.length }),
+      makeDoc('d3', 'f1', {
+        displayName: 'صورة العقار',
+        originalName: 'p.jpg',
+        mime: 'image/jpeg',
+        docType: 'صور العقار',
+        blobId: 'b3',
+        size: photo.length,
+      }),
       makeDoc('d4', 'f1', { displayName: 'في السلة', blobId: 'b1', deletedAt: '2024-03-05T00:00:00.000Z' }),
     ],
     blobs: [
@@ -181,10 +196,12 @@ test('the file page\'s ZIP button saves every live document and the summary, rea
   expect(summary).toContain('\nالمستندات (3):\n1. عقد.pdf — عقد الملكية — ');
 
   await expect(page.locator('#toasts .toast.ok', { hasText: 'تم تجهيز ZIP' })).toHaveCount(1);
-  await expect.poll(async () => (await readStore(page, 'timeline')).map((t) => [t.action, t.detail])).toEqual([['تنزيل أرشيف ZIP', '3 مستند']]);
+  await expect
+    .poll(async () => (await readStore(page, 'timeline')).map((t) => [t.action, t.detail]))
+    .toEqual([['تنزيل أرشيف ZIP', '3 مستند']]);
 });
 
-test('the list\'s Excel button saves a workbook of the listed files that openpyxl reads', async ({ page }) => {
+test("the list's Excel button saves a workbook of the listed files that openpyxl reads", async ({ page }) => {
   await seed(page, {
     files: [
       makeFile('f1', { name: 'أحمد <الكبير> & أولاده', notes: "سطر\nو'سطر'", updatedAt: '2024-03-02T08:00:00.000Z' }),

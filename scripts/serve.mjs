@@ -32,7 +32,11 @@ const TYPES = {
 /** Maps a request path into dist/, refusing anything that climbs out of it. */
 function localPath(urlPath) {
   let decoded;
-  try { decoded = decodeURIComponent(urlPath.split('?')[0]); } catch { return null; }
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0]);
+  } catch {
+    return null;
+  }
   const full = normalize(join(root, decoded));
   if (full !== root && !full.startsWith(root + sep)) return null;
   return full;
@@ -40,7 +44,10 @@ function localPath(urlPath) {
 
 const server = createServer(async (req, res) => {
   let file = localPath(req.url || '/');
-  if (!file) { res.writeHead(400).end(); return; }
+  if (!file) {
+    res.writeHead(400).end();
+    return;
+  }
   try {
     if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
     const body = await readFile(file);

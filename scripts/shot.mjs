@@ -10,7 +10,10 @@ const prefix = process.argv[3] || '/tmp/shot';
 const setup = process.argv[2] || '';
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
-  for (const [name, viewport] of [['phone', { width: 390, height: 844 }], ['desktop', { width: 1280, height: 800 }]]) {
+  for (const [name, viewport] of [
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', { width: 1280, height: 800 }],
+  ]) {
     const page = await browser.newPage({ viewport, locale: 'ar-EG' });
     page.on('console', (m) => m.type() === 'error' && console.log(name, 'console:', m.text()));
     page.on('pageerror', (e) => console.log(name, 'pageerror:', e.message));

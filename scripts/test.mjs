@@ -1,4 +1,4 @@
-// npm test: type checks, unit tests, the production build and the browser tests, then one summary line.
+// npm test: lint and formatting, type checks, unit tests, the production build and the browser tests, then one summary line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync, existsSync, rmSync } from 'node:fs';
 import { ensureTools } from './tools.mjs';
@@ -18,6 +18,10 @@ const readJson = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, 'ut
 let passed = 0;
 let failed = 0;
 const steps = [];
+
+const lint = run('npx', ['eslint', '.']) || run('npx', ['prettier', '--check', '.']);
+steps.push(['lint', lint]);
+if (lint) failed += 1;
 
 const tsc = run('npx', ['tsc', '-p', 'tsconfig.json']) || run('npx', ['tsc', '-p', 'tsconfig.pure.json']);
 steps.push(['type check', tsc]);

@@ -3,7 +3,12 @@ import { execFileSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
 
 const has = (cmd, args = ['--version']) => {
-  try { execFileSync(cmd, args, { stdio: 'ignore' }); return true; } catch { return false; }
+  try {
+    execFileSync(cmd, args, { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
 };
 
 /** A Python that can import openpyxl: Debian's own first, since a PATH python (pyenv, venv) may lack it. */
@@ -18,8 +23,17 @@ export const TOOLS = [
   { what: 'pdftotext / pdftoppm', pkg: 'poppler-utils', ok: () => has('pdftotext', ['-v']) && has('pdftoppm', ['-v']) },
   { what: 'unzip', pkg: 'unzip', ok: () => has('unzip', ['-v']) },
   { what: 'python3 with openpyxl', pkg: 'python3-openpyxl', ok: () => findPython() !== null },
-  { what: 'an Arabic font for rendered text', pkg: 'fonts-noto-core', ok: () => has('sh', ['-c', 'fc-list | grep -qi "Noto Naskh Arabic\\|Noto Sans Arabic"']) },
-  { what: 'native tesseract with Arabic (benchmarks only)', pkg: 'tesseract-ocr tesseract-ocr-ara', ok: () => has('tesseract'), optional: true },
+  {
+    what: 'an Arabic font for rendered text',
+    pkg: 'fonts-noto-core',
+    ok: () => has('sh', ['-c', 'fc-list | grep -qi "Noto Naskh Arabic\\|Noto Sans Arabic"']),
+  },
+  {
+    what: 'native tesseract with Arabic (benchmarks only)',
+    pkg: 'tesseract-ocr tesseract-ocr-ara',
+    ok: () => has('tesseract'),
+    optional: true,
+  },
 ];
 
 export function missingTools({ includeOptional = false } = {}) {

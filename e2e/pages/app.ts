@@ -78,18 +78,21 @@ export class AppPage {
 
   /** Writes records in limited mode's layout (one JSON array per store in localStorage), then reloads. */
   async seedLimited(records: Seed, reload = true): Promise<void> {
-    await this.page.evaluate((recs) => {
-      for (const [name, list] of Object.entries(recs)) {
-        const key = 'dft_store_' + name;
-        const old = JSON.parse(localStorage.getItem(key) || '[]') as Array<{ id: string }>;
-        for (const r of list as Array<{ id: string }>) {
-          const at = old.findIndex((o) => o.id === r.id);
-          if (at >= 0) old[at] = r;
-          else old.push(r);
+    await this.page.evaluate(
+      (recs) => {
+        for (const [name, list] of Object.entries(recs)) {
+          const key = 'dft_store_' + name;
+          const old = JSON.parse(localStorage.getItem(key) || '[]') as Array<{ id: string }>;
+          for (const r of list as Array<{ id: string }>) {
+            const at = old.findIndex((o) => o.id === r.id);
+            if (at >= 0) old[at] = r;
+            else old.push(r);
+          }
+          localStorage.setItem(key, JSON.stringify(old));
         }
-        localStorage.setItem(key, JSON.stringify(old));
-      }
-    }, records as Record<string, unknown[]>);
+      },
+      records as Record<string, unknown[]>,
+    );
     if (reload) await this.reload();
   }
 

@@ -25,15 +25,42 @@ export interface Seed {
 }
 
 export const makeFile = (id: string, over: Record<string, unknown> = {}): Rec => ({
-  id, name: 'ملف ' + id, nid: '', gov: 'المنيا', markaz: '', village: '', address: '', type: 'تصالح', fileNumber: '',
-  submitDate: '2024-03-01', deliverDate: '', status: 'جديد', followupDate: '', notes: '',
-  createdAt: '2024-03-01T08:00:00.000Z', updatedAt: '2024-03-01T08:00:00.000Z', deletedAt: null,
-  personKey: 'nm:' + id, linkedToExisting: false, ...over,
+  id,
+  name: 'ملف ' + id,
+  nid: '',
+  gov: 'المنيا',
+  markaz: '',
+  village: '',
+  address: '',
+  type: 'تصالح',
+  fileNumber: '',
+  submitDate: '2024-03-01',
+  deliverDate: '',
+  status: 'جديد',
+  followupDate: '',
+  notes: '',
+  createdAt: '2024-03-01T08:00:00.000Z',
+  updatedAt: '2024-03-01T08:00:00.000Z',
+  deletedAt: null,
+  personKey: 'nm:' + id,
+  linkedToExisting: false,
+  ...over,
 });
 
 export const makeDoc = (id: string, fileId: string, over: Record<string, unknown> = {}): Rec => ({
-  id, fileId, docType: 'عقد الملكية', originalName: `${id}.pdf`, displayName: `مستند_${id}`, mime: 'application/pdf',
-  size: 1200, blobId: 'b-' + id, thumb: '', uploadedAt: '2024-03-02T09:00:00.000Z', deletedAt: null, source: 'upload', ...over,
+  id,
+  fileId,
+  docType: 'عقد الملكية',
+  originalName: `${id}.pdf`,
+  displayName: `مستند_${id}`,
+  mime: 'application/pdf',
+  size: 1200,
+  blobId: 'b-' + id,
+  thumb: '',
+  uploadedAt: '2024-03-02T09:00:00.000Z',
+  deletedAt: null,
+  source: 'upload',
+  ...over,
 });
 
 export const b64 = (bytes: Uint8Array | string): string => Buffer.from(bytes).toString('base64');
@@ -83,7 +110,11 @@ export async function writeRecords(page: Page, data: Seed): Promise<void> {
         if (!list || !(list as object[]).length) continue;
         records[name] =
           name === 'blobs'
-            ? (list as { id: string; type: string; base64: string }[]).map((b) => ({ id: b.id, type: b.type, blob: new Blob([fromB64(b.base64)], { type: b.type }) }))
+            ? (list as { id: string; type: string; base64: string }[]).map((b) => ({
+                id: b.id,
+                type: b.type,
+                blob: new Blob([fromB64(b.base64)], { type: b.type }),
+              }))
             : (list as object[]);
       }
       const names = Object.keys(records);

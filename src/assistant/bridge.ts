@@ -3,12 +3,30 @@
 
 type Fn = (...args: never[]) => unknown;
 
-export interface AndroidSpeechBridge { start?: Fn; stop?: Fn }
-export interface AndroidTTSBridge { speak?: Fn; scheduleTest?: Fn }
-export interface AndroidVoiceBridge { has?: Fn; play?: Fn; save?: Fn; count?: Fn }
-export interface AndroidNotifyBridge { playPhrase?: Fn }
-export interface AndroidRemindersBridge { sync?: Fn; schedule?: Fn }
-export interface AndroidSaverBridge { saveBase64?: Fn }
+export interface AndroidSpeechBridge {
+  start?: Fn;
+  stop?: Fn;
+}
+export interface AndroidTTSBridge {
+  speak?: Fn;
+  scheduleTest?: Fn;
+}
+export interface AndroidVoiceBridge {
+  has?: Fn;
+  play?: Fn;
+  save?: Fn;
+  count?: Fn;
+}
+export interface AndroidNotifyBridge {
+  playPhrase?: Fn;
+}
+export interface AndroidRemindersBridge {
+  sync?: Fn;
+  schedule?: Fn;
+}
+export interface AndroidSaverBridge {
+  saveBase64?: Fn;
+}
 
 interface BridgeWindow {
   AndroidSpeech?: AndroidSpeechBridge;
@@ -21,8 +39,7 @@ interface BridgeWindow {
 }
 
 const w = () => globalThis as unknown as BridgeWindow;
-const callable = (obj: unknown, name: string): boolean =>
-  !!obj && typeof (obj as Record<string, unknown>)[name] === 'function';
+const callable = (obj: unknown, name: string): boolean => !!obj && typeof (obj as Record<string, unknown>)[name] === 'function';
 
 /** Calls a bridge method; gives `undefined` when it is missing or throws. */
 export function bridgeCall(objectName: keyof BridgeWindow, method: string, ...args: unknown[]): unknown {

@@ -39,11 +39,7 @@ export function reminderTitle(file: FileLike | undefined, dueDate: string): stri
  * The complete list, in the order of the follow-up list. The phone treats it as the whole truth: an
  * item missing from it is no longer due.
  */
-export function reminderPayload(
-  followups: readonly FollowupLike[],
-  liveFiles: readonly FileLike[],
-  defaultSound: unknown,
-): ReminderItem[] {
+export function reminderPayload(followups: readonly FollowupLike[], liveFiles: readonly FileLike[], defaultSound: unknown): ReminderItem[] {
   const byId = new Map(liveFiles.map((f) => [f.id, f]));
   const items: ReminderItem[] = [];
   for (const f of followups) {

@@ -9,8 +9,7 @@ interface RemindersBridge {
   schedule?: unknown;
 }
 
-const remindersBridge = (): RemindersBridge | undefined =>
-  (globalThis as { AndroidReminders?: RemindersBridge }).AndroidReminders;
+const remindersBridge = (): RemindersBridge | undefined => (globalThis as { AndroidReminders?: RemindersBridge }).AndroidReminders;
 
 /** The reminder items of every open follow-up that has a due date. */
 export function fuReminderPayload(): ReminderItem[] {

@@ -61,7 +61,13 @@ export interface JoinedFeatures {
 }
 
 /** Copies `from` into `into`, refusing a key that another feature already claimed. */
-function claim<T>(kind: string, into: Record<string, T>, from: Partial<Record<string, T>> | undefined, owner: string, owners: Map<string, string>): void {
+function claim<T>(
+  kind: string,
+  into: Record<string, T>,
+  from: Partial<Record<string, T>> | undefined,
+  owner: string,
+  owners: Map<string, string>,
+): void {
   if (!from) return;
   for (const key of Object.keys(from)) {
     const id = `${kind}:${key}`;

@@ -12,8 +12,19 @@ import { agoAr, fmtDate } from './helpers';
 import { STATUSES, TYPES, statusClass } from './vocab';
 import { fileClasses, type ListClasses } from './file-classes';
 import {
-  ALL_SHOWN, LIST_PAGE, activeFilterCount as countActive, filterFiles, footerText, govChoices, isChosen,
-  markazChoices, moreLabel, pageInfo, rowLimit, villageChoices, type ListFilterValues,
+  ALL_SHOWN,
+  LIST_PAGE,
+  activeFilterCount as countActive,
+  filterFiles,
+  footerText,
+  govChoices,
+  isChosen,
+  markazChoices,
+  moreLabel,
+  pageInfo,
+  rowLimit,
+  villageChoices,
+  type ListFilterValues,
 } from './list-rules';
 import type { ActionTable, FieldTable } from './action-types';
 import type { FileRecord } from './types';
@@ -104,14 +115,18 @@ export function filesTable(list: readonly FileRecord[] = filteredFiles(), withFo
         <tbody>${list.slice(0, page.shown).map(fileRow)}</tbody>
       </table>
     </div>
-    ${withFooter
-      ? html`<div class="list-foot">
+    ${
+      withFooter
+        ? html`<div class="list-foot">
           <span>${footerText(page)}</span>
-          ${page.more > 0
-            ? html`<button type="button" class="btn sm" data-action=${act('load-more')}>${moreLabel(page)}</button>`
-            : html`<span class="muted">${ALL_SHOWN}</span>`}
+          ${
+            page.more > 0
+              ? html`<button type="button" class="btn sm" data-action=${act('load-more')}>${moreLabel(page)}</button>`
+              : html`<span class="muted">${ALL_SHOWN}</span>`
+          }
         </div>`
-      : nothing}`;
+        : nothing
+    }`;
 }
 
 function placeLine(f: FileRecord): string {
@@ -138,9 +153,7 @@ export function fcard(f: FileRecord, classes: ListClasses = fileClasses()): Temp
       ${f.type ? typeBadge(f.type, true) : nothing}
       ${f.status ? html`<span class="badge ${statusClass(f.status, 'card')}">${f.status}</span>` : nothing}
       <span class="badge gray">${classes.docCount(f)} مستند</span>
-      ${missing > 0
-        ? html`<span class="badge s-missing">${missing} ناقص</span>`
-        : html`<span class="badge s-done">مكتمل المستندات</span>`}
+      ${missing > 0 ? html`<span class="badge s-missing">${missing} ناقص</span>` : html`<span class="badge s-done">مكتمل المستندات</span>`}
       <span class="spacer"></span>
       <span class="fcard-date">${fmtDate(f.submitDate || f.createdAt)}</span>
     </div>
@@ -220,9 +233,11 @@ export function viewFiles(): TemplateResult {
         <span class="search-ic">${I('search')}</span>
         <input id="q" type="search" enterkeyhint="search" autocomplete="off"
           placeholder="ابحث بالاسم، الرقم القومي، رقم الملف، القرية، العنوان…" .value=${live(S.q)}>
-        ${S.q
-          ? html`<button type="button" class="btn ghost sm icon-only" data-action=${act('clear-q')} aria-label="مسح البحث">${I('x')}</button>`
-          : nothing}
+        ${
+          S.q
+            ? html`<button type="button" class="btn ghost sm icon-only" data-action=${act('clear-q')} aria-label="مسح البحث">${I('x')}</button>`
+            : nothing
+        }
         <button type="button" class="btn sm" data-action=${act('toggle-filters')} title="الفلاتر" aria-controls="filtersBox">
           ${I('gear')} فلاتر${active ? ` (${active})` : ''}
         </button>

@@ -11,7 +11,13 @@ import { manualMissing } from './records';
 import { inspectResultClass } from './vocab';
 import type { FileRecord, FollowupRecord, InspectionRecord } from './types';
 import {
-  followupDueLine, inspBoundBadges, inspCatLabel, inspDateLine, inspMeasLine, inspPositionLine, newestFirst,
+  followupDueLine,
+  inspBoundBadges,
+  inspCatLabel,
+  inspDateLine,
+  inspMeasLine,
+  inspPositionLine,
+  newestFirst,
 } from './file-page-rules';
 import { followupsOf, fuBadge } from '../assistant/followups';
 import { SOUND_OPTIONS, fileSoundId, soundLabel } from '../assistant/sounds';
@@ -33,8 +39,9 @@ export function manualMissingHtml(file: FileRecord): TemplateResult {
       <input type="text" id="mm-text" placeholder="مثال: توكيل من الورثة" .value=${live('')} autocomplete="off" />
       <button type="button" class="btn primary" data-action=${act('mm-add')} data-id=${file.id}>إضافة</button>
     </div>
-    ${items.length
-      ? html`<ul class="fp-mm-list">
+    ${
+      items.length
+        ? html`<ul class="fp-mm-list">
           ${items.map(
             (item) => html`<li class="fp-mm-item ${item.done ? 'done' : ''}">
               <label class="fp-mm-check">
@@ -45,7 +52,8 @@ export function manualMissingHtml(file: FileRecord): TemplateResult {
             </li>`,
           )}
         </ul>`
-      : html`<div class="muted small fp-mm-none">لسه مفيش نواقص مكتوبة بإيدك.</div>`}
+        : html`<div class="muted small fp-mm-none">لسه مفيش نواقص مكتوبة بإيدك.</div>`
+    }
   </div>`;
 }
 
@@ -118,11 +126,13 @@ function inspEntry(insp: InspectionRecord): TemplateResult {
     <div class="small muted">القائم بالمعاينة: ${str(insp.inspector) || '—'}</div>
     ${notes ? html`<div class="fp-wrap fp-notes">${notes}</div>` : nothing}
     <div class="small fp-gps">${inspPositionLine(insp.gps)}</div>
-    ${photos.length
-      ? html`<div class="fp-photos">
+    ${
+      photos.length
+        ? html`<div class="fp-photos">
           ${photos.map((p) => html`<img class="fp-photo" src=${str(p.thumb)} alt=${inspCatLabel(p.cat)} title=${inspCatLabel(p.cat)} />`)}
         </div>`
-      : nothing}
+        : nothing
+    }
     ${bounds.length ? html`<div class="row fp-bounds">${bounds.map((b) => html`<span class="badge gray">${b}</span>`)}</div>` : nothing}
     ${meas ? html`<div class="small fp-meas">${meas}</div>` : nothing}
     ${sketch ? html`<img class="fp-sketch" src=${sketch} alt="كروكي المعاينة" title="كروكي المعاينة" />` : nothing}
@@ -147,14 +157,18 @@ export function inspTabHtml(file: FileRecord, list: InspectionRecord[]): Templat
     <div class="row fp-tab-head">
       <div class="section-title">المعاينات الميدانية</div>
       <span class="spacer"></span>
-      ${list.length >= 2
-        ? html`<button type="button" class="btn" data-action=${act('insp-compare')} data-id=${file.id}>مقارنة معاينتين</button>`
-        : nothing}
+      ${
+        list.length >= 2
+          ? html`<button type="button" class="btn" data-action=${act('insp-compare')} data-id=${file.id}>مقارنة معاينتين</button>`
+          : nothing
+      }
       <button type="button" class="btn primary" data-action=${act('insp-add')} data-id=${file.id}>${I('plus')} تسجيل معاينة</button>
     </div>
-    ${list.length
-      ? list.map(inspEntry)
-      : html`<div class="card">${emptyBox('clipboard', 'لا معاينات مسجلة', 'سجّل تاريخ المعاينة والقائم بها والنتيجة والصور.')}</div>`}
+    ${
+      list.length
+        ? list.map(inspEntry)
+        : html`<div class="card">${emptyBox('clipboard', 'لا معاينات مسجلة', 'سجّل تاريخ المعاينة والقائم بها والنتيجة والصور.')}</div>`
+    }
   </div>`;
 }
 
@@ -166,12 +180,16 @@ export function soundListHtml(currentId: string, context: string): TemplateResul
       return html`<div class="fp-sound ${current ? 'current' : ''}">
         <div class="fp-sound-name"><b>${o.label}</b>${current ? html` <span class="badge s-done">المختار</span>` : nothing}</div>
         <div class="row fp-sound-btns">
-          ${current
-            ? html`<button type="button" class="btn sm" disabled>مختار</button>`
-            : html`<button type="button" class="btn sm primary" data-action=${act('sound-pick')} data-id=${`${context}|${o.id}`}>اختار</button>`}
-          ${o.id === 'system'
-            ? html`<span class="small muted">بتتغير من إعدادات إشعارات أندرويد</span>`
-            : html`<button type="button" class="btn sm" data-action=${act('sound-try')} data-id=${`${context}|${o.id}`}>${I('play')} جرّب</button>`}
+          ${
+            current
+              ? html`<button type="button" class="btn sm" disabled>مختار</button>`
+              : html`<button type="button" class="btn sm primary" data-action=${act('sound-pick')} data-id=${`${context}|${o.id}`}>اختار</button>`
+          }
+          ${
+            o.id === 'system'
+              ? html`<span class="small muted">بتتغير من إعدادات إشعارات أندرويد</span>`
+              : html`<button type="button" class="btn sm" data-action=${act('sound-try')} data-id=${`${context}|${o.id}`}>${I('play')} جرّب</button>`
+          }
         </div>
       </div>`;
     })}
@@ -209,10 +227,11 @@ export function followTabHtml(file: FileRecord, list: FollowupRecord[] = followu
         <button type="button" class="btn primary" data-action=${act('fu-voice')} data-id=${file.id}>${I('bell')} متابعة صوتية</button>
         <button type="button" class="btn" data-action=${act('fu-manual')} data-id=${file.id}>${I('plus')} يدوي</button>
       </div>
-      ${list.length
-        ? html`<div class="fp-fu-list">${list.map(followEntry)}</div>`
-        : emptyBox('bell', 'لا متابعات', 'سجّل ريكورد زي «ملف فلان محتاج متابعة بكرة» وهو يكتبها لوحده.')}
+      ${
+        list.length
+          ? html`<div class="fp-fu-list">${list.map(followEntry)}</div>`
+          : emptyBox('bell', 'لا متابعات', 'سجّل ريكورد زي «ملف فلان محتاج متابعة بكرة» وهو يكتبها لوحده.')
+      }
     </div>
   `;
 }
-

@@ -12,8 +12,17 @@ import { fileById, fileProgress, liveDocs, manualOpen, missingDocs } from './rec
 import { statusClass } from './vocab';
 import type { DocRecord, FileRecord, TimelineEntry } from './types';
 import {
-  FILE_TABS, dataPairs, isFileTab, logSubline, newestFirst, placeLine, progressCaption, savedCalcRows,
-  tabLabel, type FileTab, type TabCounts,
+  FILE_TABS,
+  dataPairs,
+  isFileTab,
+  logSubline,
+  newestFirst,
+  placeLine,
+  progressCaption,
+  savedCalcRows,
+  tabLabel,
+  type FileTab,
+  type TabCounts,
 } from './file-page-rules';
 import { calcsTabHtml, emptyBox, followTabHtml, inspTabHtml, inspectionsOf, manualMissingHtml } from './file-page-tabs';
 import { followupsOf } from '../assistant/followups';
@@ -108,9 +117,11 @@ function dataTab(file: FileRecord): TemplateResult {
   const notes = String(file.notes ?? '').trim();
   return html`<div class="card">
     <div class="fp-kv-grid">${dataPairs(file).map(([label, value]) => kvItem(label, value))}</div>
-    ${notes
-      ? html`<div class="fp-notes-block"><span class="fp-k">ملاحظات</span><div class="fp-v fp-wrap fp-notes">${notes}</div></div>`
-      : nothing}
+    ${
+      notes
+        ? html`<div class="fp-notes-block"><span class="fp-k">ملاحظات</span><div class="fp-v fp-wrap fp-notes">${notes}</div></div>`
+        : nothing
+    }
     <div class="row fp-actions-row">
       <button type="button" class="btn" data-action=${act('edit')} data-id=${file.id}>${I('edit')} تعديل البيانات</button>
       <button type="button" class="btn" data-action=${act('print-file')} data-id=${file.id}>${I('print')} طباعة بيانات الملف</button>
@@ -144,9 +155,11 @@ function docsTab(file: FileRecord, docs: DocRecord[]): TemplateResult {
       <span class="spacer"></span>
       <button type="button" class="btn primary sm" data-action=${act('add-doc')} data-id=${file.id}>${I('plus')} إضافة</button>
     </div>
-    ${docs.length
-      ? html`<div class="fp-docs">${docs.map(docEntry)}</div>`
-      : emptyBox('doc', 'لا مستندات بعد', 'أضف طلب التصالح أو البطاقة أو عقد الملكية…')}
+    ${
+      docs.length
+        ? html`<div class="fp-docs">${docs.map(docEntry)}</div>`
+        : emptyBox('doc', 'لا مستندات بعد', 'أضف طلب التصالح أو البطاقة أو عقد الملكية…')
+    }
   </div>`;
 }
 
@@ -156,20 +169,23 @@ function missingTab(file: FileRecord, c: Collected): TemplateResult {
       <div class="card-title">المستندات المطلوبة لملف «${file.type}»</div>
       <div class="hint">القائمة تُحدَّث تلقائيًا عند رفع المستندات.</div>
       <div class="checklist fp-checklist">${checklistHtml(file.type, c.docs)}</div>
-      ${c.missing.length
-        ? html`<div class="fp-alert warn">
+      ${
+        c.missing.length
+          ? html`<div class="fp-alert warn">
             <div><b>ناقص ${c.missing.length} مستند:</b> ${c.missing.join('، ')}</div>
             <button type="button" class="btn primary sm" data-action=${act('add-doc')} data-id=${file.id}>${I('upload')} إضافة الآن</button>
           </div>`
-        : html`<div class="fp-alert ok"><b>كل المستندات المطلوبة موجودة ✓</b></div>`}
+          : html`<div class="fp-alert ok"><b>كل المستندات المطلوبة موجودة ✓</b></div>`
+      }
     </div>`;
 }
 
 function logTab(log: TimelineEntry[]): TemplateResult {
   return html`<div class="card">
     <div class="card-title">السجل الزمني</div>
-    ${log.length
-      ? html`<ol class="fp-log">
+    ${
+      log.length
+        ? html`<ol class="fp-log">
           ${log.map(
             (t) => html`<li class="fp-log-line">
               <b>${t.action}</b>
@@ -177,7 +193,8 @@ function logTab(log: TimelineEntry[]): TemplateResult {
             </li>`,
           )}
         </ol>`
-      : html`<div class="empty">لا حركات مسجلة بعد.</div>`}
+        : html`<div class="empty">لا حركات مسجلة بعد.</div>`
+    }
   </div>`;
 }
 

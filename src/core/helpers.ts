@@ -33,12 +33,7 @@ const SPACES = /\p{White_Space}+/gu;
 export function norm(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
   text = text.toLowerCase().replace(DIACRITICS, '');
-  text = text
-    .replace(ALEF_FORMS, 'ا')
-    .replace(/ى/g, 'ي')
-    .replace(/ة/g, 'ه')
-    .replace(/ؤ/g, 'و')
-    .replace(/ئ/g, 'ي');
+  text = text.replace(ALEF_FORMS, 'ا').replace(/ى/g, 'ي').replace(/ة/g, 'ه').replace(/ؤ/g, 'و').replace(/ئ/g, 'ي');
   text = text.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
   return text.replace(SPACES, ' ').trim();
 }
@@ -134,7 +129,10 @@ export function bytes(value: unknown): string {
 /** Text usable as a file name on every system the documents may travel to. */
 export function sanitizeName(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
-  const clean = text.replace(/[\\/:*?"<>|\n\r\t]+/g, ' ').replace(SPACES, ' ').trim();
+  const clean = text
+    .replace(/[\\/:*?"<>|\n\r\t]+/g, ' ')
+    .replace(SPACES, ' ')
+    .trim();
   return firstChars(clean, 90);
 }
 

@@ -29,7 +29,10 @@ export function missingFrom(type: string, docTypesPresent: Iterable<string>): st
 }
 
 export function missingDocs(file: FileRecord): string[] {
-  return missingFrom(file.type, liveDocs(file.id).map((d) => d.docType));
+  return missingFrom(
+    file.type,
+    liveDocs(file.id).map((d) => d.docType),
+  );
 }
 
 export function progressOf(type: string, missingCount: number): number {
@@ -68,7 +71,9 @@ export function manualOpen(file: FileRecord): number {
 
 export function personKey(name: unknown, nid: unknown): string {
   // Arabic-Indic digits are digits of the same ID: fold them, don't strip them (as \D alone would).
-  const digits = String(nid ?? '').replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660)).replace(/\D/g, '');
+  const digits = String(nid ?? '')
+    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/\D/g, '');
   // An ID without a single digit (damaged or imported data) identifies nobody: "nid:" alone would make
   // every such file the same person, so the name keys it instead.
   if (digits) return 'nid:' + digits;

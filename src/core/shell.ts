@@ -23,7 +23,17 @@ interface NavEntry {
 }
 
 /** Every view key of the routing table, whether or not its screen is built yet. */
-export const VIEW_KEYS: readonly string[] = ['dash', 'files', 'add', 'file', 'templates', 'chat', 'inspections', 'follow', 'settings'] satisfies ViewKey[];
+export const VIEW_KEYS: readonly string[] = [
+  'dash',
+  'files',
+  'add',
+  'file',
+  'templates',
+  'chat',
+  'inspections',
+  'follow',
+  'settings',
+] satisfies ViewKey[];
 
 export const NAV: readonly NavEntry[] = [
   { key: 'dash', label: 'لوحة التحكم', icon: 'home' },

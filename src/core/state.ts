@@ -1,7 +1,16 @@
 // The one application state. Every screen is rebuilt from it by one render after each change.
 import type {
-  DocRecord, FileRecord, FollowupRecord, InspectionRecord, ListFilters, MessageRecord, Settings,
-  TabKey, TemplateRecord, TimelineEntry, ViewKey,
+  DocRecord,
+  FileRecord,
+  FollowupRecord,
+  InspectionRecord,
+  ListFilters,
+  MessageRecord,
+  Settings,
+  TabKey,
+  TemplateRecord,
+  TimelineEntry,
+  ViewKey,
 } from './types';
 import type { StagedItem } from './byte-types';
 

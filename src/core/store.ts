@@ -157,7 +157,10 @@ export const Store = {
 
   async del(name: StoreName, id: string): Promise<void> {
     if (mode === 'limited') {
-      writeLimited(name, readLimited(name).filter((r) => r.id !== id));
+      writeLimited(
+        name,
+        readLimited(name).filter((r) => r.id !== id),
+      );
       return;
     }
     await inTransaction(name, 'readwrite', (os) => os.delete(id));

@@ -47,7 +47,12 @@ export interface FileRecord {
 
 /** The descriptive fields of a case file, as screens, printouts and summaries read them. */
 export type FileFacts = Pick<FileRecord, 'name'> &
-  Partial<Pick<FileRecord, 'nid' | 'type' | 'fileNumber' | 'gov' | 'markaz' | 'village' | 'address' | 'submitDate' | 'deliverDate' | 'status' | 'notes'>>;
+  Partial<
+    Pick<
+      FileRecord,
+      'nid' | 'type' | 'fileNumber' | 'gov' | 'markaz' | 'village' | 'address' | 'submitDate' | 'deliverDate' | 'status' | 'notes'
+    >
+  >;
 
 export type DocSource = 'upload' | 'camera' | 'template' | 'chat' | 'demo';
 

@@ -21,7 +21,15 @@ import type { OcrApplied } from './ocr-parse';
 import { saveFileSmart } from '../output/save';
 import { pdfPreviewHtml } from '../output/page-pictures';
 import {
-  cleanRename, delDocText, muFailMessage, muItemName, muSaveNotice, muTitle, muTooBig, ocrApplyDetail, previewLine,
+  cleanRename,
+  delDocText,
+  muFailMessage,
+  muItemName,
+  muSaveNotice,
+  muTitle,
+  muTooBig,
+  ocrApplyDetail,
+  previewLine,
   renameHint,
 } from './doc-rules';
 
@@ -58,15 +66,19 @@ function muRow(item: MuItem, idx: number): TemplateResult {
           ${DOC_TYPES.map((t) => html`<option value=${t} ?selected=${t === item.docType}>${t}</option>`)}
         </select>
         <span class="muted small mu-size">${bytes(item.size)}</span>
-        ${offersOcr(item.mime)
-          ? html`<button type="button" class="btn sm" data-action=${act('mu-ocr')} data-idx=${idx}>${I('scan')} قراءة الاسم</button>`
-          : nothing}
+        ${
+          offersOcr(item.mime)
+            ? html`<button type="button" class="btn sm" data-action=${act('mu-ocr')} data-idx=${idx}>${I('scan')} قراءة الاسم</button>`
+            : nothing
+        }
         <button type="button" class="btn sm ghost mu-del" title="إزالة" aria-label="إزالة" data-action=${act('mu-del')} data-idx=${idx}>${I('x')}</button>
       </div>
       ${item.status ? html`<div class="mu-msg ${item.status}">${item.msg ?? ''}</div>` : nothing}
-      ${item.progress !== undefined
-        ? html`<div class="progress mu-progress"><div class="bar" ${setStyle({ width: `${item.progress}%` })}></div></div>`
-        : nothing}
+      ${
+        item.progress !== undefined
+          ? html`<div class="progress mu-progress"><div class="bar" ${setStyle({ width: `${item.progress}%` })}></div></div>`
+          : nothing
+      }
     </div>
   </div>`;
 }
@@ -263,9 +275,11 @@ export function previewDialog(doc: DocRecord, blob: Blob, url: string): Template
     <div class="muted small pv-line">${previewLine(doc)}</div>
     <div class="pv-body">${previewBody(doc, url)}</div>
     <div class="modal-actions">
-      ${kind === 'image' || kind === 'pdf'
-        ? html`<button type="button" class="btn pv-ocr" @click=${() => startPreviewOcr(doc, blob)}>${I('scan')} قراءة الاسم (OCR)</button>`
-        : nothing}
+      ${
+        kind === 'image' || kind === 'pdf'
+          ? html`<button type="button" class="btn pv-ocr" @click=${() => startPreviewOcr(doc, blob)}>${I('scan')} قراءة الاسم (OCR)</button>`
+          : nothing
+      }
       <button type="button" class="btn primary" data-action=${act('doc-download')} data-id=${doc.id}>${I('download')} تنزيل / مشاركة</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إغلاق</button>
     </div>

@@ -16,7 +16,12 @@ export const muTooBig = (name: string): string => `«${name}» أكبر من 40 
 export const muTitle = (fileName: string): string => `إضافة مستندات إلى «${fileName}»`;
 
 export function muFailMessage(err: unknown): string {
-  const message = err instanceof Error ? err.message : err && typeof err === 'object' ? String((err as { message?: unknown }).message ?? '') : String(err ?? '');
+  const message =
+    err instanceof Error
+      ? err.message
+      : err && typeof err === 'object'
+        ? String((err as { message?: unknown }).message ?? '')
+        : String(err ?? '');
   return `فشل: ${message || 'خطأ غير معروف'}`;
 }
 

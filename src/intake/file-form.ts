@@ -17,9 +17,26 @@ import type { FileRecord, FollowupRecord } from '../core/types';
 import { fuReminderSync } from '../assistant/reminders';
 import { checklistHtml, checklistTitle, dropAreaHtml, formType, persistDoc, stagedListHtml } from './staging';
 import {
-  CREATED, EDITED, EDITED_DETAIL, FOLLOWUP_LOST, FORM_FIELDS, choicesWith, collectFormData, createdDetail, duplicateLine,
-  failedDocsNotice, findDuplicatesIn, followupDetail, formFollowupDue, formFollowupRecord, newFileRecord,
-  editedFileRecord, savedDocsNotice, validateForm, type FormData, type RawForm,
+  CREATED,
+  EDITED,
+  EDITED_DETAIL,
+  FOLLOWUP_LOST,
+  FORM_FIELDS,
+  choicesWith,
+  collectFormData,
+  createdDetail,
+  duplicateLine,
+  failedDocsNotice,
+  findDuplicatesIn,
+  followupDetail,
+  formFollowupDue,
+  formFollowupRecord,
+  newFileRecord,
+  editedFileRecord,
+  savedDocsNotice,
+  validateForm,
+  type FormData,
+  type RawForm,
 } from './form-rules';
 import { addNewType } from './new-type';
 
@@ -41,15 +58,35 @@ function startValues(file: FileRecord | undefined): RawForm {
   if (file) {
     const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
     return {
-      name: text(file.name), nid: text(file.nid), gov: text(file.gov), village: text(file.village),
-      markaz: text(file.markaz), address: text(file.address), type: text(file.type) || 'تصالح',
-      fileNumber: text(file.fileNumber), submitDate: text(file.submitDate), deliverDate: text(file.deliverDate),
-      status: text(file.status) || 'جديد', followupDate: text(file.followupDate), notes: text(file.notes),
+      name: text(file.name),
+      nid: text(file.nid),
+      gov: text(file.gov),
+      village: text(file.village),
+      markaz: text(file.markaz),
+      address: text(file.address),
+      type: text(file.type) || 'تصالح',
+      fileNumber: text(file.fileNumber),
+      submitDate: text(file.submitDate),
+      deliverDate: text(file.deliverDate),
+      status: text(file.status) || 'جديد',
+      followupDate: text(file.followupDate),
+      notes: text(file.notes),
     };
   }
   return {
-    name: '', nid: '', gov: '', village: '', markaz: '', address: '', type: 'تصالح', fileNumber: '',
-    submitDate: todayISO(), deliverDate: '', status: 'جديد', followupDate: '', notes: '',
+    name: '',
+    nid: '',
+    gov: '',
+    village: '',
+    markaz: '',
+    address: '',
+    type: 'تصالح',
+    fileNumber: '',
+    submitDate: todayISO(),
+    deliverDate: '',
+    status: 'جديد',
+    followupDate: '',
+    notes: '',
   };
 }
 
@@ -367,4 +404,3 @@ export const actions: ActionTable = {
   'save-file': () => saveFileForm(),
   'new-filetype': () => addNewType('file'),
 };
-

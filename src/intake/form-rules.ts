@@ -6,7 +6,19 @@ import type { FileRecord } from '../core/types';
 /** The texts of the form's fields, as read from the screen. */
 export type RawForm = Pick<
   FileRecord,
-  'name' | 'nid' | 'gov' | 'village' | 'markaz' | 'address' | 'type' | 'fileNumber' | 'submitDate' | 'deliverDate' | 'status' | 'followupDate' | 'notes'
+  | 'name'
+  | 'nid'
+  | 'gov'
+  | 'village'
+  | 'markaz'
+  | 'address'
+  | 'type'
+  | 'fileNumber'
+  | 'submitDate'
+  | 'deliverDate'
+  | 'status'
+  | 'followupDate'
+  | 'notes'
 >;
 
 export type FormData = RawForm;

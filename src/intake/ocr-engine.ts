@@ -6,7 +6,10 @@
 
 /** Where a failed load says the library was to come from. */
 export class EngineLoadError extends Error {
-  constructor(readonly source: string, readonly reason: string) {
+  constructor(
+    readonly source: string,
+    readonly reason: string,
+  ) {
     super(`تعذر تحميل المكتبة من ملفات التطبيق: ${source}`);
     this.name = 'EngineLoadError';
   }
@@ -115,8 +118,7 @@ const LSTM_ONLY = 1;
 // three builds the worker will load, so that one is checked.
 const SIMD_PROBE = [0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11];
 const RELAXED_SIMD_PROBE = [
-  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 15, 1, 13, 0, 65, 1, 253, 15, 65, 2, 253, 15, 253,
-  128, 2, 11,
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 15, 1, 13, 0, 65, 1, 253, 15, 65, 2, 253, 15, 253, 128, 2, 11,
 ];
 
 function coreBuild(): string {
@@ -174,6 +176,7 @@ async function loadOcr(): Promise<OcrEngine> {
       globalThis.Worker = class extends NativeWorker {
         constructor(url: string | URL, opts?: WorkerOptions) {
           super(url, opts);
+          // eslint-disable-next-line @typescript-eslint/no-this-alias -- the one worker this load spawned
           spawned ??= this;
         }
       };

@@ -36,7 +36,11 @@ export interface OcrContext {
 export async function pdfFirstPagesCanvas(bytes: Blob | ArrayBuffer | Uint8Array, limit = 2): Promise<HTMLCanvasElement[]> {
   const renderer = await ensurePdfJs();
   const data =
-    bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes instanceof Uint8Array ? bytes.slice() : new Uint8Array(bytes.slice(0));
+    bytes instanceof Blob
+      ? new Uint8Array(await bytes.arrayBuffer())
+      : bytes instanceof Uint8Array
+        ? bytes.slice()
+        : new Uint8Array(bytes.slice(0));
   const { doc, close } = await renderer.open(data);
   try {
     const pages: HTMLCanvasElement[] = [];
@@ -255,12 +259,14 @@ export function openOcrResult(result: OcrResult, apply: ApplyStep, text: string 
         ${DOC_TYPES.map((t) => html`<option value=${t} ?selected=${t === type}>${t}</option>`)}
       </select>
     </label>
-    ${result.orderNo
-      ? html`<label class="field">
+    ${
+      result.orderNo
+        ? html`<label class="field">
           <span>رقم الطلب/الملف</span>
           <input type="text" id="ocrOrder" inputmode="numeric" autocomplete="off" .value=${result.orderNo} />
         </label>`
-      : nothing}
+        : nothing
+    }
   `;
   const notFound = html`<div class="ocr-none">
     <span class="ocr-none-ic">${I('alert')}</span>

@@ -14,8 +14,18 @@ import type { ActionTable, FieldTable } from '../core/action-types';
 import type { DocRecord, DocSource } from '../core/types';
 import type { StagedItem } from '../core/byte-types';
 import {
-  addedDocDetail, buildDocRecord, checklistRows, checklistTitle, guessDocType, isOversized, offersOcr, stagedName,
-  stagedNotice, thumbSize, tooBigMessage, type DocInput,
+  addedDocDetail,
+  buildDocRecord,
+  checklistRows,
+  checklistTitle,
+  guessDocType,
+  isOversized,
+  offersOcr,
+  stagedName,
+  stagedNotice,
+  thumbSize,
+  tooBigMessage,
+  type DocInput,
 } from './staging-rules';
 import { choicesWith } from './form-rules';
 
@@ -216,9 +226,11 @@ function stagedRow(item: StagedItem, idx: number): TemplateResult {
       </div>
     </div>
     <div class="st-actions">
-      ${offersOcr(item.mime)
-        ? html`<button type="button" class="btn sm" data-action=${act('ocr-staged')} data-idx=${idx}>${I('scan')} قراءة الاسم</button>`
-        : nothing}
+      ${
+        offersOcr(item.mime)
+          ? html`<button type="button" class="btn sm" data-action=${act('ocr-staged')} data-idx=${idx}>${I('scan')} قراءة الاسم</button>`
+          : nothing
+      }
       <button type="button" class="btn sm ghost st-del" title="إزالة" aria-label="إزالة" data-action=${act('staged-del')} data-idx=${idx}>
         ${I('x')}
       </button>

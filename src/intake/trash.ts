@@ -102,12 +102,9 @@ export async function emptyTrash(): Promise<void> {
   const orphans = S.docs.filter((d) => purgedFiles.has(d.fileId));
   const purgedDocs = [...S.trashDocs, ...orphans];
   const goneDocIds = new Set(purgedDocs.map((d) => d.id));
-  const inUse = blobIdsInUse([
-    ...S.docs.filter((d) => !goneDocIds.has(d.id)),
-    ...S.templates,
-    ...S.messages,
-    ...S.inspections,
-  ] as Array<Record<string, unknown>>);
+  const inUse = blobIdsInUse([...S.docs.filter((d) => !goneDocIds.has(d.id)), ...S.templates, ...S.messages, ...S.inspections] as Array<
+    Record<string, unknown>
+  >);
   for (const file of S.trashFiles) await Store.del('files', file.id);
   for (const doc of purgedDocs) {
     if (doc.blobId && !inUse.has(doc.blobId)) await delBlob(doc.blobId);
@@ -158,12 +155,8 @@ export function trashDialog(): TemplateResult {
   return html`<div class="trash-dialog">
     <h3 class="modal-title">سلة المحذوفات</h3>
     <p class="muted small">استعادة ملف يعيده مع مستنداته.</p>
-    ${files.length
-      ? html`<h4 class="tr-h">ملفات (${files.length})</h4><div class="tr-list tr-files">${files.map(fileRow)}</div>`
-      : ''}
-    ${docs.length
-      ? html`<h4 class="tr-h">مستندات (${docs.length})</h4><div class="tr-list tr-docs">${docs.map(docRow)}</div>`
-      : ''}
+    ${files.length ? html`<h4 class="tr-h">ملفات (${files.length})</h4><div class="tr-list tr-files">${files.map(fileRow)}</div>` : ''}
+    ${docs.length ? html`<h4 class="tr-h">مستندات (${docs.length})</h4><div class="tr-list tr-docs">${docs.map(docRow)}</div>` : ''}
     ${!files.length && !docs.length ? html`<div class="empty">السلة فارغة</div>` : ''}
     <div class="modal-actions">
       <button type="button" class="btn" data-action=${act('close-modal')}>إغلاق</button>

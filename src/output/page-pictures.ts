@@ -34,7 +34,9 @@ function pageSurface(): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext
 
 /** The lines of the text that fit the width in the surface's current font; an over-wide word stands alone. */
 export function wrapText(ctx: Pick<CanvasRenderingContext2D, 'measureText'>, text: string, maxWidth: number): string[] {
-  const words = String(text ?? '').split(/\s+/u).filter(Boolean);
+  const words = String(text ?? '')
+    .split(/\s+/u)
+    .filter(Boolean);
   const lines: string[] = [];
   let line = '';
   for (const word of words) {
@@ -141,14 +143,36 @@ export async function imageCanvas(bytes: Blob): Promise<HTMLCanvasElement> {
 }
 
 const LICENCE_ROWS = [
-  'اسم مالك العقار', 'الرقم القومي', 'رقم الهاتف', 'محل الإقامة', 'المحافظة', 'المركز', 'القرية / الوحدة المحلية',
-  'عنوان العقار', 'رقم القطعة والحوض', 'مساحة الأرض (م²)', 'المطلوب (بناء / تعلية / إحلال)', 'عدد الأدوار والارتفاع',
-  'الاستخدام', 'تاريخ التقديم',
+  'اسم مالك العقار',
+  'الرقم القومي',
+  'رقم الهاتف',
+  'محل الإقامة',
+  'المحافظة',
+  'المركز',
+  'القرية / الوحدة المحلية',
+  'عنوان العقار',
+  'رقم القطعة والحوض',
+  'مساحة الأرض (م²)',
+  'المطلوب (بناء / تعلية / إحلال)',
+  'عدد الأدوار والارتفاع',
+  'الاستخدام',
+  'تاريخ التقديم',
 ] as const;
 
 const RECONCILIATION_ROWS = [
-  'اسم مقدم الطلب', 'الرقم القومي', 'رقم الهاتف', 'محل الإقامة', 'المحافظة', 'المركز', 'القرية / الوحدة المحلية',
-  'عنوان العقار', 'رقم القطعة والحوض', 'المساحة الكلية (م²)', 'مساحة المخالفة (م²)', 'عدد الأدوار', 'نوع المخالفة',
+  'اسم مقدم الطلب',
+  'الرقم القومي',
+  'رقم الهاتف',
+  'محل الإقامة',
+  'المحافظة',
+  'المركز',
+  'القرية / الوحدة المحلية',
+  'عنوان العقار',
+  'رقم القطعة والحوض',
+  'المساحة الكلية (م²)',
+  'مساحة المخالفة (م²)',
+  'عدد الأدوار',
+  'نوع المخالفة',
   'تاريخ التقديم',
 ] as const;
 
@@ -211,7 +235,6 @@ export function canvasThumb(canvas: HTMLCanvasElement, max = 360): string {
   ctx.drawImage(canvas, 0, 0, thumb.width, thumb.height);
   return thumb.toDataURL('image/jpeg', 0.72);
 }
-
 
 /**
  * The preview of a PDF: the PDF itself in an embedded viewer, or, inside the phone shell's view (which

@@ -13,8 +13,17 @@ import { docCount, fileById, liveDocs, missingDocs } from '../core/records';
 import type { FileRecord } from '../core/types';
 import { filteredFiles } from '../core/file-list';
 import {
-  DOC_COLUMNS, INSPECTION_COLUMNS, LIST_COLUMNS, fileDocRows, fileInspectionRows, fileSheetRows, listFooter, listRows,
-  printTitle, printedAt, type KeyValue,
+  DOC_COLUMNS,
+  INSPECTION_COLUMNS,
+  LIST_COLUMNS,
+  fileDocRows,
+  fileInspectionRows,
+  fileSheetRows,
+  listFooter,
+  listRows,
+  printTitle,
+  printedAt,
+  type KeyValue,
 } from './print-data';
 
 /** Puts the content into the print area, waits for its pictures, and hands the page to the print service. */
@@ -22,9 +31,7 @@ export async function printContent(content: TemplateResult): Promise<void> {
   const area = document.getElementById('printArea');
   if (!area) return;
   litRender(content, area);
-  await Promise.all(
-    [...area.querySelectorAll('img')].map((img) => (img.decode ? img.decode().catch(() => undefined) : undefined)),
-  );
+  await Promise.all([...area.querySelectorAll('img')].map((img) => (img.decode ? img.decode().catch(() => undefined) : undefined)));
   window.print();
 }
 
@@ -36,11 +43,13 @@ export function dataTable(columns: readonly string[], rows: readonly string[][],
   return html`<table class="pa-table">
     <thead><tr>${columns.map((c) => html`<th class=${c === 'م' ? 'pa-n' : ''}>${c}</th>`)}</tr></thead>
     <tbody>
-      ${rows.length
-        ? rows.map((row) => html`<tr>${row.map((cell) => html`<td>${cell}</td>`)}</tr>`)
-        : empty
-          ? html`<tr><td class="pa-empty" colspan=${columns.length}>${empty}</td></tr>`
-          : ''}
+      ${
+        rows.length
+          ? rows.map((row) => html`<tr>${row.map((cell) => html`<td>${cell}</td>`)}</tr>`)
+          : empty
+            ? html`<tr><td class="pa-empty" colspan=${columns.length}>${empty}</td></tr>`
+            : ''
+      }
     </tbody>
   </table>`;
 }
@@ -57,9 +66,7 @@ export function fileSheet(file: FileRecord, now: Date = new Date()): TemplateRes
     ${kvTable(fileSheetRows(file, missingDocs(file)))}
     <h2 class="pa-h">المستندات (${docs.length})</h2>
     ${dataTable(DOC_COLUMNS, fileDocRows(docs), 'لا مستندات')}
-    ${inspections.length
-      ? html`<h2 class="pa-h">المعاينات</h2>${dataTable(INSPECTION_COLUMNS, fileInspectionRows(inspections))}`
-      : ''}
+    ${inspections.length ? html`<h2 class="pa-h">المعاينات</h2>${dataTable(INSPECTION_COLUMNS, fileInspectionRows(inspections))}` : ''}
     <div class="pa-foot">${printedAt(now)}</div>
   </div>`;
 }

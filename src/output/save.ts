@@ -56,8 +56,7 @@ async function viaPhoneSaver(blob: Blob, fileName: string, type: string): Promis
   return false;
 }
 
-const isAbort = (err: unknown): boolean =>
-  !!err && typeof err === 'object' && (err as { name?: unknown }).name === 'AbortError';
+const isAbort = (err: unknown): boolean => !!err && typeof err === 'object' && (err as { name?: unknown }).name === 'AbortError';
 
 /** Share sheet: 'share' when a target took it, 'cancelled' when dismissed, null when sharing is not possible or failed. */
 async function viaShare(blob: Blob, fileName: string, type: string): Promise<SaveResult | null> {

@@ -58,9 +58,7 @@ export function summaryText(file: SummaryFile, docs: readonly SummaryDoc[], miss
     `ملاحظات: ${orDash(file.notes)}`,
     '',
     `المستندات (${docs.length}):`,
-    ...docs.map(
-      (d, i) => `${i + 1}. ${docFileName(d)} — ${d.docType} — ${bytes(d.size)} — ${fmtDate(d.uploadedAt)}`,
-    ),
+    ...docs.map((d, i) => `${i + 1}. ${docFileName(d)} — ${d.docType} — ${bytes(d.size)} — ${fmtDate(d.uploadedAt)}`),
     '',
     `تاريخ التصدير: ${fmtDateTime(now.toISOString())}`,
   ];

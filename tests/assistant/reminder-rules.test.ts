@@ -7,14 +7,32 @@ const files = [
   { id: 'f3', name: 'علي', type: 'ترخيص', soundId: 'phrase_overdue' },
 ];
 
-const fu = (id: string, fileId: string, dueDate: string | null, status = 'open', text = 'متابعة ' + id) => ({ id, fileId, dueDate, status, text });
+const fu = (id: string, fileId: string, dueDate: string | null, status = 'open', text = 'متابعة ' + id) => ({
+  id,
+  fileId,
+  dueDate,
+  status,
+  text,
+});
 
 describe('reminderPayload', () => {
   it('lists open, dated follow-ups in list order, fields in the order the phone reads them', () => {
-    const list = reminderPayload([fu('a', 'f1', '2024-04-01'), fu('b', 'f1', null), fu('c', 'f2', '2024-03-02', 'done'), fu('d', 'f3', '2024-03-20')], files, undefined);
+    const list = reminderPayload(
+      [fu('a', 'f1', '2024-04-01'), fu('b', 'f1', null), fu('c', 'f2', '2024-03-02', 'done'), fu('d', 'f3', '2024-03-20')],
+      files,
+      undefined,
+    );
     expect(list.map((i) => i.id)).toEqual(['a', 'd']);
     expect(JSON.stringify(list[0])).toBe(
-      JSON.stringify({ id: 'a', fileId: 'f1', date: '2024-04-01', title: 'متابعة تصالح: أحمد محمد — استحقاق 01/04/2024', note: 'متابعة a', sound: 'system', phrase: '' }),
+      JSON.stringify({
+        id: 'a',
+        fileId: 'f1',
+        date: '2024-04-01',
+        title: 'متابعة تصالح: أحمد محمد — استحقاق 01/04/2024',
+        note: 'متابعة a',
+        sound: 'system',
+        phrase: '',
+      }),
     );
     expect(list[1]).toMatchObject({ sound: 'phrase_overdue', phrase: 'overdue' });
   });
@@ -24,7 +42,10 @@ describe('reminderPayload', () => {
   });
 
   it('files without their own sound take the default setting', () => {
-    expect(reminderPayload([fu('a', 'f1', '2024-04-01')], files, 'phrase_due_today')[0]).toMatchObject({ sound: 'phrase_due_today', phrase: 'due_today' });
+    expect(reminderPayload([fu('a', 'f1', '2024-04-01')], files, 'phrase_due_today')[0]).toMatchObject({
+      sound: 'phrase_due_today',
+      phrase: 'due_today',
+    });
   });
 
   it('a follow-up of a deleted file is still listed, as "ملف" with the default sound', () => {

@@ -1,19 +1,45 @@
 import { describe, expect, it } from 'vitest';
 import {
-  FILE_TABS, dataPairs, followupDueLine, inspBoundBadges, inspCatLabel, inspDateLine, inspMeasLine,
-  inspPositionLine, logSubline, newestFirst, placeLine, progressCaption, savedCalcRows, tabLabel, type TabCounts,
+  FILE_TABS,
+  dataPairs,
+  followupDueLine,
+  inspBoundBadges,
+  inspCatLabel,
+  inspDateLine,
+  inspMeasLine,
+  inspPositionLine,
+  logSubline,
+  newestFirst,
+  placeLine,
+  progressCaption,
+  savedCalcRows,
+  tabLabel,
+  type TabCounts,
 } from '../../src/core/file-page-rules';
 import { fileSoundId, soundLabel, soundPhraseFor } from '../../src/assistant/sounds';
 
 const counts = (over: Partial<TabCounts> = {}): TabCounts => ({
-  docs: 0, missingDocs: 0, manualOpen: 0, insp: 0, calcRows: null, follow: 0, log: 0, ...over,
+  docs: 0,
+  missingDocs: 0,
+  manualOpen: 0,
+  insp: 0,
+  calcRows: null,
+  follow: 0,
+  log: 0,
+  ...over,
 });
 
 describe('tab labels', () => {
   it('lists the seven tabs in their order with their counts', () => {
     const c = counts({ docs: 4, missingDocs: 2, manualOpen: 3, insp: 1, calcRows: 2, follow: 5, log: 7 });
     expect(FILE_TABS.map((k) => tabLabel(k, c))).toEqual([
-      'البيانات', 'المستندات (4)', 'النواقص (5)', 'المعاينات (1)', 'الحسابات (2)', 'المتابعات (5)', 'السجل (7)',
+      'البيانات',
+      'المستندات (4)',
+      'النواقص (5)',
+      'المعاينات (1)',
+      'الحسابات (2)',
+      'المتابعات (5)',
+      'السجل (7)',
     ]);
   });
 
@@ -66,15 +92,35 @@ describe('summary band texts', () => {
 
 describe('data tab pairs', () => {
   const file = {
-    name: 'أحمد', nid: '', gov: 'المنيا', markaz: '', village: 'دلجا', type: 'تصالح', address: '', fileNumber: '5',
-    submitDate: '2024-03-09', deliverDate: '', status: 'جديد', createdAt: '', updatedAt: '',
+    name: 'أحمد',
+    nid: '',
+    gov: 'المنيا',
+    markaz: '',
+    village: 'دلجا',
+    type: 'تصالح',
+    address: '',
+    fileNumber: '5',
+    submitDate: '2024-03-09',
+    deliverDate: '',
+    status: 'جديد',
+    createdAt: '',
+    updatedAt: '',
   };
 
   it('gives the thirteen labels in order, without the delivery date when there is none', () => {
     expect(dataPairs(file)).toEqual([
-      ['الاسم', 'أحمد'], ['الرقم القومي', '—'], ['المحافظة', 'المنيا'], ['المركز', '—'], ['القرية / المنطقة', 'دلجا'],
-      ['نوع الملف', 'تصالح'], ['عنوان العقار', '—'], ['رقم الملف', '5'], ['تاريخ التقديم', '09/03/2024'],
-      ['الحالة', 'جديد'], ['تاريخ الإضافة', '—'], ['آخر تعديل', '—'],
+      ['الاسم', 'أحمد'],
+      ['الرقم القومي', '—'],
+      ['المحافظة', 'المنيا'],
+      ['المركز', '—'],
+      ['القرية / المنطقة', 'دلجا'],
+      ['نوع الملف', 'تصالح'],
+      ['عنوان العقار', '—'],
+      ['رقم الملف', '5'],
+      ['تاريخ التقديم', '09/03/2024'],
+      ['الحالة', 'جديد'],
+      ['تاريخ الإضافة', '—'],
+      ['آخر تعديل', '—'],
     ]);
   });
 

@@ -7,16 +7,42 @@ import { actions as navActions } from '../../src/core/nav-actions';
 import type { DocRecord, FileRecord, FollowupRecord, InspectionRecord, TimelineEntry } from '../../src/core/types';
 
 const makeFile = (over: Partial<FileRecord> = {}): FileRecord => ({
-  id: 'f1', name: 'سعاد حسن', nid: '', gov: 'المنيا', markaz: 'ملوي', village: 'دلجا', address: '', type: 'تصالح',
-  fileNumber: '33', submitDate: '2024-03-01', deliverDate: '', status: 'جديد', followupDate: '', notes: '',
-  createdAt: '2024-03-01T08:00:00.000Z', updatedAt: '2024-03-02T08:00:00.000Z', deletedAt: null, personKey: 'nm:x',
-  linkedToExisting: false, ...over,
+  id: 'f1',
+  name: 'سعاد حسن',
+  nid: '',
+  gov: 'المنيا',
+  markaz: 'ملوي',
+  village: 'دلجا',
+  address: '',
+  type: 'تصالح',
+  fileNumber: '33',
+  submitDate: '2024-03-01',
+  deliverDate: '',
+  status: 'جديد',
+  followupDate: '',
+  notes: '',
+  createdAt: '2024-03-01T08:00:00.000Z',
+  updatedAt: '2024-03-02T08:00:00.000Z',
+  deletedAt: null,
+  personKey: 'nm:x',
+  linkedToExisting: false,
+  ...over,
 });
 
 let n = 0;
 const makeDoc = (docType: string, over: Partial<DocRecord> = {}): DocRecord => ({
-  id: `d${++n}`, fileId: 'f1', docType, originalName: 'scan.pdf', displayName: `مستند_${n}`, mime: 'application/pdf',
-  size: 2048, blobId: `b${n}`, thumb: '', uploadedAt: `2024-03-0${n % 9 || 1}T10:00:00.000Z`, deletedAt: null, source: 'upload',
+  id: `d${++n}`,
+  fileId: 'f1',
+  docType,
+  originalName: 'scan.pdf',
+  displayName: `مستند_${n}`,
+  mime: 'application/pdf',
+  size: 2048,
+  blobId: `b${n}`,
+  thumb: '',
+  uploadedAt: `2024-03-0${n % 9 || 1}T10:00:00.000Z`,
+  deletedAt: null,
+  source: 'upload',
   ...over,
 });
 
@@ -37,8 +63,18 @@ const click = async (root: ParentNode, selector: string) => {
 beforeEach(() => {
   document.body.innerHTML = '<nav id="nav"></nav><main id="view"></main><div id="overlay" hidden><div id="modal"></div></div>';
   Object.assign(S, {
-    files: [makeFile()], docs: [], inspections: [], timeline: [], followups: [], trashFiles: [], trashDocs: [],
-    settings: { userName: '', officeName: '' }, ready: true, view: 'file', currentId: 'f1', tab: 'data',
+    files: [makeFile()],
+    docs: [],
+    inspections: [],
+    timeline: [],
+    followups: [],
+    trashFiles: [],
+    trashDocs: [],
+    settings: { userName: '', officeName: '' },
+    ready: true,
+    view: 'file',
+    currentId: 'f1',
+    tab: 'data',
   });
 });
 
@@ -75,19 +111,36 @@ describe('file page', () => {
   });
 
   it('counts open hand-written items on the missing tab, not received ones, and ignores trashed documents', () => {
-    S.files = [makeFile({
-      manualMissing: [
-        { id: 'm1', text: 'توكيل', done: false, createdAt: '' },
-        { id: 'm2', text: 'إقرار', done: true, createdAt: '' },
-      ],
-      calcs: { at: '2024-03-03T00:00:00.000Z', rows: [{ k: 'concrete', label: 'خرسانة', unit: 'م³', formula: 'f', inputs: {}, qty: 3 }] },
-    })];
+    S.files = [
+      makeFile({
+        manualMissing: [
+          { id: 'm1', text: 'توكيل', done: false, createdAt: '' },
+          { id: 'm2', text: 'إقرار', done: true, createdAt: '' },
+        ],
+        calcs: { at: '2024-03-03T00:00:00.000Z', rows: [{ k: 'concrete', label: 'خرسانة', unit: 'م³', formula: 'f', inputs: {}, qty: 3 }] },
+      }),
+    ];
     S.docs = [makeDoc('طلب التصالح'), makeDoc('صور العقار', { deletedAt: '2024-03-05T00:00:00.000Z' })];
-    S.inspections = [{ id: 'i1', fileId: 'f1', date: '2024-03-01' }, { id: 'i2', fileId: 'other' }] as InspectionRecord[];
-    S.followups = [{ id: 'u1', fileId: 'f1', status: 'done' }, { id: 'u2', fileId: 'f1', status: 'open' }] as FollowupRecord[];
-    S.timeline = [line('t1', '2024-03-01T00:00:00.000Z', 'إنشاء الملف'), { ...line('t2', '2024-03-01T00:00:00.000Z', 'x'), fileId: 'other' }];
+    S.inspections = [
+      { id: 'i1', fileId: 'f1', date: '2024-03-01' },
+      { id: 'i2', fileId: 'other' },
+    ] as InspectionRecord[];
+    S.followups = [
+      { id: 'u1', fileId: 'f1', status: 'done' },
+      { id: 'u2', fileId: 'f1', status: 'open' },
+    ] as FollowupRecord[];
+    S.timeline = [
+      line('t1', '2024-03-01T00:00:00.000Z', 'إنشاء الملف'),
+      { ...line('t2', '2024-03-01T00:00:00.000Z', 'x'), fileId: 'other' },
+    ];
     expect(tabTexts(draw())).toEqual([
-      'البيانات', 'المستندات (1)', 'النواقص (5)', 'المعاينات (1)', 'الحسابات (1)', 'المتابعات (2)', 'السجل (1)',
+      'البيانات',
+      'المستندات (1)',
+      'النواقص (5)',
+      'المعاينات (1)',
+      'الحسابات (1)',
+      'المتابعات (2)',
+      'السجل (1)',
     ]);
   });
 
@@ -140,7 +193,10 @@ describe('file page', () => {
     expect(entries[1]!.querySelector('.fp-doc-title')!.getAttribute('title')).toBe('عقد_2024.pdf');
     expect(entries[0]!.querySelector('.small')!.textContent).toBe('صور العقار • صورة • 2 ك.ب • 01/02/2024');
     expect([...entries[0]!.querySelectorAll('button')].map((b) => b.dataset.action)).toEqual([
-      'doc-preview', 'doc-download', 'doc-rename', 'doc-del',
+      'doc-preview',
+      'doc-download',
+      'doc-rename',
+      'doc-del',
     ]);
   });
 
@@ -151,7 +207,13 @@ describe('file page', () => {
     let root = draw();
     expect(root.textContent).toContain('المستندات المطلوبة لملف «ترخيص»');
     expect(root.querySelector('.fp-alert.warn')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('ناقص 1 مستند: محضر المعاينة إضافة الآن');
-    expect([...root.querySelectorAll('.fp-checklist .check-state')].map((b) => b.textContent)).toEqual(['موجود', 'موجود', 'موجود', 'موجود', 'ناقص']);
+    expect([...root.querySelectorAll('.fp-checklist .check-state')].map((b) => b.textContent)).toEqual([
+      'موجود',
+      'موجود',
+      'موجود',
+      'موجود',
+      'ناقص',
+    ]);
     S.docs.push(makeDoc('محضر المعاينة'));
     root = draw();
     expect(root.querySelector('.fp-alert.ok')!.textContent).toBe('كل المستندات المطلوبة موجودة ✓');

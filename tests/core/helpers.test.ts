@@ -1,7 +1,25 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
-  AR_DIGITS, agoAr, bytes, daysAgo, docFileName, docIcon, docTitle, esc, extOf, fmtClock, fmtDate, fmtDateTime,
-  kindLabel, mimeKind, norm, pad2, sanitizeName, toISO, todayISO, uid,
+  AR_DIGITS,
+  agoAr,
+  bytes,
+  daysAgo,
+  docFileName,
+  docIcon,
+  docTitle,
+  esc,
+  extOf,
+  fmtClock,
+  fmtDate,
+  fmtDateTime,
+  kindLabel,
+  mimeKind,
+  norm,
+  pad2,
+  sanitizeName,
+  toISO,
+  todayISO,
+  uid,
 } from '../../src/core/helpers';
 
 // Local dates are Cairo's (UTC+2 in winter); the cases below are winter moments.
@@ -265,7 +283,11 @@ describe('file names', () => {
 
 describe('docFileName', () => {
   it.each([
-    ['upper-case PDF original, display name without extension', { originalName: 'SCAN.PDF', displayName: 'عقد الملكية_أحمد' }, 'عقد الملكية_أحمد.pdf'],
+    [
+      'upper-case PDF original, display name without extension',
+      { originalName: 'SCAN.PDF', displayName: 'عقد الملكية_أحمد' },
+      'عقد الملكية_أحمد.pdf',
+    ],
     ['display name already ends with the extension, any case', { originalName: 'a.pdf', displayName: 'تقرير.PDF' }, 'تقرير.PDF'],
     ['no extension but a PDF type', { originalName: 'scan', displayName: 'محضر', mime: 'application/pdf' }, 'محضر.pdf'],
     ['no extension and another type', { originalName: 'scan', displayName: 'صورة', mime: 'image/jpeg' }, 'صورة'],
@@ -280,7 +302,11 @@ describe('docFileName', () => {
 
 describe('docTitle', () => {
   it.each([
-    ['name, type and date joined by underscores', { displayName: 'أحمد محمد_عقد الملكية_2024-03-10', originalName: 'x.pdf' }, 'أحمد محمد · عقد الملكية · 2024-03-10'],
+    [
+      'name, type and date joined by underscores',
+      { displayName: 'أحمد محمد_عقد الملكية_2024-03-10', originalName: 'x.pdf' },
+      'أحمد محمد · عقد الملكية · 2024-03-10',
+    ],
     ['extension cut without regard to case', { displayName: 'تقرير.PDF', originalName: 'a.pdf' }, 'تقرير'],
     ['another extension is kept', { displayName: 'a_b.pdf', originalName: 'a.jpg' }, 'a · b.pdf'],
     ['original name when there is no display name', { displayName: '', originalName: 'scan_1.jpg' }, 'scan · 1'],

@@ -1,8 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import {
-  activeFilterCount, backupDue, cachedSearchText, dashStats, filterFiles, footerText, govChoices, isChosen,
-  latestFiles, markazChoices, matchQ, moreLabel, needingCompletion, pageInfo, rowLimit, searchText, villageChoices,
-  type FileClasses, type ListFilterValues, type ListQuery, type ListedFile,
+  activeFilterCount,
+  backupDue,
+  cachedSearchText,
+  dashStats,
+  filterFiles,
+  footerText,
+  govChoices,
+  isChosen,
+  latestFiles,
+  markazChoices,
+  matchQ,
+  moreLabel,
+  needingCompletion,
+  pageInfo,
+  rowLimit,
+  searchText,
+  villageChoices,
+  type FileClasses,
+  type ListFilterValues,
+  type ListQuery,
+  type ListedFile,
 } from '../../src/core/list-rules';
 import { norm } from '../../src/core/helpers';
 
@@ -80,7 +98,16 @@ describe('search matching', () => {
 
   it('searches the ten fields in order, joined by " | " and normalised', () => {
     const f = makeFile({
-      name: 'أ', nid: '١', fileNumber: 'N', gov: 'ة', village: 'v', markaz: 'm', address: 'a', type: 't', status: 's', notes: 'ى',
+      name: 'أ',
+      nid: '١',
+      fileNumber: 'N',
+      gov: 'ة',
+      village: 'v',
+      markaz: 'm',
+      address: 'a',
+      type: 't',
+      status: 's',
+      notes: 'ى',
     });
     expect(searchText(f)).toBe('ا | 1 | n | ه | v | m | a | t | s | ي');
   });
@@ -261,7 +288,13 @@ describe('paging', () => {
     expect(moreLabel(pageInfo(45, 40))).toBe('حمّل 5 كمان');
   });
 
-  it.each([[undefined, 20], [0, 20], [-5, 20], [Number.NaN, 20], [40, 40]])('row limit %j reads %i', (raw, read) => {
+  it.each([
+    [undefined, 20],
+    [0, 20],
+    [-5, 20],
+    [Number.NaN, 20],
+    [40, 40],
+  ])('row limit %j reads %i', (raw, read) => {
     expect(rowLimit(raw)).toBe(read);
   });
 });
@@ -281,7 +314,11 @@ describe('dashboard figures', () => {
     const files = ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id, i) =>
       makeFile({ id, updatedAt: `2024-01-0${9 - i}T00:00:00.000Z`, flags: { missing: id === 'b' ? 0 : 2, finished: id === 'c' } }),
     );
-    const list = needingCompletion(files, (f) => Boolean(f.flags?.finished), (f) => f.flags?.missing ?? 0);
+    const list = needingCompletion(
+      files,
+      (f) => Boolean(f.flags?.finished),
+      (f) => f.flags?.missing ?? 0,
+    );
     expect(ids(list)).toEqual(['a', 'd', 'e', 'f']);
   });
 

@@ -37,7 +37,17 @@ beforeEach(async () => {
   document.body.innerHTML = `
     <div id="lockScreen" hidden><input id="lockPin" maxlength="12"><button id="lockBtn">فتح</button><div id="lockErr"></div></div>
     <header id="appBar"></header><div class="layout"><nav id="nav"></nav></div><div id="overlay" hidden></div>`;
-  S.settings = { userName: '', officeName: '', pinHash: '', pinSalt: '', lockEnabled: false, lastBackup: '', reminderDays: 7, docTypes: [], fileTypes: [] };
+  S.settings = {
+    userName: '',
+    officeName: '',
+    pinHash: '',
+    pinSalt: '',
+    lockEnabled: false,
+    lastBackup: '',
+    reminderDays: 7,
+    docTypes: [],
+    fileTypes: [],
+  };
 });
 
 afterEach(() => {

@@ -3,12 +3,41 @@ import { IDBFactory } from 'fake-indexeddb';
 import { S } from '../../src/core/state';
 import { Store, resetStoreForTests } from '../../src/core/store';
 import {
-  addTimeline, docCount, docTypeOptions, docTypes, fileById, fileProgress, fileTypes, isComplete, isFinished,
-  isIncomplete, isNewFile, liveDocs, manualMissing, manualOpen, missingDocs, personKey, progressOf,
+  addTimeline,
+  docCount,
+  docTypeOptions,
+  docTypes,
+  fileById,
+  fileProgress,
+  fileTypes,
+  isComplete,
+  isFinished,
+  isIncomplete,
+  isNewFile,
+  liveDocs,
+  manualMissing,
+  manualOpen,
+  missingDocs,
+  personKey,
+  progressOf,
 } from '../../src/core/records';
 import {
-  ACCEPT, CHAT_ACCEPT, DEFAULT_DOC_TYPES, DEFAULT_FILE_TYPES, DOC_TYPES, FINISHED, GOVS, INSPECT_RESULTS, MAX_FILE,
-  REQUIRED, STATUSES, STATUS_CLASS, TEMPLATE_KINDS, TYPES, inspectResultClass, statusClass,
+  ACCEPT,
+  CHAT_ACCEPT,
+  DEFAULT_DOC_TYPES,
+  DEFAULT_FILE_TYPES,
+  DOC_TYPES,
+  FINISHED,
+  GOVS,
+  INSPECT_RESULTS,
+  MAX_FILE,
+  REQUIRED,
+  STATUSES,
+  STATUS_CLASS,
+  TEMPLATE_KINDS,
+  TYPES,
+  inspectResultClass,
+  statusClass,
 } from '../../src/core/vocab';
 import type { FileRecord } from '../../src/core/types';
 import { makeDoc, makeFile, makeSettings } from '../builders';
@@ -27,8 +56,28 @@ beforeEach(() => {
 
 describe('vocabulary', () => {
   it('has the nine statuses in order with their badge styles and finished flags', () => {
-    expect([...STATUSES]).toEqual(['جديد', 'قيد المراجعة', 'متوقف', 'ناقص مستندات', 'معاينة ميدانية', 'مكتمل', 'هيتسلم للمواطن', 'منتهي', 'مرفوض']);
-    expect(STATUSES.map((s) => STATUS_CLASS[s])).toEqual(['s-new', 's-review', 's-closed', 's-missing', 's-inspect', 's-done', 's-handover', 's-closed', 's-rejected']);
+    expect([...STATUSES]).toEqual([
+      'جديد',
+      'قيد المراجعة',
+      'متوقف',
+      'ناقص مستندات',
+      'معاينة ميدانية',
+      'مكتمل',
+      'هيتسلم للمواطن',
+      'منتهي',
+      'مرفوض',
+    ]);
+    expect(STATUSES.map((s) => STATUS_CLASS[s])).toEqual([
+      's-new',
+      's-review',
+      's-closed',
+      's-missing',
+      's-inspect',
+      's-done',
+      's-handover',
+      's-closed',
+      's-rejected',
+    ]);
     expect([...FINISHED]).toEqual(['مكتمل', 'هيتسلم للمواطن', 'منتهي', 'مرفوض']);
   });
 

@@ -4,8 +4,24 @@ import { IDBFactory } from 'fake-indexeddb';
 import { Blob as NodeBlob } from 'node:buffer';
 import { S } from '../../src/core/state';
 import {
-  DB_NAME, DB_VERSION, LIMITED_BLOB_CAP, LIMITED_PREFIX, LIMITED_TOO_BIG, STORES, Store, blobToDataURL, dataURLToBlob,
-  delBlob, loadAll, loadBlob, loadSettings, resetStoreForTests, saveBlob, saveSettings, storeMode, type StoreMode,
+  DB_NAME,
+  DB_VERSION,
+  LIMITED_BLOB_CAP,
+  LIMITED_PREFIX,
+  LIMITED_TOO_BIG,
+  STORES,
+  Store,
+  blobToDataURL,
+  dataURLToBlob,
+  delBlob,
+  loadAll,
+  loadBlob,
+  loadSettings,
+  resetStoreForTests,
+  saveBlob,
+  saveSettings,
+  storeMode,
+  type StoreMode,
 } from '../../src/core/store';
 import type { BlobRecord } from '../../src/core/byte-types';
 import { makeDoc, makeFile } from '../builders';
@@ -130,7 +146,14 @@ describe.each(['full', 'limited'] as const)('%s mode', (mode) => {
     await Store.put('meta', { id: 'settings', v: { officeName: 'الوحدة المحلية بسمالوط', futureKey: { a: 1 } } });
     const s = await loadSettings();
     expect(s).toBe(S.settings);
-    expect(s).toMatchObject({ officeName: 'الوحدة المحلية بسمالوط', userName: '', reminderDays: 7, lockEnabled: false, docTypes: [], fileTypes: [] });
+    expect(s).toMatchObject({
+      officeName: 'الوحدة المحلية بسمالوط',
+      userName: '',
+      reminderDays: 7,
+      lockEnabled: false,
+      docTypes: [],
+      fileTypes: [],
+    });
     expect(s.futureKey).toEqual({ a: 1 });
     await saveSettings({ userName: 'م. سامي' });
     const stored = (await Store.get<{ id: string; v: Record<string, unknown> }>('meta', 'settings'))!;
@@ -139,7 +162,17 @@ describe.each(['full', 'limited'] as const)('%s mode', (mode) => {
 
   it('settings: no record gives the defaults alone, and each load starts from fresh lists', async () => {
     const s = await loadSettings();
-    expect(s).toEqual({ userName: '', officeName: '', pinHash: '', pinSalt: '', lockEnabled: false, lastBackup: '', reminderDays: 7, docTypes: [], fileTypes: [] });
+    expect(s).toEqual({
+      userName: '',
+      officeName: '',
+      pinHash: '',
+      pinSalt: '',
+      lockEnabled: false,
+      lastBackup: '',
+      reminderDays: 7,
+      docTypes: [],
+      fileTypes: [],
+    });
     s.docTypes.push('مستخدم');
     expect((await loadSettings()).docTypes).toEqual([]);
   });

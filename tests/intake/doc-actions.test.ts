@@ -73,7 +73,7 @@ describe('applying an OCR result from the preview', () => {
     expect((await Store.all<TimelineEntry>('timeline')).map((t) => t.detail)).toEqual(['منى ← منى']);
   });
 
-  it('closes and changes nothing when the document\'s file is gone', async () => {
+  it("closes and changes nothing when the document's file is gone", async () => {
     await start([makeFile({ id: 'f1', deletedAt: '2024-02-02T00:00:00.000Z' })], [makeDoc({ id: 'd1', fileId: 'f1' })]);
     await applyOcrToDoc('d1', { name: 'اسم جديد تماما', nid: '', docType: 'عقد الملكية', orderNo: '' });
     expect(ui.closed).toBe(1);

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cleanRename, delDocText, muFailMessage, muItemName, muSaveNotice, muTitle, muTooBig, ocrApplyDetail, previewLine, renameHint,
+  cleanRename,
+  delDocText,
+  muFailMessage,
+  muItemName,
+  muSaveNotice,
+  muTitle,
+  muTooBig,
+  ocrApplyDetail,
+  previewLine,
+  renameHint,
 } from '../../src/intake/doc-rules';
 
 describe('muItemName', () => {

@@ -19,15 +19,38 @@ function setField(id: string, value: string): void {
 }
 
 const stored: FileRecord = {
-  id: 'f1', name: 'منى حسن', nid: '28001011234567', gov: 'حلوان', markaz: 'التبين', village: 'البرجا', address: '',
-  type: 'هدم', fileNumber: '7', submitDate: '2024-01-02', deliverDate: '', status: 'مؤجل', followupDate: '2030-05-01',
-  notes: '', createdAt: '2024-01-02T08:00:00.000Z', updatedAt: '2024-01-02T08:00:00.000Z', deletedAt: null,
-  personKey: 'nid:28001011234567', linkedToExisting: false, soundId: 'phrase_done', calcs: { at: 'x', rows: [] },
+  id: 'f1',
+  name: 'منى حسن',
+  nid: '28001011234567',
+  gov: 'حلوان',
+  markaz: 'التبين',
+  village: 'البرجا',
+  address: '',
+  type: 'هدم',
+  fileNumber: '7',
+  submitDate: '2024-01-02',
+  deliverDate: '',
+  status: 'مؤجل',
+  followupDate: '2030-05-01',
+  notes: '',
+  createdAt: '2024-01-02T08:00:00.000Z',
+  updatedAt: '2024-01-02T08:00:00.000Z',
+  deletedAt: null,
+  personKey: 'nid:28001011234567',
+  linkedToExisting: false,
+  soundId: 'phrase_done',
+  calcs: { at: 'x', rows: [] },
 };
 
 const openFu: FollowupRecord = {
-  id: 'u1', fileId: 'f1', text: 'متابعة ملف منى حسن', transcript: '', dueDate: '2030-05-01', status: 'open',
-  createdAt: '2024-01-02T08:00:00.000Z', source: 'form',
+  id: 'u1',
+  fileId: 'f1',
+  text: 'متابعة ملف منى حسن',
+  transcript: '',
+  dueDate: '2030-05-01',
+  status: 'open',
+  createdAt: '2024-01-02T08:00:00.000Z',
+  source: 'form',
 };
 
 beforeEach(async () => {
@@ -63,7 +86,14 @@ describe('editing a file', () => {
     setField('fm-notes', 'اتصل');
     await saveFileForm();
     const saved = await Store.get<FileRecord>('files', 'f1');
-    expect(saved).toMatchObject({ gov: 'حلوان', type: 'هدم', status: 'مؤجل', notes: 'اتصل', soundId: 'phrase_done', createdAt: stored.createdAt });
+    expect(saved).toMatchObject({
+      gov: 'حلوان',
+      type: 'هدم',
+      status: 'مؤجل',
+      notes: 'اتصل',
+      soundId: 'phrase_done',
+      createdAt: stored.createdAt,
+    });
     expect(saved!.calcs).toEqual(stored.calcs);
     expect(saved!.updatedAt > stored.updatedAt).toBe(true);
     expect(S.view).toBe('file');
@@ -86,7 +116,15 @@ describe('editing a file', () => {
     expect(sync).toHaveBeenCalledTimes(1);
     const items = JSON.parse(sync.mock.calls[0]![0] as string);
     expect(items).toEqual([
-      { id: 'u1', fileId: 'f1', date: '2030-05-01', title: 'متابعة هدم: منى حسن — استحقاق 01/05/2030', note: 'متابعة ملف منى حسن', sound: 'phrase_done', phrase: 'done' },
+      {
+        id: 'u1',
+        fileId: 'f1',
+        date: '2030-05-01',
+        title: 'متابعة هدم: منى حسن — استحقاق 01/05/2030',
+        note: 'متابعة ملف منى حسن',
+        sound: 'phrase_done',
+        phrase: 'done',
+      },
     ]);
   });
 });
@@ -116,7 +154,16 @@ describe('a new file', () => {
     expect(file.submitDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     const fus = (await Store.all<FollowupRecord>('followups')).filter((f) => f.fileId === file.id);
     expect(fus).toEqual([
-      { id: fus[0]!.id, fileId: file.id, text: 'متابعة ملف سعيد علي', transcript: '', dueDate: '2030-06-15', status: 'open', createdAt: file.createdAt, source: 'form' },
+      {
+        id: fus[0]!.id,
+        fileId: file.id,
+        text: 'متابعة ملف سعيد علي',
+        transcript: '',
+        dueDate: '2030-06-15',
+        status: 'open',
+        createdAt: file.createdAt,
+        source: 'form',
+      },
     ]);
     // stored, and in the order written (the store itself lists by id)
     expect((await Store.all('timeline')).length).toBe(S.timeline.length);
@@ -159,7 +206,18 @@ describe('a store write failing after the file is stored', () => {
 
   it('a log line that cannot be written does not report the stored file as failed', async () => {
     failing('timeline');
-    S.staged = [{ blob: new File(['%PDF-1.4'], 'عقد.pdf', { type: 'application/pdf' }), name: 'سعيد_عقد الملكية.pdf', originalName: 'عقد.pdf', mime: 'application/pdf', size: 8, docType: 'عقد الملكية', thumb: '', source: 'upload' }];
+    S.staged = [
+      {
+        blob: new File(['%PDF-1.4'], 'عقد.pdf', { type: 'application/pdf' }),
+        name: 'سعيد_عقد الملكية.pdf',
+        originalName: 'عقد.pdf',
+        mime: 'application/pdf',
+        size: 8,
+        docType: 'عقد الملكية',
+        thumb: '',
+        source: 'upload',
+      },
+    ];
     setField('fm-name', 'سعيد');
     await saveFileForm();
     const file = (await Store.all<FileRecord>('files')).find((f) => f.name === 'سعيد')!;
@@ -186,6 +244,8 @@ describe('a store write failing after the file is stored', () => {
     S.view = 'add';
     render();
     await saveFileForm();
-    expect((await Store.all<FollowupRecord>('followups')).filter((f) => f.fileId === file.id).map((f) => f.dueDate)).toEqual(['2030-06-15']);
+    expect((await Store.all<FollowupRecord>('followups')).filter((f) => f.fileId === file.id).map((f) => f.dueDate)).toEqual([
+      '2030-06-15',
+    ]);
   });
 });

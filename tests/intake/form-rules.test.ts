@@ -1,12 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import {
-  choicesWith, collectFormData, createdDetail, duplicateLine, editedFileRecord, findDuplicatesIn, followupDetail,
-  formFollowupDue, newFileRecord, reduceNid, validateForm, type RawForm,
+  choicesWith,
+  collectFormData,
+  createdDetail,
+  duplicateLine,
+  editedFileRecord,
+  findDuplicatesIn,
+  followupDetail,
+  formFollowupDue,
+  newFileRecord,
+  reduceNid,
+  validateForm,
+  type RawForm,
 } from '../../src/intake/form-rules';
 
 const raw = (over: Partial<RawForm> = {}): RawForm => ({
-  name: 'أحمد محمد', nid: '', gov: '', village: '', markaz: '', address: '', type: 'تصالح', fileNumber: '',
-  submitDate: '', deliverDate: '', status: 'جديد', followupDate: '', notes: '', ...over,
+  name: 'أحمد محمد',
+  nid: '',
+  gov: '',
+  village: '',
+  markaz: '',
+  address: '',
+  type: 'تصالح',
+  fileNumber: '',
+  submitDate: '',
+  deliverDate: '',
+  status: 'جديد',
+  followupDate: '',
+  notes: '',
+  ...over,
 });
 
 describe('national ID', () => {
@@ -38,7 +60,10 @@ describe('national ID', () => {
 
 describe('collectFormData', () => {
   it('trims the texts, reduces the ID and reads an empty submission date as today', () => {
-    const data = collectFormData(raw({ name: '  علي  ', nid: '2900-1011234567', village: ' السلام ', notes: ' x ', submitDate: '' }), '2024-03-15');
+    const data = collectFormData(
+      raw({ name: '  علي  ', nid: '2900-1011234567', village: ' السلام ', notes: ' x ', submitDate: '' }),
+      '2024-03-15',
+    );
     expect(data).toMatchObject({ name: 'علي', nid: '29001011234567', village: 'السلام', notes: 'x', submitDate: '2024-03-15' });
   });
 
@@ -87,19 +112,53 @@ describe('records and texts of a save', () => {
   it('a new file carries the fields of its record in order', () => {
     const rec = newFileRecord(data, { id: 'f1', now: 'T', personKey: 'nm:x', linked: true });
     expect(Object.keys(rec)).toEqual([
-      'id', 'name', 'nid', 'gov', 'markaz', 'village', 'address', 'type', 'fileNumber', 'submitDate', 'deliverDate',
-      'status', 'followupDate', 'notes', 'createdAt', 'updatedAt', 'deletedAt', 'personKey', 'linkedToExisting',
+      'id',
+      'name',
+      'nid',
+      'gov',
+      'markaz',
+      'village',
+      'address',
+      'type',
+      'fileNumber',
+      'submitDate',
+      'deliverDate',
+      'status',
+      'followupDate',
+      'notes',
+      'createdAt',
+      'updatedAt',
+      'deletedAt',
+      'personKey',
+      'linkedToExisting',
     ]);
     expect(rec).toMatchObject({ createdAt: 'T', updatedAt: 'T', deletedAt: null, linkedToExisting: true });
   });
 
   it('an edit keeps every stored field the form does not hold', () => {
     const stored = {
-      id: 'f1', createdAt: 'old', linkedToExisting: true, soundId: 'clip_file', manualMissing: [{ id: 'm' }], calcs: { rows: [] },
-      name: 'قديم', gov: 'حلوان', futureField: 7,
+      id: 'f1',
+      createdAt: 'old',
+      linkedToExisting: true,
+      soundId: 'clip_file',
+      manualMissing: [{ id: 'm' }],
+      calcs: { rows: [] },
+      name: 'قديم',
+      gov: 'حلوان',
+      futureField: 7,
     };
     const rec = editedFileRecord(stored, { ...data, gov: 'حلوان' }, 'NOW', 'nm:احمد محمد');
-    expect(rec).toMatchObject({ id: 'f1', createdAt: 'old', linkedToExisting: true, soundId: 'clip_file', futureField: 7, gov: 'حلوان', updatedAt: 'NOW', name: 'أحمد محمد', personKey: 'nm:احمد محمد' });
+    expect(rec).toMatchObject({
+      id: 'f1',
+      createdAt: 'old',
+      linkedToExisting: true,
+      soundId: 'clip_file',
+      futureField: 7,
+      gov: 'حلوان',
+      updatedAt: 'NOW',
+      name: 'أحمد محمد',
+      personKey: 'nm:احمد محمد',
+    });
     expect(rec.manualMissing).toEqual([{ id: 'm' }]);
   });
 

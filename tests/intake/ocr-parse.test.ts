@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  OCR_EXCLUDED, cleanAppliedName, cleanAppliedNid, foldDigits, ocrWords, parseOcr,
-} from '../../src/intake/ocr-parse';
+import { OCR_EXCLUDED, cleanAppliedName, cleanAppliedNid, foldDigits, ocrWords, parseOcr } from '../../src/intake/ocr-parse';
 
 describe('national ID', () => {
   it.each([
@@ -74,16 +72,8 @@ describe('name', () => {
     ['label right after whitespace mid-line', 'بيانات الاسم عادل كمال', 'عادل كمال'],
     ['five words after the label give the first four', 'الاسم: محمد أحمد علي حسن إبراهيم', 'محمد أحمد علي حسن'],
     ['text before the label when nothing follows it', 'سامي نبيل الشافعي الاسم', 'سامي نبيل الشافعي'],
-    [
-      'after-label text too short, next labelled line tried',
-      'الاسم: مي هو\nالاسم: كريم وليد سعد',
-      'كريم وليد سعد',
-    ],
-    [
-      'after-label text too short, no other label: second pass',
-      'الاسم: مي هو\nيوسف إبراهيم الشناوي',
-      'يوسف إبراهيم الشناوي',
-    ],
+    ['after-label text too short, next labelled line tried', 'الاسم: مي هو\nالاسم: كريم وليد سعد', 'كريم وليد سعد'],
+    ['after-label text too short, no other label: second pass', 'الاسم: مي هو\nيوسف إبراهيم الشناوي', 'يوسف إبراهيم الشناوي'],
     ['an excluded fragment inside a longer word refuses it', 'الاسم: مصطفى المصري', ''],
     ['"حي" inside a name refuses it too', 'الاسم: يحيى زكريا', ''],
     ['"اسم" glued to a word is no label', 'بالاسم محمد علي', ''],
@@ -111,10 +101,15 @@ describe('name', () => {
   });
 });
 
-describe('direction marks in the engine\'s output', () => {
+describe("direction marks in the engine's output", () => {
   // The engine puts LRM/RLM around runs of the other direction; they must not hide labels or split numbers.
   it.each([
-    ['RLM before the label at the line start', 'مسح ضوئي بترميز JPEG\n\u200Fالاسم: محمود عبد الفتاح السيد', 'name', 'محمود عبد الفتاح السيد'],
+    [
+      'RLM before the label at the line start',
+      'مسح ضوئي بترميز JPEG\n\u200Fالاسم: محمود عبد الفتاح السيد',
+      'name',
+      'محمود عبد الفتاح السيد',
+    ],
     ['LRM and RLM inside an ID', '\u200E2980\u200F 5120\u200E 1034 56\u200F', 'nid', '29805120103456'],
     ['LRM before the request number', 'رقم الطلب: \u200E40512\u200F', 'orderNo', '40512'],
     ['isolates around the label', '\u2067الاسم:\u2069 سعاد حسن مرسي', 'name', 'سعاد حسن مرسي'],

@@ -101,8 +101,19 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => {
   document.body.innerHTML = '<div id="overlay" hidden><div id="modal"></div></div><div id="toasts"></div>';
   Object.assign(engine, {
-    loadError: null, startError: null, recognizeError: null, terminateError: null, texts: [], recognized: [],
-    terminated: 0, spawnedTerminated: 0, progress: [], pages: 3, rendered: [], pdfClosed: 0, pdfError: null,
+    loadError: null,
+    startError: null,
+    recognizeError: null,
+    terminateError: null,
+    texts: [],
+    recognized: [],
+    terminated: 0,
+    spawnedTerminated: 0,
+    progress: [],
+    pages: 3,
+    rendered: [],
+    pdfClosed: 0,
+    pdfError: null,
   });
   ui.toasts.length = 0;
 });
@@ -110,7 +121,10 @@ beforeEach(() => {
 describe('ocrExtract', () => {
   it('reads a picture, reporting each step, and releases the recogniser', async () => {
     engine.texts = ['نص الصورة'];
-    engine.progress = [{ status: 'loading language traineddata', progress: 1 }, { status: 'recognizing text', progress: 0.456 }];
+    engine.progress = [
+      { status: 'loading language traineddata', progress: 1 },
+      { status: 'recognizing text', progress: 0.456 },
+    ];
     const statuses: string[] = [];
     const bytes = png();
     expect(await ocrExtract(bytes, 'image/png', (s) => statuses.push(s))).toBe('نص الصورة');
@@ -143,7 +157,12 @@ describe('ocrExtract', () => {
 
   it.each([
     ['recognition fails', () => (engine.recognizeError = new Error('boom')), 'boom', { terminated: 1, spawnedTerminated: 0 }],
-    ['the PDF cannot be opened', () => (engine.pdfError = new Error('Invalid PDF structure.')), 'Invalid PDF structure.', { terminated: 1, spawnedTerminated: 0 }],
+    [
+      'the PDF cannot be opened',
+      () => (engine.pdfError = new Error('Invalid PDF structure.')),
+      'Invalid PDF structure.',
+      { terminated: 1, spawnedTerminated: 0 },
+    ],
     ['the recogniser cannot start', () => (engine.startError = new Error('no core')), 'no core', { terminated: 0, spawnedTerminated: 1 }],
   ])('releases the recogniser when %s', async (_label, arrange, message, released) => {
     arrange();
@@ -249,7 +268,7 @@ describe('openOcrResult', () => {
   it.each([
     ['the proposed type', 'محضر معاينة\nالاسم: سعاد حسن مرسي', { currentType: 'عقد الملكية' }, 'محضر المعاينة'],
     // Without a proposal the list keeps the document's own type, so applying does not retype it.
-    ['the document\'s own type when none is proposed', 'الاسم: سعاد حسن مرسي', { currentType: 'عقد الملكية' }, 'عقد الملكية'],
+    ["the document's own type when none is proposed", 'الاسم: سعاد حسن مرسي', { currentType: 'عقد الملكية' }, 'عقد الملكية'],
     ['the first entry without either', 'الاسم: سعاد حسن مرسي', {}, 'طلب التصالح'],
   ])('the type list starts on %s', async (_label, text, ctx, type) => {
     const applied = open(text, ctx);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildDocRecord, checklistRows, checklistTitle, guessDocType, isOversized, offersOcr, stagedName, thumbSize,
+  buildDocRecord,
+  checklistRows,
+  checklistTitle,
+  guessDocType,
+  isOversized,
+  offersOcr,
+  stagedName,
+  thumbSize,
 } from '../../src/intake/staging-rules';
 import { MAX_FILE } from '../../src/core/vocab';
 
@@ -101,19 +108,44 @@ describe('buildDocRecord', () => {
   it('takes the staged item as it is', () => {
     const doc = buildDocRecord(
       'f1',
-      { name: 'أحمد_عقد الملكية_2024-03-15.pdf', originalName: 'c.pdf', mime: 'application/pdf', size: 12, docType: 'عقد الملكية', thumb: '', source: 'camera' },
+      {
+        name: 'أحمد_عقد الملكية_2024-03-15.pdf',
+        originalName: 'c.pdf',
+        mime: 'application/pdf',
+        size: 12,
+        docType: 'عقد الملكية',
+        thumb: '',
+        source: 'camera',
+      },
       { name: 'other.pdf', type: 'x/y', size: 99 },
       ids,
     );
     expect(doc).toEqual({
-      id: 'd1', fileId: 'f1', docType: 'عقد الملكية', originalName: 'c.pdf', displayName: 'أحمد_عقد الملكية_2024-03-15.pdf',
-      mime: 'application/pdf', size: 12, blobId: 'b1', thumb: '', uploadedAt: ids.now, deletedAt: null, source: 'camera',
+      id: 'd1',
+      fileId: 'f1',
+      docType: 'عقد الملكية',
+      originalName: 'c.pdf',
+      displayName: 'أحمد_عقد الملكية_2024-03-15.pdf',
+      mime: 'application/pdf',
+      size: 12,
+      blobId: 'b1',
+      thumb: '',
+      uploadedAt: ids.now,
+      deletedAt: null,
+      source: 'camera',
     });
   });
 
   it('falls back to the bytes, then to the fixed defaults', () => {
     const fromBytes = buildDocRecord('f1', {}, { name: 'scan.png', type: 'image/png', size: 7 }, ids);
-    expect(fromBytes).toMatchObject({ docType: 'مستندات أخرى', originalName: 'scan.png', displayName: 'مستند', mime: 'image/png', size: 7, source: 'upload' });
+    expect(fromBytes).toMatchObject({
+      docType: 'مستندات أخرى',
+      originalName: 'scan.png',
+      displayName: 'مستند',
+      mime: 'image/png',
+      size: 7,
+      source: 'upload',
+    });
     const bare = buildDocRecord('f1', {}, {}, ids);
     expect(bare).toMatchObject({ originalName: 'مستند', displayName: 'مستند', mime: '', size: 0, thumb: '' });
   });

@@ -6,9 +6,24 @@ import { persistDoc } from '../../src/intake/staging';
 import type { FileRecord } from '../../src/core/types';
 
 const file = {
-  id: 'f1', name: 'منى', nid: '', gov: '', markaz: '', village: '', address: '', type: 'تصالح', fileNumber: '',
-  submitDate: '2024-01-02', deliverDate: '', status: 'جديد', followupDate: '', notes: '',
-  createdAt: '2024-01-02T08:00:00.000Z', updatedAt: '2024-01-02T08:00:00.000Z', deletedAt: null, personKey: 'nm:مني',
+  id: 'f1',
+  name: 'منى',
+  nid: '',
+  gov: '',
+  markaz: '',
+  village: '',
+  address: '',
+  type: 'تصالح',
+  fileNumber: '',
+  submitDate: '2024-01-02',
+  deliverDate: '',
+  status: 'جديد',
+  followupDate: '',
+  notes: '',
+  createdAt: '2024-01-02T08:00:00.000Z',
+  updatedAt: '2024-01-02T08:00:00.000Z',
+  deletedAt: null,
+  personKey: 'nm:مني',
   linkedToExisting: false,
 } satisfies FileRecord;
 
@@ -25,7 +40,13 @@ beforeEach(async () => {
 describe('persistDoc', () => {
   it('stores bytes, record and log line, and moves the file’s updatedAt', async () => {
     const blob = new File(['%PDF-1.4'], 'عقد.pdf', { type: 'application/pdf' });
-    const doc = await persistDoc('f1', { blob, name: 'منى_عقد الملكية_2024-03-15.pdf', originalName: 'عقد.pdf', docType: 'عقد الملكية', source: 'upload' });
+    const doc = await persistDoc('f1', {
+      blob,
+      name: 'منى_عقد الملكية_2024-03-15.pdf',
+      originalName: 'عقد.pdf',
+      docType: 'عقد الملكية',
+      source: 'upload',
+    });
     expect(await Store.get('docs', doc.id)).toEqual(doc);
     expect(S.docs).toContainEqual(doc);
     // (the bytes surviving the round trip is checked in the browser, e2e/file-form.test.ts)

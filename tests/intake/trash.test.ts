@@ -87,8 +87,10 @@ describe('delFile', () => {
     expect(S.files.map((f) => f.id)).toEqual(['f2']);
     expect(S.docs.map((d) => d.id)).toEqual(['x1']);
     expect(trashCounts()).toEqual({ files: 1, docs: 3 });
-    const log = (await stored<{ fileId: string; action: string; detail: string; user: string }>('timeline'));
-    expect(log.map((t) => [t.fileId, t.action, t.detail, t.user])).toEqual([['f1', 'حذف الملف', 'تم حذف الملف «سعاد» وكل مستنداته', 'منى']]);
+    const log = await stored<{ fileId: string; action: string; detail: string; user: string }>('timeline');
+    expect(log.map((t) => [t.fileId, t.action, t.detail, t.user])).toEqual([
+      ['f1', 'حذف الملف', 'تم حذف الملف «سعاد» وكل مستنداته', 'منى'],
+    ]);
   });
 });
 
@@ -111,7 +113,10 @@ describe('restoring', () => {
 
   it('one document of a trashed file comes back alone; the file stays in the trash', async () => {
     const gone = '2024-02-02T00:00:00.000Z';
-    await start([makeFile({ id: 'f1', deletedAt: gone })], [makeDoc({ id: 'd1', fileId: 'f1', deletedAt: gone }), makeDoc({ id: 'd2', fileId: 'f1', deletedAt: gone })]);
+    await start(
+      [makeFile({ id: 'f1', deletedAt: gone })],
+      [makeDoc({ id: 'd1', fileId: 'f1', deletedAt: gone }), makeDoc({ id: 'd2', fileId: 'f1', deletedAt: gone })],
+    );
     await restoreDoc('d1');
     expect(S.trashFiles.map((f) => f.id)).toEqual(['f1']);
     expect(S.docs.map((d) => d.id)).toEqual(['d1']);
@@ -165,7 +170,10 @@ describe('emptyTrash', () => {
     const photo = await saveBlob(new Blob(['photo'], { type: 'image/jpeg' }));
     await load(
       [makeFile({ id: 'f1' })],
-      [makeDoc({ id: 'gone1', fileId: 'f1', blobId: shared, deletedAt: gone }), makeDoc({ id: 'gone2', fileId: 'f1', blobId: photo, deletedAt: gone })],
+      [
+        makeDoc({ id: 'gone1', fileId: 'f1', blobId: shared, deletedAt: gone }),
+        makeDoc({ id: 'gone2', fileId: 'f1', blobId: photo, deletedAt: gone }),
+      ],
       { templates: [{ id: 'tpl', name: 'نموذج', blobId: shared }] },
     );
     S.inspections = [{ id: 'i1', fileId: 'f1', photos: [{ id: 'p1', blobId: photo }] }];

@@ -46,8 +46,20 @@ describe('XLSX workbooks', () => {
   it('open in openpyxl right to left with every value intact', () => {
     const headers = Array.from({ length: 14 }, (_, i) => `عمود ${i + 1}`);
     const tricky = [
-      'أحمد <المالك> & أولاده', '29001011234567', 'تصالح', "O'Brien's", 'سطر أول\nسطر ثاني', '"مقتبس"', '',
-      'tab\there', 'cr\r\nlf', '>', '&amp;', 'فيه\u0007جرس', 'x'.repeat(300), '١٢٣',
+      'أحمد <المالك> & أولاده',
+      '29001011234567',
+      'تصالح',
+      "O'Brien's",
+      'سطر أول\nسطر ثاني',
+      '"مقتبس"',
+      '',
+      'tab\there',
+      'cr\r\nlf',
+      '>',
+      '&amp;',
+      'فيه\u0007جرس',
+      'x'.repeat(300),
+      '١٢٣',
     ];
     const path = tempFile('list.xlsx', buildXlsx([headers, tricky, ['وحيد']], "ملفات 'المنيا'"));
     const book = python<{ title: string; rtl: boolean; cols: number; rows: (string | null)[][] }>(
@@ -82,7 +94,11 @@ function renderPages(pdfPath: string): { w: number; h: number; px: (x: number, y
       const w = Number(m[1]);
       const h = Number(m[2]);
       const start = m[0].length;
-      return { w, h, px: (x, y) => [data[start + (y * w + x) * 3]!, data[start + (y * w + x) * 3 + 1]!, data[start + (y * w + x) * 3 + 2]!] };
+      return {
+        w,
+        h,
+        px: (x, y) => [data[start + (y * w + x) * 3]!, data[start + (y * w + x) * 3 + 1]!, data[start + (y * w + x) * 3 + 2]!],
+      };
     });
 }
 
@@ -91,10 +107,13 @@ const near = (got: [number, number, number], want: [number, number, number]) =>
 
 describe('PDF files', () => {
   it('pass qpdf --check and render each page where the writer placed the picture', () => {
-    const path = tempFile('pages.pdf', buildPdfFromJpegs([
-      { bytes: SPLIT, width: 1000, height: 640 },
-      { bytes: GREEN, width: 62, height: 88 },
-    ]));
+    const path = tempFile(
+      'pages.pdf',
+      buildPdfFromJpegs([
+        { bytes: SPLIT, width: 1000, height: 640 },
+        { bytes: GREEN, width: 62, height: 88 },
+      ]),
+    );
     const check = run('qpdf', ['--check', path]);
     expect(check.status, check.stdout + check.stderr).toBe(0);
     expect(check.stdout).toContain('No syntax or stream encoding errors found');

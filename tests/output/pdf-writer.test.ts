@@ -52,7 +52,11 @@ describe('buildPdfFromJpegs', () => {
     const xref = o5 + image.length;
     const p10 = (n: number) => String(n).padStart(10, '0');
     const expected =
-      catalog + tree + page + content + image +
+      catalog +
+      tree +
+      page +
+      content +
+      image +
       `xref\n0 6\n0000000000 65535 f \n${p10(o1)} 00000 n \n${p10(o2)} 00000 n \n${p10(o3)} 00000 n \n${p10(o4)} 00000 n \n${p10(o5)} 00000 n \n` +
       `trailer\n<< /Size 6 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
     expect(o2).toBe(68);

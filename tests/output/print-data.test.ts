@@ -15,15 +15,46 @@ describe('printTitle', () => {
 
 describe('fileSheetRows', () => {
   it('fills empty fields with "—", writes dates as day/month/year and joins the missing types', () => {
-    const file = makeFile({ nid: '', fileNumber: ' ', markaz: '', village: '', address: '', notes: '', submitDate: '2024-03-09', deliverDate: '' });
+    const file = makeFile({
+      nid: '',
+      fileNumber: ' ',
+      markaz: '',
+      village: '',
+      address: '',
+      notes: '',
+      submitDate: '2024-03-09',
+      deliverDate: '',
+    });
     const rows = fileSheetRows(file, ['صورة بطاقة الرقم القومي', 'عقد الملكية']);
     expect(rows.map((r) => r.key)).toEqual([
-      'الاسم', 'الرقم القومي', 'نوع الملف', 'رقم الملف', 'المحافظة', 'المركز', 'القرية/المنطقة', 'عنوان العقار',
-      'تاريخ التقديم', 'تاريخ التسليم', 'الحالة', 'المستندات الناقصة', 'ملاحظات',
+      'الاسم',
+      'الرقم القومي',
+      'نوع الملف',
+      'رقم الملف',
+      'المحافظة',
+      'المركز',
+      'القرية/المنطقة',
+      'عنوان العقار',
+      'تاريخ التقديم',
+      'تاريخ التسليم',
+      'الحالة',
+      'المستندات الناقصة',
+      'ملاحظات',
     ]);
     expect(rows.map((r) => r.value)).toEqual([
-      'أحمد محمد علي', '—', 'تصالح', '—', 'المنيا', '—', '—', '—', '09/03/2024', '—', 'جديد',
-      'صورة بطاقة الرقم القومي، عقد الملكية', '—',
+      'أحمد محمد علي',
+      '—',
+      'تصالح',
+      '—',
+      'المنيا',
+      '—',
+      '—',
+      '—',
+      '09/03/2024',
+      '—',
+      'جديد',
+      'صورة بطاقة الرقم القومي، عقد الملكية',
+      '—',
     ]);
   });
 
@@ -37,7 +68,13 @@ describe('fileSheetRows', () => {
 describe('document, inspection and list rows', () => {
   it('numbers documents from 1 with their titles, types, sizes and upload days', () => {
     const rows = fileDocRows([
-      makeDoc({ displayName: 'سعاد_عقد الملكية_2024-03-02.pdf', originalName: 'x.pdf', docType: 'عقد الملكية', size: 1536, uploadedAt: '2024-03-02T10:00:00.000Z' }),
+      makeDoc({
+        displayName: 'سعاد_عقد الملكية_2024-03-02.pdf',
+        originalName: 'x.pdf',
+        docType: 'عقد الملكية',
+        size: 1536,
+        uploadedAt: '2024-03-02T10:00:00.000Z',
+      }),
       makeDoc({ displayName: '', originalName: 'صورة.JPG', docType: 'صور العقار', size: 0, uploadedAt: '2024-03-05T10:00:00.000Z' }),
     ]);
     expect(rows).toEqual([
@@ -47,14 +84,24 @@ describe('document, inspection and list rows', () => {
   });
 
   it('fills a missing inspector, result or notes with "—" and keeps the given order', () => {
-    expect(fileInspectionRows([{ date: '2024-05-01', inspector: 'م. علي', result: 'مطابق للمواصفات', notes: 'تمام' }, { date: '2024-01-01' }])).toEqual([
+    expect(
+      fileInspectionRows([{ date: '2024-05-01', inspector: 'م. علي', result: 'مطابق للمواصفات', notes: 'تمام' }, { date: '2024-01-01' }]),
+    ).toEqual([
       ['01/05/2024', 'م. علي', 'مطابق للمواصفات', 'تمام'],
       ['01/01/2024', '—', '—', '—'],
     ]);
   });
 
   it('lists files with running numbers and the given document counts', () => {
-    const a = makeFile({ id: 'a', name: 'أ', nid: '28501011234567', fileNumber: 'F-1', village: 'صفط', status: 'مكتمل', submitDate: '2024-02-02' });
+    const a = makeFile({
+      id: 'a',
+      name: 'أ',
+      nid: '28501011234567',
+      fileNumber: 'F-1',
+      village: 'صفط',
+      status: 'مكتمل',
+      submitDate: '2024-02-02',
+    });
     const b = makeFile({ id: 'b', name: 'ب', village: '', type: 'ترخيص' });
     const counts: Record<string, number> = { a: 3, b: 0 };
     expect(listRows([a, b], (id) => counts[id]!)).toEqual([

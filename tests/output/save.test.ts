@@ -51,10 +51,19 @@ afterEach(() => {
 
 describe('isWebViewUA', () => {
   it.each([
-    ['Mozilla/5.0 (Linux; Android 13; SM-A515F Build/TP1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0 Mobile Safari/537.36', true],
-    ['Mozilla/5.0 (Linux; Android 9; Redmi) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/88.0.4324.93 Mobile Safari/537.36', true],
+    [
+      'Mozilla/5.0 (Linux; Android 13; SM-A515F Build/TP1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0 Mobile Safari/537.36',
+      true,
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 9; Redmi) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/88.0.4324.93 Mobile Safari/537.36',
+      true,
+    ],
     ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36', false],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1', false],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+      false,
+    ],
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36', false],
     ['Mozilla/5.0 (Linux; Android 10) Version/ Chrome/99', false],
   ])('%s → %s', async (ua, expected) => {
@@ -75,22 +84,30 @@ describe('blobToBase64', () => {
 });
 
 describe('saveFileSmart', () => {
-  it.each(['Download/عقد.pdf', ' '])('hands the file to the phone saver and names the place %j; nothing is shared or downloaded', async (place) => {
-    const { saveFileSmart } = await load();
-    const saverCalls: unknown[][] = [];
-    g.AndroidSaver = { saveBase64: (...args: unknown[]) => (saverCalls.push(args), place) };
-    const shares = stubShare(async () => undefined);
-    const result = await saveFileSmart(new Blob(['%PDF-1.4'], { type: 'application/pdf' }), 'عقد.pdf');
-    expect(result).toBe('bridge');
-    expect(saverCalls).toEqual([['عقد.pdf', 'application/pdf', Buffer.from('%PDF-1.4').toString('base64')]]);
-    expect(toasts).toEqual([[`تم حفظ الملف: ${place}`, 'ok']]);
-    expect(shares).toHaveLength(0);
-    expect(clicks).toHaveLength(0);
-  });
+  it.each(['Download/عقد.pdf', ' '])(
+    'hands the file to the phone saver and names the place %j; nothing is shared or downloaded',
+    async (place) => {
+      const { saveFileSmart } = await load();
+      const saverCalls: unknown[][] = [];
+      g.AndroidSaver = { saveBase64: (...args: unknown[]) => (saverCalls.push(args), place) };
+      const shares = stubShare(async () => undefined);
+      const result = await saveFileSmart(new Blob(['%PDF-1.4'], { type: 'application/pdf' }), 'عقد.pdf');
+      expect(result).toBe('bridge');
+      expect(saverCalls).toEqual([['عقد.pdf', 'application/pdf', Buffer.from('%PDF-1.4').toString('base64')]]);
+      expect(toasts).toEqual([[`تم حفظ الملف: ${place}`, 'ok']]);
+      expect(shares).toHaveLength(0);
+      expect(clicks).toHaveLength(0);
+    },
+  );
 
   it.each([
     ['an empty answer', () => ''],
-    ['a throw', () => { throw new Error('no storage'); }],
+    [
+      'a throw',
+      () => {
+        throw new Error('no storage');
+      },
+    ],
     ['nothing', () => undefined],
   ])('goes on to the share sheet after %s from the phone saver', async (_label, answer) => {
     const { saveFileSmart } = await load();
@@ -116,7 +133,9 @@ describe('saveFileSmart', () => {
 
   it('a dismissed share sheet gives "cancelled" with no download and no message', async () => {
     const { saveFileSmart } = await load();
-    stubShare(async () => { throw new DOMException('Share canceled', 'AbortError'); });
+    stubShare(async () => {
+      throw new DOMException('Share canceled', 'AbortError');
+    });
     expect(await saveFileSmart(new Blob(['x'], { type: 'text/plain' }), 'a.txt')).toBe('cancelled');
     expect(clicks).toHaveLength(0);
     expect(createdUrls).toBe(0);
@@ -124,8 +143,21 @@ describe('saveFileSmart', () => {
   });
 
   it.each([
-    ['the share sheet fails otherwise', () => stubShare(async () => { throw new DOMException('busy', 'NotAllowedError'); })],
-    ['the share test refuses the file', () => stubShare(async () => undefined, () => false)],
+    [
+      'the share sheet fails otherwise',
+      () =>
+        stubShare(async () => {
+          throw new DOMException('busy', 'NotAllowedError');
+        }),
+    ],
+    [
+      'the share test refuses the file',
+      () =>
+        stubShare(
+          async () => undefined,
+          () => false,
+        ),
+    ],
     ['there is no share service', () => undefined],
   ])('falls back to a plain download when %s', async (_label, setup) => {
     const { saveFileSmart } = await load();
@@ -151,13 +183,17 @@ describe('saveFileSmart', () => {
 
   it('reports a download that cannot start, and still answers "download"', async () => {
     const { saveFileSmart } = await load();
-    vi.mocked(URL.createObjectURL).mockImplementation(() => { throw new Error('quota'); });
+    vi.mocked(URL.createObjectURL).mockImplementation(() => {
+      throw new Error('quota');
+    });
     expect(await saveFileSmart(new Blob(['x']), 'a.bin')).toBe('download');
     expect(toasts).toEqual([['تعذر الحفظ: quota', 'err']]);
   });
 
-  it('warns inside the phone shell\'s embedded view every time a plain download starts', async () => {
-    const { saveFileSmart, IS_WEBVIEW } = await load('Mozilla/5.0 (Linux; Android 12; X; wv) AppleWebKit/537.36 Version/4.0 Chrome/110.0 Mobile');
+  it("warns inside the phone shell's embedded view every time a plain download starts", async () => {
+    const { saveFileSmart, IS_WEBVIEW } = await load(
+      'Mozilla/5.0 (Linux; Android 12; X; wv) AppleWebKit/537.36 Version/4.0 Chrome/110.0 Mobile',
+    );
     expect(IS_WEBVIEW).toBe(true);
     await saveFileSmart(new Blob(['x']), 'a.bin');
     await saveFileSmart(new Blob(['y']), 'b.bin');
@@ -172,7 +208,12 @@ describe('downloadBlob', () => {
   it('returns before the share sheet answers', async () => {
     const { downloadBlob } = await load();
     let answer!: () => void;
-    const shares = stubShare(() => new Promise<void>((resolve) => { answer = resolve; }));
+    const shares = stubShare(
+      () =>
+        new Promise<void>((resolve) => {
+          answer = resolve;
+        }),
+    );
     downloadBlob(new Blob(['x'], { type: 'text/plain' }), 'a.txt');
     await new Promise((r) => setTimeout(r, 20));
     expect(shares).toHaveLength(1);

@@ -36,7 +36,17 @@ describe('xmlEsc', () => {
 
 describe('colName', () => {
   it.each([
-    [0, 'A'], [1, 'B'], [13, 'N'], [25, 'Z'], [26, 'AA'], [27, 'AB'], [51, 'AZ'], [52, 'BA'], [701, 'ZZ'], [702, 'AAA'], [16383, 'XFD'],
+    [0, 'A'],
+    [1, 'B'],
+    [13, 'N'],
+    [25, 'Z'],
+    [26, 'AA'],
+    [27, 'AB'],
+    [51, 'AZ'],
+    [52, 'BA'],
+    [701, 'ZZ'],
+    [702, 'AAA'],
+    [16383, 'XFD'],
   ])('%i → %s', (i, name) => {
     expect(colName(i)).toBe(name);
   });
@@ -49,7 +59,11 @@ describe('buildXlsx', () => {
   it('packs the five parts in order, each declared, only the worksheet with a line feed after it', () => {
     const parts = entries(buildXlsx([headers, row], 'الملفات'));
     expect([...parts.keys()]).toEqual([
-      '[Content_Types].xml', '_rels/.rels', 'xl/workbook.xml', 'xl/_rels/workbook.xml.rels', 'xl/worksheets/sheet1.xml',
+      '[Content_Types].xml',
+      '_rels/.rels',
+      'xl/workbook.xml',
+      'xl/_rels/workbook.xml.rels',
+      'xl/worksheets/sheet1.xml',
     ]);
     for (const [name, xml] of parts) {
       expect(xml.startsWith(name === 'xl/worksheets/sheet1.xml' ? DECL + '\n<worksheet ' : DECL + '<'), name).toBe(true);

@@ -12,9 +12,26 @@ vi.mock('../../src/output/save', () => ({ downloadBlob: (blob: Blob, name: strin
 const { exportExcel, XLSX_HEADERS } = await import('../../src/output/xlsx');
 
 const file = (over: Partial<FileRecord>): FileRecord => ({
-  id: 'f', name: 'س', nid: '', gov: '', markaz: '', village: '', address: '', type: 'تصالح', fileNumber: '',
-  submitDate: '', deliverDate: '', status: 'جديد', followupDate: '', notes: '', createdAt: '2024-01-01T10:00:00.000Z',
-  updatedAt: '2024-01-01T10:00:00.000Z', deletedAt: null, personKey: '', linkedToExisting: false, ...over,
+  id: 'f',
+  name: 'س',
+  nid: '',
+  gov: '',
+  markaz: '',
+  village: '',
+  address: '',
+  type: 'تصالح',
+  fileNumber: '',
+  submitDate: '',
+  deliverDate: '',
+  status: 'جديد',
+  followupDate: '',
+  notes: '',
+  createdAt: '2024-01-01T10:00:00.000Z',
+  updatedAt: '2024-01-01T10:00:00.000Z',
+  deletedAt: null,
+  personKey: '',
+  linkedToExisting: false,
+  ...over,
 });
 const doc = (fileId: string, docType: string, deletedAt: string | null = null) =>
   ({ id: 'd' + Math.random(), fileId, docType, deletedAt }) as DocRecord;
@@ -43,9 +60,19 @@ describe('exportExcel', () => {
     S.files = [
       file({ id: 'old', name: 'قديم', updatedAt: '2024-02-01T10:00:00.000Z' }),
       file({
-        id: 'new', name: 'جديد <و> شركاه', nid: '29001011234567', type: 'ترخيص', fileNumber: '7', gov: 'المنيا',
-        markaz: 'ملوي', village: 'الروضة', address: 'ش. النيل', submitDate: '2024-03-09', status: 'مكتمل',
-        notes: 'سطر\nوسطر', updatedAt: '2024-03-10T10:00:00.000Z',
+        id: 'new',
+        name: 'جديد <و> شركاه',
+        nid: '29001011234567',
+        type: 'ترخيص',
+        fileNumber: '7',
+        gov: 'المنيا',
+        markaz: 'ملوي',
+        village: 'الروضة',
+        address: 'ش. النيل',
+        submitDate: '2024-03-09',
+        status: 'مكتمل',
+        notes: 'سطر\nوسطر',
+        updatedAt: '2024-03-10T10:00:00.000Z',
       }),
     ];
     S.docs = [doc('new', 'صورة بطاقة الرقم القومي'), doc('new', 'عقد الملكية'), doc('new', 'محضر المعاينة', '2024-03-11T00:00:00.000Z')];
@@ -56,12 +83,36 @@ describe('exportExcel', () => {
     const rows = await readSheet();
     expect(rows[0]).toEqual([...XLSX_HEADERS]);
     expect(rows[1]).toEqual([
-      'جديد <و> شركاه', '29001011234567', 'ترخيص', '7', 'المنيا', 'ملوي', 'الروضة', 'ش. النيل', '09/03/2024', 'مكتمل', '2',
-      'الرسومات الهندسية، التقرير الهندسي، محضر المعاينة', fmtDate('2024-03-10T10:00:00.000Z'), 'سطر\nوسطر',
+      'جديد <و> شركاه',
+      '29001011234567',
+      'ترخيص',
+      '7',
+      'المنيا',
+      'ملوي',
+      'الروضة',
+      'ش. النيل',
+      '09/03/2024',
+      'مكتمل',
+      '2',
+      'الرسومات الهندسية، التقرير الهندسي، محضر المعاينة',
+      fmtDate('2024-03-10T10:00:00.000Z'),
+      'سطر\nوسطر',
     ]);
     expect(rows[2]).toEqual([
-      'قديم', '', 'تصالح', '', '', '', '', '', '—', 'جديد', '0',
-      'طلب التصالح، صورة بطاقة الرقم القومي، عقد الملكية، التقرير الهندسي، صور العقار', fmtDate('2024-02-01T10:00:00.000Z'), '',
+      'قديم',
+      '',
+      'تصالح',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '—',
+      'جديد',
+      '0',
+      'طلب التصالح، صورة بطاقة الرقم القومي، عقد الملكية، التقرير الهندسي، صور العقار',
+      fmtDate('2024-02-01T10:00:00.000Z'),
+      '',
     ]);
   });
 

@@ -23,12 +23,35 @@ describe('uniqueEntryName', () => {
 
 describe('summaryText', () => {
   const file: SummaryFile = {
-    name: 'سعاد محمود', nid: '29001011234567', type: 'ترخيص', fileNumber: '12/2024', gov: 'المنيا', markaz: 'ملوي',
-    village: 'دير مواس', address: 'شارع النيل', submitDate: '2024-03-09', status: 'قيد المراجعة', notes: 'تليفون بعد العصر',
+    name: 'سعاد محمود',
+    nid: '29001011234567',
+    type: 'ترخيص',
+    fileNumber: '12/2024',
+    gov: 'المنيا',
+    markaz: 'ملوي',
+    village: 'دير مواس',
+    address: 'شارع النيل',
+    submitDate: '2024-03-09',
+    status: 'قيد المراجعة',
+    notes: 'تليفون بعد العصر',
   };
   const docs: SummaryDoc[] = [
-    { displayName: 'بطاقة_سعاد', originalName: 'id.JPG', mime: 'image/jpeg', docType: 'صورة بطاقة الرقم القومي', size: 1536, uploadedAt: '2024-03-10T12:00:00.000Z' },
-    { displayName: 'عقد', originalName: 'scan', mime: 'application/pdf', docType: 'عقد الملكية', size: 500, uploadedAt: '2024-03-11T12:00:00.000Z' },
+    {
+      displayName: 'بطاقة_سعاد',
+      originalName: 'id.JPG',
+      mime: 'image/jpeg',
+      docType: 'صورة بطاقة الرقم القومي',
+      size: 1536,
+      uploadedAt: '2024-03-10T12:00:00.000Z',
+    },
+    {
+      displayName: 'عقد',
+      originalName: 'scan',
+      mime: 'application/pdf',
+      docType: 'عقد الملكية',
+      size: 500,
+      uploadedAt: '2024-03-11T12:00:00.000Z',
+    },
   ];
   const now = new Date(2024, 4, 6, 9, 7, 30);
 
@@ -60,11 +83,32 @@ describe('summaryText', () => {
   });
 
   it('puts a dash for empty values and "لا يوجد" when nothing is missing', () => {
-    const bare: SummaryFile = { name: 'س', type: 'تصالح', status: 'جديد', nid: '', fileNumber: '', gov: '', markaz: '', village: '', address: '', submitDate: '', notes: '' };
+    const bare: SummaryFile = {
+      name: 'س',
+      type: 'تصالح',
+      status: 'جديد',
+      nid: '',
+      fileNumber: '',
+      gov: '',
+      markaz: '',
+      village: '',
+      address: '',
+      submitDate: '',
+      notes: '',
+    };
     const lines = summaryText(bare, [], [], now).split('\n');
     expect(lines.slice(3, 14)).toEqual([
-      'الرقم القومي: —', 'نوع الملف: تصالح', 'رقم الملف: —', 'المحافظة: —', 'المركز: —', 'القرية/المنطقة: —',
-      'عنوان العقار: —', 'تاريخ التقديم: —', 'الحالة: جديد', 'النواقص: لا يوجد', 'ملاحظات: —',
+      'الرقم القومي: —',
+      'نوع الملف: تصالح',
+      'رقم الملف: —',
+      'المحافظة: —',
+      'المركز: —',
+      'القرية/المنطقة: —',
+      'عنوان العقار: —',
+      'تاريخ التقديم: —',
+      'الحالة: جديد',
+      'النواقص: لا يوجد',
+      'ملاحظات: —',
     ]);
     expect(lines[15]).toBe('المستندات (0):');
     expect(lines).toHaveLength(18);

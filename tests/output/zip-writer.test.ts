@@ -125,7 +125,10 @@ describe('zipBuild', () => {
     const parts = zipParts(entries, WHEN);
     expect(parts[1]).toBe(entries[0]!.bytes);
     expect(parts[3]).toBe(entries[1]!.bytes);
-    const { heads, tail } = zipFrame(entries.map((e) => ({ name: e.name, size: e.bytes.length, crc: crc32(e.bytes) })), WHEN);
+    const { heads, tail } = zipFrame(
+      entries.map((e) => ({ name: e.name, size: e.bytes.length, crc: crc32(e.bytes) })),
+      WHEN,
+    );
     const joined = Buffer.concat([heads[0]!, entries[0]!.bytes, heads[1]!, entries[1]!.bytes, tail]);
     expect([...joined]).toEqual([...zipBuild(entries, WHEN)]);
   });

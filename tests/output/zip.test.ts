@@ -22,10 +22,26 @@ const { zipFileDocs, fileSummaryText } = await import('../../src/output/zip');
 
 function makeFile(over: Partial<FileRecord> = {}): FileRecord {
   return {
-    id: 'f1', name: 'محمد / علي: حسن', nid: '', gov: '', markaz: '', village: '', address: '', type: 'تصالح',
-    fileNumber: '', submitDate: '', deliverDate: '', status: 'جديد', followupDate: '', notes: '',
-    createdAt: '2024-05-01T10:00:00.000Z', updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null,
-    personKey: 'nm:x', linkedToExisting: false, ...over,
+    id: 'f1',
+    name: 'محمد / علي: حسن',
+    nid: '',
+    gov: '',
+    markaz: '',
+    village: '',
+    address: '',
+    type: 'تصالح',
+    fileNumber: '',
+    submitDate: '',
+    deliverDate: '',
+    status: 'جديد',
+    followupDate: '',
+    notes: '',
+    createdAt: '2024-05-01T10:00:00.000Z',
+    updatedAt: '2024-05-01T10:00:00.000Z',
+    deletedAt: null,
+    personKey: 'nm:x',
+    linkedToExisting: false,
+    ...over,
   };
 }
 
@@ -33,9 +49,19 @@ async function makeDoc(over: Partial<DocRecord> & { bytes?: string | null }): Pr
   const { bytes, ...rest } = over;
   const blobId = bytes === null || bytes === undefined ? 'missing-' + Math.random() : await store.saveBlob(new Blob([bytes]));
   return {
-    id: 'd' + Math.random(), fileId: 'f1', docType: 'عقد الملكية', originalName: 'scan.pdf', displayName: 'عقد',
-    mime: 'application/pdf', size: bytes ? new Blob([bytes]).size : 10, blobId, thumb: '',
-    uploadedAt: '2024-05-02T12:00:00.000Z', deletedAt: null, source: 'upload', ...rest,
+    id: 'd' + Math.random(),
+    fileId: 'f1',
+    docType: 'عقد الملكية',
+    originalName: 'scan.pdf',
+    displayName: 'عقد',
+    mime: 'application/pdf',
+    size: bytes ? new Blob([bytes]).size : 10,
+    blobId,
+    thumb: '',
+    uploadedAt: '2024-05-02T12:00:00.000Z',
+    deletedAt: null,
+    source: 'upload',
+    ...rest,
   };
 }
 
@@ -83,7 +109,10 @@ describe('zipFileDocs', () => {
     expect(saved[0]!.blob.type).toBe('application/zip');
     expect(S.timeline.map((t) => [t.fileId, t.action, t.detail, t.user])).toEqual([['f1', 'تنزيل أرشيف ZIP', '3 مستند', 'منى']]);
     expect(await store.Store.all('timeline')).toHaveLength(1);
-    expect(toasts).toEqual([['جاري تجهيز ملف ZIP…', ''], ['تم تجهيز ZIP', 'ok']]);
+    expect(toasts).toEqual([
+      ['جاري تجهيز ملف ZIP…', ''],
+      ['تم تجهيز ZIP', 'ok'],
+    ]);
   });
 
   it('never writes two entries of one name, not even when a document is called like the summary', async () => {
@@ -122,7 +151,10 @@ describe('zipFileDocs', () => {
     quiet.mockRestore();
     expect(saved).toHaveLength(0);
     expect(S.timeline).toHaveLength(0);
-    expect(toasts).toEqual([['جاري تجهيز ملف ZIP…', ''], ['تعذر تجهيز ملف ZIP — جرّب تاني', 'err']]);
+    expect(toasts).toEqual([
+      ['جاري تجهيز ملف ZIP…', ''],
+      ['تعذر تجهيز ملف ZIP — جرّب تاني', 'err'],
+    ]);
   });
 
   it('reports success once the archive is handed over, even when its log line cannot be stored', async () => {
@@ -136,7 +168,10 @@ describe('zipFileDocs', () => {
     put.mockRestore();
     expect(await store.Store.all('timeline')).toHaveLength(storedBefore); // the log line really was refused
     expect(saved).toHaveLength(1);
-    expect(toasts).toEqual([['جاري تجهيز ملف ZIP…', ''], ['تم تجهيز ZIP', 'ok']]);
+    expect(toasts).toEqual([
+      ['جاري تجهيز ملف ZIP…', ''],
+      ['تم تجهيز ZIP', 'ok'],
+    ]);
   });
 });
 
