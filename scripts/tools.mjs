@@ -22,6 +22,7 @@ export const TOOLS = [
   { what: 'qpdf', pkg: 'qpdf', ok: () => has('qpdf') },
   { what: 'pdftotext / pdftoppm', pkg: 'poppler-utils', ok: () => has('pdftotext', ['-v']) && has('pdftoppm', ['-v']) },
   { what: 'unzip', pkg: 'unzip', ok: () => has('unzip', ['-v']) },
+  { what: 'sox and soxi (voice clip checks)', pkg: 'sox', ok: () => has('sox') },
   { what: 'python3 with openpyxl', pkg: 'python3-openpyxl', ok: () => findPython() !== null },
   {
     what: 'an Arabic font for rendered text',

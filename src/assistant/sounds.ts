@@ -31,3 +31,19 @@ export function fileSoundId(file: { soundId?: unknown } | null | undefined, defa
 export function soundPhraseFor(soundId: string): string {
   return SOUND_OPTIONS.find((o) => o.id === soundId)?.phrase ?? '';
 }
+
+export type SoundTryReason = 'system' | 'no-file' | 'no-clip' | 'play-failed' | 'phrase-failed' | 'unknown';
+
+const TRY_WARNINGS: Record<SoundTryReason, string> = {
+  system: 'نغمة النظام بتتحدد من إعدادات إشعارات أندرويد — مفيش مقطع جوه التطبيق',
+  'no-clip': 'مفيش مقطع محفوظ باسم الملف ده على الجهاز (حمّل المقاطع من الإعدادات أو سجّل مقطع للملف)',
+  'no-file': 'اختار ملف الأول عشان نعرف مقطع مين',
+  'play-failed': 'الجسر رفض تشغيل المقطع (AndroidVoice.play رجّع خطأ)',
+  'phrase-failed': 'الجسر مش شغّال: AndroidNotify.playPhrase مالوش رد — يعني جسر الصوت مش موجود في النسخة دي',
+  unknown: 'الخيار ده مالوش مقطع مربوط',
+};
+
+/** Why a tried sound was not heard, in the user's words. */
+export function soundTryWarning(reason: unknown): string {
+  return Object.prototype.hasOwnProperty.call(TRY_WARNINGS, String(reason)) ? TRY_WARNINGS[reason as SoundTryReason] : 'مش عارف أشغّله';
+}
