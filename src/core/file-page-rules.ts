@@ -2,6 +2,7 @@
 // lists, the summary lines and the texts of the inspection and follow-up entries. The screen only
 // lays these out, so the rules are tested here directly.
 import { fmtDate, fmtDateTime } from './helpers';
+import { BOUND_SIDES, INSP_CATS, inspCatLabel } from '../inspections/insp-rules';
 
 export type FileTab = 'data' | 'docs' | 'missing' | 'insp' | 'calcs' | 'follow' | 'log';
 
@@ -146,24 +147,8 @@ export function followupDueLine(f: { dueDate?: string | null; source?: string })
 // Inspection entries. The records come from the inspection form; demo records carry only a few
 // fields, so every reader here treats a missing or odd field as empty.
 
-export const INSP_CATS: readonly { key: string; label: string }[] = [
-  { key: 'facade', label: 'واجهة المبنى' },
-  { key: 'street', label: 'الشارع الأمامي' },
-  { key: 'side', label: 'حدود جانبية' },
-  { key: 'rear', label: 'الحد الخلفي' },
-  { key: 'extra', label: 'صور إضافية' },
-];
-
-export function inspCatLabel(key: unknown): string {
-  return INSP_CATS.find((c) => c.key === key)?.label ?? 'صور إضافية';
-}
-
-export const BOUND_SIDES: readonly { key: 'north' | 'south' | 'east' | 'west'; label: string }[] = [
-  { key: 'north', label: 'الحد الشمالي' },
-  { key: 'south', label: 'الحد الجنوبي' },
-  { key: 'east', label: 'الحد الشرقي' },
-  { key: 'west', label: 'الحد الغربي' },
-];
+// The photo categories and boundary sides belong to the inspection rules; the entries here read them.
+export { BOUND_SIDES, INSP_CATS, inspCatLabel };
 
 const text = (x: unknown): string => (typeof x === 'string' ? x.trim() : '');
 const num = (x: unknown): number | null => (typeof x === 'number' && Number.isFinite(x) ? x : null);

@@ -95,12 +95,84 @@ export interface FollowupRecord {
   [extra: string]: unknown;
 }
 
-/** Records whose own screens come later; kept whole as they are stored. */
+/** One photo of an inspection: its bytes live in a blob record, the thumbnail in the entry. */
+export interface InspPhoto {
+  id: string;
+  /** A category key of the inspection photo boxes; an unknown key reads as "extra". */
+  cat: string;
+  /** The blob record holding the bytes as taken, unscaled; empty when only the thumbnail exists. */
+  blobId: string;
+  /** JPEG data URL, longer side at most 240 px, or empty. */
+  thumb: string;
+  name: string;
+  at: string;
+}
+
+export interface InspGps {
+  lat: number;
+  lon: number;
+  /** Accuracy radius in metres as the position service reports it; null for a typed position. */
+  acc: number | null;
+  at: string;
+  source: 'device' | 'manual';
+}
+
+export type BoundSide = 'north' | 'south' | 'east' | 'west';
+
+export interface InspSide {
+  type: string;
+  name: string;
+  /** Metres; null when empty, not a number, or not above zero. */
+  len: number | null;
+}
+
+export type InspBounds = Partial<Record<BoundSide, InspSide>>;
+
+export interface InspMeas {
+  streetWidth: number | null;
+  frontage: number | null;
+  dims: string;
+  /** The typed area, else the calculated one. */
+  area: number | null;
+  areaCalc: number | null;
+}
+
+/** A point of a sketch line, in the 720 × 480 pixels of the sketch surface. */
+export interface SketchPoint {
+  x: number;
+  y: number;
+}
+export type SketchStroke = SketchPoint[];
+
+/**
+ * A field inspection of a case file. Records made by the demo data carry only a few of these fields,
+ * so every field but the keys may be missing and every reader treats a missing one as empty.
+ */
 export interface InspectionRecord {
   id: string;
   fileId: string;
+  createdAt?: string;
+  createdBy?: string;
+  type?: string;
+  status?: string;
+  date?: string;
+  time?: string;
+  inspector?: string;
+  result?: string;
+  notes?: string;
+  photos?: InspPhoto[];
+  gps?: InspGps | null;
+  bounds?: InspBounds;
+  meas?: Partial<InspMeas>;
+  strokes?: SketchStroke[];
+  /** PNG data URL of the rendered sketch, or empty. */
+  sketch?: string;
+  updatedAt?: string;
+  updatedBy?: string;
   [extra: string]: unknown;
 }
+
+/** Records whose own screens come later; kept whole as they are stored. */
 export interface TemplateRecord {
   id: string;
   [extra: string]: unknown;

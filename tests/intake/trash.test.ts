@@ -176,7 +176,7 @@ describe('emptyTrash', () => {
       ],
       { templates: [{ id: 'tpl', name: 'نموذج', blobId: shared }] },
     );
-    S.inspections = [{ id: 'i1', fileId: 'f1', photos: [{ id: 'p1', blobId: photo }] }];
+    S.inspections = [{ id: 'i1', fileId: 'f1', photos: [{ id: 'p1', cat: 'facade', blobId: photo, thumb: '', name: 'p1.jpg', at: gone }] }];
     await emptyTrash();
     expect(await stored('docs')).toEqual([]);
     expect((await stored<{ id: string }>('blobs')).map((b) => b.id).sort()).toEqual([shared, photo].sort());

@@ -1,0 +1,74 @@
+// The draft of a new inspection: one JSON text per case file under "insp-draft-{fileId}" in the small
+// key-value store. It holds the seven fields' texts, the position, boundaries, measurements, strokes and
+// the photos without their bytes: each photo's bytes are stored as a blob record as soon as it is added,
+// and the draft names that record by `blobId`. Which stored bytes nothing names any more is worked out here.
+import type { InspBounds, InspGps, InspMeas, InspPhoto, SketchStroke } from '../core/types';
+import { INSP_FIELD_KEYS, inspBounds, inspGps, inspMeas, inspPhotos, inspStrokes, type InspFields } from './insp-rules';
+
+export const draftKey = (fileId: string): string => `insp-draft-${fileId}`;
+
+export interface InspDraft {
+  fields: Partial<InspFields>;
+  gps: InspGps | null;
+  bounds: InspBounds | null;
+  meas: InspMeas | null;
+  strokes: SketchStroke[] | null;
+  photos: InspPhoto[] | null;
+}
+
+export interface DraftSource {
+  fields: InspFields;
+  gps: InspGps | null;
+  bounds: InspBounds;
+  meas: InspMeas;
+  strokes: readonly SketchStroke[];
+  /** The form's photos; bytes held in memory are not part of an entry and never reach the draft. */
+  photos: readonly InspPhoto[];
+}
+
+/** The draft's JSON text. */
+export function draftText(src: DraftSource): string {
+  return JSON.stringify({
+    ...src.fields,
+    gps: src.gps,
+    bounds: src.bounds,
+    meas: src.meas,
+    strokes: src.strokes,
+    photos: src.photos.map((p) => ({ id: p.id, cat: p.cat, thumb: p.thumb, name: p.name, at: p.at, blobId: p.blobId })),
+  });
+}
+
+/** A stored draft, or null when there is none or it does not parse as one. Every part is checked as it is read. */
+export function parseDraft(text: string | null | undefined, newId: () => string, now: string): InspDraft | null {
+  if (!text) return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const d = raw as Record<string, unknown>;
+  const fields: Partial<InspFields> = {};
+  for (const key of INSP_FIELD_KEYS) if (typeof d[key] === 'string') fields[key] = d[key];
+  return {
+    fields,
+    gps: inspGps(d.gps),
+    bounds: d.bounds && typeof d.bounds === 'object' ? inspBounds(d.bounds) : null,
+    meas: d.meas && typeof d.meas === 'object' ? inspMeas(d.meas) : null,
+    strokes: Array.isArray(d.strokes) ? inspStrokes(d.strokes) : null,
+    photos: Array.isArray(d.photos) ? inspPhotos(d.photos, newId, now) : null,
+  };
+}
+
+/** The blob records a list of photos names. */
+export function photoBlobIds(photos: readonly { blobId?: string }[] | null | undefined): string[] {
+  return (photos ?? []).map((p) => p.blobId ?? '').filter(Boolean);
+}
+
+/** Of the given blob ids, those that none of the claims (a stored draft, a record, the open form) names. */
+export function unclaimed(candidates: Iterable<string>, ...claims: Iterable<string>[]): string[] {
+  const named = new Set<string>();
+  for (const claim of claims) for (const id of claim) named.add(id);
+  return [...new Set(candidates)].filter((id) => id && !named.has(id));
+}
