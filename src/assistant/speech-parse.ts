@@ -1,0 +1,253 @@
+// The rule parser of a sentence spoken for the file form: name, national ID, file number, type, status,
+// place, dates and notes. Nothing is guessed: a field the sentence does not clearly give stays out of
+// the result. Pure: the vocabularies, the stored place names and the clock come in as arguments.
+import { norm } from '../core/helpers';
+import { STATUSES } from '../core/vocab';
+import { spDateExprs, spRole, type SpRole } from './speech-dates';
+
+export interface SpeechField {
+  id: string;
+  key: string;
+  label: string;
+}
+
+/** Fields that speech can fill: element id → result key and label. */
+export const SP_FIELDS: readonly SpeechField[] = [
+  { id: 'fm-name', key: 'name', label: 'اسم صاحب الملف' },
+  { id: 'fm-nid', key: 'nid', label: 'الرقم القومي' },
+  { id: 'fm-gov', key: 'gov', label: 'المحافظة' },
+  { id: 'fm-markaz', key: 'markaz', label: 'المركز' },
+  { id: 'fm-village', key: 'village', label: 'القرية / المنطقة' },
+  { id: 'fm-address', key: 'address', label: 'عنوان العقار' },
+  { id: 'fm-type', key: 'type', label: 'نوع الملف' },
+  { id: 'fm-number', key: 'fileNumber', label: 'رقم الملف' },
+  { id: 'fm-date', key: 'submitDate', label: 'تاريخ التقديم' },
+  { id: 'fm-deliver', key: 'deliverDate', label: 'تاريخ التسليم' },
+  { id: 'fm-status', key: 'status', label: 'حالة الملف' },
+  { id: 'fm-followup', key: 'followupDate', label: 'تاريخ المتابعة' },
+  { id: 'fm-notes', key: 'notes', label: 'ملاحظات' },
+  { id: 'fu-note', key: 'note', label: 'نص الملاحظة' },
+];
+
+const folded = (words: readonly string[]): ReadonlySet<string> => new Set(words.map((w) => norm(w)));
+
+/** Skipped before a name starts, and ending it after. */
+export const SP_STOP = folded([
+  'ملف', 'ده', 'دي', 'دا', 'هو', 'هي', 'اللي', 'بتاع', 'بتاعه', 'باسم', 'اسمه', 'العميل', 'محتاج', 'محتاجه', 'عايز',
+  'عاوز', 'تصالح', 'صلح', 'ترخيص', 'رخصه', 'بناء', 'تعلية', 'غير', 'ذلك', 'تاني', 'بتاريخ', 'هيتسلم', 'يتسلم', 'تسليم',
+  'استلام', 'معاينة', 'لجنه', 'لجنة', 'زيارة', 'اشراف', 'تقديم', 'متابعة', 'اعادة', 'رجوع', 'بكره', 'غدا', 'النهارده',
+  'اليوم', 'بعد', 'الاسبوع', 'الشهر', 'اخر', 'اول', 'الجاي', 'القادم', 'يوم', 'الساعة', 'ساعه', 'و', 'في', 'على', 'من',
+  'عن', 'مع', 'كمان', 'الرقم', 'القومي', 'نهاييه', 'نهائية', 'الشغل', 'الرخصة',
+]); // prettier-ignore
+
+export const SP_GENERIC = folded(['الملف', 'ملف', 'ده', 'دي', 'دا', 'هو', 'هي', 'اللي', 'حاجه', 'موضوع', 'شغل']);
+
+/**
+ * Words that always end a name. "رقم" is among them: "ملف سعيد رقم 12…" names سعيد, and the number that
+ * follows is a file number or a national ID, never part of the name.
+ */
+export const SP_NAME_BREAK = folded([
+  'و', 'ثم', 'او', 'محتاج', 'محتاجه', 'عايز', 'عاوز', 'تاريخ', 'النوع', 'نوع', 'حاله', 'الحاله', 'ملاحظات', 'بخصوص',
+  'بتاع', 'بتاعه', 'اللي', 'كمان', 'بعد', 'قبل', 'لحد', 'رقم',
+]); // prettier-ignore
+
+/** Types, statuses and filler that are never name words. */
+export const SP_NAME_BAD = folded([
+  'تصالح', 'صلح', 'ترخيص', 'رخصه', 'رخصة', 'بناء', 'تعلية', 'مكتمل', 'متوقف', 'واقف', 'جديد', 'مراجعه', 'مراجعة',
+  'لجنه', 'لجنة', 'معاينه', 'معاينة', 'مستندات', 'ناقص', 'منتهي', 'مرفوض', 'هيتسلم', 'للمواطن', 'شغل', 'ورق', 'متابعه',
+  'متابعة',
+]); // prettier-ignore
+
+/** Words after which a name follows. */
+export const SP_TRIGGERS = folded(['ملف', 'باسم', 'اسمه', 'اسم', 'العميل', 'المهندس']);
+/** Triggers that are often followed by a verb rather than a name ("العميل يتابع"). */
+export const SP_WEAK_TRIGGERS = folded(['العميل', 'المهندس']);
+
+/** First names that begin like a verb (ي، ت، ن) and still are names. */
+export const SP_NAME_OK_PREFIX = folded([
+  'ياسر', 'يوسف', 'ياروند', 'يحيي', 'يحيى', 'تامر', 'توفيق', 'نبيل', 'نادر', 'ناديه', 'نرمين', 'نورا', 'نيره', 'ياسمين',
+  'تيسير',
+]); // prettier-ignore
+
+/** Parts of a name that show the sentence was not a name at all. */
+const NAME_NEVER = ['خلص', 'متوقف', 'واقف', 'مكتمل', 'مراجعه', 'لجنه', 'متابعه', 'تصالح', 'ترخيص'];
+
+/** What the parser knows of the archive: the file types and the places the user has stored. */
+export interface SpeechContext {
+  /** Built-in file types first, then the user's own. */
+  fileTypes: readonly string[];
+  govs: readonly string[];
+  /** Centres and villages as the file list offers them for its current filters. */
+  markazes: readonly string[];
+  villages: readonly string[];
+  /** The moment that counts as now for spoken dates. */
+  now: Date | number;
+}
+
+export interface ParseResult {
+  fields: Record<string, string>;
+  meta: Record<string, { phrase: string }>;
+  noFollowup: boolean;
+  text: string;
+  source?: 'rules' | 'ai';
+  aiReason?: string;
+}
+
+const isStatusWord = (f: string): boolean => STATUSES.some((s) => norm(s) === f);
+const isTypeWord = (f: string, ctx: SpeechContext): boolean => ctx.fileTypes.some((t) => norm(t) === f);
+
+/** True when the folded word is exactly a governorate, a stored centre or a stored village. */
+export function spIsPlace(word: string, ctx: SpeechContext): boolean {
+  const f = norm(word);
+  if (!f) return false;
+  return [ctx.govs, ctx.markazes, ctx.villages].some((list) => list.some((p) => norm(p) === f));
+}
+
+const NAME_PUNCT = /[،,.!?؛:()«»"'/\\-]/g;
+
+/** The owner's name in a raw sentence, or "" when it is not clearly there. */
+export function spName(raw: string, ctx: SpeechContext): string {
+  const words = String(raw ?? '')
+    .replace(NAME_PUNCT, ' ')
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((w) => ({ raw: w, f: norm(w) }));
+  const trigger = words.findIndex((w) => SP_TRIGGERS.has(w.f));
+  const weak = trigger >= 0 && SP_WEAK_TRIGGERS.has(words[trigger]!.f);
+  const taken: Array<{ raw: string; f: string }> = [];
+  for (const w of words.slice(trigger + 1)) {
+    if (taken.length >= 5) break;
+    if (/\d/.test(w.f)) break;
+    if (SP_NAME_BREAK.has(w.f)) break;
+    if (SP_NAME_BAD.has(w.f) || isStatusWord(w.f) || isTypeWord(w.f, ctx)) {
+      if (taken.length) break;
+      continue;
+    }
+    if (SP_STOP.has(w.f) || SP_GENERIC.has(w.f)) {
+      // "علي" folds like the preposition "على"; as a second or third name word it is a name.
+      if (w.f === 'علي' && taken.length >= 1 && taken.length <= 2) {
+        taken.push(w);
+        continue;
+      }
+      if (taken.length) break;
+      continue;
+    }
+    if ([...w.f].length === 1) continue;
+    taken.push(w);
+  }
+  while (taken.length > 1 && spIsPlace(taken[taken.length - 1]!.raw, ctx)) taken.pop();
+  if (!taken.length) return '';
+  const first = taken[0]!.f;
+  if (weak && /^[يتن]/.test(first) && !SP_NAME_OK_PREFIX.has(first)) return '';
+  const name = taken.map((w) => w.raw).join(' ');
+  const f = norm(name);
+  if (isStatusWord(f) || isTypeWord(f, ctx)) return '';
+  if (NAME_NEVER.some((bad) => f.includes(bad))) return '';
+  return name;
+}
+
+/** The file type a folded sentence names, or "". */
+export function spType(f: string, ctx: SpeechContext): string {
+  if (/غير\s*(?:ذلك|كده)/.test(f)) return 'غير ذلك';
+  if (f.includes('تصالح') || f.includes('صلح')) return 'تصالح';
+  if (['رخصة', 'ترخيص', 'بناء', 'تعلية'].some((w) => f.includes(norm(w)))) return 'ترخيص';
+  return ctx.fileTypes.find((t) => norm(t) && f.includes(norm(t))) ?? '';
+}
+
+/** The status a folded sentence names, or "" ("مش مكتمل" names none). */
+export function spStatus(f: string): string {
+  if (/مش\s*(?:مكتمل|خلص)/.test(f)) return '';
+  if (/خلص|اتسلم|سلمت|تم\s*التسليم|تم\s*الشغل|مكتمل/.test(f)) return 'مكتمل';
+  if (/متوقف|واقف|اتوقف|وقف\s*الشغل/.test(f)) return 'متوقف';
+  if (/(?:تحت|قيد|في)\s*(?:ال)?مراجعه|(?:في|عند)\s*(?:ال)?لجنه|اللجنه\s*شغاله/.test(f)) return 'قيد المراجعة';
+  return '';
+}
+
+/** Whether the folded sentence says no follow-up is wanted ("مش محتاج متابعة", "بدون متابعة"). */
+export function spNoFollowup(f: string): boolean {
+  return /(?:مش|غير|مفيش)\s*(?:محتاج|عايزه|عايز|عاوز)?\s*(?:ل)?\s*متابعه|بدون\s*متابعه|مافيش\s*متابعه/.test(f);
+}
+
+/**
+ * Digits of every set the platform's recognisers write, as 0-9: folding turns Arabic-Indic digits
+ * already; Extended Arabic-Indic ones (۰-۹) would otherwise hide a national ID from the parser.
+ */
+function westernDigits(f: string): string {
+  return f.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+}
+
+/** The longest stored place name contained in the sentence, as the one place value. */
+function findPlace(f: string, ctx: SpeechContext): { key: string; value: string } | null {
+  let best: { key: string; value: string; length: number } | null = null;
+  const lists: Array<[string, readonly string[]]> = [
+    ['gov', ctx.govs],
+    ['markaz', ctx.markazes],
+    ['village', ctx.villages],
+  ];
+  for (const [key, names] of lists) {
+    for (const name of names) {
+      const n = norm(name);
+      if (n && f.includes(n) && (!best || n.length > best.length)) best = { key, value: name, length: n.length };
+    }
+  }
+  return best ? { key: best.key, value: best.value } : null;
+}
+
+/** Parses a spoken sentence by the rules alone. */
+export function parseFormSpeech(text: string, ctx: SpeechContext): ParseResult {
+  const sentence = String(text ?? '').trim();
+  const f = westernDigits(norm(sentence));
+  const fields: Record<string, string> = {};
+  const meta: Record<string, { phrase: string }> = {};
+  const set = (key: string, value: string, phrase: string) => {
+    if (!value) return;
+    fields[key] = value;
+    meta[key] = { phrase };
+  };
+
+  const name = spName(sentence, ctx);
+  set('name', name, name);
+
+  const nid = /\d{14}/.exec(f);
+  if (nid) set('nid', nid[0], nid[0]);
+
+  const number = /رقم\s*(?:الملف|ملف)?\s*(\d+)/.exec(f);
+  if (number && number[1]!.length !== 14 && number[1]!.length >= 2) {
+    const value = number[1]!.slice(0, 13);
+    set('fileNumber', value, number[0]);
+  }
+
+  const type = spType(f, ctx);
+  set('type', type, type);
+  const status = spStatus(f);
+  set('status', status, status);
+  const noFollowup = spNoFollowup(f);
+
+  const place = findPlace(f, ctx);
+  if (place) set(place.key, place.value, place.value);
+
+  const mentioned: string[] = [];
+  let unassigned: { date: string; label: string } | null = null;
+  const firstOf: Partial<Record<SpRole, { date: string; label: string }>> = {};
+  let previousEnd = 0;
+  for (const expr of spDateExprs(f, ctx.now)) {
+    // The role words of a date stand before it and after the date before it: in "هيتسلم بكره والمتابعة
+    // يوم السبت" the second date is the follow-up's, not a second delivery date.
+    const role = spRole(f.slice(Math.max(previousEnd, expr.start - 45), expr.start));
+    previousEnd = Math.max(previousEnd, expr.end);
+    if (role === 'inspection' || role === 'follow') mentioned.push(expr.label);
+    if (role === null) unassigned ??= expr;
+    else firstOf[role] ??= expr;
+  }
+  if (firstOf.deliverDate) set('deliverDate', firstOf.deliverDate.date, firstOf.deliverDate.label);
+  if (firstOf.follow && !noFollowup) set('followupDate', firstOf.follow.date, firstOf.follow.label);
+  if (firstOf.submitDate) set('submitDate', firstOf.submitDate.date, firstOf.submitDate.label);
+  else if (!firstOf.deliverDate && unassigned) set('submitDate', unassigned.date, `${unassigned.label} — الدور مش واضح`);
+
+  if (sentence) set('notes', mentioned.length ? `${sentence} | تواريخ مذكورة: ${mentioned.join('، ')}` : sentence, sentence);
+  if (noFollowup) {
+    delete fields.followupDate;
+    delete meta.followupDate;
+  }
+  return { fields, meta, noFollowup, text: sentence };
+}
