@@ -1,9 +1,12 @@
-// The entry: fonts and styles, then the shell's start-up.
+// The entry and composition root: fonts and styles, the list of features, then the shell's start-up.
+// Adding a feature is one module exporting `feature`, one line in FEATURES and, when it has one, its
+// style sheet below. The shell imports no feature: this list is the only place they meet.
 import '@fontsource/cairo/arabic-400.css';
 import '@fontsource/cairo/arabic-700.css';
 import '@fontsource/cairo/arabic-800.css';
 import '@fontsource/cairo/latin-400.css';
 import '@fontsource/cairo/latin-700.css';
+import './styles/tokens.css';
 import './styles/app.css';
 import './styles/dashboard.css';
 import './styles/file-list.css';
@@ -15,16 +18,63 @@ import './styles/trash.css';
 import './styles/ocr.css';
 import './styles/print.css';
 import { boot } from './core/shell';
+import type { Feature } from './core/feature';
 import { installBridgeCallbacks } from './assistant/bridge';
 import { Store, saveBlob, loadBlob } from './core/store';
 import { S } from './core/state';
+import * as navigation from './core/nav-actions';
+import * as lock from './core/lock';
+import * as dashboard from './core/dashboard';
+import * as fileList from './core/file-list';
+import * as filePage from './core/file-page';
+import * as staging from './intake/staging';
+import * as fileForm from './intake/file-form';
+import * as newType from './intake/new-type';
+import * as docActions from './intake/doc-actions';
+import * as trash from './intake/trash';
+import * as ocr from './intake/ocr';
+import * as calc from './intake/calc-planned';
+import * as templates from './intake/templates-planned';
+import * as inspections from './inspections/inspections-planned';
+import * as zip from './output/zip';
+import * as xlsx from './output/xlsx';
+import * as print from './output/print';
+import * as settings from './maintenance/settings-planned';
+import * as chat from './assistant/chat-planned';
+import * as voice from './assistant/voice-planned';
 
-// Browser tests reach the real store and page pictures through this handle; it exists only with ?e2e in the address.
-if (new URLSearchParams(location.search).has('e2e')) {
-  const handle: Record<string, unknown> = { Store, saveBlob, loadBlob, S };
-  (window as unknown as { __daftaron: typeof handle }).__daftaron = handle;
-  void import('./output/page-pictures').then((pages) => (handle.pages = pages));
+/** Every feature of the app. Order matters only for the set-ups, which run in this order. */
+export const FEATURES: readonly Feature[] = [
+  navigation.feature,
+  lock.feature,
+  dashboard.feature,
+  fileList.feature,
+  filePage.feature,
+  staging.feature,
+  fileForm.feature,
+  newType.feature,
+  docActions.feature,
+  trash.feature,
+  ocr.feature,
+  calc.feature,
+  templates.feature,
+  inspections.feature,
+  zip.feature,
+  xlsx.feature,
+  print.feature,
+  settings.feature,
+  chat.feature,
+  voice.feature,
+];
+
+// Unit tests import this module for the list alone; only a page starts the app.
+if (import.meta.env.MODE !== 'test') {
+  // Browser tests reach the real store and page pictures through this handle; it exists only with ?e2e in the address.
+  if (new URLSearchParams(location.search).has('e2e')) {
+    const handle: Record<string, unknown> = { Store, saveBlob, loadBlob, S };
+    (window as unknown as { __daftaron: typeof handle }).__daftaron = handle;
+    void import('./output/page-pictures').then((pages) => (handle.pages = pages));
+  }
+  installBridgeCallbacks();
+  void boot(FEATURES);
 }
-
-installBridgeCallbacks();
-void boot();

@@ -1,5 +1,7 @@
 // The Android shell's bridge: up to six objects on window. Each is used only while its test holds;
-// calls are synchronous and a thrown error counts as failure, swallowed here.
+// calls are synchronous and a thrown error counts as failure, swallowed here. What the phone calls back
+// (speech results, errors, ends) goes out as events; the speech features listen for them.
+import { emit } from '../core/events';
 
 type Fn = (...args: never[]) => unknown;
 
@@ -112,40 +114,27 @@ export function speechTarget(callbackId: string | null | undefined, listening: L
 
 export const isFinalFlag = (v: unknown): boolean => v === true || v === 'true' || v === 1;
 
-export interface SpeechRouter {
-  onResult: (callbackId: string | null, text: string, isFinal: boolean) => void;
-  onError: (callbackId: string, message: string) => void;
-  onEnd: (callbackId: string) => void;
-}
-
-/** Where speech results go; the speech features replace these when they load. */
-export const speechRouter: SpeechRouter = {
-  onResult: () => {},
-  onError: () => {},
-  onEnd: () => {},
-};
-
 /** Installs the global callbacks that the native side calls. */
 export function installBridgeCallbacks(): void {
   const g = w();
   g.AndroidSpeech_onResult = (...args: unknown[]) => {
     try {
-      if (args.length === 2) speechRouter.onResult(null, String(args[0] ?? ''), isFinalFlag(args[1]));
-      else speechRouter.onResult(String(args[0] ?? ''), String(args[1] ?? ''), isFinalFlag(args[2]));
+      if (args.length === 2) emit('speech-result', { callbackId: null, text: String(args[0] ?? ''), isFinal: isFinalFlag(args[1]) });
+      else emit('speech-result', { callbackId: String(args[0] ?? ''), text: String(args[1] ?? ''), isFinal: isFinalFlag(args[2]) });
     } catch (err) {
       console.warn('speech result failed', err);
     }
   };
   g.AndroidSpeech_onError = (id: unknown, message: unknown) => {
     try {
-      speechRouter.onError(String(id ?? ''), String(message ?? ''));
+      emit('speech-error', { callbackId: String(id ?? ''), message: String(message ?? '') });
     } catch (err) {
       console.warn('speech error callback failed', err);
     }
   };
   g.AndroidSpeech_onEnd = (id: unknown) => {
     try {
-      speechRouter.onEnd(String(id ?? ''));
+      emit('speech-end', { callbackId: String(id ?? '') });
     } catch (err) {
       console.warn('speech end callback failed', err);
     }

@@ -11,6 +11,7 @@ import { backupDue, dashStats, latestFiles, needingCompletion, type DashStats } 
 import { fuCounts } from '../assistant/followups';
 import type { ActionTable } from './action-types';
 import type { FileRecord } from './types';
+import type { Feature } from './feature';
 
 interface Counter {
   key: string;
@@ -147,4 +148,11 @@ export const actions: ActionTable = {
       if (k.startsWith('type:')) S.filters.type = k.slice('type:'.length);
       else if ((QUICK_KEYS as readonly string[]).includes(k)) S.quick = k as (typeof QUICK_KEYS)[number];
     }),
+};
+
+export const feature: Feature = {
+  name: 'dashboard',
+  actions,
+  views: { dash: viewDash },
+  nav: [{ key: 'dash', label: 'لوحة التحكم', icon: 'home', order: 10 }],
 };

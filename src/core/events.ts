@@ -19,6 +19,12 @@ export interface AppEvents {
   'file-saved': { file: FileRecord; created: boolean };
   /** The archive's records changed in bulk (import, demo data, clearing): features drop their caches. */
   'archive-replaced': void;
+  /** The phone's recogniser heard something; `callbackId` is null when the phone sent no id. */
+  'speech-result': { callbackId: string | null; text: string; isFinal: boolean };
+  'speech-error': { callbackId: string; message: string };
+  'speech-end': { callbackId: string };
+  /** Another page opened the archive at a newer version: this page's connection is closed and it must reload. */
+  'store-outdated': void;
 }
 
 /** Events whose listeners may answer `false` to stop what is about to happen. */

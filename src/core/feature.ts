@@ -14,6 +14,8 @@ export interface NavEntry {
   cls?: string;
   /** Order in the bottom navigation (lower first). */
   order: number;
+  /** Other views during which this entry shows as the current one (the file list's entry on a file page). */
+  also?: readonly ViewKey[];
 }
 
 export interface FileTab {
@@ -38,7 +40,11 @@ export interface Feature {
   changes?: FieldTable;
   /** Enter-key handlers keyed by element id. */
   keys?: Record<string, KeyHandler>;
+  /** Asked first on every Enter key, before the handlers keyed by element id; true when it took the key. */
+  enter?: (event: KeyboardEvent) => boolean;
   views?: Partial<Record<ViewKey, () => TemplateResult>>;
+  /** View keys this feature owns whose screen is not built yet: they route, and draw an empty area. */
+  plannedViews?: readonly ViewKey[];
   nav?: readonly NavEntry[];
   tabs?: readonly FileTab[];
   /** The record stores this feature writes. */
@@ -54,6 +60,9 @@ export interface JoinedFeatures {
   changes: FieldTable;
   keys: Record<string, KeyHandler>;
   views: Partial<Record<ViewKey, () => TemplateResult>>;
+  /** Every view key that routes: the drawn screens and the planned ones. */
+  routes: ReadonlySet<ViewKey>;
+  enters: Array<(event: KeyboardEvent) => boolean>;
   nav: NavEntry[];
   tabs: FileTab[];
   stores: ReadonlySet<StoreName>;
@@ -88,6 +97,8 @@ export function joinFeatures(features: readonly Feature[]): JoinedFeatures {
     changes: {} as FieldTable,
     keys: {} as Record<string, KeyHandler>,
     views: {} as Record<string, () => TemplateResult>,
+    routes: new Set<ViewKey>(),
+    enters: [] as Array<(event: KeyboardEvent) => boolean>,
     nav: [] as NavEntry[],
     tabs: [] as FileTab[],
     stores: new Set<StoreName>(),
@@ -99,6 +110,7 @@ export function joinFeatures(features: readonly Feature[]): JoinedFeatures {
     claim('change', out.changes, f.changes, f.name, owners);
     claim('key', out.keys, f.keys, f.name, owners);
     claim('view', out.views, f.views, f.name, owners);
+    claim('view', {}, Object.fromEntries((f.plannedViews ?? []).map((v) => [v, v])), f.name, owners);
     claim('nav', {}, Object.fromEntries((f.nav ?? []).map((n) => [n.key, n])), f.name, owners);
     claim('tab', {}, Object.fromEntries((f.tabs ?? []).map((t) => [t.key, t])), f.name, owners);
     claim('store', {}, Object.fromEntries((f.stores ?? []).map((s) => [s, s])), f.name, owners);
@@ -110,6 +122,8 @@ export function joinFeatures(features: readonly Feature[]): JoinedFeatures {
     out.tabs.push(...(f.tabs ?? []));
     for (const s of f.stores ?? []) out.stores.add(s);
     if (f.setup) out.setups.push(f.setup);
+    if (f.enter) out.enters.push(f.enter);
+    for (const v of [...Object.keys(f.views ?? {}), ...(f.plannedViews ?? [])]) out.routes.add(v as ViewKey);
   }
   for (const name of out.planned) {
     if (Object.prototype.hasOwnProperty.call(out.actions, name)) throw new Error(`action "${name}" is both handled and planned`);
@@ -117,4 +131,17 @@ export function joinFeatures(features: readonly Feature[]): JoinedFeatures {
   out.nav.sort((a, b) => a.order - b.order);
   out.tabs.sort((a, b) => a.order - b.order);
   return out as unknown as JoinedFeatures;
+}
+
+let inUse: JoinedFeatures = joinFeatures([]);
+
+/** Joins the features and makes them the ones the shell dispatches to and draws (start-up, and tests). */
+export function useFeatures(features: readonly Feature[]): JoinedFeatures {
+  inUse = joinFeatures(features);
+  return inUse;
+}
+
+/** The joined features in use: what a screen built from other features' parts (the file page's tabs) reads. */
+export function features(): JoinedFeatures {
+  return inUse;
 }

@@ -28,6 +28,7 @@ import {
 } from './list-rules';
 import type { ActionTable, FieldTable } from './action-types';
 import type { FileRecord } from './types';
+import type { Feature } from './feature';
 
 export { matchQ } from './list-rules';
 
@@ -330,3 +331,12 @@ export function openListCleared(apply: () => void = () => {}): void {
   S.view = 'files';
   render();
 }
+
+export const feature: Feature = {
+  name: 'file list',
+  actions,
+  inputs,
+  changes,
+  views: { files: viewFiles },
+  nav: [{ key: 'files', label: 'الملفات', icon: 'folder', order: 20, also: ['file', 'add'] }],
+};

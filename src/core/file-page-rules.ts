@@ -6,12 +6,6 @@ import { BOUND_SIDES, INSP_CATS, inspCatLabel } from '../inspections/insp-rules'
 
 export type FileTab = 'data' | 'docs' | 'missing' | 'insp' | 'calcs' | 'follow' | 'log';
 
-export const FILE_TABS: readonly FileTab[] = ['data', 'docs', 'missing', 'insp', 'calcs', 'follow', 'log'];
-
-export function isFileTab(key: unknown): key is FileTab {
-  return typeof key === 'string' && (FILE_TABS as readonly string[]).includes(key);
-}
-
 /** The numbers the tab strip shows; `calcRows` is null when no calculations are saved. */
 export interface TabCounts {
   docs: number;
@@ -23,23 +17,27 @@ export interface TabCounts {
   log: number;
 }
 
+/** The file page's own tabs in their order: the label, and the count beside it where there is one. */
+export const FILE_PAGE_TABS: ReadonlyArray<{ key: FileTab; label: string; count?: (c: TabCounts) => number | null }> = [
+  { key: 'data', label: 'البيانات' },
+  { key: 'docs', label: 'المستندات', count: (c) => c.docs },
+  { key: 'missing', label: 'النواقص', count: (c) => c.missingDocs + c.manualOpen },
+  { key: 'insp', label: 'المعاينات', count: (c) => c.insp },
+  { key: 'calcs', label: 'الحسابات', count: (c) => c.calcRows },
+  { key: 'follow', label: 'المتابعات', count: (c) => c.follow },
+  { key: 'log', label: 'السجل', count: (c) => c.log },
+];
+
+export const FILE_TABS: readonly FileTab[] = FILE_PAGE_TABS.map((t) => t.key);
+
+/** A tab's caption: the label, with the count in brackets when there is one. */
+export function tabCaption(label: string, count: number | null | undefined): string {
+  return count === null || count === undefined ? label : `${label} (${count})`;
+}
+
 export function tabLabel(key: FileTab, c: TabCounts): string {
-  switch (key) {
-    case 'data':
-      return 'البيانات';
-    case 'docs':
-      return `المستندات (${c.docs})`;
-    case 'missing':
-      return `النواقص (${c.missingDocs + c.manualOpen})`;
-    case 'insp':
-      return `المعاينات (${c.insp})`;
-    case 'calcs':
-      return c.calcRows === null ? 'الحسابات' : `الحسابات (${c.calcRows})`;
-    case 'follow':
-      return `المتابعات (${c.follow})`;
-    case 'log':
-      return `السجل (${c.log})`;
-  }
+  const tab = FILE_PAGE_TABS.find((t) => t.key === key);
+  return tab ? tabCaption(tab.label, tab.count?.(c)) : key;
 }
 
 /** Rows of a saved calculation set, or null when nothing is saved (absent, null or not a list). */

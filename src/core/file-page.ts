@@ -7,20 +7,20 @@ import type { ActionTable } from './action-types';
 import { I } from './icons';
 import { S } from './state';
 import { render } from './shell';
+import { features, type Feature, type FileTab as PageTab } from './feature';
 import { bytes, docFileName, docIcon, docTitle, fmtDate, kindLabel } from './helpers';
 import { fileById, fileProgress, liveDocs, manualOpen, missingDocs } from './records';
 import { statusClass } from './vocab';
 import type { DocRecord, FileRecord, TimelineEntry } from './types';
 import {
-  FILE_TABS,
+  FILE_PAGE_TABS,
   dataPairs,
-  isFileTab,
   logSubline,
   newestFirst,
   placeLine,
   progressCaption,
   savedCalcRows,
-  tabLabel,
+  tabCaption,
   type FileTab,
   type TabCounts,
 } from './file-page-rules';
@@ -89,26 +89,29 @@ function band(file: FileRecord, c: Collected): TemplateResult {
   </section>`;
 }
 
-function tabStrip(file: FileRecord, c: Collected, selected: FileTab): TemplateResult {
-  const counts: TabCounts = {
-    docs: c.docs.length,
-    missingDocs: c.missing.length,
+function tabCounts(file: FileRecord): TabCounts {
+  return {
+    docs: liveDocs(file.id).length,
+    missingDocs: missingDocs(file).length,
     manualOpen: manualOpen(file),
-    insp: c.inspections.length,
+    insp: inspectionsOf(file.id).length,
     calcRows: savedCalcRows(file.calcs),
-    follow: c.followups.length,
-    log: c.log.length,
+    follow: followupsOf(file.id).length,
+    log: S.timeline.filter((t) => t.fileId === file.id).length,
   };
+}
+
+function tabStrip(file: FileRecord, tabs: readonly PageTab[], selected: string): TemplateResult {
   return html`<div class="tabs fp-tabs" role="tablist">
-    ${FILE_TABS.map(
-      (key) => html`<button
+    ${tabs.map(
+      (tab) => html`<button
         type="button"
         role="tab"
-        class="tab ${key === selected ? 'active' : ''}"
-        aria-selected=${key === selected ? 'true' : 'false'}
+        class="tab ${tab.key === selected ? 'active' : ''}"
+        aria-selected=${tab.key === selected ? 'true' : 'false'}
         data-action=${act('tab')}
-        data-id=${key}
-      >${tabLabel(key, counts)}</button>`,
+        data-id=${tab.key}
+      >${tabCaption(tab.label, tab.count?.(file))}</button>`,
     )}
   </div>`;
 }
@@ -198,7 +201,8 @@ function logTab(log: TimelineEntry[]): TemplateResult {
   </div>`;
 }
 
-function tabContent(file: FileRecord, c: Collected, tab: FileTab): TemplateResult {
+function tabContent(file: FileRecord, tab: FileTab): TemplateResult {
+  const c = collect(file);
   switch (tab) {
     case 'data':
       return dataTab(file);
@@ -221,20 +225,36 @@ function tabContent(file: FileRecord, c: Collected, tab: FileTab): TemplateResul
 export function viewFile(id: string | null = S.currentId): TemplateResult {
   const file = fileById(id);
   if (!file) return notFound();
-  const tab: FileTab = isFileTab(S.tab) ? S.tab : 'data';
+  const tabs = features().tabs;
+  const tab = tabs.find((t) => t.key === S.tab) ?? tabs.find((t) => t.key === 'data') ?? tabs[0];
   const c = collect(file);
   return html`<div class="fp">
     <button type="button" class="btn ghost sm fp-back" data-action=${act('go')} data-id="files">${I('back')} كل الملفات</button>
     ${band(file, c)}
-    ${tabStrip(file, c, tab)}
-    <div class="fp-content" data-tab=${tab}>${tabContent(file, c, tab)}</div>
+    ${tabStrip(file, tabs, tab?.key ?? '')}
+    <div class="fp-content" data-tab=${tab?.key ?? ''}>${tab ? tab.draw(file) : nothing}</div>
   </div>`;
 }
 
 export const actions: ActionTable = {
   tab: (key) => {
-    if (!isFileTab(key)) return;
-    S.tab = key;
+    const tab = features().tabs.find((t) => t.key === key);
+    if (!tab) return;
+    S.tab = tab.key;
     render();
   },
+};
+
+export const feature: Feature = {
+  name: 'file page',
+  actions,
+  views: { file: () => viewFile() },
+  tabs: FILE_PAGE_TABS.map(({ key, label, count }, at) => ({
+    key,
+    label,
+    order: (at + 1) * 10,
+    count: count ? (file: FileRecord) => count(tabCounts(file)) ?? undefined : undefined,
+    draw: (file: FileRecord) => tabContent(file, key),
+  })),
+  stores: ['timeline'],
 };

@@ -4,10 +4,13 @@ import { html } from 'lit-html';
 import { S } from './state';
 import { uid } from './helpers';
 import { saveSettings } from './store';
-import { closeModal, openModal, render, toast } from './shell';
+import { closeModal, go, openModal, render, reportProblem, toast } from './shell';
 import { act } from './action-names';
-import { shellHooks } from './hooks';
+import { emit, on } from './events';
+import { I } from './icons';
+import { render as litRender } from 'lit-html';
 import type { ActionTable } from './action-types';
+import type { Feature } from './feature';
 
 export const MAX_TRIES = 5;
 export const REFUSE_MS = 30_000;
@@ -65,13 +68,8 @@ export function hideLock(): void {
   if (screen) screen.hidden = true;
   document.body.classList.remove('locked');
   setBehindInert(false);
-  setTimeout(() => {
-    try {
-      shellHooks.afterUnlock();
-    } catch {
-      /* the greeting is optional */
-    }
-  }, 350);
+  // The spoken greeting and the voice-test timers answer `unlocked`; their failures stay with them.
+  setTimeout(() => emit('unlocked'), 350);
 }
 
 function lockError(text: string): void {
@@ -146,7 +144,7 @@ export function openPinModal(): void {
     try {
       await setPin(next);
     } catch (err) {
-      console.error('saving the PIN failed', err);
+      reportProblem('saving the PIN', err);
       return;
     }
     closeModal();
@@ -175,7 +173,7 @@ function openClearPinModal(): void {
     try {
       await saveSettings({ lockEnabled: false, pinHash: '', pinSalt: '' });
     } catch (err) {
-      console.error('removing the PIN failed', err);
+      reportProblem('removing the PIN', err);
       return;
     }
     closeModal();
@@ -196,4 +194,35 @@ export const actions: ActionTable = {
   'pin-set': () => openPinModal(),
   'pin-clear': () => openClearPinModal(),
   'lock-now': () => showLock(),
+};
+
+/** The app bar's lock button: locks when a PIN is set, otherwise points to the settings. */
+function lockButton(): void {
+  if (S.settings.lockEnabled) showLock();
+  else {
+    go('settings');
+    toast('فعّل رمز القفل من الإعدادات أولًا', 'warn');
+  }
+}
+
+export const feature: Feature = {
+  name: 'lock',
+  actions,
+  // While the lock screen is up, Enter anywhere tries the PIN.
+  enter: (event) => {
+    if (!lockShown()) return false;
+    event.preventDefault();
+    void tryUnlock();
+    return true;
+  },
+  setup: () => {
+    const ic = $('lockIc');
+    if (ic) litRender(I('lock'), ic);
+    $('btnLock')?.addEventListener('click', lockButton);
+    $('lockBtn')?.addEventListener('click', () => void tryUnlock());
+    on('started', () => {
+      if (S.settings.lockEnabled && S.settings.pinHash) showLock();
+      else hideLock();
+    });
+  },
 };

@@ -3,6 +3,7 @@ import { S } from './state';
 import { closeModal, go, render } from './shell';
 import type { ActionTable } from './action-types';
 import type { ViewKey } from './types';
+import type { Feature } from './feature';
 
 const FU_FILTERS = ['open', 'today', 'overdue', 'upcoming', 'done'] as const;
 
@@ -42,3 +43,5 @@ export const actions: ActionTable = {
   },
   'close-modal': () => closeModal(),
 };
+
+export const feature: Feature = { name: 'navigation', actions };

@@ -1,49 +1,25 @@
 // The shell: start-up, navigation, the render cycle, dialogs, toasts and the three dispatchers.
-// Screens are never kept alive: each render rebuilds the current one from `S`.
+// Screens are never kept alive: each render rebuilds the current one from `S`. The shell imports no
+// feature: `main.ts` hands it the list, and everything a feature adds reaches it through `feature.ts`
+// (tables, screens, navigation) and `events.ts` (what happened).
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { S } from './state';
 import { Store, loadAll, loadSettings, storeMode } from './store';
-import { I, BUILDINGS, type IconName } from './icons';
-import { ACTIONS, CHANGES, FIELD_KEYS, INPUTS } from './actions';
-import { VIEWS } from './views';
-import { act } from './action-names';
+import { I, BUILDINGS } from './icons';
+import { act, FIELD_ACTION_NAMES } from './action-names';
+import type { FieldTable } from './action-types';
 import type { ViewKey } from './types';
-import { hideLock, showLock, lockShown, tryUnlock } from './lock';
-import { shellHooks } from './hooks';
+import { emit } from './events';
+import { features, useFeatures, type Feature } from './feature';
 import headerPhone from '../../assets/header/header-phone.webp';
 import headerWide from '../../assets/header/header-wide.webp';
 
 export const DEFAULT_SUBTITLE = 'أرشفة وإدارة ملفات المواطنين';
 
-interface NavEntry {
-  key: ViewKey;
-  label: string;
-  icon: IconName;
-  cls?: string;
+/** Every view key that routes (drawn or planned), from the features in use. */
+export function viewKeys(): ViewKey[] {
+  return [...features().routes];
 }
-
-/** Every view key of the routing table, whether or not its screen is built yet. */
-export const VIEW_KEYS: readonly string[] = [
-  'dash',
-  'files',
-  'add',
-  'file',
-  'templates',
-  'chat',
-  'inspections',
-  'follow',
-  'settings',
-] satisfies ViewKey[];
-
-export const NAV: readonly NavEntry[] = [
-  { key: 'dash', label: 'لوحة التحكم', icon: 'home' },
-  { key: 'files', label: 'الملفات', icon: 'folder' },
-  { key: 'add', label: 'ملف جديد', icon: 'plus', cls: 'nav-add' },
-  { key: 'templates', label: 'النماذج', icon: 'doc' },
-  { key: 'chat', label: 'الشات', icon: 'chat', cls: 'nav-chat' },
-  { key: 'inspections', label: 'المعاينات', icon: 'clipboard' },
-  { key: 'settings', label: 'الإعدادات', icon: 'gear' },
-];
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -71,11 +47,7 @@ export function openModal(content: TemplateResult, wide = false): void {
   litRender(content, modal);
   overlay.hidden = false;
   document.body.classList.add('modal-open');
-  try {
-    shellHooks.afterModal(modal);
-  } catch {
-    /* optional */
-  }
+  emit('modal-opened', { modal });
 }
 
 export function closeModal(): void {
@@ -85,7 +57,7 @@ export function closeModal(): void {
   overlay.hidden = true;
   litRender(nothing, modal);
   document.body.classList.remove('modal-open');
-  shellHooks.modalClosed();
+  emit('modal-closed');
 }
 
 export function modalShown(): boolean {
@@ -111,7 +83,7 @@ export function confirmDialog(
 ): void {
   const confirm = async () => {
     closeModal();
-    await onConfirm();
+    await guarded('confirmation', () => onConfirm());
   };
   openModal(html`
     <h3 class="modal-title">${title}</h3>
@@ -131,22 +103,21 @@ export function go(view: ViewKey, id?: string | null): void {
   render();
 }
 
-function navActive(key: ViewKey): boolean {
-  if (key === 'files') return S.view === 'files' || S.view === 'file' || S.view === 'add';
-  return S.view === key;
+function navActive(entry: { key: ViewKey; also?: readonly ViewKey[] }): boolean {
+  return S.view === entry.key || !!entry.also?.includes(S.view);
 }
 
 export function renderNav(): void {
   const nav = $('nav');
   if (!nav) return;
   litRender(
-    html`${NAV.map(
+    html`${features().nav.map(
       (entry) => html`<button
         type="button"
-        class="nav-item ${entry.cls ?? ''} ${navActive(entry.key) ? 'active' : ''}"
+        class="nav-item ${entry.cls ?? ''} ${navActive(entry) ? 'active' : ''}"
         data-action=${act('go')}
         data-id=${entry.key}
-        aria-current=${navActive(entry.key) ? 'page' : 'false'}
+        aria-current=${navActive(entry) ? 'page' : 'false'}
       >
         <span class="nav-ic">${I(entry.icon)}</span><span class="nav-label">${entry.label}</span>
       </button>`,
@@ -162,20 +133,17 @@ function renderInner(): void {
   renderNav();
   const area = $('view');
   // A key outside the routing table leaves the area as it was; a known screen not built yet shows it empty.
-  if (area && VIEW_KEYS.includes(S.view)) {
-    const view = Object.prototype.hasOwnProperty.call(VIEWS, S.view) ? VIEWS[S.view] : undefined;
+  const joined = features();
+  if (area && joined.routes.has(S.view)) {
+    const view = own(joined.views, S.view);
     litRender(view ? view() : nothing, area);
   }
   const sub = $('barSub');
   if (sub) sub.textContent = S.settings.officeName || DEFAULT_SUBTITLE;
-  try {
-    shellHooks.afterViewDrawn();
-  } catch {
-    /* optional */
-  }
 }
 
-let followAnnounced = false;
+/** The view drawn last, so entering a view is told once per visit. */
+let drawnView: ViewKey | null = null;
 
 /**
  * Centres the selected tab inside its strip. Only the strip scrolls: scrollIntoView would also move the
@@ -196,19 +164,20 @@ function afterRender(): void {
   } catch {
     /* optional */
   }
-  if (S.view === 'settings') shellHooks.refreshStorage();
-  if (S.view === 'follow') {
-    if (!followAnnounced) {
-      followAnnounced = true;
-      setTimeout(() => shellHooks.announceFollowups(), 350);
-    }
-  } else followAnnounced = false;
 }
 
-/** Redraws the frame and the current screen from `S`. */
+/** Redraws the frame and the current screen from `S`; tells `view-entered` on a change of view, then `view-drawn`. */
 export function render(): void {
   renderInner();
+  if (!S.ready) return;
   afterRender();
+  const view = S.view;
+  if (view !== drawnView) {
+    const from = drawnView ?? view;
+    drawnView = view;
+    emit('view-entered', { view, from });
+  }
+  emit('view-drawn', { view });
 }
 
 function dataOf(el: HTMLElement): { name: string; id: string | undefined; idx: number | undefined } {
@@ -216,7 +185,30 @@ function dataOf(el: HTMLElement): { name: string; id: string | undefined; idx: n
   return { name: el.dataset.action ?? '', id: el.dataset.id, idx: idx === undefined || idx === '' ? undefined : Number(idx) };
 }
 
-const FIELD_ACTIONS = new Set(['staged-name', 'mu-name', 'staged-type', 'mu-type']);
+const FIELD_ACTIONS: ReadonlySet<string> = new Set(FIELD_ACTION_NAMES);
+
+export const PROBLEM = (message: string) => `حصلت مشكلة: ${message}`;
+
+/** The error's message, or the error itself when it carries none. */
+function messageOf(err: unknown): string {
+  const text = (err as { message?: unknown } | null)?.message;
+  return typeof text === 'string' && text ? text : String(err);
+}
+
+/** The one error policy: a failure is logged and told to the user as "حصلت مشكلة: {message}". */
+export function reportProblem(what: string, err: unknown): void {
+  console.error(`${what} failed`, err);
+  toast(PROBLEM(messageOf(err)), 'err');
+}
+
+/** Runs one step under the error policy: a throw or a rejection is reported, never passed on. */
+export async function guarded(what: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (err) {
+    reportProblem(what, err);
+  }
+}
 
 async function onClick(event: Event): Promise<void> {
   const target = event.target as Element | null;
@@ -224,13 +216,14 @@ async function onClick(event: Event): Promise<void> {
   if (!el) return;
   const { name, id, idx } = dataOf(el);
   if (FIELD_ACTIONS.has(name)) return;
-  const handler = own(ACTIONS, name);
-  if (!handler) return;
-  try {
-    await handler(id, idx, el, event);
-  } catch (err) {
-    console.error(`action ${name} failed`, err);
+  const joined = features();
+  const handler = own(joined.actions, name);
+  if (!handler) {
+    if (joined.planned.has(name)) console.info(`action ${name} is planned: no handler yet`);
+    else if (name) console.warn(`action ${name} has no handler`);
+    return;
   }
+  await guarded(`action ${name}`, () => handler(id, idx, el, event));
 }
 
 /** A table's own entry: a name like "constructor" must not reach Object's members. */
@@ -238,20 +231,16 @@ function own<T>(table: Partial<Record<string, T>>, key: string | undefined): T |
   return key && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
-function fieldHandler(table: typeof INPUTS, el: HTMLElement) {
+function fieldHandler(table: FieldTable, el: HTMLElement) {
   return own(table, el.id) ?? own(table, el.dataset.action);
 }
 
-async function onField(table: typeof INPUTS, event: Event): Promise<void> {
+async function onField(kind: 'inputs' | 'changes', event: Event): Promise<void> {
   const el = event.target as HTMLElement | null;
   if (!el || !(el instanceof HTMLElement)) return;
-  const handler = fieldHandler(table, el);
+  const handler = fieldHandler(features()[kind], el);
   if (!handler) return;
-  try {
-    await handler(el as HTMLInputElement, event);
-  } catch (err) {
-    console.error('field handler failed', err);
-  }
+  await guarded(`field ${el.id || el.dataset.action || ''}`, () => handler(el as HTMLInputElement, event));
 }
 
 function onKey(event: KeyboardEvent): void {
@@ -260,13 +249,10 @@ function onKey(event: KeyboardEvent): void {
     return;
   }
   if (event.key !== 'Enter') return;
-  if (lockShown()) {
-    event.preventDefault();
-    void tryUnlock();
-    return;
-  }
+  const joined = features();
+  for (const first of joined.enters) if (first(event)) return;
   const el = event.target as HTMLElement | null;
-  const handler = own(FIELD_KEYS, el?.id);
+  const handler = own(joined.keys, el?.id);
   if (handler && handler(event, el as HTMLInputElement)) event.preventDefault();
 }
 
@@ -275,7 +261,6 @@ function paintHeader(): void {
   litRender(I('search'), $('btnSearch')!);
   litRender(I('chat'), $('btnChat')!);
   litRender(I('lock'), $('btnLock')!);
-  litRender(I('lock'), $('lockIc')!);
 }
 
 function wireHeader(): void {
@@ -284,14 +269,6 @@ function wireHeader(): void {
     setTimeout(() => ($('q') as HTMLInputElement | null)?.focus(), 120);
   });
   $('btnChat')!.addEventListener('click', () => go('chat'));
-  $('btnLock')!.addEventListener('click', () => {
-    if (S.settings.lockEnabled) showLock();
-    else {
-      go('settings');
-      toast('فعّل رمز القفل من الإعدادات أولًا', 'warn');
-    }
-  });
-  $('lockBtn')!.addEventListener('click', () => void tryUnlock());
 }
 
 /** The start-up sequence; any failure stops it and shows the failure box. */
@@ -302,23 +279,12 @@ export async function init(): Promise<void> {
   await loadSettings();
   await loadAll();
   litRender(BUILDINGS[0], $('greetArt')!);
-  shellHooks.paintGreeting();
-  if (S.settings.lockEnabled && S.settings.pinHash) showLock();
-  else hideLock();
+  // The greeting line and the lock screen answer `started`, before the first screen is drawn.
+  emit('started');
   render();
   performance.mark('daftaron:first-render');
-  shellHooks.paintGreeting();
   if (mode === 'limited' || storeMode() === 'limited') {
     toast('المتصفح لا يسمح بالتخزين الكامل — وضع محدود: احفظ نسخة احتياطية باستمرار', 'warn');
-  }
-  if (shellHooks.canSeedVoiceClips()) {
-    setTimeout(() => {
-      try {
-        void Promise.resolve(shellHooks.seedVoiceClips()).catch(() => undefined);
-      } catch {
-        /* optional */
-      }
-    }, 1200);
   }
 }
 
@@ -340,9 +306,7 @@ function showBootFailure(err: unknown): void {
   console.error('start-up failed', err);
   const box = $('bootFail');
   if (!box) return;
-  // The error's message, or the error itself when it carries none.
-  const text = (err as { message?: unknown } | null)?.message;
-  const message = typeof text === 'string' && text ? text : String(err);
+  const message = messageOf(err);
   litRender(
     html`<div class="boot-card">
       <b>تعذر تشغيل التطبيق</b>
@@ -354,13 +318,23 @@ function showBootFailure(err: unknown): void {
   box.hidden = false;
 }
 
-/** Loads the program: dispatchers first, then the start-up sequence. */
-export async function boot(): Promise<void> {
+/** Wires the dispatchers to the document (start-up, and tests that click through the page). */
+export function listen(): void {
   document.addEventListener('click', (e) => void onClick(e));
-  document.addEventListener('input', (e) => void onField(INPUTS, e));
-  document.addEventListener('change', (e) => void onField(CHANGES, e));
+  document.addEventListener('input', (e) => void onField('inputs', e));
+  document.addEventListener('change', (e) => void onField('changes', e));
   document.addEventListener('keydown', onKey);
+}
+
+/**
+ * Loads the program: joins the features (a key claimed twice stops here, in the failure box), runs their
+ * set-ups, wires the dispatchers, then the start-up sequence.
+ */
+export async function boot(list: readonly Feature[]): Promise<void> {
   try {
+    const joined = useFeatures(list);
+    listen();
+    for (const setup of joined.setups) setup();
     await init();
   } catch (err) {
     showBootFailure(err);

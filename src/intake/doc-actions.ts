@@ -9,7 +9,7 @@ import { I } from '../core/icons';
 import { S } from '../core/state';
 import { Store, loadBlob } from '../core/store';
 import { addTimeline, fileById, personKey } from '../core/records';
-import { closeModal, confirmDialog, openModal, refreshModal, render, toast } from '../core/shell';
+import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast } from '../core/shell';
 import { bytes, docFileName, docIcon, docTitle, mimeKind, todayISO } from '../core/helpers';
 import { ACCEPT, DOC_TYPES, MAX_FILE } from '../core/vocab';
 import type { DocRecord, DocSource, FileRecord } from '../core/types';
@@ -32,6 +32,7 @@ import {
   previewLine,
   renameHint,
 } from './doc-rules';
+import type { Feature } from '../core/feature';
 
 /** An item of the add-document dialog: a staged document with its save state. */
 export interface MuItem extends StagedItem {
@@ -331,7 +332,7 @@ export function renameDialog(doc: DocRecord): TemplateResult {
     </label>
     <div class="hint">${renameHint(doc.originalName)}</div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="rn-save" @click=${() => void saveRename()}>حفظ</button>
+      <button type="button" class="btn primary" id="rn-save" @click=${() => void guarded('rename', saveRename)}>حفظ</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   </div>`;
@@ -430,7 +431,9 @@ export const changes: FieldTable = {
 
 export const keys: Record<string, KeyHandler> = {
   'rn-name': () => {
-    void saveRename();
+    void guarded('rename', saveRename);
     return true;
   },
 };
+
+export const feature: Feature = { name: 'document actions', actions, inputs, changes, keys };

@@ -38,16 +38,8 @@ import {
   type FormData,
   type RawForm,
 } from './form-rules';
-import { addNewType } from './new-type';
-
-/**
- * Speech-to-form plugs its review gate in here: while `pending` holds, a save shows the warning and
- * opens the review instead of saving.
- */
-export const formGate = {
-  pending: (): boolean => false,
-  review: (): void => {},
-};
+import { allowed } from '../core/events';
+import type { Feature } from '../core/feature';
 
 /** The file being edited, when it is still live; otherwise the form is a new file's. */
 function editedFile(): FileRecord | undefined {
@@ -245,14 +237,14 @@ export function findDuplicates(name: unknown, nid: unknown, skipId?: string | nu
 
 let saving = false;
 
+/** The warning of a save stopped for review; the speech-to-form listener of `before-file-save` shows it. */
+export const REVIEW_FIRST = 'راجع الحقول اللي اتكتبت من الكلام واعتمدها الأول';
+
 /** The save of the form (action `save-file`; speech-to-form calls it after its review). */
 export async function saveFileForm(): Promise<void> {
   if (saving) return; // a second tap while the first save writes would create the file twice
-  if (formGate.pending()) {
-    toast('راجع الحقول اللي اتكتبت من الكلام واعتمدها الأول', 'warn');
-    formGate.review();
-    return;
-  }
+  // Speech-to-form vetoes while its fields wait for review: it warns and opens the review itself.
+  if (!allowed('before-file-save', { editId: S.editId ?? null })) return;
   const raw = readForm();
   const check = validateForm(raw);
   if (!check.ok) {
@@ -402,5 +394,12 @@ export async function persistFile(data: FormData, linked: boolean): Promise<void
 
 export const actions: ActionTable = {
   'save-file': () => saveFileForm(),
-  'new-filetype': () => addNewType('file'),
+};
+
+export const feature: Feature = {
+  name: 'file form',
+  actions,
+  views: { add: viewForm },
+  nav: [{ key: 'add', label: 'ملف جديد', icon: 'plus', cls: 'nav-add', order: 30 }],
+  stores: ['files'],
 };

@@ -1,13 +1,12 @@
 // The new-type dialog: adds a file type or a document type to the user's saved lists. The file form's
-// "+ نوع" is served here; the chat card and the template dialog register their own targets.
+// "+ نوع" is served here; the chat card and the template dialog open it with targets of their own.
 import { html } from 'lit-html';
 import { S } from '../core/state';
 import { closeModal, openModal, render, toast } from '../core/shell';
 import { saveSettings } from '../core/store';
+import type { Feature } from '../core/feature';
 
 export const NEW_TYPE_FAILED = 'تعذر حفظ النوع الجديد — جرّب تاني';
-
-export type NewTypeWhere = 'doc' | 'docModal' | 'file';
 
 /** Where a new type goes and what happens around the dialog. */
 export interface NewTypeTarget {
@@ -21,7 +20,7 @@ export interface NewTypeTarget {
 }
 
 /** Chooses the type just added in the form, keeping everything else typed there, and redraws. */
-function fileTarget(): NewTypeTarget {
+export function fileTypeTarget(): NewTypeTarget {
   return {
     list: 'fileTypes',
     added: (name) => {
@@ -34,10 +33,6 @@ function fileTarget(): NewTypeTarget {
     },
   };
 }
-
-export const newTypeTargets: Partial<Record<NewTypeWhere, (messageId?: string) => NewTypeTarget>> = {
-  file: fileTarget,
-};
 
 /** Appends the name to the saved list unless it is already there; true when the list changed. */
 export async function saveNewType(list: 'fileTypes' | 'docTypes', name: string): Promise<boolean> {
@@ -54,11 +49,8 @@ export async function saveNewType(list: 'fileTypes' | 'docTypes', name: string):
   return true;
 }
 
-/** Opens the new-type dialog for the file form ("file"), a chat card ("doc") or the template dialog ("docModal"). */
-export function addNewType(where: NewTypeWhere, messageId?: string): void {
-  const makeTarget = newTypeTargets[where];
-  if (!makeTarget) return;
-  const target = makeTarget(messageId);
+/** Opens the new-type dialog for a target: the file form's, a chat card's or the template dialog's. */
+export function addNewType(target: NewTypeTarget): void {
   try {
     target.before?.();
   } catch (err) {
@@ -111,3 +103,8 @@ export function addNewType(where: NewTypeWhere, messageId?: string): void {
   `);
   setTimeout(() => (document.getElementById('nt-name') as HTMLInputElement | null)?.focus(), 50);
 }
+
+export const feature: Feature = {
+  name: 'new-type',
+  actions: { 'new-filetype': () => addNewType(fileTypeTarget()) },
+};

@@ -15,6 +15,7 @@ import { cleanAppliedName, cleanAppliedNid, parseOcr, type OcrApplied, type OcrR
 import { rebuildStagedName, refreshStaged } from './staging';
 import { MU, muShow } from './doc-actions';
 import { muItemName } from './doc-rules';
+import type { Feature } from '../core/feature';
 
 export { ensureOCR, ensurePdfJs } from './ocr-engine';
 export { parseOcr, type OcrApplied, type OcrResult } from './ocr-parse';
@@ -358,3 +359,5 @@ export const actions: ActionTable = {
   'ocr-staged': (_id, idx) => ocrStaged(idx),
   'mu-ocr': (_id, idx) => ocrMuItem(idx),
 };
+
+export const feature: Feature = { name: 'ocr', actions };

@@ -28,6 +28,7 @@ import {
   type DocInput,
 } from './staging-rules';
 import { choicesWith } from './form-rules';
+import type { Feature } from '../core/feature';
 
 export { guessDocType } from './staging-rules';
 
@@ -341,3 +342,5 @@ export const changes: FieldTable = {
   },
   'fm-type': () => refreshStaged(),
 };
+
+export const feature: Feature = { name: 'staging', actions, inputs, changes, stores: ['docs', 'blobs'] };

@@ -10,6 +10,7 @@ import { addTimeline, fileById, liveDocs } from '../core/records';
 import { closeModal, confirmDialog, go, openModal, render, toast } from '../core/shell';
 import { docFileName, docIcon, fmtDateTime } from '../core/helpers';
 import type { DocRecord, FileRecord } from '../core/types';
+import type { Feature } from '../core/feature';
 
 /** How many files and documents the trash holds (the settings card shows these). */
 export function trashCounts(): { files: number; docs: number } {
@@ -175,3 +176,5 @@ export const actions: ActionTable = {
   'trash-restore-doc': (id) => restoreDoc(id),
   'trash-purge': () => purgeTrash(),
 };
+
+export const feature: Feature = { name: 'trash', actions };

@@ -25,6 +25,7 @@ import {
   printedAt,
   type KeyValue,
 } from './print-data';
+import type { Feature } from '../core/feature';
 
 /** Puts the content into the print area, waits for its pictures, and hands the page to the print service. */
 export async function printContent(content: TemplateResult): Promise<void> {
@@ -95,3 +96,5 @@ export const actions: ActionTable = {
   'print-file': (id) => printFile(id),
   'export-pdf': () => printList(),
 };
+
+export const feature: Feature = { name: 'print', actions };

@@ -8,6 +8,7 @@ import type { FileRecord } from '../core/types';
 import { downloadBlob } from './save';
 import { buildXlsx } from './xlsx-writer';
 import { ZIP_MIME } from './zip-writer';
+import type { Feature } from '../core/feature';
 
 export const XLSX_HEADERS = [
   'اسم صاحب الملف',
@@ -64,3 +65,5 @@ export function exportExcel(files: readonly FileRecord[] = filteredFiles()): voi
 export const actions: ActionTable = {
   'export-xlsx': () => exportExcel(),
 };
+
+export const feature: Feature = { name: 'xlsx', actions };

@@ -8,6 +8,7 @@ import type { FileRecord } from '../core/types';
 import { downloadBlob } from './save';
 import { crc32, zipFrame, ZIP_MIME, type ZipItem } from './zip-writer';
 import { SUMMARY_ENTRY, summaryText, uniqueEntryName } from './zip-rules';
+import type { Feature } from '../core/feature';
 
 /** The text of the archive's summary entry for the file, as of now. */
 export function fileSummaryText(file: FileRecord): string {
@@ -83,3 +84,5 @@ export const ZIP_FAILED = 'تعذر تجهيز ملف ZIP — جرّب تاني'
 export const actions: ActionTable = {
   zip: (id) => zipFileDocs(id),
 };
+
+export const feature: Feature = { name: 'zip', actions };

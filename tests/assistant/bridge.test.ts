@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type BridgeModule = typeof import('../../src/assistant/bridge');
+type EventsModule = typeof import('../../src/core/events');
 let B: BridgeModule;
+let E: EventsModule;
 
 const OBJECTS = ['AndroidSpeech', 'AndroidTTS', 'AndroidVoice', 'AndroidNotify', 'AndroidReminders', 'AndroidSaver'] as const;
 const g = globalThis as Record<string, unknown>;
@@ -10,7 +12,9 @@ beforeEach(async () => {
   // Callback-id counters live in the module: a fresh one per test.
   vi.resetModules();
   B = await import('../../src/assistant/bridge');
+  E = await import('../../src/core/events');
   vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -44,6 +48,18 @@ describe('detection', () => {
   it('the voice store counts as present by play alone; has/save/count do not make it', () => {
     g.AndroidVoice = { has: fn, save: fn, count: fn };
     expect(B.bridge.voice()).toBe(false);
+  });
+
+  // The voice-clip store to seed at start is offered exactly when `play` is a function.
+  it.each([
+    [undefined, false],
+    [{}, false],
+    [{ save: () => true }, false],
+    [{ play: 'ok' }, false],
+    [{ play: () => 'ok' }, true],
+  ])('with AndroidVoice %j the voice-clip store is offered: %s', (voice, seeds) => {
+    if (voice !== undefined) g.AndroidVoice = voice;
+    expect(B.bridge.voice()).toBe(seeds);
   });
 
   it('schedule is used only when sync is not callable', () => {
@@ -155,7 +171,7 @@ describe('callbacks from the native side', () => {
 
   it('routes three-argument results with their id and two-argument results without one', () => {
     const onResult = vi.fn();
-    B.speechRouter.onResult = onResult;
+    E.on('speech-result', (r) => onResult(r.callbackId, r.text, r.isFinal));
     B.installBridgeCallbacks();
     (g.AndroidSpeech_onResult as (...a: unknown[]) => void)('fu3', 'بكرة الساعة عشرة', 'true');
     (g.AndroidSpeech_onResult as (...a: unknown[]) => void)('كلام جزئي', 0);
@@ -167,14 +183,14 @@ describe('callbacks from the native side', () => {
 
   it('passes errors and ends on, and swallows a failing handler', () => {
     const onError = vi.fn();
-    const onEnd = vi.fn(() => {
+    const onEnd = vi.fn((_id: string) => {
       throw new Error('handler broke');
     });
-    B.speechRouter.onError = onError;
-    B.speechRouter.onEnd = onEnd;
-    B.speechRouter.onResult = () => {
+    E.on('speech-error', (e) => onError(e.callbackId, e.message));
+    E.on('speech-end', (e) => onEnd(e.callbackId));
+    E.on('speech-result', () => {
       throw new Error('handler broke');
-    };
+    });
     B.installBridgeCallbacks();
     (g.AndroidSpeech_onError as (...a: unknown[]) => void)('sp1', 'no-match');
     expect(onError).toHaveBeenCalledWith('sp1', 'no-match');
@@ -183,11 +199,14 @@ describe('callbacks from the native side', () => {
     expect(() => (g.AndroidSpeech_onResult as (...a: unknown[]) => void)('sp1', 'x', true)).not.toThrow();
   });
 
-  it('reads the current router at call time, so features can plug in after installing', () => {
+  it('reaches listeners that subscribe after installing, and none after they unsubscribe', () => {
     B.installBridgeCallbacks();
-    const late = vi.fn();
-    B.speechRouter.onResult = late;
+    const late = vi.fn<(...args: unknown[]) => void>();
+    const off = E.on('speech-result', (r) => late(r.callbackId, r.text, r.isFinal));
     (g.AndroidSpeech_onResult as (...a: unknown[]) => void)('sp21', 'أحمد', 1);
     expect(late).toHaveBeenCalledWith('sp21', 'أحمد', true);
+    off();
+    (g.AndroidSpeech_onResult as (...a: unknown[]) => void)('sp22', 'محمد', 1);
+    expect(late).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,9 @@ import { S } from '../../src/core/state';
 import { actions, viewFile } from '../../src/core/file-page';
 import { actions as navActions } from '../../src/core/nav-actions';
 import type { DocRecord, FileRecord, FollowupRecord, InspectionRecord, TimelineEntry } from '../../src/core/types';
+import { useAppFeatures } from '../app';
+
+useAppFeatures();
 
 const makeFile = (over: Partial<FileRecord> = {}): FileRecord => ({
   id: 'f1',

@@ -14,13 +14,13 @@ vi.mock('../../src/core/shell', () => ({
 type LockModule = typeof import('../../src/core/lock');
 type StateModule = typeof import('../../src/core/state');
 type StoreModule = typeof import('../../src/core/store');
-type HooksModule = typeof import('../../src/core/hooks');
+type EventsModule = typeof import('../../src/core/events');
 type ShellModule = typeof import('../../src/core/shell');
 
 let lock: LockModule;
 let S: StateModule['S'];
 let store: StoreModule;
-let hooks: HooksModule['shellHooks'];
+let events: EventsModule;
 let shell: ShellModule;
 
 const nodeSha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -32,7 +32,7 @@ beforeEach(async () => {
   lock = await import('../../src/core/lock');
   S = (await import('../../src/core/state')).S;
   store = await import('../../src/core/store');
-  hooks = (await import('../../src/core/hooks')).shellHooks;
+  events = await import('../../src/core/events');
   shell = await import('../../src/core/shell');
   document.body.innerHTML = `
     <div id="lockScreen" hidden><input id="lockPin" maxlength="12"><button id="lockBtn">فتح</button><div id="lockErr"></div></div>
@@ -192,7 +192,7 @@ describe('tryUnlock', () => {
   it('judges one entry once even when the attempt is started twice at the same moment', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const after = vi.fn();
-    hooks.afterUnlock = after;
+    events.on('unlocked', after);
     pinField().value = '0000';
     await Promise.all([lock.tryUnlock(), lock.tryUnlock()]);
     expect(errLine()).toBe('رمز غير صحيح (1/5)');
@@ -238,7 +238,8 @@ describe('showing and hiding the lock', () => {
     const after = vi.fn(() => {
       throw new Error('no voice');
     });
-    hooks.afterUnlock = after;
+    events.on('unlocked', after);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     lock.showLock();
     lock.hideLock();
     expect(lock.lockShown()).toBe(false);

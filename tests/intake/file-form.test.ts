@@ -5,6 +5,9 @@ import { Store, loadAll, loadSettings, resetStoreForTests } from '../../src/core
 import { render } from '../../src/core/shell';
 import { saveFileForm } from '../../src/intake/file-form';
 import type { FileRecord, FollowupRecord } from '../../src/core/types';
+import { useAppFeatures } from '../app';
+
+useAppFeatures();
 
 function page(): void {
   document.body.innerHTML = `<div id="barSub"></div><nav id="nav"></nav><main id="view"></main>

@@ -3,8 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
 import { Store, loadAll, loadSettings, resetStoreForTests } from '../../src/core/store';
 import { render } from '../../src/core/shell';
-import { addNewType } from '../../src/intake/new-type';
+import { addNewType, fileTypeTarget } from '../../src/intake/new-type';
 import type { Settings } from '../../src/core/types';
+import { useAppFeatures } from '../app';
+
+useAppFeatures();
 
 function page(): void {
   document.body.innerHTML = `<div id="barSub"></div><nav id="nav"></nav><main id="view"></main>
@@ -15,7 +18,7 @@ const toasts = () => [...document.querySelectorAll('#toasts .toast')].map((t) =>
 const dialogOpen = () => !!document.getElementById('nt-name');
 
 async function addType(name: string): Promise<void> {
-  addNewType('file');
+  addNewType(fileTypeTarget());
   (document.getElementById('nt-name') as HTMLInputElement).value = name;
   (document.getElementById('nt-add') as HTMLButtonElement).click();
   await vi.waitFor(() => expect(toasts().length).toBeGreaterThan(0));
