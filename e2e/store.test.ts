@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AppPage, refuseIndexedDB } from './pages/app';
+import { AppPage, DB_NAME, DB_VERSION, refuseIndexedDB } from './pages/app';
 
 // The page's own store, reached through the handle that ?e2e adds (see src/main.ts).
 type Handle = {
@@ -208,4 +208,36 @@ test('bytes larger than the storage quota fail instead of reading as stored, and
   await expect(app.toasts.filter({ hasText: 'وضع محدود' })).toHaveCount(0);
   expect(await page.evaluate(() => window.__daftaron.S.files.map((f) => f.id))).toEqual(['f-q']);
   expect(await page.evaluate(async (id) => (await window.__daftaron.loadBlob(id))?.size, outcome.small)).toBe(100_000);
+});
+
+test('a newer version opened in another tab takes the archive: the open tab lets go and asks for a reload', async ({ page, context }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  // Another page of the same origin opens the archive one version up, as a newer app would.
+  const other = await context.newPage();
+  await other.goto('./favicon.svg');
+  const upgrade = other.evaluate(
+    ({ name, version }) =>
+      new Promise<string>((resolve) => {
+        const req = indexedDB.open(name, version);
+        req.onblocked = () => resolve('blocked');
+        req.onupgradeneeded = () => req.result.createObjectStore('next', { keyPath: 'id' });
+        req.onsuccess = () => {
+          const stores = [...req.result.objectStoreNames];
+          req.result.close();
+          resolve(stores.includes('next') && stores.includes('files') ? 'upgraded' : 'opened without the upgrade');
+        };
+        req.onerror = () => resolve(`error: ${req.error?.name}`);
+      }),
+    { name: DB_NAME, version: DB_VERSION + 1 },
+  );
+  expect(await upgrade).toBe('upgraded');
+  const banner = page.getByRole('alert').filter({ hasText: 'اتفتحت نسخة أحدث من التطبيق في تبويب تاني — اعمل تحديث للصفحة' });
+  await expect(banner).toBeVisible();
+  await expect(banner.getByRole('button', { name: 'تحديث الصفحة' })).toBeVisible();
+  // A write from the old tab now fails towards the user instead of reading as done.
+  await app.nav('ملف جديد').click();
+  await page.locator('#fm-name').fill('سعاد إبراهيم');
+  await page.locator('[data-action="save-file"]').click();
+  await expect(app.toasts.filter({ hasText: 'تعذر حفظ الملف: اتفتحت نسخة أحدث من التطبيق' })).toBeVisible();
 });

@@ -4,12 +4,12 @@
 // (tables, screens, navigation) and `events.ts` (what happened).
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { S } from './state';
-import { Store, loadAll, loadSettings, storeMode } from './store';
+import { STORE_OUTDATED, Store, loadAll, loadSettings, storeMode } from './store';
 import { I, BUILDINGS } from './icons';
 import { act, FIELD_ACTION_NAMES } from './action-names';
 import type { FieldTable } from './action-types';
 import type { ViewKey } from './types';
-import { emit } from './events';
+import { emit, on } from './events';
 import { features, useFeatures, type Feature } from './feature';
 import headerPhone from '../../assets/header/header-phone.webp';
 import headerWide from '../../assets/header/header-wide.webp';
@@ -302,6 +302,21 @@ function prepareHeaderPhoto(): void {
   picture.src = headerPhone;
 }
 
+/** A banner that stays: this page's connection gave way to a newer version of the app, so it must reload. */
+export function showOutdated(): void {
+  if ($('outdated')) return;
+  const banner = document.createElement('div');
+  banner.id = 'outdated';
+  banner.className = 'outdated';
+  banner.setAttribute('role', 'alert');
+  litRender(
+    html`<span class="outdated-text">${STORE_OUTDATED}</span>
+      <button type="button" class="btn sm" id="outdatedReload" @click=${() => location.reload()}>تحديث الصفحة</button>`,
+    banner,
+  );
+  document.body.prepend(banner);
+}
+
 function showBootFailure(err: unknown): void {
   console.error('start-up failed', err);
   const box = $('bootFail');
@@ -334,6 +349,7 @@ export async function boot(list: readonly Feature[]): Promise<void> {
   try {
     const joined = useFeatures(list);
     listen();
+    on('store-outdated', showOutdated);
     for (const setup of joined.setups) setup();
     await init();
   } catch (err) {

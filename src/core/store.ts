@@ -8,7 +8,11 @@ import { DEFAULT_SETTINGS, type DocRecord, type FileRecord, type Settings } from
 import type { BlobRecord } from './byte-types';
 
 import { DB_NAME, DB_VERSION, STORES, type StoreName } from './schema';
+import { emit } from './events';
 export { DB_NAME, DB_VERSION, STORES, type StoreName };
+
+/** What a page whose connection gave way to a newer version tells its user, and what its writes fail with. */
+export const STORE_OUTDATED = 'اتفتحت نسخة أحدث من التطبيق في تبويب تاني — اعمل تحديث للصفحة';
 
 export const LIMITED_PREFIX = 'dft_store_';
 /** Longest data URL one stored byte object may have in limited mode. */
@@ -21,6 +25,8 @@ type AnyRecord = { id: string; [key: string]: unknown };
 
 let mode: StoreMode = 'full';
 let db: IDBDatabase | null = null;
+/** Set once another page upgraded the database: this page must reload before it reads or writes again. */
+let outdated = false;
 
 export function storeMode(): StoreMode {
   return mode;
@@ -45,7 +51,7 @@ function openDatabase(): Promise<IDBDatabase> {
     request.onsuccess = () => {
       // A blocked upgrade may still go through once the old connection closes; by then we run limited.
       if (refused) request.result.close();
-      else resolve(request.result);
+      else resolve(giveWayToNewer(request.result));
     };
     request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
     request.onblocked = () => {
@@ -56,13 +62,27 @@ function openDatabase(): Promise<IDBDatabase> {
 }
 
 /**
+ * Another page (a newer version of the app in another tab) asks for a higher version: close at once, so
+ * its upgrade goes through instead of being blocked, and tell this page's user to reload.
+ */
+function giveWayToNewer(database: IDBDatabase): IDBDatabase {
+  database.onversionchange = () => {
+    database.close();
+    if (db === database) db = null;
+    outdated = true;
+    emit('store-outdated');
+  };
+  return database;
+}
+
+/**
  * Runs one request in its own transaction. A write counts as done only when the transaction
  * completes: Chromium reports a full quota as an abort after the request itself succeeded.
  */
 function inTransaction<T>(name: StoreName, access: IDBTransactionMode, makeRequest: (os: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     if (!db) {
-      reject(new Error('store not open'));
+      reject(new Error(outdated ? STORE_OUTDATED : 'store not open'));
       return;
     }
     let tx: IDBTransaction;
@@ -478,5 +498,6 @@ export async function saveSettings(changed: Partial<Settings>): Promise<void> {
 export function resetStoreForTests(): void {
   db?.close();
   db = null;
+  outdated = false;
   mode = 'full';
 }

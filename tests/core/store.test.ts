@@ -10,6 +10,7 @@ import {
   LIMITED_PREFIX,
   LIMITED_TOO_BIG,
   STORES,
+  STORE_OUTDATED,
   Store,
   blobToDataURL,
   dataURLToBlob,
@@ -24,6 +25,7 @@ import {
   type StoreMode,
 } from '../../src/core/store';
 import type { BlobRecord } from '../../src/core/byte-types';
+import { on } from '../../src/core/events';
 import { makeDoc, makeFile } from '../builders';
 
 /** Starts the store afresh in the given mode: a new empty database, an empty localStorage. */
@@ -298,6 +300,27 @@ describe('opening', () => {
       req.onerror = () => resolve('error');
     });
     expect(later).toBe('opened');
+  });
+
+  it('gives way to a newer version opened elsewhere: the upgrade is not blocked, the page is told, and writes fail with the reload text', async () => {
+    await start('full');
+    await Store.put('files', makeFile({ id: 'f1' }));
+    const told = vi.fn();
+    const off = on('store-outdated', told);
+    const newer = await new Promise<string>((resolve) => {
+      const req = indexedDB.open(DB_NAME, DB_VERSION + 1);
+      req.onblocked = () => resolve('blocked');
+      req.onsuccess = () => {
+        req.result.close();
+        resolve('opened');
+      };
+      req.onerror = () => resolve('error');
+    });
+    off();
+    expect(newer).toBe('opened');
+    expect(told).toHaveBeenCalledTimes(1);
+    await expect(Store.put('files', makeFile({ id: 'f2' }))).rejects.toThrow(STORE_OUTDATED);
+    await expect(Store.all('files')).rejects.toThrow(STORE_OUTDATED);
   });
 
   it('a refused probe write gives limited mode and leaves no probe record anywhere', async () => {
