@@ -18,6 +18,9 @@ export default defineConfig({
     locale: 'ar-EG',
     timezoneId: 'Africa/Cairo',
     trace: 'retain-on-failure',
+    // The app's service worker would answer requests that a test routes or cuts off; the tests of the
+    // worker itself allow it (e2e/offline.test.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

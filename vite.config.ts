@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -59,6 +60,26 @@ function engineFiles(): Array<{ name: string; from: string; checked: boolean }> 
   return files;
 }
 
+/** The source of the digest table for the given files (only those that are checked). */
+function digestsModule(files: ReturnType<typeof engineFiles>, read: (from: string) => Buffer): string {
+  const digests: Record<string, string> = {};
+  for (const f of files) {
+    if (f.checked) digests[f.name] = createHash('sha256').update(read(f.from)).digest('hex');
+  }
+  return `export const ENGINE_DIR = ${JSON.stringify(ENGINE_DIR)};\nexport const ENGINE_DIGESTS = ${JSON.stringify(digests, null, 1)};\n`;
+}
+
+/** The same digest table for the service worker's own build, which keeps only files that match it. */
+function engineDigestsForWorker(): Plugin {
+  return {
+    name: 'daftaron-engine-digests',
+    load(id) {
+      if (id.split('?')[0] !== DIGESTS_MODULE) return null;
+      return digestsModule(engineFiles(), (from) => readFileSync(from));
+    },
+  };
+}
+
 /**
  * Copies the OCR engine, its Arabic and English language data and the PDF renderer into the build, and
  * fixes their SHA-256 digests in the lazily loaded module `src/intake/ocr-digests.ts`, so the app checks each
@@ -81,11 +102,7 @@ function bundledEngines(): Plugin {
     load(id) {
       if (id.split('?')[0] !== DIGESTS_MODULE) return null;
       if (!files.length) files = engineFiles();
-      const digests: Record<string, string> = {};
-      for (const f of files) {
-        if (f.checked) digests[f.name] = createHash('sha256').update(read(f.from)).digest('hex');
-      }
-      return `export const ENGINE_DIR = ${JSON.stringify(ENGINE_DIR)};\nexport const ENGINE_DIGESTS = ${JSON.stringify(digests, null, 1)};\n`;
+      return digestsModule(files, read);
     },
     generateBundle() {
       for (const f of files) this.emitFile({ type: 'asset', fileName: ENGINE_DIR + f.name, source: read(f.from) });
@@ -106,9 +123,57 @@ function bundledEngines(): Plugin {
   };
 }
 
+/** The app's colours: the app bar's deep green for the system bars, the page's background for the splash. */
+const THEME_COLOR = '#0b3d35';
+const BACKGROUND_COLOR = '#f4f6fb';
+
+/**
+ * The service worker (src/sw/sw.ts, built with the app) and the web app manifest. The worker precaches
+ * the app itself; the engine files are left out of the precache (they are kept on first use and fetched
+ * ahead by the worker, see sw.ts). Registration is the app's own (src/core/offline.ts): a new version
+ * waits for the user's go-ahead.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    injectRegister: false,
+    registerType: 'prompt',
+    includeAssets: [],
+    // The icons are in the precache already by the pattern below.
+    includeManifestIcons: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{html,js,css,woff2,webp,svg,png}'],
+      globIgnores: [ENGINE_DIR + '**', 'sw.js'],
+      buildPlugins: { vite: [engineDigestsForWorker()] },
+    },
+    manifest: {
+      id: './',
+      name: 'دفترون — أرشفة وإدارة ملفات المواطنين',
+      short_name: 'دفترون',
+      description: 'أرشفة وإدارة ملفات المواطنين على الجهاز نفسه، من غير نت ومن غير سيرفر',
+      lang: 'ar',
+      dir: 'rtl',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'any',
+      theme_color: THEME_COLOR,
+      background_color: BACKGROUND_COLOR,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
   base: './',
-  plugins: [contentSecurityPolicy(), bundledEngines()],
+  plugins: [contentSecurityPolicy(), bundledEngines(), installableApp()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -5,15 +5,10 @@ import { readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
 import { makeFile } from './pages/archive-db';
 import { buildPdfFromJpegs } from '../src/output/pdf-writer';
+import { NAME, NID, ORDER, drawText, idCard } from './fixtures/ocr-card';
 
 // The static server's origin, as playwright.config.ts starts it.
 const ORIGIN = `http://localhost:${Number(process.env.E2E_PORT || 4321)}`;
-const NAME = 'محمود عبد الفتاح السيد';
-const NID = '29805120103456';
-// Printed in groups; the ID rule drops the spaces. (Real cards print Arabic-Indic digits, which the
-// bundled Arabic model cannot emit beyond ٠ and ١, so the picture carries Western digits.)
-const NID_PRINTED = '2980 5120 1034 56';
-const ORDER = '40512';
 const READ_TIMEOUT = 45_000;
 
 interface Net {
@@ -41,51 +36,6 @@ async function cutOff(context: BrowserContext): Promise<Net> {
 }
 
 const count = (net: Net, part: string) => net.own.filter((p) => p.includes(part)).length;
-
-/** Draws text lines right to left on a white canvas in the page and returns the encoded picture. */
-async function drawText(
-  page: Page,
-  opts: { width: number; height: number; lines: string[]; size: number; type: 'image/png' | 'image/jpeg' },
-): Promise<Buffer> {
-  const dataUrl = await page.evaluate(async ({ width, height, lines, size, type }) => {
-    const font = `${size}px "Noto Naskh Arabic"`;
-    await document.fonts.load(font, 'عربي');
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, width, height);
-    ctx.strokeStyle = '#444';
-    ctx.lineWidth = 3;
-    ctx.strokeRect(12, 12, width - 24, height - 24);
-    ctx.fillStyle = '#000';
-    ctx.font = font;
-    ctx.direction = 'rtl';
-    ctx.textAlign = 'right';
-    ctx.textBaseline = 'top';
-    lines.forEach((line, i) => ctx.fillText(line, width - 60, 50 + i * size * 1.9));
-    return canvas.toDataURL(type, 0.92);
-  }, opts);
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
-}
-
-/** An ID-card-like picture: headings, the labelled name, the 14-digit ID, the address, a request number. */
-const idCard = (page: Page, type: 'image/png' | 'image/jpeg' = 'image/png') =>
-  drawText(page, {
-    width: 1400,
-    height: 880,
-    size: 46,
-    type,
-    lines: [
-      'جمهورية مصر العربية',
-      'بطاقة تحقيق الشخصية',
-      `الاسم: ${NAME}`,
-      NID_PRINTED,
-      'العنوان: شارع النيل - المنيا',
-      `رقم الطلب: ${ORDER}`,
-    ],
-  });
 
 /** A three-page A4 PDF of page pictures, made with the app's own PDF writer. */
 async function threePagePdf(page: Page): Promise<Buffer> {

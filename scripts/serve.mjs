@@ -14,6 +14,7 @@ const TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.webp': 'image/webp',
@@ -64,5 +65,6 @@ const server = createServer(async (req, res) => {
 });
 
 server.listen(port, '127.0.0.1', () => {
-  console.log(`دفترون: http://localhost:${port}/`);
+  // The port actually bound (a caller may ask for port 0, any free one).
+  console.log(`دفترون: http://localhost:${server.address().port}/`);
 });

@@ -23,7 +23,10 @@ const lint = run('npx', ['eslint', '.']) || run('npx', ['prettier', '--check', '
 steps.push(['lint', lint]);
 if (lint) failed += 1;
 
-const tsc = run('npx', ['tsc', '-p', 'tsconfig.json']) || run('npx', ['tsc', '-p', 'tsconfig.pure.json']);
+const tsc =
+  run('npx', ['tsc', '-p', 'tsconfig.json']) ||
+  run('npx', ['tsc', '-p', 'tsconfig.pure.json']) ||
+  run('npx', ['tsc', '-p', 'tsconfig.worker.json']);
 steps.push(['type check', tsc]);
 if (tsc) failed += 1;
 

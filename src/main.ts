@@ -17,6 +17,7 @@ import './styles/doc-actions.css';
 import './styles/trash.css';
 import './styles/ocr.css';
 import './styles/print.css';
+import './styles/offline.css';
 import { boot } from './core/shell';
 import type { Feature } from './core/feature';
 import { installBridgeCallbacks } from './assistant/bridge';
@@ -42,6 +43,7 @@ import * as print from './output/print';
 import * as settings from './maintenance/settings-planned';
 import * as chat from './assistant/chat-planned';
 import * as voice from './assistant/voice-planned';
+import * as offline from './core/offline';
 
 /** Every feature of the app. Order matters only for the set-ups, which run in this order. */
 export const FEATURES: readonly Feature[] = [
@@ -65,13 +67,14 @@ export const FEATURES: readonly Feature[] = [
   settings.feature,
   chat.feature,
   voice.feature,
+  offline.feature,
 ];
 
 // Unit tests import this module for the list alone; only a page starts the app.
 if (import.meta.env.MODE !== 'test') {
   // Browser tests reach the real store and page pictures through this handle; it exists only with ?e2e in the address.
   if (new URLSearchParams(location.search).has('e2e')) {
-    const handle: Record<string, unknown> = { Store, saveBlob, loadBlob, S };
+    const handle: Record<string, unknown> = { Store, saveBlob, loadBlob, S, fetchEnginesAhead: offline.fetchEnginesAhead };
     (window as unknown as { __daftaron: typeof handle }).__daftaron = handle;
     void import('./output/page-pictures').then((pages) => (handle.pages = pages));
   }

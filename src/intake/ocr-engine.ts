@@ -3,6 +3,7 @@
 // data) and the PDF renderer (pdf.js with its worker, decoders, CMaps and fonts). Each is loaded once,
 // on first use, and every file is checked against the SHA-256 digest fixed when the app was built
 // before it is used. Nothing here asks anything outside the app's own origin.
+import { coreBuild } from './engine-files';
 
 /** Where a failed load says the library was to come from. */
 export class EngineLoadError extends Error {
@@ -112,26 +113,6 @@ export interface OcrEngine {
 }
 
 const LSTM_ONLY = 1;
-
-// The probes the engine's worker runs to pick its core build (WebAssembly SIMD, then relaxed SIMD):
-// tiny modules that only validate where the feature exists. The same probe here tells which of the
-// three builds the worker will load, so that one is checked.
-const SIMD_PROBE = [0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11];
-const RELAXED_SIMD_PROBE = [
-  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 15, 1, 13, 0, 65, 1, 253, 15, 65, 2, 253, 15, 253, 128, 2, 11,
-];
-
-function coreBuild(): string {
-  const has = (probe: number[]) => {
-    try {
-      return WebAssembly.validate(new Uint8Array(probe));
-    } catch {
-      return false;
-    }
-  };
-  const build = has(RELAXED_SIMD_PROBE) ? '-relaxedsimd' : has(SIMD_PROBE) ? '-simd' : '';
-  return `tesseract-core/tesseract-core${build}-lstm.wasm.js`;
-}
 
 let ocrLoad: Promise<OcrEngine> | null = null;
 
