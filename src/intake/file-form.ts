@@ -3,6 +3,7 @@
 // documents and its follow-up, and opens the saved file's page.
 import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
+import { ref } from 'lit-html/directives/ref.js';
 import { S } from '../core/state';
 import { closeModal, openModal, render, toast } from '../core/shell';
 import { act, type ActionName } from '../core/action-names';
@@ -12,7 +13,7 @@ import { marks, villages } from '../core/file-list';
 import { GOVS, STATUSES } from '../core/vocab';
 import { Store } from '../core/store';
 import { addTimeline, fileById, fileTypes, personKey } from '../core/records';
-import type { ActionTable } from '../core/action-types';
+import type { ActionTable, FieldTable } from '../core/action-types';
 import type { FileRecord, FollowupRecord } from '../core/types';
 import { fuReminderSync } from '../assistant/reminders';
 import { checklistHtml, checklistTitle, dropAreaHtml, formType, persistDoc, stagedListHtml } from './staging';
@@ -34,6 +35,7 @@ import {
   newFileRecord,
   editedFileRecord,
   savedDocsNotice,
+  typedNidWarning,
   validateForm,
   type FormData,
   type RawForm,
@@ -131,6 +133,7 @@ function formBody(file: FileRecord | undefined): TemplateResult {
           <span>الرقم القومي</span>
           <input type="text" id="fm-nid" inputmode="numeric" autocomplete="off" placeholder="14 رقم (اختياري)" .value=${v.nid} />
           <small class="hint">يساعد في منع تكرار الملفات وفي البحث.</small>
+          ${nidWarningLine(v.nid)}
         </label>
         <label class="field">
           <span>المحافظة</span>
@@ -206,6 +209,35 @@ function formBody(file: FileRecord | undefined): TemplateResult {
     <p class="hint fm-closing">لا يتم حفظ أي مستند في أرشيف شخص آخر تلقائيًا؛ القراءة الضوئية تقترح فقط وأنت من يعتمد.</p>
   </section>`;
 }
+
+/** Shows or hides the warning line for the ID as it now stands. */
+function showNidWarning(line: Element, value: string): void {
+  const warning = typedNidWarning(value, todayISO());
+  line.textContent = warning;
+  if (line instanceof HTMLElement) line.hidden = !warning;
+}
+
+/**
+ * The warning under the ID field, empty and hidden while the typed ID could be real. Its text is set
+ * here and not by the template, so a redraw of the form keeps the warning for what is typed now.
+ */
+function nidWarningLine(nid: string): TemplateResult {
+  const fill = (el: Element | undefined) => {
+    const input = document.getElementById('fm-nid') as HTMLInputElement | null;
+    if (el) showNidWarning(el, input ? input.value : nid);
+  };
+  return html`<small class="field-warn" id="fm-nid-warn" role="status" ${ref(fill)}></small>`;
+}
+
+/** Updates the ID warning as the user types (and when OCR fills the field, which fires the same event). */
+function nidTyped(el: HTMLInputElement): void {
+  const line = document.getElementById('fm-nid-warn');
+  if (line) showNidWarning(line, el.value);
+}
+
+export const inputs: FieldTable = {
+  'fm-nid': (el) => nidTyped(el),
+};
 
 /**
  * The form for `editId` or a new file. Keyed by the file, so switching from an edit to a new file gets

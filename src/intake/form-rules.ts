@@ -2,6 +2,7 @@
 // same person, the record a save writes, its log texts and the follow-up a follow-up date becomes.
 import { fmtDate, norm } from '../core/helpers';
 import type { FileRecord } from '../core/types';
+import { nidWarning } from './nid-rules';
 
 /** The texts of the form's fields, as read from the screen. */
 export type RawForm = Pick<
@@ -49,6 +50,14 @@ export function reduceNid(value: unknown): string {
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
     .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
     .replace(/[^0-9]/g, '');
+}
+
+/**
+ * The warning line under the ID field: a complete ID that cannot be real (century digit, birth date,
+ * governorate code) is pointed out, but still saved as typed.
+ */
+export function typedNidWarning(value: unknown, today: string): string {
+  return nidWarning(reduceNid(value), today);
 }
 
 export const NAME_REQUIRED = 'اسم صاحب الملف إلزامي';

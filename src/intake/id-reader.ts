@@ -1,0 +1,102 @@
+// The national ID reader for card photos: Egyptian cards print the number in Arabic-Indic digits, which
+// the general text engine cannot read. Finds candidate lines, cuts each into glyphs, classifies them
+// with the small digit network and keeps the best reading that passes the ID rules. Pure: no DOM.
+import { findLines, straighten, type Gray, type LineCandidate } from './id-lines';
+import { glyphFeatures, segmentStrip, splitGlyph, type Glyph, type Segmented } from './id-glyphs';
+import { classify, type DigitNet } from './id-net';
+import { decodeNid } from './id-decode';
+
+/** One candidate line cut into runs of glyphs that stand close together. */
+export interface LineGlyphs {
+  line: LineCandidate;
+  strip: Gray;
+  seg: Segmented;
+  runs: Glyph[][];
+}
+
+export interface IdReading {
+  nid: string;
+  /** The digits as they stand in the picture, straightened: for the user to compare with the proposal. */
+  crop: Gray;
+  /** The geometric mean of the chosen digits' probabilities. */
+  mean: number;
+}
+
+/** Glyphs further apart than this many band heights belong to different runs. */
+const RUN_GAP = 1.5;
+
+/**
+ * A run one or two glyphs short of an ID most likely has glyphs that touch: its widest glyphs are split
+ * where they are thinnest, as long as that gets it closer to 14.
+ */
+function completeRun(strip: Gray, seg: Segmented, run: Glyph[]): Glyph[] {
+  const band = seg.bandBottom - seg.bandTop + 1;
+  let out = run;
+  const tried = new Set<Glyph>();
+  while (out.length >= 12 && out.length < 14) {
+    const widest = out.filter((g) => !tried.has(g) && g.x1 - g.x0 + 1 >= 0.55 * band).sort((a, b) => b.x1 - b.x0 - (a.x1 - a.x0))[0];
+    if (!widest) break;
+    tried.add(widest);
+    const halves = splitGlyph(strip, seg, widest);
+    if (!halves) continue;
+    const at = out.indexOf(widest);
+    out = [...out.slice(0, at), ...halves, ...out.slice(at + 1)];
+  }
+  return out;
+}
+
+/** Splits a line's glyphs where a wide gap stands between two of them; short runs get touching glyphs split. */
+export function glyphRuns(strip: Gray, seg: Segmented): Glyph[][] {
+  const band = seg.bandBottom - seg.bandTop + 1;
+  const runs: Glyph[][] = [];
+  let current: Glyph[] = [];
+  for (const g of seg.glyphs) {
+    const last = current[current.length - 1];
+    if (last && g.x0 - last.x1 > RUN_GAP * band) {
+      runs.push(current);
+      current = [];
+    }
+    current.push(g);
+  }
+  if (current.length) runs.push(current);
+  return runs.map((run) => completeRun(strip, seg, run));
+}
+
+/** Every candidate line of a picture with its glyphs. */
+export function lineGlyphs(img: Gray): LineGlyphs[] {
+  return findLines(img).map((line) => {
+    const strip = straighten(img, line);
+    const seg = segmentStrip(strip);
+    return { line, strip, seg, runs: glyphRuns(strip, seg) };
+  });
+}
+
+/** A strip cut down to the columns from x0 to x1. */
+function cropColumns(strip: Gray, x0: number, x1: number): Gray {
+  const from = Math.max(0, x0);
+  const to = Math.min(strip.width - 1, x1);
+  const width = to - from + 1;
+  const data = new Uint8Array(width * strip.height);
+  for (let y = 0; y < strip.height; y++) data.set(strip.data.subarray(y * strip.width + from, y * strip.width + to + 1), y * width);
+  return { width, height: strip.height, data };
+}
+
+/**
+ * Reads the national ID of a picture; `today` (YYYY-MM-DD) bounds the birth date. Null when no line
+ * gives 14 digits that pass the rules with enough confidence.
+ */
+export function readNationalId(img: Gray, net: DigitNet, today: string): IdReading | null {
+  let best: IdReading | null = null;
+  for (const { strip, seg, runs } of lineGlyphs(img)) {
+    for (const run of runs) {
+      if (run.length < 14) continue;
+      const probs = run.map((g) => classify(net, glyphFeatures(strip, seg, g)));
+      const read = decodeNid(probs, today);
+      if (!read || (best && best.mean >= read.mean)) continue;
+      const first = run[read.start]!;
+      const last = run[read.start + 13]!;
+      best = { nid: read.nid, mean: read.mean, crop: cropColumns(strip, first.x0 - 10, last.x1 + 10) };
+    }
+  }
+  return best;
+}

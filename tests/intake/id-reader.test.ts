@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { findLines, straighten, STRIP_DIGIT, type Gray } from '../../src/intake/id-lines';
+import { GLYPH_FEATURES, glyphFeatures, segmentStrip } from '../../src/intake/id-glyphs';
+import { glyphRuns } from '../../src/intake/id-reader';
+
+/** A shape in the line's own frame: u along the line from its start, v down from its centre line. */
+interface Shape {
+  u0: number;
+  u1: number;
+  v0: number;
+  v1: number;
+  grey: number;
+}
+
+/**
+ * A picture of a line of shapes drawn with a tilt on a paper with a pale wavy pattern: tall bars stand
+ * for digits, small squares for the dot of ٠.
+ */
+function picture(shapes: Shape[], opts: { tilt?: number; specks?: number; width?: number; height?: number } = {}): Gray {
+  const width = opts.width ?? 900;
+  const height = opts.height ?? 360;
+  const data = new Uint8Array(width * height);
+  const angle = ((opts.tilt ?? 0) * Math.PI) / 180;
+  const [ox, oy] = [120, 200];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let v = 232 + 10 * Math.sin(x / 9 + y / 23);
+      const dx = x - ox;
+      const dy = y - oy;
+      const u = dx * Math.cos(angle) + dy * Math.sin(angle);
+      const vv = -dx * Math.sin(angle) + dy * Math.cos(angle);
+      for (const s of shapes) if (u >= s.u0 && u < s.u1 && vv >= s.v0 && vv < s.v1) v = Math.min(v, s.grey);
+      data[y * width + x] = Math.round(v);
+    }
+  }
+  let seed = 7;
+  for (let i = 0; i < (opts.specks ?? 0); i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    data[seed % data.length] = 20;
+  }
+  return { width, height, data };
+}
+
+const H = 40;
+/** Digits as bars and zeros as dots: '0' a small square at mid-height, anything else a tall bar. */
+function idShapes(pattern: string, opts: { dotGrey?: number; touch?: number } = {}): Shape[] {
+  const shapes: Shape[] = [];
+  let u = 0;
+  for (let i = 0; i < pattern.length; i++) {
+    if (pattern[i] === '0') {
+      shapes.push({ u0: u + 4, u1: u + 12, v0: -4, v1: 4, grey: opts.dotGrey ?? 25 });
+      u += 18;
+    } else {
+      shapes.push({ u0: u, u1: u + 16, v0: -H / 2, v1: H / 2, grey: 25 });
+      // A bridge to the next glyph: two glyphs that touch.
+      if (opts.touch === i) shapes.push({ u0: u + 16, u1: u + 24, v0: H / 2 - 3, v1: H / 2, grey: 25 });
+      u += 24;
+    }
+  }
+  return shapes;
+}
+
+function readShapes(img: Gray) {
+  const lines = findLines(img);
+  expect(lines.length).toBeGreaterThan(0);
+  const line = lines[0]!;
+  const strip = straighten(img, line);
+  const seg = segmentStrip(strip);
+  return { line, strip, seg, runs: glyphRuns(strip, seg) };
+}
+
+const ID = '29805120103456';
+const sizes = (seg: ReturnType<typeof segmentStrip>) => seg.glyphs.map((g) => (g.y1 - g.y0 + 1 < 0.5 * STRIP_DIGIT ? '0' : 'x')).join('');
+const expected = ID.replace(/[1-9]/g, 'x');
+
+describe('finding the number line and cutting it into glyphs', () => {
+  it.each([0, 4, -7])('finds a line tilted by %d° and levels it', (tilt) => {
+    const { line, seg, runs } = readShapes(picture(idShapes(ID), { tilt }));
+    expect(Math.atan(line.slope) * (180 / Math.PI)).toBeCloseTo(tilt, 0);
+    expect(line.height).toBeGreaterThan(0.9 * H);
+    expect(line.height).toBeLessThan(1.15 * H);
+    expect(runs.map((r) => r.length)).toEqual([14]);
+    // The dots of ٠ are kept in their places among the tall glyphs.
+    expect(sizes(seg)).toBe(expected);
+  });
+
+  it('recovers the faint dot of ٠ that the main threshold misses', () => {
+    const { seg } = readShapes(picture(idShapes(ID, { dotGrey: 175 })));
+    expect(sizes(seg)).toBe(expected);
+  });
+
+  it.each([0, 10, 12])('splits two glyphs that touch (after glyph %d) when the number lacks one', (touch) => {
+    const { seg, runs } = readShapes(picture(idShapes(ID, { touch })));
+    expect(seg.glyphs).toHaveLength(13);
+    expect(runs.map((r) => r.length)).toEqual([14]);
+  });
+
+  it('leaves glyphs whole in a run that lacks nothing', () => {
+    const { runs } = readShapes(picture(idShapes('29805120103456789', { touch: 0 })));
+    expect(runs.map((r) => r.length)).toEqual([16]);
+  });
+
+  it('drops specks', () => {
+    const { seg } = readShapes(picture(idShapes(ID), { specks: 400 }));
+    expect(sizes(seg)).toBe(expected);
+  });
+
+  it('finds no line in a plain paper', () => {
+    expect(findLines(picture([]))).toEqual([]);
+  });
+
+  it('describes each glyph by its picture and its size against the line', () => {
+    const { strip, seg } = readShapes(picture(idShapes(ID)));
+    const bar = glyphFeatures(strip, seg, seg.glyphs[0]!);
+    const dot = glyphFeatures(strip, seg, seg.glyphs[3]!);
+    expect(bar).toHaveLength(GLYPH_FEATURES);
+    const n = GLYPH_FEATURES - 3;
+    expect(bar[n]).toBeCloseTo(1, 1);
+    expect(dot[n]).toBeLessThan(0.35);
+    // A full bar is ink through the middle of its picture; the paper beside it is not.
+    expect(bar[10 * 20 + 10]).toBeGreaterThan(0.8);
+    expect(bar[10 * 20 + 0]).toBeLessThan(0.1);
+  });
+});
