@@ -537,3 +537,30 @@ test('a phone without sync gets schedule(id, date, title) per item; a failing ca
     [expect.any(String), '2030-03-01', 'متابعة تصالح: ليلى — استحقاق 01/03/2030'],
   ]);
 });
+
+test('a typed ID that cannot be real is pointed out under the field and still saved as typed', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  await app.nav('ملف جديد').click();
+  const warning = page.locator('#fm-nid-warn');
+  await page.locator('#fm-name').fill('سامية فؤاد عبد الرحمن');
+  await expect(warning).toBeHidden();
+  // Governorate 40 does not exist.
+  await page.locator('#fm-nid').fill('2980512 4003456');
+  await expect(warning).toHaveText('راجع الرقم القومي: كود المحافظة (الرقم الـ 8 والـ 9) مش معروف');
+  // Persian digits, with their own shapes of 4, 5 and 6, are read as the digits they are.
+  await page.locator('#fm-nid').fill('۲۹۸۱۳۰۵۰۱۰۳۴۵۶');
+  await expect(warning).toHaveText('راجع الرقم القومي: تاريخ الميلاد اللي جوه الرقم مش تاريخ حقيقي');
+  // A redraw of the form (another file type) keeps the warning of what is typed.
+  await page.locator('#fm-type').selectOption('ترخيص');
+  await expect(warning).toBeVisible();
+  await page.locator('#fm-nid').fill('٢٩٨٠٥١٢٠١٠٣٤٥٦');
+  await expect(warning).toBeHidden();
+  await page.locator('#fm-nid').fill('39901010103456');
+  await expect(warning).toContainText('لسه مجاش');
+
+  await page.getByRole('button', { name: 'حفظ الملف' }).click();
+  await expect.poll(() => app.view()).toBe('file');
+  const files = await app.dbAll<{ nid: string }>('files');
+  expect(files.map((f) => f.nid)).toEqual(['39901010103456']);
+});

@@ -431,6 +431,7 @@ export const actions: ActionTable = {
 export const feature: Feature = {
   name: 'file form',
   actions,
+  inputs,
   views: { add: viewForm },
   nav: [{ key: 'add', label: 'ملف جديد', icon: 'plus', cls: 'nav-add', order: 30 }],
   stores: ['files'],
