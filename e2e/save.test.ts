@@ -30,11 +30,14 @@ const downloadButton = (page: Page, id = 'd1') => page.locator(`.fp-doc[data-doc
 const logLines = async (page: Page) =>
   (await readStore(page, 'timeline')).filter((t) => t.action === 'تنزيل/مشاركة مستند').map((t) => t.detail);
 
-/** A share service that records what it was asked and answers as told. */
-async function fakeShare(page: Page, answer: 'ok' | 'abort' | 'fail') {
-  await page.addInitScript((how) => {
-    const w = window as unknown as { __shares: unknown[] };
+type ShareAnswer = 'ok' | 'abort' | 'fail';
+
+/** A share service that records what it was asked and answers as told (`setShareAnswer` changes the answer). */
+async function fakeShare(page: Page, answer: ShareAnswer) {
+  await page.addInitScript((first) => {
+    const w = window as unknown as { __shares: unknown[]; __shareAnswer: string };
     w.__shares = [];
+    w.__shareAnswer = first;
     Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => !!data.files?.length });
     Object.defineProperty(navigator, 'share', {
       configurable: true,
@@ -42,12 +45,16 @@ async function fakeShare(page: Page, answer: 'ok' | 'abort' | 'fail') {
         const file = data.files![0]!;
         const bytes = new Uint8Array(await file.arrayBuffer());
         w.__shares.push({ title: data.title, name: file.name, type: file.type, size: bytes.length });
+        const how = w.__shareAnswer;
         if (how === 'abort') throw new DOMException('Share canceled', 'AbortError');
         if (how === 'fail') throw new DOMException('Permission denied', 'NotAllowedError');
       },
     });
   }, answer);
 }
+
+const setShareAnswer = (page: Page, answer: ShareAnswer) =>
+  page.evaluate((how) => ((window as unknown as { __shareAnswer: string }).__shareAnswer = how), answer);
 
 const shares = (page: Page) => page.evaluate(() => (window as unknown as { __shares: Record<string, unknown>[] }).__shares);
 
@@ -115,10 +122,14 @@ test('dismissing the share sheet starts no download, shows nothing and logs noth
   await seedOneDoc(page);
   await downloadButton(page).click();
   await expect.poll(() => shares(page)).toHaveLength(1);
-  await page.waitForTimeout(800);
+  // A second save that the share sheet takes: once its log line is stored, anything the dismissed one
+  // would have started (a download, a toast, a log line) has happened before it.
+  await setShareAnswer(page, 'ok');
+  await downloadButton(page).click();
+  await expect.poll(() => logLines(page)).toEqual(['أحمد_عقد الملكية.pdf']);
+  expect(await shares(page)).toHaveLength(2);
   expect(downloads).toEqual([]);
   await expect(toasts(page)).toHaveCount(0);
-  expect(await logLines(page)).toEqual([]);
 });
 
 test('without saver or share service the document downloads under its file name @desktop', async ({ page }) => {

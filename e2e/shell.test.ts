@@ -228,7 +228,8 @@ test('an office name with markup shows as text in the app bar and runs nothing',
   await expect(page.locator('#barSub')).toHaveText(evil);
   await expect(page.locator('#appBar img')).toHaveCount(0);
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  // Any picture the markup could have asked for has loaded or failed by the time the network is idle.
+  await page.waitForLoadState('networkidle');
   expect(dialogs).toEqual([]);
 });
 
@@ -355,7 +356,8 @@ test('a redraw of a long file page keeps the window where it is and centres the 
   const before = await page.evaluate(() => window.scrollY);
   expect(before).toBeGreaterThan(500);
   await app.runAction('load-more-insp'); // any action that renders
-  await page.waitForTimeout(200);
+  // Two drawn frames after the redraw: a scroll it started (smooth or not) has moved the window by then.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   expect(await page.evaluate(() => window.scrollY)).toBe(before);
 
   // The selected tab sits in the middle of its strip, or as near as the strip can scroll; the last one is in sight.

@@ -1,7 +1,7 @@
 // The rule parser of a sentence spoken for the file form: name, national ID, file number, type, status,
 // place, dates and notes. Nothing is guessed: a field the sentence does not clearly give stays out of
 // the result. Pure: the vocabularies, the stored place names and the clock come in as arguments.
-import { norm } from '../core/helpers';
+import { foldDigits, norm } from '../core/helpers';
 import { STATUSES } from '../core/vocab';
 import { spDateExprs, spRole, type SpRole } from './speech-dates';
 
@@ -173,7 +173,7 @@ export function spNoFollowup(f: string): boolean {
  * already; Extended Arabic-Indic ones (۰-۹) would otherwise hide a national ID from the parser.
  */
 function westernDigits(f: string): string {
-  return f.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+  return foldDigits(f);
 }
 
 /** The longest stored place name contained in the sentence, as the one place value. */

@@ -2,11 +2,11 @@
 // records look up a file's documents by scanning every document; over a large archive that is files ×
 // documents, so here the live documents are grouped by file once and the same rules read that index.
 import { S } from './state';
-import { isFinished, isNewFile, missingFrom } from './records';
+import { MISSING_STATUS, incompleteWith, isFinished, isNewFile, missingFrom } from './records';
 import type { FileClasses } from './list-rules';
 import type { DocRecord, FileRecord } from './types';
 
-export const MISSING_STATUS = 'ناقص مستندات';
+export { MISSING_STATUS };
 
 export interface ListClasses extends FileClasses<FileRecord> {
   missing(file: FileRecord): string[];
@@ -35,7 +35,7 @@ export function fileClasses(now: number = Date.now()): ListClasses {
     docCount: (file) => typesOf(file).length,
     isNew: (file) => isNewFile(file, now),
     isFinished,
-    // Same rule as `isIncomplete` of the records, read through the index.
-    isIncomplete: (file) => !isFinished(file) && (missing(file).length > 0 || file.status === MISSING_STATUS),
+    // The rule of `isIncomplete` of the records, with the missing documents read through the index.
+    isIncomplete: (file) => incompleteWith(file, missing(file).length),
   };
 }

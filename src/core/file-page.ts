@@ -1,7 +1,7 @@
 // The file page: summary band, completion bar, the file's actions and its seven tabs. Rebuilt whole
 // on every render from `S`; the selected tab stays in `S.tab` across redraws.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
+import { setStyle } from './style-directive';
 import { act } from './action-names';
 import type { ActionTable } from './action-types';
 import { I } from './icons';
@@ -50,15 +50,6 @@ function collect(file: FileRecord) {
 }
 type Collected = ReturnType<typeof collect>;
 
-/**
- * Sets an element's width through the CSSOM. styleMap would write its first value as a style
- * attribute, which the page's Content-Security-Policy refuses, so the bar would never fill.
- */
-const widthPercent = (p: number) =>
-  ref((el) => {
-    if (el instanceof HTMLElement) el.style.width = `${p}%`;
-  });
-
 function notFound(): TemplateResult {
   return html`<div class="card fp-missing-file">
     <div class="empty">${I('alert')}<b>الملف غير موجود</b></div>
@@ -76,7 +67,7 @@ function band(file: FileRecord, c: Collected): TemplateResult {
     </div>
     <div class="fp-place">${placeLine(file, c.docs.length)}</div>
     <div class="progress fp-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${c.progress}>
-      <div class="bar ${full ? 'full' : 'part'}" ${widthPercent(c.progress)}></div>
+      <div class="bar ${full ? 'full' : 'part'}" ${setStyle({ width: `${c.progress}%` })}></div>
     </div>
     <div class="fp-progress-text">${progressCaption(c.progress, c.missing)}</div>
     <div class="fp-band-actions">

@@ -24,6 +24,14 @@ export function esc(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (ch) => ESC[ch] ?? ch);
 }
 
+/** Arabic-Indic (٠-٩) and Extended Arabic-Indic / Persian (۰-۹) digits as the digits 0-9; everything else as it is. */
+export function foldDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (ch) => {
+    const code = ch.charCodeAt(0);
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
 const DIACRITICS = /[\u064B-\u0652\u0640\u0670]/g;
 const ALEF_FORMS = /[أإآٱ]/g;
 // Any Unicode white space; plain \s misses NEL (U+0085), which pasted and OCR text can carry.
@@ -34,7 +42,7 @@ export function norm(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
   text = text.toLowerCase().replace(DIACRITICS, '');
   text = text.replace(ALEF_FORMS, 'ا').replace(/ى/g, 'ي').replace(/ة/g, 'ه').replace(/ؤ/g, 'و').replace(/ئ/g, 'ي');
-  text = text.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  text = foldDigits(text);
   return text.replace(SPACES, ' ').trim();
 }
 

@@ -1,6 +1,6 @@
 // Record shapes kept on the device, and the small rules every screen derives from them.
 import { S } from './state';
-import { daysAgo, norm, uid } from './helpers';
+import { daysAgo, foldDigits, norm, uid } from './helpers';
 import { DEFAULT_DOC_TYPES, DEFAULT_FILE_TYPES, DOC_TYPES, FINISHED, REQUIRED } from './vocab';
 import type { DocRecord, FileRecord, ManualItem, TimelineEntry } from './types';
 import { Store } from './store';
@@ -57,8 +57,16 @@ export function isFinished(file: FileRecord): boolean {
   return FINISHED.includes(file.status);
 }
 
+/** The status a clerk sets by hand on a file that waits for documents. */
+export const MISSING_STATUS = 'ناقص مستندات';
+
+/** Still open and lacking something: required documents (`missingCount` of them), or marked so by hand. */
+export function incompleteWith(file: FileRecord, missingCount: number): boolean {
+  return !isFinished(file) && (missingCount > 0 || file.status === MISSING_STATUS);
+}
+
 export function isIncomplete(file: FileRecord): boolean {
-  return !isFinished(file) && (missingDocs(file).length > 0 || file.status === 'ناقص مستندات');
+  return incompleteWith(file, missingDocs(file).length);
 }
 
 export function manualMissing(file: FileRecord): ManualItem[] {
@@ -70,10 +78,8 @@ export function manualOpen(file: FileRecord): number {
 }
 
 export function personKey(name: unknown, nid: unknown): string {
-  // Arabic-Indic digits are digits of the same ID: fold them, don't strip them (as \D alone would).
-  const digits = String(nid ?? '')
-    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/\D/g, '');
+  // Arabic-Indic and Persian digits are digits of the same ID: fold them, don't strip them (as \D alone would).
+  const digits = foldDigits(String(nid ?? '')).replace(/\D/g, '');
   // An ID without a single digit (damaged or imported data) identifies nobody: "nid:" alone would make
   // every such file the same person, so the name keys it instead.
   if (digits) return 'nid:' + digits;

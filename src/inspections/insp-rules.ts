@@ -1,7 +1,7 @@
 // The rules of a field inspection, apart from any screen: its vocabularies, how typed numbers and
 // positions are read, the area rule, the accuracy labels, the map address, and how a stored record
 // (which may be a demo record with only a few fields, or come from a backup) is read field by field.
-import { fmtDate, fmtDateTime } from '../core/helpers';
+import { fmtDate, fmtDateTime, foldDigits as westernDigits } from '../core/helpers';
 import { INSPECT_RESULTS } from '../core/vocab';
 import type { BoundSide, InspBounds, InspGps, InspMeas, InspPhoto, InspSide, InspectionRecord, SketchStroke } from '../core/types';
 
@@ -39,13 +39,8 @@ export const BOUND_TYPES = ['جار', 'شارع', 'أرض فضاء', 'حوض'] a
 // Typed numbers
 
 // Phone keyboards set to Arabic type Arabic-Indic (or Persian) digits and the Arabic decimal separator.
-const DIGIT_FOLD = /[٠-٩۰-۹٫]/g;
 function foldDigits(text: string): string {
-  return text.replace(DIGIT_FOLD, (ch) => {
-    if (ch === '٫') return '.';
-    const code = ch.charCodeAt(0);
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
+  return westernDigits(text).replace(/٫/g, '.');
 }
 
 const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;

@@ -1,6 +1,7 @@
 // The quantity calculator's items and sums: concrete, reinforcing steel, masonry and plaster, each
 // worked out from its own fields. Pure: the dialog reads the fields, these rules give the numbers.
 import type { CalcRow } from '../core/types';
+import { foldDigits } from '../core/helpers';
 
 export interface CalcField {
   key: string;
@@ -79,9 +80,7 @@ export const calcDef = (k: string): CalcDef | undefined => CALC_DEFS.find((d) =>
  * Arabic-Indic digits and the Arabic decimal mark, which phone keyboards type, read as their values.
  */
 export function calcNumber(text: unknown): number {
-  const folded = String(text ?? '')
-    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/٫/g, '.');
+  const folded = foldDigits(String(text ?? '')).replace(/٫/g, '.');
   const value = parseFloat(folded);
   return Number.isFinite(value) ? value : 0;
 }

@@ -1,6 +1,6 @@
 // The rules of the file form without the page: reading and checking what was typed, who counts as the
 // same person, the record a save writes, its log texts and the follow-up a follow-up date becomes.
-import { fmtDate, norm } from '../core/helpers';
+import { fmtDate, foldDigits, norm } from '../core/helpers';
 import type { FileRecord } from '../core/types';
 import { nidWarning } from './nid-rules';
 
@@ -46,10 +46,7 @@ export const FORM_FIELDS: ReadonlyArray<[keyof RawForm, string]> = [
  * dropping them would silently save the file without its ID.
  */
 export function reduceNid(value: unknown): string {
-  return String(value ?? '')
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[^0-9]/g, '');
+  return foldDigits(String(value ?? '')).replace(/[^0-9]/g, '');
 }
 
 /**

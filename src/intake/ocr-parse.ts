@@ -1,5 +1,6 @@
 // Fixed rules that read a proposed owner's name, national ID, request number and document type out of
 // the text an OCR reading produced. Pure: no DOM, so they are tested on plain strings.
+import { foldDigits } from '../core/helpers';
 
 /** What the rules read out of a text. Every field is empty when nothing was found. */
 export interface OcrResult {
@@ -22,16 +23,9 @@ export interface OcrApplied {
 const NOT_LETTER_OR_SPACE = /[^\u0621-\u064A\s]/g;
 const LETTER_RUN = /[\u0621-\u064A]{2,}/;
 
-/**
- * Egyptian ID cards print the national number in Arabic-Indic digits, and the engine reads them as such;
- * the number rules fold them (and the Extended Arabic-Indic set used in Persian text) to 0-9 first.
- */
-export function foldDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (ch) => {
-    const code = ch.charCodeAt(0);
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
-}
+// Egyptian ID cards print the national number in Arabic-Indic digits, and the engine reads them as such;
+// the number rules fold them (and the Extended Arabic-Indic set used in Persian text) to 0-9 first.
+export { foldDigits };
 
 /** The first 14 digits that stand together once whitespace and dashes are gone. */
 export function readNid(text: string): string {

@@ -2,7 +2,7 @@
 // The reading runs on the device with the engine carried by the app; the proposals are shown for
 // correction, and nothing is stored before the user applies them.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
+import { setStyle } from '../core/style-directive';
 import { S } from '../core/state';
 import { closeModal, openModal, refreshModal, toast } from '../core/shell';
 import { I } from '../core/icons';
@@ -133,14 +133,6 @@ interface Reading {
 
 let readings = 0;
 
-/**
- * Sets the bar's width through the CSSOM. (styleMap writes a style attribute on its first render, which
- * the CSP refuses.)
- */
-const barWidth = (percent: number) => (el: Element | undefined) => {
-  if (el instanceof HTMLElement) el.style.width = `${percent}%`;
-};
-
 function progressView(reading: Reading): TemplateResult {
   const cancel = () => {
     reading.cancelled = true;
@@ -150,7 +142,7 @@ function progressView(reading: Reading): TemplateResult {
     <h3 class="modal-title">قراءة المستند ضوئيًا (OCR)</h3>
     <div class="modal-body">
       <p class="ocr-lead">يتم قراءة النص من ${reading.label} على الجهاز نفسه بمكتبة جاية مع التطبيق — من غير إنترنت، ومفيش حاجة بتطلع برّه.</p>
-      <div class="progress ocr-bar"><div class="bar" ${ref(barWidth(reading.bar))}></div></div>
+      <div class="progress ocr-bar"><div class="bar" ${setStyle({ width: `${reading.bar}%` })}></div></div>
       <div class="ocr-status" role="status">${reading.status}</div>
     </div>
     <div class="modal-actions">

@@ -6,6 +6,7 @@ import { S } from '../core/state';
 import { render, toast } from '../core/shell';
 import { act, fieldAct } from '../core/action-names';
 import { I } from '../core/icons';
+import { decodePicture, type DecodedPicture } from '../core/picture';
 import { bytes, docIcon, todayISO, uid } from '../core/helpers';
 import { ACCEPT, DOC_TYPES } from '../core/vocab';
 import { Store, delBlob, saveBlob } from '../core/store';
@@ -37,38 +38,13 @@ const JPEG_QUALITY = 0.72;
 // ---------------------------------------------------------------------------------------------
 // Thumbnails
 
-interface Decoded {
-  image: CanvasImageSource;
-  width: number;
-  height: number;
-  close: () => void;
-}
-
-/** Decodes a picture; an ImageBitmap where the platform has one, so its memory is released at once. */
-async function decodePicture(blob: Blob): Promise<Decoded> {
-  if (typeof createImageBitmap === 'function') {
-    const bitmap = await createImageBitmap(blob);
-    return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
-  }
-  const url = URL.createObjectURL(blob);
-  const img = new Image();
-  img.src = url;
-  try {
-    await img.decode();
-  } catch (err) {
-    URL.revokeObjectURL(url);
-    throw err;
-  }
-  return { image: img, width: img.naturalWidth, height: img.naturalHeight, close: () => URL.revokeObjectURL(url) };
-}
-
 /**
  * A JPEG thumbnail (quality 0.72) whose longer side is at most `maxSide`, as a data URL; empty for
  * anything that is not a picture or cannot be decoded. Pictures are never enlarged.
  */
 export async function makeThumb(blob: Blob | null | undefined, maxSide = 320): Promise<string> {
   if (!blob || !String(blob.type || '').startsWith('image/')) return '';
-  let decoded: Decoded | null = null;
+  let decoded: DecodedPicture | null = null;
   try {
     decoded = await decodePicture(blob);
     const size = thumbSize(decoded.width, decoded.height, maxSide);

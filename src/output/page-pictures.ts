@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { fmtDateTime } from '../core/helpers';
 import { buildPdfFromJpegs, PDF_MIME, type PdfImage } from './pdf-writer';
 import { setStyle } from '../core/style-directive';
+import { decodePicture, type DecodedPicture } from '../core/picture';
 import { IS_WEBVIEW } from './save';
 
 export const PAGE_W = 1240;
@@ -99,25 +100,10 @@ export function coverCanvas(title: string, subtitle: string, count: number, now:
   return canvas;
 }
 
-type Picture = ImageBitmap | HTMLImageElement;
-
-async function decodePicture(bytes: Blob): Promise<Picture> {
-  if (typeof createImageBitmap === 'function') return createImageBitmap(bytes);
-  const url = URL.createObjectURL(bytes);
-  try {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    return img;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
 /** A photo page: the picture fitted inside 1120 × 1560 without enlarging, centred; an error line when it can't be read. */
 export async function imageCanvas(bytes: Blob): Promise<HTMLCanvasElement> {
   const { canvas, ctx } = pageSurface();
-  let picture: Picture | null = null;
+  let picture: DecodedPicture | null = null;
   try {
     picture = await decodePicture(bytes);
   } catch {
@@ -129,8 +115,7 @@ export async function imageCanvas(bytes: Blob): Promise<HTMLCanvasElement> {
     const s = Math.min(1, 1120 / w, 1560 / h);
     const dw = w * s;
     const dh = h * s;
-    ctx.drawImage(picture, (PAGE_W - dw) / 2, (PAGE_H - dh) / 2, dw, dh);
-    if ('close' in picture) picture.close();
+    ctx.drawImage(picture.image, (PAGE_W - dw) / 2, (PAGE_H - dh) / 2, dw, dh);
   } else {
     ctx.font = '34px Tahoma';
     ctx.fillStyle = '#b3261e';
@@ -139,6 +124,7 @@ export async function imageCanvas(bytes: Blob): Promise<HTMLCanvasElement> {
     ctx.textBaseline = 'middle';
     ctx.fillText('تعذر قراءة الصورة', 620, 877);
   }
+  picture?.close();
   return canvas;
 }
 

@@ -247,6 +247,8 @@ describe('personKey', () => {
     ['أحمد', ' 2900-1011 234567 ', 'nid:29001011234567'],
     // The same ID in Arabic-Indic digits is the same person, not an empty key.
     ['أحمد', '٢٩٠٠١٠١١٢٣٤٥٦٧', 'nid:29001011234567'],
+    // And in the Persian digits some Arabic keyboards type.
+    ['أحمد', '۲۹۰۰۱۰۱۱۲۳۴۵۶۷', 'nid:29001011234567'],
     ['  أَحْمَد   إبراهيم ', '', 'nm:احمد ابراهيم'],
     ['فاطمة', '   ', 'nm:فاطمه'],
     ['فاطمة', null, 'nm:فاطمه'],

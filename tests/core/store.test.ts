@@ -51,6 +51,19 @@ function openRaw(version?: number, upgrade?: (db: IDBDatabase) => void): Promise
   });
 }
 
+/** Opens the archive one version up, as a newer app would: 'opened', or 'blocked' while a connection holds it. */
+function openOneUp(): Promise<string> {
+  return new Promise((resolve) => {
+    const req = indexedDB.open(DB_NAME, DB_VERSION + 1);
+    req.onblocked = () => resolve('blocked');
+    req.onsuccess = () => {
+      req.result.close();
+      resolve('opened');
+    };
+    req.onerror = () => resolve('error');
+  });
+}
+
 const bytesOf = async (blob: Blob) => Array.from(new Uint8Array(await blob.arrayBuffer()));
 
 beforeEach(() => {
@@ -289,17 +302,8 @@ describe('opening', () => {
     // Once the old connection goes, the upgrade completes; the store must not keep that connection open,
     // or it would block every later upgrade of the database.
     old.close();
-    await new Promise((r) => setTimeout(r, 50));
-    const later = await new Promise<string>((resolve) => {
-      const req = indexedDB.open(DB_NAME, DB_VERSION + 1);
-      req.onblocked = () => resolve('blocked');
-      req.onsuccess = () => {
-        req.result.close();
-        resolve('opened');
-      };
-      req.onerror = () => resolve('error');
-    });
-    expect(later).toBe('opened');
+    await vi.waitFor(async () => expect((await indexedDB.databases()).find((d) => d.name === DB_NAME)?.version).toBe(DB_VERSION));
+    expect(await openOneUp()).toBe('opened');
   });
 
   it('gives way to a newer version opened elsewhere: the upgrade is not blocked, the page is told, and writes fail with the reload text', async () => {
@@ -307,15 +311,7 @@ describe('opening', () => {
     await Store.put('files', makeFile({ id: 'f1' }));
     const told = vi.fn();
     const off = on('store-outdated', told);
-    const newer = await new Promise<string>((resolve) => {
-      const req = indexedDB.open(DB_NAME, DB_VERSION + 1);
-      req.onblocked = () => resolve('blocked');
-      req.onsuccess = () => {
-        req.result.close();
-        resolve('opened');
-      };
-      req.onerror = () => resolve('error');
-    });
+    const newer = await openOneUp();
     off();
     expect(newer).toBe('opened');
     expect(told).toHaveBeenCalledTimes(1);

@@ -215,8 +215,7 @@ describe('downloadBlob', () => {
         }),
     );
     downloadBlob(new Blob(['x'], { type: 'text/plain' }), 'a.txt');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(shares).toHaveLength(1);
+    await vi.waitFor(() => expect(shares).toHaveLength(1));
     answer();
     expect(clicks).toHaveLength(0);
   });
