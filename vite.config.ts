@@ -23,7 +23,7 @@ const ENGINE_DIR = 'engine/';
 const DIGESTS_MODULE = fileURLToPath(new URL('./src/intake/ocr-digests.ts', import.meta.url));
 
 /**
- * The OCR engine and the PDF renderer, carried with the app: where each file goes under engine/ and where
+ * The OCR engine, the ID reader's model and the PDF renderer, carried with the app: where each file goes under engine/ and where
  * it comes from in node_modules. The files are copied as they are, so their digests hold for the copies.
  */
 function engineFiles(): Array<{ name: string; from: string; checked: boolean }> {
@@ -44,6 +44,12 @@ function engineFiles(): Array<{ name: string; from: string; checked: boolean }> 
   add('tesseract-core/LICENSE', 'tesseract.js-core/LICENSE', false);
   add('tessdata/ara.traineddata.gz', '@tesseract.js-data/ara/4.0.0_best_int/ara.traineddata.gz');
   add('tessdata/eng.traineddata.gz', '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz');
+  // The national ID reader's digit model, trained by scripts/train-id-reader.mjs and kept in the repository.
+  files.push({
+    name: 'id-reader/digits.bin',
+    from: fileURLToPath(new URL('./assets/id-reader/digits.bin', import.meta.url)),
+    checked: true,
+  });
   add('pdfjs/pdf.min.mjs', 'pdfjs-dist/build/pdf.min.mjs');
   add('pdfjs/pdf.worker.min.mjs', 'pdfjs-dist/build/pdf.worker.min.mjs');
   add('pdfjs/LICENSE', 'pdfjs-dist/LICENSE', false);

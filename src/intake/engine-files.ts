@@ -24,7 +24,7 @@ export function coreBuild(): string {
 
 /**
  * The engine files worth fetching ahead for offline use: the OCR library with this device's core build and
- * both language models, the PDF renderer with its decoders and standard fonts. Left for first use: the
+ * both language models, the national ID reader's digit model, the PDF renderer with its decoders and standard fonts. Left for first use: the
  * other two core builds (never read here) and the CMaps (only PDFs with CJK text fonts ask for them).
  */
 export function filesAhead(digests: Readonly<Record<string, string>>, core: string = coreBuild()): string[] {
@@ -35,6 +35,7 @@ export function filesAhead(digests: Readonly<Record<string, string>>, core: stri
     core,
     'tessdata/ara.traineddata.gz',
     'tessdata/eng.traineddata.gz',
+    'id-reader/digits.bin',
     'pdfjs/pdf.min.mjs',
     'pdfjs/pdf.worker.min.mjs',
   ];

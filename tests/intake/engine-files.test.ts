@@ -9,6 +9,7 @@ const DIGESTS: Record<string, string> = {
   'tesseract-core/tesseract-core-relaxedsimd-lstm.wasm.js': 'c2',
   'tessdata/ara.traineddata.gz': 'l1',
   'tessdata/eng.traineddata.gz': 'l2',
+  'id-reader/digits.bin': 'd1',
   'pdfjs/pdf.min.mjs': 'p1',
   'pdfjs/pdf.worker.min.mjs': 'p2',
   'pdfjs/wasm/openjpeg.wasm': 'w1',
@@ -18,7 +19,7 @@ const DIGESTS: Record<string, string> = {
 };
 
 describe('filesAhead', () => {
-  it('takes this core build only, both language models, the renderer, its decoders, fonts and colour profile', () => {
+  it('takes this core build only, both language models, the digit model, the renderer, its decoders, fonts and colour profile', () => {
     const ahead = filesAhead(DIGESTS, 'tesseract-core/tesseract-core-simd-lstm.wasm.js');
     expect(ahead).toEqual([
       'tesseract/tesseract.esm.min.js',
@@ -26,6 +27,7 @@ describe('filesAhead', () => {
       'tesseract-core/tesseract-core-simd-lstm.wasm.js',
       'tessdata/ara.traineddata.gz',
       'tessdata/eng.traineddata.gz',
+      'id-reader/digits.bin',
       'pdfjs/pdf.min.mjs',
       'pdfjs/pdf.worker.min.mjs',
       'pdfjs/iccs/CGATS001Compat-v2-micro.icc',
