@@ -44,6 +44,8 @@ import * as settings from './maintenance/settings-planned';
 import * as chat from './assistant/chat-planned';
 import * as voice from './assistant/voice-planned';
 import * as offline from './core/offline';
+import * as persistence from './core/persistence';
+import * as installOffer from './core/install-offer';
 
 /** Every feature of the app. Order matters only for the set-ups, which run in this order. */
 export const FEATURES: readonly Feature[] = [
@@ -68,6 +70,8 @@ export const FEATURES: readonly Feature[] = [
   chat.feature,
   voice.feature,
   offline.feature,
+  persistence.feature,
+  installOffer.feature,
 ];
 
 // Unit tests import this module for the list alone; only a page starts the app.

@@ -113,6 +113,9 @@ export const ACTION_NAMES = [
   'sp-reparse',
   'ai-key-save',
   'ai-key-clear',
+  'install-app',
+  'install-later',
+  'storage-warn-ok',
 ] as const;
 
 export type ActionName = (typeof ACTION_NAMES)[number];

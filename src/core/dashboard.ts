@@ -11,7 +11,7 @@ import { backupDue, dashStats, latestFiles, needingCompletion, type DashStats } 
 import { fuCounts } from '../assistant/followups';
 import type { ActionTable } from './action-types';
 import type { FileRecord } from './types';
-import type { Feature } from './feature';
+import { features, type Feature } from './feature';
 
 interface Counter {
   key: string;
@@ -134,7 +134,7 @@ export function viewDash(): TemplateResult {
       </div>
       <button type="button" class="btn primary" data-action=${act('go')} data-id="add">${I('plus')} إضافة ملف جديد</button>
     </div>
-    ${backupReminder()}
+    ${backupReminder()} ${features().notices.map((n) => n.draw())}
     ${counters(stats())}
     ${followupsCard()}
     <div class="dash-lists">${needsCard()} ${latestCard()}</div>

@@ -1,6 +1,6 @@
 // The feature contract. Every feature module exports one `feature` object; `main.ts` lists them and the
 // shell joins them. The shell imports no feature: everything a feature adds reaches it through here.
-import type { TemplateResult } from 'lit-html';
+import type { TemplateResult, nothing } from 'lit-html';
 import type { ActionName } from './action-names';
 import type { ActionTable, FieldTable, KeyHandler } from './action-types';
 import type { IconName } from './icons';
@@ -28,6 +28,15 @@ export interface FileTab {
   draw: (file: FileRecord) => TemplateResult;
 }
 
+/** A card another feature puts on the dashboard, under its header (the install offer, the storage warning). */
+export interface DashNotice {
+  key: string;
+  /** Order among the notices (lower first). */
+  order: number;
+  /** The card, or nothing when there is nothing to say now. */
+  draw: () => TemplateResult | typeof nothing;
+}
+
 export interface Feature {
   /** A short name for messages about clashes and for the diagnostic log. */
   name: string;
@@ -47,6 +56,7 @@ export interface Feature {
   plannedViews?: readonly ViewKey[];
   nav?: readonly NavEntry[];
   tabs?: readonly FileTab[];
+  notices?: readonly DashNotice[];
   /** The record stores this feature writes. */
   stores?: readonly StoreName[];
   /** Runs once at start-up before the archive loads: subscribe to events here. */
@@ -65,6 +75,7 @@ export interface JoinedFeatures {
   enters: Array<(event: KeyboardEvent) => boolean>;
   nav: NavEntry[];
   tabs: FileTab[];
+  notices: DashNotice[];
   stores: ReadonlySet<StoreName>;
   setups: Array<() => void>;
 }
@@ -101,6 +112,7 @@ export function joinFeatures(features: readonly Feature[]): JoinedFeatures {
     enters: [] as Array<(event: KeyboardEvent) => boolean>,
     nav: [] as NavEntry[],
     tabs: [] as FileTab[],
+    notices: [] as DashNotice[],
     stores: new Set<StoreName>(),
     setups: [] as Array<() => void>,
   };
@@ -113,6 +125,7 @@ export function joinFeatures(features: readonly Feature[]): JoinedFeatures {
     claim('view', {}, Object.fromEntries((f.plannedViews ?? []).map((v) => [v, v])), f.name, owners);
     claim('nav', {}, Object.fromEntries((f.nav ?? []).map((n) => [n.key, n])), f.name, owners);
     claim('tab', {}, Object.fromEntries((f.tabs ?? []).map((t) => [t.key, t])), f.name, owners);
+    claim('notice', {}, Object.fromEntries((f.notices ?? []).map((n) => [n.key, n])), f.name, owners);
     claim('store', {}, Object.fromEntries((f.stores ?? []).map((s) => [s, s])), f.name, owners);
     for (const name of f.planned ?? []) {
       if (out.planned.has(name)) throw new Error(`planned action "${name}" is listed twice (${f.name})`);
@@ -120,6 +133,7 @@ export function joinFeatures(features: readonly Feature[]): JoinedFeatures {
     }
     out.nav.push(...(f.nav ?? []));
     out.tabs.push(...(f.tabs ?? []));
+    out.notices.push(...(f.notices ?? []));
     for (const s of f.stores ?? []) out.stores.add(s);
     if (f.setup) out.setups.push(f.setup);
     if (f.enter) out.enters.push(f.enter);
@@ -130,6 +144,7 @@ export function joinFeatures(features: readonly Feature[]): JoinedFeatures {
   }
   out.nav.sort((a, b) => a.order - b.order);
   out.tabs.sort((a, b) => a.order - b.order);
+  out.notices.sort((a, b) => a.order - b.order);
   return out as unknown as JoinedFeatures;
 }
 

@@ -193,6 +193,14 @@ export interface Settings {
   reminderDays: number;
   docTypes: string[];
   fileTypes: string[];
+  /** When the app asked the browser to keep its storage (ISO time); empty or absent: never asked. */
+  persistAskedAt?: string;
+  /** The browser's answer to that request; null when the request itself failed. */
+  persistGranted?: boolean | null;
+  /** The calendar day (YYYY-MM-DD) the dashboard last warned that storage is nearly full. */
+  storageWarnedOn?: string;
+  /** When the dashboard offered installing the app (ISO time); it is offered once. */
+  installOfferedAt?: string;
   [extra: string]: unknown;
 }
 

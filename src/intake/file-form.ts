@@ -40,7 +40,7 @@ import {
   type FormData,
   type RawForm,
 } from './form-rules';
-import { allowed } from '../core/events';
+import { allowed, emit } from '../core/events';
 import type { Feature } from '../core/feature';
 
 /** The file being edited, when it is still live; otherwise the form is a new file's. */
@@ -422,6 +422,7 @@ export async function persistFile(data: FormData, linked: boolean): Promise<void
   closeModal();
   render();
   window.scrollTo({ top: 0 });
+  emit('file-saved', { file: fileById(file.id) ?? file, created: !stored });
 }
 
 export const actions: ActionTable = {

@@ -17,6 +17,7 @@ import { makeDoc, makeFile, makeSettings, makeTimeline } from '../builders';
 
 const noop = () => undefined;
 const tab = (key: 'data' | 'docs') => ({ key, label: key, order: 1, draw: () => ({}) as never });
+const notice = (key: string, order: number) => ({ key, order, draw: () => ({}) as never });
 
 describe('joining features', () => {
   it.each<[string, Feature, Feature]>([
@@ -33,6 +34,7 @@ describe('joining features', () => {
     ],
     ['tab', { name: 'a', tabs: [tab('docs')] }, { name: 'b', tabs: [tab('docs')] }],
     ['store', { name: 'a', stores: ['files'] }, { name: 'b', stores: ['files'] }],
+    ['notice', { name: 'a', notices: [notice('space', 1)] }, { name: 'b', notices: [notice('space', 2)] }],
   ])('refuses a %s claimed by two features, naming both', (kind, a, b) => {
     expect(() => joinFeatures([a, b])).toThrow(new RegExp(`^${kind} ".+" is claimed by both a and b$`));
     expect(() => joinFeatures([a])).not.toThrow();
@@ -58,13 +60,24 @@ describe('joining features', () => {
     expect(() => joinFeatures(list)).toThrow(/"zip"/);
   });
 
-  it('orders navigation entries and tabs by their order, whatever the feature order', () => {
+  it('orders navigation entries, tabs and dashboard notices by their order, whatever the feature order', () => {
     const joined = joinFeatures([
-      { name: 'a', nav: [{ key: 'files', label: 'b', icon: 'folder', order: 20 }], tabs: [{ ...tab('docs'), order: 20 }] },
-      { name: 'b', nav: [{ key: 'dash', label: 'a', icon: 'home', order: 10 }], tabs: [{ ...tab('data'), order: 10 }] },
+      {
+        name: 'a',
+        nav: [{ key: 'files', label: 'b', icon: 'folder', order: 20 }],
+        tabs: [{ ...tab('docs'), order: 20 }],
+        notices: [notice('late', 20)],
+      },
+      {
+        name: 'b',
+        nav: [{ key: 'dash', label: 'a', icon: 'home', order: 10 }],
+        tabs: [{ ...tab('data'), order: 10 }],
+        notices: [notice('early', 10)],
+      },
     ]);
     expect(joined.nav.map((n) => n.key)).toEqual(['dash', 'files']);
     expect(joined.tabs.map((t) => t.key)).toEqual(['data', 'docs']);
+    expect(joined.notices.map((n) => n.key)).toEqual(['early', 'late']);
   });
 });
 
