@@ -18,6 +18,7 @@ import './styles/trash.css';
 import './styles/ocr.css';
 import './styles/print.css';
 import './styles/offline.css';
+import './styles/settings.css';
 import { boot } from './core/shell';
 import type { Feature } from './core/feature';
 import { installBridgeCallbacks } from './assistant/bridge';
@@ -34,13 +35,16 @@ import * as newType from './intake/new-type';
 import * as docActions from './intake/doc-actions';
 import * as trash from './intake/trash';
 import * as ocr from './intake/ocr';
-import * as calc from './intake/calc-planned';
+import * as manualMissing from './intake/manual-missing';
+import * as calculator from './intake/calculator';
 import * as templates from './intake/templates-planned';
 import * as inspections from './inspections/inspections-planned';
 import * as zip from './output/zip';
 import * as xlsx from './output/xlsx';
 import * as print from './output/print';
-import * as settings from './maintenance/settings-planned';
+import * as settings from './maintenance/settings';
+import * as demo from './maintenance/demo';
+import * as backup from './output/backup';
 import * as chat from './assistant/chat-planned';
 import * as voice from './assistant/voice-planned';
 import * as offline from './core/offline';
@@ -60,13 +64,16 @@ export const FEATURES: readonly Feature[] = [
   docActions.feature,
   trash.feature,
   ocr.feature,
-  calc.feature,
+  manualMissing.feature,
+  calculator.feature,
   templates.feature,
   inspections.feature,
   zip.feature,
   xlsx.feature,
   print.feature,
+  backup.feature,
   settings.feature,
+  demo.feature,
   chat.feature,
   voice.feature,
   offline.feature,

@@ -1,0 +1,409 @@
+// The backup on the production build: demo data exported, erased and imported again comes back record
+// for record and byte for byte; merges count what they skip; a replacement that fails changes nothing;
+// markup in a backup stays text.
+import { test, expect, type Page } from '@playwright/test';
+import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppPage } from './pages/app';
+import { openFile, openTab } from './pages/archive-db';
+import { run } from '../tests/output/tools';
+
+type Rec = Record<string, unknown> & { id: string };
+interface Snapshot {
+  stores: Record<string, Rec[]>;
+  blobs: Record<string, { type: string; b64: string }>;
+}
+
+/** Every record of the archive's stores (meta apart) and the bytes of every blob, read straight from IndexedDB. */
+function snapshot(page: Page): Promise<Snapshot> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('daftaron_archive_v1');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const all = (name: string) =>
+      new Promise<Rec[]>((resolve, reject) => {
+        const req = db.transaction(name, 'readonly').objectStore(name).getAll();
+        req.onsuccess = () => resolve(req.result as Rec[]);
+        req.onerror = () => reject(req.error);
+      });
+    const stores: Record<string, Rec[]> = {};
+    for (const name of ['files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups']) stores[name] = await all(name);
+    const blobs: Record<string, { type: string; b64: string }> = {};
+    for (const r of await all('blobs')) {
+      const blob = r.blob as Blob;
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 8192) bin += String.fromCharCode(...bytes.subarray(i, i + 8192));
+      blobs[r.id] = { type: blob.type, b64: btoa(bin) };
+    }
+    const metaKeys = await new Promise<IDBValidKey[]>((resolve) => {
+      const req = db.transaction('meta', 'readonly').objectStore('meta').getAllKeys();
+      req.onsuccess = () => resolve(req.result);
+    });
+    stores.metaKeys = metaKeys.map((k) => ({ id: String(k) }));
+    db.close();
+    return { stores, blobs };
+  }) as Promise<Snapshot>;
+}
+
+/** The snapshot with every blob id replaced by the bytes it names, so two imports compare equal. */
+function byContent(s: Snapshot): Record<string, unknown> {
+  const bytesOf = (id: unknown) => (typeof id === 'string' && s.blobs[id] ? s.blobs[id] : { missing: id ?? '' });
+  const swap = (r: Rec) => ({ ...r, blobId: bytesOf(r.blobId) });
+  const sort = (list: Rec[]) => [...list].sort((a, b) => (a.id < b.id ? -1 : 1));
+  return {
+    files: sort(s.stores.files!),
+    docs: sort(s.stores.docs!.map(swap)),
+    inspections: sort(
+      s.stores.inspections!.map((i) => ({ ...i, photos: Array.isArray(i.photos) ? i.photos.map((p: Rec) => swap(p)) : i.photos })),
+    ),
+    timeline: sort(s.stores.timeline!),
+    templates: sort(s.stores.templates!.map(swap)),
+    messages: sort(s.stores.messages!),
+    followups: sort(s.stores.followups!),
+    blobCount: Object.keys(s.blobs).length,
+  };
+}
+
+async function loadDemo(app: AppPage): Promise<void> {
+  await app.runAction('demo-load');
+  await expect(app.toasts.filter({ hasText: 'تم تحميل 5 ملفات تجريبية + خريطة' })).toBeVisible({ timeout: 30_000 });
+}
+
+/** Exports through the settings screen's button and gives the saved file's path. */
+async function exportBackup(page: Page): Promise<string> {
+  const app = new AppPage(page);
+  await app.runAction('go', 'settings');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'تصدير نسخة كاملة' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^نسخة-احتياطية-دفترون-\d{4}-\d{2}-\d{2}\.json$/);
+  const path = join(mkdtempSync(join(tmpdir(), 'daftaron-bk-')), 'backup.json');
+  await file.saveAs(path);
+  return path;
+}
+
+/** Picks the file for "استيراد نسخة" and waits for the dialog (or the refusal toast). */
+async function pickBackup(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await new AppPage(page).runAction('backup-import');
+  await (await chooser).setFiles(path);
+}
+
+async function importBackup(page: Page, path: string, mode: 'استبدال كامل' | 'دمج'): Promise<void> {
+  const app = new AppPage(page);
+  await pickBackup(page, path);
+  await expect(app.dialog.getByText('استيراد نسخة احتياطية')).toBeVisible();
+  await app.dialog.getByRole('button', { name: mode, exact: true }).click();
+}
+
+function writeJson(data: unknown): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'daftaron-bk-')), 'backup.json');
+  writeFileSync(path, typeof data === 'string' ? data : JSON.stringify(data));
+  return path;
+}
+
+test.describe('demo data', () => {
+  test('five files, 18 documents, 2 inspections, 1 map; files 1 and 4 lack 3 and 4; every PDF passes qpdf', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto('?e2e');
+    await loadDemo(app);
+    expect(await app.view()).toBe('dash');
+    const s = await snapshot(page);
+    expect(s.stores.files).toHaveLength(5);
+    expect(s.stores.docs).toHaveLength(18);
+    expect(s.stores.inspections).toHaveLength(2);
+    expect(s.stores.templates).toHaveLength(1);
+    expect(s.stores.files!.every((f) => f.demo === true && /^999\d{11}$/.test(String(f.nid)))).toBe(true);
+    expect(s.stores.docs!.every((d) => d.source === 'demo')).toBe(true);
+    const byNumber = (n: string) => s.stores.files!.find((f) => f.fileNumber === n)!;
+    for (const [number, missing] of [
+      ['TS-1042', 3],
+      ['TR-2301', 4],
+      ['TS-1188', 0],
+    ] as const) {
+      await openFile(page, byNumber(number).id);
+      await openTab(page, 'missing');
+      if (missing) await expect(page.getByText(`ناقص ${missing} مستند:`)).toBeVisible();
+      else await expect(page.getByText(/ناقص \d+ مستند:/)).toHaveCount(0);
+    }
+    const pdfs = s.stores.docs!.filter((d) => d.mime === 'application/pdf');
+    expect(pdfs).toHaveLength(11);
+    for (const d of pdfs) {
+      const path = writeJson('');
+      writeFileSync(path, Buffer.from(s.blobs[String(d.blobId)]!.b64, 'base64'));
+      const check = run('qpdf', ['--check', path]);
+      expect(check.status, `${String(d.displayName)}: ${check.stdout}${check.stderr}`).toBe(0);
+    }
+    const pictures = s.stores.docs!.filter((d) => d.mime === 'image/jpeg');
+    expect(pictures.every((d) => String(d.thumb).startsWith('data:image/jpeg'))).toBe(true);
+    expect(s.stores.timeline!.filter((t) => t.action === 'تسجيل معاينة').map((t) => t.detail)).toEqual(
+      expect.arrayContaining(['25/11/2026 — مخالفات بسيطة', '20/09/2026 — مطابق للمواصفات']),
+    );
+  });
+});
+
+test.describe('backup round trip', () => {
+  test('export, clear all, replace: the same records and the same bytes; merging it again skips everything', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto('?e2e');
+    await loadDemo(app);
+    // A document and a file in the trash travel with their marks.
+    await page.evaluate(async () => {
+      const h = (
+        window as unknown as { __daftaron: { Store: { all: (s: string) => Promise<Rec[]>; put: (s: string, r: Rec) => Promise<void> } } }
+      ).__daftaron;
+      const docs = await h.Store.all('docs');
+      await h.Store.put('docs', { ...docs[0]!, deletedAt: '2026-12-20T10:00:00.000Z' });
+      const files = await h.Store.all('files');
+      await h.Store.put('files', { ...files[2]!, deletedAt: '2026-12-21T10:00:00.000Z' });
+    });
+    await app.reload();
+    const before = await snapshot(page);
+    const path = await exportBackup(page);
+    await expect(app.toasts.filter({ hasText: 'تم تصدير نسخة (5 ملف، 18 مستند)' })).toBeVisible();
+    const text = readFileSync(path, 'utf8');
+    expect(JSON.parse(text)).toMatchObject({ app: 'daftaron-archive', version: 1 });
+
+    await page.getByRole('button', { name: 'مسح كل البيانات' }).click();
+    await app.dialog.getByRole('button', { name: 'نعم، امسح الكل' }).click();
+    await expect(app.toasts.filter({ hasText: 'تم مسح كل البيانات' })).toBeVisible();
+    const empty = await snapshot(page);
+    expect(
+      Object.values(empty.stores)
+        .slice(0, 7)
+        .every((l) => l.length === 0),
+    ).toBe(true);
+    expect(empty.blobs).toEqual({});
+
+    await importBackup(page, path, 'استبدال كامل');
+    await expect(app.toasts.filter({ hasText: 'تم استيراد النسخة بنجاح' })).toBeVisible();
+    const after = await snapshot(page);
+    expect(byContent(after)).toEqual(byContent(before));
+    // New ids for the bytes, nothing staged left behind.
+    expect(Object.keys(after.blobs).some((id) => id in before.blobs)).toBe(false);
+    expect(after.stores.metaKeys).toEqual([{ id: 'settings' }]);
+    const S = await page.evaluate(() => {
+      const s = (window as unknown as { __daftaron: { S: { files: Rec[]; trashFiles: Rec[]; trashDocs: Rec[]; docs: Rec[] } } }).__daftaron
+        .S;
+      return { files: s.files.length, trashFiles: s.trashFiles.length, docs: s.docs.length, trashDocs: s.trashDocs.length };
+    });
+    expect(S.trashFiles).toBe(1);
+    expect(S.files).toBe(4);
+    expect(S.trashDocs + S.docs).toBe(18);
+
+    // Merging the same backup: everything counted as there already, nothing written but the messages.
+    const counted = ['files', 'docs', 'inspections', 'timeline', 'templates', 'followups'].reduce((n, k) => n + after.stores[k]!.length, 0);
+    await importBackup(page, path, 'دمج');
+    await expect(app.toasts.filter({ hasText: `تم الدمج: 0 جديد، 0 اتحدّث، ${counted} موجود زي ما هو` })).toBeVisible();
+    await expect(page.locator('#bk-sync-summary')).toHaveText(`آخر مزامنة: 0 جديد • 0 محدّث • ${counted} متخطى`);
+    const merged = await snapshot(page);
+    expect(merged.stores).toEqual(after.stores);
+    expect(merged.blobs).toEqual(after.blobs);
+  });
+
+  test('the merge rules: newer wins, equal keeps the device copy, no time never replaces, new ones are added', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto('?e2e');
+    const T = (d: number) => new Date(Date.UTC(2026, 0, d)).toISOString();
+    const file = (id: string, name: string, over: Record<string, unknown> = {}) => ({
+      id,
+      name,
+      type: 'تصالح',
+      status: 'جديد',
+      deletedAt: null,
+      ...over,
+    });
+    await app.seed({
+      files: [
+        file('newer', 'الجهاز', { updatedAt: T(1) }),
+        file('older', 'الجهاز', { updatedAt: T(5) }),
+        file('equal', 'الجهاز', { updatedAt: T(3) }),
+        file('timeless', 'الجهاز'),
+      ],
+      timeline: [{ id: 'tl', fileId: 'newer', ts: T(2), action: 'x', detail: 'الجهاز', user: 'u' }],
+    });
+    const path = writeJson({
+      app: 'daftaron-archive',
+      version: 1,
+      exportedAt: T(9),
+      settings: { userName: 'من النسخة', officeName: 'مكتب النسخة', reminderDays: 99 },
+      files: [
+        file('newer', 'النسخة', { updatedAt: T(2), fileNumber: 'X' }),
+        file('older', 'النسخة', { updatedAt: T(4) }),
+        file('equal', 'النسخة', { updatedAt: T(3) }),
+        file('timeless', 'النسخة'),
+        file('fresh', 'النسخة', { updatedAt: T(1) }),
+      ],
+      docs: [],
+      timeline: [{ id: 'tl', fileId: 'newer', ts: T(3), action: 'x', detail: 'النسخة', user: 'u' }],
+    });
+    await importBackup(page, path, 'دمج');
+    await expect(app.toasts.filter({ hasText: 'تم الدمج: 1 جديد، 2 اتحدّث، 3 موجود زي ما هو' })).toBeVisible();
+    const s = await snapshot(page);
+    const name = (id: string) => s.stores.files!.find((f) => f.id === id)?.name;
+    expect([name('newer'), name('older'), name('equal'), name('timeless'), name('fresh')]).toEqual([
+      'النسخة',
+      'الجهاز',
+      'الجهاز',
+      'الجهاز',
+      'النسخة',
+    ]);
+    // Replaced whole: the incoming record's members, none of the device copy's own.
+    expect(s.stores.files!.find((f) => f.id === 'newer')).toMatchObject({ fileNumber: 'X', updatedAt: T(2) });
+    expect(s.stores.timeline).toEqual([{ id: 'tl', fileId: 'newer', ts: T(3), action: 'x', detail: 'النسخة', user: 'u' }]);
+    const settings = (await app.dbAll<{ id: string; v: Record<string, unknown> }>('meta')).find((r) => r.id === 'settings')!.v;
+    expect(settings).toMatchObject({ userName: 'من النسخة', officeName: 'مكتب النسخة', reminderDays: 7 });
+    expect(typeof settings.lastSync).toBe('string');
+    await expect(page.locator('#barSub')).toHaveText('مكتب النسخة');
+  });
+});
+
+test.describe('backups that fail', () => {
+  test('a replacement that fails on the last document leaves every record and blob as it was', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto('?e2e');
+    await loadDemo(app);
+    const path = await exportBackup(page);
+    // Something changes after the backup, so a replacement would visibly undo it.
+    await page.evaluate(async () => {
+      const h = (window as unknown as { __daftaron: { Store: { put: (s: string, r: Rec) => Promise<void> } } }).__daftaron;
+      await h.Store.put('files', { id: 'after-backup', name: 'بعد النسخة', type: 'تصالح', status: 'جديد', deletedAt: null });
+    });
+    await app.reload();
+    const before = await snapshot(page);
+    // The store refuses the bytes of the 18th (last) document of the backup.
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      let blobs = 0;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        if (this.name === 'blobs' && ++blobs === 18) throw new DOMException('the disk is full', 'QuotaExceededError');
+        return put.call(this, value, key);
+      };
+    });
+    await importBackup(page, path, 'استبدال كامل');
+    await expect(app.toasts.filter({ hasText: 'فشل الاستيراد: the disk is full' })).toBeVisible();
+    expect(await snapshot(page)).toEqual(before);
+    await app.reload();
+    await expect(page.getByText('بعد النسخة').first()).toBeVisible();
+  });
+
+  test.describe('refused files change nothing', () => {
+    for (const [name, content, message] of [
+      ['not JSON', '{"app": "daftaron-archive", "files": [', 'الملف ليس نسخة احتياطية صالحة'],
+      ['another app', '{"app":"other-app","files":[]}', 'ملف النسخة غير معروف'],
+      [
+        'a document without id',
+        '{"app":"daftaron-archive","files":[],"docs":[{"fileId":"x"}]}',
+        'النسخة فيها بيانات تالفة (docs رقم 1: من غير id نصي)',
+      ],
+      [
+        'bytes that are no Base64',
+        '{"app":"daftaron-archive","files":[],"docs":[{"id":"d","dataUrl":"data:image/png;base64,@@@@"}]}',
+        'النسخة فيها بيانات تالفة',
+      ],
+    ] as const) {
+      test(name, async ({ page }) => {
+        const app = new AppPage(page);
+        await app.goto('?e2e');
+        await app.seed({ files: [{ id: 'keep', name: 'موجود', type: 'تصالح', status: 'جديد', deletedAt: null }] });
+        const before = await snapshot(page);
+        await pickBackup(page, writeJson(content));
+        await expect(app.toasts.filter({ hasText: message })).toBeVisible();
+        await expect(app.dialog).toBeHidden();
+        expect(await snapshot(page)).toEqual(before);
+      });
+    }
+  });
+});
+
+test('a hostile backup: markup in every text imports and shows as text, pictures that are no pictures are dropped', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto('?e2e');
+  await page.evaluate(() => ((window as unknown as { __pwned: number }).__pwned = 0));
+  const X = (tag: string) => `<img src=x onerror="window.__pwned++">${tag}<script>window.__pwned++</script>`;
+  const pdf = Buffer.from('%PDF-1.4\n%%EOF').toString('base64');
+  const path = writeJson({
+    app: 'daftaron-archive',
+    version: 1,
+    exportedAt: '2026-12-30T10:00:00.000Z',
+    settings: { userName: X('u'), officeName: X('office') },
+    files: [
+      {
+        id: 'h1',
+        name: X('name'),
+        nid: X('nid'),
+        gov: X('gov'),
+        markaz: X('markaz'),
+        village: X('village'),
+        address: X('address'),
+        type: X('type'),
+        fileNumber: X('num'),
+        status: X('status'),
+        notes: X('notes'),
+        submitDate: X('date'),
+        createdAt: '2026-12-30T10:00:00.000Z',
+        updatedAt: '2026-12-30T10:00:00.000Z',
+        deletedAt: null,
+        manualMissing: [{ id: 'm', text: X('mm'), done: false, createdAt: '2026-12-30T10:00:00.000Z' }],
+        calcs: {
+          at: '2026-12-30T10:00:00.000Z',
+          rows: [{ k: 'concrete', label: X('label'), unit: X('unit'), formula: X('formula'), inputs: {}, qty: 3 }],
+        },
+      },
+    ],
+    docs: [
+      {
+        id: 'hd',
+        fileId: 'h1',
+        docType: X('doctype'),
+        displayName: X('display'),
+        originalName: X('orig') + '.pdf',
+        mime: 'application/pdf',
+        thumb: 'javascript:window.__pwned++',
+        dataUrl: `data:application/pdf;base64,${pdf}`,
+        deletedAt: null,
+      },
+    ],
+    inspections: [
+      {
+        id: 'hi',
+        fileId: 'h1',
+        date: '2026-12-01',
+        inspector: X('insp'),
+        result: X('result'),
+        notes: X('inotes'),
+        sketch: 'data:text/html;base64,PGI+',
+        photos: [],
+      },
+    ],
+    timeline: [{ id: 'ht', fileId: 'h1', ts: '2026-12-30T10:00:00.000Z', action: X('action'), detail: X('detail'), user: X('user') }],
+  });
+  await importBackup(page, path, 'استبدال كامل');
+  await expect(app.toasts.filter({ hasText: 'تم استيراد النسخة بنجاح' })).toBeVisible();
+  const s = await snapshot(page);
+  expect(s.stores.docs![0]!.thumb).toBe('');
+  expect(s.stores.inspections![0]!.sketch).toBe('');
+  await expect(page.locator('#barSub')).toHaveText(X('office'));
+  await app.runAction('go', 'files');
+  await expect(page.getByText(X('name')).first()).toBeVisible();
+  await openFile(page, 'h1');
+  // Through the dispatcher: the long texts of this file may cover the tab strip on a phone.
+  for (const tab of ['data', 'docs', 'missing', 'insp', 'calcs', 'log']) {
+    await app.runAction('tab', tab);
+    await expect(page.locator(`.tabs [data-id="${tab}"][aria-selected="true"]`)).toBeVisible();
+    if (tab === 'data') await page.screenshot({ path: test.info().outputPath('hostile-file-page.png') });
+  }
+  await app.runAction('tab', 'missing');
+  await expect(page.getByText(X('mm'))).toBeVisible();
+  await app.runAction('tab', 'log');
+  await expect(page.getByText(X('detail')).first()).toBeVisible();
+  await app.runAction('go', 'settings');
+  await expect(page.locator('#st-office')).toHaveValue(X('office'));
+  await app.runAction('go', 'dash');
+  expect(await page.evaluate(() => (window as unknown as { __pwned: number }).__pwned)).toBe(0);
+  expect(await page.locator('#view img[src="x"], #view script').count()).toBe(0);
+});

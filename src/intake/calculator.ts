@@ -1,0 +1,120 @@
+// The quantity calculator dialog: one card per item with its formula, fields and live result; the
+// saved set lives in the file record and fills the file page's calculations tab.
+import { html } from 'lit-html';
+import { fileById, addTimeline } from '../core/records';
+import { putRecord } from '../core/archive';
+import { closeModal, confirmDialog, openModal, render, toast } from '../core/shell';
+import { act } from '../core/action-names';
+import { I } from '../core/icons';
+import type { ActionTable } from '../core/action-types';
+import type { Feature } from '../core/feature';
+import { CALC_DEFS, CALC_NOTHING, CALC_SAVED, calcDetail, calcInputs, calcLive, calcRows, calcStart, type CalcDef } from './calc-rules';
+
+const fieldId = (def: CalcDef, key: string) => `calc-${def.k}-${key}`;
+
+function readItem(def: CalcDef): Record<string, number> {
+  return calcInputs(def, (key) => (document.getElementById(fieldId(def, key)) as HTMLInputElement | null)?.value ?? '');
+}
+
+function showLive(def: CalcDef): void {
+  const out = document.getElementById(`calc-${def.k}-out`);
+  if (out) out.textContent = calcLive(def, readItem(def));
+}
+
+async function saveCalc(fileId: string): Promise<void> {
+  const file = fileById(fileId);
+  if (!file) return;
+  const rows = calcRows(Object.fromEntries(CALC_DEFS.map((def) => [def.k, readItem(def)])));
+  if (!rows.length) {
+    toast(CALC_NOTHING, 'warn');
+    return;
+  }
+  const now = new Date().toISOString();
+  try {
+    await putRecord('files', { ...file, calcs: { at: now, rows }, updatedAt: now });
+  } catch (err) {
+    console.error('calculations not stored', err);
+    toast(`تعذر الحفظ: ${(err as Error)?.message ?? ''}`, 'err');
+    return;
+  }
+  try {
+    await addTimeline(file.id, 'حسابات', calcDetail(rows));
+  } catch (err) {
+    console.error('calculations stored, their log line not', err);
+  }
+  closeModal();
+  render();
+  toast(CALC_SAVED, 'ok');
+}
+
+/** Opens the calculator on the file: fields start with its saved inputs, else the defaults. */
+export function openCalc(fileId: string | undefined): void {
+  const file = fileById(fileId);
+  if (!file) return;
+  openModal(
+    html`<h3 class="modal-title">حاسبة الكميات — ${file.name}</h3>
+      <p class="hint">المعادلة مكتوبة مع كل بند. النتيجة بتتحفظ على الملف نفسه.</p>
+      <div class="calc-items">
+        ${CALC_DEFS.map((def) => {
+          const start = Object.fromEntries(def.fields.map((f) => [f.key, calcStart(def, f, file.calcs)]));
+          return html`<div class="card calc-item" data-calc=${def.k}>
+            <div class="calc-head"><b>${def.label}</b> <span class="muted small">${def.unit}</span></div>
+            <div class="small muted">المعادلة: ${def.formula}</div>
+            <div class="calc-fields">
+              ${def.fields.map(
+                (f) => html`<label class="field"
+                  ><span>${f.label}</span>
+                  <input
+                    id=${fieldId(def, f.key)}
+                    type="text"
+                    inputmode="decimal"
+                    dir="ltr"
+                    autocomplete="off"
+                    .value=${start[f.key] ?? ''}
+                    @input=${() => showLive(def)}
+                /></label>`,
+              )}
+            </div>
+            <div class="calc-result">النتيجة <b class="calc-out" id=${`calc-${def.k}-out`}>${calcLive(
+              def,
+              calcInputs(def, (key) => start[key]),
+            )}</b></div>
+          </div>`;
+        })}
+      </div>
+      <div class="modal-actions">
+        <button type="button" class="btn primary" id="calc-save" @click=${() => saveCalc(file.id)}>${I('save')} حفظ على الملف</button>
+        <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
+      </div>`,
+    true,
+  );
+}
+
+function clearCalc(fileId: string | undefined): void {
+  const file = fileById(fileId);
+  if (!file) return;
+  confirmDialog(
+    'مسح الحسابات',
+    'هتتشال كل الحسابات المحفوظة على الملف ده.',
+    'امسح',
+    async () => {
+      const current = fileById(file.id) ?? file;
+      try {
+        await putRecord('files', { ...current, calcs: null, updatedAt: new Date().toISOString() });
+      } catch (err) {
+        console.error('calculations not cleared', err);
+        toast(`تعذر الحفظ: ${(err as Error)?.message ?? ''}`, 'err');
+        return;
+      }
+      render();
+    },
+    true,
+  );
+}
+
+export const actions: ActionTable = {
+  'calc-open': (id) => openCalc(id),
+  'calc-clear': (id) => clearCalc(id),
+};
+
+export const feature: Feature = { name: 'quantity calculator', actions };

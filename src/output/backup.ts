@@ -1,0 +1,404 @@
+// The backup: export of the whole archive into one JSON file, and its import as a replacement or a
+// merge. Both stream: the export builds a Blob from pieces, the import reads the file one record at a
+// time. A replacement is written beside the archive and swapped in at once, so it never leaves half.
+import { html, type TemplateResult } from 'lit-html';
+import { S } from '../core/state';
+import {
+  Store,
+  beginReplacement,
+  loadAll,
+  loadBlob,
+  saveBlob,
+  saveSettings,
+  delBlob,
+  type StoreName,
+  type Replacement,
+} from '../core/store';
+import { bytes, fmtDateTime, toISO } from '../core/helpers';
+import { closeModal, modalShown, openModal, refreshModal, render, toast } from '../core/shell';
+import { act } from '../core/action-names';
+import { emit } from '../core/events';
+import type { ActionTable } from '../core/action-types';
+import type { Feature } from '../core/feature';
+import { pickFiles } from '../intake/staging';
+import { downloadBlob } from './save';
+import { bytesOfBase64 } from './base64';
+import {
+  BACKUP_MIME,
+  LIST_MEMBERS,
+  backupFileName,
+  writeBackup,
+  type BackupContent,
+  type ByteSource,
+  type ListMember,
+} from './backup-writer';
+import { readBackup, type ReadProgress } from './backup-reader';
+import type { BackupHead } from './backup-parse';
+import {
+  BackupError,
+  MSG_NOT_JSON,
+  checkRecord,
+  dataUrlParts,
+  importFailed,
+  importedNames,
+  mergeOutcome,
+  mergeSummary,
+  mergeToast,
+  storedInspection,
+  storedMessage,
+  storedPlain,
+  storedWithBlob,
+  type MergeCounters,
+} from './backup-rules';
+
+type Rec = Record<string, unknown>;
+
+/** The stores a replacement empties; the settings in `meta` stay. */
+export const REPLACED_STORES: readonly StoreName[] = [
+  'files',
+  'docs',
+  'blobs',
+  'inspections',
+  'timeline',
+  'templates',
+  'messages',
+  'followups',
+];
+
+const CHUNK = 4 * 1024 * 1024;
+
+/** A stored Blob read in slices, so the export never holds a whole large document at once. */
+function sliced(blob: Blob): ByteSource {
+  return {
+    type: blob.type,
+    size: blob.size,
+    async *chunks() {
+      for (let at = 0; at < blob.size; at += CHUNK) yield new Uint8Array(await blob.slice(at, at + CHUNK).arrayBuffer());
+    },
+  };
+}
+
+/** Collects the text pieces into a Blob, turning them into bytes every few megabytes. */
+function blobSink(): { write(pieces: readonly string[]): void; finish(): Blob } {
+  const parts: Blob[] = [];
+  let pending: string[] = [];
+  let pendingLength = 0;
+  const flush = () => {
+    if (!pending.length) return;
+    parts.push(new Blob(pending));
+    pending = [];
+    pendingLength = 0;
+  };
+  return {
+    write(pieces) {
+      for (const p of pieces) {
+        pending.push(p);
+        pendingLength += p.length;
+      }
+      if (pendingLength >= CHUNK) flush();
+    },
+    finish() {
+      flush();
+      return new Blob(parts, { type: BACKUP_MIME });
+    },
+  };
+}
+
+// ——— Progress ———
+
+interface ProgressView {
+  title: string;
+  line: string;
+  done: number;
+  total: number;
+}
+
+let shownProgress: ProgressView | null = null;
+let lastDrawn = 0;
+
+function progressHtml(p: ProgressView): TemplateResult {
+  return html`<h3 class="modal-title">${p.title}</h3>
+    <progress class="bk-progress" id="bk-progress" max=${Math.max(1, p.total)} .value=${Math.min(p.done, p.total)}></progress>
+    <div class="small muted bk-progress-line" id="bk-progress-line">${p.line}</div>`;
+}
+
+/** Shows or updates the progress dialog (at most ten times a second, and always for the last figures). */
+function showProgress(p: ProgressView, force = false): void {
+  const now = Date.now();
+  if (!force && shownProgress && now - lastDrawn < 100) return;
+  lastDrawn = now;
+  if (shownProgress && modalShown()) refreshModal(progressHtml(p));
+  else openModal(progressHtml(p));
+  shownProgress = p;
+}
+
+function hideProgress(): void {
+  if (shownProgress) closeModal();
+  shownProgress = null;
+}
+
+const writeLine = (records: number, total: number, done: number, size: number) =>
+  `${records} من ${total} سجل — ${bytes(done)} من ${bytes(size)}`;
+const readLine = (p: ReadProgress) => `${bytes(p.bytes)} من ${bytes(p.totalBytes)} — ${p.records} سجل`;
+
+// ——— Export ———
+
+/** The content of a backup of everything stored now, records in the trash included. */
+async function backupContent(): Promise<BackupContent> {
+  const all = await Promise.all(LIST_MEMBERS.map((list) => Store.all(list)));
+  const lists = Object.fromEntries(LIST_MEMBERS.map((list, i) => [list, all[i] ?? []])) as unknown as BackupContent['lists'];
+  const { userName, officeName, reminderDays } = S.settings;
+  return { exportedAt: new Date().toISOString(), settings: { userName, officeName, reminderDays }, lists };
+}
+
+/** Writes the backup file as a Blob, reporting records and bytes done. */
+export async function buildBackupBlob(
+  onProgress?: (line: string, done: number, total: number) => void,
+): Promise<{ blob: Blob; files: number; docs: number }> {
+  const content = await backupContent();
+  const sink = blobSink();
+  await writeBackup(
+    content,
+    async (blobId) => {
+      const blob = await loadBlob(typeof blobId === 'string' ? blobId : '');
+      return blob ? sliced(blob) : undefined;
+    },
+    sink,
+    (p) => onProgress?.(writeLine(p.records, p.totalRecords, p.bytes, p.totalBytes), p.bytes + p.records, p.totalBytes + p.totalRecords),
+  );
+  return { blob: sink.finish(), files: content.lists.files.length, docs: content.lists.docs.length };
+}
+
+export async function exportBackup(): Promise<void> {
+  toast('جاري تجهيز النسخة الاحتياطية…');
+  let result: { blob: Blob; files: number; docs: number };
+  try {
+    result = await buildBackupBlob((line, done, total) => showProgress({ title: 'جاري تجهيز النسخة الاحتياطية…', line, done, total }));
+  } catch (err) {
+    hideProgress();
+    console.error('backup export failed', err);
+    toast(`تعذر تصدير النسخة: ${messageOf(err)}`, 'err');
+    return;
+  }
+  hideProgress();
+  downloadBlob(result.blob, backupFileName(toISO(new Date())));
+  try {
+    await saveSettings({ lastBackup: new Date().toISOString() });
+  } catch (err) {
+    console.error('the time of the backup was not stored', err);
+  }
+  render();
+  toast(`تم تصدير نسخة (${result.files} ملف، ${result.docs} مستند)`, 'ok');
+}
+
+// ——— Import ———
+
+const messageOf = (err: unknown): string => {
+  const m = (err as { message?: unknown } | null)?.message;
+  return typeof m === 'string' ? m : '';
+};
+
+/** Bytes of a data URL as a Blob of the type it names; nothing for an empty text. */
+function blobOf(dataUrl: unknown): Blob | null {
+  if (typeof dataUrl !== 'string' || !dataUrl) return null;
+  const { type, bodyAt } = dataUrlParts(dataUrl);
+  return new Blob([bytesOfBase64(dataUrl, bodyAt) as Uint8Array<ArrayBuffer>], { type });
+}
+
+/** Where an import puts records and bytes: beside the archive (replacement) or into it (merge). */
+interface Target {
+  put(list: ListMember, record: Rec): Promise<void>;
+  putBlob(blob: Blob): Promise<string>;
+  /** Merge only: whether a record with this id and time would be written at all. */
+  wanted(list: ListMember, record: Rec): Promise<boolean>;
+  /** Bytes written for a record that then failed are taken away here (a replacement drops them with the rest). */
+  dropOnFailure: boolean;
+}
+
+/** Stores an embedded file (when there is one) and gives its new blob id, or empty. */
+async function storeBytes(target: Target, dataUrl: unknown, stored: string[]): Promise<string> {
+  const blob = blobOf(dataUrl);
+  if (!blob) return '';
+  const id = await target.putBlob(blob);
+  stored.push(id);
+  return id;
+}
+
+/** Takes one incoming record in: checks it, stores its bytes, and writes the record as stored. */
+async function takeIn(target: Target, list: ListMember, index: number, incoming: unknown): Promise<void> {
+  checkRecord(list, index, incoming);
+  const record = incoming as Rec;
+  if (!(await target.wanted(list, record))) return;
+  const stored: string[] = [];
+  try {
+    if (list === 'docs' || list === 'templates') {
+      const blobId = await storeBytes(target, record.dataUrl, stored);
+      await target.put(list, storedWithBlob(record, blobId));
+    } else if (list === 'inspections') {
+      const photos = Array.isArray(record.photos) ? (record.photos as Rec[]) : [];
+      const ids: string[] = [];
+      for (const p of photos) ids.push(await storeBytes(target, p.dataUrl, stored));
+      await target.put(list, storedInspection(record, ids));
+    } else if (list === 'messages') {
+      const items = Array.isArray(record.items) ? (record.items as Rec[]) : [];
+      const ids: string[] = [];
+      for (const it of items) ids.push(await storeBytes(target, it.dataUrl, stored));
+      await target.put(list, storedMessage(record, ids));
+    } else {
+      await target.put(list, storedPlain(record));
+    }
+  } catch (err) {
+    // In a merge nothing may point at bytes whose record was not written: take them away again.
+    if (target.dropOnFailure) for (const id of stored) await delBlob(id).catch(() => undefined);
+    throw err;
+  }
+}
+
+/**
+ * Merge write: the incoming record replaces a stored one with the same id only when it is newer
+ * (equal times keep the device's copy); a new id is added. Counts the outcome; true when it wrote.
+ */
+export async function mergePut(store: StoreName, record: Rec, counters: MergeCounters): Promise<boolean> {
+  const existing = await Store.get(store, String(record.id));
+  const outcome = mergeOutcome(record, existing);
+  counters[outcome]++;
+  if (outcome === 'skipped') return false;
+  await Store.put(store, record as { id: string });
+  return true;
+}
+
+function mergeTarget(counters: MergeCounters): Target {
+  return {
+    async wanted(list, record) {
+      // Messages are written again in either mode, without a time test and without counting.
+      if (list === 'messages') return true;
+      const existing = await Store.get(list, String(record.id));
+      if (mergeOutcome(record, existing) !== 'skipped') return true;
+      counters.skipped++;
+      return false;
+    },
+    async put(list, record) {
+      if (list === 'messages') await Store.put(list, record as { id: string });
+      else await mergePut(list, record, counters);
+    },
+    putBlob: (blob) => saveBlob(blob),
+    dropOnFailure: true,
+  };
+}
+
+function replacementTarget(rep: Replacement): Target {
+  return {
+    wanted: async () => true,
+    put: (list, record) => rep.put(list, record as { id: string }),
+    putBlob: (blob) => rep.putBlob(blob),
+    dropOnFailure: false,
+  };
+}
+
+/**
+ * The import itself, streaming the file once more. A replacement is staged beside the archive and
+ * swapped in only when every record and byte is written; any failure takes the staged copy away
+ * and leaves the archive as it was. A merge writes as it goes, and what it wrote before a failure stays.
+ */
+export async function doImport(file: Blob, replace: boolean): Promise<void> {
+  const counters: MergeCounters = { added: 0, updated: 0, skipped: 0 };
+  const title = replace ? 'جاري استيراد النسخة…' : 'جاري دمج النسخة…';
+  const progress = (p: ReadProgress) => showProgress({ title, line: readLine(p), done: p.bytes, total: p.totalBytes });
+  let head: BackupHead;
+  let rep: Replacement | null = null;
+  try {
+    if (replace) {
+      rep = await beginReplacement(REPLACED_STORES);
+      const target = replacementTarget(rep);
+      head = await readBackup(file, (list, i, r) => takeIn(target, list, i, r), progress);
+      await rep.commit();
+    } else {
+      const target = mergeTarget(counters);
+      head = await readBackup(file, (list, i, r) => takeIn(target, list, i, r), progress);
+    }
+  } catch (err) {
+    hideProgress();
+    if (rep) await rep.abandon().catch((e: unknown) => console.error('staged import not taken away', e));
+    console.error('backup import failed', err);
+    // What a merge wrote before the failure is stored: the screens show it (a replacement changed nothing).
+    if (!replace) await reloadAll().catch(() => undefined);
+    toast(importFailed(messageOf(err)), 'err');
+    return;
+  }
+  hideProgress();
+  if (head.settings !== undefined) {
+    try {
+      await saveSettings(importedNames(head.settings));
+    } catch (err) {
+      console.error('imported names not stored', err);
+    }
+  }
+  await reloadAll();
+  if (replace) {
+    toast('تم استيراد النسخة بنجاح', 'ok');
+    return;
+  }
+  try {
+    await saveSettings({ lastSync: new Date().toISOString() });
+  } catch (err) {
+    console.error('the time of the merge was not stored', err);
+  }
+  render();
+  toast(mergeToast(counters), 'ok');
+  const place = document.getElementById('bk-sync-summary');
+  if (place && S.view === 'settings') place.textContent = mergeSummary(counters);
+}
+
+async function reloadAll(): Promise<void> {
+  await loadAll();
+  emit('archive-replaced');
+  render();
+}
+
+function kv(key: string, value: string | number): TemplateResult {
+  return html`<div class="kv"><span class="k">${key}</span><b class="v">${value}</b></div>`;
+}
+
+/** Reads and checks the whole file (nothing is written), then asks how to import it. */
+export async function importBackupDialog(file: Blob): Promise<void> {
+  let head: BackupHead;
+  try {
+    head = await readBackup(file, checkRecord, (p) =>
+      showProgress({ title: 'جاري فحص النسخة…', line: readLine(p), done: p.bytes, total: p.totalBytes }),
+    );
+  } catch (err) {
+    hideProgress();
+    console.warn('backup refused', err);
+    toast(err instanceof BackupError ? err.message : MSG_NOT_JSON, 'err');
+    return;
+  }
+  hideProgress();
+  const start = (replace: boolean) => () => {
+    closeModal();
+    void doImport(file, replace);
+  };
+  openModal(html`
+    <h3 class="modal-title">استيراد نسخة احتياطية</h3>
+    <div class="bk-facts">
+      ${kv('تاريخ النسخة', fmtDateTime(head.exportedAt))} ${kv('عدد الملفات', head.counts.files ?? 0)}
+      ${kv('عدد المستندات', head.counts.docs ?? 0)} ${kv('المعاينات', head.counts.inspections ?? 0)}
+    </div>
+    <p class="hint bk-modes"><b>استبدال كامل:</b> يمسح البيانات الحالية ويضع بيانات النسخة.<br /><b>دمج:</b> يضيف ملفات النسخة إلى الحالي (قد تتكرر الملفات).</p>
+    <div class="modal-actions">
+      <button type="button" class="btn danger" id="bk-replace" @click=${start(true)}>استبدال كامل</button>
+      <button type="button" class="btn primary" id="bk-merge" @click=${start(false)}>دمج</button>
+      <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
+    </div>
+  `);
+}
+
+export const actions: ActionTable = {
+  'backup-export': () => exportBackup(),
+  'backup-import': () =>
+    pickFiles('.json,application/json', false, '', (files) => {
+      const file = files[0];
+      if (file) return importBackupDialog(file);
+    }),
+};
+
+export const feature: Feature = { name: 'backup', actions };
