@@ -88,6 +88,11 @@ if (import.meta.env.MODE !== 'test') {
     const handle: Record<string, unknown> = { Store, saveBlob, loadBlob, S, fetchEnginesAhead: offline.fetchEnginesAhead };
     (window as unknown as { __daftaron: typeof handle }).__daftaron = handle;
     void import('./output/page-pictures').then((pages) => (handle.pages = pages));
+    // The backup benchmark drives the export and both import passes directly.
+    void Promise.all([import('./output/backup'), import('./output/backup-reader'), import('./output/backup-rules')]).then(
+      ([backupFeature, reader, rules]) =>
+        (handle.backup = { ...backupFeature, readBackup: reader.readBackup, checkRecord: rules.checkRecord }),
+    );
   }
   installBridgeCallbacks();
   void boot(FEATURES);

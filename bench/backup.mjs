@@ -1,0 +1,218 @@
+// Backup export and import of an archive with 1 GiB of documents in headless Chromium, against one plain
+// read of the same bytes from IndexedDB, in the same page and run: seconds per GiB and the renderer's
+// peak memory (VmHWM of its process, reset before each phase) for every phase.
+//
+//   npx vite build && node bench/backup.mjs [--mib 1024] [--doc-mib 4]
+//
+// Needs dist/ (it builds nothing). Serves it with scripts/serve.mjs on a spare port; uses a fresh
+// browser profile under the temp folder and removes it afterwards.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const arg = (name, fallback) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+};
+const TOTAL_MIB = arg('mib', 1024);
+const DOC_MIB = arg('doc-mib', 4);
+const DOCS = Math.round(TOTAL_MIB / DOC_MIB);
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIST = resolve(ROOT, process.env.DIST_DIR || 'dist');
+if (!existsSync(join(DIST, 'index.html'))) {
+  console.error(`${DIST} has no build: run \`npx vite build\` first.`);
+  process.exit(1);
+}
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('No Chromium found (set CHROME_PATH).');
+  process.exit(1);
+}
+
+function sparePort() {
+  return new Promise((res, rej) => {
+    const s = createServer();
+    s.unref();
+    s.on('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => res(port));
+    });
+  });
+}
+
+async function waitFor(url, ms = 10_000) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server at ${url} did not come up`);
+}
+
+/** The renderer processes of this profile (Linux /proc). */
+function renderers(profile) {
+  const out = [];
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (cmd.includes('--type=renderer') && !cmd.includes('--extension-process') && cmd.includes(profile)) out.push(pid);
+    } catch {
+      /* gone */
+    }
+  }
+  return out;
+}
+
+const statusKb = (pid, field) => {
+  const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) : 0;
+};
+
+/** Resets the peak-RSS mark of every renderer (writing 5 to clear_refs), so the next phase has its own peak. */
+function resetPeaks(profile) {
+  for (const pid of renderers(profile)) {
+    try {
+      writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    } catch {
+      /* not permitted: the peak then covers the run so far */
+    }
+  }
+}
+const peakMiB = (profile) => Math.max(0, ...renderers(profile).map((pid) => statusKb(pid, 'VmHWM'))) / 1024;
+const rssMiB = (profile) => Math.max(0, ...renderers(profile).map((pid) => statusKb(pid, 'VmRSS'))) / 1024;
+
+const port = await sparePort();
+const server = spawn('node', [join(ROOT, 'scripts/serve.mjs'), '--port', String(port)], {
+  stdio: 'ignore',
+  env: { ...process.env, DIST_DIR: DIST },
+});
+const profile = mkdtempSync(join(tmpdir(), 'daftaron-bench-backup-'));
+let context;
+try {
+  await waitFor(`http://localhost:${port}/`);
+  context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: ['--disable-gpu'] });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`http://localhost:${port}/?e2e`);
+  await page.waitForFunction(() => window.__daftaron?.backup && window.__daftaron.S.ready, null, { timeout: 30_000 });
+
+  // Seed: DOCS documents of DOC_MIB random bytes each, one file per ten documents.
+  const t0 = Date.now();
+  await page.evaluate(
+    async ({ docs, docMib }) => {
+      const h = window.__daftaron;
+      const now = new Date().toISOString();
+      for (let i = 0; i < docs; i++) {
+        const bytes = new Uint8Array(docMib * 1024 * 1024);
+        for (let at = 0; at < bytes.length; at += 65536) crypto.getRandomValues(bytes.subarray(at, at + 65536));
+        const blobId = await h.saveBlob(new Blob([bytes], { type: 'application/pdf' }));
+        const fileId = `f${Math.floor(i / 10)}`;
+        if (i % 10 === 0)
+          await h.Store.put('files', {
+            id: fileId,
+            name: `ملف ${i / 10}`,
+            type: 'تصالح',
+            status: 'جديد',
+            createdAt: now,
+            updatedAt: now,
+            deletedAt: null,
+          });
+        await h.Store.put('docs', {
+          id: `d${i}`,
+          fileId,
+          docType: 'مستندات أخرى',
+          displayName: `مستند ${i}`,
+          originalName: `d${i}.pdf`,
+          mime: 'application/pdf',
+          size: bytes.length,
+          blobId,
+          thumb: '',
+          uploadedAt: now,
+          deletedAt: null,
+          source: 'upload',
+        });
+      }
+    },
+    { docs: DOCS, docMib: DOC_MIB },
+  );
+  const seedS = (Date.now() - t0) / 1000;
+  await page.reload();
+  await page.waitForFunction(() => window.__daftaron?.backup && window.__daftaron.S.ready, null, { timeout: 30_000 });
+
+  /** Runs one phase in the page, sampling the renderer's memory meanwhile; gives seconds and peak MiB. */
+  async function phase(name, fn, argument) {
+    resetPeaks(profile);
+    const base = rssMiB(profile);
+    let sampled = base;
+    const timer = setInterval(() => (sampled = Math.max(sampled, rssMiB(profile))), 50);
+    const started = Date.now();
+    const result = await page.evaluate(fn, argument);
+    const seconds = (Date.now() - started) / 1000;
+    clearInterval(timer);
+    return { name, seconds, peak: Math.max(peakMiB(profile), sampled), base, result };
+  }
+
+  const read = await phase('plain read from IndexedDB', async () => {
+    const h = window.__daftaron;
+    let total = 0;
+    for (const d of await h.Store.all('docs')) total += (await (await h.loadBlob(d.blobId)).arrayBuffer()).byteLength;
+    return total;
+  });
+  const exp = await phase('export (Blob from pieces)', async () => {
+    const { blob, docs } = await window.__daftaron.backup.buildBackupBlob();
+    window.__bench = blob;
+    return { size: blob.size, docs };
+  });
+  const check = await phase('import: check pass (streamed, nothing written)', async () => {
+    const b = window.__daftaron.backup;
+    const head = await b.readBackup(window.__bench, b.checkRecord);
+    return head.counts;
+  });
+  const imp = await phase('import: replacement (streamed, staged, swapped)', async () => {
+    const h = window.__daftaron;
+    await h.backup.doImport(window.__bench, true);
+    const docs = await h.Store.all('docs');
+    return { docs: docs.length, withBytes: (await Promise.all(docs.map((d) => h.loadBlob(d.blobId)))).filter((b) => b && b.size).length };
+  });
+  const merge = await phase('import: merge of the same backup (all skipped)', async () => {
+    await window.__daftaron.backup.doImport(window.__bench, false);
+    return true;
+  });
+
+  const gib = read.result / 1024 ** 3;
+  const backupGiB = exp.result.size / 1024 ** 3;
+  console.log(
+    `archive: ${DOCS} documents of ${DOC_MIB} MiB = ${gib.toFixed(2)} GiB of bytes; backup file ${backupGiB.toFixed(2)} GiB (seeded in ${seedS.toFixed(0)} s)`,
+  );
+  console.log(`imported: ${imp.result.docs} documents, ${imp.result.withBytes} with their bytes`);
+  console.log('');
+  console.log(
+    'phase'.padEnd(52) + 's'.padStart(8) + 's/GiB'.padStart(9) + 'x read'.padStart(9) + 'peak MiB'.padStart(10) + 'rss before'.padStart(12),
+  );
+  for (const p of [read, exp, check, imp, merge]) {
+    console.log(
+      p.name.padEnd(52) +
+        p.seconds.toFixed(1).padStart(8) +
+        (p.seconds / gib).toFixed(1).padStart(9) +
+        (p.seconds / read.seconds).toFixed(1).padStart(9) +
+        p.peak.toFixed(0).padStart(10) +
+        p.base.toFixed(0).padStart(12),
+    );
+  }
+  console.log('');
+  console.log(`peak renderer memory of the import against the backup's size: ${((imp.peak / 1024 / backupGiB) * 100).toFixed(1)} %`);
+} finally {
+  await context?.close().catch(() => undefined);
+  server.kill();
+  rmSync(profile, { recursive: true, force: true });
+}
