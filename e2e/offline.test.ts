@@ -1,7 +1,7 @@
 // The installed app with its service worker: it opens and works with no network after its first visit,
 // and a new version takes over only when the user agrees, with every record kept.
 import { chromium, expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage } from './pages/app';
@@ -157,6 +157,57 @@ test('a new version is offered, waits while the user types, and takes over when 
     await expect(page.locator('.stat.t-total .stat-num')).toHaveText('1');
   } finally {
     await context.setOffline(false);
+    await server.dispose();
+  }
+});
+
+test('the worker keeps only engine files that match their digest, and the page still checks what it loads', async ({ page }) => {
+  test.setTimeout(120_000);
+  const server = await AppServer.start();
+  const data = join(server.dir, 'engine/tessdata/ara.traineddata.gz');
+  const good = await readFile(data);
+  const bad = Buffer.from(good);
+  bad[bad.length - 1] = (bad[bad.length - 1] ?? 0) ^ 0xff;
+  await writeFile(data, bad);
+  const keptNames = () =>
+    page.evaluate(async () => {
+      const names = (await caches.keys()).filter((n) => n.startsWith('daftaron-engine-'));
+      const urls: string[] = [];
+      for (const name of names) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      return urls;
+    });
+  try {
+    await page.goto(`${server.origin}/?e2e`);
+    const app = new AppPage(page);
+    await app.ready();
+    await expect.poll(() => controlled(page)).toBe('activated');
+    const ahead = (await page.evaluate(() =>
+      (window as unknown as { __daftaron: { fetchEnginesAhead: () => Promise<unknown> } }).__daftaron.fetchEnginesAhead(),
+    )) as Ahead;
+    expect(ahead.failed).toEqual(['tessdata/ara.traineddata.gz']);
+    const kept = await keptNames();
+    expect(kept).toContain('/engine/tessdata/eng.traineddata.gz');
+    expect(kept).not.toContain('/engine/tessdata/ara.traineddata.gz');
+
+    // The reading loads the damaged file through the worker, and the page's own check refuses it.
+    await app.nav('ملف جديد').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#view [data-action="pick-files"]').click();
+    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: await idCard(page) });
+    await page.locator('#staged [data-action="ocr-staged"]').click();
+    await expect(app.dialog.locator('.ocr-error')).toHaveText('تعذر تحميل المكتبة من ملفات التطبيق: engine/tessdata/ara.traineddata.gz', {
+      timeout: READ_TIMEOUT,
+    });
+
+    // Once the server has the right file again, the next start keeps it.
+    await writeFile(data, good);
+    await app.reload();
+    const again = (await page.evaluate(() =>
+      (window as unknown as { __daftaron: { fetchEnginesAhead: () => Promise<unknown> } }).__daftaron.fetchEnginesAhead(),
+    )) as Ahead;
+    expect(again).toMatchObject({ fetched: 1, failed: [] });
+    expect(await keptNames()).toContain('/engine/tessdata/ara.traineddata.gz');
+  } finally {
     await server.dispose();
   }
 });
