@@ -5,7 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain ES module shared with the static server
-import { CSP } from './scripts/csp.mjs';
+import { AI_ORIGIN, CSP } from './scripts/csp.mjs';
 
 /** Puts the app's Content-Security-Policy into the built page, so it holds even when opened from a file. */
 function contentSecurityPolicy(): Plugin {
@@ -179,6 +179,8 @@ function installableApp(): Plugin[] {
 
 export default defineConfig({
   base: './',
+  // The generative-language service's origin; the Content-Security-Policy allows the same one.
+  define: { __AI_ORIGIN__: JSON.stringify(AI_ORIGIN) },
   plugins: [contentSecurityPolicy(), bundledEngines(), installableApp()],
   build: {
     target: 'es2022',

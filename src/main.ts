@@ -19,6 +19,7 @@ import './styles/ocr.css';
 import './styles/print.css';
 import './styles/offline.css';
 import './styles/settings.css';
+import './styles/speech-form.css';
 import { boot } from './core/shell';
 import type { Feature } from './core/feature';
 import { installBridgeCallbacks } from './assistant/bridge';
@@ -50,6 +51,8 @@ import * as voice from './assistant/voice-planned';
 import * as offline from './core/offline';
 import * as persistence from './core/persistence';
 import * as installOffer from './core/install-offer';
+import * as speechForm from './assistant/speech-form';
+import * as aiSpeech from './assistant/ai-speech';
 
 /** Every feature of the app. Order matters only for the set-ups, which run in this order. */
 export const FEATURES: readonly Feature[] = [
@@ -79,6 +82,8 @@ export const FEATURES: readonly Feature[] = [
   offline.feature,
   persistence.feature,
   installOffer.feature,
+  speechForm.feature,
+  aiSpeech.feature,
 ];
 
 // Unit tests import this module for the list alone; only a page starts the app.

@@ -1,4 +1,4 @@
-// Follow-ups, alert sounds, greetings, voice clips and speech-to-form: the dashboard and the file page
+// Follow-ups, alert sounds, greetings and voice clips: the dashboard and the file page
 // draw their controls, the follow-ups screen and the handlers are still to come.
 import type { Feature } from '../core/feature';
 
@@ -24,15 +24,6 @@ export const feature: Feature = {
     'voice-clips-seed',
     'voice-test-schedule',
     'voice-test-del',
-    'form-mic',
-    'sp-done',
-    'sp-confirm',
-    'sp-cancel',
-    'sp-edit',
-    'sp-clear',
-    'sp-reparse',
-    'ai-key-save',
-    'ai-key-clear',
   ],
   plannedViews: ['follow'],
   stores: ['followups'],

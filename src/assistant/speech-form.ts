@@ -1,0 +1,529 @@
+// Speech-to-form: the file form filled from one spoken sentence, or one field from what is said into its
+// microphone, behind a review gate: nothing is saved until the user has confirmed what was understood.
+// Listening goes through the phone's recogniser when the bridge offers one, else the browser's.
+import { html, render as litRender, type TemplateResult } from 'lit-html';
+import { closeModal, openModal, toast } from '../core/shell';
+import { act } from '../core/action-names';
+import { I } from '../core/icons';
+import { fmtDate, norm } from '../core/helpers';
+import { on } from '../core/events';
+import type { ActionTable } from '../core/action-types';
+import type { Feature } from '../core/feature';
+import { REVIEW_FIRST, saveFileForm } from '../intake/file-form';
+import { bridge, bridgeCall, nextCallbackId, startNativeSpeech } from './bridge';
+import { mergeSpeech } from './speech-rules';
+import { SP_FIELDS, type ParseResult, type SpeechField } from './speech-parse';
+import { analyzeSpeech } from './ai-speech';
+
+export interface FilledField {
+  id: string;
+  key: string;
+  label: string;
+  value: string;
+  phrase: string;
+}
+
+interface WebResult {
+  isFinal: boolean;
+  0: { transcript: string };
+}
+interface WebRecognition {
+  lang: string;
+  continuous: boolean;
+  interimResults: boolean;
+  maxAlternatives: number;
+  onresult: ((e: { resultIndex: number; results: { length: number; [i: number]: WebResult } }) => void) | null;
+  onerror: ((e: { error?: string }) => void) | null;
+  onend: (() => void) | null;
+  start: () => void;
+  stop: () => void;
+}
+
+/** The speech-to-form state; memory only. */
+export const SPEECH = {
+  /** Saving the form needs a review first. */
+  gate: false,
+  active: false,
+  /** The merged sentence heard so far. */
+  text: '',
+  mode: null as 'bridge' | 'web' | null,
+  /** The callback id of the phone's listening ("sp2{n}"). */
+  id: '',
+  web: null as WebRecognition | null,
+  restart: 0 as ReturnType<typeof setTimeout> | 0,
+  /** The microphone was refused. */
+  fatal: false,
+  /** The field being dictated, or null for the whole form. */
+  target: null as string | null,
+  filled: [] as FilledField[],
+  noFollowup: false,
+  sourceText: '',
+  analysisSource: 'rules' as 'rules' | 'ai',
+  aiReason: '',
+  /** What each field held before speech first wrote it in this round: cancelling puts it back. */
+  before: new Map<string, string>(),
+  /** The form the round wrote into; a form drawn afresh (another file, a new file) starts without it. */
+  form: null as Element | null,
+};
+
+const REFUSED = ['not-allowed', 'service-not-allowed'];
+const DATE_IDS = new Set(['fm-date', 'fm-deliver', 'fm-followup']);
+const REVIEW_EMPTY_IDS = ['fm-name', 'fm-nid', 'fm-type', 'fm-date', 'fm-deliver', 'fm-status', 'fm-followup'];
+const WHOLE_SENTENCE_KEYS = new Set(['notes', 'note', 'address']);
+
+type Box = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+const box = (id: string): Box | null => document.getElementById(id) as Box | null;
+const fieldById = (id: string): SpeechField | undefined => SP_FIELDS.find((f) => f.id === id);
+
+function stateLine(text: string): void {
+  const el = document.getElementById('sp-state');
+  if (el) el.textContent = text;
+}
+
+function showDone(shown: boolean): void {
+  const el = document.getElementById('sp-done');
+  if (el) el.hidden = !shown;
+}
+
+function highlightMics(target: string | null): void {
+  for (const mic of document.querySelectorAll<HTMLElement>('.sp-mic')) mic.classList.toggle('on', !!target && mic.dataset.spFor === target);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writing into the fields
+
+/** Writes one value into a field; true when the field took it. */
+export function spApplyField(id: string, value: string): boolean {
+  const el = box(id);
+  const v = String(value ?? '');
+  if (!el || !v) return false;
+  const old = el.value;
+  if (el instanceof HTMLSelectElement) {
+    const option = [...el.options].find((o) => norm(o.value) === norm(v));
+    if (!option) return false;
+    el.value = option.value;
+  } else if (el instanceof HTMLInputElement && el.type === 'date') {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
+    el.value = v;
+    if (el.value !== v) {
+      el.value = old;
+      return false;
+    }
+  } else {
+    el.value = v;
+  }
+  if (!SPEECH.before.has(id)) SPEECH.before.set(id, old);
+  SPEECH.form = el.closest('.file-form') ?? SPEECH.form;
+  el.classList.add('sp-filled');
+  // The form's own reactions (the checklist follows the type) run as for a typed change.
+  el.dispatchEvent(new Event(el instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
+  return true;
+}
+
+/** Puts a field back as it was before speech wrote into it, and unmarks it. */
+function restoreField(id: string): void {
+  const el = box(id);
+  if (!el) return;
+  const before = SPEECH.before.get(id);
+  if (before !== undefined) {
+    el.value = before;
+    if (el instanceof HTMLSelectElement && el.value !== before) el.selectedIndex = 0;
+    el.dispatchEvent(new Event(el instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
+  }
+  el.classList.remove('sp-filled');
+  SPEECH.before.delete(id);
+}
+
+const gateNeeded = (): boolean => SPEECH.filled.length > 0;
+
+/** Writes a parse result into the form; gives the fields written. */
+export function spFillForm(result: ParseResult): FilledField[] {
+  SPEECH.filled = [];
+  SPEECH.noFollowup = result.noFollowup;
+  SPEECH.sourceText = result.text || SPEECH.text;
+  SPEECH.analysisSource = result.source ?? 'rules';
+  SPEECH.aiReason = result.aiReason ?? '';
+  for (const [key, value] of Object.entries(result.fields)) {
+    const field = SP_FIELDS.find((f) => f.key === key);
+    if (!field || !spApplyField(field.id, value)) continue;
+    SPEECH.filled.push({ id: field.id, key, label: field.label, value, phrase: result.meta[key]?.phrase ?? '' });
+  }
+  SPEECH.gate = gateNeeded();
+  return SPEECH.filled;
+}
+
+/** Forgets the round: the marks stay off, nothing is waiting for a review. */
+function endRound(): void {
+  for (const id of SPEECH.before.keys()) box(id)?.classList.remove('sp-filled');
+  SPEECH.before.clear();
+  SPEECH.filled = [];
+  SPEECH.gate = false;
+  SPEECH.text = '';
+  SPEECH.sourceText = '';
+  SPEECH.noFollowup = false;
+  SPEECH.aiReason = '';
+  SPEECH.form = null;
+}
+
+/** Cancel: every field speech wrote goes back to what it held before; the dialog closes. */
+export function spCancel(): void {
+  for (const id of [...SPEECH.before.keys()]) restoreField(id);
+  endRound();
+  closeModal();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The review dialog
+
+const shownValue = (f: FilledField): string => (DATE_IDS.has(f.id) ? fmtDate(f.value) : f.value);
+
+function reviewRow(f: FilledField): TemplateResult {
+  return html`<div class="sp-review-row">
+    <div class="sp-review-main">
+      <span class="muted small">${f.label}</span>
+      <b class="sp-review-value">${shownValue(f)}</b>
+      ${f.phrase && f.phrase !== f.value ? html`<span class="muted small">من: «${f.phrase}»</span>` : ''}
+    </div>
+    <div class="sp-review-actions">
+      <button type="button" class="btn sm" data-action=${act('sp-edit')} data-id=${f.id}>تعديل</button>
+      <button type="button" class="btn sm danger" data-action=${act('sp-clear')} data-id=${f.id}>امسح</button>
+    </div>
+  </div>`;
+}
+
+function reviewHtml(): TemplateResult {
+  const ai = SPEECH.analysisSource === 'ai';
+  const filledIds = new Set(SPEECH.filled.map((f) => f.id));
+  const empty = REVIEW_EMPTY_IDS.filter((id) => document.getElementById(id) && !filledIds.has(id)).map((id) => fieldById(id)!.label);
+  const failed = !ai && SPEECH.aiReason && SPEECH.aiReason !== 'no-key';
+  return html`
+    <h3 class="modal-title">راجع اللي اتكتب من الكلام</h3>
+    <div class="modal-body sp-review">
+      <p class="hint">مفيش حفظ قبل ما تعتمد. أي خانة مسمعتهاش سايبها فاضية — مش بخمّن.</p>
+      <div class="sp-heard">
+        <div class="sp-heard-head">
+          <span>سمعت: (تقدر تعدّل النص وتعيد التحليل)</span>
+          <span class="badge ${ai ? 's-done' : 'gray'}">${ai ? 'اتحلّل بـAI' : 'اتحلّل بالقواعد'}</span>
+        </div>
+        <textarea id="sp-src" rows="3" .value=${SPEECH.sourceText}></textarea>
+        <button type="button" class="btn sm" data-action=${act('sp-reparse')}>${I('scan')} حلّل تاني</button>
+        ${failed ? html`<p class="hint sp-ai-failed">AI مشتغلش (${SPEECH.aiReason}) — اتحلّل بالقواعد</p>` : ''}
+      </div>
+      ${SPEECH.noFollowup ? html`<p class="sp-no-followup">سمعت «مش محتاج متابعة» — مش هيتعمل متابعة على الملف.</p>` : ''}
+      <div class="sp-review-rows">
+        ${SPEECH.filled.length ? SPEECH.filled.map(reviewRow) : html`<p class="muted">مفيش خانة اتكتبت من الكلام.</p>`}
+      </div>
+      ${empty.length ? html`<p class="hint sp-empty">فاضية — مسمعتوش: ${empty.join('، ')}</p>` : ''}
+    </div>
+    <div class="modal-actions">
+      <button type="button" class="btn primary" data-action=${act('sp-confirm')}>تأكيد الحفظ</button>
+      <button type="button" class="btn" data-action=${act('sp-cancel')}>إلغاء</button>
+    </div>
+  `;
+}
+
+export function openSpeechReview(): void {
+  openModal(reviewHtml(), true);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Analysing what was heard
+
+let analysing = false;
+
+/**
+ * Analyses the sentence heard and writes it into the target field or the whole form. A re-analysis from
+ * the review shows the review again even when nothing could be written.
+ */
+export async function spApplySpeech(again = false): Promise<void> {
+  const text = SPEECH.text.trim();
+  if (!text) {
+    stateLine('مسمعتش حاجة — جرّب تاني');
+    return;
+  }
+  if (analysing) return;
+  analysing = true;
+  stateLine('بحلّل الكلام…');
+  let result: ParseResult;
+  try {
+    result = await analyzeSpeech(text);
+  } finally {
+    analysing = false;
+  }
+  stateLine(`سمعت: ${text}`);
+  const target = SPEECH.target;
+  SPEECH.target = null;
+  if (target) {
+    const field = fieldById(target);
+    if (!field) return;
+    let value = result.fields[field.key] ?? '';
+    if (!value && WHOLE_SENTENCE_KEYS.has(field.key)) value = text;
+    if (!value) {
+      toast('مفهمتش قيمة للخانة دي — قولها لوحدها', 'warn');
+      return;
+    }
+    if (!spApplyField(target, value)) {
+      toast('مقدرتش أحط القيمة في الخانة', 'err');
+      return;
+    }
+    SPEECH.filled = [{ id: target, key: field.key, label: field.label, value, phrase: text }];
+    SPEECH.sourceText = text;
+    SPEECH.noFollowup = false;
+    SPEECH.analysisSource = result.source ?? 'rules';
+    SPEECH.aiReason = result.aiReason ?? '';
+    SPEECH.gate = true;
+    if (target.startsWith('fm-')) openSpeechReview();
+    else toast('اتكتب من الكلام — راجعه قبل الحفظ', 'ok');
+    return;
+  }
+  if (!spFillForm(result).length) {
+    toast('مسمعتش حاجة أعرف أحطها — مفيش تخمين', 'warn');
+    if (!again) return;
+  }
+  openSpeechReview();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Listening
+
+/** A result of the phone's recogniser (final or not): merged into the sentence. */
+export function spPush(text: string): void {
+  const piece = String(text ?? '').trim();
+  if (!piece) return;
+  SPEECH.text = mergeSpeech(SPEECH.text, piece);
+  stateLine(`سمعت: ${SPEECH.text}`);
+}
+
+/** The browser's recogniser class, when there is one. */
+function webRecognizer(): (new () => WebRecognition) | undefined {
+  const g = globalThis as { SpeechRecognition?: new () => WebRecognition; webkitSpeechRecognition?: new () => WebRecognition };
+  return g.SpeechRecognition ?? g.webkitSpeechRecognition;
+}
+
+/** One run of the browser's recogniser; it stops by itself after silence and is started again. */
+function startWebRun(): boolean {
+  const Recognizer = webRecognizer();
+  if (!Recognizer) return false;
+  try {
+    const rec = new Recognizer();
+    rec.lang = 'ar-EG';
+    rec.continuous = true;
+    rec.interimResults = true;
+    rec.maxAlternatives = 1;
+    rec.onresult = (e) => {
+      let final = '';
+      let partial = '';
+      for (let i = e.resultIndex; i < e.results.length; i++) {
+        const r = e.results[i]!;
+        if (r.isFinal) final += `${r[0].transcript} `;
+        else partial += `${r[0].transcript} `;
+      }
+      if (final.trim()) SPEECH.text = mergeSpeech(SPEECH.text, final);
+      stateLine(`سمعت: ${mergeSpeech(SPEECH.text, partial) || '…'}`);
+    };
+    rec.onerror = (e) => {
+      if (REFUSED.includes(String(e?.error))) {
+        SPEECH.fatal = true;
+        toast('المايك مرفوض من المتصفح — اسمح بالميكروفون', 'err');
+      }
+    };
+    rec.onend = () => {
+      if (SPEECH.web !== rec || !SPEECH.active || SPEECH.fatal) return;
+      SPEECH.restart = setTimeout(() => {
+        SPEECH.restart = 0;
+        if (SPEECH.web === rec && SPEECH.active && !SPEECH.fatal && !startWebRun()) {
+          SPEECH.active = false;
+          SPEECH.web = null;
+          showDone(false);
+        }
+      }, 300);
+    };
+    rec.start();
+    SPEECH.web = rec;
+    return true;
+  } catch (err) {
+    console.warn('the browser recogniser did not start', err);
+    return false;
+  }
+}
+
+/** Starts dictation for one field or (with null) the whole form; a second press stops it. */
+export function spMicStart(target: string | null): void {
+  if (SPEECH.active) {
+    spStop();
+    return;
+  }
+  SPEECH.target = target;
+  SPEECH.text = '';
+  SPEECH.active = true;
+  SPEECH.mode = null;
+  SPEECH.fatal = false;
+  highlightMics(target);
+  showDone(true);
+  stateLine('بيسجل… اتكلم براحتك ولما تخلص اضغط «خلصت»');
+  if (bridge.speech()) {
+    SPEECH.mode = 'bridge';
+    SPEECH.id = nextCallbackId('form');
+    // A phone that refuses both calls leaves the listening on with nothing to hear: "خلصت" ends it.
+    startNativeSpeech(SPEECH.id, false);
+    return;
+  }
+  if (!webRecognizer()) {
+    SPEECH.active = false;
+    showDone(false);
+    highlightMics(null);
+    toast('المايك محتاج جسر أندرويد في نسخة الموبايل', 'warn');
+    return;
+  }
+  SPEECH.mode = 'web';
+  if (!startWebRun()) {
+    SPEECH.active = false;
+    SPEECH.mode = null;
+    showDone(false);
+    highlightMics(null);
+  }
+}
+
+/** Ends the listening and analyses what was heard. */
+export function spStop(): void {
+  SPEECH.active = false;
+  if (SPEECH.mode === 'bridge') bridgeCall('AndroidSpeech', 'stop');
+  if (SPEECH.restart) clearTimeout(SPEECH.restart);
+  SPEECH.restart = 0;
+  const rec = SPEECH.web;
+  SPEECH.web = null;
+  try {
+    rec?.stop();
+  } catch {
+    /* already stopped */
+  }
+  SPEECH.mode = null;
+  showDone(false);
+  highlightMics(null);
+  void spApplySpeech().catch((err) => console.warn('applying speech failed', err));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Microphones inside the fields
+
+function micButton(id: string): HTMLButtonElement {
+  const mic = document.createElement('button');
+  mic.type = 'button';
+  mic.className = 'sp-mic';
+  mic.title = 'اتكلم بدل الكتابة';
+  mic.setAttribute('aria-label', 'اتكلم بدل الكتابة');
+  mic.dataset.spFor = id;
+  litRender(I('mic'), mic);
+  mic.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    spMicStart(id);
+  });
+  return mic;
+}
+
+/**
+ * Puts a microphone inside every text, date and notes box of `root` that speech can fill and that has
+ * none yet. Choice lists get none: whole-form dictation fills them. The button goes after the box (the
+ * label still names the box) and is drawn at its start side by the stylesheet.
+ */
+export function injectMics(root: ParentNode = document): void {
+  for (const field of SP_FIELDS) {
+    const el = root.querySelector<HTMLElement>(`#${field.id}`);
+    if (!el || el.dataset.spMic) continue;
+    const textBox =
+      el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && ['text', 'date', 'search', ''].includes(el.type));
+    const holder = el.parentElement;
+    if (!textBox || !holder) continue;
+    el.dataset.spMic = '1';
+    holder.classList.add('sp-has-mic');
+    el.after(micButton(field.id));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Actions and events
+
+export const actions: ActionTable = {
+  'form-mic': () => spMicStart(null),
+  'sp-done': () => spStop(),
+  'sp-confirm': async () => {
+    SPEECH.gate = false;
+    closeModal();
+    await saveFileForm();
+  },
+  'sp-cancel': () => spCancel(),
+  'sp-edit': (id) => {
+    closeModal();
+    const el = id ? box(id) : null;
+    if (!el) return;
+    el.focus();
+    el.scrollIntoView({ block: 'center' });
+  },
+  'sp-clear': (id) => {
+    if (!id) return;
+    restoreField(id);
+    SPEECH.filled = SPEECH.filled.filter((f) => f.id !== id);
+    SPEECH.gate = gateNeeded();
+    openSpeechReview();
+  },
+  'sp-reparse': async () => {
+    const text = ((document.getElementById('sp-src') as HTMLTextAreaElement | null)?.value ?? '').trim();
+    if (!text) {
+      toast('النص فاضي', 'err');
+      return;
+    }
+    SPEECH.text = text;
+    SPEECH.target = null;
+    await spApplySpeech(true);
+  },
+};
+
+/** Stops listening and forgets the round when the form is left: its fields are gone with it. */
+function leaveForm(): void {
+  if (SPEECH.active) {
+    SPEECH.active = false;
+    SPEECH.target = null;
+    if (SPEECH.mode === 'bridge') bridgeCall('AndroidSpeech', 'stop');
+    if (SPEECH.restart) clearTimeout(SPEECH.restart);
+    SPEECH.restart = 0;
+    try {
+      SPEECH.web?.stop();
+    } catch {
+      /* already stopped */
+    }
+    SPEECH.web = null;
+    SPEECH.mode = null;
+  }
+  endRound();
+}
+
+export function setupSpeechForm(): Array<() => void> {
+  return [
+    on('view-drawn', () => {
+      // The fields the round wrote into are gone with the form they were in.
+      if (SPEECH.form && !SPEECH.form.isConnected) endRound();
+      injectMics(document);
+    }),
+    on('modal-opened', ({ modal }) => injectMics(modal)),
+    // The phone's results of this listening only: its own id, while it listens.
+    on('speech-result', ({ callbackId, text }) => {
+      if (SPEECH.active && SPEECH.mode === 'bridge' && callbackId === SPEECH.id) spPush(text);
+    }),
+    on('before-file-save', () => {
+      if (!SPEECH.gate || !SPEECH.filled.some((f) => f.id.startsWith('fm-'))) return true;
+      toast(REVIEW_FIRST, 'warn');
+      openSpeechReview();
+      return false;
+    }),
+    on('view-entered', ({ from }) => {
+      if (from === 'add') leaveForm();
+    }),
+  ];
+}
+
+export const feature: Feature = {
+  name: 'speech-to-form',
+  actions,
+  setup: () => void setupSpeechForm(),
+};

@@ -1,0 +1,298 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../../src/core/state';
+import { Store, loadAll, loadSettings, resetStoreForTests } from '../../src/core/store';
+import { render } from '../../src/core/shell';
+import { clearListeners, emit } from '../../src/core/events';
+import { saveFileForm } from '../../src/intake/file-form';
+import {
+  SPEECH,
+  actions,
+  injectMics,
+  openSpeechReview,
+  setupSpeechForm,
+  spApplyField,
+  spFillForm,
+  spMicStart,
+  spStop,
+} from '../../src/assistant/speech-form';
+import { useAppFeatures } from '../app';
+import type { ParseResult } from '../../src/assistant/speech-parse';
+
+function page(): void {
+  document.body.innerHTML = `<div id="barSub"></div><nav id="nav"></nav><main id="view"></main>
+    <div id="overlay" hidden><div id="modal"></div></div><div id="toasts"></div>`;
+}
+
+const toasts = () => [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent);
+const el = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
+const modalText = () => (document.getElementById('overlay')!.hidden ? '' : (document.getElementById('modal')!.textContent ?? ''));
+const run = (name: keyof typeof actions, id?: string) => actions[name]!(id, undefined, document.body);
+
+const result = (fields: Record<string, string>, extra: Partial<ParseResult> = {}): ParseResult => ({
+  fields,
+  meta: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, { phrase: v }])),
+  noFollowup: false,
+  text: 'جملة',
+  ...extra,
+});
+
+beforeEach(async () => {
+  resetStoreForTests();
+  indexedDB.deleteDatabase('daftaron_archive_v1');
+  page();
+  await Store.open();
+  await loadSettings();
+  await loadAll();
+  useAppFeatures();
+  setupSpeechForm();
+  S.editId = null;
+  S.view = 'add';
+  render();
+});
+
+afterEach(() => {
+  clearListeners();
+  SPEECH.active = false;
+  SPEECH.mode = null;
+  run('sp-cancel');
+  delete (globalThis as { AndroidSpeech?: unknown }).AndroidSpeech;
+  delete (globalThis as { webkitSpeechRecognition?: unknown }).webkitSpeechRecognition;
+  vi.useRealTimers();
+});
+
+describe('spApplyField', () => {
+  it.each([
+    ['a choice list takes the option of the same folded value', 'fm-type', 'ترخيص', true, 'ترخيص'],
+    ['a choice list refuses a value it does not offer', 'fm-status', 'خلصان', false, 'جديد'],
+    ['a date box takes YYYY-MM-DD', 'fm-deliver', '2026-01-16', true, '2026-01-16'],
+    ['a date box refuses another form', 'fm-deliver', '16/01/2026', false, ''],
+    ['a text box takes the value as it is', 'fm-name', ' احمد  محمد ', true, ' احمد  محمد '],
+    ['an empty value writes nothing', 'fm-name', '', false, ''],
+  ])('%s', (_label, id, value, wrote, after) => {
+    expect(spApplyField(id, value)).toBe(wrote);
+    expect(el(id).value).toBe(after);
+    expect(el(id).classList.contains('sp-filled')).toBe(wrote);
+  });
+
+  it('a missing field writes nothing', () => {
+    expect(spApplyField('fu-note', 'نص')).toBe(false);
+  });
+});
+
+describe('the review gate', () => {
+  it('stops the save and opens the review until it is confirmed', async () => {
+    spFillForm(result({ name: 'احمد محمد', status: 'مكتمل', deliverDate: '2026-01-16' }));
+    expect(SPEECH.gate).toBe(true);
+    await saveFileForm();
+    expect(await Store.all('files')).toEqual([]);
+    expect(toasts()).toContain('راجع الحقول اللي اتكتبت من الكلام واعتمدها الأول');
+    expect(modalText()).toContain('راجع اللي اتكتب من الكلام');
+    expect(modalText()).toContain('16/01/2026');
+
+    await run('sp-confirm');
+    const files = await Store.all<{ name: string; status: string; deliverDate: string }>('files');
+    expect(files.map((f) => [f.name, f.status, f.deliverDate])).toEqual([['احمد محمد', 'مكتمل', '2026-01-16']]);
+    expect(S.view).toBe('file');
+  });
+
+  it('"امسح" puts one field back; the gate goes when nothing filled is left', async () => {
+    spFillForm(result({ name: 'احمد', fileNumber: '77' }));
+    await run('sp-clear', 'fm-number');
+    expect(el('fm-number').value).toBe('');
+    expect(SPEECH.filled.map((f) => f.id)).toEqual(['fm-name']);
+    expect(SPEECH.gate).toBe(true);
+    await run('sp-clear', 'fm-name');
+    expect(SPEECH.gate).toBe(false);
+    expect(modalText()).toContain('مفيش خانة اتكتبت من الكلام.');
+    await saveFileForm();
+    expect(toasts()).toContain('اسم صاحب الملف إلزامي');
+  });
+
+  it('cancel puts every field back as it was before speech wrote into it', () => {
+    el('fm-name').value = 'سامي';
+    el<HTMLSelectElement>('fm-status').value = 'متوقف';
+    spFillForm(result({ name: 'احمد', status: 'مكتمل', type: 'ترخيص', followupDate: '2026-02-01' }));
+    expect([el('fm-name').value, el('fm-status').value, el('fm-type').value]).toEqual(['احمد', 'مكتمل', 'ترخيص']);
+    run('sp-cancel');
+    expect([el('fm-name').value, el('fm-status').value, el('fm-type').value, el('fm-followup').value]).toEqual([
+      'سامي',
+      'متوقف',
+      'تصالح',
+      '',
+    ]);
+    expect(document.querySelectorAll('.sp-filled')).toHaveLength(0);
+    expect(SPEECH.gate).toBe(false);
+    expect(modalText()).toBe('');
+  });
+
+  it('a re-analysis of an emptied text is refused; of a new text fills the form again and shows the review', async () => {
+    spFillForm(result({ name: 'احمد', fileNumber: '77' }));
+    run('sp-edit', 'fm-name');
+    openSpeechReview();
+    el<HTMLTextAreaElement>('sp-src').value = '   ';
+    await run('sp-reparse');
+    expect(toasts()).toContain('النص فاضي');
+
+    el<HTMLTextAreaElement>('sp-src').value = 'ملف سعيد حسن ترخيص';
+    await run('sp-reparse');
+    expect(el('fm-name').value).toBe('سعيد حسن');
+    expect(el('fm-type').value).toBe('ترخيص');
+    // Filled before and not by the new analysis: kept, but no longer in the review.
+    expect(el('fm-number').value).toBe('77');
+    expect(SPEECH.filled.map((f) => f.id)).toEqual(['fm-name', 'fm-type', 'fm-notes']);
+    expect(modalText()).toContain('سعيد حسن');
+    // Cancel still puts back what speech wrote in this round, the earlier analysis included.
+    run('sp-cancel');
+    expect([el('fm-name').value, el('fm-number').value, el('fm-notes').value]).toEqual(['', '', '']);
+  });
+
+  it('leaving the form forgets the round', async () => {
+    spFillForm(result({ name: 'احمد' }));
+    S.view = 'files';
+    render();
+    expect(SPEECH.gate).toBe(false);
+    S.view = 'add';
+    render();
+    el('fm-name').value = 'سامي';
+    await saveFileForm();
+    expect((await Store.all<{ name: string }>('files')).map((f) => f.name)).toEqual(['سامي']);
+  });
+});
+
+describe('field microphones', () => {
+  it('go into the text, date and notes boxes, not the choice lists, once each', () => {
+    injectMics(document);
+    const ids = [...document.querySelectorAll<HTMLElement>('.sp-mic')].map((m) => m.dataset.spFor);
+    expect(ids).toEqual([
+      'fm-name',
+      'fm-nid',
+      'fm-markaz',
+      'fm-village',
+      'fm-address',
+      'fm-number',
+      'fm-date',
+      'fm-deliver',
+      'fm-followup',
+      'fm-notes',
+    ]);
+    // After the box, so the label still names the box.
+    expect(el('fm-name').nextElementSibling?.classList.contains('sp-mic')).toBe(true);
+    expect(document.querySelector('.sp-mic')!.getAttribute('title')).toBe('اتكلم بدل الكتابة');
+  });
+
+  it('a dialog that opens gets microphones for its fields', () => {
+    const modal = document.getElementById('modal')!;
+    modal.innerHTML = '<label class="field"><span>نص الملاحظة</span><textarea id="fu-note"></textarea></label>';
+    emit('modal-opened', { modal });
+    expect(modal.querySelectorAll('.sp-mic[data-sp-for="fu-note"]')).toHaveLength(1);
+  });
+
+  it('a click starts dictation for that field only, with no other effect', () => {
+    const start = vi.fn();
+    (globalThis as { AndroidSpeech?: unknown }).AndroidSpeech = { start, stop: vi.fn() };
+    const seen = vi.fn();
+    document.addEventListener('click', seen);
+    document.querySelector<HTMLButtonElement>('.sp-mic[data-sp-for="fm-nid"]')!.click();
+    document.removeEventListener('click', seen);
+    expect(seen).not.toHaveBeenCalled();
+    expect(SPEECH.active).toBe(true);
+    expect(SPEECH.target).toBe('fm-nid');
+    expect(start).toHaveBeenCalledWith(SPEECH.id, 'ar-EG');
+    expect(document.querySelector('.sp-mic[data-sp-for="fm-nid"]')!.classList.contains('on')).toBe(true);
+  });
+});
+
+describe('dictation', () => {
+  it('through the phone: only results of its own listening count, and a field gets its value', async () => {
+    const start = vi.fn();
+    const stop = vi.fn();
+    (globalThis as { AndroidSpeech?: unknown }).AndroidSpeech = { start, stop };
+    spMicStart('fm-nid');
+    const id = SPEECH.id;
+    expect(id).toMatch(/^sp2\d+$/);
+    expect(el('sp-done').hidden).toBe(false);
+    emit('speech-result', { callbackId: 'sp1', text: 'كلام الشات', isFinal: true });
+    emit('speech-result', { callbackId: id, text: 'الرقم القومي ٢٩٠٠١٠١١٢٣٤٥٦٧', isFinal: true });
+    expect(el('sp-state').textContent).toBe('سمعت: الرقم القومي ٢٩٠٠١٠١١٢٣٤٥٦٧');
+    spStop();
+    expect(stop).toHaveBeenCalled();
+    expect(el('sp-done').hidden).toBe(true);
+    await vi.waitFor(() => expect(modalText()).toContain('راجع اللي اتكتب من الكلام'));
+    expect(el('fm-nid').value).toBe('29001011234567');
+    expect(SPEECH.filled.map((f) => f.id)).toEqual(['fm-nid']);
+    expect(SPEECH.gate).toBe(true);
+  });
+
+  it('a phone that throws at both calls leaves nothing heard', async () => {
+    const start = vi.fn(() => {
+      throw new Error('busy');
+    });
+    (globalThis as { AndroidSpeech?: unknown }).AndroidSpeech = { start, stop: vi.fn() };
+    spMicStart(null);
+    expect(start.mock.calls.map((c) => c.length)).toEqual([2, 1]);
+    spStop();
+    await vi.waitFor(() => expect(el('sp-state').textContent).toBe('مسمعتش حاجة — جرّب تاني'));
+  });
+
+  it('a field with no value in the sentence is left alone with a warning', async () => {
+    (globalThis as { AndroidSpeech?: unknown }).AndroidSpeech = { start: vi.fn(), stop: vi.fn() };
+    spMicStart('fm-number');
+    emit('speech-result', { callbackId: SPEECH.id, text: 'مش فاكر الرقم', isFinal: true });
+    spStop();
+    await vi.waitFor(() => expect(toasts()).toContain('مفهمتش قيمة للخانة دي — قولها لوحدها'));
+    expect(el('fm-number').value).toBe('');
+    expect(SPEECH.gate).toBe(false);
+  });
+
+  it('without a phone or a browser recogniser: a warning, not listening', () => {
+    spMicStart(null);
+    expect(SPEECH.active).toBe(false);
+    expect(el('sp-done').hidden).toBe(true);
+    expect(toasts()).toContain('المايك محتاج جسر أندرويد في نسخة الموبايل');
+  });
+
+  it('through the browser: final results from the changed one on, a new run 300 ms after each end, none once refused', () => {
+    vi.useFakeTimers();
+    const runs: FakeRecognition[] = [];
+    class FakeRecognition {
+      lang = '';
+      continuous = false;
+      interimResults = false;
+      maxAlternatives = 0;
+      onresult: ((e: unknown) => void) | null = null;
+      onerror: ((e: unknown) => void) | null = null;
+      onend: (() => void) | null = null;
+      start = vi.fn(() => runs.push(this));
+      stop = vi.fn();
+    }
+    (globalThis as { webkitSpeechRecognition?: unknown }).webkitSpeechRecognition = FakeRecognition;
+    spMicStart(null);
+    expect(runs).toHaveLength(1);
+    expect(runs[0]).toMatchObject({ lang: 'ar-EG', continuous: true, interimResults: true, maxAlternatives: 1 });
+    const piece = (transcript: string, isFinal: boolean) => ({ isFinal, 0: { transcript } });
+    runs[0]!.onresult!({ resultIndex: 0, results: { length: 1, 0: piece('ملف احمد', false) } });
+    expect(el('sp-state').textContent).toBe('سمعت: ملف احمد');
+    runs[0]!.onresult!({ resultIndex: 0, results: { length: 2, 0: piece('ملف احمد محمد', true), 1: piece('تصالح', false) } });
+    expect(SPEECH.text).toBe('ملف احمد محمد');
+    expect(el('sp-state').textContent).toBe('سمعت: ملف احمد محمد تصالح');
+
+    runs[0]!.onend!();
+    vi.advanceTimersByTime(299);
+    expect(runs).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(runs).toHaveLength(2);
+    runs[1]!.onresult!({ resultIndex: 0, results: { length: 1, 0: piece('خلص', true) } });
+    expect(SPEECH.text).toBe('ملف احمد محمد خلص');
+
+    runs[1]!.onerror!({ error: 'no-speech' });
+    expect(toasts()).toEqual([]);
+    runs[1]!.onerror!({ error: 'not-allowed' });
+    expect(toasts()).toContain('المايك مرفوض من المتصفح — اسمح بالميكروفون');
+    runs[1]!.onend!();
+    vi.advanceTimersByTime(1000);
+    expect(runs).toHaveLength(2);
+    // Refused, but still listening until "خلصت ✓".
+    expect(SPEECH.active).toBe(true);
+  });
+});
