@@ -36,16 +36,30 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDb(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DB_NAME, 1);
-  req.onupgradeneeded = () => {
-    if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE, { keyPath: 'id' });
-  };
-  return request(req);
+/**
+ * Opens the database; without `create`, a database that does not exist yet is not made (the open is
+ * aborted and gives null): looking whether a key is stored leaves no empty database behind.
+ */
+function openDb(create: boolean): Promise<IDBDatabase | null> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    let absent = false;
+    req.onupgradeneeded = (event) => {
+      if (!create && event.oldVersion === 0) {
+        absent = true;
+        req.transaction?.abort();
+        return;
+      }
+      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE, { keyPath: 'id' });
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => (absent ? resolve(null) : reject(req.error ?? new Error('credential store did not open')));
+  });
 }
 
-async function withDb<T>(run: (db: IDBDatabase) => Promise<T>): Promise<T> {
-  const db = await openDb();
+async function withDb<T>(create: boolean, run: (db: IDBDatabase) => Promise<T>, none: T): Promise<T> {
+  const db = await openDb(create);
+  if (!db) return none;
   try {
     return await run(db);
   } finally {
@@ -65,10 +79,14 @@ async function readRecords(db: IDBDatabase): Promise<{ crypto?: CryptoRecord; se
 /** Reads whether a key is stored (without decrypting it); run once at start-up. */
 export async function aiKeyLoad(): Promise<boolean> {
   try {
-    present = await withDb(async (db) => {
-      const { crypto, secret } = await readRecords(db);
-      return !!crypto && !!secret;
-    });
+    present = await withDb(
+      false,
+      async (db) => {
+        const { crypto, secret } = await readRecords(db);
+        return !!crypto && !!secret;
+      },
+      false,
+    );
   } catch {
     present = false;
   }
@@ -83,12 +101,16 @@ export function aiKeyPresent(): boolean {
 /** The stored key, trimmed, or "" when there is none or it cannot be decrypted. */
 export async function aiKey(): Promise<string> {
   try {
-    return await withDb(async (db) => {
-      const { crypto, secret } = await readRecords(db);
-      if (!crypto || !secret) return '';
-      const plain = await globalThis.crypto.subtle.decrypt({ name: 'AES-GCM', iv: secret.iv }, crypto.key, secret.data);
-      return new TextDecoder().decode(plain).trim();
-    });
+    return await withDb(
+      false,
+      async (db) => {
+        const { crypto, secret } = await readRecords(db);
+        if (!crypto || !secret) return '';
+        const plain = await globalThis.crypto.subtle.decrypt({ name: 'AES-GCM', iv: secret.iv }, crypto.key, secret.data);
+        return new TextDecoder().decode(plain).trim();
+      },
+      '',
+    );
   } catch {
     return '';
   }
@@ -101,25 +123,33 @@ export async function aiKeySave(text: string): Promise<void> {
   const key = await globalThis.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
   const data = await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-  await withDb(async (db) => {
-    const tx = db.transaction(STORE, 'readwrite');
-    const store = tx.objectStore(STORE);
-    store.put({ id: CRYPTO_ID, key } satisfies CryptoRecord);
-    store.put({ id: KEY_ID, iv, data } satisfies SecretRecord);
-    await done(tx);
-  });
+  await withDb(
+    true,
+    async (db) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      store.put({ id: CRYPTO_ID, key } satisfies CryptoRecord);
+      store.put({ id: KEY_ID, iv, data } satisfies SecretRecord);
+      await done(tx);
+    },
+    undefined,
+  );
   present = true;
 }
 
 /** Removes the key and the AES key that encrypted it. */
 export async function aiKeyClear(): Promise<void> {
-  await withDb(async (db) => {
-    const tx = db.transaction(STORE, 'readwrite');
-    const store = tx.objectStore(STORE);
-    store.delete(KEY_ID);
-    store.delete(CRYPTO_ID);
-    await done(tx);
-  });
+  await withDb(
+    false,
+    async (db) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      store.delete(KEY_ID);
+      store.delete(CRYPTO_ID);
+      await done(tx);
+    },
+    undefined,
+  );
   present = false;
 }
 

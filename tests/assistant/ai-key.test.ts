@@ -90,6 +90,19 @@ describe('the key store', () => {
     expect(await rawRecords()).toEqual([]);
   });
 
+  it('looking for a key where none was ever stored makes no database', async () => {
+    await new Promise((resolve) => {
+      const req = indexedDB.deleteDatabase(CREDENTIALS_DB);
+      req.onsuccess = req.onerror = resolve;
+    });
+    expect(await aiKeyLoad()).toBe(false);
+    expect(await aiKey()).toBe('');
+    await aiKeyClear();
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(CREDENTIALS_DB);
+    await aiKeySave(SECRET);
+    expect(await aiKey()).toBe(SECRET);
+  });
+
   it('start-up reads whether a key is stored', async () => {
     await aiKeySave(SECRET);
     expect(await aiKeyLoad()).toBe(true);
