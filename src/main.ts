@@ -17,6 +17,8 @@ import './styles/doc-actions.css';
 import './styles/trash.css';
 import './styles/ocr.css';
 import './styles/print.css';
+import './styles/templates.css';
+import './styles/chat.css';
 import './styles/offline.css';
 import './styles/settings.css';
 import './styles/speech-form.css';
@@ -38,7 +40,8 @@ import * as trash from './intake/trash';
 import * as ocr from './intake/ocr';
 import * as manualMissing from './intake/manual-missing';
 import * as calculator from './intake/calculator';
-import * as templates from './intake/templates-planned';
+import * as templates from './intake/templates';
+import * as blankForms from './intake/blank-forms';
 import * as inspections from './inspections/inspections-planned';
 import * as zip from './output/zip';
 import * as xlsx from './output/xlsx';
@@ -46,7 +49,8 @@ import * as print from './output/print';
 import * as settings from './maintenance/settings';
 import * as demo from './maintenance/demo';
 import * as backup from './output/backup';
-import * as chat from './assistant/chat-planned';
+import * as chat from './assistant/chat';
+import * as chatArchive from './assistant/chat-archive';
 import * as voice from './assistant/voice-planned';
 import * as offline from './core/offline';
 import * as persistence from './core/persistence';
@@ -70,6 +74,7 @@ export const FEATURES: readonly Feature[] = [
   manualMissing.feature,
   calculator.feature,
   templates.feature,
+  blankForms.feature,
   inspections.feature,
   zip.feature,
   xlsx.feature,
@@ -78,6 +83,7 @@ export const FEATURES: readonly Feature[] = [
   settings.feature,
   demo.feature,
   chat.feature,
+  chatArchive.feature,
   voice.feature,
   offline.feature,
   persistence.feature,
@@ -90,7 +96,7 @@ export const FEATURES: readonly Feature[] = [
 if (import.meta.env.MODE !== 'test') {
   // Browser tests reach the real store and page pictures through this handle; it exists only with ?e2e in the address.
   if (new URLSearchParams(location.search).has('e2e')) {
-    const handle: Record<string, unknown> = { Store, saveBlob, loadBlob, S, fetchEnginesAhead: offline.fetchEnginesAhead };
+    const handle: Record<string, unknown> = { Store, saveBlob, loadBlob, S, chat, fetchEnginesAhead: offline.fetchEnginesAhead };
     (window as unknown as { __daftaron: typeof handle }).__daftaron = handle;
     void import('./output/page-pictures').then((pages) => (handle.pages = pages));
     // The backup benchmark drives the export and both import passes directly.

@@ -202,14 +202,22 @@ function canvasJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   });
 }
 
+/** A page picture as the writer's page: JPEG at quality 0.86 with the picture's pixel size. */
+export async function canvasPage(canvas: HTMLCanvasElement): Promise<PdfImage> {
+  const jpeg = await canvasJpeg(canvas, 0.86);
+  return { bytes: new Uint8Array(await jpeg.arrayBuffer()), width: canvas.width, height: canvas.height };
+}
+
+/** The PDF of pages already encoded, one A4 page each, in order. */
+export function pdfFromPages(pages: readonly PdfImage[]): Blob {
+  return new Blob([buildPdfFromJpegs(pages)], { type: PDF_MIME });
+}
+
 /** One PDF of the pictures, one A4 page each: every picture encoded as JPEG (quality 0.86) in turn. */
 export async function pdfFromCanvases(canvases: readonly HTMLCanvasElement[]): Promise<Blob> {
   const images: PdfImage[] = [];
-  for (const canvas of canvases) {
-    const jpeg = await canvasJpeg(canvas, 0.86);
-    images.push({ bytes: new Uint8Array(await jpeg.arrayBuffer()), width: canvas.width, height: canvas.height });
-  }
-  return new Blob([buildPdfFromJpegs(images)], { type: PDF_MIME });
+  for (const canvas of canvases) images.push(await canvasPage(canvas));
+  return pdfFromPages(images);
 }
 
 /** A small JPEG data URL of the picture, its longer side at most `max` pixels. */
