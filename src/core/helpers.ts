@@ -135,10 +135,21 @@ export function bytes(value: unknown): string {
 }
 
 /** Text usable as a file name on every system the documents may travel to. */
+/**
+ * Control characters, and the embedding, override and isolate marks that reorder what follows them
+ * ("gpj.exe" behind U+202E shows as "exe.jpg"): never part of a name that is saved or shown.
+ */
+const NAME_TRICKS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A name as given, with control characters and direction overrides removed. */
+export function plainName(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text.replace(NAME_TRICKS, '');
+}
+
 export function sanitizeName(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
-  const clean = text
-    .replace(/[\\/:*?"<>|\n\r\t]+/g, ' ')
+  const clean = plainName(text.replace(/[\\/:*?"<>|\n\r\t]+/g, ' '))
     .replace(SPACES, ' ')
     .trim();
   return firstChars(clean, 90);
@@ -173,7 +184,7 @@ export function docFileName(doc: NamedDoc): string {
 /** The document's name for display: no extension, underscores shown as " · ". */
 export function docTitle(doc: NamedDoc): string {
   const ext = extOf(doc.originalName);
-  let text = doc.displayName || doc.originalName || 'مستند';
+  let text = plainName(doc.displayName) || plainName(doc.originalName) || 'مستند';
   if (ext && text.slice(-ext.length).toLowerCase() === ext) text = text.slice(0, text.length - ext.length);
   return text.replace(/_/g, ' · ').replace(SPACES, ' ').trim();
 }

@@ -18,6 +18,18 @@ export function liveDocs(fileId: string): DocRecord[] {
   return S.docs.filter((d) => d.fileId === fileId && isLive(d));
 }
 
+/** The live documents grouped by file, in one pass: for work over many files at once (exports, print-outs). */
+export function docsByFile(): Map<string, DocRecord[]> {
+  const out = new Map<string, DocRecord[]>();
+  for (const d of S.docs) {
+    if (!isLive(d)) continue;
+    const list = out.get(d.fileId);
+    if (list) list.push(d);
+    else out.set(d.fileId, [d]);
+  }
+  return out;
+}
+
 export function docCount(fileId: string): number {
   return liveDocs(fileId).length;
 }

@@ -10,7 +10,7 @@ import { S } from '../core/state';
 import { Store, loadBlob } from '../core/store';
 import { addTimeline, fileById, personKey } from '../core/records';
 import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast } from '../core/shell';
-import { bytes, docFileName, docIcon, docTitle, mimeKind, todayISO } from '../core/helpers';
+import { bytes, docFileName, docIcon, docTitle, mimeKind, plainName, todayISO } from '../core/helpers';
 import { ACCEPT, DOC_TYPES, MAX_FILE } from '../core/vocab';
 import type { DocRecord, DocSource, FileRecord } from '../core/types';
 import type { StagedItem } from '../core/byte-types';
@@ -328,7 +328,7 @@ export function renameDialog(doc: DocRecord): TemplateResult {
     <h3 class="modal-title">إعادة تسمية المستند</h3>
     <label class="field">
       <span>اسم المستند (بدون الامتداد)</span>
-      <input type="text" id="rn-name" .value=${doc.displayName} autocomplete="off" />
+      <input type="text" id="rn-name" .value=${plainName(doc.displayName)} autocomplete="off" />
     </label>
     <div class="hint">${renameHint(doc.originalName)}</div>
     <div class="modal-actions">

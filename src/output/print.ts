@@ -9,7 +9,7 @@
 import { html, render as litRender, type TemplateResult } from 'lit-html';
 import type { ActionTable } from '../core/action-types';
 import { S } from '../core/state';
-import { docCount, fileById, liveDocs, missingDocs } from '../core/records';
+import { docsByFile, fileById, liveDocs, missingDocs } from '../core/records';
 import type { FileRecord } from '../core/types';
 import { filteredFiles } from '../core/file-list';
 import {
@@ -82,9 +82,15 @@ export async function printFile(fileId: string | undefined): Promise<void> {
 export function listSheet(files: readonly FileRecord[], now: Date = new Date()): TemplateResult {
   return html`<div class="pa-sheet">
     <h1 class="pa-title">${printTitle('قائمة دفترون', S.settings.officeName)}</h1>
-    ${dataTable(LIST_COLUMNS, listRows(files, docCount))}
+    ${dataTable(LIST_COLUMNS, listRowsOf(files))}
     <div class="pa-foot">${listFooter(files.length, now)}</div>
   </div>`;
+}
+
+/** The list's rows, counting every file's documents in one pass over them. */
+function listRowsOf(files: readonly FileRecord[]): string[][] {
+  const byFile = docsByFile();
+  return listRows(files, (id) => byFile.get(id)?.length ?? 0);
 }
 
 /** Prints the file list as searched and filtered, in its order; an empty list still prints its header row and a count of 0. */

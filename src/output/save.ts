@@ -2,8 +2,14 @@
 // share sheet, a plain download. Every document, template, form, archive, workbook and backup leaves here.
 import { toast } from '../core/shell';
 
-/** How a file left: the phone saver took it, the share sheet took it, the user dismissed the sheet, or a download was started. */
-export type SaveResult = 'bridge' | 'share' | 'cancelled' | 'download';
+/**
+ * How a file left: the phone saver took it, the share sheet took it, the user dismissed the sheet, a
+ * download was started, or nothing could be started at all (the user was told).
+ */
+export type SaveResult = 'bridge' | 'share' | 'cancelled' | 'download' | 'failed';
+
+/** Whether the file went somewhere the user can find it (a started download counts: we cannot know more). */
+export const wasSaved = (result: SaveResult): boolean => result !== 'cancelled' && result !== 'failed';
 
 const OCTET = 'application/octet-stream';
 
@@ -80,8 +86,8 @@ async function viaShare(blob: Blob, fileName: string, type: string): Promise<Sav
   }
 }
 
-/** Plain download through a temporary address, released 6 s later. */
-function plainDownload(blob: Blob, fileName: string): void {
+/** Plain download through a temporary address, released 6 s later; false when it could not be started. */
+function plainDownload(blob: Blob, fileName: string): boolean {
   try {
     const url = URL.createObjectURL(blob);
     const a = document.createElement('a');
@@ -93,9 +99,11 @@ function plainDownload(blob: Blob, fileName: string): void {
     a.remove();
     setTimeout(() => URL.revokeObjectURL(url), 6000);
     if (IS_WEBVIEW) toast('لو التنزيل فشل: جرّب «مشاركة» أو استخدم متصفح Chrome', 'warn');
+    return true;
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     toast(`تعذر الحفظ: ${message}`, 'err');
+    return false;
   }
 }
 
@@ -105,8 +113,7 @@ export async function saveFileSmart(blob: Blob, fileName: string): Promise<SaveR
   if (await viaPhoneSaver(blob, fileName, type)) return 'bridge';
   const shared = await viaShare(blob, fileName, type);
   if (shared) return shared;
-  plainDownload(blob, fileName);
-  return 'download';
+  return plainDownload(blob, fileName) ? 'download' : 'failed';
 }
 
 /** Starts saving and returns at once: the caller's own follow-up does not wait for the share sheet. */

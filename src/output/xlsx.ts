@@ -2,12 +2,11 @@
 import type { ActionTable } from '../core/action-types';
 import { fmtDate, todayISO } from '../core/helpers';
 import { filteredFiles } from '../core/file-list';
-import { docCount, missingDocs } from '../core/records';
+import { docsByFile, missingFrom } from '../core/records';
 import { toast } from '../core/shell';
-import type { FileRecord } from '../core/types';
-import { downloadBlob } from './save';
+import type { DocRecord, FileRecord } from '../core/types';
+import { saveFileSmart, wasSaved } from './save';
 import { buildXlsx } from './xlsx-writer';
-import { ZIP_MIME } from './zip-writer';
 import type { Feature } from '../core/feature';
 
 export const XLSX_HEADERS = [
@@ -29,9 +28,14 @@ export const XLSX_HEADERS = [
 
 export const SHEET_NAME = 'الملفات';
 
-/** One sheet row of a case file, in the order of the headers. */
-export function fileRow(file: FileRecord): string[] {
-  const missing = missingDocs(file);
+export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** One sheet row of a case file, in the order of the headers; `docs` are its documents not in the trash. */
+export function fileRow(file: FileRecord, docs: readonly DocRecord[]): string[] {
+  const missing = missingFrom(
+    file.type,
+    docs.map((d) => d.docType),
+  );
   return [
     file.name,
     file.nid || '',
@@ -43,7 +47,7 @@ export function fileRow(file: FileRecord): string[] {
     file.address || '',
     fmtDate(file.submitDate),
     file.status,
-    String(docCount(file.id)),
+    String(docs.length),
     missing.length ? missing.join('، ') : 'لا يوجد',
     fmtDate(file.updatedAt),
     file.notes || '',
@@ -51,15 +55,17 @@ export function fileRow(file: FileRecord): string[] {
 }
 
 /** Exports the case files the list shows (search and filters, in its order) as a one-sheet workbook. */
-export function exportExcel(files: readonly FileRecord[] = filteredFiles()): void {
+export async function exportExcel(files: readonly FileRecord[] = filteredFiles()): Promise<void> {
   if (!files.length) {
     toast('لا ملفات للتصدير', 'warn');
     return;
   }
-  const rows = [[...XLSX_HEADERS], ...files.map(fileRow)];
+  // One pass over the documents for the whole sheet, not one per file.
+  const byFile = docsByFile();
+  const rows = [[...XLSX_HEADERS], ...files.map((f) => fileRow(f, byFile.get(f.id) ?? []))];
   const bytes = buildXlsx(rows, SHEET_NAME);
-  downloadBlob(new Blob([bytes], { type: ZIP_MIME }), `دفترون-${todayISO()}.xlsx`);
-  toast(`تم تصدير ${files.length} ملف إلى Excel`, 'ok');
+  const result = await saveFileSmart(new Blob([bytes], { type: XLSX_MIME }), `دفترون-${todayISO()}.xlsx`);
+  if (wasSaved(result)) toast(`تم تصدير ${files.length} ملف إلى Excel`, 'ok');
 }
 
 export const actions: ActionTable = {

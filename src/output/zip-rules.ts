@@ -14,23 +14,45 @@ export interface SummaryDoc extends NamedDoc {
 
 export const SUMMARY_ENTRY = 'بيانات-الملف.txt';
 
+/** Names that Windows keeps for devices, with or without an extension: "CON.pdf" cannot be extracted there. */
+const RESERVED = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(?=\.|$)/i;
+
+/** The form under which two names collide: Windows and macOS file systems ignore case. */
+const fold = (name: string): string => name.normalize('NFC').toLowerCase();
+
+const foldedSets = new WeakMap<Set<string>, Set<string>>();
+
+function foldedOf(used: Set<string>): Set<string> {
+  let folded = foldedSets.get(used);
+  if (!folded || folded.size !== used.size) {
+    folded = new Set([...used].map(fold));
+    foldedSets.set(used, folded);
+  }
+  return folded;
+}
+
 /**
  * The entry name for `name` in an archive that already holds the names in `used`, which it then joins.
  * A repeated name gets "-{n}" before its extension, n being the number of distinct names already in
  * the archive (عقد.pdf, صورة.jpg, طلب.pdf, then عقد.pdf again → عقد-3.pdf). Should that name be taken
  * too (a document really called عقد-3.pdf came earlier), n grows until the name is free: two entries of
- * one name would make extracting tools overwrite one document with another.
+ * one name would make extracting tools overwrite one document with another. Names are compared ignoring
+ * case ("Contract.pdf" and "contract.pdf" are one file on Windows and macOS), and a device name of
+ * Windows gets "_" after it ("CON.pdf" → "CON_.pdf").
  */
 export function uniqueEntryName(used: Set<string>, name: string): string {
-  let chosen = name;
-  if (used.has(name)) {
-    const ext = extOf(name);
-    const base = ext ? name.slice(0, name.length - ext.length) : name;
+  const folded = foldedOf(used);
+  const safe = name.replace(RESERVED, '$1_');
+  let chosen = safe;
+  if (folded.has(fold(safe))) {
+    const ext = extOf(safe);
+    const base = ext ? safe.slice(0, safe.length - ext.length) : safe;
     let n = used.size;
     do chosen = `${base}-${n++}${ext}`;
-    while (used.has(chosen));
+    while (folded.has(fold(chosen)));
   }
   used.add(chosen);
+  folded.add(fold(chosen));
   return chosen;
 }
 

@@ -1,7 +1,8 @@
 // Our own ZIP writer: stored entries only (no compression), UTF-8 names, one time stamp for every entry.
 // Record layouts follow the PKWARE ZIP File Format Specification (APPNOTE.TXT), sections cited below.
-// No ZIP64, no data descriptors, no extra fields, no comments: each entry and the archive stay under
-// 4 GiB and at most 65,535 entries, which the writer does not check.
+// No data descriptors and no comments. Below 4 GiB and 65,535 entries the records carry no extra fields;
+// past either limit the ZIP64 records of APPNOTE 4.3.14-4.3.15 and 4.5.3 carry the sizes and offsets that no
+// longer fit, so large archives never wrap silently.
 
 export interface ZipEntry {
   name: string;
@@ -18,6 +19,12 @@ const END_RECORD = 22; // APPNOTE 4.3.16, without the comment
 const VERSION = 20; // 2.0: stored entries and folders (APPNOTE 4.4.3.2); upper byte 0 = MS-DOS attributes
 const FLAG_UTF8 = 0x0800; // general purpose bit 11: name and comment are UTF-8 (APPNOTE 4.4.4, appendix D)
 const METHOD_STORED = 0; // APPNOTE 4.4.5
+const VERSION_ZIP64 = 45; // 4.5: ZIP64 format extensions (APPNOTE 4.4.3.2)
+const ZIP64_EXTRA = 0x0001; // ZIP64 extended information extra field (APPNOTE 4.5.3)
+const MAX32 = 0xffffffff;
+const MAX16 = 0xffff;
+const ZIP64_END = 56; // APPNOTE 4.3.14, without the extensible data
+const ZIP64_LOCATOR = 20; // APPNOTE 4.3.15
 
 // CRC-32 of ISO-HDLC (ZIP, zlib, PNG): reflected polynomial 0xEDB88320, init and final XOR 0xFFFFFFFF.
 // CRC_TABLES[0] is the classic 256-entry table (entry n: n shifted right eight times, XOR-ing the
@@ -164,62 +171,120 @@ export function zipFrame(items: readonly ZipItem[], now: Date = new Date()): Zip
     const name = names[i]!;
     const { time, date } = stamps[i]!;
     offsets.push(offset);
+    // An entry that starts past 4 GiB gets the ZIP64 field here too, sizes in it: readers such as Info-ZIP
+    // otherwise decode the local and the central name differently and warn of a mismatch.
+    const big = item.size >= MAX32 || offset >= MAX32;
+    const extra = big ? 20 : 0;
     // Local file header, APPNOTE 4.3.7: signature 0x04034b50, then the fields of 4.4.
-    const head = new Uint8Array(LOCAL_HEADER + name.length);
+    const head = new Uint8Array(LOCAL_HEADER + name.length + extra);
     const v = new DataView(head.buffer);
     v.setUint32(0, 0x04034b50, true);
-    v.setUint16(4, VERSION, true); // version needed to extract
+    v.setUint16(4, big ? VERSION_ZIP64 : VERSION, true); // version needed to extract
     v.setUint16(6, FLAG_UTF8, true);
     v.setUint16(8, METHOD_STORED, true);
     v.setUint16(10, time, true);
     v.setUint16(12, date, true);
     v.setUint32(14, item.crc, true);
-    v.setUint32(18, item.size, true); // compressed size
-    v.setUint32(22, item.size, true); // uncompressed size
+    v.setUint32(18, big ? MAX32 : item.size, true); // compressed size
+    v.setUint32(22, big ? MAX32 : item.size, true); // uncompressed size
     v.setUint16(26, name.length, true);
-    v.setUint16(28, 0, true); // extra field length
+    v.setUint16(28, extra, true); // extra field length
     head.set(name, LOCAL_HEADER);
+    if (big) {
+      // The local ZIP64 field holds both sizes (APPNOTE 4.5.3).
+      const at = LOCAL_HEADER + name.length;
+      v.setUint16(at, ZIP64_EXTRA, true);
+      v.setUint16(at + 2, 16, true);
+      setUint64(v, at + 4, item.size); // uncompressed
+      setUint64(v, at + 12, item.size); // compressed
+    }
     heads.push(head);
     offset += head.length + item.size;
   });
 
   const centralStart = offset;
+  // In the central header only the values that do not fit go into the ZIP64 field, in this order.
+  const wide = items.map((item, i) => ({ size: item.size >= MAX32, offset: offsets[i]! >= MAX32 }));
+  const extraOf = (w: { size: boolean; offset: boolean }) => (w.size || w.offset ? 4 + (w.size ? 16 : 0) + (w.offset ? 8 : 0) : 0);
   let centralSize = 0;
-  for (const name of names) centralSize += CENTRAL_HEADER + name.length;
-  const tail = new Uint8Array(centralSize + END_RECORD);
+  names.forEach((name, i) => (centralSize += CENTRAL_HEADER + name.length + extraOf(wide[i]!)));
+  const zip64 = items.length >= MAX16 || centralStart >= MAX32 || centralSize >= MAX32 || wide.some((w) => w.size || w.offset);
+  const tail = new Uint8Array(centralSize + (zip64 ? ZIP64_END + ZIP64_LOCATOR : 0) + END_RECORD);
   const v = new DataView(tail.buffer);
   let at = 0;
   items.forEach((item, i) => {
     const name = names[i]!;
     const { time, date } = stamps[i]!;
+    const w = wide[i]!;
+    const extra = extraOf(w);
+    const needed = extra ? VERSION_ZIP64 : VERSION;
     // Central directory file header, APPNOTE 4.3.12: signature 0x02014b50.
     v.setUint32(at, 0x02014b50, true);
-    v.setUint16(at + 4, VERSION, true); // version made by (upper byte 0: MS-DOS attributes)
-    v.setUint16(at + 6, VERSION, true); // version needed to extract
+    v.setUint16(at + 4, needed, true); // version made by (upper byte 0: MS-DOS attributes)
+    v.setUint16(at + 6, needed, true); // version needed to extract
     v.setUint16(at + 8, FLAG_UTF8, true);
     v.setUint16(at + 10, METHOD_STORED, true);
     v.setUint16(at + 12, time, true);
     v.setUint16(at + 14, date, true);
     v.setUint32(at + 16, item.crc, true);
-    v.setUint32(at + 20, item.size, true);
-    v.setUint32(at + 24, item.size, true);
+    v.setUint32(at + 20, w.size ? MAX32 : item.size, true);
+    v.setUint32(at + 24, w.size ? MAX32 : item.size, true);
     v.setUint16(at + 28, name.length, true);
-    // extra field length, comment length, disk number start, internal and external attributes
-    // (offsets 30..41) stay 0
-    v.setUint32(at + 42, offsets[i]!, true); // relative offset of the local header
+    v.setUint16(at + 30, extra, true);
+    // comment length, disk number start, internal and external attributes (offsets 32..41) stay 0
+    v.setUint32(at + 42, w.offset ? MAX32 : offsets[i]!, true); // relative offset of the local header
     tail.set(name, at + CENTRAL_HEADER);
-    at += CENTRAL_HEADER + name.length;
+    if (extra) {
+      let x = at + CENTRAL_HEADER + name.length;
+      v.setUint16(x, ZIP64_EXTRA, true);
+      v.setUint16(x + 2, extra - 4, true);
+      x += 4;
+      if (w.size) {
+        setUint64(v, x, item.size); // uncompressed
+        setUint64(v, x + 8, item.size); // compressed
+        x += 16;
+      }
+      if (w.offset) setUint64(v, x, offsets[i]!);
+    }
+    at += CENTRAL_HEADER + name.length + extra;
   });
+
+  if (zip64) {
+    const zip64End = centralStart + centralSize;
+    // ZIP64 end of central directory record, APPNOTE 4.3.14: signature 0x06064b50.
+    v.setUint32(at, 0x06064b50, true);
+    setUint64(v, at + 4, ZIP64_END - 12); // size of the rest of this record
+    v.setUint16(at + 12, VERSION_ZIP64, true); // version made by
+    v.setUint16(at + 14, VERSION_ZIP64, true); // version needed to extract
+    // number of this disk (16) and of the disk with the directory (20) stay 0
+    setUint64(v, at + 24, items.length);
+    setUint64(v, at + 32, items.length);
+    setUint64(v, at + 40, centralSize);
+    setUint64(v, at + 48, centralStart);
+    at += ZIP64_END;
+    // ZIP64 end of central directory locator, APPNOTE 4.3.15: signature 0x07064b50.
+    v.setUint32(at, 0x07064b50, true);
+    // disk with the ZIP64 end record (4) stays 0
+    setUint64(v, at + 8, zip64End);
+    v.setUint32(at + 16, 1, true); // total number of disks
+    at += ZIP64_LOCATOR;
+  }
 
   // End of central directory record, APPNOTE 4.3.16: signature 0x06054b50.
   v.setUint32(at, 0x06054b50, true);
   // number of this disk (4) and of the disk where the directory starts (6) stay 0
-  v.setUint16(at + 8, items.length, true);
-  v.setUint16(at + 10, items.length, true);
-  v.setUint32(at + 12, centralSize, true);
-  v.setUint32(at + 16, centralStart, true);
+  v.setUint16(at + 8, Math.min(items.length, MAX16), true);
+  v.setUint16(at + 10, Math.min(items.length, MAX16), true);
+  v.setUint32(at + 12, Math.min(centralSize, MAX32), true);
+  v.setUint32(at + 16, zip64 ? MAX32 : centralStart, true);
   // comment length (20) stays 0
   return { heads, tail };
+}
+
+/** Writes a non-negative integer below 2^53 as an unsigned 64-bit little-endian field. */
+function setUint64(v: DataView, at: number, value: number): void {
+  v.setUint32(at, value % 0x100000000, true);
+  v.setUint32(at + 4, Math.floor(value / 0x100000000), true);
 }
 
 /**

@@ -5,7 +5,7 @@ import { addTimeline, fileById, liveDocs, missingDocs } from '../core/records';
 import { toast } from '../core/shell';
 import { loadBlob } from '../core/store';
 import type { FileRecord } from '../core/types';
-import { downloadBlob } from './save';
+import { saveFileSmart, wasSaved, type SaveResult } from './save';
 import { crc32, zipFrame, ZIP_MIME, type ZipItem } from './zip-writer';
 import { SUMMARY_ENTRY, summaryText, uniqueEntryName } from './zip-rules';
 import type { Feature } from '../core/feature';
@@ -42,6 +42,7 @@ export async function zipFileDocs(fileId: string | undefined): Promise<void> {
   }
   toast('جاري تجهيز ملف ZIP…');
   let count = 0;
+  let result: SaveResult;
   try {
     const used = new Set<string>();
     const items: ZipItem[] = [];
@@ -63,21 +64,28 @@ export async function zipFileDocs(fileId: string | undefined): Promise<void> {
     parts.push(tail);
     const archive = new Blob(parts, { type: ZIP_MIME });
 
-    downloadBlob(archive, `${sanitizeName(file.name)}-مستندات.zip`);
+    result = await saveFileSmart(archive, `${sanitizeName(file.name)}-مستندات.zip`);
   } catch (err) {
     // A document whose bytes cannot be read stops the archive: nothing is saved and nothing logged.
     console.error('zip failed', err);
     toast(ZIP_FAILED, 'err');
     return;
   }
+  // A dismissed share sheet or a download that could not start saved nothing: no log line, no success.
+  if (!wasSaved(result)) return;
   try {
     await addTimeline(file.id, 'تنزيل أرشيف ZIP', `${count} مستند`);
   } catch (err) {
     // The archive is already on its way; a lost log line is no reason to tell the user it failed.
     console.error('zip log line failed', err);
   }
-  toast('تم تجهيز ZIP', 'ok');
+  const left = docs.length - count;
+  if (left) toast(zipLeftOut(left), 'warn');
+  else toast('تم تجهيز ZIP', 'ok');
 }
+
+/** Documents whose bytes are gone from the device are listed in the summary but cannot be in the archive. */
+export const zipLeftOut = (n: number): string => `تم تجهيز ZIP، بس ${n} مستند ملفاتهم مش موجودة على الجهاز ومتحطوش فيه`;
 
 export const ZIP_FAILED = 'تعذر تجهيز ملف ZIP — جرّب تاني';
 

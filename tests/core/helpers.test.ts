@@ -249,6 +249,10 @@ describe('file names', () => {
     [null, ''],
     [undefined, ''],
     [42, '42'],
+    ['عقد\u0000مخفي', 'عقدمخفي'],
+    ['a\u0007b\u001fc\u007fd\u0085e', 'abcde'],
+    ['صورة\u202egpj.exe', 'صورةgpj.exe'],
+    ['\u2066اسم\u2069 \u202aملف\u202c', 'اسم ملف'],
   ])('sanitizeName(%j) = %j', (input, out) => {
     expect(sanitizeName(input)).toBe(out);
   });
@@ -313,6 +317,12 @@ describe('docTitle', () => {
     ['original name when there is no display name', { displayName: '', originalName: 'scan_1.jpg' }, 'scan · 1'],
     ['nothing at all', { displayName: '', originalName: '' }, 'مستند'],
     ['white space collapsed', { displayName: '  a   _b ', originalName: '' }, 'a · b'],
+    [
+      'a stored name with a right-to-left override shows its letters in order',
+      { displayName: 'صورة\u202egpj.exe', originalName: '' },
+      'صورةgpj.exe',
+    ],
+    ['a name of control characters only falls back', { displayName: '\u0000\u0001', originalName: '' }, 'مستند'],
   ])('%s', (_label, doc, out) => {
     expect(docTitle(doc)).toBe(out);
   });

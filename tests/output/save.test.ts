@@ -181,12 +181,12 @@ describe('saveFileSmart', () => {
     }
   });
 
-  it('reports a download that cannot start, and still answers "download"', async () => {
+  it('reports a download that cannot start, and answers "failed" so that nothing claims it was saved', async () => {
     const { saveFileSmart } = await load();
     vi.mocked(URL.createObjectURL).mockImplementation(() => {
       throw new Error('quota');
     });
-    expect(await saveFileSmart(new Blob(['x']), 'a.bin')).toBe('download');
+    expect(await saveFileSmart(new Blob(['x']), 'a.bin')).toBe('failed');
     expect(toasts).toEqual([['تعذر الحفظ: quota', 'err']]);
   });
 

@@ -6,8 +6,16 @@ import { python, tempFile } from './tools';
 
 const toasts: [string, string][] = [];
 const saved: { blob: Blob; name: string }[] = [];
+/** What the saving path answers next: a dismissed share sheet or a failed download saved nothing. */
+let answer = 'download';
 vi.mock('../../src/core/shell', () => ({ toast: (m: string, k = '') => toasts.push([m, k]) }));
-vi.mock('../../src/output/save', () => ({ downloadBlob: (blob: Blob, name: string) => saved.push({ blob, name }) }));
+vi.mock('../../src/output/save', () => ({
+  saveFileSmart: async (blob: Blob, name: string) => {
+    saved.push({ blob, name });
+    return answer;
+  },
+  wasSaved: (r: string) => r !== 'cancelled' && r !== 'failed',
+}));
 
 const { exportExcel, XLSX_HEADERS } = await import('../../src/output/xlsx');
 
@@ -47,6 +55,7 @@ print(json.dumps([[c.value for c in r] for r in ws.iter_rows()]))`,
 }
 
 beforeEach(() => {
+  answer = 'download';
   toasts.length = 0;
   saved.length = 0;
   S.docs = [];
@@ -76,9 +85,11 @@ describe('exportExcel', () => {
       }),
     ];
     S.docs = [doc('new', 'صورة بطاقة الرقم القومي'), doc('new', 'عقد الملكية'), doc('new', 'محضر المعاينة', '2024-03-11T00:00:00.000Z')];
-    exportExcel();
+    await exportExcel();
 
-    expect(saved.map((s) => [s.name, s.blob.type])).toEqual([[`دفترون-${todayISO()}.xlsx`, 'application/zip']]);
+    expect(saved.map((s) => [s.name, s.blob.type])).toEqual([
+      [`دفترون-${todayISO()}.xlsx`, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ]);
     expect(toasts).toEqual([['تم تصدير 2 ملف إلى Excel', 'ok']]);
     const rows = await readSheet();
     expect(rows[0]).toEqual([...XLSX_HEADERS]);
@@ -119,15 +130,23 @@ describe('exportExcel', () => {
   it('exports only what the search keeps, and refuses a list filtered to nothing', async () => {
     S.files = [file({ id: 'a', name: 'سعاد', updatedAt: '2024-02-01T10:00:00.000Z' }), file({ id: 'b', name: 'حسن' })];
     S.q = 'سعاد';
-    exportExcel();
+    await exportExcel();
     expect(toasts).toEqual([['تم تصدير 1 ملف إلى Excel', 'ok']]);
     expect((await readSheet()).map((r) => r[0])).toEqual(['اسم صاحب الملف', 'سعاد']);
 
     toasts.length = 0;
     saved.length = 0;
     S.q = 'لا أحد';
-    exportExcel();
+    await exportExcel();
     expect(toasts).toEqual([['لا ملفات للتصدير', 'warn']]);
     expect(saved).toHaveLength(0);
+  });
+
+  it.each(['cancelled', 'failed'])('says nothing of success when the saving path answers %s', async (result) => {
+    S.files = [file({ id: 'a', name: 'سعاد' })];
+    answer = result;
+    await exportExcel();
+    expect(saved).toHaveLength(1);
+    expect(toasts).toEqual([]);
   });
 });

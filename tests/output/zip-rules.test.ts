@@ -9,6 +9,13 @@ describe('uniqueEntryName', () => {
     ['a name without extension gets the number at its end', ['ملاحظات'], 'ملاحظات', 'ملاحظات-1'],
     ['the extension is written lower case', ['SCAN.PDF'], 'SCAN.PDF', 'SCAN-1.pdf'],
     ['a taken numbered name moves on to the next free number', ['عقد.pdf', 'عقد-2.pdf'], 'عقد.pdf', 'عقد-3.pdf'],
+    ['names differing only in case collide', ['Contract.pdf'], 'contract.pdf', 'contract-1.pdf'],
+    ['…and so do numbered names', ['Contract.pdf', 'CONTRACT-1.pdf'], 'contract.pdf', 'contract-2.pdf'],
+    ['a Windows device name gets a mark after it', [], 'CON.pdf', 'CON_.pdf'],
+    ['…whatever its case and extension', [], 'lpt1.tar.gz', 'lpt1_.tar.gz'],
+    ['…and without an extension', [], 'nul', 'nul_'],
+    ['a longer word that starts like one is left alone', [], 'console.pdf', 'console.pdf'],
+    ['COM0 is no device name', [], 'COM0.pdf', 'COM0.pdf'],
   ])('%s', (_why, before, name, expected) => {
     const used = new Set<string>(before);
     expect(uniqueEntryName(used, name)).toBe(expected);

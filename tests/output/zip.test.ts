@@ -6,12 +6,18 @@ import { readZipWithPython, run, tempFile } from './tools';
 
 const toasts: [string, string][] = [];
 const saved: { blob: Blob; name: string }[] = [];
+/** What the saving path answers next. */
+let answer = 'download';
 
 vi.mock('../../src/core/shell', () => ({
   toast: (message: string, kind = '') => toasts.push([message, kind]),
 }));
 vi.mock('../../src/output/save', () => ({
-  downloadBlob: (blob: Blob, name: string) => saved.push({ blob, name }),
+  saveFileSmart: async (blob: Blob, name: string) => {
+    saved.push({ blob, name });
+    return answer;
+  },
+  wasSaved: (r: string) => r !== 'cancelled' && r !== 'failed',
 }));
 vi.mock('../../src/core/store', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../src/core/store')>();
@@ -74,6 +80,7 @@ async function savedEntries() {
 }
 
 beforeEach(async () => {
+  answer = 'download';
   toasts.length = 0;
   saved.length = 0;
   store.resetStoreForTests();
@@ -109,10 +116,23 @@ describe('zipFileDocs', () => {
     expect(saved[0]!.blob.type).toBe('application/zip');
     expect(S.timeline.map((t) => [t.fileId, t.action, t.detail, t.user])).toEqual([['f1', 'تنزيل أرشيف ZIP', '3 مستند', 'منى']]);
     expect(await store.Store.all('timeline')).toHaveLength(1);
+    // one live document has no bytes on the device: the user is told it was left out
     expect(toasts).toEqual([
       ['جاري تجهيز ملف ZIP…', ''],
-      ['تم تجهيز ZIP', 'ok'],
+      ['تم تجهيز ZIP، بس 1 مستند ملفاتهم مش موجودة على الجهاز ومتحطوش فيه', 'warn'],
     ]);
+  });
+
+  it.each(['cancelled', 'failed'])('logs nothing and claims no success when the saving path answers %s', async (result) => {
+    S.files = [makeFile()];
+    S.docs = [await makeDoc({ bytes: 'a' })];
+    answer = result;
+    const storedBefore = (await store.Store.all('timeline')).length;
+    await zipFileDocs('f1');
+    expect(saved).toHaveLength(1);
+    expect(S.timeline).toHaveLength(0);
+    expect(await store.Store.all('timeline')).toHaveLength(storedBefore);
+    expect(toasts).toEqual([['جاري تجهيز ملف ZIP…', '']]);
   });
 
   it('never writes two entries of one name, not even when a document is called like the summary', async () => {
