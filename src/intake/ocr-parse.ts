@@ -27,10 +27,26 @@ const LETTER_RUN = /[\u0621-\u064A]{2,}/;
 // the number rules fold them (and the Extended Arabic-Indic set used in Persian text) to 0-9 first.
 export { foldDigits };
 
-/** The first 14 digits that stand together once whitespace and dashes are gone. */
+/** Digits on one line, spaces and dashes allowed between their groups. */
+const DIGIT_RUN = /[0-9](?:[ \t\u00a0-]*[0-9])*/g;
+
+/**
+ * The first 14 digits of one line that stand together: one group of 14 or more (its first 14), or
+ * neighbouring groups separated by spaces or dashes that add up to exactly 14. A number on another line
+ * never joins in ("رقم الطلب: 40512" above an ID would otherwise become part of it).
+ */
 export function readNid(text: string): string {
-  const packed = foldDigits(text).replace(/[\s-]/g, '');
-  return /[0-9]{14}/.exec(packed)?.[0] ?? '';
+  for (const line of foldDigits(text).split(/\r?\n/)) {
+    for (const run of line.match(DIGIT_RUN) ?? []) {
+      const groups = run.split(/[^0-9]+/).filter(Boolean);
+      for (let start = 0; start < groups.length; start++) {
+        let digits = '';
+        for (let end = start; end < groups.length && digits.length < 14; end++) digits += groups[end];
+        if (digits.length === 14 || (digits.length > 14 && groups[start]!.length >= 14)) return digits.slice(0, 14);
+      }
+    }
+  }
+  return '';
 }
 
 const ORDER_NO = /(?:رقم\s*(?:الطلب|الملف)|طلب\s*رقم)\s*[:-]?\s*([0-9]{2,10})/;
@@ -62,7 +78,7 @@ export function ocrWords(text: string): string[] {
   return cleaned ? cleaned.split(' ') : [];
 }
 
-/** Words that mark a heading, a label or an address rather than a person's name (plain substring test). */
+/** Words that mark a heading, a label or an address rather than a person's name (whole words, with or without "ال"). */
 export const OCR_EXCLUDED: readonly string[] = [
   'جمهورية',
   'مصر',
@@ -130,12 +146,24 @@ export const OCR_EXCLUDED: readonly string[] = [
   'قرية',
 ];
 
+const EXCLUDED_WORDS: ReadonlySet<string> = new Set(OCR_EXCLUDED);
+
+/** The article, alone or behind a joined preposition or "و": "ال", "بال", "وال", "فال", "كال", "لل". */
+const ARTICLE = /^(?:[وفبك]?ال|لل)/;
+
+/**
+ * Whether a word of the text is one of the excluded words, as it stands or behind the article ("بالاسم",
+ * "والعنوان"). Whole words only: "فتحي" holds "حي" and "المصري" holds "مصر", and both are names.
+ */
 export function hasExcluded(text: string): boolean {
-  return OCR_EXCLUDED.some((fragment) => text.includes(fragment));
+  return ocrWords(text).some(
+    (w) => EXCLUDED_WORDS.has(w) || EXCLUDED_WORDS.has(w.replace(ARTICLE, '')) || EXCLUDED_WORDS.has(w.replace(ARTICLE, 'ال')),
+  );
 }
 
-// "اسم" or "الاسم" at the line's start or after whitespace, then at most one colon (also full-width) or dash.
-const NAME_LABEL = /(^|\s)(?:ال)?اسم\s*[:：-]?/;
+// "اسم" or "الاسم" as a word of its own (not the start of "اسماعيل" or "اسماء") at the line's start or
+// after whitespace, then at most one colon (also full-width) or dash.
+const NAME_LABEL = /(^|\s)(?:ال)?اسم(?![\u0621-\u064A])\s*[:：-]?/;
 
 /** A labelled text is a name when it has 2+ words, 6+ characters as read, and no excluded fragment. */
 function labelledCandidate(raw: string): string {
