@@ -11,10 +11,10 @@ import { Store, loadBlob } from '../core/store';
 import { addTimeline, fileById, personKey } from '../core/records';
 import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast } from '../core/shell';
 import { bytes, docFileName, docIcon, docTitle, mimeKind, plainName, todayISO } from '../core/helpers';
-import { ACCEPT, DOC_TYPES, MAX_FILE } from '../core/vocab';
+import { ACCEPT, DOC_TYPES } from '../core/vocab';
 import type { DocRecord, DocSource, FileRecord } from '../core/types';
 import type { StagedItem } from '../core/byte-types';
-import { offersOcr } from './staging-rules';
+import { offersOcr, stagingRefusal } from './staging-rules';
 import { persistDoc, pickFiles, stagedItemOf } from './staging';
 import { ocrFromItem } from './ocr';
 import type { OcrApplied } from './ocr-parse';
@@ -158,8 +158,9 @@ export async function muAdd(files: readonly File[], source: DocSource): Promise<
   const session = MU.session;
   const owner = fileById(MU.fileId)?.name;
   for (const file of files) {
-    if (file.size > MAX_FILE) {
-      toast(muTooBig(file.name), 'err');
+    const refusal = stagingRefusal(file, muTooBig);
+    if (refusal) {
+      toast(refusal, 'err');
       continue;
     }
     const item = await stagedItemOf(file, source, (docType) => muItemName(owner, docType, file.name, todayISO()));

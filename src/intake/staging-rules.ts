@@ -43,6 +43,16 @@ export function isOversized(size: number): boolean {
 }
 
 export const tooBigMessage = (name: string): string => `الملف «${name}» أكبر من 40 م.ب ولم يُضف`;
+
+/** A file of no bytes holds no document: taking it would tick a required document that is not there. */
+export const emptyFileMessage = (name: string): string => `الملف فاضي: «${name}»`;
+
+/** Why a picked file cannot be staged, or '' when it can. */
+export function stagingRefusal(file: { name: string; size: number }, tooBig: (name: string) => string = tooBigMessage): string {
+  if (file.size <= 0) return emptyFileMessage(file.name);
+  if (isOversized(file.size)) return tooBig(file.name);
+  return '';
+}
 export const stagedNotice = (n: number): string => `${n} مستند في قائمة الانتظار — راجع التسمية ثم احفظ`;
 
 /** Thumbnail size: never enlarged, the longer side at most `maxSide`, each side at least one pixel. */

@@ -20,12 +20,11 @@ import {
   checklistRows,
   checklistTitle,
   guessDocType,
-  isOversized,
   offersOcr,
   stagedName,
   stagedNotice,
   thumbSize,
-  tooBigMessage,
+  stagingRefusal,
   type DocInput,
 } from './staging-rules';
 import { choicesWith } from './form-rules';
@@ -137,8 +136,9 @@ export async function stageFiles(files: ArrayLike<File> | null | undefined, sour
   if (!list.length) return;
   let added = 0;
   for (const file of list) {
-    if (isOversized(file.size)) {
-      toast(tooBigMessage(file.name), 'err');
+    const refusal = stagingRefusal(file);
+    if (refusal) {
+      toast(refusal, 'err');
       continue;
     }
     S.staged.push(await stagedItemOf(file, source, (docType) => buildStagedName(file, docType)));

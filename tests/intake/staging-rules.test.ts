@@ -7,6 +7,7 @@ import {
   isOversized,
   offersOcr,
   stagedName,
+  stagingRefusal,
   thumbSize,
 } from '../../src/intake/staging-rules';
 import { MAX_FILE } from '../../src/core/vocab';
@@ -64,6 +65,15 @@ describe('size limit', () => {
   it('refuses only above 40 MiB', () => {
     expect(isOversized(MAX_FILE)).toBe(false);
     expect(isOversized(MAX_FILE + 1)).toBe(true);
+  });
+
+  it.each([
+    ['an empty file', { name: 'بطاقة.jpg', size: 0 }, 'الملف فاضي: «بطاقة.jpg»'],
+    ['one byte', { name: 'a.jpg', size: 1 }, ''],
+    ['exactly the limit', { name: 'a.pdf', size: MAX_FILE }, ''],
+    ['over the limit', { name: 'كبير.pdf', size: MAX_FILE + 1 }, 'الملف «كبير.pdf» أكبر من 40 م.ب ولم يُضف'],
+  ])('stagingRefusal: %s', (_why, file, message) => {
+    expect(stagingRefusal(file)).toBe(message);
   });
 });
 
