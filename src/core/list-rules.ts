@@ -281,10 +281,17 @@ export function needingCompletion<F extends ListedFile>(
   missingCount: (f: F) => number,
   count = 4,
 ): F[] {
+  // The most recently changed first (store order is the order of random ids); one pass, keeping the best few.
+  const stamp = (f: F): string => (typeof f.updatedAt === 'string' ? f.updatedAt : '');
   const out: F[] = [];
   for (const f of files) {
-    if (out.length >= count) break;
-    if (!isFinished(f) && missingCount(f) > 0) out.push(f);
+    if (isFinished(f) || missingCount(f) <= 0) continue;
+    let at = out.length;
+    while (at > 0 && stamp(out[at - 1]!) < stamp(f)) at--;
+    if (at < count) {
+      out.splice(at, 0, f);
+      if (out.length > count) out.pop();
+    }
   }
   return out;
 }

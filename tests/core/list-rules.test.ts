@@ -310,16 +310,18 @@ describe('dashboard figures', () => {
     expect(dashStats(files, byFlags)).toEqual({ all: 4, tas: 2, lic: 1, fresh: 2, incomplete: 2, done: 1 });
   });
 
-  it('lists the first four unfinished files that lack documents, in stored order', () => {
-    const files = ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id, i) =>
-      makeFile({ id, updatedAt: `2024-01-0${9 - i}T00:00:00.000Z`, flags: { missing: id === 'b' ? 0 : 2, finished: id === 'c' } }),
+  it('lists four unfinished files that lack documents, the most recently updated first', () => {
+    const days = { a: 3, b: 9, c: 8, d: 1, e: 7, f: 5, g: 6, h: 6 };
+    const files = Object.entries(days).map(([id, day]) =>
+      makeFile({ id, updatedAt: `2024-01-0${day}T00:00:00.000Z`, flags: { missing: id === 'b' ? 0 : 2, finished: id === 'c' } }),
     );
     const list = needingCompletion(
       files,
       (f) => Boolean(f.flags?.finished),
       (f) => f.flags?.missing ?? 0,
     );
-    expect(ids(list)).toEqual(['a', 'd', 'e', 'f']);
+    // b lacks nothing and c is finished; g and h changed at the same time and keep their stored order
+    expect(ids(list)).toEqual(['e', 'g', 'h', 'f']);
   });
 
   const DAY = 86_400_000;
