@@ -1,40 +1,50 @@
-// The app lock: a salted SHA-256 digest of the PIN in the settings, a full-screen lock, and a
-// 30-second refusal after five wrong entries. It keeps casual hands out; it does not encrypt anything.
-import { html } from 'lit-html';
+// The app lock: a stretched, salted digest of the PIN in the settings (see pin.ts), a full-screen lock, and
+// a 30-second refusal after five wrong entries, both counted in the store so a reload does not reset them.
+// It keeps casual hands out; it does not encrypt anything.
+import { html, nothing, render as litRender } from 'lit-html';
 import { S } from './state';
-import { uid } from './helpers';
-import { saveSettings } from './store';
-import { closeModal, go, openModal, render, reportProblem, toast } from './shell';
+import { Store, saveSettings } from './store';
+import { isLegacyDigest, pinDigest, pinMatches } from './pin';
+import { closeModal, go, openModal, render, toast } from './shell';
 import { act } from './action-names';
 import { emit, on } from './events';
 import { I } from './icons';
-import { render as litRender } from 'lit-html';
 import type { ActionTable } from './action-types';
 import type { Feature } from './feature';
 
 export const MAX_TRIES = 5;
+export const PIN_NOT_SAVED = 'تعذر حفظ التغيير — الرمز زي ما هو';
 export const REFUSE_MS = 30_000;
 
-let wrongCount = 0;
-let refusedUntil = 0;
+export { sha256 } from './pin';
+
+/** Wrong entries since the last correct one, and the time until which entries are refused. */
+interface Tries {
+  wrong: number;
+  until: number;
+}
+const TRIES_ID = 'lockTries';
+
+async function readTries(): Promise<Tries> {
+  const stored = await Store.get<{ wrong?: unknown; until?: unknown }>('meta', TRIES_ID).catch(() => undefined);
+  const wrong = Number(stored?.wrong);
+  const until = Number(stored?.until);
+  return { wrong: Number.isFinite(wrong) && wrong > 0 ? wrong : 0, until: Number.isFinite(until) && until > 0 ? until : 0 };
+}
+
+async function writeTries(tries: Tries): Promise<void> {
+  await Store.put('meta', { id: TRIES_ID, ...tries });
+}
 
 const $ = (id: string) => document.getElementById(id);
 
-/** SHA-256 of the UTF-8 bytes of the text, as 64 lowercase hex digits. */
-export async function sha256(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 export async function setPin(pin: string): Promise<void> {
-  const salt = uid();
-  const hash = await sha256(`${salt}|${pin}`);
-  await saveSettings({ pinSalt: salt, pinHash: hash, lockEnabled: true });
+  await saveSettings({ ...(await pinDigest(pin)), lockEnabled: true });
 }
 
 export async function checkPin(pin: string): Promise<boolean> {
   if (!S.settings.pinHash) return true;
-  return (await sha256(`${S.settings.pinSalt || ''}|${pin}`)) === S.settings.pinHash;
+  return pinMatches(pin, { pinSalt: S.settings.pinSalt, pinHash: S.settings.pinHash });
 }
 
 export function lockShown(): boolean {
@@ -54,6 +64,9 @@ function setBehindInert(on: boolean): void {
 export function showLock(): void {
   const screen = $('lockScreen');
   if (!screen) return;
+  // Nothing of a citizen's printed sheet stays behind the lock for Ctrl+P to find.
+  const printArea = $('printArea');
+  if (printArea) litRender(nothing, printArea);
   screen.hidden = false;
   document.body.classList.add('locked');
   setBehindInert(true);
@@ -92,8 +105,9 @@ export async function tryUnlock(now: () => number = Date.now): Promise<void> {
 
 async function attemptUnlock(now: () => number): Promise<void> {
   const field = $('lockPin') as HTMLInputElement;
-  if (now() < refusedUntil) {
-    lockError(`محاولات كثيرة. انتظر ${Math.ceil((refusedUntil - now()) / 1000)} ثانية.`);
+  const tries = await readTries();
+  if (now() < tries.until) {
+    lockError(`محاولات كثيرة. انتظر ${Math.ceil((tries.until - now()) / 1000)} ثانية.`);
     return;
   }
   const pin = field.value.trim();
@@ -102,20 +116,24 @@ async function attemptUnlock(now: () => number): Promise<void> {
     return;
   }
   if (await checkPin(pin)) {
-    wrongCount = 0;
+    if (tries.wrong || tries.until) await writeTries({ wrong: 0, until: 0 }).catch((err) => console.warn('lock tries not reset', err));
+    if (isLegacyDigest(S.settings.pinHash)) {
+      // Move the digest to the stretched form now that the PIN is known; the old one keeps working if this fails.
+      await pinDigest(pin)
+        .then((digest) => saveSettings({ ...digest }))
+        .catch((err) => console.warn('PIN digest not upgraded', err));
+    }
     hideLock();
     render();
     return;
   }
-  wrongCount += 1;
   field.value = '';
-  if (wrongCount >= MAX_TRIES) {
-    refusedUntil = now() + REFUSE_MS;
-    wrongCount = 0;
-    lockError('تم القفل 30 ثانية بعد 5 محاولات خاطئة.');
-  } else {
-    lockError(`رمز غير صحيح (${wrongCount}/5)`);
-  }
+  const wrong = tries.wrong + 1;
+  const next = wrong >= MAX_TRIES ? { wrong: 0, until: now() + REFUSE_MS } : { wrong, until: 0 };
+  // The count is stored before the answer shows: a reload must not give five fresh tries.
+  await writeTries(next).catch((err) => console.warn('lock tries not stored', err));
+  if (next.until) lockError('تم القفل 30 ثانية بعد 5 محاولات خاطئة.');
+  else lockError(`رمز غير صحيح (${wrong}/5)`);
 }
 
 const pinField = (id: string, label: string) => html`
@@ -144,7 +162,8 @@ export function openPinModal(): void {
     try {
       await setPin(next);
     } catch (err) {
-      reportProblem('saving the PIN', err);
+      console.error('saving the PIN failed', err);
+      toast(PIN_NOT_SAVED, 'err');
       return;
     }
     closeModal();
@@ -173,7 +192,8 @@ function openClearPinModal(): void {
     try {
       await saveSettings({ lockEnabled: false, pinHash: '', pinSalt: '' });
     } catch (err) {
-      reportProblem('removing the PIN', err);
+      console.error('removing the PIN failed', err);
+      toast(PIN_NOT_SAVED, 'err');
       return;
     }
     closeModal();

@@ -489,9 +489,11 @@ export async function loadSettings(): Promise<Settings> {
 }
 
 /** Lays the changed keys over the settings and stores the whole object; memory changes first. */
+/** Writes the changed settings; memory follows only once they are stored, so a failed write changes nothing. */
 export async function saveSettings(changed: Partial<Settings>): Promise<void> {
-  S.settings = { ...S.settings, ...changed };
-  await Store.put('meta', { id: 'settings', v: S.settings });
+  const next = { ...S.settings, ...changed };
+  await Store.put('meta', { id: 'settings', v: next });
+  S.settings = next;
 }
 
 /** Test hook: forget the open connection so a test can start over. */

@@ -6,7 +6,7 @@
 //   .pa-h      a section heading                  table.pa-kv     key and value table (13 px, 150 px keys)
 //   .pa-foot   the footer line                    .pa-photos > .pa-photo > img + .pa-cap   photo grid
 //   .pa-keep   a block kept whole on one page     th.pa-n         the narrow running-number column
-import { html, render as litRender, type TemplateResult } from 'lit-html';
+import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import type { ActionTable } from '../core/action-types';
 import { S } from '../core/state';
 import { docsByFile, fileById, liveDocs, missingDocs } from '../core/records';
@@ -33,6 +33,9 @@ export async function printContent(content: TemplateResult): Promise<void> {
   if (!area) return;
   litRender(content, area);
   await Promise.all([...area.querySelectorAll('img')].map((img) => (img.decode ? img.decode().catch(() => undefined) : undefined)));
+  // The sheet holds a citizen's data: once printed it leaves the page, so a later Ctrl+P (behind the lock,
+  // say) prints nothing of it.
+  window.addEventListener('afterprint', () => litRender(nothing, area), { once: true });
   window.print();
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHash } from 'node:crypto';
+import { createHash, pbkdf2Sync } from 'node:crypto';
 import { IDBFactory } from 'fake-indexeddb';
 
 // The shell draws screens and dialogs; here only its calls matter.
@@ -120,13 +120,16 @@ describe('setPin', () => {
     expect(await store.Store.open()).toBe('full');
   });
 
-  it('stores a new salt, the digest and lockEnabled in one settings save', async () => {
+  it('stores a new salt, the stretched digest and lockEnabled in one settings save', async () => {
     S.settings.futureKey = 'kept';
     await lock.setPin('1234');
     const { pinSalt, pinHash, lockEnabled } = S.settings;
     expect(lockEnabled).toBe(true);
-    expect(pinSalt).toMatch(/^[0-9a-f-]{36}$/);
-    expect(pinHash).toBe(nodeSha(`${pinSalt}|1234`));
+    expect(pinSalt).toMatch(/^[0-9a-f]{32}$/);
+    const [kind, iterations, digest] = pinHash.split('$');
+    expect([kind, Number(iterations)]).toEqual(['pbkdf2-sha256', 300_000]);
+    const expected = pbkdf2Sync('1234', pinSalt, 300_000, 32, 'sha256').toString('hex');
+    expect(digest).toBe(expected);
     const stored = (await store.Store.get<{ id: string; v: typeof S.settings }>('meta', 'settings'))!;
     expect(stored.v).toMatchObject({ pinSalt, pinHash, lockEnabled: true, futureKey: 'kept' });
   });
@@ -138,14 +141,84 @@ describe('setPin', () => {
     expect(S.settings.pinHash).not.toBe(first);
     expect(await lock.checkPin('1234')).toBe(true);
   });
+
+  it.each([
+    ['set in Western digits, typed in Arabic-Indic ones', '1234', '١٢٣٤'],
+    ['set in Arabic-Indic digits, typed in Western ones', '١٢٣٤', '1234'],
+    ['set in Persian digits, typed in Arabic-Indic ones', '۱۲۳۴', '١٢٣٤'],
+  ])('one PIN whatever its digits: %s', async (_why, set, typed) => {
+    await lock.setPin(set);
+    expect(await lock.checkPin(typed)).toBe(true);
+    expect(await lock.checkPin('1235')).toBe(false);
+  });
+
+  it('a PIN change that cannot be stored leaves the old PIN in memory and on disk', async () => {
+    await lock.setPin('1111');
+    const before = { ...S.settings };
+    const put = vi.spyOn(store.Store, 'put').mockRejectedValueOnce(new Error('quota'));
+    await expect(lock.setPin('2222')).rejects.toThrow('quota');
+    put.mockRestore();
+    expect(S.settings).toEqual(before);
+    expect(await lock.checkPin('1111')).toBe(true);
+    expect(await lock.checkPin('2222')).toBe(false);
+  });
+});
+
+describe('digests of the first form', () => {
+  beforeEach(async () => {
+    store.resetStoreForTests();
+    await store.Store.open();
+  });
+
+  it('an Arabic-Indic entry unlocks a PIN stored as one SHA-256 of Western digits', async () => {
+    withPin('1234');
+    expect(await lock.checkPin('١٢٣٤')).toBe(true);
+  });
+
+  it('are replaced by the stretched form at the next correct unlock, and the PIN still works', async () => {
+    withPin('1234');
+    lock.showLock();
+    await attempt('1234');
+    expect(lock.lockShown()).toBe(false);
+    expect(S.settings.pinHash.startsWith('pbkdf2-sha256$')).toBe(true);
+    const stored = (await store.Store.get<{ id: string; v: typeof S.settings }>('meta', 'settings'))!;
+    expect(stored.v.pinHash).toBe(S.settings.pinHash);
+    expect(await lock.checkPin('1234')).toBe(true);
+    expect(await lock.checkPin('4321')).toBe(false);
+  });
 });
 
 describe('tryUnlock', () => {
   const T = 1_700_000_000_000;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    store.resetStoreForTests();
+    await store.Store.open();
     withPin('1234');
     lock.showLock();
+  });
+
+  it('keeps the count and the refusal across a reload', async () => {
+    const now = () => T;
+    for (let n = 1; n <= 3; n++) await attempt('0000', now);
+    // A reload: fresh modules on the same database.
+    vi.resetModules();
+    lock = await import('../../src/core/lock');
+    S = (await import('../../src/core/state')).S;
+    store = await import('../../src/core/store');
+    await store.Store.open();
+    withPin('1234');
+    lock.showLock();
+    expect(await attempt('0000', now)).toBe('رمز غير صحيح (4/5)');
+    expect(await attempt('0000', now)).toBe('تم القفل 30 ثانية بعد 5 محاولات خاطئة.');
+    vi.resetModules();
+    lock = await import('../../src/core/lock');
+    S = (await import('../../src/core/state')).S;
+    store = await import('../../src/core/store');
+    await store.Store.open();
+    withPin('1234');
+    lock.showLock();
+    expect(await attempt('1234', () => T + 5_000)).toBe('محاولات كثيرة. انتظر 25 ثانية.');
   });
 
   it('counts wrong entries, refuses for 30 s after the fifth, and starts counting again after', async () => {
