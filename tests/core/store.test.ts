@@ -413,8 +413,8 @@ describe('limited mode', () => {
     });
     await expect(Store.put('files', { id: 'b' })).rejects.toMatchObject({ name: 'QuotaExceededError' });
     await expect(saveSettings({ officeName: 'x' })).rejects.toMatchObject({ name: 'QuotaExceededError' });
-    // Memory keeps the new settings; the store keeps the old records.
-    expect(S.settings.officeName).toBe('x');
+    // Neither memory nor the store takes the refused change.
+    expect(S.settings.officeName).not.toBe('x');
     vi.mocked(localStorage.setItem).mockRestore();
     expect(await Store.all('files')).toEqual([{ id: 'a' }]);
   });
