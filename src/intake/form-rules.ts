@@ -60,12 +60,20 @@ export function typedNidWarning(value: unknown, today: string): string {
 export const NAME_REQUIRED = 'اسم صاحب الملف إلزامي';
 export const NID_LENGTH = 'الرقم القومي يجب أن يكون 14 رقمًا (أو اتركه فارغًا)';
 
-export type Validation = { ok: true } | { ok: false; message: string; field: 'fm-name' | 'fm-nid' };
+export type Validation = { ok: true } | { ok: false; message: string; field: 'fm-name' | 'fm-nid' | 'fm-notes' };
 
-export function validateForm(raw: Pick<RawForm, 'name' | 'nid'>): Validation {
-  if (!String(raw.name ?? '').trim()) return { ok: false, message: NAME_REQUIRED, field: 'fm-name' };
+/** Longest texts a file keeps: a name is a few words, notes a page or two; a pasted book is a mistake. */
+export const TEXT_LIMITS = { name: 200, notes: 10_000 } as const;
+export const NAME_TOO_LONG = `الاسم طويل قوي — ${TEXT_LIMITS.name} حرف بالكتير`;
+export const NOTES_TOO_LONG = `الملاحظات طويلة قوي — ${TEXT_LIMITS.notes} حرف بالكتير`;
+
+export function validateForm(raw: Pick<RawForm, 'name' | 'nid'> & { notes?: string }): Validation {
+  const name = String(raw.name ?? '').trim();
+  if (!name) return { ok: false, message: NAME_REQUIRED, field: 'fm-name' };
+  if (name.length > TEXT_LIMITS.name) return { ok: false, message: NAME_TOO_LONG, field: 'fm-name' };
   const nid = reduceNid(raw.nid);
   if (nid && nid.length !== 14) return { ok: false, message: NID_LENGTH, field: 'fm-nid' };
+  if (String(raw.notes ?? '').trim().length > TEXT_LIMITS.notes) return { ok: false, message: NOTES_TOO_LONG, field: 'fm-notes' };
   return { ok: true };
 }
 

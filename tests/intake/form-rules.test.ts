@@ -53,6 +53,17 @@ describe('national ID', () => {
     if (!v.ok) expect(v).toEqual({ ok: false, message: 'الرقم القومي يجب أن يكون 14 رقمًا (أو اتركه فارغًا)', field: 'fm-nid' });
   });
 
+  it.each([
+    ['a name of 200 letters', { name: 'ب'.repeat(200), nid: '' }, null],
+    ['a name of 201 letters', { name: 'ب'.repeat(201), nid: '' }, ['الاسم طويل قوي — 200 حرف بالكتير', 'fm-name']],
+    ['surrounding spaces do not count', { name: ` ${'ب'.repeat(200)}  `, nid: '' }, null],
+    ['notes of 10,000 letters', { name: 'س', nid: '', notes: 'ب'.repeat(10_000) }, null],
+    ['notes of 10,001 letters', { name: 'س', nid: '', notes: 'ب'.repeat(10_001) }, ['الملاحظات طويلة قوي — 10000 حرف بالكتير', 'fm-notes']],
+  ])('length limits: %s', (_why, raw, refusal) => {
+    const v = validateForm(raw);
+    expect(v.ok ? null : [v.message, v.field]).toEqual(refusal);
+  });
+
   it('an empty name is refused first, on the name field', () => {
     expect(validateForm({ name: '   ', nid: '1' })).toEqual({ ok: false, message: 'اسم صاحب الملف إلزامي', field: 'fm-name' });
   });
