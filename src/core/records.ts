@@ -105,8 +105,9 @@ export function logUser(): string {
 /** Appends a line to the file's activity log and waits until it is stored. */
 export async function addTimeline(fileId: string, action: string, detail = ''): Promise<TimelineEntry> {
   const entry: TimelineEntry = { id: uid(), fileId, ts: new Date().toISOString(), action, detail: detail || '', user: logUser() };
-  S.timeline.push(entry);
+  // Only a stored line is shown: one that failed to write would vanish at the next start.
   await Store.put('timeline', entry);
+  S.timeline.push(entry);
   return entry;
 }
 
