@@ -30,6 +30,7 @@ import {
   muTooBig,
   ocrApplyDetail,
   previewLine,
+  previewType,
   renameHint,
 } from './doc-rules';
 import type { Feature } from '../core/feature';
@@ -296,8 +297,9 @@ export async function previewDoc(docId: string | undefined): Promise<void> {
     toast('الملف غير موجود في التخزين', 'err');
     return;
   }
-  // An embedded PDF viewer needs the right type on the address even when the stored bytes lost theirs.
-  const typed = !blob.type && doc.mime ? new Blob([blob], { type: doc.mime }) : blob;
+  // What the page shows goes under the type of what it is shown as, never the stored one: bytes typed
+  // text/html behind a ".pdf" name (a backup can bring them) would otherwise run as a page of this app.
+  const typed = new Blob([blob], { type: previewType(mimeKind(doc.mime, doc.originalName), doc.mime, blob.type) });
   openModal(previewDialog(doc, typed, URL.createObjectURL(typed)), true);
 }
 
