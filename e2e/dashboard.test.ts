@@ -97,17 +97,18 @@ test.describe('dashboard', () => {
     await expect(page.locator('#filtersBox')).toBeHidden();
   });
 
-  test('lists files needing completion in stored order and the latest changed files', async ({ page }) => {
+  test('lists files needing completion, the most recently updated first, and the latest changed files', async ({ page }) => {
     const { files, docs } = archive();
     await seedArchive(page, { files, docs, meta: [freshBackup()] });
     const needs = page.locator('.needs-card .need-row');
-    // Unfinished with a missing required document: f02, f03, f04, f07 (f06 only by status, f05 finished).
+    // Unfinished with a missing required document: f02, f04, f03, f07 by their last change (f06 only by
+    // status, f05 finished).
     await expect(needs).toHaveCount(4);
-    await expect(needs.locator('b')).toHaveText(['فاطمة حسن', 'محمود سيد', 'سعاد عبد الحميد', 'خالد عبد الرحمن']);
+    await expect(needs.locator('b')).toHaveText(['فاطمة حسن', 'سعاد عبد الحميد', 'محمود سيد', 'خالد عبد الرحمن']);
     await expect(needs.nth(0)).toContainText('ملوي • ترخيص');
-    await expect(needs.nth(1)).toContainText('• تصالح');
+    await expect(needs.nth(2)).toContainText('• تصالح');
     await expect(needs.nth(0).locator('.s-missing')).toHaveText('5 ناقص');
-    await expect(needs.nth(1).locator('.s-missing')).toHaveText('4 ناقص');
+    await expect(needs.nth(2).locator('.s-missing')).toHaveText('4 ناقص');
 
     const latest = page.locator('.latest-card tbody .row-name');
     await expect(latest).toHaveText(['فاطمة حسن', 'أحمد عبد الله', 'منى عادل', 'مصطفى كامل']);

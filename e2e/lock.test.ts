@@ -1,10 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createHash } from 'node:crypto';
+import { createHash, pbkdf2Sync } from 'node:crypto';
 import { AppPage } from './pages/app';
+import { makeFile, openFile, seed } from './pages/archive-db';
 
 const PIN = '1357';
 const SALT = 'a3f1c2d4-0000-4000-8000-1234567890ab';
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+/** The stored form of a PIN set in the app: PBKDF2-SHA-256 over the salt, with its work factor. */
+const stretched = (salt: string, pin: string) => `pbkdf2-sha256$300000$${pbkdf2Sync(pin, salt, 300_000, 32, 'sha256').toString('hex')}`;
 const lockedSettings = {
   id: 'settings',
   v: { pinSalt: SALT, pinHash: sha(`${SALT}|${PIN}`), lockEnabled: true, officeName: 'الوحدة المحلية' },
@@ -168,7 +171,7 @@ test('setting and changing the PIN through the dialog', async ({ page }) => {
   await expect(app.dialog).toHaveCount(0);
   const first = await storedSettings(app);
   expect(first.lockEnabled).toBe(true);
-  expect(first.pinHash).toBe(sha(`${first.pinSalt}|123456789012`));
+  expect(first.pinHash).toBe(stretched(first.pinSalt, '123456789012'));
 
   // Changing: the current PIN is asked for first.
   await app.runAction('pin-set');
@@ -185,7 +188,7 @@ test('setting and changing the PIN through the dialog', async ({ page }) => {
   const second = await storedSettings(app);
   expect(second.pinSalt).not.toBe(first.pinSalt);
   expect(second.pinHash).not.toBe(first.pinHash);
-  expect(second.pinHash).toBe(sha(`${second.pinSalt}|123456789012`));
+  expect(second.pinHash).toBe(stretched(second.pinSalt, '123456789012'));
 
   await page.locator('#btnLock').click();
   await expect(app.lockScreen).toBeVisible();
@@ -217,4 +220,57 @@ test('removing the lock asks for the current PIN', async ({ page }) => {
   await expect(app.toasts.filter({ hasText: 'فعّل رمز القفل من الإعدادات أولًا' })).toHaveCount(1);
   await app.reload();
   await expect(app.lockScreen).toBeHidden();
+});
+
+test('a reload keeps the wrong entries counted and the refusal running', async ({ page }) => {
+  const app = await lockedApp(page);
+  for (let n = 1; n <= 3; n++) {
+    await enter(page, '0000');
+    await expect(page.locator('#lockErr')).toHaveText(`رمز غير صحيح (${n}/5)`);
+  }
+  await page.reload();
+  await expect(app.lockScreen).toBeVisible();
+  await enter(page, '0000');
+  await expect(page.locator('#lockErr')).toHaveText('رمز غير صحيح (4/5)');
+  await enter(page, '0000');
+  await expect(page.locator('#lockErr')).toHaveText('تم القفل 30 ثانية بعد 5 محاولات خاطئة.');
+  await page.reload();
+  await enter(page, PIN);
+  await expect(page.locator('#lockErr')).toHaveText(/^محاولات كثيرة\. انتظر \d+ ثانية\.$/);
+  await expect(app.lockScreen).toBeVisible();
+});
+
+test('a PIN typed in Arabic-Indic digits unlocks, and the old digest moves to the stretched form', async ({ page }) => {
+  const app = await lockedApp(page);
+  await enter(page, '١٣٥٧');
+  await expect(app.lockScreen).toBeHidden();
+  await expect.poll(async () => String((await storedSettings(app)).pinHash)).toMatch(/^pbkdf2-sha256\$300000\$[0-9a-f]{64}$/);
+  const stored = await storedSettings(app);
+  expect(stored.pinHash).toBe(stretched(String(stored.pinSalt), PIN));
+  await page.reload();
+  await enter(page, PIN);
+  await expect(app.lockScreen).toBeHidden();
+});
+
+test('a printed sheet leaves the print area once printed and when the app is locked', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.print = () => undefined;
+  });
+  const app = new AppPage(page);
+  await seed(page, { files: [makeFile('f1', { name: 'سعاد محمود' })], meta: [lockedSettings] });
+  await enter(page, PIN);
+  await expect(app.lockScreen).toBeHidden();
+  await openFile(page, 'f1');
+  await page.locator('.fp-band [data-action="print-file"]').click();
+  await expect(page.locator('#printArea')).toContainText('سعاد محمود');
+  await page.locator('#btnLock').click();
+  await expect(app.lockScreen).toBeVisible();
+  await expect(page.locator('#printArea')).toHaveText('');
+
+  await enter(page, PIN);
+  await page.locator('.fp-band [data-action="print-file"]').click();
+  await expect(page.locator('#printArea')).toContainText('سعاد محمود');
+  // The print service reports the end of printing: the sheet goes.
+  await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+  await expect(page.locator('#printArea')).toHaveText('');
 });
