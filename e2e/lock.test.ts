@@ -171,7 +171,7 @@ test('setting and changing the PIN through the dialog', async ({ page }) => {
   await expect(app.dialog).toHaveCount(0);
   const first = await storedSettings(app);
   expect(first.lockEnabled).toBe(true);
-  expect(first.pinHash).toBe(stretched(first.pinSalt, '123456789012'));
+  expect(first.pinHash).toBe(stretched(String(first.pinSalt), '123456789012'));
 
   // Changing: the current PIN is asked for first.
   await app.runAction('pin-set');
@@ -188,7 +188,7 @@ test('setting and changing the PIN through the dialog', async ({ page }) => {
   const second = await storedSettings(app);
   expect(second.pinSalt).not.toBe(first.pinSalt);
   expect(second.pinHash).not.toBe(first.pinHash);
-  expect(second.pinHash).toBe(stretched(second.pinSalt, '123456789012'));
+  expect(second.pinHash).toBe(stretched(String(second.pinSalt), '123456789012'));
 
   await page.locator('#btnLock').click();
   await expect(app.lockScreen).toBeVisible();
