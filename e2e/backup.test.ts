@@ -5,7 +5,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppPage } from './pages/app';
+import { AppPage, refuseIndexedDB } from './pages/app';
 import { openFile, openTab } from './pages/archive-db';
 import { run } from '../tests/output/tools';
 
@@ -406,4 +406,52 @@ test('a hostile backup: markup in every text imports and shows as text, pictures
   await app.runAction('go', 'dash');
   expect(await page.evaluate(() => (window as unknown as { __pwned: number }).__pwned)).toBe(0);
   expect(await page.locator('#view img[src="x"], #view script').count()).toBe(0);
+});
+
+test('limited mode: the round trip, and a replacement the storage refuses half-way changes nothing', async ({ page }) => {
+  await refuseIndexedDB(page);
+  const app = new AppPage(page);
+  await app.goto('?e2e');
+  await loadDemo(app);
+  const stored = () =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('dft_store_'))
+          .map((k) => [k, localStorage.getItem(k)]),
+      ),
+    );
+  const parsed = (all: Record<string, string | null>) => {
+    const out: Record<string, unknown> = {};
+    const blobs = new Map((JSON.parse(all.dft_store_blobs ?? '[]') as Rec[]).map((b) => [b.id, b.dataUrl]));
+    for (const name of ['files', 'docs', 'inspections', 'timeline', 'templates']) {
+      const list = JSON.parse(all[`dft_store_${name}`] ?? '[]') as Rec[];
+      out[name] = list
+        .map((r) => ('blobId' in r ? { ...r, blobId: blobs.get(String(r.blobId)) } : r))
+        .sort((a, b) => (a.id < b.id ? -1 : 1));
+    }
+    return out;
+  };
+  const before = await stored();
+  expect((JSON.parse(before.dft_store_docs!) as Rec[]).length).toBe(18);
+  const path = await exportBackup(page);
+  await page.getByRole('button', { name: 'مسح كل البيانات' }).click();
+  await app.dialog.getByRole('button', { name: 'نعم، امسح الكل' }).click();
+  await expect(app.toasts.filter({ hasText: 'تم مسح كل البيانات' })).toBeVisible();
+  await importBackup(page, path, 'استبدال كامل');
+  await expect(app.toasts.filter({ hasText: 'تم استيراد النسخة بنجاح' })).toBeVisible();
+  const after = await stored();
+  expect(parsed(after)).toEqual(parsed(before));
+
+  // The storage is full when the documents' array is written: every array goes back as it was.
+  await page.evaluate(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (key === 'dft_store_docs') throw new DOMException('quota exceeded', 'QuotaExceededError');
+      return setItem.call(this, key, value);
+    };
+  });
+  await importBackup(page, path, 'استبدال كامل');
+  await expect(app.toasts.filter({ hasText: 'فشل الاستيراد: quota exceeded' })).toBeVisible();
+  expect(await stored()).toEqual(after);
 });
