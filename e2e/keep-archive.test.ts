@@ -15,9 +15,12 @@ async function countPersist(page: Page, granted: boolean): Promise<void> {
       configurable: true,
       value: async () => {
         localStorage.setItem('test-persist-calls', String(Number(localStorage.getItem('test-persist-calls') || 0) + 1));
+        if (answer) localStorage.setItem('test-persisted', '1');
         return answer;
       },
     });
+    // The platform's own state follows its answer, as it does in a browser.
+    Object.defineProperty(storage, 'persisted', { configurable: true, value: async () => localStorage.getItem('test-persisted') === '1' });
   }, granted);
 }
 
@@ -61,6 +64,35 @@ test.describe('the request to keep storage', () => {
       expect(await settings(app)).toMatchObject({ persistAskedAt: asked, persistGranted: granted });
     });
   }
+
+  test('the storage card shows the answer; its button asks again only when the user presses it', async ({ page }) => {
+    await countPersist(page, false);
+    const app = new AppPage(page);
+    await app.goto();
+    await saveNewFile(app, 'سعاد حسن مرسي');
+    await expect.poll(async () => (await settings(app)).persistGranted).toBe(false);
+    await app.nav('الإعدادات').click();
+    const line = page.locator('#st-storage');
+    await expect(line).toContainText('التخزين الدائم: غير مفعّل');
+    expect(await persistCalls(page)).toBe(1);
+    const asked = (await settings(app)).persistAskedAt as string;
+    await line.getByRole('button', { name: 'تفعيل التخزين الدائم' }).click();
+    await expect(app.toasts.filter({ hasText: 'تم طلب التخزين الدائم' })).toHaveCount(1);
+    expect(await persistCalls(page)).toBe(2);
+    // The user's own request is remembered the same way.
+    await expect.poll(async () => (await settings(app)).persistAskedAt).not.toBe(asked);
+  });
+
+  test('a granted request shows as kept on the storage card, with no button', async ({ page }) => {
+    await countPersist(page, true);
+    const app = new AppPage(page);
+    await app.goto();
+    await saveNewFile(app, 'سعاد حسن مرسي');
+    await expect.poll(async () => (await settings(app)).persistGranted).toBe(true);
+    await app.nav('الإعدادات').click();
+    await expect(page.locator('#st-storage')).toContainText('التخزين الدائم: مفعّل');
+    await expect(page.locator('#st-storage [data-action="persist"]')).toHaveCount(0);
+  });
 
   test('the phone shell is not asked, and gets no install offer', async ({ browser }) => {
     const context = await browser.newContext({ userAgent: WEBVIEW_UA });

@@ -11,6 +11,7 @@ import { I } from '../core/icons';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { on } from '../core/events';
+import { requestPersistence } from '../core/persistence';
 import { soundListHtml } from '../core/file-page-tabs';
 import { bridge } from '../assistant/bridge';
 import { aiKeyPresent } from '../assistant/ai-key';
@@ -328,10 +329,9 @@ export async function updateStorageInfo(): Promise<void> {
 }
 
 export async function persist(): Promise<void> {
-  const sm = storageManager();
   try {
-    if (!sm || typeof sm.persist !== 'function') throw new Error('no persist');
-    await sm.persist();
+    // Through the app's own request, so the answer is remembered with the one asked after the first save.
+    await requestPersistence();
   } catch {
     toast('غير مدعوم في هذا المتصفح', 'warn');
     return;
