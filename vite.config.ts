@@ -5,7 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain ES module shared with the static server
-import { AI_ORIGIN, CSP } from './scripts/csp.mjs';
+import { AI_ORIGIN, CSP, MAP_ORIGIN } from './scripts/csp.mjs';
 
 /** Puts the app's Content-Security-Policy into the built page, so it holds even when opened from a file. */
 function contentSecurityPolicy(): Plugin {
@@ -179,8 +179,9 @@ function installableApp(): Plugin[] {
 
 export default defineConfig({
   base: './',
-  // The generative-language service's origin; the Content-Security-Policy allows the same one.
-  define: { __AI_ORIGIN__: JSON.stringify(AI_ORIGIN) },
+  // The generative-language service's origin and the map service of the inspections' position frame; the
+  // Content-Security-Policy allows the same two, the first for requests only, the second as a frame only.
+  define: { __AI_ORIGIN__: JSON.stringify(AI_ORIGIN), __MAP_ORIGIN__: JSON.stringify(MAP_ORIGIN) },
   plugins: [contentSecurityPolicy(), bundledEngines(), installableApp()],
   build: {
     target: 'es2022',

@@ -313,8 +313,9 @@ test('a view key outside the routing table leaves the view area as it was; a kno
   await app.runAction('go', 'nowhere');
   await expect.poll(() => app.view()).toBe('nowhere');
   expect(await page.locator('#view').innerHTML()).toBe(before);
-  await app.runAction('go', 'inspections');
-  await expect.poll(() => app.view()).toBe('inspections');
+  // The chat screen is planned and not built yet.
+  await app.runAction('go', 'chat');
+  await expect.poll(() => app.view()).toBe('chat');
   await expect(page.locator('#view')).toBeEmpty();
 });
 

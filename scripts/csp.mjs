@@ -1,6 +1,7 @@
 // The one Content-Security-Policy of the app: its own origin only, pictures also from data: and blob:.
 // 'wasm-unsafe-eval' lets the bundled OCR engine and PDF renderer compile their WebAssembly; it allows no eval of text.
-// The generative-language service is the one outside host, and only for requests (connect-src).
+// Two outside hosts, each for one purpose: the generative-language service for requests only (connect-src),
+// and the public map service whose embeddable page shows an inspection's position as a frame only (frame-src).
 
 /**
  * The service's origin, a build setting: DAFTARON_AI_ORIGIN when set, else Google's generative-language
@@ -18,6 +19,33 @@ export function aiOrigin(value = process.env.DAFTARON_AI_ORIGIN) {
 
 export const AI_ORIGIN = aiOrigin();
 
+export const DEFAULT_MAP_HOST = 'https://www.openstreetmap.org';
+
+/** The origin of the map service, a build setting (DAFTARON_MAP_HOST); anything but a plain https origin stops the build. */
+export function mapOrigin(setting) {
+  const text = (setting ?? '').trim() || DEFAULT_MAP_HOST;
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (
+    !url ||
+    url.protocol !== 'https:' ||
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    (url.pathname !== '/' && url.pathname !== '')
+  ) {
+    throw new Error(`DAFTARON_MAP_HOST must be an https origin such as ${DEFAULT_MAP_HOST}, not "${text}"`);
+  }
+  return url.origin;
+}
+
+export const MAP_ORIGIN = mapOrigin(process.env.DAFTARON_MAP_HOST);
+
 export const CSP = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
@@ -27,7 +55,7 @@ export const CSP = [
   "media-src 'self' data: blob:",
   "worker-src 'self'",
   `connect-src 'self' data: blob: ${AI_ORIGIN}`,
-  "frame-src 'self' blob:",
+  `frame-src 'self' blob: ${MAP_ORIGIN}`,
   "object-src 'self' blob:",
   "base-uri 'none'",
   "form-action 'none'",
