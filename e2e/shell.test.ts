@@ -313,9 +313,9 @@ test('a view key outside the routing table leaves the view area as it was; a kno
   await app.runAction('go', 'nowhere');
   await expect.poll(() => app.view()).toBe('nowhere');
   expect(await page.locator('#view').innerHTML()).toBe(before);
-  // The chat screen is planned and not built yet.
-  await app.runAction('go', 'chat');
-  await expect.poll(() => app.view()).toBe('chat');
+  // The follow-ups screen is planned and not built yet.
+  await app.runAction('go', 'follow');
+  await expect.poll(() => app.view()).toBe('follow');
   await expect(page.locator('#view')).toBeEmpty();
 });
 
