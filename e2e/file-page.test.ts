@@ -1,47 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openFile as openByControl, seed } from './pages/archive-db';
+import { makeDoc, makeFile, openFile as openByControl, seed } from './pages/archive-db';
 
 // A 1×1 PNG, standing in for a document's thumbnail.
 const THUMB = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
-const file = (id: string, over: Record<string, unknown>) => ({
-  id,
-  name: '',
-  nid: '',
-  gov: 'المنيا',
-  markaz: '',
-  village: '',
-  address: '',
-  type: 'تصالح',
-  fileNumber: '',
-  submitDate: '2024-03-01',
-  deliverDate: '',
-  status: 'جديد',
-  followupDate: '',
-  notes: '',
-  createdAt: '2024-03-01T08:00:00.000Z',
-  updatedAt: '2024-03-01T08:00:00.000Z',
-  deletedAt: null,
-  personKey: 'nm:' + id,
-  linkedToExisting: false,
-  ...over,
-});
+const file = (id: string, over: Record<string, unknown>) => makeFile(id, { name: '', ...over });
 
-const doc = (id: string, fileId: string, docType: string, uploadedAt: string, over: Record<string, unknown> = {}) => ({
-  id,
-  fileId,
-  docType,
-  originalName: `${id}.pdf`,
-  displayName: `سعاد_${docType}_${id}`,
-  mime: 'application/pdf',
-  size: 150_000,
-  blobId: 'blob-' + id,
-  thumb: '',
-  uploadedAt,
-  deletedAt: null,
-  source: 'upload',
-  ...over,
-});
+const doc = (id: string, fileId: string, docType: string, uploadedAt: string, over: Record<string, unknown> = {}) =>
+  makeDoc(id, fileId, { docType, displayName: `سعاد_${docType}_${id}`, size: 150_000, blobId: 'blob-' + id, uploadedAt, ...over });
 
 const tl = (id: string, fileId: string, ts: string, action: string, detail: string) => ({ id, fileId, ts, action, detail, user: 'منى' });
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage, refuseIndexedDB } from './pages/app';
+import { makeDoc, makeFile } from './pages/archive-db';
 import { bridgeCalls, installBridge, setBridgeReturn } from './fixtures/bridge';
 
 const LIMITED_WARNING = 'المتصفح لا يسمح بالتخزين الكامل — وضع محدود: احفظ نسخة احتياطية باستمرار';
@@ -13,27 +14,16 @@ const NAV = [
   ['الإعدادات', 'settings'],
 ] as const;
 
-const FILE = {
-  id: 'f-1',
+const FILE = makeFile('f-1', {
   name: 'محمود عبد العزيز',
-  nid: '',
-  gov: 'المنيا',
   markaz: 'مركز المنيا',
   village: 'طوخ',
-  address: '',
-  type: 'تصالح',
   fileNumber: '12',
   submitDate: '2024-03-10',
-  deliverDate: '',
-  status: 'جديد',
-  followupDate: '',
-  notes: '',
   createdAt: '2024-03-10T09:00:00.000Z',
   updatedAt: '2024-03-10T09:00:00.000Z',
-  deletedAt: null,
   personKey: 'nm:محمود عبد العزيز',
-  linkedToExisting: false,
-};
+});
 
 /** Labels of the entries marked as current, by aria-current and by class. */
 async function marked(page: Page): Promise<{ aria: string[]; cls: string[] }> {
@@ -334,20 +324,9 @@ test('"ملف جديد" while a file is edited opens an empty form; edit keeps t
 
 test('a redraw of a long file page keeps the window where it is and centres the selected tab in its strip', async ({ page }, info) => {
   const app = new AppPage(page);
-  const docs = Array.from({ length: 30 }, (_, i) => ({
-    id: `d-${i}`,
-    fileId: FILE.id,
-    docType: 'عقد الملكية',
-    originalName: `d${i}.pdf`,
-    displayName: `مستند ${i}`,
-    mime: 'application/pdf',
-    size: 1200,
-    blobId: `b-${i}`,
-    thumb: '',
-    uploadedAt: '2024-03-02T09:00:00.000Z',
-    deletedAt: null,
-    source: 'upload',
-  }));
+  const docs = Array.from({ length: 30 }, (_, i) =>
+    makeDoc(`d-${i}`, FILE.id, { originalName: `d${i}.pdf`, displayName: `مستند ${i}`, blobId: `b-${i}` }),
+  );
   await app.goto();
   await app.seed({ files: [FILE], docs });
   await app.runAction('open', FILE.id);

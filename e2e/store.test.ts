@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage, DB_NAME, DB_VERSION, refuseIndexedDB } from './pages/app';
+import { makeFile } from './pages/archive-db';
 
 // The page's own store, reached through the handle that ?e2e adds (see src/main.ts).
 type Handle = {
@@ -25,28 +26,23 @@ declare global {
 }
 
 const NOW = '2024-03-10T09:00:00.000Z';
-const file = (id: string, over: Record<string, unknown> = {}) => ({
-  id,
-  name: 'سعاد إبراهيم',
-  nid: '29001011234567',
-  gov: 'المنيا',
-  markaz: 'مركز سمالوط',
-  village: 'دير جبل الطير',
-  address: 'بجوار المدرسة',
-  type: 'ترخيص',
-  fileNumber: '77/2024',
-  submitDate: '2024-03-10',
-  deliverDate: '',
-  status: 'قيد المراجعة',
-  followupDate: '',
-  notes: 'ملاحظة',
-  createdAt: NOW,
-  updatedAt: NOW,
-  deletedAt: null,
-  personKey: 'nid:29001011234567',
-  linkedToExisting: false,
-  ...over,
-});
+const file = (id: string, over: Record<string, unknown> = {}) =>
+  makeFile(id, {
+    name: 'سعاد إبراهيم',
+    nid: '29001011234567',
+    markaz: 'مركز سمالوط',
+    village: 'دير جبل الطير',
+    address: 'بجوار المدرسة',
+    type: 'ترخيص',
+    fileNumber: '77/2024',
+    submitDate: '2024-03-10',
+    status: 'قيد المراجعة',
+    notes: 'ملاحظة',
+    createdAt: NOW,
+    updatedAt: NOW,
+    personKey: 'nid:29001011234567',
+    ...over,
+  });
 
 /** Writes a file, a document with its bytes, a log line and a binned file through the app's store. */
 async function writeThroughStore(page: Page): Promise<{ blobId: string }> {

@@ -13,10 +13,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { readStore, runAction, writeRecords, type Seed as ArchiveSeed } from './archive-db';
 
-export const DB_NAME = 'daftaron_archive_v1';
-export const DB_VERSION = 4;
-export const STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'] as const;
-export type StoreName = (typeof STORES)[number];
+import { DB_NAME, DB_VERSION, STORES, type StoreName } from '../../src/core/schema';
+
+export { DB_NAME, DB_VERSION, STORES, type StoreName };
 export type Seed = Partial<Record<StoreName, Array<{ id: string; [key: string]: unknown }>>>;
 
 export class AppPage {

@@ -1,7 +1,10 @@
 // Seeding and reading the archive's IndexedDB from a test, and the record shapes the tests start from.
 import { expect, type Page } from '@playwright/test';
+import { DB_NAME, DB_VERSION, DECODERS, STORES, decodeSettings } from '../../src/core/schema';
+import type { DocRecord, FileRecord } from '../../src/core/types';
+import { makeDoc as buildDoc, makeFile as buildFile } from '../../tests/builders';
 
-export const STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];
+export { STORES };
 
 export type Rec = Record<string, unknown> & { id: string };
 
@@ -24,44 +27,33 @@ export interface Seed {
   meta?: Rec[];
 }
 
-export const makeFile = (id: string, over: Record<string, unknown> = {}): Rec => ({
-  id,
-  name: 'ملف ' + id,
-  nid: '',
-  gov: 'المنيا',
-  markaz: '',
-  village: '',
-  address: '',
-  type: 'تصالح',
-  fileNumber: '',
-  submitDate: '2024-03-01',
-  deliverDate: '',
-  status: 'جديد',
-  followupDate: '',
-  notes: '',
-  createdAt: '2024-03-01T08:00:00.000Z',
-  updatedAt: '2024-03-01T08:00:00.000Z',
-  deletedAt: null,
-  personKey: 'nm:' + id,
-  linkedToExisting: false,
-  ...over,
-});
+// The record shapes come from the unit tests' factories: one definition of a sound record for both.
+export const makeFile = (id: string, over: Record<string, unknown> = {}): Rec =>
+  buildFile({
+    id,
+    name: 'ملف ' + id,
+    markaz: '',
+    village: '',
+    address: '',
+    submitDate: '2024-03-01',
+    createdAt: '2024-03-01T08:00:00.000Z',
+    updatedAt: '2024-03-01T08:00:00.000Z',
+    personKey: 'nm:' + id,
+    ...(over as Partial<FileRecord>),
+  });
 
-export const makeDoc = (id: string, fileId: string, over: Record<string, unknown> = {}): Rec => ({
-  id,
-  fileId,
-  docType: 'عقد الملكية',
-  originalName: `${id}.pdf`,
-  displayName: `مستند_${id}`,
-  mime: 'application/pdf',
-  size: 1200,
-  blobId: 'b-' + id,
-  thumb: '',
-  uploadedAt: '2024-03-02T09:00:00.000Z',
-  deletedAt: null,
-  source: 'upload',
-  ...over,
-});
+export const makeDoc = (id: string, fileId: string, over: Record<string, unknown> = {}): Rec =>
+  buildDoc({
+    id,
+    fileId,
+    docType: 'عقد الملكية',
+    originalName: `${id}.pdf`,
+    displayName: `مستند_${id}`,
+    size: 1200,
+    blobId: 'b-' + id,
+    uploadedAt: '2024-03-02T09:00:00.000Z',
+    ...(over as Partial<DocRecord>),
+  });
 
 export const b64 = (bytes: Uint8Array | string): string => Buffer.from(bytes).toString('base64');
 
@@ -92,12 +84,27 @@ export function tinyPdf(text: string): Uint8Array {
 export const PNG_B64 =
   'iVBORw0KGgoAAAANSUhEUgAAACgAAAAeCAIAAADRv8uKAAAAK0lEQVR4nO3NMQ0AAAgDsCmZfynIQgYcTfo3056IWCwWi8VisVgsFov/xgvk2cL9h1Oh3gAAAABJRU5ErkJggg==';
 
+/**
+ * A seed as the app's decoders give it: the records in the shape the start-up load makes of them, every
+ * typed field present. What the decoders would not take (a damaged record a test plants on purpose) is
+ * written as it is.
+ */
+function decoded(data: Seed): Seed {
+  const out: Seed = { ...data };
+  for (const [name, decode] of Object.entries(DECODERS) as Array<[keyof typeof DECODERS, (raw: unknown) => Rec | null]>) {
+    const list = data[name];
+    if (list) out[name] = list.map((r) => decode(r) ?? r);
+  }
+  if (data.meta) out.meta = data.meta.map((r) => (r.id === 'settings' ? { ...r, v: decodeSettings(r.v) } : r));
+  return out;
+}
+
 /** Writes records into the open page's database; blob records carry their bytes as base64. */
 export async function writeRecords(page: Page, data: Seed): Promise<void> {
   await page.evaluate(
-    async ({ data, stores }) => {
+    async ({ data, stores, dbName, dbVersion }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('daftaron_archive_v1', 4);
+        const req = indexedDB.open(dbName, dbVersion);
         req.onupgradeneeded = () => {
           for (const name of stores) if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name, { keyPath: 'id' });
         };
@@ -129,7 +136,7 @@ export async function writeRecords(page: Page, data: Seed): Promise<void> {
       }
       db.close();
     },
-    { data, stores: STORES },
+    { data: decoded(data), stores: [...STORES], dbName: DB_NAME, dbVersion: DB_VERSION },
   );
 }
 

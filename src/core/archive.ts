@@ -1,8 +1,19 @@
-// "Write, then update the state": the one place where a stored record change reaches the live lists of `S`.
-// A failed write rejects and leaves `S` as it was, so the screen never shows what is not on disk.
+// The archive in memory: loading the stores into `S` through the schema's decoders, and "write, then update
+// the state", the one place where a stored record change reaches the live lists of `S`. A failed write
+// rejects and leaves `S` as it was, so the screen never shows what is not on disk.
 import { S } from './state';
 import { Store } from './store';
-import type { DocRecord, FileRecord, FollowupRecord, InspectionRecord, MessageRecord, TemplateRecord, TimelineEntry } from './types';
+import { DECODERS, decodeAll, decodeSettings } from './schema';
+import type {
+  DocRecord,
+  FileRecord,
+  FollowupRecord,
+  InspectionRecord,
+  MessageRecord,
+  Settings,
+  TemplateRecord,
+  TimelineEntry,
+} from './types';
 
 export interface ListRecords {
   files: FileRecord;
@@ -61,4 +72,51 @@ export async function removeRecord(store: ListStore, id: string): Promise<void> 
   const { live, trash } = listsOf(store);
   drop(live, id);
   if (trash) drop(trash, id);
+}
+
+/** Puts several records of one store one after another, each reaching `S` once it is stored. */
+export async function putRecords<K extends ListStore>(store: K, records: readonly ListRecords[K][]): Promise<void> {
+  for (const record of records) await putRecord(store, record);
+}
+
+const byTs = (a: MessageRecord, b: MessageRecord): number => {
+  const x = a.ts ?? '';
+  const y = b.ts ?? '';
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+/** Fills the live and trash lists of the state from the seven record stores, read side by side and decoded. */
+export async function loadAll(): Promise<void> {
+  const [files, docs, inspections, timeline, templates, messages, followups] = await Promise.all([
+    Store.all<unknown>('files').then((l) => decodeAll(l, DECODERS.files)),
+    Store.all<unknown>('docs').then((l) => decodeAll(l, DECODERS.docs)),
+    Store.all<unknown>('inspections').then((l) => decodeAll(l, DECODERS.inspections)),
+    Store.all<unknown>('timeline').then((l) => decodeAll(l, DECODERS.timeline)),
+    Store.all<unknown>('templates').then((l) => decodeAll(l, DECODERS.templates)),
+    Store.all<unknown>('messages').then((l) => decodeAll(l, DECODERS.messages)),
+    Store.all<unknown>('followups').then((l) => decodeAll(l, DECODERS.followups)),
+  ]);
+  S.followups = followups;
+  S.templates = templates;
+  S.messages = messages.sort(byTs);
+  S.files = files.filter((f) => !isDeleted(f));
+  S.trashFiles = files.filter(isDeleted);
+  S.docs = docs.filter((d) => !isDeleted(d));
+  S.trashDocs = docs.filter(isDeleted);
+  S.inspections = inspections;
+  S.timeline = timeline;
+  S.ready = true;
+}
+
+export async function loadSettings(): Promise<Settings> {
+  const record = await Store.get<{ id: string; v?: unknown }>('meta', 'settings');
+  S.settings = decodeSettings(record?.v);
+  return S.settings;
+}
+
+/** Writes the changed settings; memory follows only once they are stored, so a failed write changes nothing. */
+export async function saveSettings(changed: Partial<Settings>): Promise<void> {
+  const next = { ...S.settings, ...changed };
+  await Store.put('meta', { id: 'settings', v: next });
+  S.settings = next;
 }

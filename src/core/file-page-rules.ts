@@ -2,6 +2,7 @@
 // lists, the summary lines and the texts of the inspection and follow-up entries. The screen only
 // lays these out, so the rules are tested here directly.
 import { fmtDate, fmtDateTime } from './helpers';
+import type { FileRecord, TimelineEntry } from './types';
 import { BOUND_SIDES, INSP_CATS, inspCatLabel } from '../inspections/insp-rules';
 
 export type FileTab = 'data' | 'docs' | 'missing' | 'insp' | 'calcs' | 'follow' | 'log';
@@ -68,15 +69,11 @@ export function newestFirst<T>(list: readonly T[], dateOf: (item: T) => unknown)
     .map((e) => e.item);
 }
 
-export interface BandFile {
-  fileNumber?: unknown;
-  village?: unknown;
-  markaz?: unknown;
-}
+// Records reach the page through the schema's decoders, so every field read here is text (a number in a
+// backup written elsewhere arrives as its digits).
+export type BandFile = Pick<FileRecord, 'fileNumber' | 'village' | 'markaz'>;
 
-// Records can come from a backup written elsewhere, where a file number may be a number: every field is
-// read as text, so an odd value shows as it is instead of breaking the page.
-const field = (x: unknown): string => (x === null || x === undefined ? '' : String(x).trim());
+const field = (x: string): string => x.trim();
 
 /** The place line under the owner's name in the summary band. */
 export function placeLine(file: BandFile, docs: number): string {
@@ -94,25 +91,26 @@ export function progressCaption(progress: number, missing: readonly string[]): s
   return missing.length ? `${head} — ناقص: ${missing.join('، ')}` : `${head} — الملف مكتمل المستندات`;
 }
 
-export interface DataFile {
-  name?: unknown;
-  nid?: unknown;
-  gov?: unknown;
-  markaz?: unknown;
-  village?: unknown;
-  type?: unknown;
-  address?: unknown;
-  fileNumber?: unknown;
-  submitDate?: unknown;
-  deliverDate?: unknown;
-  status?: unknown;
-  createdAt?: unknown;
-  updatedAt?: unknown;
-}
+export type DataFile = Pick<
+  FileRecord,
+  | 'name'
+  | 'nid'
+  | 'gov'
+  | 'markaz'
+  | 'village'
+  | 'type'
+  | 'address'
+  | 'fileNumber'
+  | 'submitDate'
+  | 'deliverDate'
+  | 'status'
+  | 'createdAt'
+  | 'updatedAt'
+>;
 
 /** The label and value pairs of the data tab, in their order; empty values read "—". */
 export function dataPairs(file: DataFile): [string, string][] {
-  const v = (x: unknown) => field(x) || '—';
+  const v = (x: string) => field(x) || '—';
   const pairs: [string, string][] = [
     ['الاسم', v(file.name)],
     ['الرقم القومي', v(file.nid)],
@@ -130,9 +128,9 @@ export function dataPairs(file: DataFile): [string, string][] {
 }
 
 /** The second line of a log entry; an empty detail is left out rather than shown as a bare "•". */
-export function logSubline(entry: { detail?: unknown; ts?: unknown; user?: unknown }): string {
-  const detail = typeof entry.detail === 'string' ? entry.detail.trim() : '';
-  const rest = `${fmtDateTime(entry.ts)} • ${typeof entry.user === 'string' && entry.user ? entry.user : 'المستخدم'}`;
+export function logSubline(entry: Pick<TimelineEntry, 'detail' | 'ts' | 'user'>): string {
+  const detail = entry.detail.trim();
+  const rest = `${fmtDateTime(entry.ts)} • ${entry.user || 'المستخدم'}`;
   return detail ? `${detail} • ${rest}` : rest;
 }
 

@@ -57,18 +57,10 @@ export function manualMissingHtml(file: FileRecord): TemplateResult {
   </div>`;
 }
 
-interface SavedRow {
-  label?: unknown;
-  formula?: unknown;
-  qty?: unknown;
-  unit?: unknown;
-}
-
 /** The calculations tab: the saved set as a table, or an invitation to open the calculator. */
 export function calcsTabHtml(file: FileRecord): TemplateResult {
   const calcs = file.calcs;
-  const rows: SavedRow[] = calcs && Array.isArray(calcs.rows) ? (calcs.rows as SavedRow[]) : [];
-  if (!calcs || !Array.isArray(calcs.rows)) {
+  if (!calcs) {
     return html`<div class="card">
       <div class="card-title">الحسابات</div>
       <div class="empty">${I('sheet')}<b>مفيش حسابات محفوظة على الملف ده</b>
@@ -83,11 +75,11 @@ export function calcsTabHtml(file: FileRecord): TemplateResult {
       <table class="table fp-calc-table">
         <thead><tr><th>البند</th><th>المعادلة</th><th>الكمية</th></tr></thead>
         <tbody>
-          ${rows.map(
+          ${calcs.rows.map(
             (r) => html`<tr>
-              <td>${str(r.label)}</td>
-              <td class="fp-wrap">${str(r.formula)}</td>
-              <td class="fp-qty">${String(r.qty ?? 0)} ${str(r.unit)}</td>
+              <td>${r.label.trim()}</td>
+              <td class="fp-wrap">${r.formula.trim()}</td>
+              <td class="fp-qty">${String(r.qty)} ${r.unit.trim()}</td>
             </tr>`,
           )}
         </tbody>

@@ -3,7 +3,8 @@
 // It keeps casual hands out; it does not encrypt anything.
 import { html, nothing, render as litRender } from 'lit-html';
 import { S } from './state';
-import { Store, saveSettings } from './store';
+import { Store } from './store';
+import { saveSettings } from './archive';
 import { isLegacyDigest, pinDigest, pinMatches } from './pin';
 import { closeModal, go, openModal, render, toast } from './shell';
 import { act } from './action-names';

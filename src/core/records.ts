@@ -3,7 +3,7 @@ import { S } from './state';
 import { daysAgo, foldDigits, norm, uid } from './helpers';
 import { DEFAULT_DOC_TYPES, DEFAULT_FILE_TYPES, DOC_TYPES, FINISHED, REQUIRED } from './vocab';
 import type { DocRecord, FileRecord, ManualItem, TimelineEntry } from './types';
-import { Store } from './store';
+import { putRecord } from './archive';
 
 export function isLive(record: { deletedAt?: string | null }): boolean {
   return !record.deletedAt;
@@ -106,8 +106,7 @@ export function logUser(): string {
 export async function addTimeline(fileId: string, action: string, detail = ''): Promise<TimelineEntry> {
   const entry: TimelineEntry = { id: uid(), fileId, ts: new Date().toISOString(), action, detail: detail || '', user: logUser() };
   // Only a stored line is shown: one that failed to write would vanish at the next start.
-  await Store.put('timeline', entry);
-  S.timeline.push(entry);
+  await putRecord('timeline', entry);
   return entry;
 }
 

@@ -4,7 +4,8 @@
 // (tables, screens, navigation) and `events.ts` (what happened).
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { S } from './state';
-import { STORE_OUTDATED, Store, loadAll, loadSettings, storeMode } from './store';
+import { STORE_OUTDATED, Store, storeMode } from './store';
+import { loadAll, loadSettings } from './archive';
 import { I, BUILDINGS } from './icons';
 import { act, FIELD_ACTION_NAMES } from './action-names';
 import type { FieldTable } from './action-types';

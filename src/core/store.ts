@@ -1,10 +1,9 @@
 // The record store: every record and every document's bytes, on this device only.
 // Full mode keeps the nine stores in IndexedDB ("daftaron_archive_v1", version 4, keyed by `id`, no indexes)
 // with bytes as Blobs. Limited mode, taken when IndexedDB will not open or write, keeps each store as one
-// JSON array in localStorage under "dft_store_{name}", with bytes as data URLs.
-import { S } from './state';
+// JSON array in localStorage under "dft_store_{name}", with bytes as data URLs. The store knows nothing of
+// the application state: loading records into `S` and keeping it in step is `archive.ts`'s work.
 import { uid } from './helpers';
-import { DEFAULT_SETTINGS, type DocRecord, type FileRecord, type Settings } from './types';
 import type { BlobRecord } from './byte-types';
 
 import { DB_NAME, DB_VERSION, STORES, type StoreName } from './schema';
@@ -449,51 +448,6 @@ export async function loadBlob(id: string | null | undefined): Promise<Blob | un
 export async function delBlob(id: string | null | undefined): Promise<void> {
   if (!id) return;
   await Store.del('blobs', id);
-}
-
-const isDeleted = (r: { deletedAt?: unknown }) => r.deletedAt !== null && r.deletedAt !== undefined && r.deletedAt !== '';
-
-/** Fills the live lists of the state from the seven record stores, read side by side. */
-export async function loadAll(): Promise<void> {
-  const [files, docs, inspections, timeline, templates, messages, followups] = await Promise.all([
-    Store.all<FileRecord>('files'),
-    Store.all<DocRecord>('docs'),
-    Store.all('inspections'),
-    Store.all('timeline'),
-    Store.all('templates'),
-    Store.all('messages'),
-    Store.all('followups'),
-  ]);
-  S.followups = (followups ?? []) as unknown as typeof S.followups;
-  S.templates = templates as typeof S.templates;
-  S.messages = (messages as typeof S.messages).sort((a, b) => {
-    const x = String(a.ts ?? '');
-    const y = String(b.ts ?? '');
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
-  S.files = files.filter((f) => !isDeleted(f));
-  S.trashFiles = files.filter(isDeleted);
-  S.docs = docs.filter((d) => !isDeleted(d));
-  S.trashDocs = docs.filter(isDeleted);
-  S.inspections = inspections as typeof S.inspections;
-  S.timeline = timeline as unknown as typeof S.timeline;
-  S.ready = true;
-}
-
-export async function loadSettings(): Promise<Settings> {
-  const record = await Store.get<{ id: string; v?: unknown }>('meta', 'settings');
-  // Only an object overlays the defaults: spreading a damaged text value would add its characters as keys.
-  const stored = record?.v && typeof record.v === 'object' && !Array.isArray(record.v) ? (record.v as Partial<Settings>) : {};
-  S.settings = { ...DEFAULT_SETTINGS, docTypes: [], fileTypes: [], ...stored } as Settings;
-  return S.settings;
-}
-
-/** Lays the changed keys over the settings and stores the whole object; memory changes first. */
-/** Writes the changed settings; memory follows only once they are stored, so a failed write changes nothing. */
-export async function saveSettings(changed: Partial<Settings>): Promise<void> {
-  const next = { ...S.settings, ...changed };
-  await Store.put('meta', { id: 'settings', v: next });
-  S.settings = next;
 }
 
 /** Test hook: forget the open connection so a test can start over. */

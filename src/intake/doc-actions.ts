@@ -7,7 +7,8 @@ import { act, fieldAct } from '../core/action-names';
 import type { ActionTable, FieldTable, KeyHandler } from '../core/action-types';
 import { I } from '../core/icons';
 import { S } from '../core/state';
-import { Store, loadBlob } from '../core/store';
+import { loadBlob } from '../core/store';
+import { putRecord } from '../core/archive';
 import { addTimeline, fileById, personKey } from '../core/records';
 import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast } from '../core/shell';
 import { bytes, docFileName, docIcon, docTitle, mimeKind, plainName, todayISO } from '../core/helpers';
@@ -244,13 +245,11 @@ export async function applyOcrToDoc(docId: string, values: OcrApplied): Promise<
   const nid = values.nid?.trim() ? values.nid.trim() : file.nid;
   if (values.docType && values.docType !== doc.docType) {
     const retyped: DocRecord = { ...doc, docType: values.docType };
-    await Store.put('docs', retyped);
-    S.docs = S.docs.map((d) => (d.id === doc.id ? retyped : d));
+    await putRecord('docs', retyped);
   }
   // The person key follows the name and ID, or duplicate checks would miss this file afterwards.
   const updated: FileRecord = { ...file, name, nid, personKey: personKey(name, nid), updatedAt: new Date().toISOString() };
-  await Store.put('files', updated);
-  S.files = S.files.map((f) => (f.id === file.id ? updated : f));
+  await putRecord('files', updated);
   await addTimeline(file.id, 'تحديث من قراءة ضوئية', ocrApplyDetail(before, name, values.nid?.trim() ?? ''));
   closeModal();
   render();
@@ -361,8 +360,7 @@ export async function saveRename(): Promise<void> {
   renameBusy = true;
   try {
     const renamed: DocRecord = { ...doc, displayName: name };
-    await Store.put('docs', renamed);
-    S.docs = S.docs.map((d) => (d.id === doc.id ? renamed : d));
+    await putRecord('docs', renamed);
     await addTimeline(doc.fileId, 'إعادة تسمية مستند', `${doc.docType}: ${name}`);
   } finally {
     renameBusy = false;
@@ -376,9 +374,7 @@ export async function saveRename(): Promise<void> {
 /** Moves one document to the trash; its bytes stay stored. */
 export async function trashDoc(doc: DocRecord): Promise<void> {
   const gone: DocRecord = { ...doc, deletedAt: new Date().toISOString() };
-  await Store.put('docs', gone);
-  S.docs = S.docs.filter((d) => d.id !== doc.id);
-  S.trashDocs.push(gone);
+  await putRecord('docs', gone);
   await addTimeline(doc.fileId, 'حذف مستند', `${doc.docType}: ${docFileName(doc)}`);
 }
 

@@ -11,7 +11,6 @@ import { I } from '../core/icons';
 import { todayISO, uid } from '../core/helpers';
 import { marks, villages } from '../core/file-list';
 import { GOVS, STATUSES } from '../core/vocab';
-import { Store } from '../core/store';
 import { addTimeline, fileById, fileTypes, personKey } from '../core/records';
 import type { ActionTable, FieldTable } from '../core/action-types';
 import type { FileRecord, FollowupRecord } from '../core/types';
@@ -41,6 +40,7 @@ import {
   type RawForm,
 } from './form-rules';
 import { allowed, emit } from '../core/events';
+import { putRecord } from '../core/archive';
 import type { Feature } from '../core/feature';
 
 /** The file being edited, when it is still live; otherwise the form is a new file's. */
@@ -338,12 +338,6 @@ function duplicateDialog(dups: FileRecord[], data: FormData): void {
   `);
 }
 
-function replaceFile(record: FileRecord): void {
-  const at = S.files.findIndex((f) => f.id === record.id);
-  if (at >= 0) S.files[at] = record;
-  else S.files.push(record);
-}
-
 /**
  * A log line of the save. Once the file record is written, a log line that cannot be stored must not
  * turn the save into a reported failure: the user would save again and get the file twice.
@@ -362,8 +356,7 @@ async function followupFromForm(file: FileRecord, now: string): Promise<void> {
   const due = formFollowupDue(S.followups, file.id, file.followupDate);
   if (due) {
     const record: FollowupRecord = formFollowupRecord(uid(), file.id, file.name, due, now);
-    await Store.put('followups', record);
-    S.followups.push(record);
+    await putRecord('followups', record);
     await logLine(file.id, 'متابعة', followupDetail(due));
   }
   fuReminderSync();
@@ -376,13 +369,11 @@ export async function persistFile(data: FormData, linked: boolean): Promise<void
   let file: FileRecord;
   if (stored) {
     file = editedFileRecord(stored, data, now, personKey(data.name, data.nid));
-    await Store.put('files', file);
-    replaceFile(file);
+    await putRecord('files', file);
     await logLine(file.id, EDITED, EDITED_DETAIL);
   } else {
     file = newFileRecord(data, { id: uid(), now, personKey: personKey(data.name, data.nid), linked }) as FileRecord;
-    await Store.put('files', file);
-    S.files.push(file);
+    await putRecord('files', file);
     await logLine(file.id, CREATED, createdDetail(data.type, data.village, linked));
   }
 

@@ -185,7 +185,7 @@ interface FollowupLike {
 export function formFollowupDue(followups: readonly FollowupLike[], fileId: string, followupDate: unknown): string | null {
   const day = String(followupDate ?? '').slice(0, 10);
   if (!day) return null;
-  const exists = followups.some((f) => f.fileId === fileId && f.status !== 'done' && String(f.dueDate ?? '').startsWith(day));
+  const exists = followups.some((f) => f.fileId === fileId && f.status !== 'done' && (f.dueDate ?? '').startsWith(day));
   return exists ? null : day;
 }
 

@@ -3,7 +3,7 @@
 import { html } from 'lit-html';
 import { S } from '../core/state';
 import { closeModal, openModal, render, toast } from '../core/shell';
-import { saveSettings } from '../core/store';
+import { saveSettings } from '../core/archive';
 import type { Feature } from '../core/feature';
 
 export const NEW_TYPE_FAILED = 'تعذر حفظ النوع الجديد — جرّب تاني';

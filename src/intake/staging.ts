@@ -9,7 +9,8 @@ import { I } from '../core/icons';
 import { decodePicture, type DecodedPicture } from '../core/picture';
 import { bytes, docIcon, todayISO, uid } from '../core/helpers';
 import { ACCEPT, DOC_TYPES } from '../core/vocab';
-import { Store, delBlob, saveBlob } from '../core/store';
+import { delBlob, saveBlob } from '../core/store';
+import { putRecord } from '../core/archive';
 import { addTimeline, fileById } from '../core/records';
 import type { ActionTable, FieldTable } from '../core/action-types';
 import type { DocRecord, DocSource } from '../core/types';
@@ -265,23 +266,19 @@ export async function persistDoc(fileId: string, item: PersistInput): Promise<Do
   const bytesInfo = { name: (item.blob as File).name, type: item.blob.type, size: item.blob.size };
   const doc = buildDocRecord(fileId, item, bytesInfo, { id: uid(), blobId, now: new Date().toISOString() }) as DocRecord;
   try {
-    await Store.put('docs', doc);
+    await putRecord('docs', doc);
   } catch (err) {
     // No record will point at these bytes: take them away again rather than leave them behind unseen.
     await delBlob(blobId).catch(() => undefined);
     throw err;
   }
-  S.docs.push(doc);
   // The document is stored from here on; the log line and the file's time are follow-up writes whose
   // failure must not make the caller report the document as lost (and invite a second copy).
   try {
     await addTimeline(fileId, 'إضافة مستند', addedDocDetail(doc));
     const file = fileById(fileId);
     if (file) {
-      const updated = { ...file, updatedAt: new Date().toISOString() };
-      await Store.put('files', updated);
-      const at = S.files.findIndex((f) => f.id === fileId);
-      if (at >= 0) S.files[at] = updated;
+      await putRecord('files', { ...file, updatedAt: new Date().toISOString() });
     }
   } catch (err) {
     console.error('document stored, but its log line or file time was not', err);

@@ -5,7 +5,8 @@ import { act } from '../core/action-names';
 import type { ActionTable } from '../core/action-types';
 import { I } from '../core/icons';
 import { S } from '../core/state';
-import { Store, delBlob, loadAll } from '../core/store';
+import { Store, delBlob } from '../core/store';
+import { loadAll, putRecord } from '../core/archive';
 import { addTimeline, fileById, liveDocs } from '../core/records';
 import { closeModal, confirmDialog, go, openModal, render, toast } from '../core/shell';
 import { docFileName, docIcon, fmtDateTime } from '../core/helpers';
@@ -21,15 +22,8 @@ export function trashCounts(): { files: number; docs: number } {
 export async function trashFile(file: FileRecord): Promise<void> {
   const now = new Date().toISOString();
   const trashed: FileRecord = { ...file, deletedAt: now, updatedAt: now };
-  await Store.put('files', trashed);
-  S.files = S.files.filter((f) => f.id !== file.id);
-  S.trashFiles.push(trashed);
-  for (const doc of liveDocs(file.id)) {
-    const gone: DocRecord = { ...doc, deletedAt: now };
-    await Store.put('docs', gone);
-    S.docs = S.docs.filter((d) => d.id !== doc.id);
-    S.trashDocs.push(gone);
-  }
+  await putRecord('files', trashed);
+  for (const doc of liveDocs(file.id)) await putRecord('docs', { ...doc, deletedAt: now });
   await addTimeline(file.id, 'حذف الملف', `تم حذف الملف «${file.name}» وكل مستنداته`);
 }
 

@@ -17,6 +17,7 @@ import {
   type TabCounts,
 } from '../../src/core/file-page-rules';
 import { fileSoundId, soundLabel, soundPhraseFor } from '../../src/assistant/sounds';
+import { decodeFile } from '../../src/core/schema';
 
 const counts = (over: Partial<TabCounts> = {}): TabCounts => ({
   docs: 0,
@@ -78,10 +79,10 @@ describe('summary band texts', () => {
     [{ fileNumber: '', village: '', markaz: '' }, 0, 'بدون قرية • 0 مستند'],
     [{ village: 'الروضة' }, 1, 'الروضة • 1 مستند'],
     [{ fileNumber: '7', village: '  ', markaz: 'ملوي' }, 2, 'ملف رقم 7 • بدون قرية - ملوي • 2 مستند'],
-    // A record from a foreign backup may hold a number or null; the line still reads, the page still draws.
+    // A record from a foreign backup may hold a number or null; decoded, the line still reads, the page still draws.
     [{ fileNumber: 117, village: null, markaz: undefined }, 1, 'ملف رقم 117 • بدون قرية • 1 مستند'],
   ])('place line of %o with %i documents', (file, docs, line) => {
-    expect(placeLine(file, docs)).toBe(line);
+    expect(placeLine(decodeFile({ id: 'f', ...file })!, docs)).toBe(line);
   });
 
   it('names the missing types after the percentage, or says the file is complete', () => {
@@ -125,7 +126,7 @@ describe('data tab pairs', () => {
   });
 
   it('writes values that are not text as they are, and blank ones as "—"', () => {
-    const pairs = new Map(dataPairs({ ...file, fileNumber: 117, nid: 28901011234567, address: '   ', name: null }));
+    const pairs = new Map(dataPairs(decodeFile({ id: 'f', ...file, fileNumber: 117, nid: 28901011234567, address: '   ', name: null })!));
     expect(pairs.get('رقم الملف')).toBe('117');
     expect(pairs.get('الرقم القومي')).toBe('28901011234567');
     expect(pairs.get('عنوان العقار')).toBe('—');

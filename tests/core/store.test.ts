@@ -15,15 +15,13 @@ import {
   blobToDataURL,
   dataURLToBlob,
   delBlob,
-  loadAll,
   loadBlob,
-  loadSettings,
   resetStoreForTests,
   saveBlob,
-  saveSettings,
   storeMode,
   type StoreMode,
 } from '../../src/core/store';
+import { loadAll, loadSettings, saveSettings } from '../../src/core/archive';
 import type { BlobRecord } from '../../src/core/byte-types';
 import { on } from '../../src/core/events';
 import { makeDoc, makeFile } from '../builders';
@@ -143,7 +141,7 @@ describe.each(['full', 'limited'] as const)('%s mode', (mode) => {
     expect(S.messages.map((m) => m.id)).toEqual(['m2', 'm4', 'm3', 'm1']);
   });
 
-  it('loadAll reads the other stores as they are', async () => {
+  it('loadAll reads the other stores through their decoders: unknown fields kept, missing ones filled', async () => {
     await Store.put('inspections', { id: 'i1', fileId: 'f' });
     await Store.put('timeline', { id: 't1', fileId: 'f', action: 'إنشاء الملف' });
     await Store.put('templates', { id: 'tp1', name: 'نموذج' });
@@ -152,9 +150,11 @@ describe.each(['full', 'limited'] as const)('%s mode', (mode) => {
     await Store.put('meta', { id: 'settings', v: {} });
     await loadAll();
     expect(S.inspections).toEqual([{ id: 'i1', fileId: 'f' }]);
-    expect(S.timeline).toEqual([{ id: 't1', fileId: 'f', action: 'إنشاء الملف' }]);
+    expect(S.timeline).toEqual([{ id: 't1', fileId: 'f', action: 'إنشاء الملف', ts: '', detail: '', user: '' }]);
     expect(S.templates).toEqual([{ id: 'tp1', name: 'نموذج' }]);
-    expect(S.followups).toEqual([{ id: 'fu1', fileId: 'f', status: 'open' }]);
+    expect(S.followups).toEqual([
+      { id: 'fu1', fileId: 'f', status: 'open', text: '', transcript: '', dueDate: null, createdAt: '', source: 'manual' },
+    ]);
   });
 
   it('settings: defaults for keys never stored, unknown stored keys kept through a save', async () => {

@@ -19,7 +19,8 @@ vi.mock('../../src/core/shell', async () => {
 });
 
 import { S } from '../../src/core/state';
-import { Store, loadAll, resetStoreForTests } from '../../src/core/store';
+import { Store, resetStoreForTests } from '../../src/core/store';
+import { loadAll } from '../../src/core/archive';
 import type { DocRecord, FileRecord, TimelineEntry } from '../../src/core/types';
 import { MU, applyOcrToDoc, muAdd, openAddDoc, renameDoc, saveRename } from '../../src/intake/doc-actions';
 import { makeDoc, makeFile, makeSettings } from '../builders';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
-import { Store, loadAll, loadSettings, resetStoreForTests } from '../../src/core/store';
+import { Store, resetStoreForTests } from '../../src/core/store';
+import { loadAll, loadSettings } from '../../src/core/archive';
 import { persistDoc } from '../../src/intake/staging';
 import type { FileRecord } from '../../src/core/types';
 

@@ -20,7 +20,8 @@ vi.mock('../../src/core/shell', () => ({
 }));
 
 import { S } from '../../src/core/state';
-import { Store, loadAll, resetStoreForTests, saveBlob } from '../../src/core/store';
+import { Store, resetStoreForTests, saveBlob } from '../../src/core/store';
+import { loadAll } from '../../src/core/archive';
 import type { DocRecord, FileRecord } from '../../src/core/types';
 import { delFile, emptyTrash, restoreDoc, restoreFile, trashCounts } from '../../src/intake/trash';
 import { trashDoc } from '../../src/intake/doc-actions';
