@@ -3,7 +3,7 @@
 // and after that the browser's own menu is the way to install. Never in the phone shell (it is the app).
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { S } from './state';
-import { saveSettings } from './store';
+import { saveSettings } from './archive';
 import { render } from './shell';
 import { on } from './events';
 import { act } from './action-names';

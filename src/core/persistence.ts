@@ -5,7 +5,7 @@
 // The dashboard warns once a day when usage passes 80 % of the browser's estimate.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { S } from './state';
-import { saveSettings } from './store';
+import { saveSettings } from './archive';
 import { render } from './shell';
 import { on } from './events';
 import { act } from './action-names';

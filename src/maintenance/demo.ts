@@ -1,7 +1,8 @@
 // Demo data and clearing: five fictitious case files with generated pictures and PDFs, two
 // inspections and one reference map; and the erasing of every record of the archive (the settings stay).
 import { S } from '../core/state';
-import { Store, loadAll, saveBlob } from '../core/store';
+import { Store, saveBlob } from '../core/store';
+import { loadAll } from '../core/archive';
 import { fmtDate, uid } from '../core/helpers';
 import { addTimeline, personKey } from '../core/records';
 import { confirmDialog, go, render, toast } from '../core/shell';

@@ -3,7 +3,8 @@
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { S } from '../core/state';
-import { saveSettings, storeMode } from '../core/store';
+import { storeMode } from '../core/store';
+import { saveSettings } from '../core/archive';
 import { bytes, daysAgo, fmtDate, fmtDateTime } from '../core/helpers';
 import { render, toast } from '../core/shell';
 import { act } from '../core/action-names';

@@ -3,17 +3,8 @@
 // time. A replacement is written beside the archive and swapped in at once, so it never leaves half.
 import { html, type TemplateResult } from 'lit-html';
 import { S } from '../core/state';
-import {
-  Store,
-  beginReplacement,
-  loadAll,
-  loadBlob,
-  saveBlob,
-  saveSettings,
-  delBlob,
-  type StoreName,
-  type Replacement,
-} from '../core/store';
+import { Store, beginReplacement, loadBlob, saveBlob, delBlob, type StoreName, type Replacement } from '../core/store';
+import { loadAll, saveSettings } from '../core/archive';
 import { bytes, fmtDateTime, toISO } from '../core/helpers';
 import { closeModal, modalShown, openModal, refreshModal, render, toast } from '../core/shell';
 import { act } from '../core/action-names';

@@ -4,7 +4,7 @@ import { makeSettings } from '../builders';
 import type { Settings } from '../../src/core/types';
 
 const writes: Array<Record<string, unknown>> = [];
-vi.mock('../../src/core/store', () => ({
+vi.mock('../../src/core/archive', () => ({
   saveSettings: async (changed: Record<string, unknown>) => {
     // The state of the current module set (each test loads a fresh one).
     const { S } = await import('../../src/core/state');
