@@ -3,7 +3,7 @@
 // models in turn, and every failure falls back to the local rules.
 import { S } from '../core/state';
 import { render, toast } from '../core/shell';
-import { saveSettings } from '../core/store';
+import { saveSettings } from '../core/archive';
 import { fileTypes } from '../core/records';
 import { marks, villages } from '../core/file-list';
 import { GOVS, STATUSES } from '../core/vocab';

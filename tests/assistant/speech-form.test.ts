@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
-import { Store, loadAll, loadSettings, resetStoreForTests } from '../../src/core/store';
+import { Store, resetStoreForTests } from '../../src/core/store';
+import { loadAll, loadSettings } from '../../src/core/archive';
 import { render } from '../../src/core/shell';
 import { clearListeners, emit } from '../../src/core/events';
 import { saveFileForm } from '../../src/intake/file-form';
