@@ -253,3 +253,15 @@ test('without a key no request leaves the device: never saved, or saved and clea
   expect(run.outside).toEqual([]);
   expect((await settingsRecord(app))?.aiLast).toBeUndefined();
 });
+
+test('with a key on a device that is offline: nothing is sent, the rules decide and the review says so', async ({ page, context }) => {
+  const run = await start(page, [{ status: 200, json: candidate({ name: 'x' }) }]);
+  await saveKey(run);
+  await context.setOffline(true);
+  await dictate(run, 'ملف احمد محمد ترخيص');
+  await expect(run.app.dialog.getByText('AI مشتغلش (offline) — اتحلّل بالقواعد')).toBeVisible();
+  expect(await page.locator('#fm-name').inputValue()).toBe('احمد محمد');
+  expect(standIn.seen).toEqual([]);
+  expect(run.outside).toEqual([]);
+  expect((await settingsRecord(run.app))?.aiLast).toBeUndefined();
+});

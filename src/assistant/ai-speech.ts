@@ -54,13 +54,12 @@ async function recordLast(last: AiLast): Promise<void> {
 export async function analyzeSpeech(text: string): Promise<ParseResult> {
   const ctx = speechContext();
   const rules = parseFormSpeech(text, ctx);
-  // The key is read (decrypted) only when it will be sent.
-  const online = navigator.onLine !== false;
-  const key = aiKeyPresent() && online ? await aiKey() : '';
+  // The key is read (decrypted) only when it will be sent; one that cannot be read counts as none.
+  const key = aiAvailable() ? await aiKey() : '';
   const { result, last } = await aiAnalyze({
     rules,
-    hasKey: aiKeyPresent() && (!online || !!key),
-    online,
+    hasKey: aiAvailable() ? !!key : aiKeyPresent(),
+    online: navigator.onLine !== false,
     ask: () => aiAsk(sender(key), key, text, { now: ctx.now, fileTypes: ctx.fileTypes, statuses: STATUSES }),
     merge: { fileTypes: ctx.fileTypes, statuses: STATUSES },
     now: () => new Date().toISOString(),
