@@ -433,8 +433,9 @@ export function injectMics(root: ParentNode = document): void {
     if (!el || el.dataset.spMic) continue;
     const textBox =
       el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && ['text', 'date', 'search', ''].includes(el.type));
+    // A labelled field: the box inside its label or its field block.
     const holder = el.parentElement;
-    if (!textBox || !holder) continue;
+    if (!textBox || !holder || !holder.matches('label, .field')) continue;
     el.dataset.spMic = '1';
     holder.classList.add('sp-has-mic');
     el.after(micButton(field.id));
