@@ -140,9 +140,12 @@ for (const mode of ['full', 'limited'] as const) {
 }
 
 test('what one mode stored is not seen by the other', async ({ context }) => {
-  const full = new AppPage(await context.newPage());
+  // One tab at a time: the archive belongs to one open tab.
+  const fullPage = await context.newPage();
+  const full = new AppPage(fullPage);
   await full.goto('?e2e');
-  await full.page.evaluate(() => window.__daftaron.Store.put('files', { id: 'full-only' }));
+  await fullPage.evaluate(() => window.__daftaron.Store.put('files', { id: 'full-only' }));
+  await fullPage.close();
 
   const limitedPage = await context.newPage();
   await refuseIndexedDB(limitedPage);
@@ -150,11 +153,13 @@ test('what one mode stored is not seen by the other', async ({ context }) => {
   await limited.goto('?e2e');
   expect(await limitedPage.evaluate(() => window.__daftaron.S.files.map((f) => f.id))).toEqual([]);
   await limitedPage.evaluate(() => window.__daftaron.Store.put('files', { id: 'limited-only' }));
-
-  await full.reload();
-  expect(await full.page.evaluate(() => window.__daftaron.S.files.map((f) => f.id))).toEqual(['full-only']);
   await limited.reload();
   expect(await limitedPage.evaluate(() => window.__daftaron.S.files.map((f) => f.id))).toEqual(['limited-only']);
+  await limitedPage.close();
+
+  const again = new AppPage(await context.newPage());
+  await again.goto('?e2e');
+  expect(await again.page.evaluate(() => window.__daftaron.S.files.map((f) => f.id))).toEqual(['full-only']);
 });
 
 test('bytes larger than the storage quota fail instead of reading as stored, and nothing before is harmed', async ({ page, baseURL }) => {

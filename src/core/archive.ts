@@ -56,6 +56,24 @@ function listsOf<K extends ListStore>(store: K): { live: ListRecords[K][]; trash
 /** Writes a record and, once it is stored, puts it in its list of `S` (the trash list when it is marked deleted). */
 export async function putRecord<K extends ListStore>(store: K, record: ListRecords[K]): Promise<void> {
   await Store.put(store, record as unknown as { id: string });
+  place(store, record);
+}
+
+/**
+ * Changes a record from its stored copy, read and written in one transaction (the copy in `S` may be
+ * older), then puts the result in its list of `S`. `change` gets `fallback` when nothing is stored.
+ */
+export async function updateRecord<K extends ListStore>(
+  store: K,
+  fallback: ListRecords[K],
+  change: (stored: ListRecords[K]) => ListRecords[K],
+): Promise<ListRecords[K]> {
+  const next = await Store.update<ListRecords[K]>(store, fallback.id, (stored) => change(stored ?? fallback));
+  place(store, next);
+  return next;
+}
+
+function place<K extends ListStore>(store: K, record: ListRecords[K]): void {
   const { live, trash } = listsOf(store);
   if (trash && isDeleted(record as { deletedAt?: unknown })) {
     drop(live, record.id);
@@ -114,9 +132,15 @@ export async function loadSettings(): Promise<Settings> {
   return S.settings;
 }
 
-/** Writes the changed settings; memory follows only once they are stored, so a failed write changes nothing. */
+/**
+ * Lays the changed keys over the stored settings in one transaction (another writer's keys stay) and
+ * only then over memory, so a failed write changes nothing.
+ */
 export async function saveSettings(changed: Partial<Settings>): Promise<void> {
-  const next = { ...S.settings, ...changed };
-  await Store.put('meta', { id: 'settings', v: next });
-  S.settings = next;
+  const record = await Store.update<{ id: string; v?: unknown }>('meta', 'settings', (stored) => {
+    const v = stored?.v && typeof stored.v === 'object' && !Array.isArray(stored.v) ? stored.v : {};
+    // The stored keys win over memory's (another writer may have changed them); memory adds the defaults.
+    return { id: 'settings', v: { ...S.settings, ...(v as Partial<Settings>), ...changed } };
+  });
+  S.settings = decodeSettings(record.v);
 }

@@ -4,13 +4,14 @@
 // (tables, screens, navigation) and `events.ts` (what happened).
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { S } from './state';
-import { STORE_OUTDATED, Store, storeMode } from './store';
+import { DAMAGED_SET_ASIDE, STORE_OUTDATED, Store, damagedDataFound, stopWrites, storeMode } from './store';
 import { loadAll, loadSettings } from './archive';
 import { I, BUILDINGS } from './icons';
 import { act, FIELD_ACTION_NAMES } from './action-names';
 import type { FieldTable } from './action-types';
 import type { ViewKey } from './types';
 import { emit, on } from './events';
+import { MOVED_AWAY, claimArchive, showMovedAway } from './tab-owner';
 import { features, useFeatures, type Feature } from './feature';
 import headerPhone from '../../assets/header/header-phone.webp';
 import headerWide from '../../assets/header/header-wide.webp';
@@ -276,6 +277,10 @@ function wireHeader(): void {
 export async function init(): Promise<void> {
   paintHeader();
   wireHeader();
+  await claimArchive(() => {
+    stopWrites(MOVED_AWAY);
+    showMovedAway();
+  });
   const mode = await Store.open();
   await loadSettings();
   await loadAll();
@@ -284,8 +289,16 @@ export async function init(): Promise<void> {
   emit('started');
   render();
   performance.mark('daftaron:first-render');
-  if (mode === 'limited' || storeMode() === 'limited') {
-    toast('المتصفح لا يسمح بالتخزين الكامل — وضع محدود: احفظ نسخة احتياطية باستمرار', 'warn');
+  // Said once the user can read it: under the lock screen a toast is gone before anyone unlocks.
+  const warnings: string[] = [];
+  if (mode === 'limited' || storeMode() === 'limited')
+    warnings.push('المتصفح لا يسمح بالتخزين الكامل — وضع محدود: احفظ نسخة احتياطية باستمرار');
+  if (damagedDataFound()) warnings.push(DAMAGED_SET_ASIDE);
+  if (warnings.length) {
+    const off = on('unlocked', () => {
+      off();
+      for (const w of warnings) toast(w, 'warn');
+    });
   }
 }
 

@@ -24,6 +24,33 @@ type AnyRecord = { id: string; [key: string]: unknown };
 
 let mode: StoreMode = 'full';
 let db: IDBDatabase | null = null;
+/** Why this page may no longer write (the archive moved to another tab), or '' while it may. */
+let writesStopped = '';
+
+/** The archive opened by a newer version of the app: this one must not read it, nor fall back to an empty one. */
+export const NEWER_ARCHIVE = 'البيانات دي متسجلة بنسخة أحدث من التطبيق — افتح التطبيق من النسخة الأحدث (اعمل تحديث للصفحة)';
+/** Told once after the start when a stored list in limited mode could not be read. */
+export const DAMAGED_SET_ASIDE = 'جزء من البيانات المحفوظة بايظ — اتحفظ على جنب، اعمل نسخة احتياطية';
+const DAMAGED_PREFIX = 'dft_damaged_';
+
+/** Stores whose limited-mode text could not be read and could not be kept aside: never written over. */
+const unreadable = new Set<StoreName>();
+let damageFound = false;
+
+/** From now on every write of this page fails with the reason (reads still work). */
+export function stopWrites(reason: string): void {
+  writesStopped = reason;
+}
+
+/** Whether a limited-mode list was found damaged (and kept aside) since the start. */
+export function damagedDataFound(): boolean {
+  return damageFound;
+}
+
+function assertWritable(name?: StoreName): void {
+  if (writesStopped) throw new Error(writesStopped);
+  if (name && unreadable.has(name)) throw new Error(DAMAGED_SET_ASIDE);
+}
 /** Set once another page upgraded the database: this page must reload before it reads or writes again. */
 let outdated = false;
 
@@ -80,6 +107,10 @@ function giveWayToNewer(database: IDBDatabase): IDBDatabase {
  */
 function inTransaction<T>(name: StoreName, access: IDBTransactionMode, makeRequest: (os: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
+    if (access === 'readwrite' && writesStopped) {
+      reject(new Error(writesStopped));
+      return;
+    }
     if (!db) {
       reject(new Error(outdated ? STORE_OUTDATED : 'store not open'));
       return;
@@ -104,16 +135,50 @@ function inTransaction<T>(name: StoreName, access: IDBTransactionMode, makeReque
 function readLimited(name: StoreName): AnyRecord[] {
   const text = localStorage.getItem(LIMITED_PREFIX + name);
   if (!text) return [];
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    // Only records (objects) count; a stray null or number in a damaged entry would break every lookup.
-    return Array.isArray(parsed) ? (parsed.filter((r) => r !== null && typeof r === 'object') as AnyRecord[]) : [];
+    parsed = JSON.parse(text);
   } catch {
+    setAside(name, text);
     return [];
+  }
+  if (!Array.isArray(parsed)) {
+    setAside(name, text);
+    return [];
+  }
+  // Only records (objects) count; a stray null or number in a damaged entry would break every lookup.
+  return parsed.filter((r) => r !== null && typeof r === 'object') as AnyRecord[];
+}
+
+/**
+ * A stored list that no longer reads (a few characters lost) is copied under its own key before anything
+ * else happens, so the next save does not write over what may still be recovered from it. When even
+ * the copy cannot be made, the list is never written for this run.
+ */
+function setAside(name: StoreName, text: string): void {
+  damageFound = true;
+  if (unreadable.has(name)) return;
+  const key = LIMITED_PREFIX + name;
+  try {
+    // One copy per damaged text: reading the same damage again adds nothing.
+    const aside = `${DAMAGED_PREFIX}${name}_${textDigest(text)}`;
+    if (localStorage.getItem(aside) !== text) localStorage.setItem(aside, text);
+    if (localStorage.getItem(key) === text) localStorage.removeItem(key);
+  } catch (err) {
+    console.error(`record store: damaged ${name} list could not be kept aside`, err);
+    unreadable.add(name);
   }
 }
 
+/** A short, stable tag of a text (FNV-1a), to name its copy. */
+function textDigest(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return (h >>> 0).toString(36);
+}
+
 function writeLimited(name: StoreName, records: AnyRecord[]): void {
+  assertWritable(name);
   localStorage.setItem(LIMITED_PREFIX + name, JSON.stringify(records));
 }
 
@@ -130,6 +195,10 @@ export const Store = {
       await probe();
       mode = 'full';
     } catch (err) {
+      if ((err as { name?: unknown } | null)?.name === 'VersionError') {
+        // A newer build upgraded the database; an empty limited archive in its place would look like loss.
+        throw new Error(NEWER_ARCHIVE);
+      }
       if (db && (err as { name?: unknown } | null)?.name === 'QuotaExceededError') {
         // The database opened and reads; only its space is used up (Chromium also counts the bytes of a
         // write that failed on quota until it tidies up). Falling back would show an empty archive and
@@ -187,6 +256,47 @@ export const Store = {
 
   putMany,
 
+  /**
+   * Reads the stored copy and writes what `change` makes of it, in one transaction: a change made from a
+   * copy held in memory could otherwise put back what another writer changed since.
+   */
+  async update<T extends { id: string }>(name: StoreName, id: string, change: (stored: T | undefined) => T): Promise<T> {
+    if (mode === 'limited') {
+      const records = readLimited(name);
+      const at = records.findIndex((r) => r.id === id);
+      const next = change(at >= 0 ? (records[at] as unknown as T) : undefined);
+      if (at >= 0) records[at] = next as unknown as AnyRecord;
+      else records.push(next as unknown as AnyRecord);
+      writeLimited(name, records);
+      return next;
+    }
+    return new Promise<T>((resolve, reject) => {
+      if (writesStopped) return reject(new Error(writesStopped));
+      if (!db) return reject(new Error(outdated ? STORE_OUTDATED : 'store not open'));
+      let tx: IDBTransaction;
+      let next: T | undefined;
+      try {
+        tx = db.transaction(name, 'readwrite');
+        const os = tx.objectStore(name);
+        const read = os.get(id);
+        read.onsuccess = () => {
+          try {
+            next = change(read.result as T | undefined);
+            os.put(next);
+          } catch (err) {
+            tx.abort();
+            reject(err);
+          }
+        };
+      } catch (err) {
+        reject(err);
+        return;
+      }
+      tx.oncomplete = () => resolve(next as T);
+      tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
+    });
+  },
+
   async clear(name: StoreName): Promise<void> {
     if (mode === 'limited') {
       writeLimited(name, []);
@@ -199,6 +309,7 @@ export const Store = {
 /** Puts several records of one store in one transaction: all of them are stored, or none. */
 async function putMany(name: StoreName, records: readonly { id: string }[]): Promise<void> {
   if (!records.length) return;
+  assertWritable(name);
   if (mode === 'limited') {
     const stored = readLimited(name);
     const at = new Map(stored.map((r, i) => [r.id, i]));
@@ -272,6 +383,7 @@ async function dropStaged(): Promise<void> {
 /** The one transaction that swaps a staged replacement in (full mode). */
 function swapStaged(clear: readonly StoreName[], keepBlobs: ReadonlySet<string>): Promise<void> {
   return new Promise<void>((resolve, reject) => {
+    if (writesStopped) return reject(new Error(writesStopped));
     if (!db) return reject(new Error('store not open'));
     const names = [...new Set<StoreName>(['meta', 'blobs', ...clear])];
     let tx: IDBTransaction;
@@ -310,6 +422,7 @@ function swapStaged(clear: readonly StoreName[], keepBlobs: ReadonlySet<string>)
 
 /** Starts a replacement of the given stores (the settings in `meta` stay). */
 export async function beginReplacement(clear: readonly StoreName[]): Promise<Replacement> {
+  assertWritable();
   if (mode === 'limited') return limitedReplacement(clear);
   await dropStaged();
   const keepBlobs = new Set<string>();
@@ -455,5 +568,8 @@ export function resetStoreForTests(): void {
   db?.close();
   db = null;
   outdated = false;
+  writesStopped = '';
+  unreadable.clear();
+  damageFound = false;
   mode = 'full';
 }

@@ -8,12 +8,12 @@ import type { ActionTable, FieldTable, KeyHandler } from '../core/action-types';
 import { I } from '../core/icons';
 import { S } from '../core/state';
 import { loadBlob } from '../core/store';
-import { putRecord } from '../core/archive';
+import { putRecord, updateRecord } from '../core/archive';
 import { addTimeline, fileById, personKey } from '../core/records';
 import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast } from '../core/shell';
 import { bytes, docFileName, docIcon, docTitle, mimeKind, plainName, todayISO } from '../core/helpers';
 import { ACCEPT, DOC_TYPES } from '../core/vocab';
-import type { DocRecord, DocSource, FileRecord } from '../core/types';
+import type { DocRecord, DocSource } from '../core/types';
 import type { StagedItem } from '../core/byte-types';
 import { offersOcr, stagingRefusal } from './staging-rules';
 import { persistDoc, pickFiles, stagedItemOf } from './staging';
@@ -248,8 +248,8 @@ export async function applyOcrToDoc(docId: string, values: OcrApplied): Promise<
     await putRecord('docs', retyped);
   }
   // The person key follows the name and ID, or duplicate checks would miss this file afterwards.
-  const updated: FileRecord = { ...file, name, nid, personKey: personKey(name, nid), updatedAt: new Date().toISOString() };
-  await putRecord('files', updated);
+  const now = new Date().toISOString();
+  await updateRecord('files', file, (stored) => ({ ...stored, name, nid, personKey: personKey(name, nid), updatedAt: now }));
   await addTimeline(file.id, 'تحديث من قراءة ضوئية', ocrApplyDetail(before, name, values.nid?.trim() ?? ''));
   closeModal();
   render();

@@ -40,7 +40,7 @@ import {
   type RawForm,
 } from './form-rules';
 import { allowed, emit } from '../core/events';
-import { putRecord } from '../core/archive';
+import { putRecord, updateRecord } from '../core/archive';
 import type { Feature } from '../core/feature';
 
 /** The file being edited, when it is still live; otherwise the form is a new file's. */
@@ -368,8 +368,9 @@ export async function persistFile(data: FormData, linked: boolean): Promise<void
   const stored = editedFile();
   let file: FileRecord;
   if (stored) {
-    file = editedFileRecord(stored, data, now, personKey(data.name, data.nid));
-    await putRecord('files', file);
+    // The form's fields over the stored copy: what changed elsewhere meanwhile (a document's time, the
+    // hand-written items) stays.
+    file = await updateRecord('files', stored, (disk) => editedFileRecord(disk, data, now, personKey(data.name, data.nid)));
     await logLine(file.id, EDITED, EDITED_DETAIL);
   } else {
     file = newFileRecord(data, { id: uid(), now, personKey: personKey(data.name, data.nid), linked }) as FileRecord;

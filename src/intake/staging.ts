@@ -10,7 +10,7 @@ import { decodePicture, type DecodedPicture } from '../core/picture';
 import { bytes, docIcon, todayISO, uid } from '../core/helpers';
 import { ACCEPT, DOC_TYPES } from '../core/vocab';
 import { delBlob, saveBlob } from '../core/store';
-import { putRecord } from '../core/archive';
+import { putRecord, updateRecord } from '../core/archive';
 import { addTimeline, fileById } from '../core/records';
 import type { ActionTable, FieldTable } from '../core/action-types';
 import type { DocRecord, DocSource } from '../core/types';
@@ -278,7 +278,8 @@ export async function persistDoc(fileId: string, item: PersistInput): Promise<Do
     await addTimeline(fileId, 'إضافة مستند', addedDocDetail(doc));
     const file = fileById(fileId);
     if (file) {
-      await putRecord('files', { ...file, updatedAt: new Date().toISOString() });
+      const now = new Date().toISOString();
+      await updateRecord('files', file, (stored) => ({ ...stored, updatedAt: now }));
     }
   } catch (err) {
     console.error('document stored, but its log line or file time was not', err);

@@ -6,8 +6,8 @@ import type { ActionTable } from '../core/action-types';
 import { I } from '../core/icons';
 import { S } from '../core/state';
 import { Store, delBlob } from '../core/store';
-import { loadAll, putRecord } from '../core/archive';
-import { addTimeline, fileById, liveDocs } from '../core/records';
+import { loadAll, putRecord, updateRecord } from '../core/archive';
+import { addTimeline, fileById, isLive, liveDocs } from '../core/records';
 import { closeModal, confirmDialog, go, openModal, render, toast } from '../core/shell';
 import { docFileName, docIcon, fmtDateTime } from '../core/helpers';
 import type { DocRecord, FileRecord } from '../core/types';
@@ -21,8 +21,7 @@ export function trashCounts(): { files: number; docs: number } {
 /** Moves the file and its live documents to the trash under one deletion time. */
 export async function trashFile(file: FileRecord): Promise<void> {
   const now = new Date().toISOString();
-  const trashed: FileRecord = { ...file, deletedAt: now, updatedAt: now };
-  await putRecord('files', trashed);
+  await updateRecord('files', file, (stored) => ({ ...stored, deletedAt: now, updatedAt: now }));
   for (const doc of liveDocs(file.id)) await putRecord('docs', { ...doc, deletedAt: now });
   await addTimeline(file.id, 'حذف الملف', `تم حذف الملف «${file.name}» وكل مستنداته`);
 }
@@ -93,14 +92,30 @@ function blobIdsInUse(keep: ReadonlyArray<Record<string, unknown>>): Set<string>
  * which no screen could reach any more. Bytes still used by a record outside the trash are kept.
  */
 export async function emptyTrash(): Promise<void> {
-  const purgedFiles = new Set(S.trashFiles.map((f) => f.id));
-  const orphans = S.docs.filter((d) => purgedFiles.has(d.fileId));
-  const purgedDocs = [...S.trashDocs, ...orphans];
+  // What is in the trash is read from the store, not from this page's lists: a file restored meanwhile
+  // (in another tab, by an import) must not be purged from a stale copy.
+  const [files, docs, templates, messages, inspections] = await Promise.all([
+    Store.all<FileRecord>('files'),
+    Store.all<DocRecord>('docs'),
+    Store.all('templates'),
+    Store.all('messages'),
+    Store.all('inspections'),
+  ]);
+  const trashedFiles = files.filter((f) => !isLive(f));
+  const purgedFiles = new Set(trashedFiles.map((f) => f.id));
+  const purgedDocs = docs.filter((d) => !isLive(d) || purgedFiles.has(d.fileId));
   const goneDocIds = new Set(purgedDocs.map((d) => d.id));
-  const inUse = blobIdsInUse([...S.docs.filter((d) => !goneDocIds.has(d.id)), ...S.templates, ...S.messages, ...S.inspections] as Array<
-    Record<string, unknown>
-  >);
-  for (const file of S.trashFiles) await Store.del('files', file.id);
+  // Bytes named by anything outside the purge, stored or shown here, stay.
+  const inUse = blobIdsInUse([
+    ...[...docs, ...S.docs].filter((d) => !goneDocIds.has(d.id)),
+    ...templates,
+    ...messages,
+    ...inspections,
+    ...S.templates,
+    ...S.messages,
+    ...S.inspections,
+  ] as Array<Record<string, unknown>>);
+  for (const file of trashedFiles) await Store.del('files', file.id);
   for (const doc of purgedDocs) {
     if (doc.blobId && !inUse.has(doc.blobId)) await delBlob(doc.blobId);
     await Store.del('docs', doc.id);

@@ -155,7 +155,7 @@ describe('setPin', () => {
   it('a PIN change that cannot be stored leaves the old PIN in memory and on disk', async () => {
     await lock.setPin('1111');
     const before = { ...S.settings };
-    const put = vi.spyOn(store.Store, 'put').mockRejectedValueOnce(new Error('quota'));
+    const put = vi.spyOn(store.Store, 'update').mockRejectedValueOnce(new Error('quota'));
     await expect(lock.setPin('2222')).rejects.toThrow('quota');
     put.mockRestore();
     expect(S.settings).toEqual(before);

@@ -7,6 +7,10 @@ import {
   DB_NAME,
   DB_VERSION,
   LIMITED_BLOB_CAP,
+  NEWER_ARCHIVE,
+  DAMAGED_SET_ASIDE,
+  damagedDataFound,
+  stopWrites,
   LIMITED_PREFIX,
   LIMITED_TOO_BIG,
   STORES,
@@ -268,6 +272,36 @@ describe('full mode', () => {
   });
 });
 
+describe('read-modify-write', () => {
+  beforeEach(() => start('full'));
+
+  it('update lays a change over the stored copy, not over a stale one held elsewhere', async () => {
+    await Store.put('files', { id: 'f', notes: 'من التبويب الأول', docs: 1 });
+    const next = await Store.update<{ id: string; notes?: string; docs?: number }>('files', 'f', (stored) => ({ ...stored!, docs: 2 }));
+    expect(next).toEqual({ id: 'f', notes: 'من التبويب الأول', docs: 2 });
+    expect(await Store.get('files', 'f')).toEqual(next);
+  });
+
+  it('a change that throws writes nothing', async () => {
+    await Store.put('files', { id: 'f', n: 1 });
+    await expect(
+      Store.update('files', 'f', () => {
+        throw new Error('لا');
+      }),
+    ).rejects.toThrow('لا');
+    expect(await Store.get('files', 'f')).toEqual({ id: 'f', n: 1 });
+  });
+
+  it('settings saved here keep a key another writer stored meanwhile', async () => {
+    await loadSettings();
+    await Store.put('meta', { id: 'settings', v: { pinHash: 'x', pinSalt: 'y', lockEnabled: true } });
+    await saveSettings({ fileTypes: ['إحلال'] });
+    const stored = (await Store.get<{ id: string; v: Record<string, unknown> }>('meta', 'settings'))!;
+    expect(stored.v).toMatchObject({ pinHash: 'x', pinSalt: 'y', lockEnabled: true, fileTypes: ['إحلال'] });
+    expect(S.settings.lockEnabled).toBe(true);
+  });
+});
+
 describe('opening', () => {
   beforeEach(() => {
     resetStoreForTests();
@@ -290,10 +324,11 @@ describe('opening', () => {
     expect(await Store.all('followups')).toEqual([{ id: 'fu' }]);
   });
 
-  it('a database of a newer version is refused: limited mode', async () => {
+  it('a database of a newer version stops the start with its own message instead of an empty limited archive', async () => {
     (await openRaw(DB_VERSION + 1, (db) => db.createObjectStore('files', { keyPath: 'id' }))).close();
-    expect(await Store.open()).toBe('limited');
-    expect(console.warn).toHaveBeenCalled();
+    await expect(Store.open()).rejects.toThrow(NEWER_ARCHIVE);
+    expect(storeMode()).toBe('full');
+    expect(localStorage.length).toBe(0);
   });
 
   it('an upgrade blocked by an old open connection falls back, and the late connection is closed again', async () => {
@@ -391,12 +426,43 @@ describe('limited mode', () => {
   it.each([
     ['text that is no JSON', '{not json'],
     ['JSON that is no array', '{"id":"x"}'],
-  ])('an entry holding %s reads as empty and the next change writes a new array', async (_label, text) => {
+    ['an array cut short', '[{"id":"a","name":"سعاد"},{"id":"b","na'],
+  ])('an entry holding %s is kept aside, reported, and never written over', async (_label, text) => {
     localStorage.setItem('dft_store_files', text);
+    expect(damagedDataFound()).toBe(false);
     expect(await Store.all('files')).toEqual([]);
+    expect(damagedDataFound()).toBe(true);
     expect(await Store.get('files', 'x')).toBeUndefined();
     await Store.put('files', { id: 'new' });
     expect(JSON.parse(localStorage.getItem('dft_store_files')!)).toEqual([{ id: 'new' }]);
+    // The damaged text survives, once, under a key of its own.
+    const aside = Object.keys(localStorage).filter((k) => k.startsWith('dft_damaged_files_'));
+    expect(aside).toHaveLength(1);
+    expect(localStorage.getItem(aside[0]!)).toBe(text);
+  });
+
+  it('a damaged entry that cannot be kept aside is never written over for the run', async () => {
+    const text = '[{"id":"a"},{"id":';
+    localStorage.setItem('dft_store_files', text);
+    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementationOnce(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(await Store.all('files')).toEqual([]);
+    setItem.mockRestore();
+    await expect(Store.put('files', { id: 'new' })).rejects.toThrow(DAMAGED_SET_ASIDE);
+    expect(localStorage.getItem('dft_store_files')).toBe(text);
+    // Other lists are written as before.
+    await Store.put('docs', { id: 'd' });
+    expect(await Store.all('docs')).toEqual([{ id: 'd' }]);
+  });
+
+  it('after writes stop (the archive moved to another tab) nothing is written, reads still work', async () => {
+    await Store.put('files', { id: 'a' });
+    stopWrites('مقفول');
+    await expect(Store.put('files', { id: 'b' })).rejects.toThrow('مقفول');
+    await expect(Store.del('files', 'a')).rejects.toThrow('مقفول');
+    await expect(saveSettings({ officeName: 'x' })).rejects.toThrow('مقفول');
+    expect(await Store.all('files')).toEqual([{ id: 'a' }]);
   });
 
   it('stray values inside an array are skipped instead of breaking lookups', async () => {

@@ -54,11 +54,8 @@ describe('adding a file type from the form', () => {
   });
 
   it('a settings write that fails is not reported as added: the dialog stays and the list is unchanged', async () => {
-    const put = Store.put.bind(Store);
-    vi.spyOn(Store, 'put').mockImplementation(async (name, record) => {
-      if (name === 'meta') throw new Error('QuotaExceededError');
-      return put(name, record);
-    });
+    // Settings are written read-modify-write; the meta store refuses.
+    vi.spyOn(Store, 'update').mockRejectedValue(new Error('QuotaExceededError'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await addType('هدم');
     expect(toasts()).toEqual(['تعذر حفظ النوع الجديد — جرّب تاني']);

@@ -1,0 +1,67 @@
+// One archive, two tabs: only one of them writes at a time.
+import { expect, test } from '@playwright/test';
+import { AppPage } from './pages/app';
+import { makeFile, readStore, seed } from './pages/archive-db';
+
+const OPEN_ELSEWHERE = 'التطبيق مفتوح في تبويب تاني';
+const MOVED_AWAY = 'التطبيق اتفتح في تبويب تاني، والصفحة دي وقفت عن الحفظ';
+
+test('a second tab asks first, takes the archive over, and the first one stops writing', async ({ context }) => {
+  const first = new AppPage(await context.newPage());
+  await seed(first.page, { files: [makeFile('x', { name: 'سعاد محمود', notes: 'قديمة' })] });
+
+  const secondPage = await context.newPage();
+  await secondPage.goto('./');
+  const notice = secondPage.getByRole('alertdialog');
+  await expect(notice).toContainText(OPEN_ELSEWHERE);
+  // Nothing of the archive is drawn behind it, and the first tab goes on as before.
+  await expect(secondPage.locator('#nav .nav-item')).toHaveCount(0);
+  await expect(first.page.getByRole('alertdialog')).toHaveCount(0);
+
+  await notice.getByRole('button', { name: 'استخدمه هنا' }).click();
+  const second = new AppPage(secondPage);
+  await second.ready();
+  await expect(notice).toHaveCount(0);
+  await expect(first.page.getByRole('alertdialog')).toContainText(MOVED_AWAY);
+
+  // The first tab's stale copy can no longer be written over the second tab's changes.
+  const refused = await first.page.evaluate(async () => {
+    const { Store } =
+      (window as unknown as { __daftaron?: { Store: { put: (s: string, r: object) => Promise<unknown> } } }).__daftaron ?? {};
+    if (!Store) return 'no handle';
+    try {
+      await Store.put('files', { id: 'x', name: 'من التبويب القديم' });
+      return 'written';
+    } catch (err) {
+      return (err as Error).message;
+    }
+  });
+  expect([MOVED_AWAY, 'no handle']).toContain(refused);
+  const files = await readStore(secondPage, 'files');
+  expect(files.map((f) => [f.id, f.name])).toEqual([['x', 'سعاد محمود']]);
+
+  // Taking it back reloads the first tab into a fresh copy, and the second one stops in turn.
+  await first.page.getByRole('alertdialog').getByRole('button', { name: 'استخدمه هنا' }).click();
+  await first.ready();
+  await expect(secondPage.getByRole('alertdialog')).toContainText(MOVED_AWAY);
+});
+
+test('the tab left waiting goes on by itself once the other tab is closed', async ({ context }) => {
+  const first = new AppPage(await context.newPage());
+  await first.goto();
+  const secondPage = await context.newPage();
+  await secondPage.goto('./');
+  await expect(secondPage.getByRole('alertdialog')).toContainText(OPEN_ELSEWHERE);
+  await first.page.close();
+  await new AppPage(secondPage).ready();
+  await expect(secondPage.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('a reload of the one open tab never asks', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  for (let i = 0; i < 3; i++) {
+    await app.reload();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  }
+});

@@ -1,0 +1,122 @@
+// One tab owns the archive at a time. Two tabs writing from their own copies in memory put back each
+// other's stale records (notes lost, a restored file trashed again, a PIN removed), so the first tab takes
+// a Web Lock and holds it for its life; another tab asks its user before it takes the archive over, and
+// the tab that loses it stops writing at once and says so.
+import { html, render as litRender } from 'lit-html';
+
+export const OPEN_ELSEWHERE = 'التطبيق مفتوح في تبويب تاني';
+export const USE_HERE = 'استخدمه هنا';
+export const MOVED_AWAY = 'التطبيق اتفتح في تبويب تاني، والصفحة دي وقفت عن الحفظ';
+const LOCK_NAME = 'daftaron-archive-owner';
+
+interface LockOptions {
+  ifAvailable?: boolean;
+  steal?: boolean;
+  signal?: AbortSignal;
+}
+
+interface LockManagerLike {
+  request(name: string, options: LockOptions, callback: (lock: unknown) => unknown): Promise<unknown>;
+}
+
+/** Set just before a tab that lost the archive reloads to take it back: the new page takes it at once. */
+const TAKE_BACK = 'daftaron-take-archive';
+
+const lockManager = (): LockManagerLike | undefined =>
+  (typeof navigator !== 'undefined' ? (navigator as unknown as { locks?: LockManagerLike }).locks : undefined) ?? undefined;
+
+/**
+ * Asks for the lock and, once granted, keeps it until the page goes or another tab steals it
+ * (then `lost` runs). Resolves true when this tab got it.
+ */
+function hold(locks: LockManagerLike, options: LockOptions, lost: () => void): Promise<boolean> {
+  return new Promise((resolve) => {
+    let granted = false;
+    locks
+      .request(LOCK_NAME, options, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        granted = true;
+        resolve(true);
+        return new Promise<never>(() => undefined);
+      })
+      .catch((err: unknown) => {
+        // A stolen lock rejects its request with AbortError; before a grant this is a refusal or our own
+        // withdrawal of a waiting request.
+        if (granted) lost();
+        else {
+          if (!options.signal?.aborted) console.warn('archive lock refused', err);
+          resolve(false);
+        }
+      });
+  });
+}
+
+/** A full-page notice with one button; the page behind cannot be reached while it shows. */
+function showNotice(text: string, onUse: () => void): () => void {
+  const box = document.createElement('div');
+  box.id = 'tabOwner';
+  box.className = 'tab-owner';
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-modal', 'true');
+  litRender(
+    html`<div class="tab-owner-card">
+      <b class="tab-owner-text">${text}</b>
+      <button type="button" class="btn primary" id="tabOwnerUse" @click=${onUse}>${USE_HERE}</button>
+    </div>`,
+    box,
+  );
+  document.getElementById('tabOwner')?.remove();
+  document.body.append(box);
+  const behind = [...document.body.children].filter((el) => el !== box) as HTMLElement[];
+  for (const el of behind) el.inert = true;
+  return () => {
+    box.remove();
+    for (const el of behind) el.inert = false;
+  };
+}
+
+/**
+ * Resolves once this tab owns the archive: at once when no other tab has it, else after the user
+ * takes it over here. `lost` runs if another tab takes it later. Without Web Locks, one tab is all a
+ * browser can tell apart, so the page goes on as before.
+ */
+export async function claimArchive(lost: () => void, patience = 1200): Promise<void> {
+  const locks = lockManager();
+  if (!locks) return;
+  if (sessionStorage.getItem(TAKE_BACK)) {
+    sessionStorage.removeItem(TAKE_BACK);
+    if (await hold(locks, { steal: true }, lost)) return;
+  }
+  // Queued, not refused when taken: the tab just reloaded may still be letting go, and when the other
+  // tab closes this one goes on by itself.
+  const waiting = new AbortController();
+  const queued = hold(locks, { signal: waiting.signal }, lost);
+  const inTime = await Promise.race([queued, new Promise<false>((resolve) => setTimeout(() => resolve(false), patience))]);
+  if (inTime) return;
+  await new Promise<void>((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      hide();
+      resolve();
+    };
+    const hide = showNotice(OPEN_ELSEWHERE, () => {
+      // Withdraw the waiting request first, or it would be granted behind the next owner's back.
+      waiting.abort();
+      void hold(locks, { steal: true }, lost).then((got) => got && finish());
+    });
+    void queued.then((got) => got && finish());
+  });
+}
+
+/** Shown in the tab that lost the archive: nothing here is written any more; taking it back reloads the page. */
+export function showMovedAway(): void {
+  showNotice(MOVED_AWAY, () => {
+    sessionStorage.setItem(TAKE_BACK, '1');
+    location.reload();
+  });
+}
