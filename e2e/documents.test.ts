@@ -75,9 +75,13 @@ test('add-document dialog: three items stored one by one, one over 40 MiB refuse
   await failBlobWritesOfSize(page, 777);
   await modal(page).locator('.mu-save').click();
   await expect(toasts(page).filter({ hasText: 'تم حفظ 2 مستند وفشل 1' })).toHaveClass(/warn/);
-  await expect(items.locator('.mu-msg')).toHaveText(['تم الحفظ ✓', 'تم الحفظ ✓', 'فشل: disk full']);
-  await expect(items.nth(2)).toHaveClass(/err/);
-  await expect(modal(page).locator('.mu-save')).toBeDisabled();
+  // What failed stays in the dialog with its reason, ready for another try; what was stored leaves it.
+  await expect(items).toHaveCount(1);
+  await expect(items.locator('.mu-msg')).toHaveText(['فشل: disk full']);
+  await expect(items.nth(0)).toHaveClass(/err/);
+  await expect(items.nth(0).locator('.mu-type')).toHaveValue('التقرير الهندسي');
+  await expect(modal(page).locator('.mu-save')).toBeEnabled();
+  await modal(page).locator('[data-action="close-modal"]').first().click();
   await expect(page.locator('#overlay')).toBeHidden();
 
   const docs = (await readStore(page, 'docs')).filter((r) => r.fileId === 'f1');

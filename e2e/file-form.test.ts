@@ -377,8 +377,10 @@ test('limited storage: a picture over the cap is counted as failed, the file and
   await expect(rows(page)).toHaveCount(3);
   await page.getByRole('button', { name: 'حفظ الملف' }).click();
   await expect(app.toasts.filter({ hasText: 'تم حفظ 2 مستند في أرشيف «هدى سالم»' })).toHaveCount(1);
-  await expect(app.toasts.filter({ hasText: /^1 مستند فشل حفظه — جرّب رفعه من جديد$/ })).toHaveCount(1);
-  await expect.poll(() => app.view()).toBe('file');
+  // The failed one is named, and waits staged in the saved file's form for another try.
+  await expect(app.toasts.filter({ hasText: /^1 مستند فشل حفظه — جرّب رفعه من جديد: هدى سالم_صور العقار_.*\.png$/ })).toHaveCount(1);
+  await expect.poll(() => app.view()).toBe('add');
+  await expect(rows(page)).toHaveCount(1);
 
   await app.reload();
   const files = await limitedAll(page, 'files');
@@ -388,9 +390,6 @@ test('limited storage: a picture over the cap is counted as failed, the file and
   const blobs = await limitedAll(page, 'blobs');
   expect(blobs.map((b) => b.id).sort()).toEqual(docs.map((d) => d.blobId).sort());
   for (const b of blobs) expect(String(b.dataUrl)).toMatch(/^data:(image\/jpeg|application\/pdf);base64,/);
-  // the failed picture is not kept for a second try
-  await openNewForm(app);
-  await expect(rows(page)).toHaveCount(0);
 });
 
 test('dropped files are staged like picked ones, and removing one updates the checklist @desktop', async ({ page }) => {

@@ -38,6 +38,7 @@ import * as fileForm from './intake/file-form';
 import * as newType from './intake/new-type';
 import * as docActions from './intake/doc-actions';
 import * as trash from './intake/trash';
+import * as saveGuard from './intake/save-guard';
 import * as ocr from './intake/ocr';
 import * as manualMissing from './intake/manual-missing';
 import * as calculator from './intake/calculator';
@@ -71,6 +72,7 @@ export const FEATURES: readonly Feature[] = [
   newType.feature,
   docActions.feature,
   trash.feature,
+  saveGuard.feature,
   ocr.feature,
   manualMissing.feature,
   calculator.feature,

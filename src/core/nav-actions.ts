@@ -1,6 +1,6 @@
 // The shell's own actions: switching views and opening files.
 import { S } from './state';
-import { closeModal, go, render } from './shell';
+import { closeModal, confirmDialog, go, render } from './shell';
 import type { ActionTable } from './action-types';
 import type { ViewKey } from './types';
 import type { Feature } from './feature';
@@ -19,10 +19,21 @@ export const actions: ActionTable = {
   },
   edit: (id) => {
     if (!id) return;
-    S.editId = id;
-    S.staged = [];
-    S.view = 'add';
-    render();
+    const start = () => {
+      S.editId = id;
+      S.staged = [];
+      S.view = 'add';
+      render();
+    };
+    // Staged documents exist nowhere else (a camera photo): editing another form drops them, so ask.
+    if (!S.staged.length) return start();
+    confirmDialog(
+      'مستندات لسه ما اتحفظتش',
+      `فيه ${S.staged.length} مستند في قائمة الانتظار لسه ما اتحفظش. لو فتحت التعديل هيتشالوا.`,
+      'شيلهم وافتح التعديل',
+      start,
+      true,
+    );
   },
   'fu-open': (id) => {
     if (!id) return;

@@ -225,6 +225,12 @@ export const Store = {
     return (await inTransaction(name, 'readonly', (os) => os.getAll())) as T[];
   },
 
+  /** The ids of a store's records, without reading the records (bytes stay on disk). */
+  async keys(name: StoreName): Promise<string[]> {
+    if (mode === 'limited') return readLimited(name).map((r) => String(r.id));
+    return ((await inTransaction(name, 'readonly', (os) => os.getAllKeys())) as IDBValidKey[]).map(String);
+  },
+
   async get<T = AnyRecord>(name: StoreName, id: string): Promise<T | undefined> {
     if (mode === 'limited') return readLimited(name).find((r) => r.id === id) as T | undefined;
     return (await inTransaction(name, 'readonly', (os) => os.get(id))) as T | undefined;

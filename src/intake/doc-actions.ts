@@ -9,6 +9,7 @@ import { I } from '../core/icons';
 import { S } from '../core/state';
 import { loadBlob } from '../core/store';
 import { putRecord, updateRecord } from '../core/archive';
+import { SAVES, guardSave } from './save-guard';
 import { addTimeline, fileById, personKey } from '../core/records';
 import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast } from '../core/shell';
 import { bytes, docFileName, docIcon, docTitle, mimeKind, plainName, todayISO } from '../core/helpers';
@@ -181,21 +182,33 @@ export async function muSaveAll(): Promise<void> {
   const fileId = MU.fileId;
   let ok = 0;
   let bad = 0;
-  for (const item of MU.items) {
-    Object.assign(item, { status: 'busy', msg: 'جاري الحفظ…', progress: 30 });
-    muRedraw();
-    try {
-      await persistDoc(fileId, item);
-      Object.assign(item, { status: 'ok', msg: 'تم الحفظ ✓', progress: 100 });
-      ok += 1;
-    } catch (err) {
-      Object.assign(item, { status: 'err', msg: muFailMessage(err) });
-      bad += 1;
+  const file = fileById(fileId);
+  await guardSave({ id: fileId, name: file?.name ?? '' }, async () => {
+    for (const item of MU.items) {
+      if (item.status === 'ok') continue; // stored by an earlier try
+      Object.assign(item, { status: 'busy', msg: 'جاري الحفظ…', progress: 30 });
+      muRedraw();
+      try {
+        await persistDoc(fileId, item);
+        Object.assign(item, { status: 'ok', msg: 'تم الحفظ ✓', progress: 100 });
+        ok += 1;
+      } catch (err) {
+        Object.assign(item, { status: 'err', msg: muFailMessage(err) });
+        bad += 1;
+      }
+      muRedraw();
     }
-    muRedraw();
-  }
+  });
   const notice = muSaveNotice(ok, bad);
   toast(notice.text, notice.kind);
+  if (bad && MU.session === session) {
+    // What failed stays in the dialog, with its reason, for another try; what was stored leaves it.
+    MU.items = MU.items.filter((item) => item.status !== 'ok');
+    MU.saving = false;
+    muRedraw();
+    render();
+    return;
+  }
   setTimeout(() => {
     // A dialog opened again meanwhile belongs to a new session and stays as it is.
     if (MU.session === session) {
@@ -435,4 +448,12 @@ export const keys: Record<string, KeyHandler> = {
   },
 };
 
-export const feature: Feature = { name: 'document actions', actions, inputs, changes, keys };
+export const feature: Feature = {
+  name: 'document actions',
+  actions,
+  inputs,
+  changes,
+  keys,
+  // Items picked in the dialog and not stored yet are work that leaving the page would lose.
+  setup: () => void SAVES.holders.push(() => MU.items.some((item) => item.status !== 'ok')),
+};

@@ -5,6 +5,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { S } from '../core/state';
+import { guardSave } from './save-guard';
 import { closeModal, openModal, render, toast } from '../core/shell';
 import { act, type ActionName } from '../core/action-names';
 import { I } from '../core/icons';
@@ -379,20 +380,23 @@ export async function persistFile(data: FormData, linked: boolean): Promise<void
   }
 
   let saved = 0;
-  let failed = 0;
   const items = [...S.staged];
-  for (const item of items) {
-    try {
-      await persistDoc(file.id, item);
-      saved += 1;
-    } catch (err) {
-      console.error('a staged document was not stored', err);
-      failed += 1;
+  const failedItems: typeof items = [];
+  await guardSave(file, async () => {
+    for (const item of items) {
+      try {
+        await persistDoc(file.id, item);
+        saved += 1;
+      } catch (err) {
+        console.error('a staged document was not stored', err);
+        failedItems.push(item);
+      }
     }
-  }
-  // Failed ones go too (they are not kept for a second try); only what was staged while this save
-  // was writing stays for the next one.
-  S.staged = S.staged.filter((item) => !items.includes(item));
+  });
+  const failed = failedItems.length;
+  // What was stored leaves the staged list; what failed stays there for another try (a camera photo
+  // exists nowhere else), as does what was staged while this save was writing.
+  S.staged = S.staged.filter((item) => !items.includes(item) || failedItems.includes(item));
 
   let followupLost = false;
   try {
@@ -403,14 +407,20 @@ export async function persistFile(data: FormData, linked: boolean): Promise<void
   }
 
   if (saved) toast(savedDocsNotice(saved, file.name), 'ok');
-  if (failed) toast(failedDocsNotice(failed), 'err');
+  if (failed) toast(`${failedDocsNotice(failed)}: ${failedItems.map((i) => i.name).join('، ')}`, 'err');
   // The file is stored without it; saving the form again makes it, since no open one has that date.
   if (followupLost) toast(FOLLOWUP_LOST, 'warn');
 
-  S.editId = null;
   S.currentId = file.id;
-  S.view = 'file';
-  S.tab = 'data';
+  if (failed) {
+    // Back on the file's form with what failed still staged: "حفظ الملف" tries those again.
+    S.editId = file.id;
+    S.view = 'add';
+  } else {
+    S.editId = null;
+    S.view = 'file';
+    S.tab = 'data';
+  }
   closeModal();
   render();
   window.scrollTo({ top: 0 });

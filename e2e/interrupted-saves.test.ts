@@ -1,0 +1,64 @@
+// Saves cut short by a reload or a closed tab: the user is asked first, told at the next start, and
+// nothing is left behind that no record names.
+import { expect, test, type Page } from '@playwright/test';
+import { AppPage } from './pages/app';
+import { b64, makeDoc, makeFile, readStore, seed } from './pages/archive-db';
+
+async function stageOne(page: Page): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'اختيار مستندات' }).click()]);
+  await chooser.setFiles([{ name: 'عقد.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 synthetic contract') }]);
+  await expect(page.locator('.staged-item, .st-item, [data-action="staged-del"]').first()).toBeVisible();
+}
+
+test('the start after a save cut short names the file and removes the bytes nothing names', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  await page.evaluate(() => localStorage.setItem('insp-draft-f1', JSON.stringify({ photos: [{ blobId: 'b-draft' }] })));
+  await seed(page, {
+    files: [makeFile('f1', { name: 'سعاد محمود' })],
+    docs: [makeDoc('d1', 'f1')],
+    blobs: [
+      { id: 'b-d1', type: 'application/pdf', base64: b64('%PDF stored') },
+      { id: 'b-half', type: 'application/pdf', base64: b64('%PDF of a record never written') },
+      { id: 'b-draft', type: 'image/jpeg', base64: b64('draft photo') },
+    ],
+    meta: [{ id: 'pending-save:one', fileId: 'f1', name: 'سعاد محمود', at: '2024-03-02T09:00:00.000Z' }],
+  });
+  await expect(app.toasts.filter({ hasText: 'ملف سعاد محمود اتحفظ ناقص — راجع مستنداته' })).toBeVisible();
+  await expect.poll(async () => (await readStore(page, 'blobs')).map((b) => b.id).sort()).toEqual(['b-d1', 'b-draft']);
+  expect((await readStore(page, 'meta')).filter((m) => String(m.id).startsWith('pending-save:'))).toEqual([]);
+  // Told once: the next start is quiet.
+  await app.reload();
+  await expect(app.toasts.filter({ hasText: 'اتحفظ ناقص' })).toHaveCount(0);
+});
+
+test('leaving the page with staged documents asks first', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  await app.nav('ملف جديد').click();
+  await stageOne(page);
+  const asked = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.type()), void d.dismiss())));
+  // A real user gesture first: the browser shows the leave-page question only after one.
+  await page.locator('#fm-name').click();
+  await page.evaluate(() => location.reload()).catch(() => undefined);
+  expect(await asked).toBe('beforeunload');
+  // Staying keeps the staged document.
+  await expect(page.locator('[data-action="staged-del"]')).toHaveCount(1);
+});
+
+test('editing a file asks before the staged documents are dropped', async ({ page }) => {
+  const app = new AppPage(page);
+  await seed(page, { files: [makeFile('f1', { name: 'سعاد محمود' })] });
+  await app.nav('ملف جديد').click();
+  await stageOne(page);
+  // Staged documents stay while the user looks at another file; its edit control asks before dropping them.
+  await app.nav('الملفات').click();
+  await page.locator('[data-action="open"][data-id="f1"]').first().click();
+  await page.locator('[data-action="edit"][data-id="f1"]').first().click();
+  await expect(app.dialog).toContainText('مستندات لسه ما اتحفظتش');
+  await app.dialog.getByRole('button', { name: 'إلغاء' }).click();
+  await expect.poll(() => page.evaluate(() => document.body.dataset.view)).toBe('file');
+  // Still waiting in the new-file form.
+  await app.nav('ملف جديد').click();
+  await expect(page.locator('[data-action="staged-del"]')).toHaveCount(1);
+});
