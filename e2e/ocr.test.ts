@@ -242,14 +242,14 @@ test('cancelling a reading drops its result', async ({ page, context }) => {
   await expect(page.locator('#fm-name')).toHaveValue('');
 });
 
-test("a broken PDF shows the failure dialog with the renderer's message", async ({ page, context }) => {
+test('a broken PDF shows the failure dialog, worded in Arabic', async ({ page, context }) => {
   const net = await cutOff(context);
   const app = new AppPage(page);
   await openForm(app);
   await stage(page, { name: 'broken.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\nthis is no pdf at all\n') });
   await page.locator('#staged [data-action="ocr-staged"]').click();
   await expect(app.dialog.locator('.modal-title')).toHaveText('تعذر إكمال القراءة الضوئية', { timeout: READ_TIMEOUT });
-  await expect(app.dialog.locator('.ocr-error')).toHaveText('Invalid PDF structure.');
+  await expect(app.dialog.locator('.ocr-error')).toHaveText('ملف الـ PDF ده مش سليم أو ناقص — جرّب نسخة تانية منه');
   await expect(app.dialog).toContainText('القراءة بتتم على الجهاز نفسه');
   await app.dialog.getByRole('button', { name: 'رجوع' }).click();
   await expect(app.dialog).toBeHidden();

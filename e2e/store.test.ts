@@ -179,6 +179,8 @@ test('bytes larger than the storage quota fail instead of reading as stored, and
     };
     await Store.put('files', f);
     const small = await saveBlob(new Blob([noise(100_000)], { type: 'image/jpeg' }));
+    // Named by a document, as every stored byte is (bytes nothing names are tidied away at the next start).
+    await Store.put('docs', { id: 'd-q', fileId: f.id, blobId: small, docType: 'صور العقار', deletedAt: null });
     let failure = '';
     let bigId = '';
     try {

@@ -6,6 +6,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { S } from '../core/state';
 import { guardSave } from './save-guard';
+import { storageFailureText } from '../core/failure-text';
 import { closeModal, openModal, render, toast } from '../core/shell';
 import { act, type ActionName } from '../core/action-names';
 import { I } from '../core/icons';
@@ -303,8 +304,7 @@ async function runPersist(data: FormData, linked: boolean): Promise<void> {
     await persistFile(data, linked);
   } catch (err) {
     console.error('saving the file failed', err);
-    const message = err instanceof Error && err.message ? `: ${err.message}` : '';
-    toast(`تعذر حفظ الملف${message}`, 'err');
+    toast(`تعذر حفظ الملف: ${storageFailureText(err)}`, 'err');
   } finally {
     saving = false;
   }

@@ -9,6 +9,8 @@ import { I } from '../core/icons';
 import { DOC_TYPES } from '../core/vocab';
 import { fileById } from '../core/records';
 import { todayISO } from '../core/helpers';
+import { fitWithin, pictureSize } from '../core/picture-size';
+import { storageFailureText } from '../core/failure-text';
 import type { ActionTable } from '../core/action-types';
 import { ensureOCR, ensurePdfJs, type OcrWorker } from './ocr-engine';
 import { cleanAppliedName, cleanAppliedNid, parseOcr, type OcrApplied, type OcrResult } from './ocr-parse';
@@ -62,14 +64,32 @@ export async function pdfFirstPagesCanvas(bytes: Blob | ArrayBuffer | Uint8Array
   }
 }
 
+/** Longest side a picture is read at: plenty for an ID card or a page, and far below what exhausts memory. */
+export const OCR_MAX_SIDE = 3500;
+export const PICTURE_TOO_BIG = 'الصورة كبيرة قوي على القراءة — صوّرها تاني بدقة أقل';
+
 /**
  * A picture as the engine should see it. Camera JPEGs often stand sideways with only an EXIF note to
- * turn them, which the engine ignores; the browser decodes them upright. PNG and BMP go as they are.
+ * turn them, which the engine ignores; the browser decodes them upright. A picture with a side over
+ * `OCR_MAX_SIDE` is scaled down while it is decoded (a 200-megapixel scan would not fit in memory).
+ * A small PNG or BMP goes as it is.
  */
 async function uprightPicture(bytes: Blob, mime: string): Promise<Blob> {
-  if (/png|bmp/i.test(mime) || typeof createImageBitmap !== 'function') return bytes;
+  if (typeof createImageBitmap !== 'function') return bytes;
+  const size = pictureSize(new Uint8Array(await bytes.slice(0, 512 * 1024).arrayBuffer()));
+  const target = size ? fitWithin(size, OCR_MAX_SIDE) : null;
+  const scaled = !!size && !!target && target.width !== size.width;
+  if (!scaled && /png|bmp/i.test(mime)) return bytes;
+  let bitmap: ImageBitmap;
   try {
-    const bitmap = await createImageBitmap(bytes);
+    bitmap = scaled
+      ? await createImageBitmap(bytes, { resizeWidth: target!.width, resizeHeight: target!.height, resizeQuality: 'high' })
+      : await createImageBitmap(bytes);
+  } catch (err) {
+    if (scaled) throw new Error(PICTURE_TOO_BIG, { cause: err });
+    return bytes;
+  }
+  try {
     const canvas = document.createElement('canvas');
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
@@ -78,11 +98,11 @@ async function uprightPicture(bytes: Blob, mime: string): Promise<Blob> {
     ctx.fillStyle = '#fff';
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     ctx.drawImage(bitmap, 0, 0);
-    bitmap.close();
     const upright = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
+    if (!upright && scaled) throw new Error(PICTURE_TOO_BIG);
     return upright ?? bytes;
-  } catch {
-    return bytes;
+  } finally {
+    bitmap.close();
   }
 }
 
@@ -169,10 +189,13 @@ function leave(ctx: OcrContext): void {
   else closeModal();
 }
 
-function failureMessage(err: unknown): string {
-  if (err instanceof Error) return err.message || 'خطأ';
-  if (typeof err === 'string' && err) return err;
-  return 'خطأ';
+/** Why a reading failed, in the app's words: the engines' own messages are English and technical. */
+export function failureMessage(err: unknown, mime = ''): string {
+  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  if (/[\u0600-\u06FF]/.test(text)) return text;
+  if (/pdf/i.test(text) || /pdf/i.test(mime)) return 'ملف الـ PDF ده مش سليم أو ناقص — جرّب نسخة تانية منه';
+  if (/memory|allocation|too large|out of/i.test(text)) return PICTURE_TOO_BIG;
+  return 'تعذر قراءة الملف — اتأكد إنه صورة أو PDF سليم';
 }
 
 /**
@@ -193,7 +216,7 @@ export async function ocrFromItem(bytes: Blob, mime: string, label: string, appl
     text = await ocrExtract(bytes, mime, onStatus);
   } catch (err) {
     console.error('OCR reading failed', err);
-    if (stillShown()) openModal(failureView(failureMessage(err), ctx));
+    if (stillShown()) openModal(failureView(failureMessage(err, mime), ctx));
     return;
   }
   if (!stillShown()) return;
@@ -234,7 +257,7 @@ export function openOcrResult(result: OcrResult, apply: ApplyStep, text: string 
       await apply(appliedValues(result, withFields));
     } catch (err) {
       console.error('applying the OCR result failed', err);
-      toast(failureMessage(err), 'err');
+      toast(storageFailureText(err), 'err');
     }
   };
   const fields = html`

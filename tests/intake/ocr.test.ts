@@ -220,10 +220,10 @@ describe('ocrFromItem', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
-  it('a failure without a message says "خطأ"', async () => {
+  it('a failure without a message is told in Arabic', async () => {
     engine.recognizeError = new Error('');
     await ocrFromItem(png(), 'image/png', '«x»', () => undefined);
-    expect($('#modal .ocr-error')?.textContent).toBe('خطأ');
+    expect($('#modal .ocr-error')?.textContent).toBe('تعذر قراءة الملف — اتأكد إنه صورة أو PDF سليم');
   });
 });
 
@@ -297,6 +297,6 @@ describe('openOcrResult', () => {
       throw new Error('disk full');
     });
     await apply();
-    expect(ui.toasts).toEqual([['disk full', 'err']]);
+    expect(ui.toasts).toEqual([['مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية', 'err']]);
   });
 });

@@ -1,0 +1,17 @@
+// What a failed write or reading is called in the app's words. The platform's own messages are English
+// and technical ("Failed to execute 'setItem' on 'Storage'…"); a message already in Arabic is ours and
+// is kept as it is.
+
+const ARABIC = /[\u0600-\u06FF]/;
+
+export const STORAGE_FULL = 'مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية';
+export const STORAGE_REFUSED = 'المتصفح رفض الحفظ — جرّب تاني';
+
+/** The reason a write to the device's storage failed. */
+export function storageFailureText(err: unknown): string {
+  const name = err && typeof err === 'object' ? String((err as { name?: unknown }).name ?? '') : '';
+  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  if (ARABIC.test(text)) return text;
+  if (name === 'QuotaExceededError' || /quota|full|space/i.test(text)) return STORAGE_FULL;
+  return STORAGE_REFUSED;
+}
