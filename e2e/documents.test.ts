@@ -131,6 +131,40 @@ test('dropping files on the drop area adds them; removing an item and closing st
   expect(await readStore(page, 'blobs')).toEqual([]);
 });
 
+test('after removing the first of three items, each row shows and stores its own name and type', async ({ page }) => {
+  await seed(page, { files: [makeFile('f1', { name: 'سعاد' })] });
+  await openFile(page, 'f1');
+  await page.locator('.fp-band [data-action="add-doc"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await modal(page).locator('[data-action="mu-pick"]').click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from(tinyPdf('a')) },
+    { name: 'b.docx', mimeType: 'application/octet-stream', buffer: Buffer.alloc(300, 2) },
+    { name: 'c.docx', mimeType: 'application/octet-stream', buffer: Buffer.alloc(400, 3) },
+  ]);
+  const items = modal(page).locator('.mu-item');
+  await expect(items).toHaveCount(3);
+  const names = await values(items.locator('.mu-name'));
+  // The first row is typed into and retyped, then removed.
+  await items.nth(0).locator('.mu-name').fill('اسم كتبته في الأول');
+  await items.nth(0).locator('.mu-type').selectOption('عقد الملكية');
+  await items.nth(0).locator('[data-action="mu-del"]').click();
+  await expect(items).toHaveCount(2);
+  expect(await values(items.locator('.mu-name'))).toEqual([names[1], names[2]]);
+  expect(await values(items.locator('.mu-type'))).toEqual(['مستندات أخرى', 'مستندات أخرى']);
+  await modal(page).locator('.mu-save').click();
+  await expect
+    .poll(async () => (await readStore(page, 'docs')).map((d) => [d.displayName, d.docType]).sort())
+    .toEqual(
+      [
+        [names[1], 'مستندات أخرى'],
+        [names[2], 'مستندات أخرى'],
+      ].sort(),
+    );
+});
+
 const PDF = tinyPdf('preview me');
 
 async function seedPreviewDocs(page: Page) {
@@ -307,4 +341,16 @@ test('deleting a document moves it to the trash with its bytes kept', async ({ p
 
   // The required type it stood for is missing again at once.
   await expect(page.locator('.fp-progress-text')).toContainText('عقد الملكية');
+});
+
+test('a document whose bytes are gone from the device is marked on the file page', async ({ page }) => {
+  await seed(page, {
+    files: [makeFile('f1', { name: 'سعاد' })],
+    docs: [makeDoc('here', 'f1', { displayName: 'موجود' }), makeDoc('gone', 'f1', { displayName: 'ضايع' })],
+    blobs: [{ id: 'b-here', type: 'application/pdf', base64: Buffer.from(tinyPdf('here')).toString('base64') }],
+  });
+  await openFile(page, 'f1');
+  await openTab(page, 'docs');
+  await expect(page.locator('.fp-doc[data-doc="gone"] .fp-doc-gone')).toHaveText('ملف المستند مش موجود على الجهاز — ارفعه تاني');
+  await expect(page.locator('.fp-doc[data-doc="here"] .fp-doc-gone')).toHaveCount(0);
 });

@@ -7,6 +7,7 @@ import type { ActionTable } from './action-types';
 import { I } from './icons';
 import { S } from './state';
 import { render } from './shell';
+import { Store } from './store';
 import { features, type Feature, type FileTab as PageTab } from './feature';
 import { bytes, docFileName, docIcon, docTitle, fmtDate, kindLabel } from './helpers';
 import { fileById, fileProgress, liveDocs, manualOpen, missingDocs } from './records';
@@ -123,15 +124,45 @@ function dataTab(file: FileRecord): TemplateResult {
   </div>`;
 }
 
+/**
+ * Whether each shown document's bytes are still on the device, by document id and blob id; filled in the
+ * background the first time a document is drawn (a look-up per document, the bytes themselves unread).
+ */
+const BYTES = { known: new Map<string, boolean>(), asking: new Set<string>() };
+const bytesKey = (doc: DocRecord) => `${doc.id}|${doc.blobId}`;
+
+function checkBytes(docs: readonly DocRecord[]): void {
+  const unknown = docs.filter((d) => !BYTES.known.has(bytesKey(d)) && !BYTES.asking.has(bytesKey(d)));
+  if (!unknown.length) return;
+  for (const d of unknown) BYTES.asking.add(bytesKey(d));
+  void Promise.all(
+    unknown.map(async (d) => {
+      const present =
+        !!d.blobId &&
+        (await Store.get('blobs', d.blobId).then(
+          (r) => !!r,
+          () => true,
+        ));
+      BYTES.known.set(bytesKey(d), present);
+      BYTES.asking.delete(bytesKey(d));
+      return present;
+    }),
+  ).then((found) => {
+    if (found.includes(false)) render();
+  });
+}
+
 function docEntry(doc: DocRecord): TemplateResult {
   const origin = doc.originalName;
-  return html`<div class="fp-doc" data-doc=${doc.id}>
+  const missing = BYTES.known.get(bytesKey(doc)) === false;
+  return html`<div class="fp-doc ${missing ? 'no-bytes' : ''}" data-doc=${doc.id}>
     <div class="fp-doc-thumb">
       ${doc.thumb ? html`<img src=${doc.thumb} alt="" />` : I(docIcon(doc.mime, origin))}
     </div>
     <div class="fp-doc-main">
       <div class="fp-doc-title" title=${docFileName(doc)}>${docTitle(doc)}</div>
       <div class="small muted">${doc.docType} • <bdi>${kindLabel(doc.mime, origin)}</bdi> • <bdi>${bytes(doc.size)}</bdi> • <bdi>${fmtDate(doc.uploadedAt)}</bdi></div>
+      ${missing ? html`<div class="fp-doc-gone" role="note">${BYTES_GONE}</div>` : nothing}
     </div>
     <div class="fp-doc-btns">
       <button type="button" class="btn sm" data-action=${act('doc-preview')} data-id=${doc.id}>${I('eye')} معاينة</button>
@@ -142,7 +173,11 @@ function docEntry(doc: DocRecord): TemplateResult {
   </div>`;
 }
 
+/** Said on a document whose record is here but whose bytes are not (a damaged or partial backup). */
+export const BYTES_GONE = 'ملف المستند مش موجود على الجهاز — ارفعه تاني';
+
 function docsTab(file: FileRecord, docs: DocRecord[]): TemplateResult {
+  checkBytes(docs);
   return html`<div class="card">
     <div class="row fp-tab-head">
       <div class="card-title">مستندات الأرشيف</div>

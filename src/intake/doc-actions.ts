@@ -3,6 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { setStyle } from '../core/style-directive';
 import { ref } from 'lit-html/directives/ref.js';
+import { live } from 'lit-html/directives/live.js';
 import { act, fieldAct } from '../core/action-names';
 import type { ActionTable, FieldTable, KeyHandler } from '../core/action-types';
 import { I } from '../core/icons';
@@ -64,9 +65,11 @@ function muRow(item: MuItem, idx: number): TemplateResult {
       ${item.thumb ? html`<img src=${item.thumb} alt="" />` : I(docIcon(item.mime, item.originalName))}
     </div>
     <div class="mu-fields">
-      <input type="text" class="mu-name" aria-label="اسم المستند" data-action=${fieldAct('mu-name')} data-idx=${idx} .value=${item.name} />
+      <!-- live: rows are reused by position, so after a removal the fields must show this item's values,
+           not what was typed into the row that stood here before -->
+      <input type="text" class="mu-name" aria-label="اسم المستند" data-action=${fieldAct('mu-name')} data-idx=${idx} .value=${live(item.name)} />
       <div class="mu-line">
-        <select class="mu-type" aria-label="نوع المستند" data-action=${fieldAct('mu-type')} data-idx=${idx}>
+        <select class="mu-type" aria-label="نوع المستند" data-action=${fieldAct('mu-type')} data-idx=${idx} .value=${live(item.docType)}>
           ${DOC_TYPES.map((t) => html`<option value=${t} ?selected=${t === item.docType}>${t}</option>`)}
         </select>
         <span class="muted small mu-size">${bytes(item.size)}</span>
