@@ -5,6 +5,7 @@ import { S } from './state';
 import { act } from './action-names';
 import { I, type IconName } from './icons';
 import { isFinished } from './records';
+import { breakable } from './helpers';
 import { fileClasses } from './file-classes';
 import { filesTable, openListCleared } from './file-list';
 import { backupDue, dashStats, latestFiles, needingCompletion, type DashStats } from './list-rules';
@@ -103,8 +104,8 @@ function needsCard(): TemplateResult | typeof nothing {
       ${list.map(
         (f) => html`<li class="need-row">
           <button type="button" class="need-main" data-action=${act('open')} data-id=${f.id}>
-            <b>${f.name}</b>
-            <span class="muted small">${f.village} • ${f.type}</span>
+            <b>${breakable(f.name)}</b>
+            <span class="muted small">${breakable(f.village)} • ${f.type}</span>
           </button>
           <span class="badge s-missing">${classes.missing(f).length} ناقص</span>
         </li>`,

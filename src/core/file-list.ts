@@ -8,7 +8,7 @@ import { S, emptyFilters } from './state';
 import { render } from './shell';
 import { act } from './action-names';
 import { I } from './icons';
-import { agoAr, fmtDate } from './helpers';
+import { agoAr, breakable, fmtDate } from './helpers';
 import { STATUSES, TYPES, statusClass } from './vocab';
 import { fileClasses, type ListClasses } from './file-classes';
 import {
@@ -96,7 +96,7 @@ function emptyBox(): TemplateResult {
 function fileRow(f: FileRecord): TemplateResult {
   const age = agoAr(f.updatedAt);
   return html`<tr data-action=${act('open')} data-id=${f.id}>
-    <td class="c-name"><span class="row-name">${f.name}</span><span class="row-sub">${f.fileNumber || '—'} · ${age}</span></td>
+    <td class="c-name"><span class="row-name">${breakable(f.name)}</span><span class="row-sub">${f.fileNumber || '—'} · ${age}</span></td>
     <td class="c-num">${f.fileNumber || '—'}</td>
     <td>${f.type ? typeBadge(f.type, false) : '—'}</td>
     <td>${f.status ? html`<span class="badge ${statusClass(f.status, 'table')}">${f.status}</span>` : '—'}</td>
@@ -142,7 +142,7 @@ export function fcard(f: FileRecord, classes: ListClasses = fileClasses()): Temp
     <div class="fcard-head">
       <div class="fcard-av" aria-hidden="true">${initial}</div>
       <div class="fcard-titles">
-        <div class="fcard-name">${f.name}</div>
+        <div class="fcard-name">${breakable(f.name)}</div>
         <div class="fcard-meta">
           <span>${f.fileNumber ? `ملف رقم: ${f.fileNumber}` : 'بدون رقم ملف'}</span>
           <span>${placeLine(f)}</span>

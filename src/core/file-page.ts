@@ -9,7 +9,7 @@ import { S } from './state';
 import { render } from './shell';
 import { Store } from './store';
 import { features, type Feature, type FileTab as PageTab } from './feature';
-import { bytes, docFileName, docIcon, docTitle, fmtDate, kindLabel } from './helpers';
+import { breakable, bytes, docFileName, docIcon, docTitle, fmtDate, kindLabel } from './helpers';
 import { fileById, fileProgress, liveDocs, manualOpen, missingDocs } from './records';
 import { statusClass } from './vocab';
 import type { DocRecord, FileRecord, TimelineEntry } from './types';
@@ -32,7 +32,7 @@ import { checklistHtml } from '../intake/staging';
 /** One label and value pair of the data tab; an empty value shows "—". */
 export function kvItem(label: string, value: unknown): TemplateResult {
   const text = value === null || value === undefined || String(value).trim() === '' ? '—' : String(value);
-  return html`<div class="fp-kv"><span class="fp-k">${label}</span><span class="fp-v">${text}</span></div>`;
+  return html`<div class="fp-kv"><span class="fp-k">${label}</span><span class="fp-v">${breakable(text)}</span></div>`;
 }
 
 /** Everything the page collects for the file, in the orders it shows them. */
@@ -62,7 +62,7 @@ function band(file: FileRecord, c: Collected): TemplateResult {
   const full = c.progress >= 100;
   return html`<section class="fp-band">
     <div class="fp-band-head">
-      <h2 class="fp-name">${file.name}</h2>
+      <h2 class="fp-name">${breakable(file.name)}</h2>
       <span class="badge b-type ${file.type === 'ترخيص' ? 'license' : ''}">${file.type}</span>
       <span class="badge ${statusClass(file.status, 'card')}">${file.status}</span>
     </div>
@@ -114,7 +114,7 @@ function dataTab(file: FileRecord): TemplateResult {
     <div class="fp-kv-grid">${dataPairs(file).map(([label, value]) => kvItem(label, value))}</div>
     ${
       notes
-        ? html`<div class="fp-notes-block"><span class="fp-k">ملاحظات</span><div class="fp-v fp-wrap fp-notes">${notes}</div></div>`
+        ? html`<div class="fp-notes-block"><span class="fp-k">ملاحظات</span><div class="fp-v fp-wrap fp-notes">${breakable(notes)}</div></div>`
         : nothing
     }
     <div class="row fp-actions-row">

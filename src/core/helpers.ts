@@ -231,3 +231,18 @@ export function docIcon(mime: unknown, name: unknown): DocIconName {
       return 'doc';
   }
 }
+
+/** Longest run of letters without a place to break a line; longer runs get an invisible break point. */
+const LONGEST_RUN = 30;
+const LONG_RUN = new RegExp(`[^\\s\\u200b]{${LONGEST_RUN}}(?=[^\\s\\u200b])`, 'gu');
+
+/**
+ * Text for display with a zero-width break point after every 30 letters of an unbroken run. Browsers
+ * take time growing with the square of a run's length to break it across lines (a pasted run of 20,000
+ * joined letters held a screen for seconds); with break points the cost is linear. Shown text only:
+ * stored and searched text stays as it is.
+ */
+export function breakable(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text.length > LONGEST_RUN ? text.replace(LONG_RUN, '$&\u200b') : text;
+}

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import {
   AR_DIGITS,
   agoAr,
+  breakable,
   bytes,
   daysAgo,
   docFileName,
@@ -347,5 +348,24 @@ describe('document kind', () => {
     expect(mimeKind(mime, name)).toBe(kind);
     expect(kindLabel(mime, name)).toBe(label);
     expect(docIcon(mime, name)).toBe(icon);
+  });
+});
+
+describe('breakable', () => {
+  const ZW = '\u200b';
+  it.each([
+    ['short text stays as it is', 'محمد علي', 'محمد علي'],
+    ['a run of exactly 30 letters gets no break', 'ا'.repeat(30), 'ا'.repeat(30)],
+    ['a run of 31 gets one break after 30', 'ب'.repeat(31), 'ب'.repeat(30) + ZW + 'ب'],
+    ['a run of 65 gets breaks after 30 and 60', 'x'.repeat(65), 'x'.repeat(30) + ZW + 'x'.repeat(30) + ZW + 'xxxxx'],
+    ['words separated by spaces are left alone', 'كلمة '.repeat(20).trim(), 'كلمة '.repeat(20).trim()],
+    ['empty values show as empty', null, ''],
+  ])('%s', (_, input, expected) => {
+    expect(breakable(input)).toBe(expected);
+  });
+
+  it('only adds break points: removing them gives the text back', () => {
+    const text = 'عبد' + 'ر'.repeat(200) + ' ملف ' + '٣'.repeat(77);
+    expect(breakable(text).replaceAll(ZW, '')).toBe(text);
   });
 });
