@@ -104,6 +104,18 @@ function fileRow(f: FileRecord): TemplateResult {
   </tr>`;
 }
 
+/** The paging line under the list: how many are shown and the button for the next page. */
+function listFooter(page: ReturnType<typeof pageInfo>): TemplateResult {
+  return html`<div class="list-foot">
+    <span>${footerText(page)}</span>
+    ${
+      page.more > 0
+        ? html`<button type="button" class="btn sm" data-action=${act('load-more')}>${moreLabel(page)}</button>`
+        : html`<span class="muted">${ALL_SHOWN}</span>`
+    }
+  </div>`;
+}
+
 /** The files table; the list gives it a footer with paging, the dashboard shows it bare. */
 export function filesTable(list: readonly FileRecord[] = filteredFiles(), withFooter = true): TemplateResult {
   if (!list.length) return emptyBox();
@@ -116,18 +128,7 @@ export function filesTable(list: readonly FileRecord[] = filteredFiles(), withFo
         <tbody>${list.slice(0, page.shown).map(fileRow)}</tbody>
       </table>
     </div>
-    ${
-      withFooter
-        ? html`<div class="list-foot">
-          <span>${footerText(page)}</span>
-          ${
-            page.more > 0
-              ? html`<button type="button" class="btn sm" data-action=${act('load-more')}>${moreLabel(page)}</button>`
-              : html`<span class="muted">${ALL_SHOWN}</span>`
-          }
-        </div>`
-        : nothing
-    }`;
+    ${withFooter ? listFooter(page) : nothing}`;
 }
 
 function placeLine(f: FileRecord): string {
@@ -161,10 +162,15 @@ export function fcard(f: FileRecord, classes: ListClasses = fileClasses()): Temp
   </article>`;
 }
 
-/** The cards, or the empty box when there is nothing to show. */
+/**
+ * The cards, by pages of the list's size as the table is (thousands of cards at once froze the page),
+ * or the empty box when there is nothing to show.
+ */
 export function resultsHtml(list: readonly FileRecord[] = filteredFiles(), classes: ListClasses = fileClasses()): TemplateResult {
   if (!list.length) return emptyBox();
-  return html`<div class="cards">${list.map((f) => fcard(f, classes))}</div>`;
+  const page = pageInfo(list.length, listLimit());
+  return html`<div class="cards">${list.slice(0, page.shown).map((f) => fcard(f, classes))}</div>
+    ${listFooter(page)}`;
 }
 
 function resultsArea(list: readonly FileRecord[], classes: ListClasses): TemplateResult {

@@ -43,8 +43,12 @@ export function norm(value: unknown): string {
   text = text.toLowerCase().replace(DIACRITICS, '');
   text = text.replace(ALEF_FORMS, 'ا').replace(/ى/g, 'ي').replace(/ة/g, 'ه').replace(/ؤ/g, 'و').replace(/ئ/g, 'ي');
   text = foldDigits(text);
-  return text.replace(SPACES, ' ').trim();
+  // Compound names are written both ways ("عبد الرحمن" / "عبدالرحمن", "أبو بكر" / "أبوبكر"): the space after
+  // the usual first parts does not count.
+  return text.replace(SPACES, ' ').trim().replace(COMPOUND_SPACE, '$1$2');
 }
+
+const COMPOUND_SPACE = /(^| )(عبد|ابو|ابي) (?=\S)/g;
 
 export function pad2(n: number): string {
   return String(n).padStart(2, '0');

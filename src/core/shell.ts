@@ -35,9 +35,20 @@ export function toast(message: string, kind: ToastKind = ''): void {
   item.className = kind ? `toast ${kind}` : 'toast';
   item.setAttribute('role', kind === 'err' ? 'alert' : 'status');
   item.textContent = message;
+  item.dataset.at = String(Date.now());
   column.appendChild(item);
   setTimeout(() => item.classList.add('out'), 2600);
   setTimeout(() => item.remove(), 3000);
+}
+
+/**
+ * Toasts of what came before a dialog would cover its buttons ("فتح الملف" under an old error): they go
+ * when it opens. One shown by the same step that opens the dialog (within a moment) stays.
+ */
+function clearOlderToasts(now = Date.now()): void {
+  for (const item of $('toasts')?.querySelectorAll<HTMLElement>('.toast') ?? []) {
+    if (now - Number(item.dataset.at ?? 0) > 300) item.remove();
+  }
 }
 
 /** Shows one dialog, replacing any dialog already shown. */
@@ -47,6 +58,7 @@ export function openModal(content: TemplateResult, wide = false): void {
   if (!overlay || !modal) return;
   modal.className = wide ? 'modal wide' : 'modal';
   litRender(content, modal);
+  clearOlderToasts();
   overlay.hidden = false;
   document.body.classList.add('modal-open');
   emit('modal-opened', { modal });

@@ -10,7 +10,7 @@ import { storageFailureText } from '../core/failure-text';
 import { closeModal, openModal, render, toast } from '../core/shell';
 import { act, type ActionName } from '../core/action-names';
 import { I } from '../core/icons';
-import { todayISO, uid } from '../core/helpers';
+import { foldDigits, todayISO, uid } from '../core/helpers';
 import { marks, villages } from '../core/file-list';
 import { GOVS, STATUSES } from '../core/vocab';
 import { addTimeline, fileById, fileTypes, personKey } from '../core/records';
@@ -128,12 +128,15 @@ function formBody(file: FileRecord | undefined): TemplateResult {
       <div class="grid2 fm-grid">
         <label class="field">
           <span>اسم صاحب الملف <b class="req">*</b></span>
-          <input type="text" id="fm-name" autocomplete="off" placeholder="الاسم الرباعي كما في البطاقة" .value=${v.name} />
+          <input type="text" id="fm-name" autocomplete="off" placeholder="الاسم الرباعي كما في البطاقة" .value=${v.name} aria-describedby="fm-name-err" />
+          ${errorLine('fm-name')}
           <small class="hint">إلزامي — سيُستخدم كاسم مجلد الأرشيف.</small>
         </label>
         <label class="field">
           <span>الرقم القومي</span>
-          <input type="text" id="fm-nid" inputmode="numeric" autocomplete="off" placeholder="14 رقم (اختياري)" .value=${v.nid} />
+          <input type="text" id="fm-nid" inputmode="numeric" autocomplete="off" placeholder="14 رقم (اختياري)" .value=${v.nid} aria-describedby="fm-nid-err fm-nid-count" />
+          ${errorLine('fm-nid')}
+          ${nidCountLine(v.nid)}
           <small class="hint">يساعد في منع تكرار الملفات وفي البحث.</small>
           ${nidWarningLine(v.nid)}
         </label>
@@ -188,7 +191,8 @@ function formBody(file: FileRecord | undefined): TemplateResult {
         </label>
         <label class="field full">
           <span>ملاحظات إضافية</span>
-          <textarea id="fm-notes" placeholder="أي ملاحظات تخص الملف" .value=${v.notes}></textarea>
+          <textarea id="fm-notes" placeholder="أي ملاحظات تخص الملف" .value=${v.notes} aria-describedby="fm-notes-err"></textarea>
+          ${errorLine('fm-notes')}
         </label>
       </div>
     </div>
@@ -231,14 +235,72 @@ function nidWarningLine(nid: string): TemplateResult {
   return html`<small class="field-warn" id="fm-nid-warn" role="status" ${ref(fill)}></small>`;
 }
 
-/** Updates the ID warning as the user types (and when OCR fills the field, which fires the same event). */
+/**
+ * The line under a field that says what is wrong with it; empty and hidden until a save finds a fault.
+ * Its text is set through the page (like the ID warning) so a redraw keeps what the last check said.
+ */
+function errorLine(id: FieldWithError): TemplateResult {
+  return html`<small class="field-err" id=${`${id}-err`} role="alert" hidden></small>`;
+}
+
+type FieldWithError = 'fm-name' | 'fm-nid' | 'fm-notes';
+
+/** Marks the field as wrong with its message under it, brings it into view and puts the cursor in it. */
+function markFieldError(id: FieldWithError, message: string): void {
+  const field = document.getElementById(id) as HTMLInputElement | null;
+  const line = document.getElementById(`${id}-err`);
+  if (line) {
+    line.textContent = message;
+    line.hidden = false;
+  }
+  if (!field) return;
+  field.setAttribute('aria-invalid', 'true');
+  field.scrollIntoView({ block: 'center' });
+  field.focus({ preventScroll: true });
+}
+
+function clearFieldError(el: HTMLElement): void {
+  if (el.getAttribute('aria-invalid') !== 'true') return;
+  el.removeAttribute('aria-invalid');
+  const line = document.getElementById(`${el.id}-err`);
+  if (line) {
+    line.textContent = '';
+    line.hidden = true;
+  }
+}
+
+/** How many digits the ID has, counting every digit form. */
+const nidDigits = (value: string): number => (foldDigits(value).match(/[0-9]/g) ?? []).length;
+
+function nidCountLine(nid: string): TemplateResult {
+  return html`<small class="field-count" id="fm-nid-count" aria-live="polite">${nidDigits(nid)}/14</small>`;
+}
+
+/**
+ * The ID field holds at most 14 digits, in any digit form: what is typed or pasted past the 14th digit
+ * is cut off. The count under the field follows, and so does the warning for an ID that cannot be real.
+ */
 function nidTyped(el: HTMLInputElement): void {
+  let seen = 0;
+  let cut = -1;
+  const folded = foldDigits(el.value);
+  for (let i = 0; i < folded.length; i++) {
+    if (!/[0-9]/.test(folded[i]!)) continue;
+    seen += 1;
+    if (seen === 14) cut = i + 1;
+  }
+  if (seen > 14 && cut > 0) el.value = el.value.slice(0, cut);
+  const count = document.getElementById('fm-nid-count');
+  if (count) count.textContent = `${Math.min(seen, 14)}/14`;
   const line = document.getElementById('fm-nid-warn');
   if (line) showNidWarning(line, el.value);
+  clearFieldError(el);
 }
 
 export const inputs: FieldTable = {
   'fm-nid': (el) => nidTyped(el),
+  'fm-name': (el) => clearFieldError(el),
+  'fm-notes': (el) => clearFieldError(el),
 };
 
 /**
@@ -283,7 +345,7 @@ export async function saveFileForm(): Promise<void> {
   const check = validateForm(raw);
   if (!check.ok) {
     toast(check.message, 'err');
-    if (check.field === 'fm-name') (document.getElementById('fm-name') as HTMLInputElement | null)?.focus();
+    markFieldError(check.field, check.message);
     return;
   }
   const data = collectFormData(raw, todayISO());

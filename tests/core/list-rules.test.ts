@@ -88,6 +88,10 @@ describe('search matching', () => {
     ['extra spaces are dropped', fatma, '   ملوي    فاطمة ', true],
     ['address is searched', fatma, 'المدرسه', true],
     ['a word nowhere', ahmed, 'سوهاج', false],
+    ['"عبدالرحمن" finds "عبد الرحمن"', makeFile({ name: 'عبد الرحمن سالم' }), 'عبدالرحمن', true],
+    ['"عبد الرحمن" finds "عبدالرحمن"', makeFile({ name: 'عبدالرحمن سالم' }), 'عبد الرحمن', true],
+    ['"ابو بكر" finds "أبوبكر"', makeFile({ name: 'أبوبكر الصديق' }), 'ابو بكر', true],
+    ['"عبد" alone still finds a compound name', makeFile({ name: 'عبد الرحمن سالم' }), 'عبد', true],
   ])('%s', (_label, file, q, expected) => {
     expect(matchQ(file, q)).toBe(expected);
   });
