@@ -23,12 +23,15 @@ import './styles/chat.css';
 import './styles/offline.css';
 import './styles/settings.css';
 import './styles/speech-form.css';
+// Last: the thumb-size rules lay over every sheet above.
+import './styles/touch.css';
 import { boot } from './core/shell';
 import type { Feature } from './core/feature';
 import { installBridgeCallbacks } from './assistant/bridge';
 import { Store, saveBlob, loadBlob } from './core/store';
 import { S } from './core/state';
 import * as navigation from './core/nav-actions';
+import * as keyboard from './core/keyboard';
 import * as lock from './core/lock';
 import * as dashboard from './core/dashboard';
 import * as fileList from './core/file-list';
@@ -63,6 +66,7 @@ import * as aiSpeech from './assistant/ai-speech';
 /** Every feature of the app. Order matters only for the set-ups, which run in this order. */
 export const FEATURES: readonly Feature[] = [
   navigation.feature,
+  keyboard.feature,
   lock.feature,
   dashboard.feature,
   fileList.feature,

@@ -1,0 +1,94 @@
+// A small phone with touch: nothing scrolls sideways, every control fits a thumb, the keyboard hides nothing.
+import { expect, test, type Page } from '@playwright/test';
+import { AppPage } from './pages/app';
+import { makeDoc, makeFile, seed } from './pages/archive-db';
+
+test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+
+const LONG_NAME = 'عبدالرحمن محمد عبدالعزيز إبراهيم السيد مصطفى عبدالمنعم الشرقاوي';
+const LONG_VILLAGE = 'كفر الشيخ عبدالله الكبير البحري التابعة لمركز ومدينة سمالوط';
+
+async function sideways(page: Page): Promise<number> {
+  return page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+}
+
+/** Visible controls smaller than a thumb (44 × 44), described for the failure message. */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      '#appBar button, #nav button, #view button, #view [data-action], #view select, #view input:not([type="checkbox"]):not([type="file"]):not([type="radio"]), #modal button, #modal select, #modal input:not([type="checkbox"]):not([type="file"])',
+    );
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (!r.width || !r.height || style.visibility === 'hidden' || el.closest('[hidden]')) continue;
+      if (el.matches('input[type="checkbox"], tr, article, li, .fcard, .need-main, .stat, .fp-doc *') && r.height >= 30) continue;
+      if (r.width < 43.5 || r.height < 43.5)
+        out.push(
+          `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(r.width)}×${Math.round(r.height)}`,
+        );
+    }
+    return out;
+  });
+}
+
+const archive = () => ({
+  files: [
+    makeFile('f1', { name: LONG_NAME, village: LONG_VILLAGE, markaz: 'سمالوط', gov: 'المنيا', fileNumber: '2024/00017' }),
+    ...Array.from({ length: 5 }, (_, i) => makeFile(`g${i}`, { name: `ملف تجربة ${i}` })),
+  ],
+  docs: [makeDoc('d1', 'f1', { displayName: 'png.31-12-2026_صورة العقار', originalName: 'IMG_0001.png', mime: 'image/png' })],
+});
+
+test('no screen scrolls sideways and every visible control is at least 44 × 44', async ({ page }) => {
+  const app = new AppPage(page);
+  await seed(page, archive());
+  const look = async (where: string) => {
+    expect(await sideways(page), `${where} scrolls sideways`).toBeLessThanOrEqual(0);
+    expect(await smallControls(page), `${where} has controls smaller than 44 × 44`).toEqual([]);
+  };
+  await look('dashboard');
+  await app.nav('الملفات').click();
+  await expect(page.locator('.row-name').first()).toBeVisible();
+  await look('file list (table)');
+  await page.locator('[data-action="list-mode"][data-id="cards"]').click();
+  await expect(page.locator('.fcard').first()).toBeVisible();
+  await look('file list (cards)');
+  await app.nav('ملف جديد').click();
+  await look('file form');
+  await app.nav('الملفات').click();
+  await page.locator('[data-action="open"][data-id="f1"]').first().click();
+  await expect.poll(() => app.view()).toBe('file');
+  for (const tab of await page.locator('.fp-tabs [data-action="tab"]').all()) {
+    await tab.click();
+    await look(`file page, tab ${await tab.getAttribute('data-id')}`);
+  }
+  await page.locator('.fp-band [data-action="add-doc"]').first().click();
+  await expect(app.dialog).toBeVisible();
+  await look('add-document dialog');
+});
+
+test('a focused field hides the bottom navigation and stays in view when the keyboard takes half the screen', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  await app.nav('ملف جديد').click();
+  const notes = page.locator('#fm-notes');
+  await notes.scrollIntoViewIfNeeded();
+  await notes.focus();
+  await expect(page.locator('#nav')).toBeHidden();
+  // The keyboard comes up: the visible part of the page shrinks to 380 px.
+  await page.setViewportSize({ width: 360, height: 380 });
+  await expect(notes).toBeInViewport();
+  await page.locator('#fm-name').focus();
+  await expect(page.locator('#fm-name')).toBeInViewport();
+  await notes.blur();
+  await page.locator('#fm-name').blur();
+  await page.setViewportSize({ width: 360, height: 740 });
+  await expect(page.locator('#nav')).toBeVisible();
+  // The save bar stays in thumb reach at the bottom, above the navigation.
+  const bar = await page.locator('.fm-actions').boundingBox();
+  const nav = await page.locator('#nav').boundingBox();
+  expect(bar!.y + bar!.height).toBeLessThanOrEqual(nav!.y + 1);
+  expect(bar!.y).toBeGreaterThan(740 - 68 - 120);
+});
