@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
 import { makeFile } from './pages/archive-db';
 import { buildPdfFromJpegs } from '../src/output/pdf-writer';
+import { cardPhotos } from './fixtures/id-cards';
 import { NAME, NID, ORDER, drawText, idCard } from './fixtures/ocr-card';
 
 // The static server's origin, as playwright.config.ts starts it.
@@ -312,4 +313,48 @@ test('a reading from the add-document dialog returns to it; applying renames the
   // The file's own data is not changed.
   const [file] = await app.dbAll<{ name: string; nid: string }>('files');
   expect(file).toMatchObject({ name: 'سعاد حسن مرسي', nid: '' });
+});
+
+/** A card photo in a font the ID reader never saw in training, its number printed in Arabic-Indic digits. */
+async function arabicIndicCard(page: Page, digits: string, seed: number): Promise<Buffer> {
+  const [photo] = await cardPhotos(page, [
+    { seed, digits, script: 'arabic', font: 'Noto Sans Arabic', weight: 700, width: 1500, height: 1000, rough: 0.5 },
+  ]);
+  return Buffer.from(photo!.jpeg, 'base64');
+}
+
+test('an ID card printed in Arabic-Indic digits: the reader proposes its ID beside the digit line it read, offline', async ({
+  page,
+  context,
+}) => {
+  const net = await cutOff(context);
+  const app = new AppPage(page);
+  await openForm(app);
+  const photoNid = '29912030201387';
+  await stage(page, { name: 'card.jpg', mimeType: 'image/jpeg', buffer: await arabicIndicCard(page, photoNid, 4) });
+  await page.locator('#staged [data-action="ocr-staged"]').click();
+  await expect(result(app)).toBeVisible({ timeout: READ_TIMEOUT });
+  await expect(page.locator('#ocrNid')).toHaveValue(photoNid);
+  // The line the number was read from stands beside it, so a misread digit is easy to see.
+  const crop = app.dialog.locator('.ocr-nid-crop img');
+  await expect(crop).toBeVisible();
+  const size = await crop.evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, h: img.naturalHeight }));
+  expect(size.w).toBeGreaterThan(4 * size.h);
+  await page.locator('#ocrApply').click();
+  await expect(page.locator('#fm-nid')).toHaveValue(photoNid);
+  await expect(page.locator('#fm-nid-warn')).toBeHidden();
+
+  // The same on a card photo inside a PDF: the reader reads the rendered page.
+  const pdfNid = '30405172101946';
+  const jpeg = await arabicIndicCard(page, pdfNid, 5);
+  const pdf = Buffer.from(buildPdfFromJpegs([{ bytes: jpeg, width: 1500, height: 1000 }]));
+  await stage(page, { name: 'card.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await page.locator('#staged .staged-row').nth(1).locator('[data-action="ocr-staged"]').click();
+  await expect(result(app)).toBeVisible({ timeout: READ_TIMEOUT });
+  await expect(page.locator('#ocrNid')).toHaveValue(pdfNid);
+  await expect(app.dialog.locator('.ocr-nid-crop img')).toBeVisible();
+
+  // The model is one checked app file, loaded once; nothing left the app's origin.
+  expect(count(net, '/engine/id-reader/digits.bin')).toBe(1);
+  expect(net.outside).toEqual([]);
 });

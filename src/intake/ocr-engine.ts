@@ -16,6 +16,8 @@ export class EngineLoadError extends Error {
   }
 }
 
+import { parseDigitNet, type DigitNet } from './id-net';
+
 export const OCR_UNUSABLE = 'لم تُحمّل مكتبة القراءة';
 export const PDF_UNUSABLE = 'لم تُحمّل مكتبة PDF';
 
@@ -184,6 +186,20 @@ export function ensureOCR(): Promise<OcrEngine> {
     ocrLoad.catch((err) => logFailure('OCR engine', err));
   }
   return ocrLoad;
+}
+
+// ---------------------------------------------------------------------------------------------
+// National ID reader
+
+let idModelLoad: Promise<DigitNet> | null = null;
+
+/** Loads the ID reader's digit model once per run, checked like the engine's files; a failure is kept. */
+export function ensureIdModel(): Promise<DigitNet> {
+  if (!idModelLoad) {
+    idModelLoad = checkedBytes('id-reader/digits.bin').then(parseDigitNet);
+    idModelLoad.catch((err) => logFailure('ID reader model', err));
+  }
+  return idModelLoad;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -17,10 +17,12 @@ import { cleanAppliedName, cleanAppliedNid, parseOcr, type OcrApplied, type OcrR
 import { rebuildStagedName, refreshStaged } from './staging';
 import { MU, muShow } from './doc-actions';
 import { muItemName } from './doc-rules';
+import { readIdOnSurfaces, type IdProposal } from './id-photo';
 import type { Feature } from '../core/feature';
 
 export { ensureOCR, ensurePdfJs } from './ocr-engine';
 export { parseOcr, type OcrApplied, type OcrResult } from './ocr-parse';
+export { readIdOnSurfaces } from './id-photo';
 
 export type ApplyStep = (values: OcrApplied) => unknown;
 
@@ -68,18 +70,22 @@ export async function pdfFirstPagesCanvas(bytes: Blob | ArrayBuffer | Uint8Array
 export const OCR_MAX_SIDE = 3500;
 export const PICTURE_TOO_BIG = 'الصورة كبيرة قوي على القراءة — صوّرها تاني بدقة أقل';
 
+/** A decoded picture, and whether it was scaled down to `OCR_MAX_SIDE` on the way. */
+interface Decoded {
+  canvas: HTMLCanvasElement;
+  scaled: boolean;
+}
+
 /**
- * A picture as the engine should see it. Camera JPEGs often stand sideways with only an EXIF note to
- * turn them, which the engine ignores; the browser decodes them upright. A picture with a side over
- * `OCR_MAX_SIDE` is scaled down while it is decoded (a 200-megapixel scan would not fit in memory).
- * A small PNG or BMP goes as it is.
+ * A picture decoded upright onto a white drawing surface, or null when the browser cannot decode it.
+ * A picture with a side over `OCR_MAX_SIDE` is scaled down while it is decoded (a 200-megapixel scan
+ * would not fit in memory); when even that fails, the reading stops with `PICTURE_TOO_BIG`.
  */
-async function uprightPicture(bytes: Blob, mime: string): Promise<Blob> {
-  if (typeof createImageBitmap !== 'function') return bytes;
+async function decodeUpright(bytes: Blob): Promise<Decoded | null> {
+  if (typeof createImageBitmap !== 'function') return null;
   const size = pictureSize(new Uint8Array(await bytes.slice(0, 512 * 1024).arrayBuffer()));
   const target = size ? fitWithin(size, OCR_MAX_SIDE) : null;
   const scaled = !!size && !!target && target.width !== size.width;
-  if (!scaled && /png|bmp/i.test(mime)) return bytes;
   let bitmap: ImageBitmap;
   try {
     bitmap = scaled
@@ -87,27 +93,51 @@ async function uprightPicture(bytes: Blob, mime: string): Promise<Blob> {
       : await createImageBitmap(bytes);
   } catch (err) {
     if (scaled) throw new Error(PICTURE_TOO_BIG, { cause: err });
-    return bytes;
+    return null;
   }
   try {
     const canvas = document.createElement('canvas');
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
     const ctx = canvas.getContext('2d');
-    if (!ctx) return bytes;
+    if (!ctx) {
+      if (scaled) throw new Error(PICTURE_TOO_BIG);
+      return null;
+    }
     ctx.fillStyle = '#fff';
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     ctx.drawImage(bitmap, 0, 0);
-    const upright = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
-    if (!upright && scaled) throw new Error(PICTURE_TOO_BIG);
-    return upright ?? bytes;
+    return { canvas, scaled };
   } finally {
     bitmap.close();
   }
 }
 
+/**
+ * A picture as the engine should see it. Camera JPEGs often stand sideways with only an EXIF note to
+ * turn them, which the engine ignores; the browser decodes them upright. A PNG or BMP that needed no
+ * scaling goes as it is.
+ */
+async function enginePicture(bytes: Blob, mime: string, decoded: Decoded | null): Promise<Blob> {
+  if (!decoded || (!decoded.scaled && /png|bmp/i.test(mime))) return bytes;
+  const upright = await new Promise<Blob | null>((resolve) => decoded.canvas.toBlob(resolve, 'image/jpeg', 0.95));
+  if (!upright && decoded.scaled) throw new Error(PICTURE_TOO_BIG);
+  return upright ?? bytes;
+}
+
+/** What one reading saw: the engine's text, and the pictures it read (for the national ID reader). */
+export interface DocumentReading {
+  text: string;
+  surfaces: HTMLCanvasElement[];
+}
+
 /** Reads the text of a picture, or of the first two pages of a PDF, reporting each step. */
 export async function ocrExtract(bytes: Blob, mime: string, onStatus: (status: string) => void): Promise<string> {
+  return (await ocrRead(bytes, mime, onStatus)).text;
+}
+
+/** `ocrExtract`, keeping the decoded picture or the rendered pages for the national ID reader. */
+export async function ocrRead(bytes: Blob, mime: string, onStatus: (status: string) => void): Promise<DocumentReading> {
   const engine = await ensureOCR();
   onStatus('تحميل نموذج اللغة العربية…');
   const started = engine.start((line) => {
@@ -124,11 +154,12 @@ export async function ocrExtract(bytes: Blob, mime: string, onStatus: (status: s
         const { data } = await worker.recognize(page);
         text += '\n' + data.text;
       }
-      return text;
+      return { text, surfaces: pages };
     }
     onStatus('جاري قراءة الصورة…');
-    const { data } = await worker.recognize(await uprightPicture(bytes, mime));
-    return data.text;
+    const decoded = await decodeUpright(bytes);
+    const { data } = await worker.recognize(await enginePicture(bytes, mime, decoded));
+    return { text: data.text, surfaces: decoded ? [decoded.canvas] : [] };
   } finally {
     // The recogniser lives for one reading; its release may fail and that is no failure of the reading.
     try {
@@ -211,19 +242,39 @@ export async function ocrFromItem(bytes: Blob, mime: string, label: string, appl
     reading.bar = 60 + Math.random() * 30;
     if (stillShown()) refreshModal(progressView(reading));
   };
-  let text: string;
+  let read: DocumentReading;
   try {
-    text = await ocrExtract(bytes, mime, onStatus);
+    read = await ocrRead(bytes, mime, onStatus);
   } catch (err) {
     console.error('OCR reading failed', err);
     if (stillShown()) openModal(failureView(failureMessage(err, mime), ctx));
     return;
   }
   if (!stillShown()) return;
-  const result = parseOcr(text);
+  const proposal = await readId(read.surfaces, onStatus);
+  if (!stillShown()) return;
+  const result = parseOcr(read.text);
+  // The reader's ID wins: cards print Arabic-Indic digits, which the engine cannot read. Without one,
+  // the text rule's ID (Latin digits) stands.
+  if (proposal) result.nid = proposal.nid;
   reading.bar = 100;
   refreshModal(progressView(reading));
-  openOcrResult(result, apply, text, ctx);
+  openOcrResult(result, apply, read.text, ctx, proposal?.crop);
+}
+
+/**
+ * The national ID reader after the engine's pass, on the same pictures. It only adds a proposal: when
+ * its model cannot be loaded or it fails, the reading goes on with the text alone.
+ */
+async function readId(surfaces: HTMLCanvasElement[], onStatus: (status: string) => void): Promise<IdProposal | null> {
+  if (!surfaces.length) return null;
+  onStatus('جاري قراءة الرقم القومي…');
+  try {
+    return await readIdOnSurfaces(surfaces);
+  } catch (err) {
+    console.error('national ID reader failed', err);
+    return null;
+  }
 }
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
@@ -248,8 +299,11 @@ function startType(result: OcrResult, ctx: OcrContext): string {
   return DOC_TYPES[0];
 }
 
-/** Shows the proposals for correction; "تطبيق على بيانات الملف" hands the corrected values to `apply`. */
-export function openOcrResult(result: OcrResult, apply: ApplyStep, text: string = result.text, ctx: OcrContext = {}): void {
+/**
+ * Shows the proposals for correction; "تطبيق على بيانات الملف" hands the corrected values to `apply`.
+ * `nidCrop` is the digit line the ID reader read its proposal from (a picture's data URL), shown beside it.
+ */
+export function openOcrResult(result: OcrResult, apply: ApplyStep, text: string = result.text, ctx: OcrContext = {}, nidCrop = ''): void {
   const withFields = !!(result.name || result.nid || result.docType);
   const type = startType(result, ctx);
   const onApply = async () => {
@@ -268,6 +322,14 @@ export function openOcrResult(result: OcrResult, apply: ApplyStep, text: string 
     <label class="field">
       <span>الرقم القومي</span>
       <input type="text" id="ocrNid" inputmode="numeric" autocomplete="off" .value=${result.nid} />
+      ${
+        nidCrop
+          ? html`<figure class="ocr-nid-crop">
+              <img src=${nidCrop} alt="سطر الرقم القومي كما في الصورة" />
+              <figcaption class="hint">ده السطر اللي اتقرا منه الرقم — قارنه بالرقم اللي فوق قبل ما تعتمد.</figcaption>
+            </figure>`
+          : nothing
+      }
     </label>
     <label class="field">
       <span>نوع المستند</span>
