@@ -110,20 +110,24 @@ async function collect(pages, specs) {
   let idCut = 0;
   let next = 0;
   let done = 0;
+  // Kept by batch, so the samples stand in the same order whichever page finishes first.
+  const results = new Array(batches.length);
   await Promise.all(
     pages.map(async (page) => {
       while (next < batches.length) {
-        const batch = batches[next++];
-        const got = await page.evaluate(samplesInPage, batch);
-        X.push(floatsFrom(got.feats));
-        Y.push(...got.labels);
-        idLines += got.idLines;
-        idCut += got.idCut;
-        done += batch.length;
+        const index = next++;
+        results[index] = await page.evaluate(samplesInPage, batches[index]);
+        done += batches[index].length;
         if (done % 480 < BATCH) process.stdout.write(`  ${done}/${specs.length} cards\r`);
       }
     }),
   );
+  for (const got of results) {
+    X.push(floatsFrom(got.feats));
+    Y.push(...got.labels);
+    idLines += got.idLines;
+    idCut += got.idCut;
+  }
   const data = new Float32Array(Y.length * GLYPH_FEATURES);
   let at = 0;
   for (const x of X) {
@@ -260,7 +264,11 @@ try {
   const heldOut = Array.from({ length: 240 }, (_, i) => cardSpec(check, 900000 + i, [HELD_OUT_FONT]));
   const model = Buffer.from(bytes).toString('base64');
   const today = new Date().toISOString().slice(0, 10);
-  const tally = { arabic: { exact: 0, wrong: 0, none: 0 }, latin: { exact: 0, wrong: 0, none: 0 }, blank: { exact: 0, wrong: 0, none: 0 } };
+  const tally = {
+    arabic: { exact: 0, wrong: 0, none: 0 },
+    latin: { exact: 0, wrong: 0, none: 0 },
+    blank: { exact: 0, wrong: 0, none: 0 },
+  };
   let next = 0;
   await Promise.all(
     pages.map(async (page) => {
@@ -276,7 +284,7 @@ try {
         );
         const kind = !spec.digits ? 'blank' : spec.script;
         // A Latin number is the text engine's to read: the reader should stay silent on it.
-        const expected = kind === 'arabic' ? spec.digits : '';
+        const expected = kind === 'latin' || kind === 'blank' ? '' : spec.digits;
         tally[kind][read === expected ? (read ? 'exact' : 'none') : read ? 'wrong' : 'none']++;
       }
     }),
