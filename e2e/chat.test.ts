@@ -202,6 +202,14 @@ test('a PDF attachment alone is filed as it is, under its own name', async ({ pa
   const stored = await blobBytes(page, String(item.blobId));
   expect(stored.equals(bytes)).toBe(true);
   expect(checkPdf(stored, 'chat-filed-as-is').pages).toBe(1);
+
+  // The archive item shares the message's bytes: deleting the item leaves the message its attachment.
+  await app.nav('النماذج').click();
+  await page.locator('#tplResults .tpl-card [data-action="tpl-del"]').click();
+  await page.locator('#confirmOk').click();
+  await expect(toasts(page).filter({ hasText: 'تم حذف النموذج' })).toHaveCount(1);
+  expect(await app.dbAll('templates')).toHaveLength(0);
+  expect((await blobBytes(page, String(item.blobId))).equals(bytes)).toBe(true);
 });
 
 test('cancelling answers "تم إلغاء الحفظ." and files nothing; a second tap on "احفظ" while building files once', async ({ page }) => {
@@ -296,4 +304,25 @@ test('a voice item added by the voice feature plays back and gets the voice-only
     'سجّلت الريكورد ✓ — ابعت الصور اللي عايز أحوّلها PDF وأنا أستخدم كلامك في التصنيف.',
   );
   await expect(page.locator('#chatList .card-msg')).toHaveCount(0);
+});
+
+test('the help dialog lists the five ways, and "تمام" closes it', async ({ page }) => {
+  await openChat(page);
+  await expect(page.locator('#chatList .chat-empty')).toContainText('ابدأ الشات');
+  await page.locator('[data-action="chat-help"]').click();
+  const help = page.locator('#overlay:not([hidden]) #modal');
+  await expect(help.locator('.modal-title')).toHaveText('إزاي تستخدم الشات');
+  await expect(help.locator('.chat-help li b')).toHaveText(['صور:', 'ريكورد:', 'صفحة نموذج فاضي:', 'الحفظ:', 'صلاحيات:']);
+  await help.getByRole('button', { name: 'تمام' }).click();
+  await expect(help).toHaveCount(0);
+});
+
+test('the chat at desktop size @desktop', async ({ page }) => {
+  await openChat(page, { files: [makeFile('f1', { name: 'سعيد عبد الحميد' })] });
+  await attach(page, photos(3));
+  await page.locator('#chatText').fill(DESCRIPTION);
+  await page.locator('#chatText').press('Enter');
+  await expect(card(page).locator('.cc-lead')).toHaveText('هحوّل 3 صورة إلى PDF في الأرشيف بالتصنيف ده:');
+  mkdirSync('test-results/shots', { recursive: true });
+  await page.screenshot({ path: 'test-results/shots/chat-desktop.png' });
 });

@@ -272,3 +272,30 @@ test('an item whose bytes are gone says so on preview', async ({ page }) => {
   await expect(toasts(page).filter({ hasText: 'الملف غير موجود' })).toHaveCount(1);
   await expect(modal(page)).toHaveCount(0);
 });
+
+test('"+ نوع" in the dialog adds a document type and comes back with what was typed', async ({ page }) => {
+  await openTemplates(page);
+  await page.locator('[data-action="tpl-new"]').click();
+  await modal(page).locator('#tp-name').fill('خريطة الحوض');
+  await modal(page).locator('#tp-kind').selectOption('خريطة');
+  await modal(page).locator('#tp-village').fill('البرجا');
+  await modal(page).locator('[data-action="new-doctype-modal"]').click();
+  await expect(modal(page).locator('.modal-title')).toHaveText('إضافة نوع جديد');
+  await modal(page).locator('#nt-add').click();
+  await expect(toasts(page).filter({ hasText: 'اكتب اسم النوع' })).toHaveCount(1);
+  await modal(page).locator('#nt-name').fill('خريطة مساحية');
+  await modal(page).locator('#nt-add').click();
+  await expect(toasts(page).filter({ hasText: 'تمت إضافة النوع: خريطة مساحية' })).toHaveCount(1);
+  await expect(modal(page).locator('.modal-title')).toHaveText('إضافة نموذج / خريطة');
+  await expect(modal(page).locator('#tp-type')).toHaveValue('خريطة مساحية');
+  await expect(modal(page).locator('#tp-name')).toHaveValue('خريطة الحوض');
+  await expect(modal(page).locator('#tp-kind')).toHaveValue('خريطة');
+  await expect(modal(page).locator('#tp-village')).toHaveValue('البرجا');
+  await expect(modal(page).locator('#tp-type-list option[value="خريطة مساحية"]')).toHaveCount(1);
+
+  // Cancelling the new-type dialog comes back unchanged.
+  await modal(page).locator('[data-action="new-doctype-modal"]').click();
+  await modal(page).locator('#nt-cancel').click();
+  await expect(modal(page).locator('#tp-name')).toHaveValue('خريطة الحوض');
+  await expect(modal(page).locator('#tp-type')).toHaveValue('خريطة مساحية');
+});
