@@ -199,3 +199,40 @@ test('hand-written missing items and the calculator on the file page', async ({ 
   await expect(page.getByText('مفيش حسابات محفوظة على الملف ده')).toBeVisible();
   expect((await app.dbAll<{ calcs: unknown }>('files'))[0]!.calcs).toBeNull();
 });
+
+test('demo data asks before adding to a full archive; clearing everything keeps the settings and the PIN lock', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto('?e2e');
+  await app.seed({
+    files: [{ id: 'own', name: 'ملف موجود', type: 'تصالح', status: 'جديد', deletedAt: null }],
+    followups: [{ id: 'fu', fileId: 'own', text: 'متابعة', status: 'open', dueDate: null, createdAt: '2026-12-01T00:00:00.000Z' }],
+  });
+  await openSettings(app);
+  await page.getByRole('button', { name: 'تعيين رمز / PIN' }).click();
+  await setPin(page, '9753');
+  await expect(app.dialog).toBeHidden();
+  await page.getByRole('button', { name: 'تحميل 5 ملفات تجريبية' }).click();
+  await expect(app.dialog.getByText('سيتم إضافة 5 ملفات وهمية إلى الأرشيف الحالي. متابعة؟')).toBeVisible();
+  await app.dialog.getByRole('button', { name: 'إلغاء' }).click();
+  expect(await app.dbAll('files')).toHaveLength(1);
+  await page.getByRole('button', { name: 'تحميل 5 ملفات تجريبية' }).click();
+  await app.dialog.getByRole('button', { name: 'أضف البيانات' }).click();
+  await expect(app.toasts.filter({ hasText: 'تم تحميل 5 ملفات تجريبية + خريطة' })).toBeVisible({ timeout: 30_000 });
+  expect(await app.dbAll('files')).toHaveLength(6);
+
+  await openSettings(app);
+  await page.getByRole('button', { name: 'مسح كل البيانات' }).click();
+  await expect(
+    app.dialog.getByText(
+      'سيتم حذف جميع الملفات والمستندات والمعاينات والسجل من هذا الجهاز نهائيًا. الأفضل تصدير نسخة احتياطية أولًا. متابعة؟',
+    ),
+  ).toBeVisible();
+  await app.dialog.getByRole('button', { name: 'نعم، امسح الكل' }).click();
+  await expect(app.toasts.filter({ hasText: 'تم مسح كل البيانات' })).toBeVisible();
+  for (const store of ['files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'] as const) {
+    expect(await app.dbAll(store), store).toEqual([]);
+  }
+  await expect(page.getByText('وضع التخزين: IndexedDB (كامل) — 0 ملف، 0 مستند.')).toBeVisible();
+  await app.page.reload();
+  await unlock(page, '9753');
+});
