@@ -455,3 +455,21 @@ test('limited mode: the round trip, and a replacement the storage refuses half-w
   await expect(app.toasts.filter({ hasText: 'فشل الاستيراد: quota exceeded' })).toBeVisible();
   expect(await stored()).toEqual(after);
 });
+
+test('a second import while one runs is refused, and the first one completes whole', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto('?e2e');
+  await loadDemo(app);
+  const path = await exportBackup(page);
+  const before = byContent(await snapshot(page));
+  const text = readFileSync(path, 'utf8');
+  await page.waitForFunction(() => (window as unknown as { __daftaron: { backup?: unknown } }).__daftaron.backup);
+  await page.evaluate(async (json) => {
+    const b = (window as unknown as { __daftaron: { backup: { doImport: (f: Blob, r: boolean) => Promise<void> } } }).__daftaron.backup;
+    const file = new Blob([json], { type: 'application/json' });
+    await Promise.all([b.doImport(file, true), b.doImport(file, true)]);
+  }, text);
+  await expect(app.toasts.filter({ hasText: 'فيه استيراد شغال دلوقتي — استنى لما يخلص' })).toBeVisible();
+  await expect(app.toasts.filter({ hasText: 'تم استيراد النسخة بنجاح' })).toHaveCount(1);
+  expect(byContent(await snapshot(page))).toEqual(before);
+});

@@ -292,6 +292,23 @@ function replacementTarget(rep: Replacement): Target {
  * and leaves the archive as it was. A merge writes as it goes, and what it wrote before a failure stays.
  */
 export async function doImport(file: Blob, replace: boolean): Promise<void> {
+  // One import at a time: a second replacement would take away what the first one has staged.
+  if (importing) {
+    toast(IMPORT_BUSY, 'warn');
+    return;
+  }
+  importing = true;
+  try {
+    await runImport(file, replace);
+  } finally {
+    importing = false;
+  }
+}
+
+let importing = false;
+export const IMPORT_BUSY = 'فيه استيراد شغال دلوقتي — استنى لما يخلص';
+
+async function runImport(file: Blob, replace: boolean): Promise<void> {
   const counters: MergeCounters = { added: 0, updated: 0, skipped: 0 };
   const title = replace ? 'جاري استيراد النسخة…' : 'جاري دمج النسخة…';
   const progress = (p: ReadProgress) => showProgress({ title, line: readLine(p), done: p.bytes, total: p.totalBytes });
