@@ -307,11 +307,11 @@ export async function updateStorageInfo(): Promise<void> {
     }
     const { usage, quota } = await sm.estimate();
     const persisted = typeof sm.persisted === 'function' ? await sm.persisted() : undefined;
-    const target = document.getElementById('st-storage');
-    if (!target) return;
+    // The screen may have been redrawn or left while the figures were read: only a line still shown is filled.
+    if (!line.isConnected) return;
     // The line holds no binding of the screen's template: its content is ours to replace.
-    const place = document.createElement('span');
-    target.replaceChildren(place);
+    const place = line.ownerDocument.createElement('span');
+    line.replaceChildren(place);
     litRender(
       html`المستخدم: <b>${bytes(usage)}</b> — المتاح تقريبًا: <b>${bytes(quota)}</b>${
         persisted === undefined ? nothing : html` — التخزين الدائم: ${persisted ? 'مفعّل' : 'غير مفعّل'}`
@@ -324,8 +324,7 @@ export async function updateStorageInfo(): Promise<void> {
     );
   } catch (err) {
     console.warn('storage figures not read', err);
-    const target = document.getElementById('st-storage');
-    if (target) target.textContent = 'تعذر قراءة معلومات التخزين.';
+    if (line.isConnected) line.textContent = 'تعذر قراءة معلومات التخزين.';
   }
 }
 
