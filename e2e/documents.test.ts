@@ -55,22 +55,22 @@ test('add-document dialog: three items stored one by one, one over 40 MiB refuse
   await expect(items).toHaveCount(3);
   const d = await today(page);
   await expect
-    .poll(() => values(items.locator('.mu-name')))
+    .poll(() => values(items.locator('.doc-name')))
     .toEqual([
       `محمود حسن علي_صورة بطاقة الرقم القومي_${d}.png`,
       `محمود حسن علي_عقد الملكية_${d}.pdf`,
       `محمود حسن علي_مستندات أخرى_${d}.docx`,
     ]);
-  await expect.poll(() => values(items.locator('.mu-type'))).toEqual(['صورة بطاقة الرقم القومي', 'عقد الملكية', 'مستندات أخرى']);
+  await expect.poll(() => values(items.locator('.doc-type'))).toEqual(['صورة بطاقة الرقم القومي', 'عقد الملكية', 'مستندات أخرى']);
   // The picture gets a JPEG thumbnail; the OCR button is offered for the picture and the PDF only.
-  await expect(items.nth(0).locator('.mu-thumb img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(items.nth(0).locator('.doc-thumb img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect(items.locator('[data-action="mu-ocr"]')).toHaveCount(2);
   await expect(items.nth(2).locator('[data-action="mu-ocr"]')).toHaveCount(0);
 
   // A new type keeps the automatic name; a typed name is what gets stored.
-  await items.nth(2).locator('.mu-type').selectOption('التقرير الهندسي');
-  await expect(items.nth(2).locator('.mu-name')).toHaveValue(`محمود حسن علي_مستندات أخرى_${d}.docx`);
-  await items.nth(1).locator('.mu-name').fill('عقد بيع ابتدائي');
+  await items.nth(2).locator('.doc-type').selectOption('التقرير الهندسي');
+  await expect(items.nth(2).locator('.doc-name')).toHaveValue(`محمود حسن علي_مستندات أخرى_${d}.docx`);
+  await items.nth(1).locator('.doc-name').fill('عقد بيع ابتدائي');
 
   await failBlobWritesOfSize(page, 777);
   await modal(page).locator('.mu-save').click();
@@ -119,12 +119,12 @@ test('dropping files on the drop area adds them; removing an item and closing st
   });
   await drop.dispatchEvent('drop', { dataTransfer: dt });
   const items = modal(page).locator('.mu-item');
-  await expect.poll(() => values(items.locator('.mu-type'))).toEqual(['محضر المعاينة', 'إيصال سداد']);
+  await expect.poll(() => values(items.locator('.doc-type'))).toEqual(['محضر المعاينة', 'إيصال سداد']);
   await expect(drop).not.toHaveClass(/over/);
   await items.nth(0).locator('[data-action="mu-del"]').click();
-  await expect.poll(() => values(items.locator('.mu-type'))).toEqual(['إيصال سداد']);
+  await expect.poll(() => values(items.locator('.doc-type'))).toEqual(['إيصال سداد']);
   // The undecodable picture is kept, with the picture icon instead of a thumbnail.
-  await expect(items.nth(0).locator('.mu-thumb img')).toHaveCount(0);
+  await expect(items.nth(0).locator('.doc-thumb img')).toHaveCount(0);
   await modal(page).locator('.modal-actions [data-action="close-modal"]').click();
   await expect(page.locator('#overlay')).toBeHidden();
   expect(await readStore(page, 'docs')).toEqual([]);

@@ -116,7 +116,7 @@ test('three picked documents are staged, named, typed and saved with the file; a
 
   // Automatic names from the owner's name typed at that moment, guessed types, sizes
   const names = await rows(page)
-    .locator('input.st-name')
+    .locator('input.doc-name')
     .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
   expect(names).toEqual([
     `أحمد محمد علي_صورة بطاقة الرقم القومي_${today}.jpg`,
@@ -124,12 +124,12 @@ test('three picked documents are staged, named, typed and saved with the file; a
     `أحمد محمد علي_طلب التصالح_${today}.docx`,
   ]);
   const types = await rows(page)
-    .locator('select.st-type')
+    .locator('select.doc-type')
     .evaluateAll((els) => els.map((e) => (e as HTMLSelectElement).value));
   expect(types).toEqual(['صورة بطاقة الرقم القومي', 'عقد الملكية', 'طلب التصالح']);
 
   // The picture has a JPEG thumbnail and the OCR button; the PDF an icon and the OCR button; Word neither
-  const thumb = await rows(page).nth(0).locator('.st-thumb img').getAttribute('src');
+  const thumb = await rows(page).nth(0).locator('.doc-thumb img').getAttribute('src');
   expect(thumb).toMatch(/^data:image\/jpeg;base64,/);
   const thumbSize = await page.evaluate(async (src) => {
     const img = new Image();
@@ -138,7 +138,7 @@ test('three picked documents are staged, named, typed and saved with the file; a
     return [img.naturalWidth, img.naturalHeight];
   }, thumb);
   expect(thumbSize).toEqual([320, 200]);
-  await expect(rows(page).nth(1).locator('.st-thumb img')).toHaveCount(0);
+  await expect(rows(page).nth(1).locator('.doc-thumb img')).toHaveCount(0);
   await expect(rows(page).nth(0).getByRole('button', { name: 'قراءة الاسم' })).toBeVisible();
   await expect(rows(page).nth(1).getByRole('button', { name: 'قراءة الاسم' })).toBeVisible();
   await expect(rows(page).nth(2).getByRole('button', { name: 'قراءة الاسم' })).toHaveCount(0);
@@ -147,11 +147,11 @@ test('three picked documents are staged, named, typed and saved with the file; a
   await expect(page.locator('#reqTitle')).toHaveText('المستندات المطلوبة (تصالح)');
   await expect(checkRow(page, 'طلب التصالح')).toContainText('موجود');
   await expect(checkRow(page, 'التقرير الهندسي')).toContainText('ناقص');
-  await rows(page).nth(2).locator('select.st-type').selectOption('التقرير الهندسي');
+  await rows(page).nth(2).locator('select.doc-type').selectOption('التقرير الهندسي');
   await expect(checkRow(page, 'التقرير الهندسي')).toContainText('موجود');
   await expect(checkRow(page, 'طلب التصالح')).toContainText('ناقص');
   // changing the type by hand does not rebuild the name
-  await expect(rows(page).nth(2).locator('input.st-name')).toHaveValue(`أحمد محمد علي_طلب التصالح_${today}.docx`);
+  await expect(rows(page).nth(2).locator('input.doc-name')).toHaveValue(`أحمد محمد علي_طلب التصالح_${today}.docx`);
 
   // Another file type: its own list, with the typed fields untouched by the redraw
   await page.locator('#fm-nid').fill('2900 1011 2345 67');
@@ -163,7 +163,7 @@ test('three picked documents are staged, named, typed and saved with the file; a
   await page.locator('#fm-type').selectOption('تصالح');
 
   // A name edited by hand is what gets stored
-  await rows(page).nth(1).locator('input.st-name').fill('عقد البيع الابتدائي');
+  await rows(page).nth(1).locator('input.doc-name').fill('عقد البيع الابتدائي');
   await page.locator('#fm-village').fill('السلام');
   await noSideways(page);
 
@@ -262,7 +262,7 @@ test('the same national ID, then the same folded name without one, stop the save
 
   // Staged before the owner's name is typed: the name starts with "بدون اسم" and stays so
   await pick(page, [{ name: '20240101_0930.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page, 100, 80) }]);
-  await expect(rows(page).locator('input.st-name')).toHaveValue(/^بدون اسم_مستندات أخرى_\d{4}-\d{2}-\d{2}\.jpg$/);
+  await expect(rows(page).locator('input.doc-name')).toHaveValue(/^بدون اسم_مستندات أخرى_\d{4}-\d{2}-\d{2}\.jpg$/);
 
   await page.locator('#fm-name').fill('اسم مختلف تماما');
   await page.locator('#fm-nid').fill('2900-1011-2345-67');
@@ -288,7 +288,7 @@ test('the same national ID, then the same folded name without one, stop the save
   await expect.poll(() => app.view()).toBe('file');
   await openNewForm(app);
   await expect(rows(page)).toHaveCount(1);
-  await expect(rows(page).locator('input.st-name')).toHaveValue(/^بدون اسم_/);
+  await expect(rows(page).locator('input.doc-name')).toHaveValue(/^بدون اسم_/);
 
   await page.locator('#fm-name').fill('محمود حسن');
   await page.getByRole('button', { name: 'حفظ الملف' }).click();
@@ -409,7 +409,7 @@ test('dropped files are staged like picked ones, and removing one updates the ch
   await rows(page).nth(0).getByRole('button', { name: 'إزالة' }).click();
   await expect(rows(page)).toHaveCount(1);
   await expect(checkRow(page, 'التقرير الهندسي')).toContainText('ناقص');
-  await expect(rows(page).locator('input.st-name')).toHaveValue(/^بدون اسم_صور العقار_/);
+  await expect(rows(page).locator('input.doc-name')).toHaveValue(/^بدون اسم_صور العقار_/);
 
   // A file dropped beside the drop area stages nothing, and the browser is kept from opening it in
   // place of the app (which would lose the staged list)

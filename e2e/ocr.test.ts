@@ -119,7 +119,7 @@ test('reads an ID card picture offline and applies it to the form @desktop', asy
   await openForm(app);
   await stage(page, { name: 'scan-1.png', mimeType: 'image/png', buffer: await idCard(page) });
   const row = page.locator('#staged .staged-row');
-  await expect(row.locator('.st-name')).toHaveValue(/^بدون اسم_مستندات أخرى_\d{4}-\d\d-\d\d\.png$/);
+  await expect(row.locator('.doc-name')).toHaveValue(/^بدون اسم_مستندات أخرى_\d{4}-\d\d-\d\d\.png$/);
 
   await row.locator('[data-action="ocr-staged"]').click();
   await expect(app.dialog.locator('.modal-title')).toHaveText('قراءة المستند ضوئيًا (OCR)');
@@ -139,8 +139,8 @@ test('reads an ID card picture offline and applies it to the form @desktop', asy
   await expect(page.locator('#fm-name')).toHaveValue(NAME);
   await expect(page.locator('#fm-nid')).toHaveValue(NID);
   const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
-  await expect(row.locator('.st-name')).toHaveValue(`${NAME}_صورة بطاقة الرقم القومي_${today}.png`);
-  await expect(row.locator('.st-type')).toHaveValue('صورة بطاقة الرقم القومي');
+  await expect(row.locator('.doc-name')).toHaveValue(`${NAME}_صورة بطاقة الرقم القومي_${today}.png`);
+  await expect(row.locator('.doc-type')).toHaveValue('صورة بطاقة الرقم القومي');
   await expect(app.toasts.filter({ hasText: 'تم تطبيق البيانات المقترحة — راجعها قبل الحفظ' })).toHaveCount(1);
   // Nothing is stored before the form is saved.
   expect(await app.dbAll('files')).toEqual([]);
@@ -193,7 +193,7 @@ test('reads the first two pages of a PDF, and a second reading reuses the one li
   await page.locator('#ocrApply').click();
   await expect(page.locator('#fm-name')).toHaveValue(NAME);
   // The PDF's type came from its text: a contract.
-  await expect(row.locator('.st-type')).toHaveValue('عقد الملكية');
+  await expect(row.locator('.doc-type')).toHaveValue('عقد الملكية');
 
   // The second reading loaded no library again: only a new recogniser, which fetches its worker anew.
   expect(count(net, '/engine/tesseract/tesseract.esm.min.js')).toBe(loads.library);
@@ -300,15 +300,15 @@ test('a reading from the add-document dialog returns to it; applying renames the
   await page.locator('#ocrIgnore').click();
   // Back in the add-document dialog with its item as it was.
   await expect(app.dialog.locator('.modal-title')).toHaveText('إضافة مستندات إلى «سعاد حسن مرسي»');
-  await expect(item.locator('.mu-type')).toHaveValue('مستندات أخرى');
+  await expect(item.locator('.doc-type')).toHaveValue('مستندات أخرى');
 
   await item.locator('[data-action="mu-ocr"]').click();
   await expect(result(app)).toBeVisible({ timeout: READ_TIMEOUT });
   await page.locator('#ocrApply').click();
   await expect(app.dialog.locator('.modal-title')).toHaveText('إضافة مستندات إلى «سعاد حسن مرسي»');
   const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
-  await expect(item.locator('.mu-name')).toHaveValue(`سعاد حسن مرسي_صورة بطاقة الرقم القومي_${today}.jpg`);
-  await expect(item.locator('.mu-type')).toHaveValue('صورة بطاقة الرقم القومي');
+  await expect(item.locator('.doc-name')).toHaveValue(`سعاد حسن مرسي_صورة بطاقة الرقم القومي_${today}.jpg`);
+  await expect(item.locator('.doc-type')).toHaveValue('صورة بطاقة الرقم القومي');
   await expect(app.toasts.filter({ hasText: `الاسم المقروء: ${NAME} — راجع بيانات الملف` })).toHaveCount(1);
   // The file's own data is not changed.
   const [file] = await app.dbAll<{ name: string; nid: string }>('files');

@@ -2,7 +2,7 @@
 // a 30-second refusal after five wrong entries, both counted in the store so a reload does not reset them.
 // It keeps casual hands out; it does not encrypt anything.
 import { html, nothing, render as litRender } from 'lit-html';
-import { S } from './state';
+import { S, uiSlice } from './state';
 import { Store } from './store';
 import { saveSettings } from './archive';
 import { isLegacyDigest, pinDigest, pinMatches } from './pin';
@@ -90,17 +90,18 @@ function lockError(text: string): void {
   $('lockErr')!.textContent = text;
 }
 
-let checking = false;
+/** An attempt being judged: the lock's screen state (the wrong-entry count and refusal live in the store). */
+const LOCK = uiSlice('lock', { checking: false });
 
 export async function tryUnlock(now: () => number = Date.now): Promise<void> {
   // One attempt at a time: a held Enter key or a double tap would otherwise judge one entry twice,
   // counting it twice when wrong and unlocking (and greeting) twice when right.
-  if (checking) return;
-  checking = true;
+  if (LOCK.checking) return;
+  LOCK.checking = true;
   try {
     await attemptUnlock(now);
   } finally {
-    checking = false;
+    LOCK.checking = false;
   }
 }
 

@@ -3,7 +3,7 @@
 // feature: `main.ts` hands it the list, and everything a feature adds reaches it through `feature.ts`
 // (tables, screens, navigation) and `events.ts` (what happened).
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
-import { S } from './state';
+import { S, uiSlice } from './state';
 import { DAMAGED_SET_ASIDE, STORE_OUTDATED, Store, damagedDataFound, stopWrites, storeMode } from './store';
 import { loadAll, loadSettings } from './archive';
 import { I, BUILDINGS } from './icons';
@@ -157,7 +157,7 @@ function renderInner(): void {
 }
 
 /** The view drawn last, so entering a view is told once per visit. */
-let drawnView: ViewKey | null = null;
+const SHELL = uiSlice<{ drawnView: ViewKey | null }>('shell', { drawnView: null });
 
 /**
  * Centres the selected tab inside its strip. Only the strip scrolls: scrollIntoView would also move the
@@ -186,9 +186,9 @@ export function render(): void {
   if (!S.ready) return;
   afterRender();
   const view = S.view;
-  if (view !== drawnView) {
-    const from = drawnView ?? view;
-    drawnView = view;
+  if (view !== SHELL.drawnView) {
+    const from = SHELL.drawnView ?? view;
+    SHELL.drawnView = view;
     emit('view-entered', { view, from });
   }
   emit('view-drawn', { view });

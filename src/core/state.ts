@@ -40,6 +40,8 @@ export interface AppState {
   tplFilters: { q: string; kind: string; type: string; gov: string };
   editId?: string | null;
   staged: StagedItem[];
+  /** The screen state of dialogs and tools, one slice per owner (see `uiSlice`); never stored. */
+  ui: Record<string, object>;
 }
 
 export const emptyFilters = (): ListFilters => ({ gov: '', markaz: '', village: '', type: '', status: '', from: '', to: '' });
@@ -66,4 +68,16 @@ export const S: AppState = {
   fuFilter: 'open',
   tplFilters: { q: '', kind: '', type: '', gov: '' },
   staged: [],
+  ui: {},
 };
+
+/**
+ * The slice of screen state a feature owns, kept in `S.ui` under its key so that all state of the run is
+ * in `S`. The owner takes it once, when its module loads, and reads and writes its fields from then on;
+ * a second owner of the same key is a programming error.
+ */
+export function uiSlice<T extends object>(key: string, initial: T): T {
+  if (Object.prototype.hasOwnProperty.call(S.ui, key)) throw new Error(`screen state "${key}" has two owners`);
+  S.ui[key] = initial;
+  return initial;
+}

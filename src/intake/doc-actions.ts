@@ -3,22 +3,22 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { setStyle } from '../core/style-directive';
 import { ref } from 'lit-html/directives/ref.js';
-import { live } from 'lit-html/directives/live.js';
-import { act, fieldAct } from '../core/action-names';
+import { act } from '../core/action-names';
 import type { ActionTable, FieldTable, KeyHandler } from '../core/action-types';
 import { I } from '../core/icons';
-import { S } from '../core/state';
+import { S, uiSlice } from '../core/state';
 import { loadBlob } from '../core/store';
 import { putRecord, updateRecord } from '../core/archive';
 import { SAVES, guardSave } from './save-guard';
 import { addTimeline, fileById, personKey } from '../core/records';
 import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast } from '../core/shell';
-import { bytes, docFileName, docIcon, docTitle, mimeKind, plainName, todayISO } from '../core/helpers';
-import { ACCEPT, DOC_TYPES } from '../core/vocab';
+import { docFileName, docIcon, docTitle, mimeKind, plainName, todayISO } from '../core/helpers';
+import { ACCEPT } from '../core/vocab';
 import type { DocRecord, DocSource } from '../core/types';
 import type { StagedItem } from '../core/byte-types';
-import { offersOcr, stagingRefusal } from './staging-rules';
+import { stagingRefusal } from './staging-rules';
 import { persistDoc, pickFiles, stagedItemOf } from './staging';
+import { docItemRow, dropArea } from './doc-picker';
 import { ocrFromItem } from './ocr';
 import type { OcrApplied } from './ocr-parse';
 import { saveFileSmart } from '../output/save';
@@ -45,66 +45,43 @@ export interface MuItem extends StagedItem {
   progress?: number;
 }
 
-/** State of the add-document dialog. `session` tells one opening from the next, so a late timer of an old save leaves a new dialog alone. */
-export const MU: { fileId: string | null; items: MuItem[]; saving: boolean; session: number } = {
+/**
+ * State of the add-document dialog. `session` tells one opening from the next, so a late timer of an old
+ * save leaves a new dialog alone.
+ */
+export const MU = uiSlice<{ fileId: string | null; items: MuItem[]; saving: boolean; session: number }>('add-doc', {
   fileId: null,
   items: [],
   saving: false,
   session: 0,
-};
+});
+
+/** The rename dialog: the document being renamed, and a save in progress (a second "حفظ" or Enter meanwhile would write the name and its log line twice). */
+const RENAME = uiSlice<{ docId: string | null; busy: boolean }>('rename-doc', { docId: null, busy: false });
 
 const liveDoc = (id: string | undefined): DocRecord | undefined => (id ? S.docs.find((d) => d.id === id && !d.deletedAt) : undefined);
 
 // ——— The add-document dialog ———
 
-let dragging = false;
-
 function muRow(item: MuItem, idx: number): TemplateResult {
-  return html`<div class="mu-item ${item.status ?? ''}">
-    <div class="mu-thumb">
-      ${item.thumb ? html`<img src=${item.thumb} alt="" />` : I(docIcon(item.mime, item.originalName))}
-    </div>
-    <div class="mu-fields">
-      <!-- live: rows are reused by position, so after a removal the fields must show this item's values,
-           not what was typed into the row that stood here before -->
-      <input type="text" class="mu-name" aria-label="اسم المستند" data-action=${fieldAct('mu-name')} data-idx=${idx} .value=${live(item.name)} />
-      <div class="mu-line">
-        <select class="mu-type" aria-label="نوع المستند" data-action=${fieldAct('mu-type')} data-idx=${idx} .value=${live(item.docType)}>
-          ${DOC_TYPES.map((t) => html`<option value=${t} ?selected=${t === item.docType}>${t}</option>`)}
-        </select>
-        <span class="muted small mu-size">${bytes(item.size)}</span>
-        ${
-          offersOcr(item.mime)
-            ? html`<button type="button" class="btn sm" data-action=${act('mu-ocr')} data-idx=${idx}>${I('scan')} قراءة الاسم</button>`
-            : nothing
-        }
-        <button type="button" class="btn sm ghost mu-del" title="إزالة" aria-label="إزالة" data-action=${act('mu-del')} data-idx=${idx}>${I('x')}</button>
-      </div>
-      ${item.status ? html`<div class="mu-msg ${item.status}">${item.msg ?? ''}</div>` : nothing}
-      ${
-        item.progress !== undefined
-          ? html`<div class="progress mu-progress"><div class="bar" ${setStyle({ width: `${item.progress}%` })}></div></div>`
-          : nothing
-      }
-    </div>
-  </div>`;
+  const footer = html`${item.status ? html`<div class="mu-msg ${item.status}">${item.msg ?? ''}</div>` : nothing}
+  ${
+    item.progress !== undefined
+      ? html`<div class="progress mu-progress"><div class="bar" ${setStyle({ width: `${item.progress}%` })}></div></div>`
+      : nothing
+  }`;
+  return docItemRow(item, idx, {
+    cls: `mu-item ${item.status ?? ''}`,
+    name: 'mu-name',
+    type: 'mu-type',
+    ocr: 'mu-ocr',
+    remove: 'mu-del',
+    footer,
+  });
 }
 
-function onDrag(event: DragEvent, over: boolean): void {
-  event.preventDefault();
-  if (dragging === over) return;
-  dragging = over;
-  muRedraw();
-}
-
-async function onDrop(event: DragEvent): Promise<void> {
-  event.preventDefault();
-  dragging = false;
-  const files = [...(event.dataTransfer?.files ?? [])];
-  // Items added while a save runs would be thrown away with the list when it closes.
-  if (files.length && !MU.saving) await muAdd(files, 'upload');
-  else muRedraw();
-}
+// Items added while a save runs would be thrown away with the list when it closes.
+const addDropped = (files: File[]) => (MU.saving ? undefined : muAdd(files, 'upload'));
 
 export function addDocDialog(): TemplateResult {
   const file = fileById(MU.fileId);
@@ -113,19 +90,7 @@ export function addDocDialog(): TemplateResult {
       <h3 class="modal-title">${muTitle(file?.name ?? '')}</h3>
       <button type="button" class="da-close" aria-label="إغلاق" data-action=${act('close-modal')}>${I('x')}</button>
     </div>
-    <div
-      class="mu-drop ${dragging ? 'over' : ''}"
-      @dragover=${(e: DragEvent) => onDrag(e, true)}
-      @dragenter=${(e: DragEvent) => onDrag(e, true)}
-      @dragleave=${(e: DragEvent) => onDrag(e, false)}
-      @drop=${(e: DragEvent) => void onDrop(e)}
-    >
-      <div class="row mu-drop-btns">
-        <button type="button" class="btn primary" data-action=${act('mu-pick')}>${I('upload')} اختيار مستندات</button>
-        <button type="button" class="btn" data-action=${act('mu-camera')}>${I('camera')} تصوير بالكاميرا</button>
-      </div>
-      <div class="hint">PDF • صور • Word • Excel — أكثر من مستند في المرة</div>
-    </div>
+    ${dropArea({ cls: 'mu-drop', pick: 'mu-pick', camera: 'mu-camera', hint: 'PDF • صور • Word • Excel — أكثر من مستند في المرة', onFiles: addDropped })}
     <div class="mu-items">${MU.items.map(muRow)}</div>
     <div class="modal-actions">
       <button type="button" class="btn primary mu-save" ?disabled=${!MU.items.length || MU.saving} @click=${() => void muSaveAll()}>
@@ -155,7 +120,6 @@ export function openAddDoc(fileId: string | undefined): void {
   MU.items = [];
   MU.saving = false;
   MU.session += 1;
-  dragging = false;
   muShow();
 }
 
@@ -337,10 +301,6 @@ export async function downloadDoc(docId: string | undefined): Promise<void> {
   render();
 }
 
-let renaming: string | null = null;
-/** A save in progress; a second "حفظ" or Enter meanwhile would write the name and its log line twice. */
-let renameBusy = false;
-
 export function renameDialog(doc: DocRecord): TemplateResult {
   return html`<div class="rn-dialog">
     <h3 class="modal-title">إعادة تسمية المستند</h3>
@@ -359,29 +319,29 @@ export function renameDialog(doc: DocRecord): TemplateResult {
 export function renameDoc(docId: string | undefined): void {
   const doc = liveDoc(docId);
   if (!doc) return;
-  renaming = doc.id;
+  RENAME.docId = doc.id;
   openModal(renameDialog(doc));
   setTimeout(() => (document.getElementById('rn-name') as HTMLInputElement | null)?.focus(), 50);
 }
 
 export async function saveRename(): Promise<void> {
-  const doc = liveDoc(renaming ?? undefined);
+  const doc = liveDoc(RENAME.docId ?? undefined);
   const field = document.getElementById('rn-name') as HTMLInputElement | null;
-  if (!doc || !field || renameBusy) return;
+  if (!doc || !field || RENAME.busy) return;
   const name = cleanRename(field.value);
   if (!name) {
     toast('الاسم لا يمكن أن يكون فارغًا', 'err');
     return;
   }
-  renameBusy = true;
+  RENAME.busy = true;
   try {
     const renamed: DocRecord = { ...doc, displayName: name };
     await putRecord('docs', renamed);
     await addTimeline(doc.fileId, 'إعادة تسمية مستند', `${doc.docType}: ${name}`);
   } finally {
-    renameBusy = false;
+    RENAME.busy = false;
   }
-  renaming = null;
+  RENAME.docId = null;
   closeModal();
   render();
   toast('تم تغيير اسم المستند', 'ok');

@@ -4,7 +4,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { ref } from 'lit-html/directives/ref.js';
-import { S } from '../core/state';
+import { S, uiSlice } from '../core/state';
 import { guardSave } from './save-guard';
 import { storageFailureText } from '../core/failure-text';
 import { closeModal, openModal, render, toast } from '../core/shell';
@@ -98,7 +98,8 @@ function ignoreStrayFiles(event: DragEvent): void {
   if (event.dataTransfer?.types.includes('Files')) event.preventDefault();
 }
 
-let shownKey = '';
+/** The form's screen state: the record it was last drawn for (a redraw of it keeps the type chosen on screen), and a save in progress. */
+const FORM = uiSlice('file-form', { shownKey: '', saving: false });
 const formKey = (file: FileRecord | undefined): string => (file ? file.id : 'new');
 
 function formBody(file: FileRecord | undefined): TemplateResult {
@@ -110,8 +111,8 @@ function formBody(file: FileRecord | undefined): TemplateResult {
   // The checklist counts the staged documents from the first display on: documents staged before the
   // user left the form show again in the list, and must not read as missing beside it.
   const key = formKey(file);
-  const type = key === shownKey && document.getElementById('fm-type') ? formType() : v.type;
-  shownKey = key;
+  const type = key === FORM.shownKey && document.getElementById('fm-type') ? formType() : v.type;
+  FORM.shownKey = key;
   return html`<section class="file-form" @dragover=${ignoreStrayFiles} @drop=${ignoreStrayFiles}>
     <div class="fm-head">
       <button type="button" class="btn ghost sm" data-action=${act(back.action)} data-id=${back.id}>${I('back')} رجوع</button>
@@ -331,14 +332,12 @@ export function findDuplicates(name: unknown, nid: unknown, skipId?: string | nu
   return findDuplicatesIn(S.files, name, nid, skipId);
 }
 
-let saving = false;
-
 /** The warning of a save stopped for review; the speech-to-form listener of `before-file-save` shows it. */
 export const REVIEW_FIRST = 'راجع الحقول اللي اتكتبت من الكلام واعتمدها الأول';
 
 /** The save of the form (action `save-file`; speech-to-form calls it after its review). */
 export async function saveFileForm(): Promise<void> {
-  if (saving) return; // a second tap while the first save writes would create the file twice
+  if (FORM.saving) return; // a second tap while the first save writes would create the file twice
   // Speech-to-form vetoes while its fields wait for review: it warns and opens the review itself.
   if (!allowed('before-file-save', { editId: S.editId ?? null })) return;
   const raw = readForm();
@@ -360,15 +359,15 @@ export async function saveFileForm(): Promise<void> {
 }
 
 async function runPersist(data: FormData, linked: boolean): Promise<void> {
-  if (saving) return;
-  saving = true;
+  if (FORM.saving) return;
+  FORM.saving = true;
   try {
     await persistFile(data, linked);
   } catch (err) {
     console.error('saving the file failed', err);
     toast(`تعذر حفظ الملف: ${storageFailureText(err)}`, 'err');
   } finally {
-    saving = false;
+    FORM.saving = false;
   }
 }
 

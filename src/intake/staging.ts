@@ -1,14 +1,12 @@
 // Document staging: picking, typing, naming and thumbnailing documents for the file form, the
 // required-documents checklist, and persistDoc, through which every way of adding a document stores it.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { S } from '../core/state';
 import { render, toast } from '../core/shell';
-import { act, fieldAct } from '../core/action-names';
 import { I } from '../core/icons';
 import { decodePicture, type DecodedPicture } from '../core/picture';
-import { bytes, docIcon, todayISO, uid } from '../core/helpers';
-import { ACCEPT, DOC_TYPES } from '../core/vocab';
+import { todayISO, uid } from '../core/helpers';
+import { ACCEPT } from '../core/vocab';
 import { delBlob, saveBlob } from '../core/store';
 import { putRecord, updateRecord } from '../core/archive';
 import { addTimeline, fileById } from '../core/records';
@@ -21,15 +19,14 @@ import {
   checklistRows,
   checklistTitle,
   guessDocType,
-  offersOcr,
   stagedName,
   stagedNotice,
   thumbSize,
   stagingRefusal,
   type DocInput,
 } from './staging-rules';
-import { choicesWith } from './form-rules';
 import type { Feature } from '../core/feature';
+import { docItemRow, dropArea } from './doc-picker';
 
 export { guessDocType } from './staging-rules';
 
@@ -181,39 +178,7 @@ export function checklistHtml(fileType: string, docs: ReadonlyArray<{ docType?: 
 export { checklistTitle };
 
 function stagedRow(item: StagedItem, idx: number): TemplateResult {
-  const types = choicesWith(DOC_TYPES, item.docType);
-  return html`<div class="staged-row">
-    <div class="st-thumb">
-      ${item.thumb ? html`<img src=${item.thumb} alt="" loading="lazy" />` : I(docIcon(item.mime, item.originalName))}
-    </div>
-    <div class="st-main">
-      <input
-        type="text"
-        class="st-name"
-        aria-label="اسم المستند"
-        autocomplete="off"
-        .value=${live(item.name)}
-        data-action=${fieldAct('staged-name')}
-        data-idx=${idx}
-      />
-      <div class="st-meta">
-        <select class="st-type" aria-label="نوع المستند" data-action=${fieldAct('staged-type')} data-idx=${idx} .value=${live(item.docType)}>
-          ${types.map((t) => html`<option value=${t} ?selected=${t === item.docType}>${t}</option>`)}
-        </select>
-        <span class="st-size muted small">${bytes(item.size)}</span>
-      </div>
-    </div>
-    <div class="st-actions">
-      ${
-        offersOcr(item.mime)
-          ? html`<button type="button" class="btn sm" data-action=${act('ocr-staged')} data-idx=${idx}>${I('scan')} قراءة الاسم</button>`
-          : nothing
-      }
-      <button type="button" class="btn sm ghost st-del" title="إزالة" aria-label="إزالة" data-action=${act('staged-del')} data-idx=${idx}>
-        ${I('x')}
-      </button>
-    </div>
-  </div>`;
+  return docItemRow(item, idx, { cls: 'staged-row', name: 'staged-name', type: 'staged-type', ocr: 'ocr-staged', remove: 'staged-del' });
 }
 
 /** The staged list: nothing when empty, else one editable row per item in the order added. */
@@ -222,33 +187,15 @@ export function stagedListHtml(): TemplateResult | typeof nothing {
   return html`${S.staged.map(stagedRow)}`;
 }
 
-function onDragOver(event: DragEvent): void {
-  event.preventDefault();
-  if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
-  (event.currentTarget as HTMLElement).classList.add('over');
-}
-
-function onDragLeave(event: DragEvent): void {
-  (event.currentTarget as HTMLElement).classList.remove('over');
-}
-
-/** Dropped files are staged exactly as picked ones. */
-function onDrop(event: DragEvent): void {
-  event.preventDefault();
-  (event.currentTarget as HTMLElement).classList.remove('over');
-  const files = event.dataTransfer?.files;
-  if (files && files.length) void stageFiles(files, 'upload').catch((err) => console.error('staging dropped files failed', err));
-}
-
-/** The drop area of the file form with its two picking buttons. */
+/** The drop area of the file form with its two picking buttons; dropped files are staged exactly as picked ones. */
 export function dropAreaHtml(): TemplateResult {
-  return html`<div class="drop-area" id="dropArea" @dragover=${onDragOver} @dragleave=${onDragLeave} @drop=${onDrop}>
-    <div class="drop-buttons">
-      <button type="button" class="btn primary" data-action=${act('pick-files')}>${I('upload')} اختيار مستندات</button>
-      <button type="button" class="btn" data-action=${act('pick-camera')}>${I('camera')} تصوير بالكاميرا</button>
-    </div>
-    <div class="hint">يمكنك اختيار أكثر من مستند مرة واحدة • أو اسحب الملفات هنا</div>
-  </div>`;
+  return dropArea({
+    id: 'dropArea',
+    pick: 'pick-files',
+    camera: 'pick-camera',
+    hint: 'يمكنك اختيار أكثر من مستند مرة واحدة • أو اسحب الملفات هنا',
+    onFiles: (files) => stageFiles(files, 'upload'),
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
