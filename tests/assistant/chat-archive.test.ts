@@ -3,7 +3,8 @@
 // browser tests draw and check the real PDF.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
-import { Store, loadAll, loadSettings, resetStoreForTests, saveBlob } from '../../src/core/store';
+import { Store, resetStoreForTests, saveBlob } from '../../src/core/store';
+import { loadAll, loadSettings } from '../../src/core/archive';
 import { render } from '../../src/core/shell';
 import { addNewType } from '../../src/intake/new-type';
 import { cardTypeTarget, chatConfirm, chatCancel } from '../../src/assistant/chat-archive';
