@@ -95,20 +95,27 @@ export function startNativeSpeech(callbackId: string, allowBare: boolean): boole
   return false;
 }
 
-/** Which listeners are running now; a result goes to one of them only while it listens. */
+/**
+ * Which listeners are running now; a result goes to one of them only while it listens. A listener given
+ * as its current callback id takes only results carrying exactly that id ("sp20", a chat id, is not
+ * speech-to-form's "sp21"); `true` takes any id of its kind's prefix.
+ */
 export interface Listening {
-  fu: boolean;
-  form: boolean;
+  fu: boolean | string;
+  form: boolean | string;
 }
 
+const takes = (listener: boolean | string, id: string, prefix: string): boolean =>
+  typeof listener === 'string' ? listener !== '' && id === listener : listener && id.startsWith(prefix);
+
 /**
- * The feature a speech result belongs to: an id beginning "fu" while the follow-up dialog listens,
- * one beginning "sp2" while speech-to-form listens; everything else, a missing id included, is the chat's.
+ * The feature a speech result belongs to: an id of the follow-up dialog while it listens, one of
+ * speech-to-form while it listens; everything else, a missing id included, is the chat's.
  */
 export function speechTarget(callbackId: string | null | undefined, listening: Listening): SpeechKind {
   const id = callbackId ?? '';
-  if (listening.fu && id.startsWith('fu')) return 'fu';
-  if (listening.form && id.startsWith('sp2')) return 'form';
+  if (takes(listening.fu, id, 'fu')) return 'fu';
+  if (takes(listening.form, id, 'sp2')) return 'form';
   return 'chat';
 }
 

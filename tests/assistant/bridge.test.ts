@@ -169,6 +169,18 @@ describe('callbacks from the native side', () => {
     expect(B.speechTarget(id, listening)).toBe(kind);
   });
 
+  it.each([
+    ['sp21', { fu: false, form: 'sp21' }, 'form'],
+    ['sp20', { fu: false, form: 'sp21' }, 'chat'],
+    ['sp2', { fu: false, form: 'sp21' }, 'chat'],
+    ['sp211', { fu: false, form: 'sp21' }, 'chat'],
+    ['fu1', { fu: 'fu12', form: false }, 'chat'],
+    ['fu12', { fu: 'fu12', form: false }, 'fu'],
+    ['', { fu: '', form: '' }, 'chat'],
+  ] as const)('with the listening ids given, %j goes only where the id matches exactly (%j → %s)', (id, listening, kind) => {
+    expect(B.speechTarget(id, listening)).toBe(kind);
+  });
+
   it('routes three-argument results with their id and two-argument results without one', () => {
     const onResult = vi.fn();
     E.on('speech-result', (r) => onResult(r.callbackId, r.text, r.isFinal));

@@ -1,0 +1,306 @@
+// The chat's voice: a voice note recorded with the microphone while the browser's recogniser listens
+// beside it, or, inside the Android shell, the phone's recogniser alone (the microphone serves one
+// client at a time, so no audio is recorded then). The chat screen connects itself with `connectChat`
+// and gets the voice entry for its tray, the transcript and the hint line from here.
+import { html, render as litRender, nothing } from 'lit-html';
+import { I } from '../core/icons';
+import { toast } from '../core/shell';
+import { fmtElapsed, mergeFinal, mergeSpeech } from './speech-rules';
+import { latestId, listenWith, setChatReceiver, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
+import { bridgeCall } from './bridge';
+
+export interface VoiceItem {
+  blob: Blob;
+  mime: 'audio/webm';
+  name: string;
+  /** Milliseconds. */
+  duration: number;
+}
+
+/** What the chat screen offers this module. */
+export interface ChatHost {
+  /** Adds a voice entry to the tray and redraws the tray. */
+  addVoice: (item: VoiceItem) => void;
+  /** Posts one of the app's own messages in the conversation. */
+  postAppMessage: (text: string) => void;
+  /** The parsed description shown under the transcript: document type and the places that are set. */
+  describe?: (transcript: string) => { docType: string; places: string[] };
+  /** Called when the transcript changed (for a chat that shows it elsewhere too). */
+  transcriptChanged?: (transcript: string) => void;
+}
+
+/** Element ids the chat screen gives the record button, the recording bar and the hint line. */
+export const CHAT_REC_IDS = { button: 'chatRec', bar: 'recBar', hint: 'speechHint' } as const;
+
+interface RecorderLike {
+  state: string;
+  ondataavailable: ((e: { data: Blob }) => void) | null;
+  onstop: (() => void) | null;
+  start: () => void;
+  stop: () => void;
+}
+type RecorderCtor = { new (stream: MediaStream, options?: { mimeType: string }): RecorderLike; isTypeSupported?: (t: string) => boolean };
+
+/** The chat's speech state (memory only). */
+export const REC = {
+  mode: null as 'bridge' | 'record' | null,
+  t0: 0,
+  timer: null as ReturnType<typeof setInterval> | null,
+  recorder: null as RecorderLike | null,
+  stream: null as MediaStream | null,
+  chunks: [] as Blob[],
+  transcript: '',
+  base: '',
+  partial: '',
+  speechMode: null as 'bridge' | 'web' | null,
+  handle: null as ListenHandle | null,
+  srBroken: false,
+};
+
+let host: ChatHost | null = null;
+
+export function connectChat(chat: ChatHost): void {
+  host = chat;
+  setChatReceiver({ onText: (t, isFinal) => speechPush(t, isFinal), onError: onBridgeError, onEnd: onBridgeEnd });
+}
+
+const Recorder = (): RecorderCtor | undefined => (globalThis as { MediaRecorder?: RecorderCtor }).MediaRecorder;
+
+export function recSupported(): boolean {
+  const media = (globalThis as { navigator?: Navigator }).navigator?.mediaDevices;
+  return !!media && typeof media.getUserMedia === 'function' && !!Recorder();
+}
+
+export { speechBridgeAvailable };
+
+const $ = (id: string) => document.getElementById(id);
+
+export function setRecUI(on: boolean, label = 'جاري التسجيل'): void {
+  const button = $(CHAT_REC_IDS.button);
+  const bar = $(CHAT_REC_IDS.bar);
+  if (button) {
+    button.classList.toggle('recording', on);
+    litRender(on ? I('stop') : I('mic'), button);
+  }
+  if (REC.timer) clearInterval(REC.timer);
+  REC.timer = null;
+  if (!bar) return;
+  if (!on) {
+    litRender(nothing, bar);
+    bar.hidden = true;
+    return;
+  }
+  bar.hidden = false;
+  const draw = () =>
+    litRender(
+      html`<span class="rec-dot" aria-hidden="true"></span> <span>${label} ${fmtElapsed(Date.now() - REC.t0)}</span>
+        <span class="muted">— اضغط الإيقاف عند الانتهاء</span>`,
+      bar,
+    );
+  draw();
+  REC.timer = setInterval(draw, 500);
+}
+
+export function updateSpeechHint(): void {
+  const el = $(CHAT_REC_IDS.hint);
+  host?.transcriptChanged?.(REC.transcript);
+  if (!el) return;
+  if (!REC.transcript) {
+    litRender(nothing, el);
+    return;
+  }
+  const parsed = host?.describe?.(REC.transcript);
+  litRender(
+    html`🎤 ${REC.transcript}<br /><b>فهمت:</b> ${parsed?.docType ?? ''}${parsed && parsed.places.length ? ` — ${parsed.places.join(' — ')}` : ''}`,
+    el,
+  );
+}
+
+function clearTranscript(): void {
+  REC.transcript = '';
+  REC.base = '';
+  REC.partial = '';
+}
+
+function showTranscript(): void {
+  REC.transcript = (REC.partial ? mergeSpeech(REC.base, REC.partial) : REC.base).trim();
+  updateSpeechHint();
+}
+
+/** A result of the phone's recogniser for the chat; it is merged even after the user stopped. */
+export function speechPush(text: string, isFinal: boolean): void {
+  const t = String(text ?? '').trim();
+  if (!t) return;
+  if (isFinal) {
+    REC.base = mergeFinal(REC.base, REC.partial, t);
+    REC.partial = '';
+  } else REC.partial = t;
+  showTranscript();
+}
+
+function onWebText(text: string, isFinal: boolean): void {
+  if (isFinal) {
+    REC.base = mergeSpeech(REC.base, text);
+    REC.partial = '';
+  } else REC.partial = text;
+  showTranscript();
+}
+
+function onBridgeError(message: string): void {
+  console.warn('chat speech error', message);
+  const el = $(CHAT_REC_IDS.hint);
+  if (el && !REC.transcript) litRender(html`تحويل الكلام مش متاح دلوقتي — اكتب التصنيف في الوصف`, el);
+}
+
+function onBridgeEnd(): void {
+  if (!REC.transcript) toast('التحويل التلقائي للكلام ما رجعش نص — اكتب التصنيف في خانة الوصف', 'warn');
+}
+
+export function startSpeech(): void {
+  clearTranscript();
+  if (speechBridgeAvailable()) {
+    const h = listenWith(
+      'chat',
+      { onText: (t, f) => speechPush(t, f), onError: onBridgeError, onEnd: onBridgeEnd },
+      { only: 'bridge', bare: true },
+    );
+    if (h) {
+      REC.handle = h;
+      REC.speechMode = 'bridge';
+      return;
+    }
+  }
+  if (!webSpeechAvailable() || REC.srBroken) return;
+  const h = listenWith(
+    'chat',
+    {
+      onText: (t, f) => onWebText(t, f),
+      onError: () => {
+        REC.srBroken = true;
+      },
+    },
+    { only: 'web' },
+  );
+  if (!h) {
+    REC.srBroken = true;
+    return;
+  }
+  REC.handle = h;
+  REC.speechMode = 'web';
+}
+
+export function stopSpeech(): void {
+  if (REC.speechMode === 'bridge') {
+    try {
+      if (REC.handle) REC.handle.stop();
+      else bridgeCall('AndroidSpeech', 'stop');
+    } catch (err) {
+      console.warn('phone speech stop failed', err);
+    }
+  } else if (REC.handle) {
+    try {
+      REC.handle.stop();
+    } catch {
+      /* ignored */
+    }
+  }
+  REC.handle = null;
+  REC.speechMode = null;
+}
+
+export async function startRec(): Promise<void> {
+  if (speechBridgeAvailable()) {
+    REC.mode = 'bridge';
+    clearTranscript();
+    updateSpeechHint();
+    REC.t0 = Date.now();
+    setRecUI(true, 'جاري الاستماع وتحويل الكلام');
+    startSpeech();
+    return;
+  }
+  REC.mode = 'record';
+  const R = Recorder();
+  if (!recSupported() || !R) {
+    toast('تسجيل الصوت غير مدعوم في هذا المتصفح/التطبيق', 'err');
+    return;
+  }
+  let stream: MediaStream;
+  try {
+    stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+  } catch (err) {
+    const e = err as { name?: string; message?: string };
+    const denied = e?.name === 'NotAllowedError' || e?.name === 'PermissionDeniedError';
+    toast('محتاج إذن الميكروفون: ' + (denied ? 'اسمح بالصلاحية' : e?.message || e?.name || String(err)), 'err');
+    host?.postAppMessage('مش قادر أوصل للميكروفون. لازم تسمح بصلاحية التسجيل للتطبيق من إعدادات الجهاز، أو اكتب الوصف نصًا.');
+    return;
+  }
+  REC.chunks = [];
+  clearTranscript();
+  updateSpeechHint();
+  const type = 'audio/webm;codecs=opus';
+  let recorder: RecorderLike;
+  try {
+    recorder = R.isTypeSupported?.(type) ? new R(stream, { mimeType: type }) : new R(stream);
+  } catch (err) {
+    for (const track of stream.getTracks()) track.stop();
+    toast('تسجيل الصوت غير مدعوم في هذا المتصفح/التطبيق', 'err');
+    console.warn('recorder failed', err);
+    return;
+  }
+  REC.stream = stream;
+  REC.recorder = recorder;
+  recorder.ondataavailable = (e) => {
+    if (e.data && e.data.size > 0) REC.chunks.push(e.data);
+  };
+  recorder.onstop = () => finishRecording(recorder, stream);
+  recorder.start();
+  REC.t0 = Date.now();
+  setRecUI(true, 'جاري التسجيل');
+  startSpeech();
+}
+
+function finishRecording(recorder: RecorderLike, stream: MediaStream): void {
+  const duration = Date.now() - REC.t0;
+  const blob = new Blob(REC.chunks, { type: 'audio/webm' });
+  for (const track of stream.getTracks()) track.stop();
+  if (REC.stream === stream) REC.stream = null;
+  if (REC.recorder === recorder) REC.recorder = null;
+  if (blob.size <= 500) return;
+  host?.addVoice({ blob, mime: 'audio/webm', name: `تسجيل-${Date.now()}.webm`, duration });
+  toast(`تم تسجيل ${Math.round(duration / 1000)} ثانية`, 'ok');
+  if (!REC.transcript) toast('التحويل التلقائي للكلام مش متاح هنا — اكتب التصنيف في خانة الوصف', 'warn');
+}
+
+export function stopRec(): void {
+  setRecUI(false);
+  if (REC.mode === 'bridge') {
+    stopSpeech();
+    if (REC.transcript) toast('تم تحويل كلامك إلى نص — راجعه قبل الإرسال', 'ok');
+    REC.mode = null;
+    return;
+  }
+  if (REC.mode === 'record') {
+    if (REC.recorder && REC.recorder.state !== 'inactive') REC.recorder.stop();
+    stopSpeech();
+  }
+  REC.mode = null;
+}
+
+/** Whether the record button now stops: the recorder records, or the phone listens with the bar running. */
+export const chatRecActive = (): boolean => REC.recorder?.state === 'recording' || (REC.mode === 'bridge' && REC.timer !== null);
+
+/** The action `chat-rec`. */
+export function chatRec(): Promise<void> | void {
+  return chatRecActive() ? stopRec() : startRec();
+}
+
+/** The transcript to send with the next message; `takeTranscript` also clears it. */
+export const chatTranscript = (): string => REC.transcript;
+export function takeTranscript(): string {
+  const t = REC.transcript;
+  clearTranscript();
+  updateSpeechHint();
+  return t;
+}
+
+export { latestId };
