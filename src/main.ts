@@ -23,6 +23,7 @@ import './styles/chat.css';
 import './styles/offline.css';
 import './styles/settings.css';
 import './styles/speech-form.css';
+import './styles/followups.css';
 // Last: the thumb-size rules lay over every sheet above.
 import './styles/touch.css';
 import { boot } from './core/shell';
@@ -56,12 +57,15 @@ import * as demo from './maintenance/demo';
 import * as backup from './output/backup';
 import * as chat from './assistant/chat';
 import * as chatArchive from './assistant/chat-archive';
-import * as voice from './assistant/voice-planned';
 import * as offline from './core/offline';
 import * as persistence from './core/persistence';
 import * as installOffer from './core/install-offer';
 import * as speechForm from './assistant/speech-form';
 import * as aiSpeech from './assistant/ai-speech';
+import * as followups from './assistant/followup-screen';
+import * as sounds from './assistant/sound-actions';
+import * as greetings from './assistant/greetings';
+import * as chatSpeech from './assistant/chat-speech';
 
 /** Every feature of the app. Order matters only for the set-ups, which run in this order. */
 export const FEATURES: readonly Feature[] = [
@@ -91,12 +95,15 @@ export const FEATURES: readonly Feature[] = [
   demo.feature,
   chat.feature,
   chatArchive.feature,
-  voice.feature,
   offline.feature,
   persistence.feature,
   installOffer.feature,
   speechForm.feature,
   aiSpeech.feature,
+  followups.feature,
+  sounds.feature,
+  greetings.feature,
+  chatSpeech.feature,
 ];
 
 // Unit tests import this module for the list alone; only a page starts the app.

@@ -8,6 +8,7 @@ import { toast } from '../core/shell';
 import { fmtElapsed, mergeFinal, mergeSpeech } from './speech-rules';
 import { latestId, listenWith, setChatReceiver, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
 import { bridgeCall } from './bridge';
+import type { Feature } from '../core/feature';
 
 export interface VoiceItem {
   blob: Blob;
@@ -304,3 +305,8 @@ export function takeTranscript(): string {
 }
 
 export { latestId };
+
+export const feature: Feature = {
+  name: 'chat speech',
+  actions: { 'chat-rec': () => chatRec() },
+};

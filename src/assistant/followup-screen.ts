@@ -2,6 +2,7 @@
 // speaks of, confirm, then store the note, log it on the file, hand the reminders to the phone and say
 // it aloud. Marking done, reopening and deleting also hand the whole reminder list over.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { S } from '../core/state';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
@@ -180,7 +181,7 @@ function dialog(): TemplateResult {
       <button type="button" class="btn primary ${FU.active ? 'rec-on' : ''}" data-action=${act('fu-mic')}>${I('bell')} تسجيل / إيقاف</button>
       <span class="small muted" id="fu-state" role="status">${FU.stateLine}</span>
     </div>
-    <textarea id="fu-text" rows="3" placeholder="النص المسموع أو المكتوب…" .value=${FU.text}></textarea>
+    <textarea id="fu-text" rows="3" placeholder="النص المسموع أو المكتوب…" .value=${live(FU.text)}></textarea>
     <div class="row"><button type="button" class="btn" data-action=${act('fu-analyze')}>تحليل النص</button></div>
     <div id="fu-result" class="fu-result">${FU.analysis ? resultArea(FU.analysis) : nothing}</div>
   </div>`;
@@ -192,8 +193,7 @@ function redrawDialog(): void {
 
 function setStateLine(text: string): void {
   FU.stateLine = text;
-  const el = $('fu-state');
-  if (el) el.textContent = text;
+  if ($('fu-state')) redrawDialog();
 }
 
 export function openFollowModal(fileId: string | null, listenNow: boolean): void {
@@ -208,8 +208,7 @@ export function fuSpeechPush(text: string): void {
   const t = String(text ?? '').trim();
   if (!t) return;
   FU.text = mergeSpeech(FU.text, t);
-  const box = $<HTMLTextAreaElement>('fu-text');
-  if (box) box.value = FU.text;
+  if ($('fu-text')) redrawDialog();
 }
 
 export function fuStartSpeech(): void {

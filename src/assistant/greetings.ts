@@ -320,9 +320,8 @@ export const feature: Feature = {
       if (voiceStoreBridge()) setTimeout(() => void seedVoiceClips(false).catch(() => undefined), 1200);
     });
     on('view-drawn', () => greetPaintNow());
-    on('unlocked', () => {
-      setTimeout(() => void greetOnOpen().catch((err) => console.warn('greeting failed', err)), 350);
-    });
+    // The lock announces the unlock 350 ms after it hides.
+    on('unlocked', () => void greetOnOpen().catch((err) => console.warn('greeting failed', err)));
   },
 };
 

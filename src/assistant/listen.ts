@@ -1,7 +1,8 @@
 // Speech recognition for every feature that listens: the phone's recogniser through the bridge when it
 // is there, else the browser's. Results of the phone come back through global callbacks carrying the
 // id the listening was started with; they go to the listener whose current id is exactly that one.
-import { nextCallbackId, speechRouter, speechTarget, startNativeSpeech, bridge, bridgeCall, type SpeechKind } from './bridge';
+import { nextCallbackId, speechTarget, startNativeSpeech, bridge, bridgeCall, type SpeechKind } from './bridge';
+import { on } from '../core/events';
 import { joinResults } from './speech-rules';
 
 export type ListenMode = 'bridge' | 'web';
@@ -67,23 +68,23 @@ interface Live {
 const current: Partial<Record<SpeechKind, Live>> = {};
 
 function route(): void {
-  speechRouter.onResult = (id, text, isFinal) => {
+  on('speech-result', ({ callbackId, text, isFinal }) => {
     const listening = {
       fu: current.fu?.handle.active ? current.fu.handle.id : false,
       form: current.form?.handle.active ? current.form.handle.id : false,
     };
-    const kind = speechTarget(id, listening);
+    const kind = speechTarget(callbackId, listening);
     current[kind]?.callbacks.onText(text, isFinal, 'bridge');
-  };
-  speechRouter.onError = (id, message) => {
-    console.warn('phone speech error', id, message);
-    const live = byId(id) ?? (id ? undefined : current.chat);
+  });
+  on('speech-error', ({ callbackId, message }) => {
+    console.warn('phone speech error', callbackId, message);
+    const live = byId(callbackId) ?? (callbackId ? undefined : current.chat);
     live?.callbacks.onError?.(message);
-  };
-  speechRouter.onEnd = (id) => {
-    const live = byId(id) ?? (id ? undefined : current.chat);
+  });
+  on('speech-end', ({ callbackId }) => {
+    const live = byId(callbackId) ?? (callbackId ? undefined : current.chat);
     live?.callbacks.onEnd?.();
-  };
+  });
 }
 
 function byId(id: string): Live | undefined {

@@ -1,0 +1,194 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AppPage } from './pages/app';
+import { makeFile, readStore } from './pages/archive-db';
+import { bridgeCalls, clearBridgeCalls, installBridge } from './fixtures/bridge';
+
+// The local calendar date n days from now in the page (the app reads "بكرة" the same way).
+const dayInPage = (page: Page, n: number) =>
+  page.evaluate((days) => {
+    const d = new Date(Date.now() + days * 86_400_000);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  }, n);
+const dmy = (iso: string) => iso.split('-').reverse().join('/');
+
+const FILES = [
+  makeFile('fA', { name: 'أحمد محمد', type: 'ترخيص' }),
+  makeFile('fB', { name: 'سعيد علي حسن', type: 'تصالح', soundId: 'phrase_upcoming' }),
+];
+const fu = (id: string, fileId: string, dueDate: string | null, over: Record<string, unknown> = {}) => ({
+  id,
+  fileId,
+  text: 'متابعة ' + id,
+  transcript: '',
+  dueDate,
+  status: 'open',
+  createdAt: '2024-03-01T08:00:00.000Z',
+  source: 'manual',
+  ...over,
+});
+
+test('a dictated follow-up: heard through the phone, file found at 100 %, tomorrow proposed, saved, logged, synced and spoken', async ({
+  page,
+}) => {
+  await installBridge(page, { offer: ['AndroidSpeech', 'AndroidTTS', 'AndroidReminders'] });
+  const app = new AppPage(page);
+  await app.goto();
+  await app.seed({ files: FILES, followups: [fu('old1', 'fB', '2030-01-05'), fu('old2', 'fB', '2030-01-06', { status: 'done' })] });
+  await app.runAction('go', 'follow');
+  await app.page.getByRole('button', { name: 'متابعة صوتية' }).click();
+  await expect(app.dialog.getByRole('heading', { name: 'متابعة جديدة' })).toBeVisible();
+  await expect.poll(async () => (await bridgeCalls(page, 'AndroidSpeech.start')).map((c) => c.args)).toEqual([['fu1', 'ar-EG']]);
+  await expect(app.dialog.locator('#fu-state')).toHaveText('بيسجل… اتكلم وبعدها اضغط إيقاف');
+
+  // A partial result, then the final one; a chat id while the dialog listens does not reach it.
+  await page.evaluate(() => {
+    const w = window as unknown as { AndroidSpeech_onResult: (...a: unknown[]) => void };
+    w.AndroidSpeech_onResult('fu1', 'ملف احمد', false);
+    w.AndroidSpeech_onResult('sp1', 'كلام الشات', true);
+    w.AndroidSpeech_onResult('fu1', 'ملف احمد محمد محتاج متابعة بكرة', 'true');
+  });
+  await expect(app.dialog.locator('#fu-text')).toHaveValue('ملف احمد محمد محتاج متابعة بكرة');
+  await app.dialog.getByRole('button', { name: 'تسجيل / إيقاف' }).click();
+  await expect(app.dialog.locator('#fu-state')).toHaveText('اتحوّل لكلام ✓');
+  expect(await bridgeCalls(page, 'AndroidSpeech.stop')).toHaveLength(1);
+
+  await app.dialog.getByRole('button', { name: 'تحليل النص' }).click();
+  const tomorrow = await dayInPage(page, 1);
+  await expect(app.dialog.locator('#fu-file option:checked')).toHaveText('أحمد محمد — تطابق 100%');
+  await expect(app.dialog.locator('#fu-match')).toHaveText('أقرب مطابقة: أحمد محمد (100%)');
+  await expect(app.dialog.locator('#fu-date')).toHaveValue(tomorrow);
+  await expect(app.dialog.locator('#fu-date-why')).toHaveText('فهمت من الكلام: بكرة');
+  await expect(app.dialog.locator('#fu-note')).toHaveValue('متابعة: ملف احمد محمد محتاج متابعة بكرة');
+  await clearBridgeCalls(page);
+  await app.dialog.getByRole('button', { name: 'حفظ المتابعة' }).click();
+
+  await expect(app.toasts.filter({ hasText: 'اتسجلت المتابعة' })).toHaveText('اتسجلت المتابعة — نطق أندرويد');
+  await expect(app.dialog).toBeHidden();
+  const stored = (await readStore(page, 'followups')).filter((f) => f.fileId === 'fA');
+  expect(stored).toEqual([
+    expect.objectContaining({
+      text: 'متابعة: ملف احمد محمد محتاج متابعة بكرة',
+      transcript: 'ملف احمد محمد محتاج متابعة بكرة',
+      dueDate: tomorrow,
+      status: 'open',
+      source: 'voice',
+    }),
+  ]);
+  const log = (await readStore(page, 'timeline')).filter((t) => t.fileId === 'fA');
+  expect(log.map((t) => [t.action, t.detail])).toEqual([['متابعة', `متابعة: ملف احمد محمد محتاج متابعة بكرة — استحقاق ${dmy(tomorrow)}`]]);
+
+  const syncs = await bridgeCalls(page, 'AndroidReminders.sync');
+  expect(syncs).toHaveLength(1);
+  const items = JSON.parse(String(syncs[0]!.args[0])) as Record<string, unknown>[];
+  expect(items.map((i) => Object.keys(i))).toEqual([
+    ['id', 'fileId', 'date', 'title', 'note', 'sound', 'phrase'],
+    ['id', 'fileId', 'date', 'title', 'note', 'sound', 'phrase'],
+  ]);
+  expect(items).toEqual([
+    {
+      id: 'old1',
+      fileId: 'fB',
+      date: '2030-01-05',
+      title: 'متابعة تصالح: سعيد علي حسن — استحقاق 05/01/2030',
+      note: 'متابعة old1',
+      sound: 'phrase_upcoming',
+      phrase: 'upcoming',
+    },
+    {
+      id: stored[0]!.id,
+      fileId: 'fA',
+      date: tomorrow,
+      title: `متابعة ترخيص: أحمد محمد — استحقاق ${dmy(tomorrow)}`,
+      note: 'متابعة: ملف احمد محمد محتاج متابعة بكرة',
+      sound: 'system',
+      phrase: '',
+    },
+  ]);
+  expect((await bridgeCalls(page, 'AndroidTTS.speak')).map((c) => c.args)).toEqual([
+    [`متابعة ملف أحمد محمد — استحقاق ${dmy(tomorrow)}`, 'ar-EG'],
+  ]);
+  // The new follow-up is listed, with its file and source.
+  await expect(page.locator('.fu-item').filter({ hasText: 'متابعة: ملف احمد محمد' })).toContainText(
+    `أحمد محمد • استحقاق ${dmy(tomorrow)} • من صوت`,
+  );
+});
+
+test('a follow-up marked done leaves the open list, says so through the phone phrase, and comes back when reopened', async ({ page }) => {
+  await installBridge(page, { offer: ['AndroidNotify', 'AndroidReminders'] });
+  const app = new AppPage(page);
+  await app.goto();
+  await app.seed({ files: FILES, followups: [fu('u1', 'fA', '2030-02-01'), fu('u2', 'fB', '2030-02-02')] });
+  await app.runAction('fu-filter', 'open');
+  const items = page.locator('.fu-item');
+  await expect(items).toHaveCount(2);
+  // Entering the screen said there is nothing late today, once.
+  await expect.poll(async () => (await bridgeCalls(page, 'AndroidNotify.playPhrase')).map((c) => c.args)).toEqual([['none_overdue']]);
+  await clearBridgeCalls(page);
+  await items.filter({ hasText: 'متابعة u1' }).getByRole('button', { name: 'تمت' }).click();
+  await expect(items).toHaveCount(1);
+  await expect(items).toContainText('متابعة u2');
+  const done = (await readStore(page, 'followups')).find((f) => f.id === 'u1')!;
+  expect(done.status).toBe('done');
+  expect(String(done.doneAt)).toMatch(/^\d{4}-\d\d-\d\dT/);
+  expect((await bridgeCalls(page, 'AndroidNotify.playPhrase')).map((c) => c.args)).toEqual([['done']]);
+  const sync = await bridgeCalls(page, 'AndroidReminders.sync');
+  expect((JSON.parse(String(sync.at(-1)!.args[0])) as { id: string }[]).map((i) => i.id)).toEqual(['u2']);
+
+  await page.getByRole('button', { name: 'تمت', exact: true }).first().isVisible();
+  await app.runAction('fu-filter', 'done');
+  await expect(items).toHaveCount(1);
+  await items.getByRole('button', { name: 'إرجاع كمفتوحة' }).click();
+  await expect(items).toHaveCount(0);
+  await expect.poll(async () => (await readStore(page, 'followups')).find((f) => f.id === 'u1')?.doneAt).toBe('');
+  const last = await bridgeCalls(page, 'AndroidReminders.sync');
+  expect((JSON.parse(String(last.at(-1)!.args[0])) as { id: string }[]).map((i) => i.id)).toEqual(['u1', 'u2']);
+});
+
+test('deleting a follow-up asks first, then removes it and hands the shorter list over', async ({ page }) => {
+  await installBridge(page, { offer: ['AndroidReminders'], methods: { AndroidReminders: ['schedule'] } });
+  const app = new AppPage(page);
+  await app.goto();
+  await app.seed({ files: FILES, followups: [fu('d1', 'fA', '2030-03-01'), fu('d2', 'ghost', '2030-03-02')] });
+  await app.runAction('fu-filter', 'open');
+  // A follow-up of a file that is gone stays listed.
+  await expect(page.locator('.fu-item').filter({ hasText: 'متابعة d2' })).toContainText('ملف محذوف');
+  await page.locator('.fu-item').filter({ hasText: 'متابعة d1' }).getByRole('button', { name: 'حذف' }).click();
+  await expect(app.dialog).toContainText('هل تريد حذف هذه المتابعة نهائيًا؟');
+  await app.dialog.getByRole('button', { name: 'احذف' }).click();
+  await expect(page.locator('.fu-item')).toHaveCount(1);
+  expect((await readStore(page, 'followups')).map((f) => f.id)).toEqual(['d2']);
+  expect((await bridgeCalls(page, 'AndroidReminders.schedule')).map((c) => c.args)).toEqual([
+    ['d2', '2030-03-02', 'متابعة ملف — استحقاق 02/03/2030'],
+  ]);
+});
+
+test('the dialog without a recogniser warns and still saves a typed follow-up', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    for (const name of ['SpeechRecognition', 'webkitSpeechRecognition', 'speechSynthesis', 'SpeechSynthesisUtterance']) {
+      Object.defineProperty(w, name, { value: undefined, configurable: true });
+    }
+  });
+  const app = new AppPage(page);
+  await app.goto();
+  await app.seed({ files: FILES });
+  await app.runAction('fu-voice', 'fA');
+  await expect(app.toasts.filter({ hasText: 'تحويل الكلام' })).toHaveText('تحويل الكلام مش متاح هنا — اكتب النص');
+  await expect(app.dialog.getByRole('heading')).toHaveText('متابعة جديدة — أحمد محمد');
+  await app.dialog.getByRole('button', { name: 'تحليل النص' }).click();
+  await expect(app.toasts.filter({ hasText: 'مفيش نص للتحليل' })).toBeVisible();
+  await app.dialog.locator('#fu-text').fill('اتصل بالمالك يوم 5/1/2031');
+  await app.dialog.getByRole('button', { name: 'تحليل النص' }).click();
+  await expect(app.dialog.locator('#fu-file')).toHaveCount(0);
+  await expect(app.dialog.locator('#fu-date')).toHaveValue('2031-01-05');
+  await app.dialog.locator('#fu-note').fill('  ');
+  await app.dialog.getByRole('button', { name: 'حفظ المتابعة' }).click();
+  await expect(app.toasts.filter({ hasText: 'الملاحظة فاضية' })).toBeVisible();
+  await app.dialog.locator('#fu-note').fill('اتصل بالمالك');
+  await app.dialog.getByRole('button', { name: 'حفظ المتابعة' }).click();
+  await expect(app.toasts.filter({ hasText: 'اتسجلت المتابعة' })).toHaveText('اتسجلت المتابعة — مفيش صوت');
+  await expect(app.toasts.filter({ hasText: 'الصوت مش متاح هنا' }).first()).toBeVisible();
+  expect(await readStore(page, 'followups')).toEqual([
+    expect.objectContaining({ fileId: 'fA', source: 'manual', dueDate: '2031-01-05', text: 'اتصل بالمالك' }),
+  ]);
+});

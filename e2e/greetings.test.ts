@@ -1,0 +1,128 @@
+import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { AppPage } from './pages/app';
+import { readStore } from './pages/archive-db';
+import { bridgeCalls, installBridge } from './fixtures/bridge';
+
+const GREETINGS = JSON.parse(readFileSync(new URL('../src/assistant/greetings.json', import.meta.url), 'utf8')) as Record<string, string[]>;
+const PACK = JSON.parse(readFileSync(new URL('../assets/voice/greet-clips.json', import.meta.url), 'utf8')) as Record<string, string>;
+
+const settingsOf = async (page: import('@playwright/test').Page) =>
+  ((await readStore(page, 'meta')).find((r) => r.id === 'settings')?.v ?? {}) as Record<string, unknown>;
+
+test('the greeting plays through the phone clip 350 ms after start when the voice store holds it', async ({ page }) => {
+  await installBridge(page, {
+    offer: ['AndroidVoice', 'AndroidNotify', 'AndroidTTS'],
+    returns: { 'AndroidVoice.has': true, 'AndroidVoice.count': 24 },
+  });
+  const app = new AppPage(page);
+  await app.goto();
+  await expect.poll(async () => (await bridgeCalls(page, 'AndroidVoice.play')).length).toBe(1);
+  const [play] = await bridgeCalls(page, 'AndroidVoice.play');
+  const key = String(play!.args[0]);
+  const m = /^greet-(morning|noon|evening|night)-([1-6])$/.exec(key);
+  expect(m).not.toBeNull();
+  const text = GREETINGS[m![1]!]![Number(m![2]) - 1]!;
+  // Written in the app bar, then played: not before 350 ms have passed since the page began.
+  await expect(page.locator('#greetLine')).toHaveText(text);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  expect(play!.at - origin).toBeGreaterThanOrEqual(350);
+  // Neither the phone's phrase nor its speech engine was needed.
+  expect(await bridgeCalls(page, 'AndroidNotify.playPhrase')).toEqual([]);
+  expect(await bridgeCalls(page, 'AndroidTTS.speak')).toEqual([]);
+  await expect
+    .poll(async () => (await settingsOf(page)).greetLast)
+    .toEqual(expect.objectContaining({ band: m![1], idx: Number(m![2]) - 1, text, mode: 'clip' }));
+
+  // The next opening never repeats that phrasing.
+  await app.reload();
+  await expect.poll(async () => (await bridgeCalls(page, 'AndroidVoice.play')).length).toBe(1);
+  const [again] = await bridgeCalls(page, 'AndroidVoice.play');
+  expect(String(again!.args[0])).not.toBe(key);
+});
+
+test('without a clip the greeting falls to the phone phrase, and without both to the phone speech', async ({ page }) => {
+  await installBridge(page, { offer: ['AndroidNotify', 'AndroidTTS'], returns: { 'AndroidNotify.playPhrase': 'no' } });
+  const app = new AppPage(page);
+  await app.goto();
+  await expect.poll(async () => (await bridgeCalls(page, 'AndroidTTS.speak')).length).toBe(1);
+  expect((await bridgeCalls(page, 'AndroidNotify.playPhrase')).map((c) => c.args)).toEqual([['day_start']]);
+  const [speak] = await bridgeCalls(page, 'AndroidTTS.speak');
+  expect(speak!.args).toEqual([await page.locator('#greetLine').textContent(), 'ar-EG']);
+});
+
+test('start-up copies the 24 greeting clips of the pack to the phone and notes it', async ({ page }) => {
+  await installBridge(page, { offer: ['AndroidVoice'] });
+  const app = new AppPage(page);
+  await app.goto();
+  await expect.poll(async () => (await bridgeCalls(page, 'AndroidVoice.save')).length, { timeout: 15_000 }).toBe(24);
+  const saves = await bridgeCalls(page, 'AndroidVoice.save');
+  expect(saves.map((c) => c.args[0])).toEqual(Object.keys(PACK));
+  for (const c of saves) expect(c.args[1]).toBe(PACK[String(c.args[0])]);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  expect(saves[0]!.at - origin).toBeGreaterThanOrEqual(1200);
+  await expect.poll(async () => (await settingsOf(page)).voiceClipsSaved).toBe(24);
+});
+
+test('with no voice at all the greeting warns that the voice bridge is missing', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    delete w.speechSynthesis;
+    delete w.SpeechSynthesisUtterance;
+  });
+  const app = new AppPage(page);
+  await app.goto();
+  await expect(app.toasts.filter({ hasText: 'الصوت مش متاح هنا' })).toHaveText('الصوت مش متاح هنا — محتاج جسر الصوت في الـAPK');
+  await expect(page.locator('#greetLine')).toBeVisible();
+  await expect.poll(async () => ((await settingsOf(page)).greetLast as { mode?: string } | undefined)?.mode).toBe('none');
+});
+
+test('a voice test missed while the app was closed plays at the next opening with a warning', async ({ page }) => {
+  await installBridge(page, { offer: ['AndroidTTS'] });
+  const app = new AppPage(page);
+  await app.goto();
+  const at = new Date(Date.now() - 3_600_000).toISOString();
+  await app.seed({
+    meta: [{ id: 'settings', v: { voiceTests: [{ id: 't1', at, created: at, played: '', native: false }] } }],
+  });
+  await expect(app.toasts.filter({ hasText: 'كان فيه اختبار صوت مجدول' })).toBeVisible();
+  await expect(app.toasts.filter({ hasText: 'اختبار الصوت اشتغل' })).toHaveText('اختبار الصوت اشتغل — نطق أندرويد');
+  await expect.poll(async () => (await bridgeCalls(page, 'AndroidTTS.speak')).some((c) => c.args[0] === 'اختبار الصوت شغال')).toBe(true);
+  await expect.poll(async () => ((await settingsOf(page)).voiceTests as { played: string }[])[0]!.played).not.toBe('');
+});
+
+test('a voice test scheduled two minutes ahead is handed to the phone and played by a timer', async ({ page }) => {
+  await page.clock.install({ time: new Date('2030-05-01T07:00:00Z') });
+  await installBridge(page, { offer: ['AndroidTTS'] });
+  const app = new AppPage(page);
+  await app.goto();
+  // The settings card's field and button, as the settings screen draws them.
+  await page.evaluate(() => {
+    const card = document.createElement('div');
+    card.className = 'card';
+    card.id = 'test-card';
+    const field = document.createElement('input');
+    field.type = 'datetime-local';
+    const d = new Date(Date.now() + 120_000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    field.value = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+    const button = document.createElement('button');
+    button.dataset.action = 'voice-test-schedule';
+    button.textContent = 'جدولة';
+    card.append(field, button);
+    document.body.append(card);
+  });
+  await page.locator('#test-card button').click();
+  await expect(app.toasts.filter({ hasText: 'اتجدول اختبار صوت' })).toHaveText(/^اتجدول اختبار صوت \d\d\/\d\d\/2030 - \d\d:\d\d$/);
+  const scheduled = await bridgeCalls(page, 'AndroidTTS.scheduleTest');
+  expect(scheduled).toHaveLength(1);
+  expect(scheduled[0]!.args[1]).toBe('اختبار الصوت — ياروند');
+  const tests = (await settingsOf(page)).voiceTests as { native: boolean; played: string }[];
+  expect(tests).toEqual([expect.objectContaining({ native: true, played: '' })]);
+  expect((await bridgeCalls(page, 'AndroidTTS.speak')).filter((c) => c.args[0] === 'اختبار الصوت شغال')).toHaveLength(0);
+  await page.clock.runFor(125_000);
+  await expect
+    .poll(async () => (await bridgeCalls(page, 'AndroidTTS.speak')).filter((c) => c.args[0] === 'اختبار الصوت شغال').length)
+    .toBe(1);
+  await expect.poll(async () => ((await settingsOf(page)).voiceTests as { played: string }[])[0]!.played).not.toBe('');
+});
