@@ -121,8 +121,10 @@ test('a follow-up marked done leaves the open list, says so through the phone ph
   await app.runAction('fu-filter', 'open');
   const items = page.locator('.fu-item');
   await expect(items).toHaveCount(2);
-  // Entering the screen said there is nothing late today, once.
-  await expect.poll(async () => (await bridgeCalls(page, 'AndroidNotify.playPhrase')).map((c) => c.args)).toEqual([['none_overdue']]);
+  // The greeting of the opening, and entering the screen said once that nothing is late today.
+  await expect
+    .poll(async () => (await bridgeCalls(page, 'AndroidNotify.playPhrase')).map((c) => String(c.args[0])).sort())
+    .toEqual(['day_start', 'none_overdue']);
   await clearBridgeCalls(page);
   await items.filter({ hasText: 'متابعة u1' }).getByRole('button', { name: 'تمت' }).click();
   await expect(items).toHaveCount(1);

@@ -103,6 +103,8 @@ test('Escape closes the dialog; with none open it changes nothing', async ({ pag
 });
 
 test('toasts stack in order of arrival and each goes 3000 ms after it appeared', async ({ page }) => {
+  // The opening greeting goes to the phone's speech engine, so no voice warning joins the toasts under test.
+  await installBridge(page, { offer: ['AndroidTTS'] });
   await page.clock.install({ time: new Date('2024-05-01T08:00:00Z') });
   const app = new AppPage(page);
   await app.goto();

@@ -10,7 +10,7 @@ import { closeModal, confirmDialog, modalShown, openModal, refreshModal, render,
 import { putRecord, removeRecord } from '../core/archive';
 import { addTimeline } from '../core/records';
 import { fmtDate, todayISO, uid } from '../core/helpers';
-import { on } from '../core/events';
+import { emit, on } from '../core/events';
 import type { Feature } from '../core/feature';
 import type { FollowupRecord } from '../core/types';
 import { byDueDate, fuBadge, fuCounts } from './followups';
@@ -179,7 +179,7 @@ function dialog(): TemplateResult {
     <div class="hint">سجّل ريكورد زي «ملف فلان محتاج متابعة بكرة» — التطبيق يفهم اسم الملف والتاريخ، وبيوريك قبل الحفظ.</div>
     <div class="row fu-mic-row">
       <button type="button" class="btn primary ${FU.active ? 'rec-on' : ''}" data-action=${act('fu-mic')}>${I('bell')} تسجيل / إيقاف</button>
-      <span class="small muted" id="fu-state" role="status">${FU.stateLine}</span>
+      <span class="small muted" id="fu-state" role="status" .textContent=${live(FU.stateLine)}></span>
     </div>
     <textarea id="fu-text" rows="3" placeholder="النص المسموع أو المكتوب…" .value=${live(FU.text)}></textarea>
     <div class="row"><button type="button" class="btn" data-action=${act('fu-analyze')}>تحليل النص</button></div>
@@ -193,7 +193,9 @@ function redrawDialog(): void {
 
 function setStateLine(text: string): void {
   FU.stateLine = text;
-  if ($('fu-state')) redrawDialog();
+  // Written in place: the dialog is not redrawn while it listens, so nothing added to it is lost.
+  const el = $('fu-state');
+  if (el) el.textContent = text;
 }
 
 export function openFollowModal(fileId: string | null, listenNow: boolean): void {
@@ -208,7 +210,8 @@ export function fuSpeechPush(text: string): void {
   const t = String(text ?? '').trim();
   if (!t) return;
   FU.text = mergeSpeech(FU.text, t);
-  if ($('fu-text')) redrawDialog();
+  const box = $<HTMLTextAreaElement>('fu-text');
+  if (box) box.value = FU.text;
 }
 
 export function fuStartSpeech(): void {
@@ -264,6 +267,9 @@ export function fuAnalyze(): void {
   const candidates = FU.fileId ? [] : fuCandidates(sentence, S.files).slice(0, 3);
   FU.analysis = { sentence, candidates, parsed, due: parsed?.date ?? fuDefaultDue(), note: fuProposedNote(sentence) };
   redrawDialog();
+  // The new note box gets its microphone like any field of a newly shown dialog.
+  const modal = $('modal');
+  if (modal && modalShown()) emit('modal-opened', { modal });
 }
 
 export async function fuSave(): Promise<void> {

@@ -65,7 +65,8 @@ export function greetPaintNow(): void {
 export async function greetOnOpen(): Promise<void> {
   const g = chooseGreeting();
   writeGreeting(g.text);
-  await waitForClips(2000);
+  // Clips can only arrive in the phone's voice store; without it there is nothing to wait for.
+  if (voiceStoreBridge()) await waitForClips(2000);
   const spoken = speakWithClips(g.text, { clips: greetClipKeys(g.band, g.idx), phrase: 'day_start' });
   try {
     checkMissedVoiceTests();
