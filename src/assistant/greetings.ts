@@ -287,7 +287,7 @@ async function greetPick(id: string | undefined): Promise<void> {
 /** The date-and-time field beside the schedule button in the settings screen's voice card. */
 function testTimeField(button: HTMLElement): HTMLInputElement | null {
   const scope = button.closest('.card') ?? document;
-  return scope.querySelector<HTMLInputElement>('input[type="datetime-local"]');
+  return scope.querySelector<HTMLInputElement>('input[type="datetime-local"]') ?? document.querySelector<HTMLInputElement>('#vt-at');
 }
 
 function tryToast(prefix: string, mode: string): void {
