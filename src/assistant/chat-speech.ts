@@ -9,6 +9,7 @@ import { fmtElapsed, mergeFinal, mergeSpeech } from './speech-rules';
 import { latestId, listenWith, setChatReceiver, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
 import { bridgeCall } from './bridge';
 import type { Feature } from '../core/feature';
+import { chatVoiceHost, useChatSpeech } from './chat';
 
 export interface VoiceItem {
   blob: Blob;
@@ -309,4 +310,9 @@ export { latestId };
 export const feature: Feature = {
   name: 'chat speech',
   actions: { 'chat-rec': () => chatRec() },
+  setup: () => {
+    connectChat(chatVoiceHost);
+    // The chat sends this transcript with its next message and then forgets it.
+    useChatSpeech({ transcript: chatTranscript, clear: () => void takeTranscript() });
+  },
 };

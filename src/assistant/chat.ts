@@ -451,7 +451,6 @@ export const feature: Feature = {
   name: 'chat',
   actions,
   // The record button belongs to the voice feature, which brings its handler.
-  planned: ['chat-rec'],
   inputs,
   keys,
   views: { chat: viewChat },

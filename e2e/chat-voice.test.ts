@@ -1,0 +1,85 @@
+// The chat's voice note in Chromium without the phone: the fake microphone records, the tray holds the
+// recording, and the sent message plays it back.
+import { expect, test } from '@playwright/test';
+import { AppPage } from './pages/app';
+import { bridgeCalls, installBridge } from './fixtures/bridge';
+// @ts-expect-error plain ES module shared with the test runner
+import { findChromium } from '../scripts/chromium.mjs';
+
+const NO_RECOGNISER = () => {
+  for (const name of ['SpeechRecognition', 'webkitSpeechRecognition'])
+    Object.defineProperty(window, name, { value: undefined, configurable: true });
+};
+
+// Chromium's fake microphone and its automatic permission; the launch options replace the configured ones,
+// so the configured browser and flags are given again.
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
+
+test('a recording goes to the tray and plays back once sent; without a recogniser it asks for the description in writing', async ({ page }) => {
+  await page.addInitScript(NO_RECOGNISER);
+  const app = new AppPage(page);
+  await app.goto();
+  await page.locator('#btnChat').click();
+  await expect(page.locator('#chatText')).toBeVisible();
+  await page.locator('#chatRec').click();
+  await expect(page.locator('#recBar')).toContainText('جاري التسجيل');
+  await expect(page.locator('#recBar')).toContainText('— اضغط الإيقاف عند الانتهاء');
+  await expect(page.locator('#recBar')).toContainText('00:01');
+  await page.locator('#chatRec').click();
+  await expect(page.locator('#chatTray .tray-tile.voice')).toHaveCount(1);
+  await expect(page.locator('#recBar')).toBeEmpty();
+  await expect(app.toasts.filter({ hasText: 'تم تسجيل' })).toHaveText(/^تم تسجيل \d+ ثانية$/);
+  await expect(app.toasts.filter({ hasText: 'التحويل التلقائي' })).toHaveText(
+    'التحويل التلقائي للكلام مش متاح هنا — اكتب التصنيف في خانة الوصف',
+  );
+  await expect(page.locator('#chatTray .tray-tile.voice')).toHaveAttribute('title', /^تسجيل-\d+\.webm$/);
+
+  await page.locator('#chatText').fill('دي صورة خريطة');
+  await page.locator('[data-action="chat-send"]').click();
+  const audio = page.locator('#chatList audio').first();
+  await expect(audio).toHaveAttribute('src', /^blob:/);
+  // The recorded WebM/Opus decodes and plays.
+  const played = await audio.evaluate(
+    (el: HTMLAudioElement) =>
+      new Promise<{ type: string; ok: boolean }>((resolve) => {
+        el.muted = true;
+        el.onerror = () => resolve({ type: 'error', ok: false });
+        el.play().then(
+          () => setTimeout(() => resolve({ type: 'playing', ok: el.currentTime > 0 || !el.paused }), 400),
+          (err) => resolve({ type: String(err), ok: false }),
+        );
+      }),
+  );
+  expect(played).toEqual({ type: 'playing', ok: true });
+});
+
+test('with the phone recogniser the chat only listens: no recording, the transcript from the bridge', async ({ page }) => {
+  await installBridge(page, { offer: ['AndroidSpeech'] });
+  const app = new AppPage(page);
+  await app.goto();
+  await page.locator('#btnChat').click();
+  await page.locator('#chatRec').click();
+  await expect(page.locator('#recBar')).toContainText('جاري الاستماع وتحويل الكلام');
+  await expect.poll(async () => (await bridgeCalls(page, 'AndroidSpeech.start')).map((c) => c.args)).toEqual([['sp1', 'ar-EG']]);
+  await page.evaluate(() => {
+    const w = window as unknown as { AndroidSpeech_onResult: (...a: unknown[]) => void };
+    w.AndroidSpeech_onResult('sp1', 'دي صورة', false);
+    w.AndroidSpeech_onResult('sp1', 'دي صورة خريطة قرية البرجا', true);
+  });
+  await expect(page.locator('#speechHint')).toContainText('🎤 دي صورة خريطة قرية البرجا');
+  await page.locator('#chatRec').click();
+  await expect(app.toasts.filter({ hasText: 'تم تحويل كلامك' })).toHaveText('تم تحويل كلامك إلى نص — راجعه قبل الإرسال');
+  expect(await bridgeCalls(page, 'AndroidSpeech.stop')).toHaveLength(1);
+  await expect(page.locator('#chatTray .tray-tile')).toHaveCount(0);
+});
