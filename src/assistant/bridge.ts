@@ -75,8 +75,17 @@ const counters: Record<SpeechKind, number> = { chat: 0, fu: 0, form: 0 };
 /** A new callback id: "sp{n}" chat, "fu{n}" follow-up dialog, "sp2{n}" speech-to-form; n from 1 per kind. */
 export function nextCallbackId(kind: SpeechKind): string {
   counters[kind] += 1;
-  return PREFIX[kind] + counters[kind];
+  const id = PREFIX[kind] + counters[kind];
+  issued.set(id, kind);
+  return id;
 }
+
+/** Who was given each callback id; when two kinds were given the same text, the later one. */
+const issued = new Map<string, SpeechKind>();
+
+/** The kind a callback id was issued to in this run, or undefined for an id never issued here. */
+export const callbackKind = (callbackId: string | null | undefined): SpeechKind | undefined =>
+  callbackId ? issued.get(callbackId) : undefined;
 
 /** Starts native listening with the fallbacks of the bridge; true when a call went through. */
 export function startNativeSpeech(callbackId: string, allowBare: boolean): boolean {

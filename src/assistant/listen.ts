@@ -1,7 +1,7 @@
 // Speech recognition for every feature that listens: the phone's recogniser through the bridge when it
 // is there, else the browser's. Results of the phone come back through global callbacks carrying the
 // id the listening was started with; they go to the listener whose current id is exactly that one.
-import { nextCallbackId, speechTarget, startNativeSpeech, bridge, bridgeCall, type SpeechKind } from './bridge';
+import { callbackKind, nextCallbackId, speechTarget, startNativeSpeech, bridge, bridgeCall, type SpeechKind } from './bridge';
 import { on } from '../core/events';
 import { joinResults } from './speech-rules';
 
@@ -74,6 +74,9 @@ function route(): void {
       form: current.form?.handle.active ? current.form.handle.id : false,
     };
     const kind = speechTarget(callbackId, listening);
+    // A result of another feature's own listening (speech-to-form handles its ids itself) is not the chat's.
+    const owner = callbackKind(callbackId);
+    if (kind === 'chat' && owner && owner !== 'chat') return;
     current[kind]?.callbacks.onText(text, isFinal, 'bridge');
   });
   on('speech-error', ({ callbackId, message }) => {

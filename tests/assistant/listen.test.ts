@@ -38,10 +38,26 @@ describe('listen', () => {
     expect(form).toEqual(['اسم المالك:false', 'اسم المالك احمد:true']);
     expect(chat).toEqual(['كلام الشات', 'غريب']);
     h!.stop();
+    // A late result of the stopped listening reaches neither the form nor the chat.
     result('sp21', 'بعد الإيقاف', true);
     expect(form).toHaveLength(2);
-    expect(chat.at(-1)).toBe('بعد الإيقاف');
+    expect(chat).toEqual(['كلام الشات', 'غريب']);
     expect(starts.at(-1)).toEqual(['stop']);
+  });
+
+  it('results of a listening another feature started with its own id never reach the chat', () => {
+    g.AndroidSpeech = { start: () => {}, stop: () => {} };
+    const chat: string[] = [];
+    L.setChatReceiver({ onText: (t) => chat.push(t) });
+    for (let i = 0; i < 20; i++) B.nextCallbackId('chat');
+    const formId = B.nextCallbackId('form');
+    B.startNativeSpeech(formId, false);
+    result(formId, 'اسم المالك', true);
+    result('sp20', 'كلام الشات', true);
+    result('fu7', 'غير معروف', true);
+    result('كلام من غير رقم', true);
+    expect(formId).toBe('sp21');
+    expect(chat).toEqual(['كلام الشات', 'غير معروف', 'كلام من غير رقم']);
   });
 
   it('the end of a listening reaches only the listener with that id', () => {
