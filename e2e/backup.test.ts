@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage, refuseIndexedDB } from './pages/app';
-import { openFile, openTab } from './pages/archive-db';
+import { openFile, openTab, readStore } from './pages/archive-db';
 import { run } from '../tests/output/tools';
 
 type Rec = Record<string, unknown> & { id: string };
@@ -310,6 +310,8 @@ test.describe('backups that fail', () => {
         const app = new AppPage(page);
         await app.goto('?e2e');
         await app.seed({ files: [{ id: 'keep', name: 'موجود', type: 'تصالح', status: 'جديد', deletedAt: null }] });
+        // The opening greeting notes itself in the settings; the snapshot is taken once it has.
+        await expect.poll(async () => (await readStore(page, 'meta')).some((r) => r.id === 'settings')).toBe(true);
         const before = await snapshot(page);
         await pickBackup(page, writeJson(content));
         await expect(app.toasts.filter({ hasText: message })).toBeVisible();

@@ -26,7 +26,9 @@ test.use({
   },
 });
 
-test('a recording goes to the tray and plays back once sent; without a recogniser it asks for the description in writing', async ({ page }) => {
+test('a recording goes to the tray and plays back once sent; without a recogniser it asks for the description in writing', async ({
+  page,
+}) => {
   await page.addInitScript(NO_RECOGNISER);
   const app = new AppPage(page);
   await app.goto();

@@ -119,9 +119,10 @@ test('a new version is offered, waits while the user types, and takes over when 
       files: await readStore(page, 'files'),
       docs: await readStore(page, 'docs'),
       blobs: await readStore(page, 'blobs'),
-      // Each opening notes the greeting it spoke; everything else must come through the update unchanged.
+      // Each opening notes the greeting it spoke, writing the whole settings object with its defaults;
+      // the office name stored here must come through the update unchanged.
       meta: (await readStore(page, 'meta')).map((r) =>
-        r.id === 'settings' ? { ...r, v: { ...(r.v as object), greetLast: undefined } } : r,
+        r.id === 'settings' ? { ...r, v: { officeName: (r.v as { officeName?: unknown }).officeName } } : r,
       ),
     });
     const before = await records();

@@ -297,7 +297,7 @@ test('a click runs the action of the nearest element that carries one', async ({
   await expect.poll(() => app.view()).toBe('file');
 });
 
-test('a view key outside the routing table leaves the view area as it was; a known screen not built yet is empty', async ({ page }) => {
+test('a view key outside the routing table leaves the view area as it was; a known key draws its screen again', async ({ page }) => {
   const app = new AppPage(page);
   await app.goto();
   const before = await page.locator('#view').innerHTML();
@@ -305,10 +305,10 @@ test('a view key outside the routing table leaves the view area as it was; a kno
   await app.runAction('go', 'nowhere');
   await expect.poll(() => app.view()).toBe('nowhere');
   expect(await page.locator('#view').innerHTML()).toBe(before);
-  // The follow-ups screen is planned and not built yet.
+  // Every screen is built now: after the unknown key, a known one draws its screen again.
   await app.runAction('go', 'follow');
   await expect.poll(() => app.view()).toBe('follow');
-  await expect(page.locator('#view')).toBeEmpty();
+  await expect(page.locator('#view h2')).toHaveText('المتابعات');
 });
 
 test('"ملف جديد" while a file is edited opens an empty form; edit keeps the file id', async ({ page }) => {

@@ -6,10 +6,11 @@ import { S } from '../core/state';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
 import { render, toast } from '../core/shell';
-import { saveSettings } from '../core/store';
+import { saveSettings } from '../core/archive';
 import { on } from '../core/events';
 import { fmtDateTime, uid } from '../core/helpers';
 import type { Feature } from '../core/feature';
+import type { Settings } from '../core/types';
 import {
   GREETINGS,
   GREET_BANDS,
@@ -153,7 +154,7 @@ async function seedAction(): Promise<void> {
 
 const timers = new Map<string, ReturnType<typeof setTimeout>>();
 
-export const voiceTests = (): VoiceTest[] => validTests(S.settings.voiceTests);
+export const voiceTests = (settings: Settings = S.settings): VoiceTest[] => validTests(settings.voiceTests);
 
 export function nativeVoiceTest(at: string): boolean {
   if (!bridge.ttsScheduleTest()) return false;
@@ -176,22 +177,25 @@ export async function scheduleVoiceTest(local: string): Promise<boolean> {
     return false;
   }
   const test: VoiceTest = { id: uid(), at: check.at, created: new Date().toISOString(), played: '', native: nativeVoiceTest(check.at) };
-  const list = [...voiceTests().filter((t) => t.at !== check.at), test];
-  await saveSettings({ voiceTests: list });
+  // Any test at the same time is replaced by the new one.
+  await saveSettings((now) => ({ voiceTests: [...voiceTests(now).filter((t) => t.at !== check.at), test] }));
   armTestTimers();
   if (S.view === 'settings') render();
   toast(`اتجدول اختبار صوت ${fmtDateTime(check.at)}`, 'ok');
   return true;
 }
 
+const firing = new Set<string>();
+
 export async function fireVoiceTest(id: string): Promise<void> {
   timers.delete(id);
-  const list = voiceTests();
-  const test = list.find((t) => t.id === id);
-  if (!test || test.played) return;
+  const test = voiceTests().find((t) => t.id === id);
+  // A test is played once, also when a timer and the missed-test check meet before its mark is stored.
+  if (!test || test.played || firing.has(id)) return;
+  firing.add(id);
   const played = new Date().toISOString();
   try {
-    await saveSettings({ voiceTests: list.map((t) => (t.id === id ? { ...t, played } : t)) });
+    await saveSettings((now) => ({ voiceTests: voiceTests(now).map((t) => (t.id === id ? { ...t, played } : t)) }));
   } catch (err) {
     console.warn('voice test not marked', err);
   }
@@ -227,7 +231,7 @@ async function deleteVoiceTest(id: string | undefined): Promise<void> {
   const t = timers.get(id);
   if (t) clearTimeout(t);
   timers.delete(id);
-  await saveSettings({ voiceTests: voiceTests().filter((x) => x.id !== id) });
+  await saveSettings((now) => ({ voiceTests: voiceTests(now).filter((x) => x.id !== id) }));
   render();
 }
 
@@ -278,8 +282,8 @@ function greetTry(id: string | undefined): void {
 async function greetPick(id: string | undefined): Promise<void> {
   const pick = splitPick(id);
   if (!pick) return;
-  const current = S.settings.greetPick && typeof S.settings.greetPick === 'object' ? (S.settings.greetPick as Record<string, number>) : {};
-  await saveSettings({ greetPick: { ...current, [pick[0]]: pick[1] } });
+  const pinned = (now: Settings) => (now.greetPick && typeof now.greetPick === 'object' ? (now.greetPick as Record<string, number>) : {});
+  await saveSettings((now) => ({ greetPick: { ...pinned(now), [pick[0]]: pick[1] } }));
   toast(`اتثبتت صيغة ${GREET_BAND_LABEL[pick[0]]} رقم ${pick[1] + 1}`, 'ok');
   render();
 }

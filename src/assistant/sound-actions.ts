@@ -2,7 +2,7 @@
 // reminder list to the phone again, since every item carries its sound.
 import { S } from '../core/state';
 import { putRecord } from '../core/archive';
-import { saveSettings } from '../core/store';
+import { saveSettings } from '../core/archive';
 import { render, toast } from '../core/shell';
 import type { Feature } from '../core/feature';
 import type { FileRecord } from '../core/types';

@@ -57,13 +57,20 @@ export interface Spoken {
   started: boolean;
   key?: string;
   fallback?: boolean;
+  /** The browser's synthesiser reported that it cannot speak (not a block waiting for a touch). */
+  failed?: boolean;
 }
 
 interface SynthLike {
   speak: (u: unknown) => void;
   speaking?: boolean;
 }
-type UtteranceCtor = new (text: string) => { lang: string; rate: number; onstart: (() => void) | null };
+type UtteranceCtor = new (text: string) => {
+  lang: string;
+  rate: number;
+  onstart: (() => void) | null;
+  onerror: ((e: { error?: string }) => void) | null;
+};
 
 const synth = (): SynthLike | undefined => (globalThis as { speechSynthesis?: SynthLike }).speechSynthesis;
 const Utterance = (): UtteranceCtor | undefined => (globalThis as { SpeechSynthesisUtterance?: UtteranceCtor }).SpeechSynthesisUtterance;
@@ -91,6 +98,11 @@ export function speakText(text: string, onStart?: () => void): Spoken {
       u.onstart = () => {
         result.started = true;
         onStart?.();
+      };
+      // "not-allowed" is the browser holding speech back until a touch; any other error is a synthesiser
+      // that cannot speak at all (no voice for the language, say), which no touch would change.
+      u.onerror = (e: { error?: string }) => {
+        if (e?.error !== 'not-allowed') result.failed = true;
       };
       s.speak(u);
     } catch (err) {
@@ -129,6 +141,10 @@ export function speakWithUnlock(text: string): Spoken {
   } else if (spoken.mode === 'web') {
     setTimeout(() => {
       if (spoken.started || synth()?.speaking) return;
+      if (spoken.failed) {
+        console.warn('browser speech failed; nothing to unlock by a touch');
+        return;
+      }
       armGesture(text);
       toast('المتصفح منع الصوت لحد ما تلمس الشاشة — المس أي حاجة', 'warn');
     }, 900);

@@ -134,13 +134,16 @@ export async function loadSettings(): Promise<Settings> {
 
 /**
  * Lays the changed keys over the stored settings in one transaction (another writer's keys stay) and
- * only then over memory, so a failed write changes nothing.
+ * only then over memory, so a failed write changes nothing. A change that depends on a setting (a list
+ * to add to) is given as a function of the settings as they are stored at that moment, so two such
+ * writes at the same time both stay.
  */
-export async function saveSettings(changed: Partial<Settings>): Promise<void> {
+export async function saveSettings(changed: Partial<Settings> | ((current: Settings) => Partial<Settings>)): Promise<void> {
   const record = await Store.update<{ id: string; v?: unknown }>('meta', 'settings', (stored) => {
     const v = stored?.v && typeof stored.v === 'object' && !Array.isArray(stored.v) ? stored.v : {};
     // The stored keys win over memory's (another writer may have changed them); memory adds the defaults.
-    return { id: 'settings', v: { ...S.settings, ...(v as Partial<Settings>), ...changed } };
+    const current = { ...S.settings, ...(v as Partial<Settings>) };
+    return { id: 'settings', v: { ...current, ...(typeof changed === 'function' ? changed(decodeSettings(current)) : changed) } };
   });
   S.settings = decodeSettings(record.v);
 }

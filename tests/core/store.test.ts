@@ -179,6 +179,27 @@ describe.each(['full', 'limited'] as const)('%s mode', (mode) => {
     expect(stored.v).toMatchObject({ officeName: 'الوحدة المحلية بسمالوط', userName: 'م. سامي', futureKey: { a: 1 }, reminderDays: 7 });
   });
 
+  it('settings written at the same moment all stay, each over what the one before left', async () => {
+    await loadSettings();
+    await Promise.all([
+      saveSettings({ pinHash: 'h', lockEnabled: true }),
+      saveSettings({ greetLast: { idx: 2 } }),
+      saveSettings({ userName: 'منى' }),
+    ]);
+    const stored = (await Store.get<{ id: string; v: Record<string, unknown> }>('meta', 'settings'))!;
+    expect(stored.v).toMatchObject({ pinHash: 'h', lockEnabled: true, greetLast: { idx: 2 }, userName: 'منى' });
+    expect(S.settings).toMatchObject({ pinHash: 'h', lockEnabled: true, greetLast: { idx: 2 }, userName: 'منى' });
+  });
+
+  it('list changes given as functions of the stored settings all stay when made at once', async () => {
+    await loadSettings();
+    const add = (id: string) => saveSettings((now) => ({ voiceTests: [...((now.voiceTests as { id: string }[]) ?? []), { id }] }));
+    await Promise.all([add('a'), add('b'), add('c')]);
+    const stored = (await Store.get<{ id: string; v: { voiceTests: { id: string }[] } }>('meta', 'settings'))!;
+    expect(stored.v.voiceTests.map((t) => t.id).sort()).toEqual(['a', 'b', 'c']);
+    expect((S.settings.voiceTests as { id: string }[]).map((t) => t.id).sort()).toEqual(['a', 'b', 'c']);
+  });
+
   it('settings: no record gives the defaults alone, and each load starts from fresh lists', async () => {
     const s = await loadSettings();
     expect(s).toEqual({
