@@ -66,6 +66,8 @@ test.describe('dashboard', () => {
 
     // A quick filter replaces the type filter, shows no "clear all", and stays until cleared.
     await page.locator('#q').fill('عبد');
+    // The field is left first: on a phone the navigation steps aside while the keyboard is up.
+    await page.locator('#q').blur();
     await backToDash(page);
     await stat(page, 'new').click();
     await expect(page.locator('#q')).toHaveValue('');

@@ -79,7 +79,7 @@ test('add-document dialog: three items stored one by one, one over 40 MiB refuse
   await expect(items).toHaveCount(1);
   await expect(items.locator('.mu-msg')).toHaveText(['فشل: disk full']);
   await expect(items.nth(0)).toHaveClass(/err/);
-  await expect(items.nth(0).locator('.mu-type')).toHaveValue('التقرير الهندسي');
+  await expect(items.nth(0).locator('.doc-type')).toHaveValue('التقرير الهندسي');
   await expect(modal(page).locator('.mu-save')).toBeEnabled();
   await modal(page).locator('[data-action="close-modal"]').first().click();
   await expect(page.locator('#overlay')).toBeHidden();
@@ -146,14 +146,14 @@ test('after removing the first of three items, each row shows and stores its own
   ]);
   const items = modal(page).locator('.mu-item');
   await expect(items).toHaveCount(3);
-  const names = await values(items.locator('.mu-name'));
+  const names = await values(items.locator('.doc-name'));
   // The first row is typed into and retyped, then removed.
-  await items.nth(0).locator('.mu-name').fill('اسم كتبته في الأول');
-  await items.nth(0).locator('.mu-type').selectOption('عقد الملكية');
+  await items.nth(0).locator('.doc-name').fill('اسم كتبته في الأول');
+  await items.nth(0).locator('.doc-type').selectOption('عقد الملكية');
   await items.nth(0).locator('[data-action="mu-del"]').click();
   await expect(items).toHaveCount(2);
-  expect(await values(items.locator('.mu-name'))).toEqual([names[1], names[2]]);
-  expect(await values(items.locator('.mu-type'))).toEqual(['مستندات أخرى', 'مستندات أخرى']);
+  expect(await values(items.locator('.doc-name'))).toEqual([names[1], names[2]]);
+  expect(await values(items.locator('.doc-type'))).toEqual(['مستندات أخرى', 'مستندات أخرى']);
   await modal(page).locator('.mu-save').click();
   await expect
     .poll(async () => (await readStore(page, 'docs')).map((d) => [d.displayName, d.docType]).sort())

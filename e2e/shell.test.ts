@@ -115,32 +115,38 @@ test('toasts stack in order of arrival and each goes 3000 ms after it appeared',
   const C = 'الرمزان غير متطابقين';
   await page.locator('#btnLock').click(); // lock off: settings and a warning
   await expect(app.toasts).toHaveText([A]);
+  await expect(app.toasts.nth(0)).toHaveClass(/\bwarn\b/);
+  // A dialog opening clears the toasts behind it; the ones it causes stack over it.
   await page.clock.runFor(1000);
   await app.runAction('pin-set');
+  await expect(app.toasts).toHaveCount(0);
   await page.locator('#pinSave').click();
-  await expect(app.toasts).toHaveText([A, B]);
+  await expect(app.toasts).toHaveText([B]);
   await page.clock.runFor(1000);
   await page.locator('#pinNew').fill('1234');
   await page.locator('#pinNew2').fill('4321');
   await page.locator('#pinSave').click();
-  await expect(app.toasts).toHaveText([A, B, C]);
-  await expect(app.toasts.nth(0)).toHaveClass(/\bwarn\b/);
-  await expect(app.toasts.nth(1)).toHaveClass(/\berr\b/);
-  await expect(app.toasts.nth(2)).toHaveClass(/\berr\b/);
+  await expect(app.toasts).toHaveText([B, C]);
+  await page.clock.runFor(1000);
+  await page.locator('#pinNew').fill('12');
+  await page.locator('#pinNew2').fill('12');
+  await page.locator('#pinSave').click();
+  await expect(app.toasts).toHaveText([B, C, B]);
+  await expect(app.toasts).toHaveClass([/\berr\b/, /\berr\b/, /\berr\b/]);
 
-  // Now A is 2000 ms old, B 1000 ms, C new.
+  // Now the first is 2000 ms old, the second 1000 ms, the third new.
   await page.clock.runFor(599);
   await expect(app.toasts.nth(0)).not.toHaveClass(/\bout\b/);
   await page.clock.runFor(1);
   await expect(app.toasts.nth(0)).toHaveClass(/\bout\b/); // fading from 2600 ms
   await page.clock.runFor(399);
-  await expect(app.toasts).toHaveText([A, B, C]);
+  await expect(app.toasts).toHaveText([B, C, B]);
   await page.clock.runFor(1);
-  await expect(app.toasts).toHaveText([B, C]);
+  await expect(app.toasts).toHaveText([C, B]);
   await page.clock.runFor(999);
-  await expect(app.toasts).toHaveText([B, C]);
+  await expect(app.toasts).toHaveText([C, B]);
   await page.clock.runFor(1);
-  await expect(app.toasts).toHaveText([C]);
+  await expect(app.toasts).toHaveText([B]);
   await page.clock.runFor(1000);
   await expect(app.toasts).toHaveCount(0);
 });
@@ -176,7 +182,9 @@ test.describe('limited storage mode', () => {
     await app.goto();
     await expect(page.locator('#nav .nav-item')).toHaveCount(7);
     await expect(app.toasts.filter({ hasText: LIMITED_WARNING })).toHaveCount(0);
-    expect(await app.dbAll('meta')).toEqual([]);
+    // The opening greeting may have noted itself in the settings; nothing else is in meta.
+    const ids = (await app.dbAll<{ id: string }>('meta')).map((r) => r.id);
+    expect(ids.filter((id) => id !== 'settings')).toEqual([]);
   });
 });
 
@@ -264,7 +272,9 @@ test('the fake phone bridge is in place before the app starts and records every 
     ['ملف.pdf', 'application/pdf', 'QUJD'],
     ['b.zip', 'application/zip', ''],
   ]);
-  expect((await bridgeCalls(page, 'AndroidTTS')).map((c) => c.method)).toEqual(['speak']);
+  // The opening greeting may speak through the phone too; the page's own call is recorded as made.
+  const spoken = await bridgeCalls(page, 'AndroidTTS');
+  expect(spoken.filter((c) => c.args[0] === 'أهلا').map((c) => [c.method, ...c.args])).toEqual([['speak', 'أهلا', 'ar-EG']]);
 });
 
 test('the quick search button shows the file list with the cursor in the search field', async ({ page }) => {
