@@ -12,7 +12,7 @@ import type { Feature } from '../core/feature';
 import { REVIEW_FIRST, saveFileForm } from '../intake/file-form';
 import { bridge, bridgeCall, nextCallbackId, startNativeSpeech } from './bridge';
 import { mergeSpeech } from './speech-rules';
-import { SP_FIELDS, type ParseResult, type SpeechField } from './speech-parse';
+import { SP_FIELDS, spFieldValue, type ParseResult, type SpeechField } from './speech-parse';
 import { analyzeSpeech } from './ai-speech';
 
 export interface FilledField {
@@ -69,7 +69,6 @@ export const SPEECH = {
 const REFUSED = ['not-allowed', 'service-not-allowed'];
 const DATE_IDS = new Set(['fm-date', 'fm-deliver', 'fm-followup']);
 const REVIEW_EMPTY_IDS = ['fm-name', 'fm-nid', 'fm-type', 'fm-date', 'fm-deliver', 'fm-status', 'fm-followup'];
-const WHOLE_SENTENCE_KEYS = new Set(['notes', 'note', 'address']);
 
 type Box = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 const box = (id: string): Box | null => document.getElementById(id) as Box | null;
@@ -256,8 +255,7 @@ export async function spApplySpeech(again = false): Promise<void> {
   if (target) {
     const field = fieldById(target);
     if (!field) return;
-    let value = result.fields[field.key] ?? '';
-    if (!value && WHOLE_SENTENCE_KEYS.has(field.key)) value = text;
+    const value = spFieldValue(field.key, text, result, Date.now());
     if (!value) {
       toast('مفهمتش قيمة للخانة دي — قولها لوحدها', 'warn');
       return;

@@ -251,3 +251,25 @@ export function parseFormSpeech(text: string, ctx: SpeechContext): ParseResult {
   }
   return { fields, meta, noFollowup, text: sentence };
 }
+
+const DATE_KEYS = new Set(['submitDate', 'deliverDate', 'followupDate']);
+const WHOLE_SENTENCE_KEYS = new Set(['notes', 'note', 'address']);
+
+/**
+ * The value for one field dictated alone: the analysis's value for its key; for the notes and the address
+ * the whole sentence when there is none. A date field takes the first date said whatever its role ("بكرة"
+ * said into the delivery date is the delivery date), and the national ID field the digits said, when they
+ * are exactly 14 (read out in groups, "٢٩٠ ٠١٠١ …").
+ */
+export function spFieldValue(key: string, sentence: string, result: ParseResult, now: Date | number): string {
+  const text = String(sentence ?? '').trim();
+  const value = result.fields[key] ?? '';
+  if (value) return value;
+  if (WHOLE_SENTENCE_KEYS.has(key)) return text;
+  if (DATE_KEYS.has(key)) return spDateExprs(westernDigits(norm(text)), now)[0]?.date ?? '';
+  if (key === 'nid') {
+    const digits = westernDigits(norm(text)).replace(/\D/g, '');
+    return digits.length === 14 ? digits : '';
+  }
+  return '';
+}

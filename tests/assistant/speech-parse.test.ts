@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { norm } from '../../src/core/helpers';
 import { GOVS } from '../../src/core/vocab';
-import { parseFormSpeech, spIsPlace, spName, spNoFollowup, spStatus, spType, type SpeechContext } from '../../src/assistant/speech-parse';
+import {
+  parseFormSpeech,
+  spFieldValue,
+  spIsPlace,
+  spName,
+  spNoFollowup,
+  spStatus,
+  spType,
+  type SpeechContext,
+} from '../../src/assistant/speech-parse';
 
 // Thursday 15 January 2026, morning, local time.
 const NOW = new Date(2026, 0, 15, 9, 30);
@@ -232,5 +241,24 @@ describe('spIsPlace', () => {
     ['', false],
   ])('%s → %s', (word, place) => {
     expect(spIsPlace(word, ctx)).toBe(place);
+  });
+});
+
+describe('spFieldValue: one field dictated alone', () => {
+  it.each([
+    ['the notes take the analysis notes', 'notes', 'العميل هيجيب العقد', 'العميل هيجيب العقد'],
+    ['the address takes the whole sentence', 'address', 'شارع المدرسة جنب الجامع', 'شارع المدرسة جنب الجامع'],
+    ["the follow-up dialog's note takes the whole sentence", 'note', 'اتصل بالمهندس', 'اتصل بالمهندس'],
+    ['a name by the rules', 'name', 'اسمه كريم عادل', 'كريم عادل'],
+    ['a date of its own role', 'deliverDate', 'هيتسلم بكرة', '2026-01-16'],
+    ['a date said alone into the delivery date', 'deliverDate', 'بكرة', '2026-01-16'],
+    ['a date said alone into the follow-up date', 'followupDate', 'يوم السبت', '2026-01-17'],
+    ['the follow-up date stays empty when none is wanted', 'followupDate', 'مش محتاج متابعة', ''],
+    ['an ID read out in groups', 'nid', '٢٩٠ ٠١٠١ ١٢٣٤ ٥٦٧', '29001011234567'],
+    ['an ID in Extended Arabic-Indic digits', 'nid', '۲۹۰۰۱۰۱۱۲۳۴۵۶۷', '29001011234567'],
+    ['13 digits are no ID', 'nid', '290 0101 1234 56', ''],
+    ['a file number with nothing to read', 'fileNumber', 'مش فاكر', ''],
+  ])('%s', (_label, key, text, value) => {
+    expect(spFieldValue(key, text, parse(text), NOW)).toBe(value);
   });
 });
