@@ -64,8 +64,13 @@ const PENDING_DRAFT = JSON.stringify({
 test('an edit keeps the record’s fields, removes the photo taken out, and drops the pending new-inspection draft with its bytes', async ({
   page,
 }) => {
-  await seed(page, { files: [makeFile('f1', { status: 'مكتمل' })], inspections: [RECORD], blobs: BLOBS });
-  await page.evaluate((text) => localStorage.setItem('insp-draft-f1', text), PENDING_DRAFT);
+  // The draft is in place before the start, as a draft the app wrote is: its bytes are named and kept.
+  await seed(page, {
+    files: [makeFile('f1', { status: 'مكتمل' })],
+    inspections: [RECORD],
+    blobs: BLOBS,
+    local: { 'insp-draft-f1': PENDING_DRAFT },
+  });
   await openForm(page, 'f1', 'insp-edit');
   await expect(page.locator('#in-form .modal-title')).toHaveText('تعديل معاينة ميدانية');
   await expect(page.locator('#in-save')).toHaveText('حفظ التعديل');

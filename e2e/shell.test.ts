@@ -383,9 +383,9 @@ test('frame layout: navigation, dialog and toasts by screen width @desktop', asy
   const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!;
   const check = async (width: number) => {
     await page.setViewportSize({ width, height: 760 });
-    await page.locator('#btnLock').click(); // a warning toast
     await app.runAction('pin-set');
     await expect(app.dialog).toBeVisible();
+    await page.locator('#pinSave').click(); // a toast over the dialog
     const nav = await box('#nav');
     const dialog = await box('#modal');
     const toastBox = await box('#toasts .toast');

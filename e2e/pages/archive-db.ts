@@ -25,6 +25,8 @@ export interface Seed {
   messages?: Rec[];
   followups?: Rec[];
   meta?: Rec[];
+  /** Texts the page keeps in localStorage (drafts), in place before the app's next start. */
+  local?: Record<string, string>;
 }
 
 // The record shapes come from the unit tests' factories: one definition of a sound record for both.
@@ -145,6 +147,11 @@ export async function seed(page: Page, data: Seed): Promise<void> {
   await page.goto('/');
   await expect(page.locator('#nav .nav-item').first()).toBeVisible();
   await writeRecords(page, data);
+  if (data.local) {
+    await page.evaluate((entries) => {
+      for (const [key, text] of Object.entries(entries)) localStorage.setItem(key, text);
+    }, data.local);
+  }
   await page.reload();
   await expect(page.locator('#nav .nav-item').first()).toBeVisible();
 }
