@@ -2,6 +2,7 @@
 // its language data and the PDF renderer must all come from the app itself.
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
 import { AppPage } from './pages/app';
 import { makeFile } from './pages/archive-db';
 import { buildPdfFromJpegs } from '../src/output/pdf-writer';
@@ -256,6 +257,51 @@ test('a broken PDF shows the failure dialog, worded in Arabic', async ({ page, c
   await expect(app.dialog).toBeHidden();
   expect(net.outside).toEqual([]);
 });
+
+/** A PNG whose header gives its size and whose picture data is cut short. */
+function cutShortPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', Buffer.from([120, 156, 1, 2])),
+  ]);
+}
+
+for (const { what, file, message } of [
+  {
+    what: 'a picture too big to read is scaled down first, and when even that fails the message says so',
+    file: { name: 'خريطة ضخمة.png', mimeType: 'image/png', buffer: cutShortPng(20_000, 10_000) },
+    message: 'الصورة كبيرة قوي على القراءة — صوّرها تاني بدقة أقل',
+  },
+  {
+    what: 'a damaged picture is told in Arabic',
+    file: { name: 'صورة بايظة.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1]) },
+    message: 'تعذر قراءة الملف — اتأكد إنه صورة أو PDF سليم',
+  },
+]) {
+  test(what, async ({ page, context }) => {
+    const net = await cutOff(context);
+    const app = new AppPage(page);
+    await openForm(app);
+    await stage(page, file);
+    await page.locator('#staged [data-action="ocr-staged"]').click();
+    await expect(app.dialog.locator('.modal-title')).toHaveText('تعذر إكمال القراءة الضوئية', { timeout: READ_TIMEOUT });
+    await expect(app.dialog.locator('.ocr-error')).toHaveText(message);
+    expect(net.outside).toEqual([]);
+  });
+}
 
 test('a library file that does not match its digest is a failed load, kept for the run', async ({ page, context }) => {
   const net = await cutOff(context);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { bridgeCalls, installBridge, setBridgeReturn } from './fixtures/bridge';
+import { fakeShare, setShareAnswer, shares } from './fixtures/share';
 import { b64, makeDoc, makeFile, openFile, openTab, readStore, seed, tinyPdf } from './pages/archive-db';
 
 const PDF = tinyPdf('share me');
@@ -29,34 +30,6 @@ const downloadButton = (page: Page, id = 'd1') => page.locator(`.fp-doc[data-doc
 
 const logLines = async (page: Page) =>
   (await readStore(page, 'timeline')).filter((t) => t.action === 'تنزيل/مشاركة مستند').map((t) => t.detail);
-
-type ShareAnswer = 'ok' | 'abort' | 'fail';
-
-/** A share service that records what it was asked and answers as told (`setShareAnswer` changes the answer). */
-async function fakeShare(page: Page, answer: ShareAnswer) {
-  await page.addInitScript((first) => {
-    const w = window as unknown as { __shares: unknown[]; __shareAnswer: string };
-    w.__shares = [];
-    w.__shareAnswer = first;
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => !!data.files?.length });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const file = data.files![0]!;
-        const bytes = new Uint8Array(await file.arrayBuffer());
-        w.__shares.push({ title: data.title, name: file.name, type: file.type, size: bytes.length });
-        const how = w.__shareAnswer;
-        if (how === 'abort') throw new DOMException('Share canceled', 'AbortError');
-        if (how === 'fail') throw new DOMException('Permission denied', 'NotAllowedError');
-      },
-    });
-  }, answer);
-}
-
-const setShareAnswer = (page: Page, answer: ShareAnswer) =>
-  page.evaluate((how) => ((window as unknown as { __shareAnswer: string }).__shareAnswer = how), answer);
-
-const shares = (page: Page) => page.evaluate(() => (window as unknown as { __shares: Record<string, unknown>[] }).__shares);
 
 test('the phone saver takes the file: name, MIME type and Base64 bytes, and a toast naming the place', async ({ page }) => {
   await installBridge(page, { offer: ['AndroidSaver'], returns: { 'AndroidSaver.saveBase64': 'Download/Daftaron/أحمد_عقد الملكية.pdf' } });

@@ -12,6 +12,7 @@ import type { FieldTable } from './action-types';
 import type { ViewKey } from './types';
 import { emit, on } from './events';
 import { MOVED_AWAY, claimArchive, showMovedAway } from './tab-owner';
+import { storageFailureText } from './failure-text';
 import { features, useFeatures, type Feature } from './feature';
 import headerPhone from '../../assets/header/header-phone.webp';
 import headerWide from '../../assets/header/header-wide.webp';
@@ -203,9 +204,11 @@ const FIELD_ACTIONS: ReadonlySet<string> = new Set(FIELD_ACTION_NAMES);
 
 export const PROBLEM = (message: string) => `حصلت مشكلة: ${message}`;
 
-/** The error's message, or the error itself when it carries none. */
+/** The error's message, or the error itself when it carries none; a full device in the app's words. */
 function messageOf(err: unknown): string {
   const text = (err as { message?: unknown } | null)?.message;
+  const name = (err as { name?: unknown } | null)?.name;
+  if (name === 'QuotaExceededError' || (typeof text === 'string' && /quota/i.test(text))) return storageFailureText(err);
   return typeof text === 'string' && text ? text : String(err);
 }
 
