@@ -43,6 +43,17 @@ async function seedFiveDocs(page: Page): Promise<void> {
   await openFile(page, 'f1');
 }
 
+/** The entry names of a ZIP as Python reads them, once `unzip -t` has found it sound. */
+function zipNames(path: string): string[] {
+  const check = spawnSync('unzip', ['-t', path], { encoding: 'utf8' });
+  expect(check.status, check.stdout).toBe(0);
+  const list = spawnSync('python3', ['-c', 'import json, sys, zipfile; print(json.dumps(zipfile.ZipFile(sys.argv[1]).namelist()))', path], {
+    encoding: 'utf8',
+  });
+  expect(list.status, list.stderr).toBe(0);
+  return JSON.parse(list.stdout) as string[];
+}
+
 const zipLog = async (page: Page) => (await readStore(page, 'timeline')).filter((t) => t.action === 'تنزيل أرشيف ZIP').map((t) => t.detail);
 
 test.describe('saving what was asked for', () => {
@@ -66,6 +77,22 @@ test.describe('saving what was asked for', () => {
       /\bwarn\b/,
     );
     await expect.poll(() => zipLog(page)).toEqual(['2 مستند']);
+  });
+
+  test('ZIP entry names stay apart ignoring case, clear of device names and of direction marks', async ({ page }) => {
+    const docs = [
+      ['a', 'Contract'],
+      ['b', 'contract'],
+      ['c', 'CON'],
+      ['d', 'صورة\u202Egpj.exe'],
+    ].map(([k, name]) => makeDoc(k!, 'f1', { displayName: name, originalName: `${k}.pdf`, blobId: 'b1', size: PDF.length }));
+    await seed(page, { files: [makeFile('f1', { name: 'هدى' })], docs, blobs: [{ id: 'b1', type: 'application/pdf', base64: b64(PDF) }] });
+    await openFile(page, 'f1');
+    const download = page.waitForEvent('download');
+    await page.locator('#view [data-action="zip"][data-id="f1"]').first().click();
+    const path = join(mkdtempSync(join(tmpdir(), 'daftaron-zip-')), 'docs.zip');
+    await (await download).saveAs(path);
+    expect(zipNames(path)).toEqual(['Contract.pdf', 'contract-1.pdf', 'CON_.pdf', 'صورةgpj.exe.pdf', 'بيانات-الملف.txt']);
   });
 
   test('a ZIP whose share sheet is dismissed logs nothing and claims nothing', async ({ page }) => {
