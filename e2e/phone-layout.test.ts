@@ -92,3 +92,37 @@ test('a focused field hides the bottom navigation and stays in view when the key
   expect(bar!.y + bar!.height).toBeLessThanOrEqual(nav!.y + 1);
   expect(bar!.y).toBeGreaterThan(740 - 68 - 120);
 });
+
+test('file names and numbers inside Arabic text are shown as isolated runs', async ({ page }) => {
+  const app = new AppPage(page);
+  const name = 'صورة العقار_31-12-2026.png';
+  await seed(page, {
+    files: [makeFile('f1', { name: 'منى', fileNumber: '2024/00017' })],
+    docs: [
+      makeDoc('d1', 'f1', { displayName: 'صورة العقار_31-12-2026', originalName: 'IMG_0001.png', mime: 'image/png' }),
+      makeDoc('d2', 'f1', { displayName: 'Contract (2)', originalName: 'c.pdf', deletedAt: '2024-03-05T00:00:00.000Z' }),
+    ],
+  });
+  await app.nav('الملفات').click();
+  await expect(page.locator('#results .row-sub bdi').first()).toHaveText('2024/00017');
+
+  await page.locator('[data-action="open"][data-id="f1"]').first().click();
+  await page.locator('.fp-tabs [data-action="tab"][data-id="docs"]').click();
+  await page.locator('.fp-doc[data-doc="d1"] [data-action="doc-rename"]').click();
+  await expect(page.locator('#rn-name')).toHaveAttribute('dir', 'auto');
+  await expect(page.locator('#modal .hint bdi.iso')).toHaveText('IMG_0001.png');
+  await page.keyboard.press('Escape');
+
+  // A confirmation and its toast isolate the quoted name, and their text reads as written.
+  await page.locator('.fp-doc[data-doc="d1"] [data-action="doc-del"]').click();
+  await expect(page.locator('#modal .modal-body bdi.iso')).toHaveText(name);
+  await expect(page.locator('#modal .modal-body bdi.iso > bdi')).toHaveText(['صورة العقار_31-12-2026', '.png']);
+  await expect(page.locator('#modal .modal-body')).toHaveText(
+    `سيُنقل «${name}» إلى سلة المحذوفات ويمكن استعادته من الإعدادات. هل تريد المتابعة؟`,
+  );
+  await page.locator('#modal').getByRole('button', { name: 'نعم، احذف' }).click();
+
+  await app.nav('الإعدادات').click();
+  await page.locator('[data-action="trash-open"]').click();
+  await expect(page.locator('#modal .tr-name bdi.iso')).toHaveText(['Contract (2).pdf', name]);
+});

@@ -9,6 +9,7 @@ import { render } from './shell';
 import { act } from './action-names';
 import { I } from './icons';
 import { agoAr, breakable, fmtDate } from './helpers';
+import { isolatedNumber } from './bidi';
 import { STATUSES, TYPES, statusClass } from './vocab';
 import { fileClasses, type ListClasses } from './file-classes';
 import {
@@ -96,8 +97,8 @@ function emptyBox(): TemplateResult {
 function fileRow(f: FileRecord): TemplateResult {
   const age = agoAr(f.updatedAt);
   return html`<tr data-action=${act('open')} data-id=${f.id}>
-    <td class="c-name"><span class="row-name">${breakable(f.name)}</span><span class="row-sub">${f.fileNumber || '—'} · ${age}</span></td>
-    <td class="c-num">${f.fileNumber || '—'}</td>
+    <td class="c-name"><span class="row-name">${breakable(f.name)}</span><span class="row-sub">${f.fileNumber ? isolatedNumber(f.fileNumber) : '—'} · ${age}</span></td>
+    <td class="c-num">${f.fileNumber ? isolatedNumber(f.fileNumber) : '—'}</td>
     <td>${f.type ? typeBadge(f.type, false) : '—'}</td>
     <td>${f.status ? html`<span class="badge ${statusClass(f.status, 'table')}">${f.status}</span>` : '—'}</td>
     <td class="c-age">${age}</td>
@@ -145,7 +146,7 @@ export function fcard(f: FileRecord, classes: ListClasses = fileClasses()): Temp
       <div class="fcard-titles">
         <div class="fcard-name">${breakable(f.name)}</div>
         <div class="fcard-meta">
-          <span>${f.fileNumber ? `ملف رقم: ${f.fileNumber}` : 'بدون رقم ملف'}</span>
+          <span>${f.fileNumber ? html`ملف رقم: ${isolatedNumber(f.fileNumber)}` : 'بدون رقم ملف'}</span>
           <span>${placeLine(f)}</span>
           ${f.nid ? html`<span>ق.ق: ${f.nid}</span>` : nothing}
         </div>

@@ -32,7 +32,7 @@ import { checklistHtml } from '../intake/staging';
 /** One label and value pair of the data tab; an empty value shows "—". */
 export function kvItem(label: string, value: unknown): TemplateResult {
   const text = value === null || value === undefined || String(value).trim() === '' ? '—' : String(value);
-  return html`<div class="fp-kv"><span class="fp-k">${label}</span><span class="fp-v">${breakable(text)}</span></div>`;
+  return html`<div class="fp-kv"><span class="fp-k">${label}</span><span class="fp-v"><bdi>${breakable(text)}</bdi></span></div>`;
 }
 
 /** Everything the page collects for the file, in the orders it shows them. */

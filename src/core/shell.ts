@@ -13,6 +13,7 @@ import type { ViewKey } from './types';
 import { emit, on } from './events';
 import { MOVED_AWAY, claimArchive, showMovedAway } from './tab-owner';
 import { storageFailureText } from './failure-text';
+import { withIsolatedNames } from './bidi';
 import { features, useFeatures, type Feature } from './feature';
 import headerPhone from '../../assets/header/header-phone.webp';
 import headerWide from '../../assets/header/header-wide.webp';
@@ -35,7 +36,7 @@ export function toast(message: string, kind: ToastKind = ''): void {
   const item = document.createElement('div');
   item.className = kind ? `toast ${kind}` : 'toast';
   item.setAttribute('role', kind === 'err' ? 'alert' : 'status');
-  item.textContent = message;
+  litRender(withIsolatedNames(message), item);
   item.dataset.at = String(Date.now());
   column.appendChild(item);
   setTimeout(() => item.classList.add('out'), 2600);
@@ -101,8 +102,8 @@ export function confirmDialog(
     await guarded('confirmation', () => onConfirm());
   };
   openModal(html`
-    <h3 class="modal-title">${title}</h3>
-    <div class="modal-body">${body}</div>
+    <h3 class="modal-title">${withIsolatedNames(title)}</h3>
+    <div class="modal-body">${typeof body === 'string' ? withIsolatedNames(body) : body}</div>
     <div class="modal-actions">
       <button type="button" class="btn ${danger ? 'danger' : 'primary'}" id="confirmOk" @click=${confirm}>${confirmLabel}</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>

@@ -13,6 +13,7 @@ import { SAVES, guardSave } from './save-guard';
 import { addTimeline, fileById, personKey } from '../core/records';
 import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast } from '../core/shell';
 import { docFileName, docIcon, docTitle, mimeKind, plainName, todayISO } from '../core/helpers';
+import { isolatedName, withIsolatedNames } from '../core/bidi';
 import { ACCEPT } from '../core/vocab';
 import type { DocRecord, DocSource } from '../core/types';
 import type { StagedItem } from '../core/byte-types';
@@ -87,7 +88,7 @@ export function addDocDialog(): TemplateResult {
   const file = fileById(MU.fileId);
   return html`<div class="mu-dialog">
     <div class="da-head">
-      <h3 class="modal-title">${muTitle(file?.name ?? '')}</h3>
+      <h3 class="modal-title">${withIsolatedNames(muTitle(file?.name ?? ''))}</h3>
       <button type="button" class="da-close" aria-label="إغلاق" data-action=${act('close-modal')}>${I('x')}</button>
     </div>
     ${dropArea({ cls: 'mu-drop', pick: 'mu-pick', camera: 'mu-camera', hint: 'PDF • صور • Word • Excel — أكثر من مستند في المرة', onFiles: addDropped })}
@@ -251,7 +252,7 @@ export function previewDialog(doc: DocRecord, blob: Blob, url: string): Template
   };
   return html`<div class="pv-dialog" ${ref(release)}>
     <div class="da-head">
-      <h3 class="modal-title pv-title">${docFileName(doc)}</h3>
+      <h3 class="modal-title pv-title">${isolatedName(docFileName(doc))}</h3>
       <button type="button" class="da-close" aria-label="إغلاق" data-action=${act('close-modal')}>${I('x')}</button>
     </div>
     <div class="muted small pv-line">${previewLine(doc)}</div>
@@ -301,14 +302,19 @@ export async function downloadDoc(docId: string | undefined): Promise<void> {
   render();
 }
 
+/** The rename hint with the original name at its end shown isolated. */
+function hintWithName(hint: string, name: string): TemplateResult | string {
+  return name && hint.endsWith(name) ? html`${hint.slice(0, hint.length - name.length)}${isolatedName(name)}` : hint;
+}
+
 export function renameDialog(doc: DocRecord): TemplateResult {
   return html`<div class="rn-dialog">
     <h3 class="modal-title">إعادة تسمية المستند</h3>
     <label class="field">
       <span>اسم المستند (بدون الامتداد)</span>
-      <input type="text" id="rn-name" .value=${plainName(doc.displayName)} autocomplete="off" />
+      <input type="text" id="rn-name" dir="auto" .value=${plainName(doc.displayName)} autocomplete="off" />
     </label>
-    <div class="hint">${renameHint(doc.originalName)}</div>
+    <div class="hint">${hintWithName(renameHint(doc.originalName), doc.originalName ?? '')}</div>
     <div class="modal-actions">
       <button type="button" class="btn primary" id="rn-save" @click=${() => void guarded('rename', saveRename)}>حفظ</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>

@@ -10,6 +10,7 @@ import { loadAll, putRecord, updateRecord } from '../core/archive';
 import { addTimeline, fileById, isLive, liveDocs } from '../core/records';
 import { closeModal, confirmDialog, go, openModal, render, toast } from '../core/shell';
 import { docFileName, docIcon, fmtDateTime } from '../core/helpers';
+import { isolatedName } from '../core/bidi';
 import type { DocRecord, FileRecord } from '../core/types';
 import type { Feature } from '../core/feature';
 
@@ -152,7 +153,7 @@ function docRow(doc: DocRecord): TemplateResult {
   return html`<div class="tr-row">
     ${doc.thumb ? html`<img class="tr-thumb" src=${doc.thumb} alt="" />` : html`<span class="tr-ic">${I(docIcon(doc.mime, doc.originalName))}</span>`}
     <div class="tr-main">
-      <div class="tr-name">${docFileName(doc)}</div>
+      <div class="tr-name">${isolatedName(docFileName(doc))}</div>
       <div class="tr-when muted small">حُذف ${fmtDateTime(doc.deletedAt)}</div>
     </div>
     <button type="button" class="btn sm" data-action=${act('trash-restore-doc')} data-id=${doc.id}>استعادة</button>

@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { render } from 'lit-html';
+import { isolatedName, quotedParts, stemAndExtension, withIsolatedNames } from '../../src/core/bidi';
+
+describe('quotedParts', () => {
+  it.each([
+    ['no quote', 'تم الحفظ', [{ text: 'تم الحفظ', quoted: false }]],
+    [
+      'one name',
+      'الملف فاضي: «بطاقة.jpg»',
+      [
+        { text: 'الملف فاضي: «', quoted: false },
+        { text: 'بطاقة.jpg', quoted: true },
+        { text: '»', quoted: false },
+      ],
+    ],
+    [
+      'two names and an empty one',
+      'من «a.pdf» إلى «» و«ب»',
+      [
+        { text: 'من «', quoted: false },
+        { text: 'a.pdf', quoted: true },
+        { text: '» إلى «', quoted: false },
+        { text: '', quoted: true },
+        { text: '» و«', quoted: false },
+        { text: 'ب', quoted: true },
+        { text: '»', quoted: false },
+      ],
+    ],
+    ['an unclosed quote stays plain', 'اسم «ناقص', [{ text: 'اسم «ناقص', quoted: false }]],
+  ])('%s', (_, message, parts) => {
+    expect(quotedParts(message)).toEqual(parts);
+    expect(
+      quotedParts(message)
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(message);
+  });
+});
+
+describe('stemAndExtension', () => {
+  it.each([
+    ['أحمد_صورة_31-12-2026.png', ['أحمد_صورة_31-12-2026', '.png']],
+    ['archive.tar.gz', ['archive.tar', '.gz']],
+    ['بدون امتداد', ['بدون امتداد', '']],
+    ['.hidden', ['.hidden', '']],
+    ['name.', ['name.', '']],
+    ['م. سامي أحمد', ['م. سامي أحمد', '']],
+  ])('%s', (name, parts) => {
+    expect(stemAndExtension(name)).toEqual(parts);
+  });
+});
+
+describe('shown isolated', () => {
+  const shown = (value: unknown) => {
+    const box = document.createElement('div');
+    render(value, box);
+    return box;
+  };
+
+  it('a name becomes one isolated run whose extension is isolated too; its text is unchanged', () => {
+    const box = shown(isolatedName('أحمد_صورة_31-12-2026.png'));
+    expect(box.querySelectorAll('bdi.iso')).toHaveLength(1);
+    expect([...box.querySelectorAll('bdi.iso > bdi')].map((b) => b.textContent)).toEqual(['أحمد_صورة_31-12-2026', '.png']);
+    expect(box.textContent).toBe('أحمد_صورة_31-12-2026.png');
+  });
+
+  it('a message keeps its text and isolates each quoted name', () => {
+    const message = 'الملف «كبير.pdf» أكبر من 40 م.ب ولم يُضف';
+    const box = shown(withIsolatedNames(message));
+    expect(box.textContent).toBe(message);
+    expect([...box.querySelectorAll('bdi.iso')].map((b) => b.textContent)).toEqual(['كبير.pdf']);
+  });
+
+  it('markup in a name stays text', () => {
+    const box = shown(withIsolatedNames('حذف «<img src=x onerror=alert(1)>.pdf»'));
+    expect(box.querySelector('img')).toBeNull();
+    expect(box.textContent).toBe('حذف «<img src=x onerror=alert(1)>.pdf»');
+  });
+});
