@@ -109,6 +109,7 @@ test('file names and numbers inside Arabic text are shown as isolated runs', asy
   await page.locator('[data-action="open"][data-id="f1"]').first().click();
   await page.locator('.fp-tabs [data-action="tab"][data-id="docs"]').click();
   await page.locator('.fp-doc[data-doc="d1"] [data-action="doc-rename"]').click();
+  await expect(page.locator('#rn-name')).toBeFocused();
   await expect(page.locator('#rn-name')).toHaveAttribute('dir', 'auto');
   await expect(page.locator('#modal .hint bdi.iso')).toHaveText('IMG_0001.png');
   await page.keyboard.press('Escape');

@@ -327,7 +327,8 @@ export function renameDoc(docId: string | undefined): void {
   if (!doc) return;
   RENAME.docId = doc.id;
   openModal(renameDialog(doc));
-  setTimeout(() => (document.getElementById('rn-name') as HTMLInputElement | null)?.focus(), 50);
+  // The dialog is drawn and shown by now.
+  (document.getElementById('rn-name') as HTMLInputElement | null)?.focus();
 }
 
 export async function saveRename(): Promise<void> {
