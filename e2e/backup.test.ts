@@ -6,7 +6,8 @@ import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage, refuseIndexedDB } from './pages/app';
-import { openFile, openTab, readStore } from './pages/archive-db';
+import { PNG_B64, makeDoc, makeFile, openFile, openTab, readStore } from './pages/archive-db';
+import { installBridge } from './fixtures/bridge';
 import { run } from '../tests/output/tools';
 
 type Rec = Record<string, unknown> & { id: string };
@@ -292,30 +293,53 @@ test.describe('backups that fail', () => {
   });
 
   test.describe('refused files change nothing', () => {
+    const backup = (members: string) => `{"app":"daftaron-archive","version":1,"exportedAt":"2026-12-30T10:00:00.000Z",${members}}`;
+    const pdf = `data:application/pdf;base64,${Buffer.from('%PDF-1.4\n%%EOF').toString('base64')}`;
+    const whole = backup(`"files":[{"id":"f","name":"x"}],"docs":[{"id":"d","fileId":"f","dataUrl":"${pdf}"}]`);
+    const damaged = 'النسخة فيها بيانات تالفة';
     for (const [name, content, message] of [
       ['not JSON', '{"app": "daftaron-archive", "files": [', 'الملف ليس نسخة احتياطية صالحة'],
+      ['plain text', 'نسخة احتياطية', 'الملف ليس نسخة احتياطية صالحة'],
+      ['a truncated file', whole.slice(0, whole.indexOf('base64,') + 12), 'الملف ليس نسخة احتياطية صالحة'],
       ['another app', '{"app":"other-app","files":[]}', 'ملف النسخة غير معروف'],
+      ['files missing', backup('"docs":[]'), 'ملف النسخة غير معروف'],
+      ['files not a list', backup('"files":{"id":"f"}'), 'ملف النسخة غير معروف'],
+      ['a thousand levels deep', backup(`"files":[{"id":"f","v":${'['.repeat(1000)}${']'.repeat(1000)}}]`), 'ملف النسخة غير معروف'],
+      ['a document without id', backup('"files":[],"docs":[{"fileId":"x"}]'), `${damaged} (docs رقم 1: من غير id نصي)`],
+      ['an id that is no text', backup('"files":[{"id":"f"},{"id":42}]'), `${damaged} (files رقم 2: من غير id نصي)`],
       [
-        'a document without id',
-        '{"app":"daftaron-archive","files":[],"docs":[{"fileId":"x"}]}',
-        'النسخة فيها بيانات تالفة (docs رقم 1: من غير id نصي)',
+        'a data URL that is no data URL, in the last record',
+        backup(`"files":[{"id":"f"}],"docs":[{"id":"d1","dataUrl":"${pdf}"},{"id":"d2","dataUrl":"https://example.com/x.pdf"}]`),
+        `${damaged} (docs رقم 2: بيانات الملف مش data URL بـBase64)`,
       ],
       [
         'bytes that are no Base64',
-        '{"app":"daftaron-archive","files":[],"docs":[{"id":"d","dataUrl":"data:image/png;base64,@@@@"}]}',
-        'النسخة فيها بيانات تالفة',
+        backup('"files":[],"docs":[{"id":"d","dataUrl":"data:image/png;base64,@@@@"}]'),
+        `${damaged} (docs رقم 1: بيانات الملف مش data URL بـBase64)`,
+      ],
+      [
+        'a photo whose bytes are no Base64',
+        backup('"files":[],"inspections":[{"id":"i","photos":[{"dataUrl":"data:image/jpeg;base64,A"}]}]'),
+        `${damaged} (inspections رقم 1، عنصر 1: بيانات الملف مش data URL بـBase64)`,
       ],
     ] as const) {
       test(name, async ({ page }) => {
         const app = new AppPage(page);
         await app.goto('?e2e');
-        await app.seed({ files: [{ id: 'keep', name: 'موجود', type: 'تصالح', status: 'جديد', deletedAt: null }] });
+        await app.seed({
+          files: [makeFile('keep', { name: 'موجود' })],
+          docs: [makeDoc('keep-doc', 'keep', { blobId: 'keep-bytes' })],
+          blobs: [{ id: 'keep-bytes', type: 'application/pdf', base64: Buffer.from('%PDF-1.4\n%%EOF').toString('base64') }],
+        });
         // The opening greeting notes itself in the settings; the snapshot is taken once it has.
         await expect.poll(async () => (await readStore(page, 'meta')).some((r) => r.id === 'settings')).toBe(true);
         const before = await snapshot(page);
         await pickBackup(page, writeJson(content));
-        await expect(app.toasts.filter({ hasText: message })).toBeVisible();
+        await expect(app.toasts.filter({ hasText: message })).toHaveText(
+          message.startsWith(damaged) ? `${message} — محصلش أي تغيير` : message,
+        );
         await expect(app.dialog).toBeHidden();
+        expect(before.stores.docs).toHaveLength(1);
         expect(await snapshot(page)).toEqual(before);
       });
     }
@@ -379,7 +403,50 @@ test('a hostile backup: markup in every text imports and shows as text, pictures
         result: X('result'),
         notes: X('inotes'),
         sketch: 'data:text/html;base64,PGI+',
-        photos: [],
+        photos: [
+          {
+            id: 'hp',
+            cat: X('cat'),
+            at: '2026-12-01T10:00:00.000Z',
+            name: X('photo'),
+            thumb: 'data:text/html;base64,PGI+',
+            dataUrl: `data:image/png;base64,${PNG_B64}`,
+          },
+        ],
+      },
+    ],
+    templates: [
+      {
+        id: 'htp',
+        name: X('tpl'),
+        kind: X('kind'),
+        type: 'تصالح',
+        gov: X('tgov'),
+        notes: X('tnotes'),
+        originalName: X('torig') + '.pdf',
+        mime: 'application/pdf',
+        thumb: 'javascript:window.__pwned++',
+        createdAt: '2026-12-30T10:00:00.000Z',
+        dataUrl: `data:application/pdf;base64,${pdf}`,
+      },
+    ],
+    messages: [
+      {
+        id: 'hm',
+        ts: '2026-12-30T10:00:00.000Z',
+        role: 'user',
+        kind: 'media',
+        text: X('msg'),
+        items: [
+          {
+            id: 'hit',
+            kind: 'file',
+            thumb: 'https://example.com/x.png',
+            mime: 'application/pdf',
+            name: X('att'),
+            dataUrl: `data:application/pdf;base64,${pdf}`,
+          },
+        ],
       },
     ],
     timeline: [{ id: 'ht', fileId: 'h1', ts: '2026-12-30T10:00:00.000Z', action: X('action'), detail: X('detail'), user: X('user') }],
@@ -389,6 +456,9 @@ test('a hostile backup: markup in every text imports and shows as text, pictures
   const s = await snapshot(page);
   expect(s.stores.docs![0]!.thumb).toBe('');
   expect(s.stores.inspections![0]!.sketch).toBe('');
+  expect((s.stores.inspections![0]!.photos as Rec[])[0]!.thumb).toBe('');
+  expect(s.stores.templates![0]!.thumb).toBe('');
+  expect((s.stores.messages![0]!.items as Rec[])[0]!.thumb).toBe('');
   await expect(page.locator('#barSub')).toHaveText(X('office'));
   await app.runAction('go', 'files');
   await expect(page.getByText(X('name')).first()).toBeVisible();
@@ -403,8 +473,12 @@ test('a hostile backup: markup in every text imports and shows as text, pictures
   await expect(page.getByText(X('mm'))).toBeVisible();
   await app.runAction('tab', 'log');
   await expect(page.getByText(X('detail')).first()).toBeVisible();
-  await app.runAction('go', 'settings');
+  await app.nav('الإعدادات').click();
   await expect(page.locator('#st-office')).toHaveValue(X('office'));
+  await app.nav('النماذج').click();
+  await expect(page.getByText(X('tpl')).first()).toBeVisible();
+  await page.locator('#btnChat').click();
+  await expect(page.getByText(X('msg')).first()).toBeVisible();
   await app.runAction('go', 'dash');
   expect(await page.evaluate(() => (window as unknown as { __pwned: number }).__pwned)).toBe(0);
   expect(await page.locator('#view img[src="x"], #view script').count()).toBe(0);
@@ -474,4 +548,65 @@ test('a second import while one runs is refused, and the first one completes who
   await expect(app.toasts.filter({ hasText: 'فيه استيراد شغال دلوقتي — استنى لما يخلص' })).toBeVisible();
   await expect(app.toasts.filter({ hasText: 'تم استيراد النسخة بنجاح' })).toHaveCount(1);
   expect(byContent(await snapshot(page))).toEqual(before);
+});
+
+test.describe('the time of the last backup is that of a file the user got', () => {
+  type Way = 'download' | 'phone saver' | 'share sheet' | 'share dismissed' | 'nothing starts';
+  const cases: Array<[Way, { saved: boolean; toast?: RegExp }]> = [
+    ['download', { saved: true }],
+    ['phone saver', { saved: true, toast: /^تم حفظ الملف: Download\/نسخة-احتياطية-دفترون-\d{4}-\d\d-\d\d\.json$/ }],
+    ['share sheet', { saved: true }],
+    ['share dismissed', { saved: false }],
+    ['nothing starts', { saved: false, toast: /^تعذر الحفظ: no object URLs here$/ }],
+  ];
+  for (const [way, { saved, toast }] of cases) {
+    test(way, async ({ page }) => {
+      if (way === 'phone saver') await installBridge(page, { offer: ['AndroidSaver'] });
+      await page.addInitScript((how) => {
+        const w = window as unknown as { __shared: string[] };
+        w.__shared = [];
+        if (how === 'share sheet' || how === 'share dismissed') {
+          Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d: ShareData) => !!d.files?.length });
+          Object.defineProperty(navigator, 'share', {
+            configurable: true,
+            value: async (d: ShareData) => {
+              w.__shared.push(d.files![0]!.name);
+              if (how === 'share dismissed') throw new DOMException('Share canceled', 'AbortError');
+            },
+          });
+        }
+        if (how === 'nothing starts')
+          URL.createObjectURL = () => {
+            throw new Error('no object URLs here');
+          };
+      }, way);
+      const downloads: string[] = [];
+      page.on('download', (d) => downloads.push(d.suggestedFilename()));
+      const notSaved = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('backup not saved'), timeout: 30_000 });
+      const app = new AppPage(page);
+      await app.goto('?e2e');
+      await app.seed({ files: [makeFile('one')] });
+      await expect.poll(async () => (await readStore(page, 'meta')).some((r) => r.id === 'settings')).toBe(true);
+      await app.nav('الإعدادات').click();
+      await page.getByRole('button', { name: 'تصدير نسخة كاملة' }).click();
+      const lastBackup = async () => {
+        const settings = (await readStore(page, 'meta')).find((r) => r.id === 'settings')?.v as { lastBackup?: string } | undefined;
+        return settings?.lastBackup ?? '';
+      };
+      if (saved) {
+        await expect(app.toasts.filter({ hasText: 'تم تصدير نسخة (1 ملف، 0 مستند)' })).toBeVisible();
+        await expect.poll(lastBackup).toMatch(/^\d{4}-\d\d-\d\dT/);
+        await expect(page.locator('#st-last-backup')).toHaveText(/^\d{2}\/\d{2}\/\d{4} \(0 يوم\)$/);
+      } else {
+        expect((await notSaved).text()).toBe(`backup not saved (${way === 'share dismissed' ? 'cancelled' : 'failed'})`);
+        expect(await lastBackup()).toBe('');
+        await expect(page.locator('#st-last-backup')).toHaveText('لم تُنشأ بعد');
+        await expect(app.toasts.filter({ hasText: 'تم تصدير نسخة' })).toHaveCount(0);
+      }
+      if (toast) await expect(app.toasts.filter({ hasText: toast })).toHaveCount(1);
+      const shared = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
+      expect(shared.length).toBe(way.startsWith('share') ? 1 : 0);
+      await expect.poll(() => downloads.length).toBe(way === 'download' ? 1 : 0);
+    });
+  }
 });

@@ -57,10 +57,13 @@ test('a recording goes to the tray and plays back once sent; without a recognise
       new Promise<{ type: string; ok: boolean }>((resolve) => {
         el.muted = true;
         el.onerror = () => resolve({ type: 'error', ok: false });
-        el.play().then(
-          () => setTimeout(() => resolve({ type: 'playing', ok: el.currentTime > 0 || !el.paused }), 400),
-          (err) => resolve({ type: String(err), ok: false }),
-        );
+        // Playing means the clock of the clip moves (or a short clip reaches its end).
+        const moved = () => {
+          if (el.currentTime > 0 || el.ended) resolve({ type: 'playing', ok: true });
+        };
+        el.ontimeupdate = moved;
+        el.onended = moved;
+        el.play().then(moved, (err) => resolve({ type: String(err), ok: false }));
       }),
   );
   expect(played).toEqual({ type: 'playing', ok: true });

@@ -233,12 +233,13 @@ test('cancelling a reading drops its result', async ({ page, context }) => {
   });
 
   const workerEnd = nextEngineWorkerEnd(page);
+  const dropped = page.waitForEvent('console', { predicate: (m) => /^OCR reading \d+ dropped/.test(m.text()), timeout: READ_TIMEOUT });
   await page.locator('#staged [data-action="ocr-staged"]').click();
   await page.locator('#ocrCancel').click();
   await expect(app.dialog).toBeHidden();
   // The recognition runs to its end and releases its recogniser; only then is there a result to drop.
   await workerEnd;
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  await dropped;
   await expect(app.dialog).toBeHidden();
   expect(await page.evaluate(() => (window as unknown as { resultsShown: number }).resultsShown)).toBe(0);
   await expect(page.locator('#fm-name')).toHaveValue('');

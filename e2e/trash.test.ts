@@ -117,3 +117,87 @@ test('cancelling the file deletion changes nothing @desktop', async ({ page }) =
   expect((await byId(page, 'files')).f2!.deletedAt).toBeNull();
   await expect(page.locator('.fp-band .fp-name')).toHaveText('سيد رمضان');
 });
+
+test.describe('a store that refuses the write: the user is told, and nothing changes', () => {
+  const inSettings = async (page: Page) => {
+    await page.locator('#nav .nav-item').filter({ hasText: 'الإعدادات' }).click();
+    await expect(page.locator('.st-card')).toHaveCount(9);
+  };
+  const onDocs = async (page: Page) => {
+    await openFile(page, 'f1');
+    await openTab(page, 'docs');
+  };
+  const inTrash = async (page: Page) => {
+    await inSettings(page);
+    await page.getByRole('button', { name: 'عرض المحذوفات' }).click();
+    await expect(modal(page).locator('.modal-title')).toHaveText('سلة المحذوفات');
+  };
+  // Each case: how to reach the control, then the clicks that write.
+  const cases: Array<[string, (page: Page) => Promise<void>, (page: Page) => Promise<void>]> = [
+    [
+      'deleting a file',
+      (page) => openFile(page, 'f1'),
+      async (page) => {
+        await page.locator('.fp-band [data-action="del-file"][data-id="f1"]').click();
+        await modal(page).getByRole('button', { name: 'نعم، احذف الملف' }).click();
+      },
+    ],
+    [
+      'deleting a document',
+      onDocs,
+      async (page) => {
+        await page.locator('.fp-doc[data-doc="a1"] [data-action="doc-del"]').click();
+        await modal(page).getByRole('button', { name: 'نعم، احذف', exact: true }).click();
+      },
+    ],
+    [
+      'renaming a document',
+      onDocs,
+      async (page) => {
+        await page.locator('.fp-doc[data-doc="a1"] [data-action="doc-rename"]').click();
+        await modal(page).locator('#rn-name').fill('اسم جديد');
+        await modal(page).locator('#rn-save').click();
+      },
+    ],
+    [
+      'restoring a file',
+      inTrash,
+      (page) => modal(page).locator('.tr-files .tr-row').filter({ hasText: 'قديم محذوف' }).getByRole('button', { name: 'استعادة' }).click(),
+    ],
+    [
+      'restoring a document',
+      inTrash,
+      (page) => modal(page).locator('.tr-docs .tr-row').filter({ hasText: 'كريمة_تقرير' }).getByRole('button', { name: 'استعادة' }).click(),
+    ],
+    [
+      'emptying the trash',
+      inSettings,
+      async (page) => {
+        await page.getByRole('button', { name: 'تفريغ السلة نهائيًا' }).click();
+        await modal(page).getByRole('button', { name: 'حذف نهائي' }).click();
+      },
+    ],
+  ];
+  for (const [name, reach, write] of cases) {
+    test(name, async ({ page }) => {
+      await seedArchive(page);
+      await reach(page);
+      const stores = ['files', 'docs', 'blobs', 'timeline'];
+      const before = await Promise.all(stores.map((s) => readStore(page, s)));
+      // From here on the archive's stores refuse every write.
+      await page.evaluate((names) => {
+        for (const method of ['put', 'add', 'delete', 'clear'] as const) {
+          const original = IDBObjectStore.prototype[method] as (...a: unknown[]) => IDBRequest;
+          (IDBObjectStore.prototype as unknown as Record<string, unknown>)[method] = function (this: IDBObjectStore, ...args: unknown[]) {
+            if (names.includes(this.name)) throw new DOMException('القرص رفض الكتابة', 'UnknownError');
+            return original.apply(this, args);
+          };
+        }
+      }, stores);
+      await write(page);
+      await expect(toasts(page).filter({ hasText: 'حصلت مشكلة: القرص رفض الكتابة' })).toHaveClass(/err/);
+      await expect(toasts(page).filter({ hasText: /^تم / })).toHaveCount(0);
+      expect(await Promise.all(stores.map((s) => readStore(page, s)))).toEqual(before);
+    });
+  }
+});

@@ -229,6 +229,9 @@ export function failureMessage(err: unknown, mime = ''): string {
   return 'تعذر قراءة الملف — اتأكد إنه صورة أو PDF سليم';
 }
 
+/** A reading whose dialog was closed ends here, shown nowhere; only the diagnostic log has it. */
+const dropped = (reading: Reading): void => console.info(`OCR reading ${reading.id} dropped: its dialog was closed`);
+
 /**
  * Runs one reading: the progress dialog, the recognition and then the result dialog. A reading whose
  * dialog was closed meanwhile ("إلغاء", or Escape) is cancelled: it runs to its end and shows nothing.
@@ -250,9 +253,9 @@ export async function ocrFromItem(bytes: Blob, mime: string, label: string, appl
     if (stillShown()) openModal(failureView(failureMessage(err, mime), ctx));
     return;
   }
-  if (!stillShown()) return;
+  if (!stillShown()) return dropped(reading);
   const proposal = await readId(read.surfaces, onStatus);
-  if (!stillShown()) return;
+  if (!stillShown()) return dropped(reading);
   const result = parseOcr(read.text);
   // The reader's ID wins: cards print Arabic-Indic digits, which the engine cannot read. Without one,
   // the text rule's ID (Latin digits) stands.

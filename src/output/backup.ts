@@ -12,7 +12,7 @@ import { emit } from '../core/events';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { pickFiles } from '../intake/staging';
-import { downloadBlob } from './save';
+import { saveFileSmart, wasSaved } from './save';
 import { bytesOfBase64 } from './base64';
 import {
   BACKUP_MIME,
@@ -172,7 +172,13 @@ export async function exportBackup(): Promise<void> {
     return;
   }
   hideProgress();
-  downloadBlob(result.blob, backupFileName(toISO(new Date())));
+  const saved = await saveFileSmart(result.blob, backupFileName(toISO(new Date())));
+  // The time of the last backup and the success are for a file the user now has: a dismissed share
+  // sheet, or a save that could not even start (the user was told), leaves both as they were.
+  if (!wasSaved(saved)) {
+    console.info(`backup not saved (${saved})`);
+    return;
+  }
   try {
     await saveSettings({ lastBackup: new Date().toISOString() });
   } catch (err) {

@@ -101,7 +101,8 @@ describe('recording in the chat', () => {
     const { voices } = host();
     await C.startRec();
     C.stopRec();
-    await new Promise((r) => setTimeout(r, 5));
+    // The recording has ended once its microphone is released.
+    await vi.waitFor(() => expect(stopped).toEqual(['track']));
     expect(voices).toEqual([]);
     expect(toasts()).toEqual([]);
   });

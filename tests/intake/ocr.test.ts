@@ -96,7 +96,6 @@ import { parseOcr, type OcrApplied } from '../../src/intake/ocr-parse';
 
 const png = () => new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector(sel) as T | null;
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="overlay" hidden><div id="modal"></div></div><div id="toasts"></div>';
@@ -195,8 +194,9 @@ describe('ocrFromItem', () => {
     $<HTMLInputElement>('#ocrName')!.value = ' محمود 7 عبد-الفتاح ';
     $<HTMLInputElement>('#ocrOrder')!.value = ' 40513 ';
     $('#ocrApply')!.click();
-    await settle();
-    expect(applied).toEqual([{ name: 'محمود عبد الفتاح', nid: '29805120103456', docType: 'صورة بطاقة الرقم القومي', orderNo: '40513' }]);
+    await vi.waitFor(() =>
+      expect(applied).toEqual([{ name: 'محمود عبد الفتاح', nid: '29805120103456', docType: 'صورة بطاقة الرقم القومي', orderNo: '40513' }]),
+    );
   });
 
   it('a cancelled reading shows no result', async () => {
@@ -237,18 +237,15 @@ describe('openOcrResult', () => {
     if (type && marked) type.value = marked.value;
     return applied;
   };
-  const apply = async () => {
-    $('#ocrApply')!.click();
-    await settle();
-  };
+  const apply = () => $('#ocrApply')!.click();
 
   it('without a name, an ID or a type: no fields, the alert, and empty values on apply', async () => {
     const applied = open('طلب رقم 778');
     expect($('#ocrName')).toBeNull();
     expect($('#modal')!.textContent).toContain('لم يتم التعرف على اسم واضح');
     expect($('#modal')!.textContent).toContain('اكتب الاسم يدويًا في النموذج.');
-    await apply();
-    expect(applied).toEqual([{ name: '', nid: '', docType: '', orderNo: '778' }]);
+    apply();
+    await vi.waitFor(() => expect(applied).toEqual([{ name: '', nid: '', docType: '', orderNo: '778' }]));
   });
 
   it('an empty text gives the dialog without fields', () => {
@@ -261,8 +258,8 @@ describe('openOcrResult', () => {
     const applied = open('الاسم: سعاد حسن مرسي');
     expect($('#ocrOrder')).toBeNull();
     $<HTMLInputElement>('#ocrNid')!.value = '2980-5120-1034-5';
-    await apply();
-    expect(applied[0]).toMatchObject({ name: 'سعاد حسن مرسي', nid: '', orderNo: '' });
+    apply();
+    await vi.waitFor(() => expect(applied[0]).toMatchObject({ name: 'سعاد حسن مرسي', nid: '', orderNo: '' }));
   });
 
   it.each([
@@ -273,8 +270,8 @@ describe('openOcrResult', () => {
   ])('the type list starts on %s', async (_label, text, ctx, type) => {
     const applied = open(text, ctx);
     expect([...document.querySelectorAll<HTMLOptionElement>('#ocrType option[selected]')].map((o) => o.value)).toEqual([type]);
-    await apply();
-    expect(applied[0]!.docType).toBe(type);
+    apply();
+    await vi.waitFor(() => expect(applied[0]?.docType).toBe(type));
   });
 
   it('shows the first 3000 characters of the text', () => {
@@ -296,7 +293,9 @@ describe('openOcrResult', () => {
     openOcrResult(parseOcr('الاسم: سعاد حسن مرسي'), () => {
       throw new Error('disk full');
     });
-    await apply();
-    expect(ui.toasts).toEqual([['مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية', 'err']]);
+    apply();
+    await vi.waitFor(() =>
+      expect(ui.toasts).toEqual([['مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية', 'err']]),
+    );
   });
 });

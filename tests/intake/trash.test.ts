@@ -27,8 +27,6 @@ import { delFile, emptyTrash, restoreDoc, restoreFile, trashCounts } from '../..
 import { trashDoc } from '../../src/intake/doc-actions';
 import { makeDoc, makeFile, makeSettings } from '../builders';
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 async function fresh() {
   resetStoreForTests();
   globalThis.indexedDB = new IDBFactory();
@@ -69,7 +67,6 @@ describe('delFile', () => {
     await start([file, makeFile({ id: 'f2' })], [makeDoc({ id: 'd1', fileId: 'f1' }), makeDoc({ id: 'd2', fileId: 'f1' }), alone, other]);
 
     delFile('f1');
-    await flush();
     await vi.waitFor(() => expect(ui.toasts).toEqual([['تم حذف الملف — يمكن استعادته من سلة المحذوفات', 'ok']]));
     expect(ui.confirms[0]).toMatchObject({
       title: 'حذف الملف',
