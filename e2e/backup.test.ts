@@ -473,11 +473,12 @@ test('a hostile backup: markup in every text imports and shows as text, pictures
   await expect(page.getByText(X('mm'))).toBeVisible();
   await app.runAction('tab', 'log');
   await expect(page.getByText(X('detail')).first()).toBeVisible();
-  await app.nav('الإعدادات').click();
+  // Through the dispatcher again: the file page's long texts may still cover the navigation on a phone.
+  await app.runAction('go', 'settings');
   await expect(page.locator('#st-office')).toHaveValue(X('office'));
-  await app.nav('النماذج').click();
+  await app.runAction('go', 'templates');
   await expect(page.getByText(X('tpl')).first()).toBeVisible();
-  await page.locator('#btnChat').click();
+  await app.runAction('go', 'chat');
   await expect(page.getByText(X('msg')).first()).toBeVisible();
   await app.runAction('go', 'dash');
   expect(await page.evaluate(() => (window as unknown as { __pwned: number }).__pwned)).toBe(0);
@@ -582,7 +583,9 @@ test.describe('the time of the last backup is that of a file the user got', () =
       }, way);
       const downloads: string[] = [];
       page.on('download', (d) => downloads.push(d.suggestedFilename()));
-      const notSaved = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('backup not saved'), timeout: 30_000 });
+      const notSaved = saved
+        ? null
+        : page.waitForEvent('console', { predicate: (m) => m.text().startsWith('backup not saved'), timeout: 30_000 });
       const app = new AppPage(page);
       await app.goto('?e2e');
       await app.seed({ files: [makeFile('one')] });
@@ -598,7 +601,7 @@ test.describe('the time of the last backup is that of a file the user got', () =
         await expect.poll(lastBackup).toMatch(/^\d{4}-\d\d-\d\dT/);
         await expect(page.locator('#st-last-backup')).toHaveText(/^\d{2}\/\d{2}\/\d{4} \(0 يوم\)$/);
       } else {
-        expect((await notSaved).text()).toBe(`backup not saved (${way === 'share dismissed' ? 'cancelled' : 'failed'})`);
+        expect((await notSaved!).text()).toBe(`backup not saved (${way === 'share dismissed' ? 'cancelled' : 'failed'})`);
         expect(await lastBackup()).toBe('');
         await expect(page.locator('#st-last-backup')).toHaveText('لم تُنشأ بعد');
         await expect(app.toasts.filter({ hasText: 'تم تصدير نسخة' })).toHaveCount(0);
