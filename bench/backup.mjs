@@ -197,7 +197,13 @@ try {
   console.log(`imported: ${imp.result.docs} documents, ${imp.result.withBytes} with their bytes`);
   console.log('');
   console.log(
-    'phase'.padEnd(52) + 's'.padStart(8) + 's/GiB'.padStart(9) + 'x read'.padStart(9) + 'peak MiB'.padStart(10) + 'rss before'.padStart(12),
+    'phase'.padEnd(52) +
+      's'.padStart(8) +
+      's/GiB'.padStart(9) +
+      'x read'.padStart(9) +
+      'peak MiB'.padStart(10) +
+      'rss before'.padStart(12) +
+      'peak-before'.padStart(13),
   );
   for (const p of [read, exp, check, imp, merge]) {
     console.log(
@@ -206,11 +212,15 @@ try {
         (p.seconds / gib).toFixed(1).padStart(9) +
         (p.seconds / read.seconds).toFixed(1).padStart(9) +
         p.peak.toFixed(0).padStart(10) +
-        p.base.toFixed(0).padStart(12),
+        p.base.toFixed(0).padStart(12) +
+        (p.peak - p.base).toFixed(0).padStart(13),
     );
   }
   console.log('');
   console.log(`peak renderer memory of the import against the backup's size: ${((imp.peak / 1024 / backupGiB) * 100).toFixed(1)} %`);
+  console.log(
+    `growth of the renderer during the import against the growth during the plain read: ${((imp.peak - imp.base) / Math.max(1, read.peak - read.base)).toFixed(2)}`,
+  );
 } finally {
   await context?.close().catch(() => undefined);
   server.kill();

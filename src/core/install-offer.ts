@@ -2,7 +2,7 @@
 // shows the offer in the app's own words, once: the first time it is shown is remembered in the settings,
 // and after that the browser's own menu is the way to install. Never in the phone shell (it is the app).
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { S } from './state';
+import { S, uiSlice } from './state';
 import { saveSettings } from './archive';
 import { render } from './shell';
 import { on } from './events';
@@ -20,13 +20,14 @@ interface InstallPromptEvent extends Event {
   userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
 }
 
-/** The browser's offer, held back from its own banner until the user answers ours. */
-let offer: InstallPromptEvent | null = null;
-/** The offer was shown in this run (it stays until answered, though it is remembered as offered). */
-let shownThisRun = false;
+/**
+ * `offer`: the browser's offer, held back from its own banner until the user answers ours.
+ * `shownThisRun`: the offer was shown in this run (it stays until answered, though it is remembered as offered).
+ */
+const OFFER = uiSlice<{ offer: InstallPromptEvent | null; shownThisRun: boolean }>('install-offer', { offer: null, shownThisRun: false });
 
 function offerShown(): boolean {
-  return !!offer && (shownThisRun || !S.settings.installOfferedAt);
+  return !!OFFER.offer && (OFFER.shownThisRun || !S.settings.installOfferedAt);
 }
 
 function installCard(): TemplateResult | typeof nothing {
@@ -45,15 +46,15 @@ function installCard(): TemplateResult | typeof nothing {
 }
 
 function close(): void {
-  offer = null;
+  OFFER.offer = null;
   render();
 }
 
 export const actions: ActionTable = {
   'install-app': async () => {
-    const event = offer;
+    const event = OFFER.offer;
     if (!event) return;
-    offer = null;
+    OFFER.offer = null;
     try {
       await event.prompt();
       await event.userChoice;
@@ -69,17 +70,17 @@ function listen(): void {
   if (IS_WEBVIEW || typeof window === 'undefined') return;
   window.addEventListener('beforeinstallprompt', (event) => {
     // Once offered, the browser's own ways to install are left as they are.
-    if (S.settings.installOfferedAt && !shownThisRun) return;
+    if (S.settings.installOfferedAt && !OFFER.shownThisRun) return;
     event.preventDefault();
-    offer = event as InstallPromptEvent;
+    OFFER.offer = event as InstallPromptEvent;
     if (S.ready && S.view === 'dash') render();
   });
   window.addEventListener('appinstalled', () => {
-    if (offer) close();
+    if (OFFER.offer) close();
   });
   on('view-drawn', ({ view }) => {
-    if (view !== 'dash' || !offerShown() || shownThisRun) return;
-    shownThisRun = true;
+    if (view !== 'dash' || !offerShown() || OFFER.shownThisRun) return;
+    OFFER.shownThisRun = true;
     saveSettings({ installOfferedAt: new Date().toISOString() }).catch((err: unknown) => console.warn('install offer not remembered', err));
   });
 }

@@ -4,7 +4,7 @@
 // again on its own. The settings screen's storage card reads the same answer and figures from here.
 // The dashboard warns once a day when usage passes 80 % of the browser's estimate.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { S } from './state';
+import { S, uiSlice } from './state';
 import { saveSettings } from './archive';
 import { render } from './shell';
 import { on } from './events';
@@ -109,16 +109,17 @@ export async function storageFigures(): Promise<StorageFigures | null> {
 // ---------------------------------------------------------------------------------------------
 // The dashboard's storage warning
 
-/** The figures of today's warning while it is shown; cleared when the user takes note. */
-let warning: StorageFigures | null = null;
-/** The day this run last looked at the figures (a dashboard drawn again the same day does not ask again). */
-let checkedOn = '';
+/**
+ * `warning`: the figures of today's warning while it is shown; cleared when the user takes note.
+ * `checkedOn`: the day this run last looked at the figures (a dashboard drawn again the same day does not ask again).
+ */
+const WARN = uiSlice<{ warning: StorageFigures | null; checkedOn: string }>('storage-warning', { warning: null, checkedOn: '' });
 
 /** Looks at the figures once a day while the dashboard is shown; shows the warning when they are past 80 %. */
 export async function checkStorage(): Promise<void> {
   const today = todayISO();
-  if (checkedOn === today || !storageWarnDue(S.settings.storageWarnedOn, today)) return;
-  checkedOn = today;
+  if (WARN.checkedOn === today || !storageWarnDue(S.settings.storageWarnedOn, today)) return;
+  WARN.checkedOn = today;
   let figures: StorageFigures | null;
   try {
     figures = await storageFigures();
@@ -127,14 +128,14 @@ export async function checkStorage(): Promise<void> {
     return;
   }
   if (!figures || !storageNearlyFull(figures.usage, figures.quota)) return;
-  warning = figures;
+  WARN.warning = figures;
   await saveSettings({ storageWarnedOn: today }).catch((err: unknown) => console.warn('storage warning day not stored', err));
   if (S.view === 'dash') render();
 }
 
 function storageWarning(): TemplateResult | typeof nothing {
-  if (!warning) return nothing;
-  const { usage, quota } = warning;
+  if (!WARN.warning) return nothing;
+  const { usage, quota } = WARN.warning;
   return html`<div class="card storage-warn" role="alert">
     <div class="storage-warn-ic">${I('alert')}</div>
     <b class="storage-warn-title">${STORAGE_WARN_TITLE}</b>
@@ -148,7 +149,7 @@ function storageWarning(): TemplateResult | typeof nothing {
 
 export const actions: ActionTable = {
   'storage-warn-ok': () => {
-    warning = null;
+    WARN.warning = null;
     render();
   },
 };
@@ -167,7 +168,7 @@ export const feature: Feature = {
 
 /** For tests: forget this run's warning and checks. */
 export function resetPersistenceForTests(): void {
-  warning = null;
-  checkedOn = '';
+  WARN.warning = null;
+  WARN.checkedOn = '';
   asking = null;
 }

@@ -6,7 +6,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import { act } from '../core/action-names';
 import type { ActionTable, FieldTable } from '../core/action-types';
 import { I } from '../core/icons';
-import { S } from '../core/state';
+import { S, uiSlice } from '../core/state';
 import { delBlob, loadBlob, saveBlob } from '../core/store';
 import { putRecord, removeRecord } from '../core/archive';
 import { docTypes, fileTypes } from '../core/records';
@@ -41,7 +41,18 @@ import {
 import { blankFormsCard } from './blank-forms';
 
 /** The template dialog: the picked file, the item being edited, and the fields kept while "+ نوع" is open. */
-export const TPL: { file: File | null; editId: string; draft: Partial<TemplateForm> | null } = { file: null, editId: '', draft: null };
+/**
+ * The dialog's screen state: the picked file, the item being edited, a draft kept while a new type is
+ * added; and the flags of a search redraw, a save and a copy to a file in progress.
+ */
+export const TPL = uiSlice<{
+  file: File | null;
+  editId: string;
+  draft: Partial<TemplateForm> | null;
+  typing: boolean;
+  saving: boolean;
+  attaching: boolean;
+}>('templates', { file: null, editId: '', draft: null, typing: false, saving: false, attaching: false });
 
 export const templates = (): Template[] => S.templates as Template[];
 export const templateById = (id: string | undefined): Template | undefined => (id ? templates().find((t) => t.id === id) : undefined);
@@ -122,13 +133,10 @@ export function viewTemplates(): TemplateResult {
         >
         <button type="button" class="btn tpl-clear" data-action=${act('tpl-clear')}>مسح التصفية</button>
       </div>
-      <div class="tpl-results" id="tplResults">${tplResults(typing)}</div>
+      <div class="tpl-results" id="tplResults">${tplResults(TPL.typing)}</div>
     </div>
   </section>`;
 }
-
-/** Set while a redraw comes from typing in the search field: an empty result then reads "لا نتائج". */
-let typing = false;
 
 /**
  * Typing stores the words and redraws. The screen is a lit template, so only the cards, the count and the
@@ -136,11 +144,11 @@ let typing = false;
  */
 function onSearch(el: HTMLInputElement): void {
   S.tplFilters.q = el.value;
-  typing = true;
+  TPL.typing = true;
   try {
     render();
   } finally {
-    typing = false;
+    TPL.typing = false;
   }
 }
 
@@ -245,11 +253,9 @@ function pickTemplateFile(): void {
   });
 }
 
-/** A save in progress: a second tap meanwhile would store the item twice. */
-let saving = false;
-
 export async function saveTemplate(): Promise<void> {
-  if (saving) return;
+  // A save in progress: a second tap meanwhile would store the item twice.
+  if (TPL.saving) return;
   const form = collectTemplate(readDialog());
   const stored = templateById(TPL.editId);
   const problem = templateProblem(form, !!stored, TPL.file);
@@ -257,7 +263,7 @@ export async function saveTemplate(): Promise<void> {
     toast(problem, 'err');
     return;
   }
-  saving = true;
+  TPL.saving = true;
   try {
     if (stored) {
       await putRecord('templates', editedTemplate(stored, form) as TemplateRecord);
@@ -284,7 +290,7 @@ export async function saveTemplate(): Promise<void> {
   } catch (err) {
     reportProblem('saving the template', err);
   } finally {
-    saving = false;
+    TPL.saving = false;
   }
 }
 
@@ -398,15 +404,13 @@ export function openAttachDialog(id: string | undefined): void {
   if (t) openModal(attachDialog(t));
 }
 
-let attaching = false;
-
 /** Stores a copy of the item as a document of the chosen file, with bytes of its own. */
 export async function attachTemplateToFile(id: string): Promise<void> {
   const t = templateById(id);
   const file = S.files.find((f) => f.id === val('atFile'));
   const docType = val('atType') || DOC_TYPES[0];
-  if (!t || !file || attaching) return;
-  attaching = true;
+  if (!t || !file || TPL.attaching) return;
+  TPL.attaching = true;
   try {
     const stored = await tplBlob(t);
     if (!stored) {
@@ -429,7 +433,7 @@ export async function attachTemplateToFile(id: string): Promise<void> {
   } catch (err) {
     reportProblem('copying the template into the file', err);
   } finally {
-    attaching = false;
+    TPL.attaching = false;
   }
 }
 

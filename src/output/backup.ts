@@ -2,7 +2,7 @@
 // merge. Both stream: the export builds a Blob from pieces, the import reads the file one record at a
 // time. A replacement is written beside the archive and swapped in at once, so it never leaves half.
 import { html, type TemplateResult } from 'lit-html';
-import { S } from '../core/state';
+import { S, uiSlice } from '../core/state';
 import { Store, beginReplacement, loadBlob, saveBlob, delBlob, type StoreName, type Replacement } from '../core/store';
 import { loadAll, saveSettings } from '../core/archive';
 import { bytes, fmtDateTime, toISO } from '../core/helpers';
@@ -104,8 +104,12 @@ interface ProgressView {
   total: number;
 }
 
-let shownProgress: ProgressView | null = null;
-let lastDrawn = 0;
+/** The progress dialog on screen (and when it was last drawn), and whether an import runs. */
+const BK = uiSlice<{ progress: ProgressView | null; drawnAt: number; importing: boolean }>('backup', {
+  progress: null,
+  drawnAt: 0,
+  importing: false,
+});
 
 function progressHtml(p: ProgressView): TemplateResult {
   return html`<h3 class="modal-title">${p.title}</h3>
@@ -116,16 +120,16 @@ function progressHtml(p: ProgressView): TemplateResult {
 /** Shows or updates the progress dialog (at most ten times a second, and always for the last figures). */
 function showProgress(p: ProgressView, force = false): void {
   const now = Date.now();
-  if (!force && shownProgress && now - lastDrawn < 100) return;
-  lastDrawn = now;
-  if (shownProgress && modalShown()) refreshModal(progressHtml(p));
+  if (!force && BK.progress && now - BK.drawnAt < 100) return;
+  BK.drawnAt = now;
+  if (BK.progress && modalShown()) refreshModal(progressHtml(p));
   else openModal(progressHtml(p));
-  shownProgress = p;
+  BK.progress = p;
 }
 
 function hideProgress(): void {
-  if (shownProgress) closeModal();
-  shownProgress = null;
+  if (BK.progress) closeModal();
+  BK.progress = null;
 }
 
 const writeLine = (records: number, total: number, done: number, size: number) =>
@@ -299,19 +303,18 @@ function replacementTarget(rep: Replacement): Target {
  */
 export async function doImport(file: Blob, replace: boolean): Promise<void> {
   // One import at a time: a second replacement would take away what the first one has staged.
-  if (importing) {
+  if (BK.importing) {
     toast(IMPORT_BUSY, 'warn');
     return;
   }
-  importing = true;
+  BK.importing = true;
   try {
     await runImport(file, replace);
   } finally {
-    importing = false;
+    BK.importing = false;
   }
 }
 
-let importing = false;
 export const IMPORT_BUSY = 'فيه استيراد شغال دلوقتي — استنى لما يخلص';
 
 async function runImport(file: Blob, replace: boolean): Promise<void> {
