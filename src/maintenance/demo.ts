@@ -2,7 +2,7 @@
 // inspections and one reference map; and the erasing of every record of the archive (the settings stay).
 import { S } from '../core/state';
 import { Store, saveBlob } from '../core/store';
-import { loadAll } from '../core/archive';
+import { loadAll, putRecord } from '../core/archive';
 import { fmtDate, uid } from '../core/helpers';
 import { addTimeline, personKey } from '../core/records';
 import { confirmDialog, go, render, toast } from '../core/shell';
@@ -95,7 +95,7 @@ async function addDemoFile(demo: DemoFile): Promise<void> {
     linkedToExisting: false,
     demo: true,
   };
-  await Store.put('files', file);
+  await putRecord('files', file);
   for (const docType of demoDocTypes(demo)) {
     const names = demoDocNames(demo, docType);
     const picture = demoIsPicture(docType);
@@ -123,11 +123,9 @@ async function addDemoFile(demo: DemoFile): Promise<void> {
       photos: [],
       createdAt: new Date().toISOString(),
     };
-    await Store.put('inspections', insp);
-    S.inspections.push(insp);
+    await putRecord('inspections', insp);
     await addTimeline(file.id, 'تسجيل معاينة', `${fmtDate(demo.inspection.date)} — ${demo.inspection.result}`);
   }
-  S.files.push(file);
   await addTimeline(file.id, 'إنشاء الملف', `${demo.type} — ${demo.village} (بيانات تجريبية)`);
 }
 
@@ -151,7 +149,7 @@ async function addDemoMap(): Promise<void> {
     originalName: DEMO_MAP.originalName,
     createdAt: new Date().toISOString(),
   };
-  await Store.put('templates', map);
+  await putRecord('templates', map);
 }
 
 async function fillDemo(): Promise<void> {
@@ -194,15 +192,8 @@ async function eraseAll(): Promise<void> {
     render();
     return;
   }
-  S.files = [];
-  S.docs = [];
-  S.inspections = [];
-  S.timeline = [];
-  S.templates = [];
-  S.messages = [];
-  S.followups = [];
-  S.trashFiles = [];
-  S.trashDocs = [];
+  // The emptied stores give empty lists, the trash lists included.
+  await loadAll();
   emit('archive-replaced');
   render();
   toast('تم مسح كل البيانات', 'ok');
