@@ -70,14 +70,15 @@ function byContent(s: Snapshot): Record<string, unknown> {
 }
 
 async function loadDemo(app: AppPage): Promise<void> {
-  await app.runAction('demo-load');
+  await app.nav('الإعدادات').click();
+  await app.page.getByRole('button', { name: 'تحميل 5 ملفات تجريبية' }).click();
   await expect(app.toasts.filter({ hasText: 'تم تحميل 5 ملفات تجريبية + خريطة' })).toBeVisible({ timeout: 30_000 });
 }
 
 /** Exports through the settings screen's button and gives the saved file's path. */
 async function exportBackup(page: Page): Promise<string> {
   const app = new AppPage(page);
-  await app.runAction('go', 'settings');
+  await app.nav('الإعدادات').click();
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'تصدير نسخة كاملة' }).click();
   const file = await download;
@@ -89,8 +90,10 @@ async function exportBackup(page: Page): Promise<string> {
 
 /** Picks the file for "استيراد نسخة" and waits for the dialog (or the refusal toast). */
 async function pickBackup(page: Page, path: string): Promise<void> {
+  const app = new AppPage(page);
+  if ((await app.view()) !== 'settings') await app.nav('الإعدادات').click();
   const chooser = page.waitForEvent('filechooser');
-  await new AppPage(page).runAction('backup-import');
+  await page.getByRole('button', { name: 'استيراد نسخة' }).click();
   await (await chooser).setFiles(path);
 }
 
@@ -460,7 +463,7 @@ test('a hostile backup: markup in every text imports and shows as text, pictures
   expect(s.stores.templates![0]!.thumb).toBe('');
   expect((s.stores.messages![0]!.items as Rec[])[0]!.thumb).toBe('');
   await expect(page.locator('#barSub')).toHaveText(X('office'));
-  await app.runAction('go', 'files');
+  await app.nav('الملفات').click();
   await expect(page.getByText(X('name')).first()).toBeVisible();
   await openFile(page, 'h1');
   // Through the dispatcher: the long texts of this file may cover the tab strip on a phone.

@@ -179,8 +179,18 @@ export async function readStore(page: Page, name: string): Promise<Rec[]> {
   }, name);
 }
 
-/** Opens a file's page by a click on a control that carries `open` with the file's id. */
+/**
+ * Opens a file's page the way a user does: the file list through the navigation, then the file's row. A
+ * file the list does not show (one in the trash) has no control of its own: a control carrying `open`
+ * with its id is inserted and clicked instead.
+ */
 export async function openFile(page: Page, fileId: string): Promise<void> {
+  await page.locator('#nav [data-action="go"][data-id="files"]').click();
+  const row = page.locator(`#view [data-action="open"][data-id="${fileId}"]`).first();
+  if (await row.count()) {
+    await row.click();
+    return;
+  }
   await page.evaluate((id) => {
     const b = document.createElement('button');
     b.dataset.action = 'open';
