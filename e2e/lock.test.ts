@@ -142,7 +142,8 @@ test('setting and changing the PIN through the dialog', async ({ page }) => {
   const app = new AppPage(page);
   await app.goto();
   const toast = (text: string) => app.toasts.filter({ hasText: text });
-  await app.runAction('pin-set');
+  await app.nav('الإعدادات').click();
+  await page.getByRole('button', { name: 'تعيين رمز / PIN' }).click();
   await expect(app.dialog.locator('.modal-title')).toHaveText('تعيين رمز القفل');
   await expect(page.locator('#pinOld')).toHaveCount(0);
   await expect(app.dialog).toContainText('احفظ الرمز في مكان آمن — لا يوجد استرجاع، ولو نسيته يمكن فقط مسح بيانات التطبيق.');
@@ -174,7 +175,7 @@ test('setting and changing the PIN through the dialog', async ({ page }) => {
   expect(first.pinHash).toBe(stretched(String(first.pinSalt), '123456789012'));
 
   // Changing: the current PIN is asked for first.
-  await app.runAction('pin-set');
+  await page.getByRole('button', { name: 'تغيير الرمز' }).click();
   await expect(app.dialog.locator('.modal-title')).toHaveText('تغيير رمز القفل');
   await page.locator('#pinOld').fill('000000000000');
   await page.locator('#pinNew').fill('123456789012');
@@ -200,7 +201,8 @@ test('removing the lock asks for the current PIN', async ({ page }) => {
   const app = await lockedApp(page);
   await enter(page, PIN);
   await expect(app.lockScreen).toBeHidden();
-  await app.runAction('pin-clear');
+  await app.nav('الإعدادات').click();
+  await page.getByRole('button', { name: 'إلغاء القفل' }).click();
   await expect(app.dialog.locator('.modal-title')).toHaveText('إلغاء قفل التطبيق');
   await expect(page.locator('#pinCur')).toHaveAttribute('type', 'password');
   await page.locator('#pinCur').fill('9999');

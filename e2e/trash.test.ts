@@ -25,6 +25,14 @@ async function seedArchive(page: Page) {
   });
 }
 
+/** Clicks a button of the settings screen, going there through the navigation first. */
+async function settingsButton(page: Page, name: string): Promise<void> {
+  if ((await page.evaluate(() => document.body.dataset.view)) !== 'settings') {
+    await page.locator('#nav [data-action="go"][data-id="settings"]').click();
+  }
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
 const byId = async (page: Page, store: string) => Object.fromEntries((await readStore(page, store)).map((r) => [r.id, r]));
 
 test('deleting a file moves it and its documents to the trash at once; restoring brings all of them back', async ({ page }) => {
@@ -53,7 +61,7 @@ test('deleting a file moves it and its documents to the trash at once; restoring
   expect(log.map((t) => [t.action, t.detail])).toEqual([['حذف الملف', 'تم حذف الملف «كريمة فتحي» وكل مستنداته']]);
 
   // The trash shows it at once, without a restart.
-  await runAction(page, 'trash-open');
+  await settingsButton(page, 'عرض المحذوفات');
   await expect(modal(page).locator('.modal-title')).toHaveText('سلة المحذوفات');
   await expect(modal(page)).toContainText('استعادة ملف يعيده مع مستنداته.');
   await expect(modal(page).locator('.tr-h')).toHaveText(['ملفات (2)', 'مستندات (5)']);
@@ -78,19 +86,19 @@ test('deleting a file moves it and its documents to the trash at once; restoring
 
 test('restoring one document of a trashed file leaves the file in the trash', async ({ page }) => {
   await seedArchive(page);
-  await runAction(page, 'trash-open');
+  await settingsButton(page, 'عرض المحذوفات');
   await modal(page).locator('.tr-docs .tr-row').filter({ hasText: 'قديم_عقد.pdf' }).getByRole('button', { name: 'استعادة' }).click();
   await expect(toasts(page).filter({ hasText: 'تم استعادة المستند' })).toHaveCount(1);
   expect((await byId(page, 'docs')).c1!.deletedAt).toBeNull();
   expect((await byId(page, 'files')).f3!.deletedAt).not.toBeNull();
-  await runAction(page, 'trash-open');
+  await settingsButton(page, 'عرض المحذوفات');
   await expect(modal(page).locator('.tr-h')).toHaveText(['ملفات (1)', 'مستندات (1)']);
   await expect(modal(page).locator('.tr-docs .tr-name')).toHaveText(['كريمة_تقرير.pdf']);
 });
 
 test('emptying the trash removes the trashed records and their bytes, and nothing else', async ({ page }) => {
   await seedArchive(page);
-  await runAction(page, 'trash-purge');
+  await settingsButton(page, 'تفريغ السلة نهائيًا');
   await expect(modal(page).locator('.modal-title')).toHaveText('تفريغ سلة المحذوفات');
   await expect(modal(page).locator('.modal-body')).toHaveText('سيتم حذف الملفات والمستندات المحذوفة نهائيًا ولا يمكن استعادتها.');
   await modal(page).getByRole('button', { name: 'حذف نهائي' }).click();
@@ -102,6 +110,7 @@ test('emptying the trash removes the trashed records and their bytes, and nothin
   // The purged file's log stays.
   expect(Object.keys(await byId(page, 'timeline'))).toEqual(['t-old']);
 
+  // The trash is empty, so the settings screen's button is disabled: the dialog is opened through the dispatcher.
   await runAction(page, 'trash-open');
   await expect(modal(page).locator('.empty')).toHaveText('السلة فارغة');
   await expect(modal(page).locator('.tr-h')).toHaveCount(0);
