@@ -11,6 +11,11 @@ import { installBridge } from './fixtures/bridge';
 import { run } from '../tests/output/tools';
 
 type Rec = Record<string, unknown> & { id: string };
+/** The page's test handle: the record store and its byte helper. */
+interface Handle {
+  Store: { all: (s: string) => Promise<Rec[]>; put: (s: string, r: Rec) => Promise<void> };
+  saveBlob: (b: Blob) => Promise<string>;
+}
 interface Snapshot {
   stores: Record<string, Rec[]>;
   blobs: Record<string, { type: string; b64: string }>;
@@ -63,7 +68,7 @@ function byContent(s: Snapshot): Record<string, unknown> {
     ),
     timeline: sort(s.stores.timeline!),
     templates: sort(s.stores.templates!.map(swap)),
-    messages: sort(s.stores.messages!),
+    messages: sort(s.stores.messages!.map((m) => ({ ...m, items: Array.isArray(m.items) ? m.items.map((it: Rec) => swap(it)) : m.items }))),
     followups: sort(s.stores.followups!),
     blobCount: Object.keys(s.blobs).length,
   };
@@ -155,15 +160,43 @@ test.describe('backup round trip', () => {
     const app = new AppPage(page);
     await app.goto('?e2e');
     await loadDemo(app);
-    // A document and a file in the trash travel with their marks.
+    // A document and a file in the trash travel with their marks; a chat message with two attachments and
+    // a follow-up travel too.
     await page.evaluate(async () => {
-      const h = (
-        window as unknown as { __daftaron: { Store: { all: (s: string) => Promise<Rec[]>; put: (s: string, r: Rec) => Promise<void> } } }
-      ).__daftaron;
+      const h = (window as unknown as { __daftaron: Handle }).__daftaron;
       const docs = await h.Store.all('docs');
       await h.Store.put('docs', { ...docs[0]!, deletedAt: '2026-12-20T10:00:00.000Z' });
       const files = await h.Store.all('files');
       await h.Store.put('files', { ...files[2]!, deletedAt: '2026-12-21T10:00:00.000Z' });
+      const voice = await h.saveBlob(new Blob([new Uint8Array([26, 69, 223, 163, 1, 2, 3])], { type: 'audio/webm' }));
+      const paper = await h.saveBlob(new Blob(['%PDF-1.4 chat'], { type: 'application/pdf' }));
+      const item = (id: string, kind: string, mime: string, name: string, blobId: string) => ({
+        id,
+        kind,
+        thumb: '',
+        mime,
+        name,
+        duration: 0,
+        blobId,
+      });
+      await h.Store.put('messages', {
+        id: 'm1',
+        ts: '2026-12-20T10:00:00.000Z',
+        role: 'user',
+        kind: 'media',
+        text: 'ورقة وتسجيل',
+        items: [item('it1', 'voice', 'audio/webm', 'تسجيل.webm', voice), item('it2', 'file', 'application/pdf', 'ورقة.pdf', paper)],
+      });
+      await h.Store.put('followups', {
+        id: 'fu1',
+        fileId: files[0]!.id,
+        text: 'متابعة الملف',
+        transcript: '',
+        dueDate: '2026-12-30',
+        status: 'open',
+        createdAt: '2026-12-20T10:00:00.000Z',
+        source: 'manual',
+      });
     });
     await app.reload();
     const before = await snapshot(page);
@@ -199,14 +232,40 @@ test.describe('backup round trip', () => {
     expect(S.files).toBe(4);
     expect(S.trashDocs + S.docs).toBe(18);
 
-    // Merging the same backup: everything counted as there already, nothing written but the messages.
+    expect(after.stores.messages).toHaveLength(1);
+    expect(after.stores.followups).toHaveLength(1);
+
+    // The chat's file was filed in the reference archive: the map now shares its bytes.
+    await page.evaluate(async () => {
+      const h = (window as unknown as { __daftaron: Handle }).__daftaron;
+      const [message] = await h.Store.all('messages');
+      const [map] = await h.Store.all('templates');
+      await h.Store.put('templates', { ...map!, blobId: (message!.items as Rec[])[1]!.blobId });
+    });
+    const shared = await snapshot(page);
+
+    // Merging the same backup: everything counted as there already, nothing written but the messages, whose
+    // attachments come with bytes of their own; bytes they named before go unless something else names them.
     const counted = ['files', 'docs', 'inspections', 'timeline', 'templates', 'followups'].reduce((n, k) => n + after.stores[k]!.length, 0);
     await importBackup(page, path, 'دمج');
     await expect(app.toasts.filter({ hasText: `تم الدمج: 0 جديد، 0 اتحدّث، ${counted} موجود زي ما هو` })).toBeVisible();
     await expect(page.locator('#bk-sync-summary')).toHaveText(`آخر مزامنة: 0 جديد • 0 محدّث • ${counted} متخطى`);
     const merged = await snapshot(page);
-    expect(merged.stores).toEqual(after.stores);
-    expect(merged.blobs).toEqual(after.blobs);
+    const { messages: mergedMessages, ...mergedRest } = merged.stores;
+    const { messages: sharedMessages, ...sharedRest } = shared.stores;
+    expect(mergedRest).toEqual(sharedRest);
+    const itemIds = (list: Rec[] | undefined) => (list![0]!.items as Rec[]).map((it) => String(it.blobId));
+    const [oldVoice, oldPaper] = itemIds(sharedMessages);
+    const [newVoice, newPaper] = itemIds(mergedMessages);
+    expect(mergedMessages).toEqual([
+      { ...sharedMessages![0]!, items: (sharedMessages![0]!.items as Rec[]).map((it, i) => ({ ...it, blobId: [newVoice, newPaper][i] })) },
+    ]);
+    expect([merged.blobs[newVoice!], merged.blobs[newPaper!]]).toEqual([shared.blobs[oldVoice!], shared.blobs[oldPaper!]]);
+    // The old voice bytes are gone; the old paper's stay, named by the map.
+    expect(Object.keys(merged.blobs).sort()).toEqual(
+      [...Object.keys(shared.blobs).filter((id) => id !== oldVoice), newVoice, newPaper].sort(),
+    );
+    expect(merged.blobs[oldPaper!]).toEqual(shared.blobs[oldPaper!]);
   });
 
   test('the merge rules: newer wins, equal keeps the device copy, no time never replaces, new ones are added', async ({ page }) => {

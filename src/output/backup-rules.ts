@@ -173,6 +173,28 @@ export function storedPlain(record: Rec): Rec {
   return out;
 }
 
+/** The byte ids a record names: its own `blobId` and those of the items in its lists (photos, attachments). */
+export function blobIdsOf(record: unknown): string[] {
+  if (!isRec(record)) return [];
+  const ids: string[] = [];
+  const note = (value: unknown) => {
+    if (typeof value === 'string' && value) ids.push(value);
+  };
+  note(record.blobId);
+  for (const value of Object.values(record)) {
+    if (!Array.isArray(value)) continue;
+    for (const item of value) if (isRec(item)) note(item.blobId);
+  }
+  return ids;
+}
+
+/** Of the candidates, the byte ids that none of the records names any more. */
+export function unusedBlobIds(candidates: Iterable<string>, records: Iterable<unknown>): string[] {
+  const used = new Set<string>();
+  for (const r of records) for (const id of blobIdsOf(r)) used.add(id);
+  return [...new Set(candidates)].filter((id) => !used.has(id));
+}
+
 /** The names the backup brings over (both modes): text only, empty when absent. */
 export function importedNames(settings: unknown): { userName: string; officeName: string } {
   const s = isRec(settings) ? settings : {};

@@ -28,6 +28,7 @@ import type { BackupHead } from './backup-parse';
 import {
   BackupError,
   MSG_NOT_JSON,
+  blobIdsOf,
   checkRecord,
   dataUrlParts,
   importFailed,
@@ -39,6 +40,7 @@ import {
   storedMessage,
   storedPlain,
   storedWithBlob,
+  unusedBlobIds,
   type MergeCounters,
 } from './backup-rules';
 
@@ -268,8 +270,13 @@ export async function mergePut(store: StoreName, record: Rec, counters: MergeCou
   return true;
 }
 
-function mergeTarget(counters: MergeCounters): Target {
+/** A merge's target also keeps the byte ids of message attachments whose message it wrote over. */
+type MergeTarget = Target & { overwritten: string[] };
+
+function mergeTarget(counters: MergeCounters): MergeTarget {
+  const overwritten: string[] = [];
   return {
+    overwritten,
     async wanted(list, record) {
       // Messages are written again in either mode, without a time test and without counting.
       if (list === 'messages') return true;
@@ -279,12 +286,33 @@ function mergeTarget(counters: MergeCounters): Target {
       return false;
     },
     async put(list, record) {
-      if (list === 'messages') await Store.put(list, record as { id: string });
-      else await mergePut(list, record, counters);
+      if (list !== 'messages') {
+        await mergePut(list, record, counters);
+        return;
+      }
+      // The message comes again with bytes of its own: the ones its stored copy named may now be unused.
+      const before = await Store.get(list, String(record.id));
+      await Store.put(list, record as { id: string });
+      const kept = new Set(blobIdsOf(record));
+      overwritten.push(...blobIdsOf(before).filter((id) => !kept.has(id)));
     },
     putBlob: (blob) => saveBlob(blob),
     dropOnFailure: true,
   };
+}
+
+/**
+ * Removes the bytes of overwritten message attachments that no record names any more (an attachment
+ * filed in the reference archive shares its bytes with the template). Only logged when it fails.
+ */
+async function dropUnused(candidates: readonly string[]): Promise<void> {
+  if (!candidates.length) return;
+  try {
+    const lists = await Promise.all((['docs', 'templates', 'inspections', 'messages'] as const).map((name) => Store.all(name)));
+    for (const id of unusedBlobIds(candidates, lists.flat())) await delBlob(id);
+  } catch (err) {
+    console.warn('bytes of overwritten attachments not removed', err);
+  }
 }
 
 function replacementTarget(rep: Replacement): Target {
@@ -323,6 +351,7 @@ async function runImport(file: Blob, replace: boolean): Promise<void> {
   const progress = (p: ReadProgress) => showProgress({ title, line: readLine(p), done: p.bytes, total: p.totalBytes });
   let head: BackupHead;
   let rep: Replacement | null = null;
+  let merge: MergeTarget | null = null;
   try {
     if (replace) {
       rep = await beginReplacement(REPLACED_STORES);
@@ -330,11 +359,14 @@ async function runImport(file: Blob, replace: boolean): Promise<void> {
       head = await readBackup(file, (list, i, r) => takeIn(target, list, i, r), progress);
       await rep.commit();
     } else {
-      const target = mergeTarget(counters);
+      merge = mergeTarget(counters);
+      const target = merge;
       head = await readBackup(file, (list, i, r) => takeIn(target, list, i, r), progress);
+      await dropUnused(merge.overwritten);
     }
   } catch (err) {
     hideProgress();
+    if (merge) await dropUnused(merge.overwritten);
     if (rep) await rep.abandon().catch((e: unknown) => console.error('staged import not taken away', e));
     console.error('backup import failed', err);
     // What a merge wrote before the failure is stored: the screens show it (a replacement changed nothing).

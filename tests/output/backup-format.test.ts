@@ -10,6 +10,7 @@ import {
   BackupError,
   MSG_NOT_JSON,
   MSG_UNKNOWN,
+  blobIdsOf,
   checkRecord,
   isBase64DataUrl,
   mergeOutcome,
@@ -18,6 +19,7 @@ import {
   storedInspection,
   storedMessage,
   storedWithBlob,
+  unusedBlobIds,
 } from '../../src/output/backup-rules';
 
 const bytesOf = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed * 7) & 255);
@@ -368,5 +370,25 @@ describe('stored records', () => {
       { id: 'a', kind: 'file', thumb: '', mime: 'x', name: 'n', duration: 0, blobId: 'old' },
       { id: 'b', kind: undefined, thumb: '', mime: undefined, name: undefined, duration: 0, blobId: 'new' },
     ]);
+  });
+});
+
+describe('bytes that a merge leaves unused', () => {
+  it('a record names its own bytes and those of its photos and attachments, nothing else', () => {
+    expect(blobIdsOf({ id: 'd', blobId: 'b1', thumb: 'data:image/png;base64,AA' })).toEqual(['b1']);
+    expect(blobIdsOf({ id: 'i', photos: [{ blobId: 'p1' }, { blobId: '' }, 'x', { id: 'p3' }] })).toEqual(['p1']);
+    expect(blobIdsOf({ id: 'm', items: [{ blobId: 'a1' }, { blobId: 7 }], meta: { blobId: 'not-a-list' } })).toEqual(['a1']);
+    expect([null, undefined, 'b', ['b']].map(blobIdsOf)).toEqual([[], [], [], []]);
+  });
+
+  it('keeps every candidate that a document, template, photo or attachment still names', () => {
+    const records = [
+      { id: 'd', blobId: 'doc' },
+      { id: 't', blobId: 'shared' },
+      { id: 'i', photos: [{ blobId: 'photo' }] },
+      { id: 'm', items: [{ blobId: 'new' }] },
+    ];
+    expect(unusedBlobIds(['old', 'shared', 'photo', 'old', 'doc', 'gone'], records)).toEqual(['old', 'gone']);
+    expect(unusedBlobIds([], records)).toEqual([]);
   });
 });
