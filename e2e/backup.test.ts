@@ -2,7 +2,7 @@
 // for record and byte for byte; merges count what they skip; a replacement that fails changes nothing;
 // markup in a backup stays text.
 import { test, expect, type Page } from '@playwright/test';
-import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage, refuseIndexedDB } from './pages/app';
@@ -674,4 +674,82 @@ test.describe('the time of the last backup is that of a file the user got', () =
       await expect.poll(() => downloads.length).toBe(way === 'download' ? 1 : 0);
     });
   }
+});
+
+test('export, check and import show their progress: records and bytes, ending at the totals', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto('?e2e');
+  await loadDemo(app);
+  // Every state of the progress dialog that is drawn, in order.
+  await page.evaluate(() => {
+    const w = window as unknown as { __progress: Array<[string, string]> };
+    w.__progress = [];
+    new MutationObserver(() => {
+      const line = document.querySelector('#modal #bk-progress-line');
+      if (!line) return;
+      const entry: [string, string] = [document.querySelector('#modal .modal-title')?.textContent ?? '', line.textContent ?? ''];
+      const last = w.__progress[w.__progress.length - 1];
+      if (!last || last[0] !== entry[0] || last[1] !== entry[1]) w.__progress.push(entry);
+    }).observe(document.getElementById('modal')!, { childList: true, subtree: true, characterData: true });
+  });
+  const path = await exportBackup(page);
+  await expect(app.toasts.filter({ hasText: 'تم تصدير نسخة (5 ملف، 18 مستند)' })).toBeVisible();
+  await importBackup(page, path, 'استبدال كامل');
+  await expect(app.toasts.filter({ hasText: 'تم استيراد النسخة بنجاح' })).toBeVisible();
+  const drawn = await page.evaluate(() => (window as unknown as { __progress: Array<[string, string]> }).__progress);
+  const lastOf = (title: string) => drawn.filter(([t]) => t === title).pop()?.[1] ?? '';
+  const records = (await Promise.all(['files', 'docs', 'inspections', 'timeline', 'templates'].map((s) => readStore(page, s)))).flat()
+    .length;
+  const exported = /^(\d+) من (\d+) سجل — (.+) من (.+)$/.exec(lastOf('جاري تجهيز النسخة الاحتياطية…'));
+  expect(exported?.slice(1)).toEqual([String(records), String(records), exported?.[4], exported?.[4]]);
+  for (const title of ['جاري فحص النسخة…', 'جاري استيراد النسخة…']) {
+    const read = /^(.+) من (.+) — (\d+) سجل$/.exec(lastOf(title));
+    expect(read?.slice(1), title).toEqual([read?.[2], read?.[2], String(records)]);
+    // The file's own size, in the app's units.
+    const size = statSync(path).size;
+    expect(read?.[2], title).toBe(size < 1_048_576 ? `${(size / 1024).toFixed(0)} ك.ب` : `${(size / 1_048_576).toFixed(1)} م.ب`);
+  }
+  // The dialog is gone once each step ended.
+  await expect(app.dialog).toBeHidden();
+});
+
+test('a merge that fails keeps what it wrote, leaves no bytes without their record, and shows it', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto('?e2e');
+  const pdf = (text: string) => `data:application/pdf;base64,${Buffer.from(`%PDF-1.4 ${text}`).toString('base64')}`;
+  const doc = (id: string, name: string) => ({
+    ...makeDoc(id, 'f1', { displayName: name, uploadedAt: '2026-12-01T10:00:00.000Z' }),
+    dataUrl: pdf(id),
+  });
+  const path = writeJson({
+    app: 'daftaron-archive',
+    version: 1,
+    exportedAt: '2026-12-30T10:00:00.000Z',
+    files: [makeFile('f1', { name: 'ملف الدمج' })],
+    docs: [doc('d1', 'الأول'), doc('d2', 'التاني'), doc('d3', 'التالت')],
+  });
+  // The store refuses the record of the second document, after its bytes were written.
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (this.name === 'docs' && (value as { id?: string }).id === 'd2') throw new DOMException('the disk is full', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  });
+  await importBackup(page, path, 'دمج');
+  await expect(app.toasts.filter({ hasText: 'فشل الاستيراد: the disk is full' })).toHaveClass(/err/);
+  await expect(app.toasts.filter({ hasText: 'تم الدمج' })).toHaveCount(0);
+  const s = await snapshot(page);
+  // Records are taken in as the file holds them: the file, then the first document with its bytes; the
+  // second one's bytes went again with its record, and the third never came.
+  expect(s.stores.files!.map((f) => f.id)).toEqual(['f1']);
+  expect(s.stores.docs!.map((d) => d.id)).toEqual(['d1']);
+  expect(Object.values(s.blobs).map((b) => Buffer.from(b.b64, 'base64').toString())).toEqual(['%PDF-1.4 d1']);
+  expect(s.blobs[String(s.stores.docs![0]!.blobId)]).toBeDefined();
+  const settings = (await readStore(page, 'meta')).find((r) => r.id === 'settings')?.v as { lastSync?: string } | undefined;
+  expect(settings?.lastSync ?? '').toBe('');
+  // What was written is in the app's lists at once.
+  expect(
+    await page.evaluate(() => (window as unknown as { __daftaron: { S: { docs: Rec[] } } }).__daftaron.S.docs.map((d) => d.id)),
+  ).toEqual(['d1']);
 });

@@ -170,7 +170,9 @@ export async function exportBackup(): Promise<void> {
   toast('جاري تجهيز النسخة الاحتياطية…');
   let result: { blob: Blob; files: number; docs: number };
   try {
-    result = await buildBackupBlob((line, done, total) => showProgress({ title: 'جاري تجهيز النسخة الاحتياطية…', line, done, total }));
+    result = await buildBackupBlob((line, done, total) =>
+      showProgress({ title: 'جاري تجهيز النسخة الاحتياطية…', line, done, total }, done >= total),
+    );
   } catch (err) {
     hideProgress();
     console.error('backup export failed', err);
@@ -348,7 +350,8 @@ export const IMPORT_BUSY = 'فيه استيراد شغال دلوقتي — اس
 async function runImport(file: Blob, replace: boolean): Promise<void> {
   const counters: MergeCounters = { added: 0, updated: 0, skipped: 0 };
   const title = replace ? 'جاري استيراد النسخة…' : 'جاري دمج النسخة…';
-  const progress = (p: ReadProgress) => showProgress({ title, line: readLine(p), done: p.bytes, total: p.totalBytes });
+  const progress = (p: ReadProgress) =>
+    showProgress({ title, line: readLine(p), done: p.bytes, total: p.totalBytes }, p.bytes >= p.totalBytes);
   let head: BackupHead;
   let rep: Replacement | null = null;
   let merge: MergeTarget | null = null;
@@ -413,7 +416,7 @@ export async function importBackupDialog(file: Blob): Promise<void> {
   let head: BackupHead;
   try {
     head = await readBackup(file, checkRecord, (p) =>
-      showProgress({ title: 'جاري فحص النسخة…', line: readLine(p), done: p.bytes, total: p.totalBytes }),
+      showProgress({ title: 'جاري فحص النسخة…', line: readLine(p), done: p.bytes, total: p.totalBytes }, p.bytes >= p.totalBytes),
     );
   } catch (err) {
     hideProgress();
