@@ -127,6 +127,13 @@ test.describe('demo data', () => {
     expect(s.stores.inspections).toHaveLength(2);
     expect(s.stores.templates).toHaveLength(1);
     expect(s.stores.files!.every((f) => f.demo === true && /^999\d{11}$/.test(String(f.nid)))).toBe(true);
+    expect(s.stores.files!.map((f) => [f.fileNumber, f.nid, f.type, f.status]).sort()).toEqual([
+      ['TR-2210', '99902034500002', 'ترخيص', 'معاينة ميدانية'],
+      ['TR-2301', '99904099100004', 'ترخيص', 'جديد'],
+      ['TS-0977', '99905022300005', 'تصالح', 'منتهي'],
+      ['TS-1042', '99901011200001', 'تصالح', 'ناقص مستندات'],
+      ['TS-1188', '99903077800003', 'تصالح', 'مكتمل'],
+    ]);
     expect(s.stores.docs!.every((d) => d.source === 'demo')).toBe(true);
     const byNumber = (n: string) => s.stores.files!.find((f) => f.fileNumber === n)!;
     for (const [number, missing] of [
@@ -148,7 +155,48 @@ test.describe('demo data', () => {
       expect(check.status, `${String(d.displayName)}: ${check.stdout}${check.stderr}`).toBe(0);
     }
     const pictures = s.stores.docs!.filter((d) => d.mime === 'image/jpeg');
+    expect(pictures).toHaveLength(7);
     expect(pictures.every((d) => String(d.thumb).startsWith('data:image/jpeg'))).toBe(true);
+    // The demo pictures, the map's too: 1000 × 640 JPEG, off-white page, teal frame and band, light rules.
+    const map = s.stores.templates![0]!;
+    expect(map).toMatchObject({
+      name: 'خريطة قرية السلام (تجريبية)',
+      kind: 'خريطة',
+      mime: 'image/jpeg',
+      originalName: 'خريطة-قرية-السلام.jpg',
+    });
+    for (const blobId of [pictures[0]!.blobId, map.blobId]) {
+      const bytes = s.blobs[String(blobId)]!;
+      expect(bytes.type).toBe('image/jpeg');
+      const looked = await page.evaluate(async (b64) => {
+        const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
+        const bitmap = await createImageBitmap(blob);
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        const at = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
+        return {
+          size: [bitmap.width, bitmap.height],
+          outside: at(8, 300),
+          frame: at(18, 300),
+          page: at(60, 300),
+          band: at(60, 50),
+          rule: at(130, 440),
+          between: at(130, 455),
+        };
+      }, bytes.b64);
+      expect(looked.size).toEqual([1000, 640]);
+      const near = (got: number[], hex: string) => {
+        const want = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+        expect(Math.max(...got.map((v, i) => Math.abs(v - want[i]!))), `${got} against ${hex}`).toBeLessThan(24);
+      };
+      near(looked.outside, '#fdfcf7');
+      near(looked.frame, '#0f5f6e');
+      near(looked.page, '#fdfcf7');
+      near(looked.band, '#0f5f6e');
+      near(looked.rule, '#c9d6dc');
+      near(looked.between, '#fdfcf7');
+    }
     expect(s.stores.timeline!.filter((t) => t.action === 'تسجيل معاينة').map((t) => t.detail)).toEqual(
       expect.arrayContaining(['25/11/2026 — مخالفات بسيطة', '20/09/2026 — مطابق للمواصفات']),
     );
