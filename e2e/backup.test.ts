@@ -560,6 +560,18 @@ test('a hostile backup: markup in every text imports and shows as text, pictures
       },
     ],
     timeline: [{ id: 'ht', fileId: 'h1', ts: '2026-12-30T10:00:00.000Z', action: X('action'), detail: X('detail'), user: X('user') }],
+    followups: [
+      {
+        id: 'hf',
+        fileId: 'h1',
+        text: X('fu'),
+        transcript: X('heard'),
+        dueDate: '2026-12-31',
+        status: 'open',
+        createdAt: '2026-12-30T10:00:00.000Z',
+        source: 'manual',
+      },
+    ],
   });
   await importBackup(page, path, 'استبدال كامل');
   await expect(app.toasts.filter({ hasText: 'تم استيراد النسخة بنجاح' })).toBeVisible();
@@ -590,6 +602,10 @@ test('a hostile backup: markup in every text imports and shows as text, pictures
   await expect(page.getByText(X('tpl')).first()).toBeVisible();
   await app.runAction('go', 'chat');
   await expect(page.getByText(X('msg')).first()).toBeVisible();
+  await app.runAction('go', 'inspections');
+  await expect(page.getByText(X('result')).first()).toBeVisible();
+  await app.runAction('go', 'follow');
+  await expect(page.getByText(X('fu')).first()).toBeVisible();
   await app.runAction('go', 'dash');
   expect(await page.evaluate(() => (window as unknown as { __pwned: number }).__pwned)).toBe(0);
   expect(await page.locator('#view img[src="x"], #view script').count()).toBe(0);
