@@ -194,3 +194,76 @@ test('the dialog without a recogniser warns and still saves a typed follow-up', 
     expect.objectContaining({ fileId: 'fA', source: 'manual', dueDate: '2031-01-05', text: 'اتصل بالمالك' }),
   ]);
 });
+
+test('the screen counts and filters by due date, announces once per visit, and opens the file; "يدوي" on the file page types one', async ({
+  page,
+}) => {
+  await installBridge(page, { offer: ['AndroidSpeech', 'AndroidTTS'] });
+  const app = new AppPage(page);
+  await app.goto();
+  const [yesterday, today, tomorrow] = [await dayInPage(page, -1), await dayInPage(page, 0), await dayInPage(page, 1)];
+  await app.seed({
+    files: FILES,
+    followups: [
+      fu('late', 'fA', yesterday),
+      fu('now', 'fB', today),
+      fu('soon', 'fA', tomorrow, { source: 'voice' }),
+      fu('nodate', 'fB', null),
+      fu('closed', 'fA', yesterday, { status: 'done', doneAt: '2024-03-02T08:00:00.000Z' }),
+    ],
+  });
+  const said = async () => (await bridgeCalls(page, 'AndroidTTS.speak')).map((c) => String(c.args[0])).filter((t) => t.startsWith('فيه '));
+  await app.nav('لوحة التحكم').click();
+  await app.runAction('fu-filter', 'open');
+  await expect(page.locator('.fu-screen .page-head')).toContainText('1 اليوم • 1 متأخرة • 1 قادمة');
+  // Entering the screen says it once: one follow-up is late.
+  await expect.poll(said).toEqual(['فيه 1 متابعة فات معادها']);
+
+  const notes = () => page.locator('.fu-item .fu-note').allTextContents();
+  const badges = () => page.locator('.fu-item .badge').allTextContents();
+  // Open ones by due date, the undated one last.
+  expect(await notes()).toEqual(['متابعة late', 'متابعة now', 'متابعة soon', 'متابعة nodate']);
+  expect(await badges()).toEqual(['متأخرة', 'اليوم', 'قادمة', 'بدون تاريخ']);
+  await expect(page.locator('.fu-item').nth(2)).toContainText(`أحمد محمد • استحقاق ${dmy(tomorrow)} • من صوت`);
+  await expect(page.locator('.fu-item').nth(3)).toContainText('سعيد علي حسن • استحقاق بدون تاريخ • يدوي');
+  for (const [label, expected] of [
+    ['اليوم', ['متابعة now']],
+    ['متأخرة', ['متابعة late']],
+    ['قادمة', ['متابعة soon', 'متابعة nodate']], // the undated one is listed, though not counted
+    ['تمت', ['متابعة closed']],
+  ] as const) {
+    await page.locator('.fu-filters').getByRole('button', { name: label, exact: true }).click();
+    await expect(page.locator('.fu-filters [aria-pressed="true"]')).toHaveText(label);
+    expect(await notes()).toEqual(expected);
+  }
+  expect(await badges()).toEqual(['تمت']);
+  // Redrawing within the visit says nothing more; a new visit says it again.
+  expect(await said()).toHaveLength(1);
+  await app.nav('لوحة التحكم').click();
+  await app.runAction('fu-filter', 'today');
+  await expect.poll(said).toHaveLength(2);
+
+  // The note opens its file on the follow-ups tab.
+  await page.locator('.fu-item .fu-note').first().click();
+  await expect.poll(() => app.view()).toBe('file');
+  await expect(page.locator('.fp-tabs .tab.active')).toHaveText('المتابعات (2)');
+  await expect(page.locator('.fp-fu')).toHaveCount(2);
+
+  // "يدوي" opens the dialog for this file without listening.
+  await page.getByRole('button', { name: 'يدوي' }).click();
+  await expect(app.dialog.getByRole('heading')).toHaveText('متابعة جديدة — سعيد علي حسن');
+  await app.dialog.locator('#fu-text').fill('اتصل بالمهندس الاربعاء');
+  await app.dialog.getByRole('button', { name: 'تحليل النص' }).click();
+  // The weekday table is searched in its order, so "الاربع" is found inside "الاربعاء".
+  await expect(app.dialog.locator('#fu-date-why')).toHaveText('فهمت من الكلام: يوم الاربع');
+  const wednesday = await app.dialog.locator('#fu-date').inputValue();
+  expect(new Date(`${wednesday}T12:00:00`).getDay()).toBe(3);
+  await app.dialog.getByRole('button', { name: 'حفظ المتابعة' }).click();
+  await expect(app.toasts.filter({ hasText: 'اتسجلت المتابعة' })).toHaveText('اتسجلت المتابعة — نطق أندرويد');
+  expect(await bridgeCalls(page, 'AndroidSpeech.start')).toEqual([]);
+  await expect(page.locator('.fp-tabs .tab.active')).toHaveText('المتابعات (3)');
+  const added = (await readStore(page, 'followups')).filter((f) => f.fileId === 'fB' && f.source === 'manual' && f.transcript);
+  expect(added).toEqual([expect.objectContaining({ text: 'متابعة: اتصل بالمهندس الاربعاء', status: 'open' })]);
+  expect(added[0]!.dueDate).toBe(wednesday);
+  expect(String(wednesday) > today).toBe(true);
+});
