@@ -148,3 +148,65 @@ test.describe('speech-to-form', () => {
     expect(await app.dbAll('files')).toEqual([expect.objectContaining({ name: 'سامي فؤاد', type: 'ترخيص', status: 'جديد' })]);
   });
 });
+
+test('results meant for other listeners never reach the form; "حلّل تاني" and "امسح" in the review', async ({ page }) => {
+  const app = await openForm(page);
+  const status = await value(page, 'fm-status');
+  await page.getByRole('button', { name: 'املأ الاستمارة بالكلام' }).click();
+  expect((await bridgeCalls(page, 'AndroidSpeech.start')).map((c) => c.args[0])).toEqual(['sp21']);
+  // Ids of the chat ("sp20", "sp2", "sp211") and of the follow-up dialog share the prefix but not the kind.
+  await page.evaluate(() => {
+    const result = (window as unknown as Record<string, (...a: unknown[]) => void>).AndroidSpeech_onResult!;
+    for (const id of ['sp20', 'sp2', 'sp211', 'fu1', 'sp1']) result(id, 'ملف غريب ترخيص', true);
+    result('ملف غريب بدون رقم', true); // a call without an id
+  });
+  await expect(page.locator('#sp-state')).toHaveText('بيسجل… اتكلم براحتك ولما تخلص اضغط «خلصت»');
+  await phoneSays(page, 'ملف سعيد تصالح');
+  await expect(page.locator('#sp-state')).toHaveText('سمعت: ملف سعيد تصالح');
+  await page.locator('#sp-done').click();
+  await expect(app.dialog.locator('.sp-review-row')).toHaveText([/اسم صاحب الملف\s*سعيد/, /نوع الملف\s*تصالح/, /ملاحظات/]);
+
+  // The heard text corrected and analysed again.
+  await app.dialog.locator('#sp-src').fill('ملف احمد محمد ترخيص متوقف');
+  await app.dialog.getByRole('button', { name: 'حلّل تاني' }).click();
+  await expect(app.dialog.locator('#sp-src')).toHaveValue('ملف احمد محمد ترخيص متوقف');
+  await expect(app.dialog.locator('.sp-review-row')).toHaveText([
+    /اسم صاحب الملف\s*احمد محمد/,
+    /نوع الملف\s*ترخيص/,
+    /حالة الملف\s*متوقف/,
+    /ملاحظات\s*ملف احمد محمد ترخيص متوقف/,
+  ]);
+  expect(await value(page, 'fm-type')).toBe('ترخيص');
+  expect(await value(page, 'fm-status')).toBe('متوقف');
+  await app.dialog.locator('#sp-src').fill('  ');
+  await app.dialog.getByRole('button', { name: 'حلّل تاني' }).click();
+  await expect(app.toasts.filter({ hasText: 'النص فاضي' })).toBeVisible();
+
+  // "امسح" takes one field back and shows the review without it.
+  await app.dialog.locator('.sp-review-row').filter({ hasText: 'حالة الملف' }).getByRole('button', { name: 'امسح' }).click();
+  await expect(app.dialog.locator('.sp-review-row')).toHaveCount(3);
+  expect(await value(page, 'fm-status')).toBe(status);
+  await expect(page.locator('#fm-status')).not.toHaveClass(/sp-filled/);
+  await app.dialog.getByRole('button', { name: 'تأكيد الحفظ' }).click();
+  await expect.poll(() => app.view()).toBe('file');
+  expect(await app.dbAll('files')).toEqual([expect.objectContaining({ name: 'احمد محمد', type: 'ترخيص', status })]);
+});
+
+test('without the phone and without a recogniser the microphones say what is needed', async ({ page }) => {
+  await page.addInitScript(() => {
+    for (const name of ['SpeechRecognition', 'webkitSpeechRecognition'])
+      Object.defineProperty(window, name, { value: undefined, configurable: true });
+  });
+  const app = new AppPage(page);
+  await app.goto();
+  await app.nav('ملف جديد').click();
+  await page.getByRole('button', { name: 'املأ الاستمارة بالكلام' }).click();
+  const warning = app.toasts.filter({ hasText: 'المايك محتاج جسر أندرويد في نسخة الموبايل' });
+  await expect(warning).toHaveCount(1);
+  await expect(warning).toHaveClass(/warn/);
+  await expect(page.locator('#sp-done')).toBeHidden();
+  await page.locator('.sp-mic[data-sp-for="fm-name"]').click();
+  await expect(warning).toHaveCount(2);
+  await expect(page.locator('.sp-mic.on')).toHaveCount(0);
+  await expect(page.locator('#sp-done')).toBeHidden();
+});
