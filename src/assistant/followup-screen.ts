@@ -32,6 +32,7 @@ import { clipKeyFor, voiceModeLabel } from './greet-rules';
 import { speakWithClips, VOICE } from './voice-out';
 import { listenWith, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
 import { bridgeCall } from './bridge';
+import { spClearGate } from './speech-form';
 
 interface Analysis {
   sentence: string;
@@ -273,6 +274,7 @@ export function fuAnalyze(): void {
 }
 
 export async function fuSave(): Promise<void> {
+  spClearGate();
   const fileId = FU.fileId ?? $<HTMLSelectElement>('fu-file')?.value ?? '';
   if (!fileId) {
     toast('اختار الملف الأول', 'err');

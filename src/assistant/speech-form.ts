@@ -151,6 +151,11 @@ export function spFillForm(result: ParseResult): FilledField[] {
   return SPEECH.filled;
 }
 
+/** Saving a follow-up ends the wait for a review; what speech wrote stays in its fields. */
+export function spClearGate(): void {
+  SPEECH.gate = false;
+}
+
 /** Forgets the round: the marks stay off, nothing is waiting for a review. */
 function endRound(): void {
   for (const id of SPEECH.before.keys()) box(id)?.classList.remove('sp-filled');

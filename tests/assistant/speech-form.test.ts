@@ -18,6 +18,9 @@ import {
   spStop,
 } from '../../src/assistant/speech-form';
 import { useAppFeatures } from '../app';
+import { makeFile } from '../builders';
+import { putRecord } from '../../src/core/archive';
+import { fuAnalyze, fuSave, openFollowModal } from '../../src/assistant/followup-screen';
 import type { ParseResult } from '../../src/assistant/speech-parse';
 
 function page(): void {
@@ -95,6 +98,23 @@ describe('the review gate', () => {
     const files = await Store.all<{ name: string; status: string; deliverDate: string }>('files');
     expect(files.map((f) => [f.name, f.status, f.deliverDate])).toEqual([['احمد محمد', 'مكتمل', '2026-01-16']]);
     expect(S.view).toBe('file');
+  });
+
+  it('saving a follow-up clears it: the next save of the form goes through', async () => {
+    await putRecord('files', makeFile({ id: 'f1', name: 'سعيد حسن' }));
+    render();
+    spFillForm(result({ name: 'احمد محمد' }));
+    expect(SPEECH.gate).toBe(true);
+    openFollowModal('f1', false);
+    el<HTMLTextAreaElement>('fu-text').value = 'اتصل بالمالك بكرة';
+    fuAnalyze();
+    await fuSave();
+    expect(S.followups.map((f) => f.fileId)).toEqual(['f1']);
+    expect(SPEECH.gate).toBe(false);
+    expect(el('fm-name').value).toBe('احمد محمد');
+    await saveFileForm();
+    expect(toasts()).not.toContain('راجع الحقول اللي اتكتبت من الكلام واعتمدها الأول');
+    expect((await Store.all<{ name: string }>('files')).map((f) => f.name).sort()).toEqual(['احمد محمد', 'سعيد حسن']);
   });
 
   it('"امسح" puts one field back; the gate goes when nothing filled is left', async () => {
