@@ -1,10 +1,13 @@
 // The chat's voice note in Chromium without the phone: the fake microphone records, the tray holds the
 // recording, and the sent message plays it back.
 import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
 import { bridgeCalls, installBridge } from './fixtures/bridge';
 // @ts-expect-error plain ES module shared with the test runner
 import { findChromium } from '../scripts/chromium.mjs';
+
+const PHOTO = readFileSync(new URL('../tests/fixtures/portrait-62x88.jpg', import.meta.url));
 
 const NO_RECOGNISER = () => {
   for (const name of ['SpeechRecognition', 'webkitSpeechRecognition'])
@@ -86,5 +89,73 @@ test('with the phone recogniser the chat only listens: no recording, the transcr
   await page.locator('#chatRec').click();
   await expect(app.toasts.filter({ hasText: 'تم تحويل كلامك' })).toHaveText('تم تحويل كلامك إلى نص — راجعه قبل الإرسال');
   expect(await bridgeCalls(page, 'AndroidSpeech.stop')).toHaveLength(1);
+  await expect(page.locator('#chatTray .tray-tile')).toHaveCount(0);
+});
+
+test('the transcript heard through the phone classifies the photos sent with it; an empty listening says so', async ({ page }) => {
+  await installBridge(page, { offer: ['AndroidSpeech'] });
+  const app = new AppPage(page);
+  await app.goto();
+  await page.locator('#btnChat').click();
+  const result = (...args: unknown[]) =>
+    page.evaluate((a) => (window as unknown as Record<string, (...x: unknown[]) => void>).AndroidSpeech_onResult!(...a), args);
+  const callback = (name: string, ...args: unknown[]) =>
+    page.evaluate(([n, a]) => (window as unknown as Record<string, (...x: unknown[]) => void>)[n as string]!(...(a as unknown[])), [
+      name,
+      args,
+    ] as const);
+
+  // A listening that hears nothing: the phone's error shows in the hint line, its end warns once.
+  await page.locator('#chatRec').click();
+  await callback('AndroidSpeech_onError', 'sp1', 'ERROR_NO_MATCH');
+  await expect(page.locator('#speechHint')).toHaveText('تحويل الكلام مش متاح دلوقتي — اكتب التصنيف في الوصف');
+  await callback('AndroidSpeech_onEnd', 'fu3'); // another listener's end says nothing here
+  await callback('AndroidSpeech_onEnd', 'sp1');
+  await expect(app.toasts.filter({ hasText: 'ما رجعش نص' })).toHaveText('التحويل التلقائي للكلام ما رجعش نص — اكتب التصنيف في خانة الوصف');
+  await expect(app.toasts.filter({ hasText: 'ما رجعش نص' })).toHaveCount(1);
+  await page.locator('#chatRec').click();
+
+  // The second listening: a partial, then the final that extends it.
+  await page.locator('#chatRec').click();
+  await expect.poll(async () => (await bridgeCalls(page, 'AndroidSpeech.start')).map((c) => c.args[0])).toEqual(['sp1', 'sp2']);
+  await result('sp2', 'خريطة قرية', false);
+  await expect(page.locator('#speechHint')).toContainText('🎤 خريطة قرية');
+  await result('sp2', 'خريطة قرية البرجا مركز ملوي', true);
+  await expect(page.locator('#speechHint')).toHaveText('🎤 خريطة قرية البرجا مركز ملويفهمت: خريطة — البرجا — ملوي');
+  await page.locator('#chatRec').click();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-action="chat-attach"]').click();
+  await (await chooser).setFiles([{ name: 'map.jpg', mimeType: 'image/jpeg', buffer: PHOTO }]);
+  await page.locator('[data-action="chat-send"]').click();
+  const user = page.locator('#chatList .msg.user').last();
+  await expect(user.locator('.msg-transcript')).toHaveText('🎤 خريطة قرية البرجا مركز ملوي');
+  await expect(page.locator('#speechHint')).toBeEmpty();
+  const card = page.locator('#chatList .card-msg').last();
+  await expect(card.locator('[id^="cc-title-"]')).toHaveValue('خريطة البرجا - ملوي');
+  await expect(card.locator('[id^="cc-village-"]')).toHaveValue('البرجا');
+  const [message] = (await app.dbAll<{ role: string; text: string; meta: unknown }>('messages')).filter((m) => m.role === 'user');
+  expect(message).toMatchObject({ text: '', meta: { transcript: 'خريطة قرية البرجا مركز ملوي' } });
+});
+
+test('a refused microphone and a browser without a recorder: the messages, and nothing in the tray', async ({ page }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  const app = new AppPage(page);
+  await app.goto();
+  await page.locator('#btnChat').click();
+  await page.locator('#chatRec').click();
+  await expect(app.toasts.filter({ hasText: 'محتاج إذن الميكروفون' })).toHaveText('محتاج إذن الميكروفون: اسمح بالصلاحية');
+  await expect(page.locator('#chatList .msg.app').last()).toContainText(
+    'مش قادر أوصل للميكروفون. لازم تسمح بصلاحية التسجيل للتطبيق من إعدادات الجهاز، أو اكتب الوصف نصًا.',
+  );
+  await expect(page.locator('#recBar')).toBeEmpty();
+  await expect(page.locator('#chatTray .tray-tile')).toHaveCount(0);
+
+  await page.evaluate(() => Object.defineProperty(window, 'MediaRecorder', { value: undefined, configurable: true }));
+  await page.locator('#chatRec').click();
+  await expect(app.toasts.filter({ hasText: 'تسجيل الصوت غير مدعوم' })).toHaveText('تسجيل الصوت غير مدعوم في هذا المتصفح/التطبيق');
+  await expect(app.toasts.filter({ hasText: 'تسجيل الصوت غير مدعوم' })).toHaveClass(/err/);
   await expect(page.locator('#chatTray .tray-tile')).toHaveCount(0);
 });
