@@ -173,7 +173,9 @@ const tomorrowIn = (page: Page) =>
   });
 
 test('the analysis comes from the second model when the first is gone; the ID stays on the device', async ({ page }) => {
-  const sentence = 'ملف احمد محمد الرقم القومي ۲۹۰۰۱۰۱۱۲۳۴۵۶۷ تصالح خلص وهيتسلم بكرة وكمان ٢٩٠ ٠١٠١ ١٢٣٤ ٥٦٧';
+  // The ID in every form it may be said or typed in: Extended Arabic-Indic, Arabic-Indic spaced, Western, dashed.
+  const sentence =
+    'ملف احمد محمد الرقم القومي ۲۹۰۰۱۰۱۱۲۳۴۵۶۷ تصالح خلص وهيتسلم بكرة وكمان ٢٩٠ ٠١٠١ ١٢٣٤ ٥٦٧ يعني 29001011234567 او 290-0101-1234-567';
   const run = await start(page, [{ status: 404 }, { status: 200 }]);
   const tomorrow = await tomorrowIn(page);
   standIn.script[1] = {
@@ -197,7 +199,7 @@ test('the analysis comes from the second model when the first is gone; the ID st
   expect(standIn.seen.flatMap((s) => s.problems)).toEqual([]);
   for (const s of standIn.seen) {
     expect(digitsOnly(s.body)).not.toContain(ID);
-    expect(s.body).toContain('[رقم قومي محذوف]');
+    expect(s.body.split('[رقم قومي محذوف]')).toHaveLength(5);
   }
   expect(await page.locator('#fm-name').inputValue()).toBe('أحمد محمد عبد الله');
   expect(await page.locator('#fm-nid').inputValue()).toBe(ID);

@@ -2,7 +2,7 @@
 // the reference archive and as a document of a chosen file; checked with qpdf and rendered with poppler.
 import { expect, test, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage } from './pages/app';
@@ -70,6 +70,8 @@ function checkPdf(bytes: Buffer, name: string): { pages: number; pngs: string[] 
     .filter((f) => f.endsWith('.png'))
     .sort()
     .map((f) => join(dir, f));
+  // Every page rendered to a picture of its own.
+  expect(pngs).toHaveLength(Number(count.stdout.trim()));
   // The cover at a readable size, kept with the test results to be looked at.
   mkdirSync('test-results/shots', { recursive: true });
   spawnSync('pdftoppm', ['-r', '72', '-png', '-f', '1', '-l', '1', '-singlefile', path, `test-results/shots/${name}`]);
@@ -169,6 +171,8 @@ test('a blank form page is added at the end for a licence request, and the cover
   const { pages, pngs } = checkPdf(await blobBytes(page, String(t!.blobId)), 'chat-licence-cover');
   expect(pages).toBe(4);
   expect(pngs).toHaveLength(4);
+  // The blank page at the end, kept to be looked at: the licence form.
+  copyFileSync(pngs[3]!, 'test-results/shots/chat-licence-blank.png');
 });
 
 test('a PDF attachment alone is filed as it is, under its own name', async ({ page }) => {

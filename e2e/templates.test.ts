@@ -195,6 +195,17 @@ test('an empty archive says so, and with no case files the copy dialog cannot ad
 
   await page.locator('[data-action="tpl-blank-save"][data-id="blank-tasaluh"]').click();
   await expect(cards(page)).toHaveCount(1);
+  // The reconciliation form's one page: valid, rendered, kept to be looked at.
+  const [form] = await new AppPage(page).dbAll<Rec>('templates');
+  expect(form).toMatchObject({ name: 'نموذج طلب تصالح فاضي', type: 'تصالح', source: 'builtin', mime: 'application/pdf' });
+  const dir = mkdtempSync(join(tmpdir(), 'daftaron-blank-'));
+  const path = join(dir, 'form.pdf');
+  writeFileSync(path, await blobBytes(page, String(form!.blobId)));
+  const check = spawnSync('qpdf', ['--check', path], { encoding: 'utf8' });
+  expect(check.status, check.stdout + check.stderr).toBe(0);
+  expect(spawnSync('qpdf', ['--show-npages', path], { encoding: 'utf8' }).stdout.trim()).toBe('1');
+  const render = spawnSync('pdftoppm', ['-r', '72', '-png', '-singlefile', path, 'test-results/shots/blank-tasaluh'], { encoding: 'utf8' });
+  expect(render.status, render.stderr).toBe(0);
   await cards(page).first().locator('[data-action="tpl-attach"]').click();
   await expect(modal(page).locator('#atType')).toHaveValue('طلب التصالح');
   await expect(modal(page).locator('#at-add')).toBeDisabled();
