@@ -410,8 +410,24 @@ export function viewChat(): TemplateResult {
   </section>`;
 }
 
+/**
+ * The list stays at its end when its own height changes (the keyboard closing, the phone turning) as long as
+ * it was at its end before; a list the user scrolled back in stays where it is.
+ */
+function keepAtEnd(box: HTMLElement): void {
+  if (box.dataset.pinned || typeof ResizeObserver !== 'function') return;
+  box.dataset.pinned = '1';
+  let atEnd = true;
+  box.addEventListener('scroll', () => (atEnd = box.scrollHeight - box.scrollTop - box.clientHeight < 24), { passive: true });
+  new ResizeObserver(() => {
+    if (atEnd) box.scrollTop = box.scrollHeight;
+  }).observe(box);
+}
+
 /** After the shell drew the chat screen: the list and the tray are drawn into it. */
 export function chatDrawn(): void {
+  const box = document.getElementById('chatList');
+  if (box) keepAtEnd(box);
   void renderMsgs();
   renderTray();
 }
