@@ -10,7 +10,7 @@ import { GOVS, STATUSES } from '../core/vocab';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { aiKey, aiKeyClear, aiKeyLoad, aiKeyPresent, aiKeySave } from './ai-key';
-import { aiAnalyze, aiAsk, aiPath, type AiLast, type AiSend } from './ai-rules';
+import { aiAnalyze, aiAsk, aiPath, type AiLast, type AiOutcome, type AiSend } from './ai-rules';
 import { parseFormSpeech, type ParseResult, type SpeechContext } from './speech-parse';
 
 /** The service's origin, fixed at build time; the Content-Security-Policy allows this one host. */
@@ -50,6 +50,12 @@ async function recordLast(last: AiLast): Promise<void> {
   }
 }
 
+/** Asks the service's models in turn for the fields of a sentence; the stored key unless one is given. */
+export async function aiParseSpeech(text: string, key?: string): Promise<AiOutcome> {
+  const k = key ?? (await aiKey());
+  return aiAsk(sender(k), k, text, { now: Date.now(), fileTypes: fileTypes(), statuses: STATUSES });
+}
+
 /** The result used for a sentence: the rules, with the service's answer laid over them when it gives one. */
 export async function analyzeSpeech(text: string): Promise<ParseResult> {
   const ctx = speechContext();
@@ -60,7 +66,7 @@ export async function analyzeSpeech(text: string): Promise<ParseResult> {
     rules,
     hasKey: aiAvailable() ? !!key : aiKeyPresent(),
     online: navigator.onLine !== false,
-    ask: () => aiAsk(sender(key), key, text, { now: ctx.now, fileTypes: ctx.fileTypes, statuses: STATUSES }),
+    ask: () => aiParseSpeech(text, key),
     merge: { fileTypes: ctx.fileTypes, statuses: STATUSES },
     now: () => new Date().toISOString(),
   });
