@@ -132,6 +132,37 @@ async function saveKey(run: Run): Promise<void> {
   await expect(run.app.toasts.filter({ hasText: 'اتحفظ المفتاح على الجهاز بس' })).toBeVisible();
   await expect(page.getByText('المفتاح موجود', { exact: true })).toBeVisible();
   await expect(page.locator('#ai-key')).toHaveValue('');
+  // At rest in the browser's own database: ciphertext under an AES-GCM key whose bytes no script can export.
+  const atRest = await page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('daftaron_credentials_v1');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const all = await new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
+      const req = db.transaction('secrets').objectStore('secrets').getAll();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    const crypto = all.find((r) => r.key instanceof CryptoKey)?.key as CryptoKey;
+    const secret = all.find((r) => r.data instanceof ArrayBuffer) as { data: ArrayBuffer } | undefined;
+    const plain = new TextEncoder().encode(key);
+    const bytes = new Uint8Array(secret?.data ?? new ArrayBuffer(0));
+    const holdsPlain = [...bytes.keys()].some((i) => plain.every((b, j) => bytes[i + j] === b));
+    const exported = await window.crypto.subtle.exportKey('raw', crypto).then(
+      () => 'exported',
+      (e: Error) => e.name,
+    );
+    return { algorithm: crypto.algorithm.name, extractable: crypto.extractable, holdsPlain, cipherBytes: bytes.length > 0, exported };
+  }, KEY);
+  expect(atRest).toEqual({
+    algorithm: 'AES-GCM',
+    extractable: false,
+    holdsPlain: false,
+    cipherBytes: true,
+    exported: 'InvalidAccessError',
+  });
 }
 
 /** Dictates a whole sentence into a new file's form and waits for the review. */
