@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
 import { readStore } from './pages/archive-db';
@@ -125,4 +126,31 @@ test('a voice test scheduled two minutes ahead is handed to the phone and played
     .poll(async () => (await bridgeCalls(page, 'AndroidTTS.speak')).filter((c) => c.args[0] === 'اختبار الصوت شغال').length)
     .toBe(1);
   await expect.poll(async () => ((await settingsOf(page)).voiceTests as { played: string }[])[0]!.played).not.toBe('');
+});
+
+test('behind the PIN lock the greeting stands in the bar and is spoken only after the unlock', async ({ page }) => {
+  const SALT = 'b1c2d3e4-0000-4000-8000-1234567890ab';
+  const pinHash = createHash('sha256').update(`${SALT}|2468`, 'utf8').digest('hex');
+  await installBridge(page, { offer: ['AndroidTTS'] });
+  const app = new AppPage(page);
+  await app.goto();
+  await expect.poll(async () => (await bridgeCalls(page, 'AndroidTTS.speak')).length).toBe(1);
+  const reloadAt = await page.evaluate(() => Date.now());
+  await app.seed({ meta: [{ id: 'settings', v: { pinSalt: SALT, pinHash, lockEnabled: true } }] });
+  await expect(app.lockScreen).toBeVisible();
+  // Painted before anything else, lock screen included.
+  await expect(page.locator('#greetLine')).not.toBeEmpty();
+  await page.locator('#lockPin').fill('2468');
+  const unlockedAt = await page.evaluate(() => Date.now());
+  await page.locator('#lockPin').press('Enter');
+  await expect(app.lockScreen).toBeHidden();
+  // Since the locked opening: one greeting, after the unlock (a greeting of the locked start would come first).
+  const since = async () => (await bridgeCalls(page, 'AndroidTTS.speak')).filter((c) => c.at >= reloadAt);
+  await expect.poll(async () => (await since()).length).toBeGreaterThan(0);
+  expect(await since()).toHaveLength(1);
+  const said = (await bridgeCalls(page, 'AndroidTTS.speak')).at(-1)!;
+  expect(said.at - unlockedAt).toBeGreaterThanOrEqual(350);
+  expect(said.args).toEqual([await page.locator('#greetLine').textContent(), 'ar-EG']);
+  const band = Object.entries(GREETINGS).find(([, list]) => list.includes(String(said.args[0])));
+  expect(band).toBeDefined();
 });
