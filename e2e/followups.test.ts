@@ -267,3 +267,39 @@ test('the screen counts and filters by due date, announces once per visit, and o
   expect(added[0]!.dueDate).toBe(wednesday);
   expect(String(wednesday) > today).toBe(true);
 });
+
+test('the analysed note box has its own microphone: what is said there becomes the note, and saving keeps it', async ({ page }) => {
+  await installBridge(page, { offer: ['AndroidSpeech', 'AndroidReminders'] });
+  const app = new AppPage(page);
+  await app.goto();
+  await app.seed({ files: FILES });
+  await app.runAction('fu-manual', 'fA');
+  await app.dialog.locator('#fu-text').fill('اتصل بالمالك بعد بكره');
+  await app.dialog.getByRole('button', { name: 'تحليل النص' }).click();
+  const mic = app.dialog.locator('.sp-mic[data-sp-for="fu-note"]');
+  await expect(mic).toHaveCount(1);
+  // The sentence box is filled by the dialog's own listening, not by a field microphone.
+  await expect(app.dialog.locator('.sp-mic[data-sp-for="fu-text"]')).toHaveCount(0);
+  await mic.click();
+  await expect(mic).toHaveClass(/\bon\b/);
+  const [start] = await bridgeCalls(page, 'AndroidSpeech.start');
+  expect(start!.args).toEqual(['sp21', 'ar-EG']);
+  await page.evaluate(() => {
+    const result = (window as unknown as Record<string, (...a: unknown[]) => void>).AndroidSpeech_onResult!;
+    result('fu1', 'كلام مش للخانة دي', true);
+    result('sp21', 'اطلب منه صورة العقد الأصلي', true);
+  });
+  // A second press ends the listening and writes the whole sentence into the note.
+  await mic.click();
+  await expect(app.toasts.filter({ hasText: 'اتكتب من الكلام' })).toHaveText('اتكتب من الكلام — راجعه قبل الحفظ');
+  await expect(app.dialog.locator('#fu-note')).toHaveValue('اطلب منه صورة العقد الأصلي');
+  await expect(app.dialog.locator('#fu-note')).toHaveClass(/sp-filled/);
+  // No review dialog for a field outside the file form: the follow-up dialog stays.
+  await expect(app.dialog.getByRole('heading')).toHaveText('متابعة جديدة — أحمد محمد');
+  await expect(app.dialog.locator('#fu-date')).toHaveValue(await dayInPage(page, 2));
+  await app.dialog.getByRole('button', { name: 'حفظ المتابعة' }).click();
+  await expect(app.toasts.filter({ hasText: 'اتسجلت المتابعة' })).toBeVisible();
+  expect(await readStore(page, 'followups')).toEqual([
+    expect.objectContaining({ fileId: 'fA', text: 'اطلب منه صورة العقد الأصلي', transcript: 'اتصل بالمالك بعد بكره', source: 'manual' }),
+  ]);
+});
