@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
 import { bridgeCalls, installBridge } from './fixtures/bridge';
+import { installWebSpeech, recognisers, webFails, webSays } from './fixtures/web-speech';
 // @ts-expect-error plain ES module shared with the test runner
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -158,4 +159,48 @@ test('a refused microphone and a browser without a recorder: the messages, and n
   await expect(app.toasts.filter({ hasText: 'تسجيل الصوت غير مدعوم' })).toHaveText('تسجيل الصوت غير مدعوم في هذا المتصفح/التطبيق');
   await expect(app.toasts.filter({ hasText: 'تسجيل الصوت غير مدعوم' })).toHaveClass(/err/);
   await expect(page.locator('#chatTray .tray-tile')).toHaveCount(0);
+});
+
+test('the browser recogniser listens beside the recorder; after its first failure the chat records without it', async ({ page }) => {
+  await installWebSpeech(page);
+  const app = new AppPage(page);
+  await app.goto();
+  await page.locator('#btnChat').click();
+  const recorded = app.toasts.filter({ hasText: 'تم تسجيل' });
+  const noTranscript = app.toasts.filter({ hasText: 'التحويل التلقائي للكلام مش متاح هنا' });
+
+  await page.locator('#chatRec').click();
+  await expect(page.locator('#recBar')).toContainText('جاري التسجيل');
+  await expect
+    .poll(() => recognisers(page))
+    .toEqual([expect.objectContaining({ lang: 'ar-EG', continuous: true, interimResults: true, started: true, stopped: false })]);
+  // Every event walks all results from the first: a partial, then the final that extends it.
+  await webSays(page, [['خريطة قرية', false]]);
+  await expect(page.locator('#speechHint')).toContainText('🎤 خريطة قرية');
+  await webSays(page, [['خريطة قرية البرجا', true]]);
+  await expect(page.locator('#speechHint')).toContainText('🎤 خريطة قرية البرجا');
+  await expect(page.locator('#speechHint')).toContainText('فهمت: خريطة — البرجا');
+  await expect(page.locator('#recBar')).toContainText('00:01'); // long enough to be kept
+  await page.locator('#chatRec').click();
+  await expect(recorded).toHaveCount(1);
+  await expect(page.locator('#chatTray .tray-tile.voice')).toHaveCount(1);
+  // Heard, so no warning about the transcription; the recogniser was stopped with the recorder.
+  await expect(noTranscript).toHaveCount(0);
+  expect((await recognisers(page))[0]!.stopped).toBe(true);
+
+  // A recogniser error: the recording goes on, and the chat does not use the recogniser again.
+  await page.locator('#chatRec').click();
+  await expect.poll(async () => (await recognisers(page)).length).toBe(2);
+  await webFails(page, 'network');
+  await expect(page.locator('#recBar')).toContainText('00:01'); // long enough to be kept
+  await page.locator('#chatRec').click();
+  await expect(recorded).toHaveCount(2);
+  await expect(page.locator('#chatTray .tray-tile.voice')).toHaveCount(2);
+  await expect(noTranscript).toHaveCount(1);
+  await page.locator('#chatRec').click();
+  await expect(page.locator('#recBar')).toContainText('جاري التسجيل');
+  await expect(page.locator('#recBar')).toContainText('00:01'); // long enough to be kept
+  await page.locator('#chatRec').click();
+  await expect(recorded).toHaveCount(3);
+  expect(await recognisers(page)).toHaveLength(2);
 });

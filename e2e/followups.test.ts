@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 import { makeFile, readStore } from './pages/archive-db';
 import { bridgeCalls, clearBridgeCalls, installBridge } from './fixtures/bridge';
+import { installWebSpeech, recognisers, webSays } from './fixtures/web-speech';
 
 // The local calendar date n days from now in the page (the app reads "بكرة" the same way).
 const dayInPage = (page: Page, n: number) =>
@@ -302,4 +303,34 @@ test('the analysed note box has its own microphone: what is said there becomes t
   expect(await readStore(page, 'followups')).toEqual([
     expect.objectContaining({ fileId: 'fA', text: 'اطلب منه صورة العقد الأصلي', transcript: 'اتصل بالمالك بعد بكره', source: 'manual' }),
   ]);
+});
+
+test('without the phone the dialog listens through the browser recogniser and writes what it hears', async ({ page }) => {
+  await installWebSpeech(page);
+  const app = new AppPage(page);
+  await app.goto();
+  await app.seed({ files: FILES });
+  await app.runAction('go', 'follow');
+  await page.getByRole('button', { name: 'متابعة صوتية' }).click();
+  await expect
+    .poll(() => recognisers(page))
+    .toEqual([expect.objectContaining({ lang: 'ar-EG', continuous: true, interimResults: true, started: true })]);
+  await expect(app.dialog.locator('#fu-state')).toHaveText('بيسجل… اتكلم وبعدها اضغط إيقاف');
+  await webSays(page, [['ملف سعيد علي حسن محتاج متابعة', true]]);
+  await expect(app.dialog.locator('#fu-text')).toHaveValue('ملف سعيد علي حسن محتاج متابعة');
+  await webSays(page, [
+    ['ملف سعيد علي حسن محتاج متابعة', true],
+    ['الاسبوع الجاي', true],
+  ]);
+  await expect(app.dialog.locator('#fu-text')).toHaveValue('ملف سعيد علي حسن محتاج متابعة الاسبوع الجاي');
+  await app.dialog.getByRole('button', { name: 'تسجيل / إيقاف' }).click();
+  await expect(app.dialog.locator('#fu-state')).toHaveText('اتحوّل لكلام ✓');
+  expect((await recognisers(page))[0]!.stopped).toBe(true);
+  await app.dialog.getByRole('button', { name: 'تحليل النص' }).click();
+  await expect(app.dialog.locator('#fu-file option:checked')).toHaveText('سعيد علي حسن — تطابق 100%');
+  await expect(app.dialog.locator('#fu-date')).toHaveValue(await dayInPage(page, 7));
+  await expect(app.dialog.locator('#fu-date-why')).toHaveText('فهمت من الكلام: الأسبوع الجاي');
+  await app.dialog.getByRole('button', { name: 'حفظ المتابعة' }).click();
+  await expect(app.toasts.filter({ hasText: 'اتسجلت المتابعة' })).toBeVisible();
+  expect(await readStore(page, 'followups')).toEqual([expect.objectContaining({ fileId: 'fB', source: 'voice' })]);
 });

@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 import { bridgeCalls, installBridge } from './fixtures/bridge';
+import { installWebSpeech, recognisers, webEnds, webFails, webSays } from './fixtures/web-speech';
 
 /** The page's own local date n days ahead, YYYY-MM-DD. */
 const dayIn = (page: Page, days: number) =>
@@ -209,4 +210,43 @@ test('without the phone and without a recogniser the microphones say what is nee
   await expect(warning).toHaveCount(2);
   await expect(page.locator('.sp-mic.on')).toHaveCount(0);
   await expect(page.locator('#sp-done')).toBeHidden();
+});
+
+test('through the browser recogniser: listening goes on after each silence until "خلصت ✓"; a refused microphone ends it', async ({
+  page,
+}) => {
+  await installWebSpeech(page);
+  const app = new AppPage(page);
+  await app.goto();
+  await app.nav('ملف جديد').click();
+  await page.getByRole('button', { name: 'املأ الاستمارة بالكلام' }).click();
+  await expect
+    .poll(() => recognisers(page))
+    .toEqual([expect.objectContaining({ lang: 'ar-EG', continuous: true, interimResults: true, maxAlternatives: 1, started: true })]);
+  await webSays(page, [['ملف احمد', false]]);
+  await expect(page.locator('#sp-state')).toHaveText('سمعت: ملف احمد');
+  await webSays(page, [['ملف احمد محمد', true]]);
+  await expect(page.locator('#sp-state')).toHaveText('سمعت: ملف احمد محمد');
+  // The recogniser stops by itself after silence: a new run follows, and its results join the sentence.
+  await webEnds(page);
+  await expect.poll(async () => (await recognisers(page)).filter((r) => r.started && !r.stopped).length).toBe(1);
+  expect(await recognisers(page)).toHaveLength(2);
+  await webSays(page, [['تصالح مكتمل', true]]);
+  await expect(page.locator('#sp-state')).toHaveText('سمعت: ملف احمد محمد تصالح مكتمل');
+  await page.locator('#sp-done').click();
+  await expect(app.dialog.locator('.sp-review-row')).toHaveText([/احمد محمد/, /تصالح/, /مكتمل/, /ملاحظات/]);
+  expect((await recognisers(page)).every((r) => r.stopped)).toBe(true);
+  await app.dialog.getByRole('button', { name: 'إلغاء' }).click();
+
+  // A refused microphone: its message, no new run after the end, and nothing heard when finished.
+  await page.locator('.sp-mic[data-sp-for="fm-notes"]').click();
+  await expect.poll(async () => (await recognisers(page)).length).toBe(3);
+  await webFails(page, 'not-allowed');
+  await expect(app.toasts.filter({ hasText: 'المايك مرفوض' })).toHaveText('المايك مرفوض من المتصفح — اسمح بالميكروفون');
+  await webEnds(page);
+  await expect(page.locator('#sp-done')).toBeVisible();
+  await page.locator('#sp-done').click();
+  await expect(page.locator('#sp-state')).toHaveText('مسمعتش حاجة — جرّب تاني');
+  expect(await recognisers(page)).toHaveLength(3);
+  expect(await page.locator('#fm-notes').inputValue()).toBe('');
 });
