@@ -330,3 +330,50 @@ test('the chat at desktop size @desktop', async ({ page }) => {
   mkdirSync('test-results/shots', { recursive: true });
   await page.screenshot({ path: 'test-results/shots/chat-desktop.png' });
 });
+
+test('ready-made files alone: one over 40 MiB left out, the others filed as they are under a type added on the card', async ({ page }) => {
+  const app = await openChat(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-action="chat-attach"]').click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(40 * 1024 * 1024 + 1) },
+    { name: 'عقد.pdf', mimeType: 'application/pdf', buffer: Buffer.from(tinyPdf('contract')) },
+    { name: 'إقرار الجار.docx', mimeType: '', buffer: Buffer.from('PK not really a docx') },
+  ]);
+  await expect(toasts(page).filter({ hasText: 'أكبر من 40' })).toHaveText('«big.pdf» أكبر من 40 م.ب');
+  await expect(page.locator('#chatTray .tray-tile')).toHaveCount(2);
+  await expect(page.locator('#chatTray .tray-ext')).toHaveText(['.pdf', '.docx']);
+  await page.locator('[data-action="chat-send"]').click();
+  await expect(card(page).locator('.cc-lead')).toHaveText('وأحفظ 2 ملف كما هو في الأرشيف بالتصنيف ده:');
+  await expect(card(page).locator('.cc-files')).toHaveText('عقد.pdf • إقرار الجار.docx');
+  await expect(page.locator('#chatList .msg.user .msg-file')).toHaveText(['📄 عقد.pdf', '📄 إقرار الجار.docx']);
+
+  // "+ نوع" keeps what was typed on the card and puts the new type on it.
+  await cardField(page, 'village').fill('البرجا');
+  await card(page).locator('[data-action="new-doctype"]').click();
+  await expect(page.locator('#modal .modal-title')).toHaveText('إضافة نوع جديد');
+  await page.locator('#modal').getByRole('button', { name: 'إضافة' }).click();
+  await expect(toasts(page).filter({ hasText: 'اكتب اسم النوع' })).toHaveCount(1);
+  await page.locator('#nt-name').fill('إقرار جوار');
+  await page.locator('#modal').getByRole('button', { name: 'إضافة' }).click();
+  await expect(toasts(page).filter({ hasText: 'تمت إضافة النوع' })).toHaveText('تمت إضافة النوع: إقرار جوار');
+  await expect(cardField(page, 'type')).toHaveValue('إقرار جوار');
+  await expect(cardField(page, 'village')).toHaveValue('البرجا');
+
+  await card(page).locator('[data-action="chat-confirm"]').click();
+  await expect(toasts(page).filter({ hasText: 'تم حفظ الملفات في الأرشيف' })).toHaveCount(1);
+  await expect(card(page)).toContainText('تم الحفظ في الأرشيف ✓');
+  // The store lists records by id: sorted by name here, the card names the first one filed.
+  const templates = (await app.dbAll<Rec>('templates')).sort((a, b) => String(a.originalName).localeCompare(String(b.originalName)));
+  expect(templates.map((t) => [t.name, t.kind, t.type, t.village, t.originalName, t.notes])).toEqual([
+    ['إقرار الجار', 'مستند مرجعي', 'إقرار جوار', 'البرجا', 'إقرار الجار.docx', 'من الشات — ملف مرفوع'],
+    ['عقد', 'مستند مرجعي', 'إقرار جوار', 'البرجا', 'عقد.pdf', 'من الشات — ملف مرفوع'],
+  ]);
+  const saved = (await app.dbAll<Rec>('messages')).find((m) => m.kind === 'card')!.card as Rec;
+  expect(saved).toMatchObject({ status: 'saved', templateId: templates[1]!.id, docType: 'إقرار جوار', fileName: '' });
+  // The new type is offered again from now on.
+  const settings = (await app.dbAll<Rec>('meta')).find((r) => r.id === 'settings')!.v as Rec;
+  expect(settings.docTypes).toEqual(['إقرار جوار']);
+});
