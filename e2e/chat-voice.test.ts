@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
 import { bridgeCalls, installBridge } from './fixtures/bridge';
 import { installWebSpeech, recognisers, webFails, webSays } from './fixtures/web-speech';
+import { logToasts, toastsWith } from './fixtures/toast-log';
 // @ts-expect-error plain ES module shared with the test runner
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -95,6 +96,7 @@ test('with the phone recogniser the chat only listens: no recording, the transcr
 
 test('the transcript heard through the phone classifies the photos sent with it; an empty listening says so', async ({ page }) => {
   await installBridge(page, { offer: ['AndroidSpeech'] });
+  await logToasts(page);
   const app = new AppPage(page);
   await app.goto();
   await page.locator('#btnChat').click();
@@ -113,7 +115,7 @@ test('the transcript heard through the phone classifies the photos sent with it;
   await callback('AndroidSpeech_onEnd', 'fu3'); // another listener's end says nothing here
   await callback('AndroidSpeech_onEnd', 'sp1');
   await expect(app.toasts.filter({ hasText: 'ما رجعش نص' })).toHaveText('التحويل التلقائي للكلام ما رجعش نص — اكتب التصنيف في خانة الوصف');
-  await expect(app.toasts.filter({ hasText: 'ما رجعش نص' })).toHaveCount(1);
+  expect(await toastsWith(page, 'ما رجعش نص')).toHaveLength(1);
   await page.locator('#chatRec').click();
 
   // The second listening: a partial, then the final that extends it.
@@ -163,11 +165,13 @@ test('a refused microphone and a browser without a recorder: the messages, and n
 
 test('the browser recogniser listens beside the recorder; after its first failure the chat records without it', async ({ page }) => {
   await installWebSpeech(page);
+  await logToasts(page);
   const app = new AppPage(page);
   await app.goto();
   await page.locator('#btnChat').click();
-  const recorded = app.toasts.filter({ hasText: 'تم تسجيل' });
-  const noTranscript = app.toasts.filter({ hasText: 'التحويل التلقائي للكلام مش متاح هنا' });
+  // Counted in the log of every toast shown: a toast leaves after 3 s, sooner than a slow run gets here.
+  const recorded = () => toastsWith(page, 'تم تسجيل');
+  const noTranscript = () => toastsWith(page, 'التحويل التلقائي للكلام مش متاح هنا');
 
   await page.locator('#chatRec').click();
   await expect(page.locator('#recBar')).toContainText('جاري التسجيل');
@@ -182,10 +186,10 @@ test('the browser recogniser listens beside the recorder; after its first failur
   await expect(page.locator('#speechHint')).toContainText('فهمت: خريطة — البرجا');
   await expect(page.locator('#recBar')).toContainText('00:01'); // long enough to be kept
   await page.locator('#chatRec').click();
-  await expect(recorded).toHaveCount(1);
+  await expect.poll(async () => (await recorded()).length).toBe(1);
   await expect(page.locator('#chatTray .tray-tile.voice')).toHaveCount(1);
   // Heard, so no warning about the transcription; the recogniser was stopped with the recorder.
-  await expect(noTranscript).toHaveCount(0);
+  expect(await noTranscript()).toEqual([]);
   expect((await recognisers(page))[0]!.stopped).toBe(true);
 
   // A recogniser error: the recording goes on, and the chat does not use the recogniser again.
@@ -194,13 +198,15 @@ test('the browser recogniser listens beside the recorder; after its first failur
   await webFails(page, 'network');
   await expect(page.locator('#recBar')).toContainText('00:01'); // long enough to be kept
   await page.locator('#chatRec').click();
-  await expect(recorded).toHaveCount(2);
+  await expect.poll(async () => (await recorded()).length).toBe(2);
   await expect(page.locator('#chatTray .tray-tile.voice')).toHaveCount(2);
-  await expect(noTranscript).toHaveCount(1);
+  expect(await noTranscript()).toHaveLength(1);
   await page.locator('#chatRec').click();
   await expect(page.locator('#recBar')).toContainText('جاري التسجيل');
   await expect(page.locator('#recBar')).toContainText('00:01'); // long enough to be kept
   await page.locator('#chatRec').click();
-  await expect(recorded).toHaveCount(3);
+  await expect.poll(async () => (await recorded()).length).toBe(3);
   expect(await recognisers(page)).toHaveLength(2);
+  expect(await noTranscript()).toHaveLength(2);
+  await expect(page.locator('#chatTray .tray-tile.voice')).toHaveCount(3);
 });

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 import { bridgeCalls, installBridge } from './fixtures/bridge';
 import { installWebSpeech, recognisers, webEnds, webFails, webSays } from './fixtures/web-speech';
+import { logToasts, toastsWith } from './fixtures/toast-log';
 
 /** The page's own local date n days ahead, YYYY-MM-DD. */
 const dayIn = (page: Page, days: number) =>
@@ -198,16 +199,18 @@ test('without the phone and without a recogniser the microphones say what is nee
     for (const name of ['SpeechRecognition', 'webkitSpeechRecognition'])
       Object.defineProperty(window, name, { value: undefined, configurable: true });
   });
+  await logToasts(page);
   const app = new AppPage(page);
   await app.goto();
   await app.nav('ملف جديد').click();
   await page.getByRole('button', { name: 'املأ الاستمارة بالكلام' }).click();
   const warning = app.toasts.filter({ hasText: 'المايك محتاج جسر أندرويد في نسخة الموبايل' });
-  await expect(warning).toHaveCount(1);
-  await expect(warning).toHaveClass(/warn/);
+  await expect(warning.first()).toHaveClass(/warn/);
   await expect(page.locator('#sp-done')).toBeHidden();
   await page.locator('.sp-mic[data-sp-for="fm-name"]').click();
-  await expect(warning).toHaveCount(2);
+  await expect
+    .poll(() => toastsWith(page, 'المايك'))
+    .toEqual(['المايك محتاج جسر أندرويد في نسخة الموبايل', 'المايك محتاج جسر أندرويد في نسخة الموبايل']);
   await expect(page.locator('.sp-mic.on')).toHaveCount(0);
   await expect(page.locator('#sp-done')).toBeHidden();
 });
