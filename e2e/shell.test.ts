@@ -48,6 +48,12 @@ test('frame: title, app bar, the seven navigation entries and the current one ma
   await expect(page.locator('#appBar .bar-title')).toHaveText('دفترون');
   await expect(page.locator('#barSub')).toHaveText('أرشفة وإدارة ملفات المواطنين');
   await expect(page.locator('#barLogo svg')).toHaveCount(1);
+  // The header drawing: the house, in light rounded lines on its 96 × 72 grid.
+  const art = page.locator('#greetArt svg');
+  await expect(art).toHaveAttribute('viewBox', '0 0 96 72');
+  await expect(art).toHaveAttribute('stroke', '#eafcff');
+  await expect(art).toHaveAttribute('stroke-width', '1.7');
+  await expect(art).toHaveAttribute('stroke-linecap', 'round');
   for (const [id, tip] of [
     ['btnSearch', 'بحث سريع'],
     ['btnChat', 'الشات'],

@@ -48,9 +48,19 @@ export function I(name: IconName | string): SVGTemplateResult {
   return svg`<svg class="ic" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${paths[name] ?? paths.doc}</svg>`;
 }
 
-/** The three line drawings of buildings shown in the greeting row. */
+/** The header's three line drawings of buildings, on a 96 × 72 grid; the first is the one shown. */
+const drawing = (paths: string) =>
+  svg`<svg class="bld" viewBox="0 0 96 72" aria-hidden="true" fill="none" stroke="#eafcff" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"><path d=${paths} /></svg>`;
+
 export const BUILDINGS: SVGTemplateResult[] = [
-  svg`<svg class="bld" viewBox="0 0 120 60" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.5"><path d="M4 58h112"/><path d="M14 58V22h26v36M40 58V10h30v48M70 58V30h32v28"/><path d="M20 28h6M28 28h6M20 36h6M28 36h6M20 44h6M28 44h6M46 16h6M58 16h6M46 24h6M58 24h6M46 32h6M58 32h6M46 40h6M58 40h6M76 36h6M88 36h6M76 44h6M88 44h6M52 58v-8h6v8"/></svg>`,
-  svg`<svg class="bld" viewBox="0 0 120 60" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.5"><path d="M4 58h112M20 58V26l20-14 20 14v32M60 58V20h40v38"/><path d="M32 34h6M42 34h6M32 44h6M42 44h6M66 26h8M86 26h8M66 36h8M86 36h8M66 46h8M86 46h8"/></svg>`,
-  svg`<svg class="bld" viewBox="0 0 120 60" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.5"><path d="M4 58h112M30 58V8h60v50M18 58V34h12M90 34h12v24"/><path d="M38 16h10M52 16h10M66 16h10M38 26h10M52 26h10M66 26h10M38 36h10M52 36h10M66 36h10M54 58V46h12v12"/></svg>`,
+  // A house with a pitched roof, two windows with a cross each, a door, the ground and a mast on the ridge.
+  drawing(
+    'M6 66H90M20 66V34M76 66V34M14 38L48 14L82 38M48 14V6M26 40h12v10H26zM32 40v10M26 45h12M58 40h12v10H58zM64 40v10M58 45h12M42 66V48h12v18',
+  ),
+  // Three blocks of different heights with rows of windows, a door in the middle one, the ground and an antenna.
+  drawing(
+    'M6 66H90M12 66V36h20M32 66V18h28v48M60 44h24v22M17 42h4M24 42h4M17 50h4M24 50h4M17 58h4M24 58h4M38 24h5M49 24h5M38 32h5M49 32h5M38 40h5M49 40h5M65 50h5M75 50h5M65 58h5M75 58h5M42 66V54h8v12M46 18V6M42 9h8',
+  ),
+  // A portico: a triangular pediment with a finial, five columns and a stepped base.
+  drawing('M48 14V7M16 30L48 14L80 30zM18 34h60M24 34v22M36 34v22M48 34v22M60 34v22M72 34v22M16 56h64M12 60h72M8 64h80'),
 ];

@@ -289,6 +289,12 @@ function wireHeader(): void {
   $('btnChat')!.addEventListener('click', () => go('chat'));
 }
 
+/** The app bar's line drawing: the first of the three buildings. */
+export function setHeaderArt(): void {
+  const box = $('greetArt');
+  if (box) litRender(BUILDINGS[0], box);
+}
+
 /** The start-up sequence; any failure stops it and shows the failure box. */
 export async function init(): Promise<void> {
   paintHeader();
@@ -300,7 +306,7 @@ export async function init(): Promise<void> {
   const mode = await Store.open();
   await loadSettings();
   await loadAll();
-  litRender(BUILDINGS[0], $('greetArt')!);
+  setHeaderArt();
   // The greeting line and the lock screen answer `started`, before the first screen is drawn.
   emit('started');
   render();
