@@ -4,7 +4,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
-import { PNG_B64, makeFile, type Rec } from './pages/archive-db';
+import { PNG_B64, makeFile, makeTemplate } from './pages/archive-db';
 
 const PORTRAIT = readFileSync(new URL('../tests/fixtures/portrait-62x88.jpg', import.meta.url));
 const LANDSCAPE = readFileSync(new URL('../tests/fixtures/split-1000x640.jpg', import.meta.url));
@@ -107,39 +107,23 @@ test('the chat with its card at phone and desktop sizes @desktop', async ({ page
   }
 });
 
-const template = (id: string, over: Record<string, unknown>): Rec => ({
-  id,
-  name: 'نموذج ' + id,
-  kind: 'نموذج',
-  type: 'تصالح',
-  gov: '',
-  markaz: '',
-  village: '',
-  notes: '',
-  blobId: 'b-' + id,
-  thumb: '',
-  mime: 'application/pdf',
-  size: 48_000,
-  originalName: id + '.pdf',
-  createdAt: '2024-03-01T08:00:00.000Z',
-  ...over,
-});
-
 test('the templates archive, its dialog and its copy dialog at phone and desktop sizes @desktop', async ({ page }) => {
   const app = new AppPage(page);
   await app.goto();
   await app.seed({
     files: [makeFile('f1', { name: 'سعيد عبد الحميد', gov: 'المنيا', village: 'البرجا' })],
     templates: [
-      template('t1', {
+      makeTemplate('t1', {
+        size: 48_000,
         name: 'خريطة قرية البرجا مركز ملوي بعد التحديث الأخير',
         kind: 'خريطة',
         gov: 'المنيا',
         markaz: 'ملوي',
         village: 'البرجا',
       }),
-      template('t2', { name: 'نموذج طلب تصالح', createdAt: '2024-02-01T08:00:00.000Z' }),
-      template('t3', {
+      makeTemplate('t2', { size: 48_000, name: 'نموذج طلب تصالح', createdAt: '2024-02-01T08:00:00.000Z' }),
+      makeTemplate('t3', {
+        size: 48_000,
         name: 'صورة الخريطة',
         kind: 'مستند مرجعي',
         mime: 'image/png',

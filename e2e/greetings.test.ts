@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
 import { readStore } from './pages/archive-db';
 import { bridgeCalls, installBridge } from './fixtures/bridge';
+import { removeSynthesiser } from './fixtures/web-speech';
 
 const GREETINGS = JSON.parse(readFileSync(new URL('../src/assistant/greetings.json', import.meta.url), 'utf8')) as Record<string, string[]>;
 const PACK = JSON.parse(readFileSync(new URL('../assets/voice/greet-clips.json', import.meta.url), 'utf8')) as Record<string, string>;
@@ -66,11 +67,7 @@ test('start-up copies the 24 greeting clips of the pack to the phone and notes i
 });
 
 test('with no voice at all the greeting warns that the voice bridge is missing', async ({ page }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    delete w.speechSynthesis;
-    delete w.SpeechSynthesisUtterance;
-  });
+  await removeSynthesiser(page);
   const app = new AppPage(page);
   await app.goto();
   await expect(app.toasts.filter({ hasText: 'الصوت مش متاح هنا' })).toHaveText('الصوت مش متاح هنا — محتاج جسر الصوت في الـAPK');

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage } from './pages/app';
-import { PNG_B64, b64, makeFile, tinyPdf, type Rec } from './pages/archive-db';
+import { PNG_B64, b64, makeFile, makeTemplate, tinyPdf, type Rec } from './pages/archive-db';
 
 const toasts = (page: Page) => page.locator('#toasts .toast');
 const modal = (page: Page) => page.locator('#overlay:not([hidden]) #modal');
@@ -18,24 +18,6 @@ const today = (page: Page) =>
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
-
-const template = (id: string, over: Record<string, unknown> = {}): Rec => ({
-  id,
-  name: 'نموذج ' + id,
-  kind: 'نموذج',
-  type: 'تصالح',
-  gov: '',
-  markaz: '',
-  village: '',
-  notes: '',
-  blobId: 'b-' + id,
-  thumb: '',
-  mime: 'application/pdf',
-  size: 300,
-  originalName: id + '.pdf',
-  createdAt: '2024-03-01T08:00:00.000Z',
-  ...over,
-});
 
 async function openTemplates(page: Page, seed: Parameters<AppPage['seed']>[0] = {}): Promise<AppPage> {
   const app = new AppPage(page);
@@ -73,7 +55,7 @@ test('uploading an item, finding it by words and filters, editing, copying into 
   const mapPdf = Buffer.from(tinyPdf('village map'));
   const app = await openTemplates(page, {
     files: [makeFile('f1', { name: 'سعيد عبد الحميد', village: 'البرجا' }), makeFile('f2', { name: 'أمل فوزي' })],
-    templates: [template('t-old', { name: 'نموذج طلب تصالح قديم', gov: 'أسيوط', createdAt: '2024-01-01T00:00:00.000Z' })],
+    templates: [makeTemplate('t-old', { name: 'نموذج طلب تصالح قديم', gov: 'أسيوط', createdAt: '2024-01-01T00:00:00.000Z' })],
     blobs: [{ id: 'b-t-old', type: 'application/pdf', base64: b64(tinyPdf('old form')) }],
   });
   await expect(page.locator('.tpl-head')).toContainText('نماذج فاضية وخريطة كل قرية — 1 عنصر مرفوع');
@@ -215,7 +197,7 @@ test('the blank forms: printed, and saved twice as two one-page PDFs in the arch
   const app = await openTemplates(page, {
     files: [makeFile('f1')],
     templates: [
-      template('t-png', {
+      makeTemplate('t-png', {
         name: 'صورة الخريطة',
         kind: 'خريطة',
         mime: 'image/png',
@@ -278,7 +260,7 @@ test('the blank forms: printed, and saved twice as two one-page PDFs in the arch
 });
 
 test('an item whose bytes are gone says so on preview', async ({ page }) => {
-  await openTemplates(page, { templates: [template('t-gone')] });
+  await openTemplates(page, { templates: [makeTemplate('t-gone')] });
   await cards(page).first().locator('[data-action="tpl-preview"]').click();
   await expect(toasts(page).filter({ hasText: 'الملف غير موجود' })).toHaveCount(1);
   await expect(modal(page)).toHaveCount(0);

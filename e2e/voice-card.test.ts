@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 import { makeFile, readStore } from './pages/archive-db';
 import { bridgeCalls, clearBridgeCalls, installBridge, setBridgeReturn } from './fixtures/bridge';
+import { removeSynthesiser } from './fixtures/web-speech';
 
 const settingsOf = async (page: Page) =>
   ((await readStore(page, 'meta')).find((r) => r.id === 'settings')?.v ?? {}) as Record<string, unknown>;
@@ -129,11 +130,7 @@ test('with the phone: a pinned greeting, its clip tried, the pack copied on requ
 
 test('without the phone the voice card says what is missing', async ({ page }) => {
   // No synthesiser either: nothing at all can speak.
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    delete w.speechSynthesis;
-    delete w.SpeechSynthesisUtterance;
-  });
+  await removeSynthesiser(page);
   const app = new AppPage(page);
   await app.goto();
   await openSettings(app);

@@ -57,6 +57,25 @@ export const makeDoc = (id: string, fileId: string, over: Record<string, unknown
     ...(over as Partial<DocRecord>),
   });
 
+/** A reference-archive item (a template or a map) stored as a PDF under "b-{id}". */
+export const makeTemplate = (id: string, over: Record<string, unknown> = {}): Rec => ({
+  id,
+  name: 'نموذج ' + id,
+  kind: 'نموذج',
+  type: 'تصالح',
+  gov: '',
+  markaz: '',
+  village: '',
+  notes: '',
+  blobId: 'b-' + id,
+  thumb: '',
+  mime: 'application/pdf',
+  size: 300,
+  originalName: id + '.pdf',
+  createdAt: '2024-03-01T08:00:00.000Z',
+  ...over,
+});
+
 export const b64 = (bytes: Uint8Array | string): string => Buffer.from(bytes).toString('base64');
 
 /** A tiny valid PDF with one page that says the given ASCII text. */

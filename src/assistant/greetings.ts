@@ -1,7 +1,7 @@
 // Greetings and the voice tools: the greeting line of the app bar, the spoken greeting after every
 // unlock, copying the greeting clips to the phone, scheduled voice tests, and the actions of the
 // settings screen's voice card.
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { S } from '../core/state';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
@@ -246,16 +246,16 @@ function splitPick(id: string | undefined): [GreetBand, number] | null {
 
 /** The phrasings by band with pick and try buttons (drawn by the settings screen). */
 export function greetListHtml(): TemplateResult {
-  return html`<div class="greet-list">
+  return html`<div class="st-greets">
     ${GREET_BANDS.map((band) => {
       const pinned = pinnedIndex(S.settings.greetPick, band);
-      return html`<div class="greet-band">
+      return html`<div class="st-greet-band">
         <b>${GREET_BAND_LABEL[band]}</b>
         ${GREETINGS[band].map(
-          (text, i) => html`<div class="greet-item">
-            <span class="greet-say">${text}</span>
-            ${pinned === i ? html`<span class="badge s-done">المختار</span>` : ''}
-            <span class="row greet-btns">
+          (text, i) => html`<div class="st-greet">
+            <span class="st-greet-text">${text}</span>
+            ${pinned === i ? html`<span class="badge s-done">المختار</span>` : nothing}
+            <span class="row st-greet-btns">
               ${
                 pinned === i
                   ? html`<button type="button" class="btn sm" disabled>مختار</button>`

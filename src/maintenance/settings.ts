@@ -22,10 +22,10 @@ import {
   GREET_BAND_LABEL,
   expectedGreetKeys,
   pickGreeting,
-  pinnedIndex,
   validTests,
   voiceModeLabel,
 } from '../assistant/greet-rules';
+import { greetListHtml } from '../assistant/greetings';
 
 const KEYED_STORE = 'IndexedDB';
 const SMALL_STORE = 'localStorage';
@@ -49,31 +49,6 @@ function voicePath(): { label: string; cls: string } {
   if (bridge.notify()) return { label: 'مقاطع الجسر بس', cls: 's-done' };
   if (bridge.tts()) return { label: 'نطق آلي فقط', cls: 's-review' };
   return { label: 'متصفح', cls: 's-review' };
-}
-
-function greetList(): TemplateResult {
-  return html`<div class="st-greets">
-    ${GREET_BANDS.map((band) => {
-      const pinned = pinnedIndex(S.settings.greetPick, band);
-      return html`<div class="st-greet-band">
-        <b>${GREET_BAND_LABEL[band]}</b>
-        ${GREETINGS[band].map(
-          (text, i) => html`<div class="st-greet">
-            <span class="st-greet-text">${text}</span>
-            ${pinned === i ? badge('المختار', 's-done') : nothing}
-            <span class="row st-greet-btns">
-              ${
-                pinned === i
-                  ? html`<button type="button" class="btn sm" disabled>مختار</button>`
-                  : html`<button type="button" class="btn sm primary" data-action=${act('greet-pick')} data-id=${`${band}|${i}`}>اختار</button>`
-              }
-              <button type="button" class="btn sm" data-action=${act('greet-try')} data-id=${`${band}|${i}`}>${I('play')} جرّب</button>
-            </span>
-          </div>`,
-        )}
-      </div>`;
-    })}
-  </div>`;
 }
 
 function voiceCard(): TemplateResult {
@@ -104,7 +79,7 @@ function voiceCard(): TemplateResult {
         <button type="button" class="btn" data-action=${act('voice-clips-seed')}>تحميل مقاطع الصوت</button>
         <button type="button" class="btn" data-action=${act('greet-clear-pick')}>صيغة عشوائية</button>
       </div>
-      ${greetList()}
+      ${greetListHtml()}
       <div class="st-sub">صوت التنبيه الافتراضي (لأي ملف لسه مالوش صوت مخصص)</div>
       ${soundListHtml(typeof S.settings.defaultSound === 'string' && S.settings.defaultSound ? S.settings.defaultSound : 'system', 'default')}
       <div class="st-sub">جدولة اختبار صوت (بيتبعت لأندرويد يشتغل حتى لو التطبيق مقفول)</div>
