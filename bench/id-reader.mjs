@@ -14,7 +14,7 @@ import { HELD_OUT_FONT, kitPages, launch, nodeKit } from '../scripts/id-kit.mjs'
 
 const PER_SET = Math.max(10, Number(process.argv[2]) || 200);
 const APP_PHOTOS = Math.max(2, Number(process.argv[3]) || 10);
-const PORT = 4395;
+const PORT = Number(process.env.BENCH_PORT) || 4395;
 const today = new Date().toISOString().slice(0, 10);
 
 if (!existsSync('dist/engine/id-reader/digits.bin')) {

@@ -20,6 +20,10 @@ export const TRAIN_FONTS = [
   { family: 'Amiri', weights: [400, 700], pkg: 'fonts-hosny-amiri' },
   { family: 'Scheherazade', weights: [400, 700], pkg: 'fonts-sil-scheherazade' },
   { family: 'Harmattan', weights: [400, 700], pkg: 'fonts-sil-harmattan' },
+  { family: 'Lateef', weights: [200, 300, 400, 500, 600, 700, 800], pkg: 'fonts-sil-lateef' },
+  { family: 'Alkalami', weights: [400, 700], pkg: 'fonts-sil-alkalami' },
+  { family: 'Lemonada', weights: [300, 400, 600, 700], pkg: 'fonts-lemonada' },
+  { family: 'Thabit', weights: [400, 700], pkg: 'fonts-hosny-thabit' },
 ];
 export const HELD_OUT_FONT = { family: 'Noto Sans Arabic', weights: [500, 600, 700, 800, 900], pkg: 'fonts-noto-core' };
 

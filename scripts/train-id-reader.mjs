@@ -16,7 +16,7 @@ import { HELD_OUT_FONT, TRAIN_FONTS, ensureFonts, floatsFrom, kitPages, launch, 
 const { seeded, syntheticNid, GLYPH_FEATURES, CLASSES, encodeDigitNet, quantizeLayer } = await nodeKit();
 
 const CARDS = Math.max(200, Number(process.argv[2]) || 3500);
-const PAGES = 4;
+const PAGES = 8;
 const HIDDEN = 64;
 const EPOCHS = 14;
 const OUT = new URL('../assets/id-reader/digits.bin', import.meta.url);
@@ -81,6 +81,8 @@ async function samplesInPage(specs) {
           for (const g of run) {
             // One in five of the rest is plenty, chosen by a fixed rule so runs repeat exactly.
             if ((spec.seed * 7 + feats.length + g.x0) % 5 !== 0) continue;
+            // A lone upright stroke (alif, lam) is drawn like ١: it teaches nothing as "other" either.
+            if (g.x1 - g.x0 + 1 <= 0.4 * (g.y1 - g.y0 + 1)) continue;
             feats.push(glyphFeatures(lg.strip, lg.seg, g));
             labels.push(10);
           }

@@ -3,7 +3,7 @@
 // with the small digit network and keeps the best reading that passes the ID rules. Pure: no DOM.
 import { findLines, straighten, type Gray, type LineCandidate } from './id-lines';
 import { glyphFeatures, segmentStrip, splitGlyph, type Glyph, type Segmented } from './id-glyphs';
-import { classify, type DigitNet } from './id-net';
+import { classify, OTHER, type DigitNet } from './id-net';
 import { decodeNid } from './id-decode';
 
 /** One candidate line cut into runs of glyphs that stand close together. */
@@ -71,6 +71,21 @@ export function lineGlyphs(img: Gray): LineGlyphs[] {
   });
 }
 
+/**
+ * A run without its specks: glyphs no larger than the dot of ٠ that the network takes for no digit,
+ * bits of the card's pattern or of noise that the search for faint dots picked up. They stand outside
+ * the number and must not break it in two.
+ */
+export function withoutSpecks(
+  seg: Segmented,
+  run: readonly Glyph[],
+  probs: readonly Float32Array[],
+): { run: Glyph[]; probs: Float32Array[] } {
+  const band = seg.bandBottom - seg.bandTop + 1;
+  const keep = run.map((g, i) => probs[i]![OTHER]! < 0.5 || Math.max(g.x1 - g.x0 + 1, g.y1 - g.y0 + 1) >= 0.45 * band);
+  return { run: run.filter((_, i) => keep[i]), probs: probs.filter((_, i) => keep[i]) };
+}
+
 /** A strip cut down to the columns from x0 to x1. */
 function cropColumns(strip: Gray, x0: number, x1: number): Gray {
   const from = Math.max(0, x0);
@@ -88,9 +103,13 @@ function cropColumns(strip: Gray, x0: number, x1: number): Gray {
 export function readNationalId(img: Gray, net: DigitNet, today: string): IdReading | null {
   let best: IdReading | null = null;
   for (const { strip, seg, runs } of lineGlyphs(img)) {
-    for (const run of runs) {
-      if (run.length < 14) continue;
-      const probs = run.map((g) => classify(net, glyphFeatures(strip, seg, g)));
+    for (const cut of runs) {
+      if (cut.length < 14) continue;
+      const { run, probs } = withoutSpecks(
+        seg,
+        cut,
+        cut.map((g) => classify(net, glyphFeatures(strip, seg, g))),
+      );
       const read = decodeNid(probs, today);
       if (!read || (best && best.mean >= read.mean)) continue;
       const first = run[read.start]!;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { findLines, straighten, STRIP_DIGIT, type Gray } from '../../src/intake/id-lines';
 import { GLYPH_FEATURES, glyphFeatures, segmentStrip } from '../../src/intake/id-glyphs';
-import { glyphRuns } from '../../src/intake/id-reader';
+import { glyphRuns, withoutSpecks } from '../../src/intake/id-reader';
+import { CLASSES, OTHER } from '../../src/intake/id-net';
 
 /** A shape in the line's own frame: u along the line from its start, v down from its centre line. */
 interface Shape {
@@ -120,5 +121,24 @@ describe('finding the number line and cutting it into glyphs', () => {
     // A full bar is ink through the middle of its picture; the paper beside it is not.
     expect(bar[10 * 20 + 10]).toBeGreaterThan(0.8);
     expect(bar[10 * 20 + 0]).toBeLessThan(0.1);
+  });
+});
+
+describe('specks in a number line', () => {
+  const seg = { glyphs: [], bandTop: 20, bandBottom: 51, paper: 220, ink: 40, threshold: 130 };
+  /** A glyph of the given size standing at x, and class probabilities sure of one class. */
+  const glyph = (x: number, w: number, h: number) => ({ x0: x, y0: 51 - h + 1, x1: x + w - 1, y1: 51 });
+  const sure = (c: number) => Float32Array.from({ length: CLASSES }, (_, k) => (k === c ? 0.96 : 0.004));
+
+  it.each([
+    ['a tiny shape taken for no digit is dropped', 3, 2, OTHER, false],
+    ['a dot as large as that of ٠ taken for no digit is kept', 15, 15, OTHER, true],
+    ['a tiny shape taken for ٠ is kept', 3, 3, 0, true],
+    ['a tall shape taken for no digit is kept, and breaks the number', 4, 30, OTHER, true],
+  ] as const)('%s', (_, w, h, cls, kept) => {
+    const run = [glyph(0, 18, 32), glyph(22, w, h), glyph(40, 18, 32)];
+    const out = withoutSpecks(seg, run, [sure(2), sure(cls), sure(9)]);
+    expect(out.run).toEqual(kept ? run : [run[0], run[2]]);
+    expect(out.probs.map((p) => p.indexOf(Math.max(...p)))).toEqual(kept ? [2, cls, 9] : [2, 9]);
   });
 });
