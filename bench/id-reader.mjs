@@ -7,13 +7,14 @@
 //      a staged photo is read) against the engine's pass alone, on the same photos: seconds per photo,
 //      their ratio, and the ID each proposes.
 //
-//   npx vite build && node bench/id-reader.mjs [cards per set, default 200] [app photos, default 10]
+//   npx vite build && node bench/id-reader.mjs [cards per set, default 200] [app photos, default 20]
+//   (BENCH_PORT chooses the port of the app's server, 4395 unless set)
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { HELD_OUT_FONT, kitPages, launch, nodeKit } from '../scripts/id-kit.mjs';
 
 const PER_SET = Math.max(10, Number(process.argv[2]) || 200);
-const APP_PHOTOS = Math.max(2, Number(process.argv[3]) || 10);
+const APP_PHOTOS = Math.max(2, Number(process.argv[3]) || 20);
 const PORT = Number(process.env.BENCH_PORT) || 4395;
 const today = new Date().toISOString().slice(0, 10);
 

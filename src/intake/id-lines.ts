@@ -65,15 +65,12 @@ export function shrink(img: Gray, factor: number): Gray {
   return { width, height, data };
 }
 
-/**
- * Ink where a pixel is darker than `1 − cut` times the mean of the square around it and darker by
- * `contrast` grey levels. A local mean follows uneven light and a pale printed pattern; two cuts catch
- * bold and thinner print.
- */
-export function adaptiveInk(img: Gray, radius: number, cut: number, contrast: number): Uint8Array {
+/** The summed-area table of a picture: the sum of every pixel above and left of each corner, (w+1)×(h+1). */
+export function summedArea(img: Gray): Float64Array | Uint32Array {
   const { width: w, height: h, data } = img;
   const stride = w + 1;
-  const sums = new Float64Array(stride * (h + 1));
+  // Whole numbers: 32 bits hold the sums of pictures of up to 16 megapixels, and halve the memory read.
+  const sums = w * h <= 16_000_000 ? new Uint32Array(stride * (h + 1)) : new Float64Array(stride * (h + 1));
   for (let y = 0; y < h; y++) {
     let row = 0;
     for (let x = 0; x < w; x++) {
@@ -81,16 +78,43 @@ export function adaptiveInk(img: Gray, radius: number, cut: number, contrast: nu
       sums[(y + 1) * stride + x + 1] = sums[y * stride + x + 1]! + row;
     }
   }
+  return sums;
+}
+
+/**
+ * Ink where a pixel is darker than `1 − cut` times the mean of the square around it and darker by
+ * `contrast` grey levels. A local mean follows uneven light and a pale printed pattern; two cuts catch
+ * bold and thinner print. `sums` is the picture's summed-area table, shared by the cuts.
+ */
+export function adaptiveInk(
+  img: Gray,
+  radius: number,
+  cut: number,
+  contrast: number,
+  sums: Float64Array | Uint32Array = summedArea(img),
+): Uint8Array {
+  const { width: w, height: h, data } = img;
+  const stride = w + 1;
+  // The square's columns and rows, clipped at the edges, worked out once.
+  const xa = new Int32Array(w);
+  const xb = new Int32Array(w);
+  for (let x = 0; x < w; x++) {
+    xa[x] = Math.max(0, x - radius);
+    xb[x] = Math.min(w, x + radius + 1);
+  }
   const ink = new Uint8Array(w * h);
   const keep = 1 - cut;
   for (let y = 0; y < h; y++) {
     const ya = Math.max(0, y - radius);
     const yb = Math.min(h, y + radius + 1);
+    const top = ya * stride;
+    const bottom = yb * stride;
+    const rows = yb - ya;
     for (let x = 0; x < w; x++) {
-      const xa = Math.max(0, x - radius);
-      const xb = Math.min(w, x + radius + 1);
-      const total = sums[yb * stride + xb]! - sums[ya * stride + xb]! - sums[yb * stride + xa]! + sums[ya * stride + xa]!;
-      const mean = total / ((yb - ya) * (xb - xa));
+      const a = xa[x]!;
+      const b = xb[x]!;
+      const total = sums[bottom + b]! - sums[top + b]! - sums[bottom + a]! + sums[top + a]!;
+      const mean = total / (rows * (b - a));
       const v = data[y * w + x]!;
       // Also darker by a fixed step: on a dark table a ratio alone turns sensor noise into ink.
       if (v < mean * keep && mean - v > contrast) ink[y * w + x] = 1;
@@ -116,8 +140,8 @@ export function blobs(ink: Uint8Array, width: number, height: number, maxArea = 
     let area = 0;
     while (top) {
       const p = stack[--top]!;
-      const x = p % width;
-      const y = (p - x) / width;
+      const y = (p / width) | 0;
+      const x = p - y * width;
       area++;
       if (x < x0) x0 = x;
       if (x > x1) x1 = x;
@@ -248,11 +272,12 @@ export function findLines(img: Gray, minCount = 6, limit = 24): LineCandidate[] 
   const radius = Math.max(8, Math.round(Math.min(work.width, work.height) / 14));
   const maxHeight = work.height / 4;
   const found: LineCandidate[] = [];
+  const sums = summedArea(work);
   for (const [cut, contrast] of [
     [0.16, 22],
     [0.3, 40],
   ] as const) {
-    const ink = adaptiveInk(work, radius, cut, contrast);
+    const ink = adaptiveInk(work, radius, cut, contrast, sums);
     const shapes = blobs(ink, work.width, work.height, work.width * work.height * 0.02).filter((b) => digitLike(b, maxHeight));
     for (const line of chainLines(shapes, minCount)) {
       if (!found.some((other) => sameLine(other, line))) found.push(line);
