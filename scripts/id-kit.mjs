@@ -44,6 +44,8 @@ export function ensureFonts(fonts) {
   if (!missing.length) return;
   if (process.getuid?.() === 0) {
     console.log(`installing ${missing.join(' ')} …`);
+    // A fresh machine may have no package lists yet.
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
     execFileSync('apt-get', ['install', '-y', '-q', ...missing], { stdio: 'inherit' });
     execFileSync('fc-cache', ['-f']);
     return;
