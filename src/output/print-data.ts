@@ -72,10 +72,13 @@ export function fileInspectionRows(inspections: readonly PrintableInspection[]):
 
 export const LIST_COLUMNS = ['م', 'الاسم', 'الرقم القومي', 'النوع', 'رقم الملف', 'القرية', 'الحالة', 'المستندات', 'تاريخ التقديم'] as const;
 
-/** One row per listed file, in the list's order; `docCount` counts the file's documents not in the trash. */
-export function listRows(files: readonly PrintableFile[], docCount: (fileId: string) => number): string[][] {
+/**
+ * One row per listed file, in the list's order; `docCount` counts the file's documents not in the trash.
+ * Running numbers start at `first`, so a long list can be written a slice at a time.
+ */
+export function listRows(files: readonly PrintableFile[], docCount: (fileId: string) => number, first = 1): string[][] {
   return files.map((file, i) => [
-    String(i + 1),
+    String(first + i),
     orDash(file.name),
     orDash(file.nid),
     orDash(file.type),

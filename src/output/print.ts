@@ -26,12 +26,18 @@ import {
   type KeyValue,
 } from './print-data';
 import type { Feature } from '../core/feature';
+import { inSlices } from './slices';
+import { breathe, progressLine } from './progress-line';
 
-/** Puts the content into the print area, waits for its pictures, and hands the page to the print service. */
-export async function printContent(content: TemplateResult): Promise<void> {
+/**
+ * Puts the content into the print area (then lets `fill` add to it, for long sheets built in slices),
+ * waits for its pictures, and hands the page to the print service.
+ */
+export async function printContent(content: TemplateResult, fill?: (area: HTMLElement) => Promise<void>): Promise<void> {
   const area = document.getElementById('printArea');
   if (!area) return;
   litRender(content, area);
+  if (fill) await fill(area);
   await Promise.all([...area.querySelectorAll('img')].map((img) => (img.decode ? img.decode().catch(() => undefined) : undefined)));
   // The sheet holds a citizen's data: once printed it leaves the page, so a later Ctrl+P (behind the lock,
   // say) prints nothing of it.
@@ -42,18 +48,14 @@ export async function printContent(content: TemplateResult): Promise<void> {
 export const kvTable = (rows: readonly KeyValue[]) =>
   html`<table class="pa-kv"><tbody>${rows.map((r) => html`<tr><th>${r.key}</th><td>${r.value}</td></tr>`)}</tbody></table>`;
 
+const bodyRows = (rows: readonly string[][]) => rows.map((row) => html`<tr>${row.map((cell) => html`<td>${cell}</td>`)}</tr>`);
+
 /** A data table; `empty` fills one row across all columns when there are no rows. */
 export function dataTable(columns: readonly string[], rows: readonly string[][], empty?: string) {
   return html`<table class="pa-table">
     <thead><tr>${columns.map((c) => html`<th class=${c === 'م' ? 'pa-n' : ''}>${c}</th>`)}</tr></thead>
     <tbody>
-      ${
-        rows.length
-          ? rows.map((row) => html`<tr>${row.map((cell) => html`<td>${cell}</td>`)}</tr>`)
-          : empty
-            ? html`<tr><td class="pa-empty" colspan=${columns.length}>${empty}</td></tr>`
-            : ''
-      }
+      ${rows.length ? bodyRows(rows) : empty ? html`<tr><td class="pa-empty" colspan=${columns.length}>${empty}</td></tr>` : ''}
     </tbody>
   </table>`;
 }
@@ -82,23 +84,54 @@ export async function printFile(fileId: string | undefined): Promise<void> {
   await printContent(fileSheet(file));
 }
 
-export function listSheet(files: readonly FileRecord[], now: Date = new Date()): TemplateResult {
+/** The printed list's frame: title, the table's header and an empty body, and the footer with the count. */
+export function listFrame(count: number, now: Date = new Date()): TemplateResult {
   return html`<div class="pa-sheet">
     <h1 class="pa-title">${printTitle('قائمة دفترون', S.settings.officeName)}</h1>
-    ${dataTable(LIST_COLUMNS, listRowsOf(files))}
-    <div class="pa-foot">${listFooter(files.length, now)}</div>
+    ${dataTable(LIST_COLUMNS, [])}
+    <div class="pa-foot">${listFooter(count, now)}</div>
   </div>`;
 }
 
-/** The list's rows, counting every file's documents in one pass over them. */
-function listRowsOf(files: readonly FileRecord[]): string[][] {
-  const byFile = docsByFile();
-  return listRows(files, (id) => byFile.get(id)?.length ?? 0);
-}
+/** One row of the printed list: one template of the list's nine columns, cloned once per row. */
+const listRow = (r: readonly string[]) =>
+  html`<tr><td>${r[0]}</td><td>${r[1]}</td><td>${r[2]}</td><td>${r[3]}</td><td>${r[4]}</td><td>${r[5]}</td><td>${r[6]}</td><td>${r[7]}</td><td>${r[8]}</td></tr>`;
 
-/** Prints the file list as searched and filtered, in its order; an empty list still prints its header row and a count of 0. */
-export async function printList(): Promise<void> {
-  await printContent(listSheet(filteredFiles()));
+let printing = false;
+
+/**
+ * Prints the file list as searched and filtered, in its order; an empty list still prints its header row
+ * and a count of 0. The rows go onto the sheet in slices, each slice in a table body of its own, counting
+ * every file's documents in one pass over them; the page stays alive meanwhile, with a progress line when
+ * it takes a while. A second tap while the sheet is being filled is ignored.
+ */
+export async function printList(files: readonly FileRecord[] = filteredFiles(), now: Date = new Date()): Promise<void> {
+  if (printing) return;
+  printing = true;
+  const line = progressLine((done, total) => `جاري تجهيز القائمة للطباعة… ${done} من ${total} ملف`);
+  try {
+    await printContent(listFrame(files.length, now), async (area) => {
+      const table = area.querySelector('table.pa-table');
+      if (!table) return;
+      // Bodies of an earlier list that the print service never cleared stay under the same frame.
+      table.querySelectorAll(':scope > tbody:not(:first-of-type)').forEach((body) => body.remove());
+      const byFile = docsByFile();
+      const count = (id: string) => byFile.get(id)?.length ?? 0;
+      await inSlices(
+        files.length,
+        (start, end) => {
+          const body = document.createElement('tbody');
+          table.appendChild(body);
+          litRender(listRows(files.slice(start, end), count, start + 1).map(listRow), body);
+        },
+        { breathe, onProgress: line.update },
+      );
+      line.end();
+    });
+  } finally {
+    line.end();
+    printing = false;
+  }
 }
 
 export const actions: ActionTable = {

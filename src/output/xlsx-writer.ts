@@ -1,7 +1,7 @@
 // Our own XLSX writer: one right-to-left sheet of inline strings, no styles, shared strings or formulas.
 // Office Open XML, ECMA-376 (transitional): the package of Part 2 (Open Packaging Conventions) holding the
 // SpreadsheetML parts of Part 1, §18; packed by our ZIP writer.
-import { utf8, zipBuild } from './zip-writer';
+import { crc32, utf8, zipFrame } from './zip-writer';
 
 const XML_DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
 const NS_CONTENT_TYPES = 'http://schemas.openxmlformats.org/package/2006/content-types';
@@ -70,34 +70,100 @@ function workbook(sheetName: string): string {
   );
 }
 
-function worksheet(rows: readonly (readonly unknown[])[]): string {
+/** The worksheet's opening up to its `sheetData`: `width` columns. */
+function worksheetHead(width: number): string {
   // worksheet, ECMA-376 Part 1 §18.3.1.99; children in schema order: sheetPr, sheetViews,
-  // sheetFormatPr, cols, sheetData. Inline string cells: c t="inlineStr" with is/t (§18.3.1.4, §18.3.1.53).
-  const width = rows[0]?.length ?? 0;
+  // sheetFormatPr, cols, sheetData.
   let cols = '';
   for (let i = 0; i < width; i++) {
     const n = i + 1;
     cols += `<col min="${n}" max="${n}" width="${i === 1 ? 28 : 16}" customWidth="1"/>`;
   }
-  let data = '';
-  rows.forEach((row, r) => {
-    const rowNo = r + 1;
-    const cells = Math.max(width, row.length);
-    let line = `<row r="${rowNo}">`;
-    for (let c = 0; c < cells; c++) {
-      line += `<c r="${colName(c)}${rowNo}" t="inlineStr"><is><t xml:space="preserve">${xmlEsc(row[c])}</t></is></c>`;
-    }
-    data += line + '</row>';
-  });
   return (
     `${XML_DECL}\n<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_R}">` +
     `<sheetPr><outlinePr/></sheetPr>` +
     `<sheetViews><sheetView workbookViewId="0" rightToLeft="1"/></sheetViews>` +
     `<sheetFormatPr defaultRowHeight="16"/>` +
     (cols ? `<cols>${cols}</cols>` : '') + // the schema wants at least one col inside cols
-    `<sheetData>${data}</sheetData>` +
-    `</worksheet>`
+    `<sheetData>`
   );
+}
+
+const WORKSHEET_TAIL = '</sheetData></worksheet>';
+
+/** Column letters of the first `width` columns, worked out once per sheet. */
+const colNames = (width: number): string[] => Array.from({ length: width }, (_, i) => colName(i));
+
+/** One sheet row numbered `rowNo` (from 1), filled with empty cells up to `width`. */
+function rowXml(row: readonly unknown[], rowNo: number, width: number, names: string[]): string {
+  // Inline string cells: c t="inlineStr" with is/t (§18.3.1.4, §18.3.1.53).
+  const cells = Math.max(width, row.length);
+  let line = `<row r="${rowNo}">`;
+  for (let c = 0; c < cells; c++) {
+    line += `<c r="${names[c] ?? colName(c)}${rowNo}" t="inlineStr"><is><t xml:space="preserve">${xmlEsc(row[c])}</t></is></c>`;
+  }
+  return line + '</row>';
+}
+
+/** A workbook of one sheet written a few rows at a time. */
+export interface XlsxWriter {
+  /** Adds rows below those already added; each call's rows are encoded at once and kept as one piece. */
+  add(rows: readonly (readonly unknown[])[]): void;
+  /** Rows added so far. */
+  readonly rows: number;
+  /** The workbook's ZIP package as pieces in file order: a Blob of them, or their concatenation, is the file. */
+  finish(now?: Date): Uint8Array<ArrayBuffer>[];
+}
+
+/**
+ * A workbook writer for a sheet of `width` columns (a shorter row is filled with empty cells). The sheet's
+ * bytes stay in the pieces each `add` encoded and its CRC runs on as they come, so a long sheet is never
+ * held as one text nor copied into one buffer.
+ */
+export function xlsxWriter(width: number, sheetName: string): XlsxWriter {
+  const names = colNames(width);
+  const sheet: Uint8Array<ArrayBuffer>[] = [];
+  let size = 0;
+  let crc = 0;
+  let count = 0;
+  const put = (bytes: Uint8Array<ArrayBuffer>) => {
+    sheet.push(bytes);
+    size += bytes.length;
+    crc = crc32(bytes, crc);
+  };
+  put(utf8(worksheetHead(width)));
+  return {
+    add(rows) {
+      let xml = '';
+      for (const row of rows) xml += rowXml(row, ++count, width, names);
+      if (xml) put(utf8(xml));
+    },
+    get rows() {
+      return count;
+    },
+    finish(now = new Date()) {
+      const tail = utf8(WORKSHEET_TAIL);
+      const sheetCrc = crc32(tail, crc);
+      const small = (name: string, xml: string) => ({ name, bytes: utf8(xml) });
+      const parts = [
+        small('[Content_Types].xml', contentTypes()),
+        small('_rels/.rels', relationships(REL_OFFICE_DOCUMENT, 'xl/workbook.xml')),
+        small('xl/workbook.xml', workbook(sheetName)),
+        small('xl/_rels/workbook.xml.rels', relationships(REL_WORKSHEET, 'worksheets/sheet1.xml')),
+      ];
+      const { heads, tail: directory } = zipFrame(
+        [
+          ...parts.map((p) => ({ name: p.name, size: p.bytes.length, crc: crc32(p.bytes) })),
+          { name: 'xl/worksheets/sheet1.xml', size: size + tail.length, crc: sheetCrc },
+        ],
+        now,
+      );
+      const out: Uint8Array<ArrayBuffer>[] = [];
+      parts.forEach((p, i) => out.push(heads[i]!, p.bytes));
+      out.push(heads[parts.length]!, ...sheet, tail, directory);
+      return out;
+    },
+  };
 }
 
 /**
@@ -105,15 +171,16 @@ function worksheet(rows: readonly (readonly unknown[])[]): string {
  * a shorter row is filled with empty cells.
  */
 export function buildXlsx(rows: readonly (readonly unknown[])[], sheetName: string, now: Date = new Date()): Uint8Array<ArrayBuffer> {
-  const part = (name: string, xml: string) => ({ name, bytes: utf8(xml) });
-  return zipBuild(
-    [
-      part('[Content_Types].xml', contentTypes()),
-      part('_rels/.rels', relationships(REL_OFFICE_DOCUMENT, 'xl/workbook.xml')),
-      part('xl/workbook.xml', workbook(sheetName)),
-      part('xl/_rels/workbook.xml.rels', relationships(REL_WORKSHEET, 'worksheets/sheet1.xml')),
-      part('xl/worksheets/sheet1.xml', worksheet(rows)),
-    ],
-    now,
-  );
+  const writer = xlsxWriter(rows[0]?.length ?? 0, sheetName);
+  writer.add(rows);
+  const pieces = writer.finish(now);
+  let total = 0;
+  for (const p of pieces) total += p.length;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }

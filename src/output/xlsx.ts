@@ -6,7 +6,9 @@ import { docsByFile, missingFrom } from '../core/records';
 import { toast } from '../core/shell';
 import type { DocRecord, FileRecord } from '../core/types';
 import { saveFileSmart, wasSaved } from './save';
-import { buildXlsx } from './xlsx-writer';
+import { xlsxWriter } from './xlsx-writer';
+import { inSlices } from './slices';
+import { breathe, progressLine } from './progress-line';
 import type { Feature } from '../core/feature';
 
 export const XLSX_HEADERS = [
@@ -60,11 +62,41 @@ export async function exportExcel(files: readonly FileRecord[] = filteredFiles()
     toast('لا ملفات للتصدير', 'warn');
     return;
   }
-  // One pass over the documents for the whole sheet, not one per file.
+  // The page stays alive meanwhile: a second tap while a workbook is being written is ignored.
+  if (exporting) return;
+  exporting = true;
+  try {
+    await writeAndSave(files);
+  } finally {
+    exporting = false;
+  }
+}
+
+let exporting = false;
+
+async function writeAndSave(files: readonly FileRecord[]): Promise<void> {
+  // One pass over the documents for the whole sheet, not one per file; the rows are written in slices so
+  // the page stays alive, with a progress line when it takes a while.
   const byFile = docsByFile();
-  const rows = [[...XLSX_HEADERS], ...files.map((f) => fileRow(f, byFile.get(f.id) ?? []))];
-  const bytes = buildXlsx(rows, SHEET_NAME);
-  const result = await saveFileSmart(new Blob([bytes], { type: XLSX_MIME }), `دفترون-${todayISO()}.xlsx`);
+  const writer = xlsxWriter(XLSX_HEADERS.length, SHEET_NAME);
+  writer.add([XLSX_HEADERS]);
+  const line = progressLine((done, total) => `جاري تجهيز ملف Excel… ${done} من ${total} ملف`);
+  let blob: Blob;
+  try {
+    await inSlices(
+      files.length,
+      (start, end) => {
+        const rows: string[][] = [];
+        for (let i = start; i < end; i++) rows.push(fileRow(files[i]!, byFile.get(files[i]!.id) ?? []));
+        writer.add(rows);
+      },
+      { breathe, onProgress: line.update },
+    );
+    blob = new Blob(writer.finish(), { type: XLSX_MIME });
+  } finally {
+    line.end();
+  }
+  const result = await saveFileSmart(blob, `دفترون-${todayISO()}.xlsx`);
   if (wasSaved(result)) toast(`تم تصدير ${files.length} ملف إلى Excel`, 'ok');
 }
 

@@ -109,6 +109,8 @@ describe('document, inspection and list rows', () => {
       ['2', 'ب', '—', 'ترخيص', '—', '—', 'جديد', '0', '10/03/2024'],
     ]);
     expect(listRows([], () => 0)).toEqual([]);
+    // A later slice of a long list numbers on from where it starts.
+    expect(listRows([b], (id) => counts[id]!, 251).map((r) => r[0])).toEqual(['251']);
   });
 
   it('writes the footers with the local date and clock', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildXlsx, colName, xmlEsc } from '../../src/output/xlsx-writer';
+import { buildXlsx, colName, xlsxWriter, xmlEsc } from '../../src/output/xlsx-writer';
+import { readZipWithPython, tempFile } from './tools';
 
 const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
 
@@ -111,5 +112,35 @@ describe('buildXlsx', () => {
         '<c r="B2" t="inlineStr"><is><t xml:space="preserve"></t></is></c>' +
         '<c r="C2" t="inlineStr"><is><t xml:space="preserve"></t></is></c></row>',
     );
+  });
+});
+
+describe('xlsxWriter', () => {
+  const at = new Date(2024, 2, 9, 14, 5, 30);
+  const rows = Array.from({ length: 9 }, (_, r) => [`اسم ${r}`, `${r} & <${r}>`, r % 2 ? '' : 'ملاحظة']);
+
+  it('gives the same workbook from rows added a few at a time as from all of them at once', () => {
+    const writer = xlsxWriter(3, 'الملفات');
+    writer.add(rows.slice(0, 1));
+    writer.add([]);
+    writer.add(rows.slice(1, 5));
+    writer.add(rows.slice(5));
+    expect(writer.rows).toBe(9);
+    const pieces = writer.finish(at);
+    const joined = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+    pieces.reduce((offset, p) => (joined.set(p, offset), offset + p.length), 0);
+    expect(Buffer.from(joined).equals(Buffer.from(buildXlsx(rows, 'الملفات', at)))).toBe(true);
+    // Python's own reader checks the sheet's size and CRC, run on over the pieces; rows number on across calls.
+    const sheet = readZipWithPython(tempFile('pieces.xlsx', joined)).find((e) => e.name === 'xl/worksheets/sheet1.xml')!;
+    const xml = Buffer.from(sheet.hex, 'hex').toString('utf8');
+    expect([...xml.matchAll(/<row r="(\d+)">/g)].map((m) => Number(m[1]))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it('names the cells of a row wider than the sheet on past its columns', () => {
+    const writer = xlsxWriter(1, 'x');
+    writer.add([['a', 'b', 'c']]);
+    const joined = Buffer.concat(writer.finish(at));
+    const sheet = entries(new Uint8Array(joined)).get('xl/worksheets/sheet1.xml')!;
+    expect([...sheet.matchAll(/<c r="([A-Z]+\d+)"/g)].map((m) => m[1])).toEqual(['A1', 'B1', 'C1']);
   });
 });

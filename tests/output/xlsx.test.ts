@@ -18,6 +18,7 @@ vi.mock('../../src/output/save', () => ({
 }));
 
 const { exportExcel, XLSX_HEADERS } = await import('../../src/output/xlsx');
+const { SLICE_ROWS } = await import('../../src/output/slices');
 
 const file = (over: Partial<FileRecord>): FileRecord => ({
   id: 'f',
@@ -148,5 +149,23 @@ describe('exportExcel', () => {
     await exportExcel();
     expect(saved).toHaveLength(1);
     expect(toasts).toEqual([]);
+  });
+
+  it('writes a list longer than a slice whole and in order, one workbook for a second tap meanwhile', async () => {
+    const count = SLICE_ROWS * 2 + 3;
+    const files = Array.from({ length: count }, (_, i) => file({ id: `f${i}`, name: `ملف ${i}` }));
+    S.docs = files.filter((_, i) => i % 3 === 0).map((f) => doc(f.id, 'عقد الملكية'));
+    const first = exportExcel(files);
+    const second = exportExcel(files);
+    await Promise.all([first, second]);
+    expect(saved).toHaveLength(1);
+    expect(toasts).toEqual([[`تم تصدير ${count} ملف إلى Excel`, 'ok']]);
+    const rows = await readSheet();
+    expect(rows.map((r) => r[0])).toEqual(['اسم صاحب الملف', ...files.map((f) => f.name)]);
+    expect(rows.slice(1).map((r) => r[10])).toEqual(files.map((_, i) => (i % 3 === 0 ? '1' : '0')));
+
+    // Once it is done the next tap writes again.
+    await exportExcel(files.slice(0, 1));
+    expect(saved).toHaveLength(2);
   });
 });
