@@ -1,6 +1,11 @@
 // Saving files out of the app. Three ways, tried in this order: the phone shell's saver, the platform's
 // share sheet, a plain download. Every document, template, form, archive, workbook and backup leaves here.
-import { toast } from '../core/shell';
+import { html } from 'lit-html';
+import { act } from '../core/action-names';
+import { on } from '../core/events';
+import { bytes } from '../core/helpers';
+import { closeModal, openModal, toast } from '../core/shell';
+import { base64Of } from './base64';
 
 /**
  * How a file left: the phone saver took it, the share sheet took it, the user dismissed the sheet, a
@@ -25,31 +30,46 @@ export function isWebViewUA(ua: string): boolean {
 /** Fixed once at start: the embedded view neither shows PDFs inline nor downloads reliably. */
 export const IS_WEBVIEW: boolean = typeof navigator !== 'undefined' && isWebViewUA(navigator.userAgent || '');
 
-/** The bytes in standard Base64 (padded, no line breaks, no data URL prefix). */
-export function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result ?? '');
-      // The body follows the last comma: a MIME type may carry a comma of its own, Base64 never does.
-      resolve(url.slice(url.lastIndexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
+/** Bytes read and encoded at a time: a multiple of 3, so that only the last piece carries padding. */
+const BASE64_CHUNK = 3 * 1024 * 1024;
+
+/**
+ * The bytes in standard Base64 (padded, no line breaks, no data URL prefix). The bytes are read a few
+ * megabytes at a time and each piece's text is joined onto the last, so the whole file is never in
+ * memory as bytes besides its Blob, and its text is built once (no data URL to cut it out of).
+ */
+export async function blobToBase64(blob: Blob): Promise<string> {
+  let text = '';
+  for (let start = 0; start < blob.size; start += BASE64_CHUNK) {
+    const piece = blob.slice(start, Math.min(blob.size, start + BASE64_CHUNK));
+    text += base64Of(new Uint8Array(await piece.arrayBuffer()));
+  }
+  return text;
 }
+
+/**
+ * The largest file handed to the phone saver. Its one call takes the whole file as one Base64 text, 4/3 of
+ * the bytes; the shell holds that text as UTF-16 and decodes it into the bytes again, about 3.7 times the
+ * file in its memory at once. Past 64 MiB that no longer fits the memory a phone app is given, so a larger
+ * file goes to the share service or a download instead (the user is told).
+ */
+export const SAVER_MAX_BYTES = 64 * 1024 * 1024;
 
 interface SaverWindow {
   AndroidSaver?: { saveBase64?: (fileName: string, mimeType: string, base64: string) => unknown };
 }
 
+const phoneSaver = () => {
+  const saver = (globalThis as unknown as SaverWindow).AndroidSaver;
+  return saver && typeof saver.saveBase64 === 'function' ? saver : null;
+};
+
 /** Phone saver: a non-empty answer names where the file went; an empty one or a throw means it was not saved. */
 async function viaPhoneSaver(blob: Blob, fileName: string, type: string): Promise<boolean> {
-  const saver = (globalThis as unknown as SaverWindow).AndroidSaver;
-  if (!saver || typeof saver.saveBase64 !== 'function') return false;
+  const saver = phoneSaver();
+  if (!saver) return false;
   try {
-    const base64 = await blobToBase64(blob);
-    const answer = saver.saveBase64(fileName, type, base64);
+    const answer = saver.saveBase64!(fileName, type, await blobToBase64(blob));
     const place = answer === undefined || answer === null ? '' : String(answer);
     if (place !== '') {
       toast(`تم حفظ الملف: ${place}`, 'ok');
@@ -107,9 +127,69 @@ function plainDownload(blob: Blob, fileName: string): boolean {
   }
 }
 
-/** Offers the bytes to the user under the file name: phone saver, else share sheet, else download. */
+/** Whether the share service would take this file; nothing is shared. */
+function canShareFile(blob: Blob, fileName: string, type: string): boolean {
+  const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+  if (typeof File !== 'function' || !nav || typeof nav.canShare !== 'function' || typeof nav.share !== 'function') return false;
+  try {
+    return nav.canShare({ files: [new File([blob], fileName, { type })] });
+  } catch {
+    return false;
+  }
+}
+
+export const TOO_BIG_TITLE = 'الملف كبير على الحفظ في الموبايل';
+
+/**
+ * A file too large for the phone saver: the user hears why and picks the share service (when it takes the
+ * file) or a download. The tap on either is what the share service needs to open, however long the file
+ * took to make. Closing the dialog saves nothing.
+ */
+function offerInstead(blob: Blob, fileName: string, type: string): Promise<SaveResult> {
+  const shareable = canShareFile(blob, fileName, type);
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (result: SaveResult | Promise<SaveResult>) => {
+      if (settled) return;
+      settled = true;
+      off();
+      resolve(result);
+    };
+    const off = on('modal-closed', () => settle('cancelled'));
+    const pick = (way: 'share' | 'download') => () => {
+      settle(
+        (async () => {
+          closeModal();
+          if (way === 'share') {
+            const shared = await viaShare(blob, fileName, type);
+            if (shared) return shared;
+          }
+          return plainDownload(blob, fileName) ? 'download' : 'failed';
+        })(),
+      );
+    };
+    openModal(html`
+      <h3 class="modal-title">${TOO_BIG_TITLE}</h3>
+      <div class="modal-body">
+        حجم «<bdi>${fileName}</bdi>» ${bytes(blob.size)}، والموبايل مش بياخد في المرة الواحدة أكتر من ${bytes(SAVER_MAX_BYTES)}.
+        ${shareable ? 'شاركه أو نزّله على الجهاز بدل كده.' : 'نزّله على الجهاز بدل كده.'}
+      </div>
+      <div class="modal-actions">
+        ${shareable ? html`<button type="button" class="btn primary" id="saveShare" @click=${pick('share')}>مشاركة</button>` : ''}
+        <button type="button" class="btn ${shareable ? '' : 'primary'}" id="saveDownload" @click=${pick('download')}>تنزيل</button>
+        <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
+      </div>
+    `);
+  });
+}
+
+/**
+ * Offers the bytes to the user under the file name: phone saver, else share sheet, else download. A file
+ * too large for the phone saver's one text is not handed to it: the user picks the share sheet or a download.
+ */
 export async function saveFileSmart(blob: Blob, fileName: string): Promise<SaveResult> {
   const type = blob.type || OCTET;
+  if (phoneSaver() && blob.size > SAVER_MAX_BYTES) return offerInstead(blob, fileName, type);
   if (await viaPhoneSaver(blob, fileName, type)) return 'bridge';
   const shared = await viaShare(blob, fileName, type);
   if (shared) return shared;

@@ -2,9 +2,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toasts: Array<[string, string]> = [];
-vi.mock('../../src/core/shell', () => ({
-  toast: (message: string, kind = '') => toasts.push([message, kind]),
-}));
+/** The one dialog, drawn into #modal; closing it tells the app as the shell does. */
+vi.mock('../../src/core/shell', async () => {
+  const { render, nothing } = await import('lit-html');
+  const { emit } = await import('../../src/core/events');
+  const modal = () =>
+    document.getElementById('modal') ?? document.body.appendChild(Object.assign(document.createElement('div'), { id: 'modal' }));
+  return {
+    toast: (message: string, kind = '') => toasts.push([message, kind]),
+    openModal: (content: unknown) => render(content, modal()),
+    closeModal: () => {
+      render(nothing, modal());
+      emit('modal-closed');
+    },
+  };
+});
 
 type Mod = typeof import('../../src/output/save');
 
@@ -73,6 +85,16 @@ describe('isWebViewUA', () => {
 });
 
 describe('blobToBase64', () => {
+  it('reads a large file in pieces into one text, the same as encoding it at once', async () => {
+    const { blobToBase64 } = await load();
+    const chunk = 3 * 1024 * 1024;
+    const bytes = new Uint8Array(chunk * 2 + 2).map((_, i) => (i * 131 + (i >> 9)) & 0xff);
+    for (const size of [chunk - 1, chunk, chunk + 1, bytes.length]) {
+      const part = bytes.subarray(0, size);
+      expect(await blobToBase64(new Blob([part]))).toBe(Buffer.from(part).toString('base64'));
+    }
+  });
+
   it('gives standard padded Base64 of the bytes, without a data URL prefix', async () => {
     const { blobToBase64 } = await load();
     const bytes = new Uint8Array(1000).map((_, i) => (i * 37 + 11) & 0xff);
@@ -218,5 +240,76 @@ describe('downloadBlob', () => {
     await vi.waitFor(() => expect(shares).toHaveLength(1));
     answer();
     expect(clicks).toHaveLength(0);
+  });
+});
+
+describe('saveFileSmart with a file too large for the phone saver', () => {
+  /** A file of the size given, all zero bytes but a marker at the end. */
+  const bigFile = (size: number) => {
+    const bytes = new Uint8Array(size);
+    bytes[size - 1] = 7;
+    return new Blob([bytes], { type: 'application/zip' });
+  };
+  const dialog = () => document.getElementById('modal')!;
+  const saverCalls: unknown[][] = [];
+
+  beforeEach(() => {
+    saverCalls.length = 0;
+    g.AndroidSaver = { saveBase64: (...args: unknown[]) => (saverCalls.push(args), 'Download/x') };
+    document.getElementById('modal')?.remove();
+  });
+
+  it('still hands a file of exactly the limit to the phone saver', async () => {
+    const { saveFileSmart, SAVER_MAX_BYTES } = await load();
+    expect(await saveFileSmart(bigFile(SAVER_MAX_BYTES), 'a.zip')).toBe('bridge');
+    expect(saverCalls).toHaveLength(1);
+    expect((saverCalls[0]![2] as string).length).toBe(Math.ceil(SAVER_MAX_BYTES / 3) * 4);
+  });
+
+  it('says why past the limit and downloads on a tap of «تنزيل», the saver untouched', async () => {
+    const { saveFileSmart, SAVER_MAX_BYTES, TOO_BIG_TITLE } = await load();
+    const saving = saveFileSmart(bigFile(SAVER_MAX_BYTES + 1), 'أرشيف.zip');
+    await vi.waitFor(() => expect(dialog().querySelector('#saveDownload')).not.toBeNull());
+    expect(dialog().querySelector('.modal-title')!.textContent).toBe(TOO_BIG_TITLE);
+    expect(dialog().querySelector('.modal-body')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      'حجم «أرشيف.zip» 64.0 م.ب، والموبايل مش بياخد في المرة الواحدة أكتر من 64.0 م.ب. نزّله على الجهاز بدل كده.',
+    );
+    // Without a share service there is nothing to share with.
+    expect(dialog().querySelector('#saveShare')).toBeNull();
+    dialog().querySelector<HTMLButtonElement>('#saveDownload')!.click();
+    expect(await saving).toBe('download');
+    expect(clicks).toEqual([{ href: 'blob:test/1', download: 'أرشيف.zip' }]);
+    expect(saverCalls).toEqual([]);
+    expect(dialog().textContent!.trim()).toBe('');
+  });
+
+  it('shares the file whole on a tap of «مشاركة» when the share service takes it', async () => {
+    const { saveFileSmart, SAVER_MAX_BYTES } = await load();
+    const shares = stubShare(async () => undefined);
+    const file = bigFile(SAVER_MAX_BYTES + 5);
+    const saving = saveFileSmart(file, 'أرشيف.zip');
+    await vi.waitFor(() => expect(dialog().querySelector('#saveShare')).not.toBeNull());
+    expect(dialog().querySelector('.modal-body')!.textContent).toContain('شاركه أو نزّله على الجهاز بدل كده.');
+    dialog().querySelector<HTMLButtonElement>('#saveShare')!.click();
+    expect(await saving).toBe('share');
+    expect(shares).toHaveLength(1);
+    expect(shares[0]!.files![0]!.size).toBe(file.size);
+    expect(shares[0]!.files![0]!.type).toBe('application/zip');
+    expect(clicks).toEqual([]);
+    expect(saverCalls).toEqual([]);
+  });
+
+  it('saves nothing when the dialog is closed', async () => {
+    const { saveFileSmart, SAVER_MAX_BYTES } = await load();
+    const shares = stubShare(async () => undefined);
+    const saving = saveFileSmart(bigFile(SAVER_MAX_BYTES + 1), 'a.zip');
+    await vi.waitFor(() => expect(dialog().querySelector('#saveShare')).not.toBeNull());
+    // The dialog closed another way (its «إلغاء», the overlay, Escape): the shell tells the app so.
+    const { emit } = await import('../../src/core/events');
+    emit('modal-closed');
+    expect(await saving).toBe('cancelled');
+    expect(shares).toEqual([]);
+    expect(clicks).toEqual([]);
+    expect(saverCalls).toEqual([]);
   });
 });
