@@ -98,20 +98,13 @@ async function stage(page: Page, file: { name: string; mimeType: string; buffer:
 
 const result = (app: AppPage) => app.dialog.locator('.ocr-result');
 
-/** Settles when the engine's recogniser thread of the next reading ends, as the reading releases it. */
-function nextEngineWorkerEnd(page: Page): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no recogniser thread ended')), READ_TIMEOUT);
-    const onWorker = (w: Worker) => {
-      if (!w.url().includes('/engine/tesseract/worker.min.js')) return;
-      page.off('worker', onWorker);
-      w.once('close', () => {
-        clearTimeout(timer);
-        resolve();
-      });
-    };
-    page.on('worker', onWorker);
+/** The engine's recogniser threads that have ended so far (each reported by its address). */
+function engineWorkerEnds(page: Page): string[] {
+  const ended: string[] = [];
+  page.on('worker', (w: Worker) => {
+    if (w.url().includes('/engine/tesseract/worker.min.js')) w.once('close', () => ended.push(w.url()));
   });
+  return ended;
 }
 
 test('reads an ID card picture offline and applies it to the form @desktop', async ({ page, context }) => {
@@ -153,14 +146,14 @@ test('reads an ID card picture offline and applies it to the form @desktop', asy
   expect(databases).toEqual(['daftaron_archive_v1']);
 });
 
-test('reads the first two pages of a PDF, and a second reading reuses the one library load', async ({ page, context }) => {
+test('reads the first two pages of a PDF, and a second reading reuses the library and the recogniser', async ({ page, context }) => {
   const net = await cutOff(context);
   const app = new AppPage(page);
   await openForm(app);
   await stage(page, { name: 'contract.pdf', mimeType: 'application/pdf', buffer: await threePagePdf(page) });
   const row = page.locator('#staged .staged-row');
 
-  const firstWorkerEnd = nextEngineWorkerEnd(page);
+  const ended = engineWorkerEnds(page);
   await row.locator('[data-action="ocr-staged"]').click();
   await expect(result(app)).toBeVisible({ timeout: READ_TIMEOUT });
   const text = await page.locator('.ocr-text').textContent();
@@ -170,8 +163,6 @@ test('reads the first two pages of a PDF, and a second reading reuses the one li
   await expect(page.locator('#ocrName')).toHaveValue(NAME);
   await expect(page.locator('#ocrOrder')).toHaveValue(ORDER);
   await expect(page.locator('#ocrType')).toHaveValue('عقد الملكية');
-  // The recogniser is released after the reading.
-  await firstWorkerEnd;
 
   const loads = {
     library: count(net, '/engine/tesseract/tesseract.esm.min.js'),
@@ -196,12 +187,13 @@ test('reads the first two pages of a PDF, and a second reading reuses the one li
   // The PDF's type came from its text: a contract.
   await expect(row.locator('.doc-type')).toHaveValue('عقد الملكية');
 
-  // The second reading loaded no library again: only a new recogniser, which fetches its worker anew.
+  // The second reading loaded nothing again and read on the first reading's recogniser, kept warm.
   expect(count(net, '/engine/tesseract/tesseract.esm.min.js')).toBe(loads.library);
   expect(count(net, 'ocr-digests')).toBe(loads.digests);
   expect(count(net, '/engine/pdfjs/pdf.min.mjs')).toBe(loads.pdf);
   expect(count(net, '/engine/pdfjs/pdf.worker.min.mjs')).toBe(loads.pdfWorker);
-  expect(count(net, '/engine/tesseract/worker.min.js')).toBe(loads.engineWorker + 1);
+  expect(count(net, '/engine/tesseract/worker.min.js')).toBe(loads.engineWorker);
+  expect(ended).toEqual([]);
   expect(net.outside).toEqual([]);
 });
 
@@ -232,13 +224,12 @@ test('cancelling a reading drops its result', async ({ page, context }) => {
     }).observe(document.getElementById('modal')!, { childList: true, subtree: true });
   });
 
-  const workerEnd = nextEngineWorkerEnd(page);
   const dropped = page.waitForEvent('console', { predicate: (m) => /^OCR reading \d+ dropped/.test(m.text()), timeout: READ_TIMEOUT });
   await page.locator('#staged [data-action="ocr-staged"]').click();
   await page.locator('#ocrCancel').click();
   await expect(app.dialog).toBeHidden();
-  // The recognition runs to its end and releases its recogniser; only then is there a result to drop.
-  await workerEnd;
+  // The recognition runs to its end all the same (the recogniser stays for the next reading); only then
+  // is there a result to drop.
   await dropped;
   await expect(app.dialog).toBeHidden();
   expect(await page.evaluate(() => (window as unknown as { resultsShown: number }).resultsShown)).toBe(0);

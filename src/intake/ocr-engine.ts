@@ -90,8 +90,19 @@ export interface OcrLogLine {
 }
 export interface OcrWorker {
   recognize(image: Blob | HTMLCanvasElement): Promise<{ data: { text: string } }>;
+  setParameters(params: { tessedit_pageseg_mode: PageLayout }): Promise<unknown>;
   terminate(): Promise<unknown>;
 }
+
+/**
+ * Page segmentation modes of the engine (tesseract's PSM values) that readings ask for. The engine's own
+ * default treats a picture as one block of text; `AUTO` finds the blocks and lines of the picture first.
+ * Measured on synthetic ID cards (clean, noisy, photographed on a table) and an A4 page (bench/ocr-layout.mjs),
+ * `AUTO` read every one with the fewest errors and kept the national ID, in less time than one block on
+ * all but one; sparse text found a noisy card's name but lost the ID on every card.
+ */
+export const PAGE_LAYOUT = { AUTO: '3' } as const;
+export type PageLayout = (typeof PAGE_LAYOUT)[keyof typeof PAGE_LAYOUT];
 interface TesseractLib {
   createWorker(
     langs: string,

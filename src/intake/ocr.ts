@@ -12,7 +12,8 @@ import { todayISO } from '../core/helpers';
 import { fitWithin, pictureSize } from '../core/picture-size';
 import { storageFailureText } from '../core/failure-text';
 import type { ActionTable } from '../core/action-types';
-import { ensureOCR, ensurePdfJs, type OcrWorker } from './ocr-engine';
+import { PAGE_LAYOUT, ensureOCR, ensurePdfJs, type OcrLogLine } from './ocr-engine';
+import { withRecogniser } from './ocr-recogniser';
 import { cleanAppliedName, cleanAppliedNid, parseOcr, type OcrApplied, type OcrResult } from './ocr-parse';
 import { rebuildStagedName, refreshStaged } from './staging';
 import { MU, muShow } from './doc-actions';
@@ -138,37 +139,25 @@ export async function ocrExtract(bytes: Blob, mime: string, onStatus: (status: s
 
 /** `ocrExtract`, keeping the decoded picture or the rendered pages for the national ID reader. */
 export async function ocrRead(bytes: Blob, mime: string, onStatus: (status: string) => void): Promise<DocumentReading> {
-  const engine = await ensureOCR();
+  await ensureOCR();
   onStatus('تحميل نموذج اللغة العربية…');
-  const started = engine.start((line) => {
+  const onLog = (line: OcrLogLine) => {
     if (line.status === 'recognizing text') onStatus(`جاري قراءة النص… ${Math.round(line.progress * 100)}%`);
-  });
-  let worker: OcrWorker | null = null;
-  try {
-    worker = await started.ready;
+  };
+  // The recogniser stays warm for the next reading (see ocr-recogniser).
+  return withRecogniser(onLog, async (recognize) => {
     if (String(mime).includes('pdf')) {
       onStatus('تحويل صفحات PDF إلى صور…');
       const pages = await pdfFirstPagesCanvas(bytes, 2);
       let text = '';
-      for (const page of pages) {
-        const { data } = await worker.recognize(page);
-        text += '\n' + data.text;
-      }
+      for (const page of pages) text += '\n' + (await recognize(page, PAGE_LAYOUT.AUTO));
       return { text, surfaces: pages };
     }
     onStatus('جاري قراءة الصورة…');
     const decoded = await decodeUpright(bytes);
-    const { data } = await worker.recognize(await enginePicture(bytes, mime, decoded));
-    return { text: data.text, surfaces: decoded ? [decoded.canvas] : [] };
-  } finally {
-    // The recogniser lives for one reading; its release may fail and that is no failure of the reading.
-    try {
-      if (worker) await worker.terminate();
-      else started.spawned()?.terminate();
-    } catch {
-      /* already gone */
-    }
-  }
+    const text = await recognize(await enginePicture(bytes, mime, decoded), PAGE_LAYOUT.AUTO);
+    return { text, surfaces: decoded ? [decoded.canvas] : [] };
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

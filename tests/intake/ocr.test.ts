@@ -40,13 +40,20 @@ const engine = vi.hoisted(() => ({
   rendered: [] as Array<{ page: number; width: number; height: number }>,
   pdfClosed: 0,
   pdfError: null as Error | null,
+  started: 0,
+  layouts: [] as string[],
 }));
 vi.mock('../../src/intake/ocr-engine', () => ({
+  PAGE_LAYOUT: { AUTO: '3' },
   ensureOCR: async () => {
     if (engine.loadError) throw engine.loadError;
     return {
       start(onLog: (line: { status: string; progress: number }) => void) {
+        engine.started += 1;
         const worker = {
+          async setParameters(params: Record<string, string>) {
+            engine.layouts.push(params.tessedit_pageseg_mode!);
+          },
           async recognize(image: unknown) {
             engine.recognized.push(image);
             for (const line of engine.progress) onLog(line);
@@ -92,12 +99,15 @@ vi.mock('../../src/intake/ocr-engine', () => ({
 }));
 
 import { ocrExtract, ocrFromItem, openOcrResult } from '../../src/intake/ocr';
+import { endRecogniser } from '../../src/intake/ocr-recogniser';
 import { parseOcr, type OcrApplied } from '../../src/intake/ocr-parse';
 
 const png = () => new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector(sel) as T | null;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Every test starts without a recogniser kept from the one before.
+  await endRecogniser();
   document.body.innerHTML = '<div id="overlay" hidden><div id="modal"></div></div><div id="toasts"></div>';
   Object.assign(engine, {
     loadError: null,
@@ -113,12 +123,14 @@ beforeEach(() => {
     rendered: [],
     pdfClosed: 0,
     pdfError: null,
+    started: 0,
+    layouts: [],
   });
   ui.toasts.length = 0;
 });
 
 describe('ocrExtract', () => {
-  it('reads a picture, reporting each step, and releases the recogniser', async () => {
+  it('reads a picture in the automatic layout, reporting each step, and keeps the recogniser for the next reading', async () => {
     engine.texts = ['نص الصورة'];
     engine.progress = [
       { status: 'loading language traineddata', progress: 1 },
@@ -129,7 +141,8 @@ describe('ocrExtract', () => {
     expect(await ocrExtract(bytes, 'image/png', (s) => statuses.push(s))).toBe('نص الصورة');
     expect(statuses).toEqual(['تحميل نموذج اللغة العربية…', 'جاري قراءة الصورة…', 'جاري قراءة النص… 46%']);
     expect(engine.recognized).toEqual([bytes]);
-    expect(engine.terminated).toBe(1);
+    expect(engine.layouts).toEqual(['3']);
+    expect(engine.terminated).toBe(0);
   });
 
   it('reads the first two pages of a PDF in order, rendered at twice their size', async () => {
@@ -144,7 +157,8 @@ describe('ocrExtract', () => {
       { page: 2, width: 1190, height: 1683 },
     ]);
     expect(engine.pdfClosed).toBe(1);
-    expect(engine.terminated).toBe(1);
+    expect(engine.layouts).toEqual(['3']);
+    expect(engine.terminated).toBe(0);
   });
 
   it('reads a one-page PDF once', async () => {
@@ -206,7 +220,9 @@ describe('ocrFromItem', () => {
     await reading;
     expect($('#overlay')!.hidden).toBe(true);
     expect($('#modal')!.textContent!.trim()).toBe('');
-    expect(engine.terminated).toBe(1); // it ran to its end
+    // It ran to its end, and the recogniser stays for the next reading.
+    expect(engine.recognized).toHaveLength(1);
+    expect(engine.terminated).toBe(0);
   });
 
   it('a failed load shows the failure dialog with its message; "رجوع" goes back where the reading started', async () => {
