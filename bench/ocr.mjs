@@ -1,7 +1,8 @@
 // OCR of one 300-dpi A4 Arabic page: the app's in-browser reading (the production build driven through
 // its file form: stage the page, "قراءة الاسم", until the result dialog shows) against Debian's native
-// tesseract (`tesseract page.png out -l ara+eng --oem 1`) on the same picture, in the same run, rounds
-// alternating. The page is drawn in Chromium from a known text, so both readings are scored against it:
+// tesseract with the app's own models and layout mode (`tesseract page.png out --tessdata-dir <the app's
+// traineddata> -l ara+eng --oem 1 --psm 3`) on the same picture, in the same run, rounds alternating.
+// Native tesseract: `apt-get install tesseract-ocr` (it needs no language packs: it is given the app's). The page is drawn in Chromium from a known text, so both readings are scored against it:
 // seconds per page, their ratio, the character error rate, and the recall of the national IDs on the page
 // (by the app's own ID rule, line by line; plus whether parseOcr's `nid` is the first one).
 //
@@ -12,7 +13,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import ts from 'typescript';
+import { gunzipSync } from 'node:zlib';
+import { build } from 'esbuild';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const PORT = 4394;
@@ -25,14 +27,23 @@ if (!existsSync('dist/engine/tessdata/ara.traineddata.gz')) {
   process.exit(1);
 }
 
-// The app's rules, compiled from their TypeScript source for this run.
+// The app's rules, bundled from their TypeScript source for this run.
 const work = mkdtempSync(join(tmpdir(), 'daftaron-ocr-bench-'));
+// The models the app's engine reads, for native tesseract too; and the layout mode the app reads in.
+const tessdata = join(work, 'tessdata');
+execFileSync('mkdir', ['-p', tessdata]);
+for (const lang of ['ara', 'eng'])
+  writeFileSync(join(tessdata, `${lang}.traineddata`), gunzipSync(readFileSync(`dist/engine/tessdata/${lang}.traineddata.gz`)));
+const PSM = '3';
 const parsePath = join(work, 'ocr-parse.mjs');
-const source = readFileSync('src/intake/ocr-parse.ts', 'utf8');
-writeFileSync(
-  parsePath,
-  ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText,
-);
+await build({
+  entryPoints: ['src/intake/ocr-parse.ts'],
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  outfile: parsePath,
+  logLevel: 'error',
+});
 const { parseOcr, readNid, ocrLines } = await import(pathToFileURL(parsePath).href);
 
 const PEOPLE = [
@@ -165,7 +176,10 @@ try {
     const out = join(work, 'native');
     const env = threads ? { ...process.env, OMP_THREAD_LIMIT: String(threads) } : process.env;
     const t0 = performance.now();
-    execFileSync('tesseract', [pngPath, out, '-l', 'ara+eng', '--oem', '1'], { stdio: 'ignore', env });
+    execFileSync('tesseract', [pngPath, out, '--tessdata-dir', tessdata, '-l', 'ara+eng', '--oem', '1', '--psm', PSM], {
+      stdio: 'ignore',
+      env,
+    });
     const seconds = (performance.now() - t0) / 1000;
     return { seconds, text: readFileSync(out + '.txt', 'utf8') };
   }
@@ -183,27 +197,31 @@ try {
 
   // Where the in-browser time goes: the bundled engine driven directly in the same page, with the
   // app's options: starting a recogniser, its first recognition, and a second one on the same recogniser
-  // (the app releases the recogniser after each reading, so every reading pays the first two).
-  const split = await page.evaluate(async (b64) => {
-    const T = (await import('/engine/tesseract/tesseract.esm.min.js')).default;
-    const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' });
-    const t0 = performance.now();
-    const w = await T.createWorker('ara+eng', 1, {
-      workerPath: '/engine/tesseract/worker.min.js',
-      corePath: '/engine/tesseract-core/',
-      langPath: '/engine/tessdata/',
-      cacheMethod: 'none',
-      workerBlobURL: false,
-      gzip: true,
-    });
-    const t1 = performance.now();
-    await w.recognize(blob);
-    const t2 = performance.now();
-    await w.recognize(blob);
-    const t3 = performance.now();
-    await w.terminate();
-    return { start: (t1 - t0) / 1000, first: (t2 - t1) / 1000, second: (t3 - t2) / 1000 };
-  }, png.toString('base64'));
+  // (the app keeps its recogniser warm for a minute, so only a reading after a pause pays the first two).
+  const split = await page.evaluate(
+    async ({ b64, psm }) => {
+      const T = (await import('/engine/tesseract/tesseract.esm.min.js')).default;
+      const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' });
+      const t0 = performance.now();
+      const w = await T.createWorker('ara+eng', 1, {
+        workerPath: '/engine/tesseract/worker.min.js',
+        corePath: '/engine/tesseract-core/',
+        langPath: '/engine/tessdata/',
+        cacheMethod: 'none',
+        workerBlobURL: false,
+        gzip: true,
+      });
+      await w.setParameters({ tessedit_pageseg_mode: psm });
+      const t1 = performance.now();
+      await w.recognize(blob);
+      const t2 = performance.now();
+      await w.recognize(blob);
+      const t3 = performance.now();
+      await w.terminate();
+      return { start: (t1 - t0) / 1000, first: (t2 - t1) / 1000, second: (t3 - t2) / 1000 };
+    },
+    { b64: png.toString('base64'), psm: PSM },
+  );
   const nsSplit = native().seconds;
 
   const b = browserRuns.at(-1);
@@ -218,7 +236,7 @@ try {
   console.log(`in-browser (app, tesseract.js 7, ara+eng LSTM, ${[...coreBuilds].join(', ')})`);
   console.log(`  per page:  first reading ${fmt(cold.seconds)} s/page (with engine load), then median ${fmt(bs)} s/page`);
   console.log(
-    `native tesseract ${execFileSync('tesseract', ['--version']).toString().split('\n')[0].split(' ')[1]} (ara+eng, --oem 1)      median ${fmt(ns)} s/page`,
+    `native tesseract ${execFileSync('tesseract', ['--version']).toString().split('\n')[0].split(' ')[1]} (app's ara+eng, --oem 1 --psm ${PSM}) median ${fmt(ns)} s/page`,
   );
   console.log(`native, one thread (OMP_THREAD_LIMIT=1)           median ${fmt(ns1)} s/page`);
   console.log(

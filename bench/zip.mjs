@@ -1,5 +1,5 @@
-// Building the ZIP of 100 documents totalling 200 MiB, against one plain copy of the same bytes into one
-// buffer, side by side in one run; and the memory the build needs beyond the documents, against the
+// Building the ZIP of 100 documents totalling 200 MiB, against one plain copy of the same bytes into a new
+// buffer and into a buffer reused every round, side by side in one run; and the memory the build needs beyond the documents, against the
 // archive's size. The writer is pure, so it runs in Node straight from the sources (through Vite).
 //   node bench/zip.mjs
 import { spawnSync } from 'node:child_process';
@@ -108,6 +108,16 @@ const archive = zipBuild(docs);
 if (crc32(docs[1].bytes) !== crcBytewise(docs[1].bytes)) throw new Error('CRC mismatch');
 
 const copyMs = time(() => plainCopy(docs));
+// The same copy into one buffer allocated once and reused every round: the bare cost of moving the bytes,
+// without a fresh 200 MiB allocation (and its page faults) in each round.
+const reused = new Uint8Array(docs.reduce((n, d) => n + d.bytes.length, 0));
+const reusedMs = time(() => {
+  let at = 0;
+  for (const d of docs) {
+    reused.set(d.bytes, at);
+    at += d.bytes.length;
+  }
+});
 const zipMs = time(() => zipBuild(docs));
 const crcMs = time(() => docs.forEach((d) => crc32(d.bytes)));
 const crcBytewiseMs = time(() => docs.forEach((d) => crcBytewise(d.bytes)));
@@ -124,10 +134,15 @@ const mb = (n) => (n / 1048576).toFixed(1);
 const x = (a, b) => (a / b).toFixed(2);
 console.log(`${DOCS} documents, ${mb(TOTAL)} MiB; archive ${archive.length} bytes (${mb(archive.length)} MiB); median of ${ROUNDS} rounds`);
 console.log(`plain copy into one buffer        ${copyMs.toFixed(1)} ms   1.00×`);
-console.log(`zipBuild (CRC + one copy)         ${zipMs.toFixed(1)} ms   ${x(zipMs, copyMs)}× the plain copy`);
+console.log(`copy into a reused buffer         ${reusedMs.toFixed(1)} ms   ${x(reusedMs, copyMs)}×`);
+console.log(
+  `zipBuild (CRC + one copy)         ${zipMs.toFixed(1)} ms   ${x(zipMs, copyMs)}× the plain copy, ${x(zipMs, reusedMs)}× the reused-buffer copy`,
+);
 console.log(`  of which CRC-32, 8 bytes a step ${crcMs.toFixed(1)} ms   ${x(crcMs, copyMs)}×`);
 console.log(`  CRC-32 byte by byte, for scale  ${crcBytewiseMs.toFixed(1)} ms   ${x(crcBytewiseMs, copyMs)}×`);
-console.log(`zipFrame (CRC + headers, no copy) ${frameMs.toFixed(1)} ms   ${x(frameMs, copyMs)}×`);
+console.log(
+  `zipFrame (CRC + headers, no copy) ${frameMs.toFixed(1)} ms   ${x(frameMs, copyMs)}×, ${x(frameMs, reusedMs)}× the reused-buffer copy`,
+);
 console.log('peak memory added to a process holding the documents, ÷ archive size:');
 console.log(`  plain copy ${mb(mem.copy.added)} MiB  ${x(mem.copy.added, archive.length)}`);
 console.log(`  zipBuild   ${mb(mem.zipBuild.added)} MiB  ${x(mem.zipBuild.added, archive.length)}`);
