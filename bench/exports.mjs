@@ -2,7 +2,7 @@
 // 20,000 files (eight documents each): time from the click to the saved workbook (its success toast) or to
 // the print call, and the longest the page went without running a timer meanwhile (how frozen it was),
 // measured side by side in one run against one bare pass that groups the same documents by file.
-//   npx vite build && node bench/exports.mjs [--sizes 2000,6000,20000] [--runs 2]
+//   npx vite build && node bench/exports.mjs [--sizes 2000,6000,20000] [--runs 2] [--cpu 4]
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -15,6 +15,8 @@ const arg = (name, fallback) => {
 };
 const SIZES = arg('sizes', '2000,6000,20000').split(',').map(Number);
 const RUNS = Number(arg('runs', '2'));
+// A phone's pace: Chromium's processor throttling (1 = this machine as it is).
+const CPU = Number(arg('cpu', '1'));
 const DOCS_PER_FILE = 8;
 const PORT = 4392;
 const dist = resolve(process.env.DIST_DIR || 'dist');
@@ -117,6 +119,7 @@ try {
       db.close();
     }, archive);
     await page.reload();
+    if (CPU > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await page.locator('#nav [data-action="go"][data-id="files"]').click();
     await page.locator('[data-action="export-xlsx"]').waitFor();
 
@@ -210,7 +213,7 @@ try {
       const seen = (m) => (m.line ? `progress line seen: «${m.line}»` : 'no progress line');
       rows.push({ n, run, ...result });
       console.log(
-        `${String(n).padStart(6)} files, run ${run}: Excel ${(result.excel.ms / 1000).toFixed(2)} s (longest freeze ${result.excel.frozen.toFixed(0)} ms; ${seen(result.excel)}), ` +
+        `${String(n).padStart(6)} files${CPU > 1 ? ` (CPU ÷${CPU})` : ''}, run ${run}: Excel ${(result.excel.ms / 1000).toFixed(2)} s (longest freeze ${result.excel.frozen.toFixed(0)} ms; ${seen(result.excel)}), ` +
           `printed list ${(result.printed.ms / 1000).toFixed(2)} s (longest freeze ${result.printed.frozen.toFixed(0)} ms; ${seen(result.printed)}), ` +
           `bare grouping pass ${result.bare.toFixed(1)} ms, bare sheet ${result.bareSheet.toFixed(0)} ms; ` +
           `Excel / bare sheet ${(result.excel.ms / result.bareSheet).toFixed(1)}×, printed list / bare sheet ${(result.printed.ms / result.bareSheet).toFixed(1)}×`,

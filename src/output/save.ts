@@ -149,13 +149,15 @@ function offerInstead(blob: Blob, fileName: string, type: string): Promise<SaveR
   const shareable = canShareFile(blob, fileName, type);
   return new Promise((resolve) => {
     let settled = false;
+    let offReplaced = () => {};
     const settle = (result: SaveResult | Promise<SaveResult>) => {
       if (settled) return;
       settled = true;
-      off();
+      offClosed();
+      offReplaced();
       resolve(result);
     };
-    const off = on('modal-closed', () => settle('cancelled'));
+    const offClosed = on('modal-closed', () => settle('cancelled'));
     const pick = (way: 'share' | 'download') => () => {
       settle(
         (async () => {
@@ -180,6 +182,8 @@ function offerInstead(blob: Blob, fileName: string, type: string): Promise<SaveR
         <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
       </div>
     `);
+    // Another dialog taking its place closes it too.
+    offReplaced = on('modal-opened', () => settle('cancelled'));
   });
 }
 

@@ -299,14 +299,19 @@ describe('saveFileSmart with a file too large for the phone saver', () => {
     expect(saverCalls).toEqual([]);
   });
 
-  it('saves nothing when the dialog is closed', async () => {
+  it.each([
+    ['closed', 'modal-closed'],
+    ['replaced by another dialog', 'modal-opened'],
+  ] as const)('saves nothing when the dialog is %s', async (_label, event) => {
     const { saveFileSmart, SAVER_MAX_BYTES } = await load();
     const shares = stubShare(async () => undefined);
     const saving = saveFileSmart(bigFile(SAVER_MAX_BYTES + 1), 'a.zip');
     await vi.waitFor(() => expect(dialog().querySelector('#saveShare')).not.toBeNull());
-    // The dialog closed another way (its «إلغاء», the overlay, Escape): the shell tells the app so.
+    // The dialog closed another way (its «إلغاء», the overlay, Escape) or another took its place: the
+    // shell tells the app so.
     const { emit } = await import('../../src/core/events');
-    emit('modal-closed');
+    if (event === 'modal-closed') emit(event);
+    else emit(event, { modal: dialog() });
     expect(await saving).toBe('cancelled');
     expect(shares).toEqual([]);
     expect(clicks).toEqual([]);
