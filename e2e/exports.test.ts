@@ -41,7 +41,7 @@ test('the Excel export of a long list shows its progress line and saves every fi
   const download = page.waitForEvent('download', { timeout: 90_000 });
   await page.locator('#view [data-action="export-xlsx"]').first().click();
   const line = page.locator('#toasts .progress-line');
-  await expect(line).toHaveText(/^جاري تجهيز ملف Excel… \d+ من 6000 ملف$/, { timeout: 30_000 });
+  await expect(line).toHaveText(/^جاري تجهيز \d+ من 6000 ملف في Excel…$/, { timeout: 30_000 });
   // The page is alive while the rows are written: a timer set now runs before the workbook is done.
   const ticked = await page.evaluate(
     () => new Promise<boolean>((resolve) => setTimeout(() => resolve(!!document.querySelector('.progress-line')), 50)),

@@ -80,7 +80,8 @@ async function writeAndSave(files: readonly FileRecord[]): Promise<void> {
   const byFile = docsByFile();
   const writer = xlsxWriter(XLSX_HEADERS.length, SHEET_NAME);
   writer.add([XLSX_HEADERS]);
-  const line = progressLine((done, total) => `جاري تجهيز ملف Excel… ${done} من ${total} ملف`);
+  // The Latin word last, so the figures never sit beside it in the right-to-left line.
+  const line = progressLine((done, total) => `جاري تجهيز ${done} من ${total} ملف في Excel…`);
   let blob: Blob;
   try {
     await inSlices(
