@@ -1,9 +1,16 @@
 // The archive in memory: loading the stores into `S` through the schema's decoders, and "write, then update
 // the state", the one place where a stored record change reaches the live lists of `S`. A failed write
 // rejects and leaves `S` as it was, so the screen never shows what is not on disk.
+//
+// The start reads what the first screen needs — the files, their summaries (live document types and
+// search texts, kept in step by the record store on every write and handed here through `onSummaries`),
+// templates, messages and follow-ups — and then, while the first screen is up, the documents (without
+// their thumbnails), log lines and inspections. A file page opened before that read ends reads its own
+// records by their `fileId`; thumbnails are read only for the document rows drawn (`wantThumbs`).
 import { S } from './state';
-import { Store } from './store';
+import { Store, onSummaries } from './store';
 import { DECODERS, decodeAll, decodeSettings } from './schema';
+import type { FileSummary } from './summary-rules';
 import type {
   DocRecord,
   FileRecord,
@@ -53,6 +60,30 @@ function listsOf<K extends ListStore>(store: K): { live: ListRecords[K][]; trash
   return lists[store] as unknown as { live: ListRecords[K][]; trash?: ListRecords[K][] };
 }
 
+// Summaries reach `S` from the store, once the write that changed them is stored.
+onSummaries((summaries: readonly FileSummary[], reset: boolean) => {
+  if (reset) S.summaries.clear();
+  for (const summary of summaries) S.summaries.set(summary.id, summary);
+});
+
+type LazyStore = 'docs' | 'timeline' | 'inspections';
+const LAZY: readonly LazyStore[] = ['docs', 'timeline', 'inspections'];
+
+/** While the rest of the archive is being read: what was written or removed meanwhile, which the read must not undo. */
+interface Reading {
+  generation: number;
+  removed: Record<LazyStore, Set<string>>;
+}
+let reading: Reading | null = null;
+let generation = 0;
+let rest: Promise<void> = Promise.resolve();
+/** Files whose records were read on their own before the whole archive was in memory. */
+const readFiles = new Map<string, { done: boolean; read: Promise<void> }>();
+
+function noteRemoved(store: ListStore, id: string): void {
+  if (reading && (LAZY as readonly string[]).includes(store)) reading.removed[store as LazyStore].add(id);
+}
+
 /** Writes a record and, once it is stored, puts it in its list of `S` (the trash list when it is marked deleted). */
 export async function putRecord<K extends ListStore>(store: K, record: ListRecords[K]): Promise<void> {
   await Store.put(store, record as unknown as { id: string });
@@ -87,6 +118,7 @@ function place<K extends ListStore>(store: K, record: ListRecords[K]): void {
 /** Removes a record for good and, once that is stored, from `S`. */
 export async function removeRecord(store: ListStore, id: string): Promise<void> {
   await Store.del(store, id);
+  noteRemoved(store, id);
   const { live, trash } = listsOf(store);
   drop(live, id);
   if (trash) drop(trash, id);
@@ -103,13 +135,18 @@ const byTs = (a: MessageRecord, b: MessageRecord): number => {
   return x < y ? -1 : x > y ? 1 : 0;
 };
 
-/** Fills the live and trash lists of the state from the seven record stores, read side by side and decoded. */
-export async function loadAll(): Promise<void> {
-  const [files, docs, inspections, timeline, templates, messages, followups] = await Promise.all([
-    Store.all<unknown>('files').then((l) => decodeAll(l, DECODERS.files)),
-    Store.all<unknown>('docs').then((l) => decodeAll(l, DECODERS.docs)),
-    Store.all<unknown>('inspections').then((l) => decodeAll(l, DECODERS.inspections)),
-    Store.all<unknown>('timeline').then((l) => decodeAll(l, DECODERS.timeline)),
+/**
+ * Fills the state with what the first screen needs: the files (live and trash), their summaries,
+ * templates, messages and follow-ups. Documents, log lines and inspections start empty; `loadRest`
+ * reads them.
+ */
+export async function loadFirstScreen(): Promise<void> {
+  generation += 1;
+  reading = null;
+  readFiles.clear();
+  const [files, summaries, templates, messages, followups] = await Promise.all([
+    Store.light<unknown>('files').then((l) => decodeAll(l, DECODERS.files)),
+    Store.summaries(),
     Store.all<unknown>('templates').then((l) => decodeAll(l, DECODERS.templates)),
     Store.all<unknown>('messages').then((l) => decodeAll(l, DECODERS.messages)),
     Store.all<unknown>('followups').then((l) => decodeAll(l, DECODERS.followups)),
@@ -119,11 +156,137 @@ export async function loadAll(): Promise<void> {
   S.messages = messages.sort(byTs);
   S.files = files.filter((f) => !isDeleted(f));
   S.trashFiles = files.filter(isDeleted);
-  S.docs = docs.filter((d) => !isDeleted(d));
-  S.trashDocs = docs.filter(isDeleted);
-  S.inspections = inspections;
-  S.timeline = timeline;
+  S.summaries = summaries;
+  S.summarised = true;
+  S.thumbs = new Map();
+  S.docs = [];
+  S.trashDocs = [];
+  S.inspections = [];
+  S.timeline = [];
+  S.loaded = false;
   S.ready = true;
+}
+
+/** The stored list first, each record replaced by the one in memory (written since), then what memory adds. */
+function mergeLists<T extends { id: string }>(stored: readonly T[], memory: readonly T[], removed: ReadonlySet<string>): T[] {
+  const held = new Map(memory.map((r) => [r.id, r]));
+  const out: T[] = [];
+  for (const r of stored) {
+    const mine = held.get(r.id);
+    if (mine) {
+      out.push(mine);
+      held.delete(r.id);
+    } else if (!removed.has(r.id)) out.push(r);
+  }
+  for (const r of held.values()) out.push(r);
+  return out;
+}
+
+function setDocs(all: readonly ListRecords['docs'][]): void {
+  S.docs = all.filter((d) => !isDeleted(d));
+  S.trashDocs = all.filter(isDeleted);
+}
+
+/**
+ * Reads the documents (without thumbnails), log lines and inspections into the state, after the first
+ * screen. Records written or removed while the read runs stay as memory has them.
+ */
+export function loadRest(): Promise<void> {
+  const mine: Reading = { generation, removed: { docs: new Set(), timeline: new Set(), inspections: new Set() } };
+  reading = mine;
+  rest = (async () => {
+    const [docs, timeline, inspections] = await Promise.all([
+      Store.light<unknown>('docs').then((l) => decodeAll(l, DECODERS.docs)),
+      Store.light<unknown>('timeline').then((l) => decodeAll(l, DECODERS.timeline)),
+      Store.light<unknown>('inspections').then((l) => decodeAll(l, DECODERS.inspections)),
+    ]);
+    // A newer load started meanwhile: its own read fills the state.
+    if (mine.generation !== generation) return;
+    setDocs(mergeLists(docs, [...S.docs, ...S.trashDocs], mine.removed.docs));
+    S.timeline = mergeLists(timeline, S.timeline, mine.removed.timeline);
+    S.inspections = mergeLists(inspections, S.inspections, mine.removed.inspections);
+    S.loaded = true;
+    reading = null;
+    readFiles.clear();
+  })();
+  return rest;
+}
+
+/** Resolves once every record is in memory (at once when it already is). */
+export function whenLoaded(): Promise<void> {
+  return S.loaded || !S.summarised ? Promise.resolve() : rest;
+}
+
+/** Fills every list of the state from the stores: the first screen's records, then the rest. */
+export async function loadAll(): Promise<void> {
+  await loadFirstScreen();
+  await loadRest();
+}
+
+/**
+ * Makes sure a case file's documents, log lines and inspections are in memory: before the whole archive
+ * is, they are read by their `fileId` (once per file). Resolves at once when nothing has to be read.
+ */
+export function loadFileRecords(fileId: string): Promise<void> {
+  if (S.loaded || !S.summarised || !reading) return Promise.resolve();
+  const known = readFiles.get(fileId);
+  if (known) return known.read;
+  const mine = reading;
+  const read = (async () => {
+    const [docs, timeline, inspections] = await Promise.all([
+      Store.byFile<unknown>('docs', fileId).then((l) => decodeAll(l, DECODERS.docs)),
+      Store.byFile<unknown>('timeline', fileId).then((l) => decodeAll(l, DECODERS.timeline)),
+      Store.byFile<unknown>('inspections', fileId).then((l) => decodeAll(l, DECODERS.inspections)),
+    ]);
+    if (S.loaded || reading !== mine) return;
+    // What memory holds (written since the start) stays; what it lacks is added after it.
+    const add = <T extends { id: string }>(memory: T[], stored: T[], removed: ReadonlySet<string>): T[] => {
+      const held = new Set(memory.map((r) => r.id));
+      return [...memory, ...stored.filter((r) => !held.has(r.id) && !removed.has(r.id))];
+    };
+    setDocs(add([...S.docs, ...S.trashDocs], docs, mine.removed.docs));
+    S.timeline = add(S.timeline, timeline, mine.removed.timeline);
+    S.inspections = add(S.inspections, inspections, mine.removed.inspections);
+  })();
+  const entry = { done: false, read };
+  readFiles.set(fileId, entry);
+  read.then(
+    () => (entry.done = true),
+    () => readFiles.delete(fileId),
+  );
+  return read;
+}
+
+/** Whether a case file's own records are in memory (all of them are once the whole archive is). */
+export function fileRecordsHere(fileId: string): boolean {
+  return S.loaded || !S.summarised || !reading || readFiles.get(fileId)?.done === true;
+}
+
+/** A document's thumbnail: its own field, else the one read for the rows on screen, else ''. */
+export function docThumb(doc: { id: string; thumb?: unknown }): string {
+  if (typeof doc.thumb === 'string' && doc.thumb) return doc.thumb;
+  return S.thumbs.get(doc.id) ?? '';
+}
+
+const THUMBS_HELD = 600;
+const asking = new Set<string>();
+
+/**
+ * Reads the thumbnails of documents about to be drawn that memory does not hold, then calls `redraw`
+ * (once they are read; nothing happens when all are here). Memory keeps the last few hundred.
+ */
+export function wantThumbs(docs: readonly { id: string; thumb?: unknown }[], redraw: () => void): void {
+  const ids = docs.filter((d) => !(typeof d.thumb === 'string' && d.thumb) && !S.thumbs.has(d.id) && !asking.has(d.id)).map((d) => d.id);
+  if (!ids.length) return;
+  for (const id of ids) asking.add(id);
+  Store.thumbs(ids)
+    .then((found) => {
+      if (S.thumbs.size + ids.length > THUMBS_HELD) S.thumbs.clear();
+      for (const id of ids) S.thumbs.set(id, found.get(id) ?? '');
+      redraw();
+    })
+    .catch((err) => console.warn('thumbnails not read', err))
+    .finally(() => ids.forEach((id) => asking.delete(id)));
 }
 
 export async function loadSettings(): Promise<Settings> {

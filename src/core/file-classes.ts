@@ -1,6 +1,7 @@
 // The file classes (new, incomplete, finished) for a whole list at once. The per-file rules of the
 // records look up a file's documents by scanning every document; over a large archive that is files ×
-// documents, so here the live documents are grouped by file once and the same rules read that index.
+// documents, so here the same rules read the live document types of each file from its summary (kept
+// by the archive), or, where no summaries speak for the lists of `S`, from an index of them built once.
 import { S } from './state';
 import { MISSING_STATUS, incompleteWith, isFinished, isNewFile, missingFrom } from './records';
 import type { FileClasses } from './list-rules';
@@ -28,7 +29,9 @@ export function docTypesByFile(docs: readonly DocRecord[]): Map<string, string[]
 /** Classes over the current documents of `S`; the document index is built on first need. */
 export function fileClasses(now: number = Date.now()): ListClasses {
   let index: Map<string, string[]> | null = null;
-  const typesOf = (file: FileRecord) => (index ??= docTypesByFile(S.docs)).get(file.id) ?? [];
+  const typesOf = S.summarised
+    ? (file: FileRecord) => S.summaries.get(file.id)?.types ?? []
+    : (file: FileRecord) => (index ??= docTypesByFile(S.docs)).get(file.id) ?? [];
   const missing = (file: FileRecord) => missingFrom(file.type, typesOf(file));
   return {
     missing,

@@ -26,7 +26,9 @@ import {
   rowLimit,
   villageChoices,
   type ListFilterValues,
+  type ListedFile,
 } from './list-rules';
+import { textHolds } from './summary-rules';
 import type { ActionTable, FieldTable } from './action-types';
 import type { FileRecord } from './types';
 import type { Feature } from './feature';
@@ -35,9 +37,15 @@ export { matchQ } from './list-rules';
 
 const $ = (id: string) => document.getElementById(id);
 
+/** A file's searched text from its summary, when the summary was made from this state of the file. */
+const keptText = (file: ListedFile): string | undefined => {
+  const summary = S.summaries.get(file.id);
+  return textHolds(summary, file) ? summary.text : undefined;
+};
+
 /** The files to show for the current search, filters and quick filter, newest change first. */
 export function filteredFiles(classes: ListClasses = fileClasses()): FileRecord[] {
-  return filterFiles(S.files, S, classes);
+  return filterFiles(S.files, S, classes, keptText);
 }
 
 export function activeFilterCount(): number {

@@ -11,6 +11,7 @@ import { Store } from './store';
 import { features, type Feature, type FileTab as PageTab } from './feature';
 import { breakable, bytes, docFileName, docIcon, docTitle, fmtDate, kindLabel } from './helpers';
 import { fileById, fileProgress, liveDocs, manualOpen, missingDocs } from './records';
+import { docThumb, fileRecordsHere, loadFileRecords, wantThumbs } from './archive';
 import { statusClass } from './vocab';
 import type { DocRecord, FileRecord, TimelineEntry } from './types';
 import {
@@ -157,7 +158,7 @@ function docEntry(doc: DocRecord): TemplateResult {
   const missing = BYTES.known.get(bytesKey(doc)) === false;
   return html`<div class="fp-doc ${missing ? 'no-bytes' : ''}" data-doc=${doc.id}>
     <div class="fp-doc-thumb">
-      ${doc.thumb ? html`<img src=${doc.thumb} alt="" />` : I(docIcon(doc.mime, origin))}
+      ${docThumb(doc) ? html`<img src=${docThumb(doc)} alt="" />` : I(docIcon(doc.mime, origin))}
     </div>
     <div class="fp-doc-main">
       <div class="fp-doc-title" title=${docFileName(doc)}>${docTitle(doc)}</div>
@@ -178,6 +179,7 @@ export const BYTES_GONE = 'ملف المستند مش موجود على الجه
 
 function docsTab(file: FileRecord, docs: DocRecord[]): TemplateResult {
   checkBytes(docs);
+  wantThumbs(docs, render);
   return html`<div class="card">
     <div class="row fp-tab-head">
       <div class="card-title">مستندات الأرشيف</div>
@@ -251,6 +253,15 @@ function tabContent(file: FileRecord, tab: FileTab): TemplateResult {
 export function viewFile(id: string | null = S.currentId): TemplateResult {
   const file = fileById(id);
   if (!file) return notFound();
+  // Opened before the whole archive is in memory: the file's own records are read, then the page again.
+  if (!fileRecordsHere(file.id)) {
+    loadFileRecords(file.id).then(
+      () => {
+        if (S.view === 'file' && S.currentId === file.id) render();
+      },
+      (err) => console.warn('file records not read', err),
+    );
+  }
   const tabs = features().tabs;
   const tab = tabs.find((t) => t.key === S.tab) ?? tabs.find((t) => t.key === 'data') ?? tabs[0];
   const c = collect(file);

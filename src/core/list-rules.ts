@@ -102,16 +102,20 @@ export function sortByUpdated<F extends ListedFile>(files: readonly F[]): F[] {
 }
 
 // A keystroke on a large archive must not sort or look records up again, so the last list is kept in
-// order, with its searched texts beside it (filled on the first search). It is reused while the list
-// holds the same records at the same places with the same `updatedAt`, which one pass checks; a record
-// that did change costs only its own text, through the cache above. Filtering that order keeps it,
-// since the sort is stable.
+// order, with its searched texts beside it (filled on the first search, from the texts the caller
+// keeps where it has them). It is reused while the list holds the same records at the same places
+// with the same `updatedAt`, which one pass checks. When a few records changed (an edit replaces the
+// record object, a new file is added, one goes to the trash) only those leave the order and go back
+// in where they belong, found by halving; the others keep their places and texts.
 interface ListIndex {
   places: Map<ListedFile, { at: number; stamp: unknown }>;
   sorted: readonly ListedFile[];
   texts: string[] | null;
 }
 let lastIndex: ListIndex | null = null;
+
+/** The searched text of a file as the caller keeps it (undefined: not kept, it is made here). */
+export type TextSource = (file: ListedFile) => string | undefined;
 
 function indexHolds(index: ListIndex, files: readonly ListedFile[]): boolean {
   if (index.places.size !== files.length) return false;
@@ -123,8 +127,63 @@ function indexHolds(index: ListIndex, files: readonly ListedFile[]): boolean {
   return true;
 }
 
-function listIndex(files: readonly ListedFile[]): ListIndex {
+/** Most records that may change between two readings for the order to be mended rather than made again. */
+const MEND_LIMIT = 64;
+
+/**
+ * The old order mended for a list where at most a few records are new, changed or gone, or null when
+ * more changed or the records that stayed are no longer in their old relative order.
+ */
+function mendIndex(index: ListIndex, files: readonly ListedFile[], textOf: TextSource): ListIndex | null {
+  const places = new Map<ListedFile, { at: number; stamp: unknown }>();
+  const fresh: ListedFile[] = [];
+  let lastOld = -1;
+  for (let at = 0; at < files.length; at++) {
+    const f = files[at]!;
+    const old = index.places.get(f);
+    places.set(f, { at, stamp: f.updatedAt });
+    if (!old || old.stamp !== f.updatedAt) {
+      fresh.push(f);
+      if (fresh.length > MEND_LIMIT) return null;
+      continue;
+    }
+    // A stable sort orders equal stamps by list position: the records that stayed must keep theirs.
+    if (old.at < lastOld) return null;
+    lastOld = old.at;
+  }
+  if (index.places.size - (files.length - fresh.length) > MEND_LIMIT) return null;
+  const freshSet = new Set(fresh);
+  const sorted: ListedFile[] = [];
+  const texts: string[] | null = index.texts ? [] : null;
+  for (let i = 0; i < index.sorted.length; i++) {
+    const f = index.sorted[i]!;
+    if (!places.has(f) || freshSet.has(f)) continue;
+    sorted.push(f);
+    if (texts) texts.push(index.texts![i]!);
+  }
+  // Before `f` in a stable sort: a newer stamp, or the same stamp and an earlier place in the list.
+  const before = (a: ListedFile, b: ListedFile): boolean => {
+    const c = byUpdatedDesc(a, b);
+    return c < 0 || (c === 0 && places.get(a)!.at < places.get(b)!.at);
+  };
+  for (const f of fresh) {
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (before(sorted[mid]!, f)) lo = mid + 1;
+      else hi = mid;
+    }
+    sorted.splice(lo, 0, f);
+    if (texts) texts.splice(lo, 0, textOf(f) ?? cachedSearchText(f));
+  }
+  return { places, sorted, texts };
+}
+
+function listIndex(files: readonly ListedFile[], textOf: TextSource = () => undefined): ListIndex {
   if (lastIndex && indexHolds(lastIndex, files)) return lastIndex;
+  const mended = lastIndex && mendIndex(lastIndex, files, textOf);
+  if (mended) return (lastIndex = mended);
   const places = new Map<ListedFile, { at: number; stamp: unknown }>();
   files.forEach((f, at) => places.set(f, { at, stamp: f.updatedAt }));
   lastIndex = { places, sorted: sortByUpdated(files), texts: null };
@@ -154,17 +213,25 @@ function placeTest(filter: string): (value: unknown) => boolean {
   };
 }
 
-/** The files to show for the query, newest change first. */
-export function filterFiles<F extends ListedFile>(files: readonly F[], query: ListQuery, classes: FileClasses<F>): F[] {
+/**
+ * The files to show for the query, newest change first. `textOf` gives the searched text of a file
+ * where the caller keeps it (the archive's summaries), so a search normalises only what it lacks.
+ */
+export function filterFiles<F extends ListedFile>(
+  files: readonly F[],
+  query: ListQuery,
+  classes: FileClasses<F>,
+  textOf: TextSource = () => undefined,
+): F[] {
   const terms = searchTerms(query.q);
   const { type, status, from, to } = query.filters;
   const govOk = placeTest(query.filters.gov);
   const markazOk = placeTest(query.filters.markaz);
   const villageOk = placeTest(query.filters.village);
   const quick = query.quick;
-  const index = listIndex(files);
+  const index = listIndex(files, textOf);
   const sorted = index.sorted as readonly F[];
-  const texts = terms.length ? (index.texts ??= sorted.map(cachedSearchText)) : null;
+  const texts = terms.length ? (index.texts ??= sorted.map((f) => textOf(f) ?? cachedSearchText(f))) : null;
   const kept: F[] = [];
   next: for (let i = 0; i < sorted.length; i++) {
     const f = sorted[i]!;

@@ -21,9 +21,21 @@ import type {
 } from './types';
 
 export const DB_NAME = 'daftaron_archive_v1';
-export const DB_VERSION = 4;
-export const STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'] as const;
+export const DB_VERSION = 5;
+/**
+ * The record stores every version keeps, then the two that version 5 adds for fast reads: `thumbs`
+ * holds each document's thumbnail apart from its record (read only for the rows on screen) and
+ * `summaries` one line per case file (its live documents' types and its normalised search text).
+ * Both are derived: the record store rebuilds them from the records and never puts them in a backup.
+ */
+export const RECORD_STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'] as const;
+export const DERIVED_STORES = ['thumbs', 'summaries'] as const;
+export const STORES = [...RECORD_STORES, ...DERIVED_STORES] as const;
 export type StoreName = (typeof STORES)[number];
+export type RecordStoreName = (typeof RECORD_STORES)[number];
+/** Stores with an index `fileId` on the field of the same name, to read one case file's records. */
+export const BY_FILE = ['docs', 'timeline', 'inspections', 'followups'] as const;
+export type ByFileStore = (typeof BY_FILE)[number];
 
 type Raw = Record<string, unknown>;
 

@@ -5,7 +5,7 @@
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { S, uiSlice } from './state';
 import { DAMAGED_SET_ASIDE, STORE_OUTDATED, Store, damagedDataFound, stopWrites, storeMode } from './store';
-import { loadAll, loadSettings } from './archive';
+import { loadFirstScreen, loadRest, loadSettings } from './archive';
 import { I, BUILDINGS } from './icons';
 import { act, FIELD_ACTION_NAMES } from './action-names';
 import type { FieldTable } from './action-types';
@@ -305,12 +305,21 @@ export async function init(): Promise<void> {
   });
   const mode = await Store.open();
   await loadSettings();
-  await loadAll();
+  await loadFirstScreen();
   setHeaderArt();
   // The greeting line and the lock screen answer `started`, before the first screen is drawn.
   emit('started');
   render();
   performance.mark('daftaron:first-render');
+  // The documents, log lines and inspections follow while the first screen is up; screens that list
+  // them are drawn again once they are in.
+  loadRest().then(
+    () => {
+      performance.mark('daftaron:archive-loaded');
+      render();
+    },
+    (err) => reportProblem('reading the archive', err),
+  );
   // Said once the user can read it: under the lock screen a toast is gone before anyone unlocks.
   const warnings: string[] = [];
   if (mode === 'limited' || storeMode() === 'limited')

@@ -13,6 +13,7 @@ import type {
   ViewKey,
 } from './types';
 import type { StagedItem } from './byte-types';
+import type { FileSummary } from './summary-rules';
 
 export interface AppState {
   files: FileRecord[];
@@ -24,8 +25,16 @@ export interface AppState {
   followups: FollowupRecord[];
   trashFiles: FileRecord[];
   trashDocs: DocRecord[];
+  /** Per-file summaries (live document types, search text) by file id, kept by `core/archive.ts`. */
+  summaries: Map<string, FileSummary>;
+  /** Whether `summaries` speak for the archive (set by the archive's load); otherwise the lists above do. */
+  summarised: boolean;
+  /** Thumbnails read for the document rows on screen, by document id ('' when a document has none). */
+  thumbs: Map<string, string>;
   settings: Settings;
   ready: boolean;
+  /** Whether every document, log line and inspection is in memory (the first screen comes before). */
+  loaded: boolean;
   view: ViewKey;
   currentId: string | null;
   tab: TabKey;
@@ -56,8 +65,12 @@ export const S: AppState = {
   followups: [],
   trashFiles: [],
   trashDocs: [],
+  summaries: new Map(),
+  summarised: false,
+  thumbs: new Map(),
   settings: {} as Settings,
   ready: false,
+  loaded: false,
   view: 'dash',
   currentId: null,
   tab: 'data',

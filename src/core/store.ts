@@ -1,13 +1,17 @@
 // The record store: every record and every document's bytes, on this device only.
-// Full mode keeps the nine stores in IndexedDB ("daftaron_archive_v1", version 4, keyed by `id`, no indexes)
-// with bytes as Blobs. Limited mode, taken when IndexedDB will not open or write, keeps each store as one
+// Full mode keeps the stores in IndexedDB ("daftaron_archive_v1", version 5, keyed by `id`, with an index
+// `fileId` on documents, log lines, inspections and follow-ups) with bytes as Blobs; documents keep their
+// thumbnails in `thumbs` and every write keeps the per-file `summaries` in step (`store-derived.ts`),
+// while every read of a document record gives it back whole. Limited mode, taken when IndexedDB will not open or write, keeps each store as one
 // JSON array in localStorage under "dft_store_{name}", with bytes as data URLs. The store knows nothing of
 // the application state: loading records into `S` and keeping it in step is `archive.ts`'s work.
 import { uid } from './helpers';
 import type { BlobRecord } from './byte-types';
 
-import { DB_NAME, DB_VERSION, STORES, type StoreName } from './schema';
+import { DB_NAME, DB_VERSION, STORES, type ByFileStore, type StoreName } from './schema';
 import { emit } from './events';
+import { COUNT_ID, decodeSummary, summarizeAll, summaryOf, type FileSummary } from './summary-rules';
+import { addIndexes, delDocIn, getDocIn, joinThumb, putDocIn, rebuildIn, refreshIn, req, splitDoc, touched, type Touched } from './store-derived';
 export { DB_NAME, DB_VERSION, STORES, type StoreName };
 
 /** What a page whose connection gave way to a newer version tells its user, and what its writes fail with. */
@@ -67,11 +71,17 @@ function openDatabase(): Promise<IDBDatabase> {
       reject(err);
       return;
     }
-    request.onupgradeneeded = () => {
+    request.onupgradeneeded = (event) => {
       const database = request.result;
+      const tx = request.transaction!;
       for (const name of STORES) {
         if (!database.objectStoreNames.contains(name)) database.createObjectStore(name, { keyPath: 'id' });
       }
+      addIndexes(tx);
+      // Thumbnails move beside their documents and the summaries are made, in the upgrade's own
+      // transaction: an interrupted upgrade leaves the database at its old version, as it was. A fault
+      // while summarising leaves no count behind, so the next start makes the summaries again.
+      if (event.oldVersion > 0) rebuildIn(tx).catch((err) => console.error('record store: summaries not made in the upgrade', err));
     };
     let refused = false;
     request.onsuccess = () => {
@@ -182,6 +192,99 @@ function writeLimited(name: StoreName, records: AnyRecord[]): void {
   localStorage.setItem(LIMITED_PREFIX + name, JSON.stringify(records));
 }
 
+/** Told of every summary a write made again; `reset` when all summaries went (the documents were cleared). */
+type SummaryListener = (summaries: readonly FileSummary[], reset: boolean) => void;
+let summaryListener: SummaryListener | null = null;
+
+/** The archive module's hook: it keeps the summaries of `S` in step with the store's. */
+export function onSummaries(listener: SummaryListener | null): void {
+  summaryListener = listener;
+}
+
+/** Stores whose writes change the summaries. */
+const derives = (name: StoreName): name is 'docs' | 'files' => name === 'docs' || name === 'files';
+const DERIVED_SCOPE: StoreName[] = ['docs', 'files', 'thumbs', 'summaries'];
+
+/**
+ * A write of documents or files in one transaction with the derived stores: `work` changes the records
+ * and notes the files it touched; their summaries are made again before the transaction ends, and the
+ * archive is told once it is stored.
+ */
+function derivedWrite<T>(work: (tx: IDBTransaction, t: Touched) => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    if (writesStopped) return reject(new Error(writesStopped));
+    if (!db) return reject(new Error(outdated ? STORE_OUTDATED : 'store not open'));
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(DERIVED_SCOPE, 'readwrite');
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    const t = touched();
+    let result: T;
+    let summaries: FileSummary[] = [];
+    work(tx, t)
+      .then(async (r) => {
+        result = r;
+        summaries = await refreshIn(tx, t);
+      })
+      .catch((err) => {
+        reject(err);
+        try {
+          tx.abort();
+        } catch {
+          /* already ended */
+        }
+      });
+    tx.oncomplete = () => {
+      summaryListener?.(summaries, false);
+      resolve(result);
+    };
+    tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
+  });
+}
+
+/** Limited mode keeps no derived stores: the touched files' summaries are made from the stored lists. */
+function limitedSummaries(fileIds: Iterable<string>): void {
+  if (!summaryListener) return;
+  const ids = new Set(fileIds);
+  if (!ids.size) return;
+  const docs = readLimited('docs').filter((d) => ids.has(d.fileId as string));
+  const files = new Map(readLimited('files').map((f) => [f.id, f]));
+  summaryListener(
+    [...ids].map((id) =>
+      summaryOf(
+        id,
+        docs.filter((d) => d.fileId === id),
+        files.get(id) ?? null,
+      ),
+    ),
+    false,
+  );
+}
+
+const fileIdsOf = (name: StoreName, records: readonly AnyRecord[]): string[] =>
+  records.flatMap((r) => (name === 'files' ? [String(r.id)] : typeof r.fileId === 'string' ? [r.fileId] : []));
+
+/** A readonly transaction over several stores, resolved with what `work` gives once it completes. */
+function readTogether<T>(names: StoreName[], work: (tx: IDBTransaction) => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    if (!db) return reject(new Error(outdated ? STORE_OUTDATED : 'store not open'));
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(names, 'readonly');
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    let result: T;
+    work(tx).then((r) => (result = r), reject);
+    tx.oncomplete = () => resolve(result);
+    tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
+  });
+}
+
 async function probe(): Promise<void> {
   await inTransaction('meta', 'readwrite', (os) => os.put({ id: '__probe', v: 1 }));
   await inTransaction('meta', 'readwrite', (os) => os.delete('__probe'));
@@ -220,9 +323,77 @@ export const Store = {
     return mode;
   },
 
+  /** Every record of a store; documents come whole, with their thumbnails. */
   async all<T = AnyRecord>(name: StoreName): Promise<T[]> {
     if (mode === 'limited') return readLimited(name) as T[];
+    if (name === 'docs') {
+      return readTogether(['docs', 'thumbs'], async (tx) => {
+        const [docs, thumbs] = await Promise.all([req(tx.objectStore('docs').getAll()), req(tx.objectStore('thumbs').getAll())]);
+        const byId = new Map((thumbs as AnyRecord[]).map((t) => [t.id, t]));
+        return (docs as AnyRecord[]).map((d) => joinThumb(d, byId.get(d.id))) as T[];
+      });
+    }
     return (await inTransaction(name, 'readonly', (os) => os.getAll())) as T[];
+  },
+
+  /**
+   * Every record of a store as the start-up reads it: documents without their thumbnails (`thumb` is
+   * empty; `thumbs` gives them for the rows on screen). In limited mode the same as `all`.
+   */
+  async light<T = AnyRecord>(name: StoreName): Promise<T[]> {
+    if (mode === 'limited') return readLimited(name) as T[];
+    return (await inTransaction(name, 'readonly', (os) => os.getAll())) as T[];
+  },
+
+  /** One case file's records of a store with a `fileId` index (documents without their thumbnails). */
+  async byFile<T = AnyRecord>(name: ByFileStore, fileId: string): Promise<T[]> {
+    if (mode === 'limited') return readLimited(name).filter((r) => r.fileId === fileId) as T[];
+    return (await inTransaction(name, 'readonly', (os) => os.index('fileId').getAll(fileId))) as T[];
+  },
+
+  /** The thumbnails of the given documents, by document id (documents without one are left out). */
+  async thumbs(docIds: readonly string[]): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    if (!docIds.length) return out;
+    if (mode === 'limited') {
+      const wanted = new Set(docIds);
+      for (const d of readLimited('docs')) if (wanted.has(d.id) && typeof d.thumb === 'string' && d.thumb) out.set(d.id, d.thumb);
+      return out;
+    }
+    return readTogether(['thumbs'], async (tx) => {
+      const os = tx.objectStore('thumbs');
+      const entries = await Promise.all(docIds.map((id) => req(os.get(id))));
+      entries.forEach((e, i) => {
+        const thumb = (e as { thumb?: unknown } | undefined)?.thumb;
+        if (typeof thumb === 'string' && thumb) out.set(docIds[i]!, thumb);
+      });
+      return out;
+    });
+  },
+
+  /**
+   * The per-file summaries. When their count line does not match the documents store (summaries left
+   * behind by a writer outside this module, or an upgrade that could not make them) they are made again.
+   */
+  async summaries(): Promise<Map<string, FileSummary>> {
+    if (mode === 'limited') return summarizeAll(readLimited('docs'), readLimited('files') as never);
+    const read = await readTogether(['summaries', 'docs'], async (tx) => {
+      const [list, docs] = await Promise.all([req(tx.objectStore('summaries').getAll()), req(tx.objectStore('docs').count())]);
+      return { list: list as unknown[], docs };
+    });
+    const count = read.list.find((r) => (r as { id?: unknown }).id === COUNT_ID) as { docs?: unknown } | undefined;
+    if (count && count.docs === read.docs) {
+      const out = new Map<string, FileSummary>();
+      for (const raw of read.list) {
+        const summary = decodeSummary(raw);
+        if (summary) out.set(summary.id, summary);
+      }
+      return out;
+    }
+    if (writesStopped) return summarizeAll(await Store.light('docs'), await Store.light('files'));
+    const made = await derivedWrite((tx) => rebuildIn(tx));
+    made.delete('');
+    return made;
   },
 
   /** The ids of a store's records, without reading the records (bytes stay on disk). */
@@ -233,6 +404,7 @@ export const Store = {
 
   async get<T = AnyRecord>(name: StoreName, id: string): Promise<T | undefined> {
     if (mode === 'limited') return readLimited(name).find((r) => r.id === id) as T | undefined;
+    if (name === 'docs') return (await readTogether(['docs', 'thumbs'], (tx) => getDocIn(tx, id))) as T | undefined;
     return (await inTransaction(name, 'readonly', (os) => os.get(id))) as T | undefined;
   },
 
@@ -240,24 +412,40 @@ export const Store = {
     if (mode === 'limited') {
       const records = readLimited(name);
       const at = records.findIndex((r) => r.id === record.id);
+      const before = at >= 0 ? [records[at]!] : [];
       if (at >= 0) records[at] = record as unknown as AnyRecord;
       else records.push(record as unknown as AnyRecord);
       writeLimited(name, records);
+      if (derives(name)) limitedSummaries(fileIdsOf(name, [record as unknown as AnyRecord, ...before]));
       return record;
     }
-    await inTransaction(name, 'readwrite', (os) => os.put(record));
+    if (name === 'docs') await derivedWrite((tx, t) => putDocIn(tx, record, t));
+    else if (name === 'files') {
+      await derivedWrite(async (tx, t) => {
+        tx.objectStore('files').put(record);
+        t.files.add(record.id);
+      });
+    } else await inTransaction(name, 'readwrite', (os) => os.put(record));
     return record;
   },
 
   async del(name: StoreName, id: string): Promise<void> {
     if (mode === 'limited') {
+      const records = readLimited(name);
       writeLimited(
         name,
-        readLimited(name).filter((r) => r.id !== id),
+        records.filter((r) => r.id !== id),
       );
+      if (derives(name)) limitedSummaries(fileIdsOf(name, records.filter((r) => r.id === id)));
       return;
     }
-    await inTransaction(name, 'readwrite', (os) => os.delete(id));
+    if (name === 'docs') await derivedWrite((tx, t) => delDocIn(tx, id, t));
+    else if (name === 'files') {
+      await derivedWrite(async (tx, t) => {
+        tx.objectStore('files').delete(id);
+        t.files.add(id);
+      });
+    } else await inTransaction(name, 'readwrite', (os) => os.delete(id));
   },
 
   putMany,
@@ -270,11 +458,29 @@ export const Store = {
     if (mode === 'limited') {
       const records = readLimited(name);
       const at = records.findIndex((r) => r.id === id);
+      const before = at >= 0 ? [records[at]!] : [];
       const next = change(at >= 0 ? (records[at] as unknown as T) : undefined);
       if (at >= 0) records[at] = next as unknown as AnyRecord;
       else records.push(next as unknown as AnyRecord);
       writeLimited(name, records);
+      if (derives(name)) limitedSummaries(fileIdsOf(name, [next as unknown as AnyRecord, ...before]));
       return next;
+    }
+    if (name === 'docs') {
+      return derivedWrite(async (tx, t) => {
+        const next = change((await getDocIn(tx, id)) as T | undefined);
+        await putDocIn(tx, next, t);
+        return next;
+      });
+    }
+    if (name === 'files') {
+      return derivedWrite(async (tx, t) => {
+        const next = change((await req(tx.objectStore('files').get(id))) as T | undefined);
+        tx.objectStore('files').put(next);
+        t.files.add(id);
+        t.files.add(next.id);
+        return next;
+      });
     }
     return new Promise<T>((resolve, reject) => {
       if (writesStopped) return reject(new Error(writesStopped));
@@ -306,6 +512,16 @@ export const Store = {
   async clear(name: StoreName): Promise<void> {
     if (mode === 'limited') {
       writeLimited(name, []);
+      if (name === 'docs') summaryListener?.([], true);
+      return;
+    }
+    if (name === 'docs') {
+      // The thumbnails and the summaries go with the documents; the summaries' texts are made again from the files.
+      await derivedWrite(async (tx) => {
+        for (const n of ['docs', 'thumbs', 'summaries'] as const) tx.objectStore(n).clear();
+        tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
+      });
+      summaryListener?.([], true);
       return;
     }
     await inTransaction(name, 'readwrite', (os) => os.clear());
@@ -318,6 +534,8 @@ async function putMany(name: StoreName, records: readonly { id: string }[]): Pro
   assertWritable(name);
   if (mode === 'limited') {
     const stored = readLimited(name);
+    const ids = new Set(records.map((r) => r.id));
+    const before = stored.filter((r) => ids.has(r.id));
     const at = new Map(stored.map((r, i) => [r.id, i]));
     for (const record of records) {
       const i = at.get(record.id);
@@ -327,6 +545,19 @@ async function putMany(name: StoreName, records: readonly { id: string }[]): Pro
       } else stored[i] = record as AnyRecord;
     }
     writeLimited(name, stored);
+    if (derives(name)) limitedSummaries(fileIdsOf(name, [...(records as AnyRecord[]), ...before]));
+    return;
+  }
+  if (name === 'docs' || name === 'files') {
+    await derivedWrite(async (tx, t) => {
+      for (const record of records) {
+        if (name === 'docs') await putDocIn(tx, record as AnyRecord, t);
+        else {
+          tx.objectStore('files').put(record);
+          t.files.add(record.id);
+        }
+      }
+    });
     return;
   }
   await new Promise<void>((resolve, reject) => {
@@ -391,7 +622,7 @@ function swapStaged(clear: readonly StoreName[], keepBlobs: ReadonlySet<string>)
   return new Promise<void>((resolve, reject) => {
     if (writesStopped) return reject(new Error(writesStopped));
     if (!db) return reject(new Error('store not open'));
-    const names = [...new Set<StoreName>(['meta', 'blobs', ...clear])];
+    const names = [...new Set<StoreName>(['meta', 'blobs', ...DERIVED_SCOPE, ...clear])];
     let tx: IDBTransaction;
     try {
       tx = db.transaction(names, 'readwrite');
@@ -402,6 +633,9 @@ function swapStaged(clear: readonly StoreName[], keepBlobs: ReadonlySet<string>)
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
     for (const name of clear) if (name !== 'blobs' && name !== 'meta') tx.objectStore(name).clear();
+    if (clear.includes('docs')) tx.objectStore('thumbs').clear();
+    // Without their count line the summaries are made again by the next read, from the records swapped in.
+    tx.objectStore('summaries').clear();
     const blobs = tx.objectStore('blobs');
     // Requests of one transaction run in order: the old bytes go first, then the staged records move in.
     const keys = blobs.openKeyCursor();
@@ -418,7 +652,11 @@ function swapStaged(clear: readonly StoreName[], keepBlobs: ReadonlySet<string>)
         const s = staged.result;
         if (!s) return;
         const entry = s.value as { store?: StoreName; v?: { id: string } };
-        if (entry.store && entry.v) tx.objectStore(entry.store).put(entry.v);
+        if (entry.store === 'docs' && entry.v) {
+          const { disk, thumb } = splitDoc(entry.v, undefined);
+          if (thumb !== undefined) tx.objectStore('thumbs').put({ id: entry.v.id, thumb });
+          tx.objectStore('docs').put(disk);
+        } else if (entry.store && entry.v) tx.objectStore(entry.store).put(entry.v);
         s.delete();
         s.continue();
       };

@@ -4,6 +4,7 @@
 import { S } from '../core/state';
 import { kv } from '../core/kv';
 import { delBlob } from '../core/store';
+import { whenLoaded } from '../core/archive';
 import { uid } from '../core/helpers';
 import { toast } from '../core/shell';
 import { INSP, type InspState } from './insp-state';
@@ -77,6 +78,8 @@ function recordBlobIds(): string[] {
 
 /** Deletes those of the candidates that no record, no stored draft of the file and none of `alsoKept` names. */
 async function dropUnnamed(candidates: Iterable<string>, alsoKept: Iterable<string>, fileId?: string): Promise<string[]> {
+  // Every inspection must be in memory before a photo can be found unnamed.
+  await whenLoaded();
   const stored = fileId ? photoBlobIds(readDraft(fileId)?.photos) : [];
   const gone = unclaimed(candidates, recordBlobIds(), stored, alsoKept);
   for (const id of gone) {

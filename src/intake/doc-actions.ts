@@ -8,7 +8,7 @@ import type { ActionTable, FieldTable, KeyHandler } from '../core/action-types';
 import { I } from '../core/icons';
 import { S, uiSlice } from '../core/state';
 import { loadBlob } from '../core/store';
-import { putRecord, updateRecord } from '../core/archive';
+import { docThumb, putRecord, updateRecord } from '../core/archive';
 import { SAVES, guardSave } from './save-guard';
 import { addTimeline, fileById, personKey } from '../core/records';
 import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast } from '../core/shell';
@@ -205,7 +205,7 @@ function pickInto(accept: string, capture: Capture, source: DocSource): void {
 function previewBody(doc: DocRecord, url: string): TemplateResult {
   const kind = mimeKind(doc.mime, doc.originalName);
   if (kind === 'image') return html`<img class="pv-img" src=${url} alt=${docTitle(doc)} />`;
-  if (kind === 'pdf') return html`<div class="pv-pdf">${pdfPreviewHtml(url, doc.thumb, docTitle(doc))}</div>`;
+  if (kind === 'pdf') return html`<div class="pv-pdf">${pdfPreviewHtml(url, docThumb(doc), docTitle(doc))}</div>`;
   return html`<div class="empty pv-none">
     ${I(docIcon(doc.mime, doc.originalName))}
     <b>لا يمكن معاينة هذا النوع داخل المتصفح</b>

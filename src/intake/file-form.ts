@@ -498,5 +498,5 @@ export const feature: Feature = {
   inputs,
   views: { add: viewForm },
   nav: [{ key: 'add', label: 'ملف جديد', icon: 'plus', cls: 'nav-add', order: 30 }],
-  stores: ['files'],
+  stores: ['files', 'summaries'],
 };

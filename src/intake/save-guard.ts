@@ -3,7 +3,8 @@
 // the store until it ends, so the next start can name a file whose save was cut short; and bytes that no
 // record names (the half of a cut save) are removed then.
 import { S } from '../core/state';
-import { LIMITED_PREFIX, STORES, Store, delBlob } from '../core/store';
+import { LIMITED_PREFIX, Store, delBlob } from '../core/store';
+import { RECORD_STORES } from '../core/schema';
 import { uid } from '../core/helpers';
 import { on } from '../core/events';
 import { lockShown } from '../core/lock';
@@ -55,9 +56,10 @@ function collectTexts(value: unknown, into: (text: string) => void, depth = 0): 
 export async function unnamedBytes(candidates: readonly string[]): Promise<string[]> {
   const left = new Set(candidates);
   if (!left.size) return [];
-  for (const name of STORES) {
+  for (const name of RECORD_STORES) {
     if (name === 'blobs') continue;
-    for (const record of await Store.all(name)) collectTexts(record, (text) => left.delete(text));
+    // Thumbnails are pictures, never names of bytes: documents are read without them.
+    for (const record of await Store.light(name)) collectTexts(record, (text) => left.delete(text));
     if (!left.size) return [];
   }
   for (const storage of [localStorage, sessionStorage]) {

@@ -264,4 +264,4 @@ export const changes: FieldTable = {
   'fm-type': () => refreshStaged(),
 };
 
-export const feature: Feature = { name: 'staging', actions, inputs, changes, stores: ['docs', 'blobs'] };
+export const feature: Feature = { name: 'staging', actions, inputs, changes, stores: ['docs', 'blobs', 'thumbs'] };

@@ -8,7 +8,7 @@ import type { ActionTable, FieldTable } from '../core/action-types';
 import { I } from '../core/icons';
 import { S, uiSlice } from '../core/state';
 import { delBlob, loadBlob, saveBlob } from '../core/store';
-import { putRecord, removeRecord } from '../core/archive';
+import { putRecord, removeRecord, whenLoaded } from '../core/archive';
 import { docTypes, fileTypes } from '../core/records';
 import { closeModal, confirmDialog, openModal, render, reportProblem, toast } from '../core/shell';
 import { bytes, docIcon, fmtDate, mimeKind, todayISO, uid } from '../core/helpers';
@@ -447,7 +447,9 @@ function refersTo(value: unknown, blobId: string, depth = 0): boolean {
 }
 
 /** Whether any record other than the template still points at the bytes: a filed chat file shares its message's. */
-function bytesStillUsed(blobId: string, templateId: string): boolean {
+async function bytesStillUsed(blobId: string, templateId: string): Promise<boolean> {
+  // Every document and inspection must be in memory before bytes can be found unused.
+  await whenLoaded();
   const others = [...S.docs, ...S.trashDocs, ...S.templates.filter((t) => t.id !== templateId), ...S.messages, ...S.inspections];
   return others.some((record) => refersTo(record, blobId));
 }
@@ -461,7 +463,7 @@ export function delTemplate(id: string | undefined): void {
     'حذف',
     async () => {
       try {
-        const keepBytes = !t.blobId || bytesStillUsed(t.blobId, t.id);
+        const keepBytes = !t.blobId || (await bytesStillUsed(t.blobId, t.id));
         await removeRecord('templates', t.id);
         // The record is gone: bytes that fail to go too are only unreachable, not lost to anyone.
         if (!keepBytes) await delBlob(t.blobId).catch((err) => console.warn('template bytes stay behind', err));

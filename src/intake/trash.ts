@@ -6,9 +6,9 @@ import type { ActionTable } from '../core/action-types';
 import { I } from '../core/icons';
 import { S } from '../core/state';
 import { Store, delBlob } from '../core/store';
-import { loadAll, putRecord, updateRecord } from '../core/archive';
+import { docThumb, loadAll, loadFileRecords, putRecord, updateRecord, wantThumbs, whenLoaded } from '../core/archive';
 import { addTimeline, fileById, isLive, liveDocs } from '../core/records';
-import { closeModal, confirmDialog, go, openModal, render, toast } from '../core/shell';
+import { closeModal, confirmDialog, go, openModal, refreshModal, render, toast } from '../core/shell';
 import { docFileName, docIcon, fmtDateTime } from '../core/helpers';
 import { isolatedName } from '../core/bidi';
 import type { DocRecord, FileRecord } from '../core/types';
@@ -22,6 +22,8 @@ export function trashCounts(): { files: number; docs: number } {
 /** Moves the file and its live documents to the trash under one deletion time. */
 export async function trashFile(file: FileRecord): Promise<void> {
   const now = new Date().toISOString();
+  // Every live document of the file goes with it, also before the whole archive is in memory.
+  await loadFileRecords(file.id);
   await updateRecord('files', file, (stored) => ({ ...stored, deletedAt: now, updatedAt: now }));
   for (const doc of liveDocs(file.id)) await putRecord('docs', { ...doc, deletedAt: now });
   await addTimeline(file.id, 'حذف الملف', `تم حذف الملف «${file.name}» وكل مستنداته`);
@@ -151,7 +153,7 @@ function fileRow(file: FileRecord): TemplateResult {
 
 function docRow(doc: DocRecord): TemplateResult {
   return html`<div class="tr-row">
-    ${doc.thumb ? html`<img class="tr-thumb" src=${doc.thumb} alt="" />` : html`<span class="tr-ic">${I(docIcon(doc.mime, doc.originalName))}</span>`}
+    ${docThumb(doc) ? html`<img class="tr-thumb" src=${docThumb(doc)} alt="" />` : html`<span class="tr-ic">${I(docIcon(doc.mime, doc.originalName))}</span>`}
     <div class="tr-main">
       <div class="tr-name">${isolatedName(docFileName(doc))}</div>
       <div class="tr-when muted small">حُذف ${fmtDateTime(doc.deletedAt)}</div>
@@ -163,6 +165,9 @@ function docRow(doc: DocRecord): TemplateResult {
 export function trashDialog(): TemplateResult {
   const files = S.trashFiles;
   const docs = S.trashDocs;
+  wantThumbs(docs, () => {
+    if (document.querySelector('#modal .trash-dialog')) refreshModal(trashDialog());
+  });
   return html`<div class="trash-dialog">
     <h3 class="modal-title">سلة المحذوفات</h3>
     <p class="muted small">استعادة ملف يعيده مع مستنداته.</p>
@@ -175,7 +180,9 @@ export function trashDialog(): TemplateResult {
   </div>`;
 }
 
-export function openTrash(): void {
+export async function openTrash(): Promise<void> {
+  // The trash lists documents of every file: wait until they are all in memory.
+  await whenLoaded();
   openModal(trashDialog(), true);
 }
 

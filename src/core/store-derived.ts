@@ -1,0 +1,141 @@
+// The derived stores of the database (version 5), kept in step inside the very transaction that changes
+// the records, so that no writer — the archive module, a backup import, a clean-up — can leave them
+// behind. `thumbs` holds each document's thumbnail under the document's id while the document record
+// keeps `thumb: ''` in its place; `summaries` holds a `FileSummary` per case file and, under
+// `COUNT_ID`, the number of document records they were made from, which start-up compares with the
+// store's own count to find summaries that something outside these paths has left stale.
+import { COUNT_ID, summarizeAll, summaryOf, type FileSummary } from './summary-rules';
+import { BY_FILE } from './schema';
+
+export type Rec = { id: string; [key: string]: unknown };
+
+/** One request as a promise; awaiting only requests keeps the transaction open. */
+export function req<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new DOMException('request failed', 'UnknownError'));
+  });
+}
+
+const hasThumb = (r: Rec): boolean => 'thumb' in r && r.thumb !== '' && r.thumb !== undefined;
+
+/**
+ * What the documents store keeps of an incoming document, and the thumbnail to keep apart. A document
+ * that comes without a thumbnail (`thumb` empty or absent, as the copies held in memory are) keeps the
+ * one it has: a thumbnail is only ever replaced, never lost by an edit.
+ */
+export function splitDoc(incoming: Rec, stored: Rec | undefined): { disk: Rec; thumb?: unknown } {
+  if (hasThumb(incoming)) return { disk: { ...incoming, thumb: '' }, thumb: incoming.thumb };
+  if (stored && 'thumb' in stored) return { disk: { ...incoming, thumb: stored.thumb } };
+  return { disk: incoming };
+}
+
+/** A stored document with its thumbnail put back in its place. */
+export function joinThumb<T>(doc: T, entry: { thumb?: unknown; [field: string]: unknown } | undefined): T {
+  if (!entry || !doc || typeof doc !== 'object') return doc;
+  return { ...doc, thumb: entry.thumb };
+}
+
+/** The case files whose summaries a transaction has to make again, and how the document count moved. */
+export interface Touched {
+  files: Set<string>;
+  docsDelta: number;
+}
+
+export const touched = (): Touched => ({ files: new Set(), docsDelta: 0 });
+
+const note = (t: Touched, fileId: unknown) => {
+  if (typeof fileId === 'string') t.files.add(fileId);
+};
+
+export async function putDocIn(tx: IDBTransaction, record: Rec, t: Touched): Promise<void> {
+  const docs = tx.objectStore('docs');
+  const stored = (await req(docs.get(record.id))) as Rec | undefined;
+  const { disk, thumb } = splitDoc(record, stored);
+  if (thumb !== undefined) tx.objectStore('thumbs').put({ id: record.id, thumb });
+  docs.put(disk);
+  if (stored) note(t, stored.fileId);
+  else t.docsDelta += 1;
+  note(t, record.fileId);
+}
+
+export async function delDocIn(tx: IDBTransaction, id: string, t: Touched): Promise<void> {
+  const docs = tx.objectStore('docs');
+  const stored = (await req(docs.get(id))) as Rec | undefined;
+  docs.delete(id);
+  tx.objectStore('thumbs').delete(id);
+  if (!stored) return;
+  t.docsDelta -= 1;
+  note(t, stored.fileId);
+}
+
+/** A stored document with its thumbnail, read in the transaction. */
+export async function getDocIn(tx: IDBTransaction, id: string): Promise<Rec | undefined> {
+  const [doc, entry] = await Promise.all([req(tx.objectStore('docs').get(id)), req(tx.objectStore('thumbs').get(id))]);
+  return doc === undefined ? undefined : joinThumb(doc as Rec, entry as { thumb?: unknown } | undefined);
+}
+
+/** Makes the touched files' summaries again from their stored documents and records, and moves the count. */
+export async function refreshIn(tx: IDBTransaction, t: Touched): Promise<FileSummary[]> {
+  const byFile = tx.objectStore('docs').index('fileId');
+  const files = tx.objectStore('files');
+  const sums = tx.objectStore('summaries');
+  const out = await Promise.all(
+    [...t.files].map(async (id) => {
+      const [docs, file] = await Promise.all([req(byFile.getAll(id)), req(files.get(id))]);
+      const summary = summaryOf(id, docs as Rec[], (file as Rec | undefined) ?? null);
+      if (!file && !summary.types.length && !(docs as Rec[]).length) sums.delete(id);
+      else sums.put(summary);
+      return summary;
+    }),
+  );
+  if (t.docsDelta) {
+    const count = (await req(sums.get(COUNT_ID))) as { docs?: unknown } | undefined;
+    // Without a count the summaries are rebuilt at the next start anyway.
+    if (count && typeof count.docs === 'number') sums.put({ id: COUNT_ID, docs: count.docs + t.docsDelta });
+  }
+  return out;
+}
+
+/**
+ * Builds both derived stores from the records: every thumbnail still inside its document moves to
+ * `thumbs` (the document keeps `thumb: ''`), and every summary is made again. This is the upgrade from
+ * version 4 and the repair of stale summaries; records are never changed in any other way.
+ */
+export async function rebuildIn(tx: IDBTransaction): Promise<Map<string, FileSummary>> {
+  const docs = tx.objectStore('docs');
+  const thumbs = tx.objectStore('thumbs');
+  const sums = tx.objectStore('summaries');
+  const brief: Array<{ fileId?: unknown; docType?: unknown; deletedAt?: unknown }> = [];
+  await new Promise<void>((resolve, reject) => {
+    const cursor = docs.openCursor();
+    cursor.onerror = () => reject(cursor.error);
+    cursor.onsuccess = () => {
+      const c = cursor.result;
+      if (!c) return resolve();
+      const doc = c.value as Rec;
+      if (doc && typeof doc === 'object') {
+        if (hasThumb(doc)) {
+          thumbs.put({ id: doc.id, thumb: doc.thumb });
+          c.update({ ...doc, thumb: '' });
+        }
+        brief.push({ fileId: doc.fileId, docType: doc.docType, deletedAt: doc.deletedAt });
+      }
+      c.continue();
+    };
+  });
+  const files = (await req(tx.objectStore('files').getAll())) as Rec[];
+  const all = summarizeAll(brief, files);
+  sums.clear();
+  for (const summary of all.values()) sums.put(summary);
+  sums.put({ id: COUNT_ID, docs: brief.length });
+  return all;
+}
+
+/** Creates what version 5 adds to a database of an earlier version; the records stay as they are. */
+export function addIndexes(tx: IDBTransaction): void {
+  for (const name of BY_FILE) {
+    const os = tx.objectStore(name);
+    if (!os.indexNames.contains('fileId')) os.createIndex('fileId', 'fileId');
+  }
+}
