@@ -212,9 +212,14 @@ export function loadRest(): Promise<void> {
   return rest;
 }
 
+/** Whether every record is in memory (also when the lists of `S` were filled without the archive's load). */
+export function allInMemory(): boolean {
+  return S.loaded || !S.summarised;
+}
+
 /** Resolves once every record is in memory (at once when it already is). */
 export function whenLoaded(): Promise<void> {
-  return S.loaded || !S.summarised ? Promise.resolve() : rest;
+  return allInMemory() ? Promise.resolve() : rest;
 }
 
 /** Fills every list of the state from the stores: the first screen's records, then the rest. */
@@ -228,7 +233,7 @@ export async function loadAll(): Promise<void> {
  * is, they are read by their `fileId` (once per file). Resolves at once when nothing has to be read.
  */
 export function loadFileRecords(fileId: string): Promise<void> {
-  if (S.loaded || !S.summarised || !reading) return Promise.resolve();
+  if (allInMemory() || !reading) return Promise.resolve();
   const known = readFiles.get(fileId);
   if (known) return known.read;
   const mine = reading;
@@ -259,7 +264,7 @@ export function loadFileRecords(fileId: string): Promise<void> {
 
 /** Whether a case file's own records are in memory (all of them are once the whole archive is). */
 export function fileRecordsHere(fileId: string): boolean {
-  return S.loaded || !S.summarised || !reading || readFiles.get(fileId)?.done === true;
+  return allInMemory() || !reading || readFiles.get(fileId)?.done === true;
 }
 
 /** A document's thumbnail: its own field, else the one read for the rows on screen, else ''. */
@@ -276,6 +281,8 @@ const asking = new Set<string>();
  * (once they are read; nothing happens when all are here). Memory keeps the last few hundred.
  */
 export function wantThumbs(docs: readonly { id: string; thumb?: unknown }[], redraw: () => void): void {
+  // Lists filled without the archive's load hold their thumbnails themselves.
+  if (!S.summarised) return;
   const ids = docs.filter((d) => !(typeof d.thumb === 'string' && d.thumb) && !S.thumbs.has(d.id) && !asking.has(d.id)).map((d) => d.id);
   if (!ids.length) return;
   for (const id of ids) asking.add(id);

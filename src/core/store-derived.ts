@@ -75,14 +75,20 @@ export async function getDocIn(tx: IDBTransaction, id: string): Promise<Rec | un
   return doc === undefined ? undefined : joinThumb(doc as Rec, entry as { thumb?: unknown } | undefined);
 }
 
+/** One case file's records of a store, through its `fileId` index (or a scan where a database lacks it). */
+export async function byFileIn(os: IDBObjectStore, fileId: string): Promise<Rec[]> {
+  if (os.indexNames.contains('fileId')) return (await req(os.index('fileId').getAll(fileId))) as Rec[];
+  return ((await req(os.getAll())) as Rec[]).filter((r) => r && r.fileId === fileId);
+}
+
 /** Makes the touched files' summaries again from their stored documents and records, and moves the count. */
 export async function refreshIn(tx: IDBTransaction, t: Touched): Promise<FileSummary[]> {
-  const byFile = tx.objectStore('docs').index('fileId');
+  const docsStore = tx.objectStore('docs');
   const files = tx.objectStore('files');
   const sums = tx.objectStore('summaries');
   const out = await Promise.all(
     [...t.files].map(async (id) => {
-      const [docs, file] = await Promise.all([req(byFile.getAll(id)), req(files.get(id))]);
+      const [docs, file] = await Promise.all([byFileIn(docsStore, id), req(files.get(id))]);
       const summary = summaryOf(id, docs as Rec[], (file as Rec | undefined) ?? null);
       if (!file && !summary.types.length && !(docs as Rec[]).length) sums.delete(id);
       else sums.put(summary);

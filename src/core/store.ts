@@ -11,7 +11,7 @@ import type { BlobRecord } from './byte-types';
 import { DB_NAME, DB_VERSION, STORES, type ByFileStore, type StoreName } from './schema';
 import { emit } from './events';
 import { COUNT_ID, decodeSummary, summarizeAll, summaryOf, type FileSummary } from './summary-rules';
-import { addIndexes, delDocIn, getDocIn, joinThumb, putDocIn, rebuildIn, refreshIn, req, splitDoc, touched, type Touched } from './store-derived';
+import { addIndexes, byFileIn, delDocIn, getDocIn, joinThumb, putDocIn, rebuildIn, refreshIn, req, splitDoc, touched, type Touched } from './store-derived';
 export { DB_NAME, DB_VERSION, STORES, type StoreName };
 
 /** What a page whose connection gave way to a newer version tells its user, and what its writes fail with. */
@@ -230,6 +230,8 @@ function derivedWrite<T>(work: (tx: IDBTransaction, t: Touched) => Promise<T>): 
         summaries = await refreshIn(tx, t);
       })
       .catch((err) => {
+        // A request that failed aborts the transaction, and the abort names that request's error.
+        if ((err as { name?: unknown } | null)?.name === 'AbortError') return;
         reject(err);
         try {
           tx.abort();
@@ -348,7 +350,7 @@ export const Store = {
   /** One case file's records of a store with a `fileId` index (documents without their thumbnails). */
   async byFile<T = AnyRecord>(name: ByFileStore, fileId: string): Promise<T[]> {
     if (mode === 'limited') return readLimited(name).filter((r) => r.fileId === fileId) as T[];
-    return (await inTransaction(name, 'readonly', (os) => os.index('fileId').getAll(fileId))) as T[];
+    return (await readTogether([name], (tx) => byFileIn(tx.objectStore(name), fileId))) as T[];
   },
 
   /** The thumbnails of the given documents, by document id (documents without one are left out). */

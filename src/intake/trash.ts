@@ -6,7 +6,7 @@ import type { ActionTable } from '../core/action-types';
 import { I } from '../core/icons';
 import { S } from '../core/state';
 import { Store, delBlob } from '../core/store';
-import { docThumb, loadAll, loadFileRecords, putRecord, updateRecord, wantThumbs, whenLoaded } from '../core/archive';
+import { allInMemory, docThumb, loadAll, loadFileRecords, putRecord, updateRecord, wantThumbs, whenLoaded } from '../core/archive';
 import { addTimeline, fileById, isLive, liveDocs } from '../core/records';
 import { closeModal, confirmDialog, go, openModal, refreshModal, render, toast } from '../core/shell';
 import { docFileName, docIcon, fmtDateTime } from '../core/helpers';
@@ -180,10 +180,10 @@ export function trashDialog(): TemplateResult {
   </div>`;
 }
 
-export async function openTrash(): Promise<void> {
-  // The trash lists documents of every file: wait until they are all in memory.
-  await whenLoaded();
-  openModal(trashDialog(), true);
+export function openTrash(): void {
+  // The trash lists documents of every file: it opens once they are all in memory.
+  if (allInMemory()) openModal(trashDialog(), true);
+  else void whenLoaded().then(() => openModal(trashDialog(), true));
 }
 
 export const actions: ActionTable = {
