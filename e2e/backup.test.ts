@@ -21,7 +21,7 @@ interface Snapshot {
   blobs: Record<string, { type: string; b64: string }>;
 }
 
-/** Every record of the archive's stores (meta apart) and the bytes of every blob, read straight from IndexedDB. */
+/** Every record of the archive's stores (meta apart) and the bytes of every blob, read straight from IndexedDB (documents with their thumbnails). */
 function snapshot(page: Page): Promise<Snapshot> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -37,6 +37,11 @@ function snapshot(page: Page): Promise<Snapshot> {
       });
     const stores: Record<string, Rec[]> = {};
     for (const name of ['files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups']) stores[name] = await all(name);
+    // Documents keep their thumbnails beside them; the record is the document with its thumbnail in place.
+    if (db.objectStoreNames.contains('thumbs')) {
+      const thumbs = new Map((await all('thumbs')).map((t) => [t.id, t.thumb]));
+      stores.docs = stores.docs!.map((d) => (thumbs.has(d.id) ? { ...d, thumb: thumbs.get(d.id) } : d));
+    }
     const blobs: Record<string, { type: string; b64: string }> = {};
     for (const r of await all('blobs')) {
       const blob = r.blob as Blob;

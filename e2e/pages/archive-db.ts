@@ -175,7 +175,7 @@ export async function seed(page: Page, data: Seed): Promise<void> {
   await expect(page.locator('#nav .nav-item').first()).toBeVisible();
 }
 
-/** Every record of a store as the app wrote it; blob records come back with their bytes' size and type. */
+/** Every record of a store as the app wrote it (documents with their thumbnails); blob records come back with their bytes' size and type. */
 export async function readStore(page: Page, name: string): Promise<Rec[]> {
   return page.evaluate(async (storeName) => {
     // Opened at whatever version exists, so reading never upgrades the app's database.
@@ -186,11 +186,18 @@ export async function readStore(page: Page, name: string): Promise<Rec[]> {
     });
     try {
       if (!db.objectStoreNames.contains(storeName)) return [] as never;
-      const all = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const req = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
-        req.onsuccess = () => resolve(req.result as Record<string, unknown>[]);
-        req.onerror = () => reject(req.error);
-      });
+      const read = (name: string) =>
+        new Promise<Record<string, unknown>[]>((resolve, reject) => {
+          const req = db.transaction(name, 'readonly').objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result as Record<string, unknown>[]);
+          req.onerror = () => reject(req.error);
+        });
+      let all = await read(storeName);
+      // A document's thumbnail is kept beside it: the record comes back with it in place.
+      if (storeName === 'docs' && db.objectStoreNames.contains('thumbs')) {
+        const thumbs = new Map((await read('thumbs')).map((t) => [t.id, t.thumb]));
+        all = all.map((d) => (thumbs.has(d.id) ? { ...d, thumb: thumbs.get(d.id) } : d));
+      }
       return all.map((r) => (r.blob instanceof Blob ? { ...r, blob: { size: r.blob.size, type: r.blob.type } } : r)) as never;
     } finally {
       db.close();
