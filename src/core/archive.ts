@@ -196,9 +196,9 @@ export function loadRest(): Promise<void> {
   reading = mine;
   rest = (async () => {
     const [docs, timeline, inspections] = await Promise.all([
-      Store.light<unknown>('docs').then((l) => decodeAll(l, DECODERS.docs)),
-      Store.light<unknown>('timeline').then((l) => decodeAll(l, DECODERS.timeline)),
-      Store.light<unknown>('inspections').then((l) => decodeAll(l, DECODERS.inspections)),
+      Store.lightInBatches<unknown>('docs').then((l) => decodeAll(l, DECODERS.docs)),
+      Store.lightInBatches<unknown>('timeline').then((l) => decodeAll(l, DECODERS.timeline)),
+      Store.lightInBatches<unknown>('inspections', 200).then((l) => decodeAll(l, DECODERS.inspections)),
     ]);
     // A newer load started meanwhile: its own read fills the state.
     if (mine.generation !== generation) return;

@@ -103,6 +103,8 @@ export async function refreshIn(tx: IDBTransaction, t: Touched): Promise<FileSum
   return out;
 }
 
+const REBUILD_BATCH = 500;
+
 /**
  * Builds both derived stores from the records: every thumbnail still inside its document moves to
  * `thumbs` (the document keeps `thumb: ''`), and every summary is made again. This is the upgrade from
@@ -113,23 +115,20 @@ export async function rebuildIn(tx: IDBTransaction): Promise<Map<string, FileSum
   const thumbs = tx.objectStore('thumbs');
   const sums = tx.objectStore('summaries');
   const brief: Array<{ fileId?: unknown; docType?: unknown; deletedAt?: unknown }> = [];
-  await new Promise<void>((resolve, reject) => {
-    const cursor = docs.openCursor();
-    cursor.onerror = () => reject(cursor.error);
-    cursor.onsuccess = () => {
-      const c = cursor.result;
-      if (!c) return resolve();
-      const doc = c.value as Rec;
-      if (doc && typeof doc === 'object') {
-        if (hasThumb(doc)) {
-          thumbs.put({ id: doc.id, thumb: doc.thumb });
-          c.update({ ...doc, thumb: '' });
-        }
-        brief.push({ fileId: doc.fileId, docType: doc.docType, deletedAt: doc.deletedAt });
+  // Read in key-ordered batches: one request per few hundred records, where a cursor costs one per record.
+  let after: IDBValidKey | undefined;
+  for (;;) {
+    const batch = (await req(docs.getAll(after === undefined ? undefined : IDBKeyRange.lowerBound(after, true), REBUILD_BATCH))) as Rec[];
+    if (!batch.length) break;
+    for (const doc of batch) {
+      if (hasThumb(doc)) {
+        thumbs.put({ id: doc.id, thumb: doc.thumb });
+        docs.put({ ...doc, thumb: '' });
       }
-      c.continue();
-    };
-  });
+      brief.push({ fileId: doc.fileId, docType: doc.docType, deletedAt: doc.deletedAt });
+    }
+    after = batch[batch.length - 1]!.id;
+  }
   const files = (await req(tx.objectStore('files').getAll())) as Rec[];
   const all = summarizeAll(brief, files);
   sums.clear();

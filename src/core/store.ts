@@ -347,6 +347,24 @@ export const Store = {
     return (await inTransaction(name, 'readonly', (os) => os.getAll())) as T[];
   },
 
+  /**
+   * Like `light`, read in key order a batch at a time, each batch in a transaction of its own with a
+   * pause between them: a hundred thousand records read at once would hold the page for seconds.
+   */
+  async lightInBatches<T = AnyRecord>(name: StoreName, batch = 2000): Promise<T[]> {
+    if (mode === 'limited') return readLimited(name) as T[];
+    const out: T[] = [];
+    let after: IDBValidKey | undefined;
+    for (;;) {
+      const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+      const part = (await inTransaction(name, 'readonly', (os) => os.getAll(range, batch))) as AnyRecord[];
+      for (const r of part) out.push(r as T);
+      if (part.length < batch) return out;
+      after = part[part.length - 1]!.id;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  },
+
   /** One case file's records of a store with a `fileId` index (documents without their thumbnails). */
   async byFile<T = AnyRecord>(name: ByFileStore, fileId: string): Promise<T[]> {
     if (mode === 'limited') return readLimited(name).filter((r) => r.fileId === fileId) as T[];

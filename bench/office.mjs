@@ -1,0 +1,476 @@
+// An office's archive in the built app, measured side by side with the floor of each step in one run.
+//
+//   npx vite build && node bench/office.mjs [--files 20000] [--docs 8] [--lines 8] [--runs 3] [--search-files 100000]
+//
+// Start-up: the archive is written as the version-4 build kept it (thumbnails of 6–12 KB inside every
+// document record), the app opens and upgrades it once, then each run reloads the page and reads
+// (a) navigation start → the first screen drawn, (b) navigation start → every record in memory, and
+// beside them, in the same page, (c) a bare getAll of the files store alone: the real floor of the first
+// screen. Script memory (V8 heap after a collection) after the first screen and after the rest.
+// Cards: switching the list of all files to cards and back (the click's handler and the next frame).
+// Search (at --files and again at --search-files files): the input handler for the first keystroke,
+// later keystrokes and the keystroke right after an edit of one file, against a bare loop that folds
+// the query with the app's own `norm` and scans the same files' folded texts (made once, in advance),
+// and a loop that folds every file on each keystroke; the hits of all three must agree.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const arg = (name, fallback) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+};
+const FILES = arg('files', 20_000);
+const DOCS = arg('docs', 8);
+const LINES = arg('lines', 8);
+const RUNS = arg('runs', 3);
+const SEARCH_FILES = arg('search-files', 100_000);
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIST = resolve(ROOT, process.env.DIST_DIR || 'dist');
+if (!existsSync(join(DIST, 'index.html'))) {
+  console.error(`${DIST} has no build: run \`npx vite build\` first.`);
+  process.exit(1);
+}
+const executablePath = findChromium();
+
+function sparePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.unref();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url, ms = 10_000) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server at ${url} did not come up`);
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const f0 = (x) => x.toFixed(0);
+const f1 = (x) => x.toFixed(1);
+
+/** Runs in a page of the origin (not the app): writes a version-4 archive, in batched transactions. */
+async function seedV4({ files, docsPerFile, linesPerFile }) {
+  const FIRST = ['محمد', 'أحمد', 'محمود', 'مصطفى', 'إبراهيم', 'عبد الرحمن', 'سعاد', 'فاطمة', 'أسماء', 'هبة', 'خالد', 'ياسر', 'عمرو', 'منى'];
+  const FAMILY = ['عبد العزيز', 'السيد', 'حسن', 'علي', 'عبد الله', 'جمال', 'فتحي', 'رمضان', 'شعبان', 'عثمان', 'الشريف', 'مرسي'];
+  const MARKAZ = ['مركز المنيا', 'مركز سمالوط', 'مركز مطاي', 'مركز بني مزار', 'مركز ملوي', 'مركز أبو قرقاص'];
+  const VILLAGES = ['دير جبل الطير', 'طوخ الخيل', 'البرجاية', 'صفط الخمار', 'إتليدم', 'بني أحمد', 'الحواصلية', 'تلة'];
+  const GOVS = ['المنيا', 'المنيا', 'المنيا', 'أسيوط', 'بني سويف', 'القاهرة'];
+  const STATUSES = ['جديد', 'قيد المراجعة', 'متوقف', 'ناقص مستندات', 'معاينة ميدانية', 'مكتمل', 'هيتسلم للمواطن', 'منتهي', 'مرفوض'];
+  const DOC_TYPES = ['طلب التصالح', 'صورة بطاقة الرقم القومي', 'عقد الملكية', 'التقرير الهندسي', 'الرسومات الهندسية', 'صور العقار', 'محضر المعاينة'];
+  const ACTIONS = ['إنشاء الملف', 'إضافة مستند', 'تعديل بيانات الملف', 'تسجيل معاينة', 'تنزيل/مشاركة مستند', 'متابعة'];
+  let r = 1234567;
+  const rnd = () => (r = (r * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const pick = (xs) => xs[Math.floor(rnd() * xs.length)];
+  const digits = (n) => Array.from({ length: n }, () => Math.floor(rnd() * 10)).join('');
+  const now = Date.now();
+  const iso = (msAgo) => new Date(now - msAgo).toISOString();
+  const day = (msAgo) => iso(msAgo).slice(0, 10);
+  // JPEG-like data URLs of 6 to 12 KB, as the app's thumbnails are; each its own text.
+  const thumbOf = (i) => 'data:image/jpeg;base64,/9j/' + String(i).padStart(8, '0') + 'A'.repeat(6 * 1024 + Math.floor(rnd() * 6 * 1024) - 35);
+
+  const db = await new Promise((resolve, reject) => {
+    const req = indexedDB.open('daftaron_archive_v1', 4);
+    req.onupgradeneeded = () => {
+      for (const name of ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'])
+        req.result.createObjectStore(name, { keyPath: 'id' });
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const write = (store, records) =>
+    new Promise((resolve, reject) => {
+      const tx = db.transaction(store, 'readwrite');
+      const os = tx.objectStore(store);
+      for (const rec of records) os.put(rec);
+      tx.oncomplete = resolve;
+      tx.onabort = () => reject(tx.error);
+    });
+  await write('meta', [{ id: 'settings', v: { userName: 'م. سامي', officeName: 'مكتب القياس', lastBackup: iso(0) } }]);
+  let counts = { files: 0, docs: 0, timeline: 0 };
+  const BATCH = 500;
+  for (let i0 = 0; i0 < files; i0 += BATCH) {
+    const out = { files: [], docs: [], timeline: [] };
+    for (let i = i0; i < Math.min(files, i0 + BATCH); i++) {
+      const id = crypto.randomUUID();
+      const name = `${pick(FIRST)} ${pick(FIRST)} ${pick(FAMILY)}`;
+      const nid = rnd() < 0.6 ? '2' + digits(13) : '';
+      const created = Math.floor(rnd() * 5 * 365 * 86_400_000);
+      const updated = Math.floor(created * rnd());
+      out.files.push({
+        id,
+        name,
+        nid,
+        gov: pick(GOVS),
+        markaz: pick(MARKAZ),
+        village: pick(VILLAGES),
+        address: `شارع ${pick(FAMILY)} - بجوار المسجد`,
+        type: rnd() < 0.6 ? 'تصالح' : 'ترخيص',
+        fileNumber: `${i + 1}/${2021 + Math.floor(rnd() * 5)}`,
+        submitDate: day(created),
+        deliverDate: rnd() < 0.3 ? day(created - 30 * 86_400_000) : '',
+        status: pick(STATUSES),
+        followupDate: '',
+        notes: rnd() < 0.3 ? 'المواطن هيجيب أصل العقد الأسبوع الجاي' : '',
+        createdAt: iso(created),
+        updatedAt: iso(updated),
+        deletedAt: rnd() < 0.02 ? iso(updated) : null,
+        personKey: nid ? 'nid:' + nid : 'nm:' + name,
+        linkedToExisting: false,
+      });
+      for (let d = 0; d < docsPerFile; d++) {
+        const docType = pick(DOC_TYPES);
+        out.docs.push({
+          id: crypto.randomUUID(),
+          fileId: id,
+          docType,
+          originalName: `IMG_2024${digits(4)}_${digits(6)}.jpg`,
+          displayName: `${name}_${docType}_${day(updated)}`,
+          mime: 'image/jpeg',
+          size: 50_000 + Math.floor(rnd() * 2_000_000),
+          blobId: crypto.randomUUID(),
+          thumb: thumbOf(counts.docs + out.docs.length),
+          uploadedAt: iso(updated),
+          deletedAt: rnd() < 0.01 ? iso(updated) : null,
+          source: 'camera',
+        });
+      }
+      for (let t = 0; t < linesPerFile; t++) {
+        out.timeline.push({
+          id: crypto.randomUUID(),
+          fileId: id,
+          ts: iso(updated - t * 3_600_000),
+          action: pick(ACTIONS),
+          detail: t ? 'عقد الملكية.pdf' : '',
+          user: 'م. سامي',
+        });
+      }
+    }
+    for (const [store, records] of Object.entries(out)) {
+      await write(store, records);
+      counts[store] += records.length;
+    }
+  }
+  db.close();
+  return counts;
+}
+
+/** Runs in the app's page: getAll of the files store alone, in a connection of its own. */
+async function bareFiles() {
+  const t0 = performance.now();
+  const db = await new Promise((resolve, reject) => {
+    const req = indexedDB.open('daftaron_archive_v1');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const list = await new Promise((resolve, reject) => {
+    const req = db.transaction('files', 'readonly').objectStore('files').getAll();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const ms = performance.now() - t0;
+  db.close();
+  return { ms, count: list.length };
+}
+
+async function heapMiB(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+const mark = (page, name) =>
+  page
+    .waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime, name, { timeout: 300_000, polling: 20 })
+    .then((h) => h.jsonValue());
+
+/** Runs in the app's page: the cards view and back, each the click's handler and the next frame. */
+async function cardsSwitch() {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const click = async (mode) => {
+    const t0 = performance.now();
+    document.querySelector(`[data-action="list-mode"][data-id="${mode}"]`).click();
+    const handled = performance.now();
+    await frame();
+    return { handler: handled - t0, frame: performance.now() - t0, cards: document.querySelectorAll('#results .fcard').length };
+  };
+  const toCards = await click('cards');
+  const toList = await click('list');
+  return { toCards, toList };
+}
+
+/** Runs in the app's page, on the file list: the search measurements (see the head of this file). */
+async function searchRun({ typed, rounds, edits }) {
+  const h = window.__daftaron;
+  const S = h.S;
+  const norm = h.norm;
+  const q = document.getElementById('q');
+  const count = () => Number((document.getElementById('resCount')?.textContent ?? '').replace(/\D/g, ''));
+  const keystroke = (text) => {
+    const t0 = performance.now();
+    q.value = text;
+    q.dispatchEvent(new Event('input', { bubbles: true }));
+    return performance.now() - t0;
+  };
+  const FIELDS = ['name', 'nid', 'fileNumber', 'gov', 'village', 'markaz', 'address', 'type', 'status', 'notes'];
+  const joined = (f) => FIELDS.map((k) => (f[k] === null || f[k] === undefined ? '' : String(f[k]))).join(' | ');
+  const hitsIn = (texts, text) => {
+    const terms = norm(text).split(' ').filter(Boolean);
+    let hits = 0;
+    for (let i = 0; i < texts.length; i++) {
+      let ok = true;
+      for (const t of terms)
+        if (!texts[i].includes(t)) {
+          ok = false;
+          break;
+        }
+      if (ok) hits++;
+    }
+    return hits;
+  };
+  const bareFolded = (text) => {
+    const t0 = performance.now();
+    const hits = hitsIn(folded, text);
+    return { ms: performance.now() - t0, hits };
+  };
+  const bareFolding = (text) => {
+    const t0 = performance.now();
+    const hits = hitsIn(
+      S.files.map((f) => norm(joined(f))),
+      text,
+    );
+    return { ms: performance.now() - t0, hits };
+  };
+  const prefixes = Array.from(typed, (_, i) => typed.slice(0, i + 1));
+  const mismatches = [];
+  const check = (what, app, bare) => {
+    if (app !== bare) mismatches.push(`${what}: app ${app}, bare ${bare}`);
+  };
+
+  // The first keystroke of the run.
+  const first = keystroke(prefixes[0]);
+  const firstHits = count();
+  let folded = S.files.map((f) => norm(joined(f)));
+  const firstBare = bareFolded(prefixes[0]);
+  const firstFolding = bareFolding(prefixes[0]);
+  check('first', firstHits, firstBare.hits);
+  check('first (folding)', firstHits, firstFolding.hits);
+  keystroke('');
+
+  const later = [];
+  const laterBare = [];
+  for (let r = 0; r < rounds; r++) {
+    for (const p of prefixes) {
+      later.push(keystroke(p));
+      const b = bareFolded(p);
+      laterBare.push(b.ms);
+      check(p, count(), b.hits);
+    }
+    keystroke('');
+  }
+
+  // An edit of one file through the archive (written, then in S), then one keystroke.
+  const afterEdit = [];
+  const afterEditBare = [];
+  for (let e = 0; e < edits; e++) {
+    keystroke('');
+    const f = S.files[(e * 7919) % S.files.length];
+    await h.putRecord('files', { ...f, name: `${f.name} أحمد`, updatedAt: new Date().toISOString() });
+    afterEdit.push(keystroke(prefixes[prefixes.length - 1]));
+    folded = S.files.map((x) => norm(joined(x)));
+    const b = bareFolded(prefixes[prefixes.length - 1]);
+    afterEditBare.push(b.ms);
+    check(`after edit ${e}`, count(), b.hits);
+  }
+  keystroke('');
+  return { first, firstBare: firstBare.ms, firstFolding: firstFolding.ms, later, laterBare, afterEdit, afterEditBare, mismatches, files: S.files.length };
+}
+
+/** Runs in a page of the origin: a version-4 archive of files only, for the larger search. */
+async function seedFilesOnly(n) {
+  const db = await new Promise((resolve, reject) => {
+    const req = indexedDB.open('daftaron_archive_v1', 4);
+    req.onupgradeneeded = () => {
+      for (const name of ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'])
+        req.result.createObjectStore(name, { keyPath: 'id' });
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const first = ['أحمد', 'محمد', 'فاطمة', 'محمود', 'سعاد', 'مصطفى', 'هدى', 'إسماعيل', 'عائشة', 'خالد', 'منى', 'عبد الله', 'أمينة', 'طارق', 'زينب'];
+  const last = ['عبد الحميد', 'حسن', 'علي', 'إبراهيم', 'سيد', 'كامل', 'فؤاد', 'يوسف', 'رمضان', 'شوقي'];
+  const places = [
+    ['المنيا', 'ملوي', 'دلجا'],
+    ['المنيا', 'سمالوط', 'منشأة الدهب'],
+    ['أسيوط', 'ديروط', 'صنبو'],
+    ['الجيزة', 'العياط', 'الصف'],
+  ];
+  const t0 = Date.parse('2024-06-01T00:00:00.000Z');
+  for (let i0 = 0; i0 < n; i0 += 5000) {
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction(['files', 'meta'], 'readwrite');
+      for (let i = i0; i < Math.min(n, i0 + 5000); i++) {
+        const [gov, markaz, village] = places[i % places.length];
+        const at = new Date(t0 - i * 60_000).toISOString();
+        tx.objectStore('files').put({
+          id: 'b' + String((i * 7919) % n).padStart(7, '0'),
+          name: `${first[i % first.length]} ${last[(i * 7) % last.length]} ${first[(i * 3) % first.length]}`,
+          nid: `29${String(10_000_000_000 + i * 7919).slice(-12)}`,
+          gov,
+          markaz,
+          village,
+          address: `شارع ${i % 97} بجوار المسجد`,
+          type: i % 3 ? 'تصالح' : 'ترخيص',
+          fileNumber: `${2020 + (i % 5)}/${i}`,
+          submitDate: '2024-03-01',
+          status: 'جديد',
+          notes: i % 4 ? '' : 'المالك مسافر — التواصل مع الابن',
+          createdAt: at,
+          updatedAt: at,
+          deletedAt: null,
+        });
+      }
+      tx.objectStore('meta').put({ id: 'settings', v: { lastBackup: new Date().toISOString() } });
+      tx.oncomplete = resolve;
+      tx.onabort = () => reject(tx.error);
+    });
+  }
+  db.close();
+}
+
+function reportSearch(label, s) {
+  const m = (xs) => median(xs);
+  console.log(`search at ${s.files} files (${label}):`);
+  console.log(
+    `  first keystroke    app ${f1(s.first).padStart(6)} ms   bare (folded texts) ${f1(s.firstBare).padStart(6)} ms   bare folding every file ${f1(s.firstFolding).padStart(6)} ms   app/bare ${(s.first / s.firstBare).toFixed(1)}`,
+  );
+  console.log(
+    `  later keystrokes   app ${f1(m(s.later)).padStart(6)} ms (max ${f1(Math.max(...s.later))})   bare ${f1(m(s.laterBare)).padStart(6)} ms   app/bare ${(m(s.later) / m(s.laterBare)).toFixed(1)}`,
+  );
+  console.log(
+    `  after an edit      app ${f1(m(s.afterEdit)).padStart(6)} ms (max ${f1(Math.max(...s.afterEdit))})   bare ${f1(m(s.afterEditBare)).padStart(6)} ms   app/bare ${(m(s.afterEdit) / m(s.afterEditBare)).toFixed(1)}`,
+  );
+  if (s.mismatches.length) console.log(`  HITS DIFFER: ${s.mismatches.join('; ')}`);
+  else console.log('  hits: the app and the bare loops agree on every keystroke');
+}
+
+const port = await sparePort();
+const server = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs'), '--port', String(port)], {
+  cwd: ROOT,
+  env: { ...process.env, DIST_DIR: DIST },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+let browser;
+try {
+  const url = `http://localhost:${port}/`;
+  await waitFor(url);
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--expose-gc'],
+  });
+
+  // ——— Start-up at FILES ———
+  {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url + 'manifest.webmanifest');
+    let t = Date.now();
+    const seeded = await page.evaluate(seedV4, { files: FILES, docsPerFile: DOCS, linesPerFile: LINES });
+    console.log(
+      `archive: ${seeded.files} files, ${seeded.docs} documents (each with a 6–12 KB thumbnail), ${seeded.timeline} log lines; written as version 4 in ${f1((Date.now() - t) / 1000)} s`,
+    );
+    t = Date.now();
+    await page.goto(url + '?e2e');
+    await mark(page, 'daftaron:archive-loaded');
+    console.log(`first start of this build (upgrade to version 5 included): ${f1((Date.now() - t) / 1000)} s`);
+
+    const first = [];
+    const whole = [];
+    const floor = [];
+    const heapFirst = [];
+    const heapWhole = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.reload();
+      first.push(await mark(page, 'daftaron:first-render'));
+      heapFirst.push(await heapMiB(cdp));
+      whole.push(await mark(page, 'daftaron:archive-loaded'));
+      heapWhole.push(await heapMiB(cdp));
+      const b = await page.evaluate(bareFiles);
+      if (b.count !== seeded.files) throw new Error(`bare read saw ${b.count} files`);
+      floor.push(b.ms);
+    }
+    const runs = (xs, unit = 'ms') => `[${xs.map((x) => f0(x)).join(', ')} ${unit}]`;
+    console.log(`start-up, ${RUNS} runs (each reloads the page, then reads the files store bare in the same page):`);
+    console.log(`  (a) navigation → first screen drawn        ${f0(median(first)).padStart(6)} ms  ${runs(first)}`);
+    console.log(`  (b) navigation → every record in memory    ${f0(median(whole)).padStart(6)} ms  ${runs(whole)}`);
+    console.log(`  (c) bare getAll of the files store alone   ${f0(median(floor)).padStart(6)} ms  ${runs(floor)}`);
+    console.log(`  ratio (a)/(c): ${(median(first) / median(floor)).toFixed(2)}   ratio (b)/(c): ${(median(whole) / median(floor)).toFixed(2)}`);
+    console.log(`  script memory after the first screen: ${f0(median(heapFirst))} MiB ${runs(heapFirst, 'MiB')}`);
+    console.log(`  script memory with every record in:   ${f0(median(heapWhole))} MiB ${runs(heapWhole, 'MiB')}`);
+
+    // Cards view at FILES.
+    await page.locator('#nav [data-action="go"][data-id="files"]').click();
+    await page.locator('#q').waitFor();
+    const switches = [];
+    for (let i = 0; i < RUNS; i++) switches.push(await page.evaluate(cardsSwitch));
+    console.log(
+      `cards view switch at ${seeded.files} files (handler / to the next frame): ` +
+        switches.map((s) => `${f0(s.toCards.handler)} / ${f0(s.toCards.frame)} ms (${s.toCards.cards} cards)`).join(', ') +
+        `; back to the list: ${switches.map((s) => `${f0(s.toList.frame)} ms`).join(', ')}`,
+    );
+
+    for (let i = 0; i < RUNS; i++) {
+      await page.reload();
+      await mark(page, 'daftaron:archive-loaded');
+      await page.locator('#nav [data-action="go"][data-id="files"]').click();
+      await page.locator('#q').waitFor();
+      reportSearch(`run ${i + 1}`, await page.evaluate(searchRun, { typed: 'احمد ملوي', rounds: 5, edits: 5 }));
+    }
+    await context.close();
+  }
+
+  // ——— Search at SEARCH_FILES ———
+  if (SEARCH_FILES) {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ar-EG' });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(url + 'manifest.webmanifest');
+    await page.evaluate(seedFilesOnly, SEARCH_FILES);
+    await page.goto(url + '?e2e');
+    await mark(page, 'daftaron:archive-loaded');
+    for (let i = 0; i < RUNS; i++) {
+      await page.reload();
+      await mark(page, 'daftaron:archive-loaded');
+      await page.locator('#nav [data-action="go"][data-id="files"]').click();
+      await page.locator('#q').waitFor();
+      reportSearch(`run ${i + 1}`, await page.evaluate(searchRun, { typed: 'احمد ملوي', rounds: 5, edits: 5 }));
+    }
+    await context.close();
+  }
+} finally {
+  await browser?.close();
+  server.kill();
+}
