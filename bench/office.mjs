@@ -78,7 +78,15 @@ async function seedV4({ files, docsPerFile, linesPerFile }) {
   const VILLAGES = ['دير جبل الطير', 'طوخ الخيل', 'البرجاية', 'صفط الخمار', 'إتليدم', 'بني أحمد', 'الحواصلية', 'تلة'];
   const GOVS = ['المنيا', 'المنيا', 'المنيا', 'أسيوط', 'بني سويف', 'القاهرة'];
   const STATUSES = ['جديد', 'قيد المراجعة', 'متوقف', 'ناقص مستندات', 'معاينة ميدانية', 'مكتمل', 'هيتسلم للمواطن', 'منتهي', 'مرفوض'];
-  const DOC_TYPES = ['طلب التصالح', 'صورة بطاقة الرقم القومي', 'عقد الملكية', 'التقرير الهندسي', 'الرسومات الهندسية', 'صور العقار', 'محضر المعاينة'];
+  const DOC_TYPES = [
+    'طلب التصالح',
+    'صورة بطاقة الرقم القومي',
+    'عقد الملكية',
+    'التقرير الهندسي',
+    'الرسومات الهندسية',
+    'صور العقار',
+    'محضر المعاينة',
+  ];
   const ACTIONS = ['إنشاء الملف', 'إضافة مستند', 'تعديل بيانات الملف', 'تسجيل معاينة', 'تنزيل/مشاركة مستند', 'متابعة'];
   let r = 1234567;
   const rnd = () => (r = (r * 1103515245 + 12345) % 2147483648) / 2147483648;
@@ -88,7 +96,8 @@ async function seedV4({ files, docsPerFile, linesPerFile }) {
   const iso = (msAgo) => new Date(now - msAgo).toISOString();
   const day = (msAgo) => iso(msAgo).slice(0, 10);
   // JPEG-like data URLs of 6 to 12 KB, as the app's thumbnails are; each its own text.
-  const thumbOf = (i) => 'data:image/jpeg;base64,/9j/' + String(i).padStart(8, '0') + 'A'.repeat(6 * 1024 + Math.floor(rnd() * 6 * 1024) - 35);
+  const thumbOf = (i) =>
+    'data:image/jpeg;base64,/9j/' + String(i).padStart(8, '0') + 'A'.repeat(6 * 1024 + Math.floor(rnd() * 6 * 1024) - 35);
 
   const db = await new Promise((resolve, reject) => {
     const req = indexedDB.open('daftaron_archive_v1', 4);
@@ -304,7 +313,17 @@ async function searchRun({ typed, rounds, edits }) {
     check(`after edit ${e}`, count(), b.hits);
   }
   keystroke('');
-  return { first, firstBare: firstBare.ms, firstFolding: firstFolding.ms, later, laterBare, afterEdit, afterEditBare, mismatches, files: S.files.length };
+  return {
+    first,
+    firstBare: firstBare.ms,
+    firstFolding: firstFolding.ms,
+    later,
+    laterBare,
+    afterEdit,
+    afterEditBare,
+    mismatches,
+    files: S.files.length,
+  };
 }
 
 /** Runs in a page of the origin: a version-4 archive of files only, for the larger search. */
@@ -318,7 +337,23 @@ async function seedFilesOnly(n) {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
-  const first = ['أحمد', 'محمد', 'فاطمة', 'محمود', 'سعاد', 'مصطفى', 'هدى', 'إسماعيل', 'عائشة', 'خالد', 'منى', 'عبد الله', 'أمينة', 'طارق', 'زينب'];
+  const first = [
+    'أحمد',
+    'محمد',
+    'فاطمة',
+    'محمود',
+    'سعاد',
+    'مصطفى',
+    'هدى',
+    'إسماعيل',
+    'عائشة',
+    'خالد',
+    'منى',
+    'عبد الله',
+    'أمينة',
+    'طارق',
+    'زينب',
+  ];
   const last = ['عبد الحميد', 'حسن', 'علي', 'إبراهيم', 'سيد', 'كامل', 'فؤاد', 'يوسف', 'رمضان', 'شوقي'];
   const places = [
     ['المنيا', 'ملوي', 'دلجا'],
@@ -427,7 +462,9 @@ try {
     console.log(`  (a) navigation → first screen drawn        ${f0(median(first)).padStart(6)} ms  ${runs(first)}`);
     console.log(`  (b) navigation → every record in memory    ${f0(median(whole)).padStart(6)} ms  ${runs(whole)}`);
     console.log(`  (c) bare getAll of the files store alone   ${f0(median(floor)).padStart(6)} ms  ${runs(floor)}`);
-    console.log(`  ratio (a)/(c): ${(median(first) / median(floor)).toFixed(2)}   ratio (b)/(c): ${(median(whole) / median(floor)).toFixed(2)}`);
+    console.log(
+      `  ratio (a)/(c): ${(median(first) / median(floor)).toFixed(2)}   ratio (b)/(c): ${(median(whole) / median(floor)).toFixed(2)}`,
+    );
     console.log(`  script memory after the first screen: ${f0(median(heapFirst))} MiB ${runs(heapFirst, 'MiB')}`);
     console.log(`  script memory with every record in:   ${f0(median(heapWhole))} MiB ${runs(heapWhole, 'MiB')}`);
 

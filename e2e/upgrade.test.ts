@@ -68,7 +68,8 @@ function snapshot(page: Page): Promise<Snapshot> {
         req.onerror = () => reject(req.error);
       });
     const stores: Record<string, Rec[]> = {};
-    for (const name of ['meta', 'files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups']) stores[name] = await all(name);
+    for (const name of ['meta', 'files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups'])
+      stores[name] = await all(name);
     if (db.objectStoreNames.contains('thumbs')) {
       const thumbs = new Map((await all('thumbs')).map((t) => [t.id, t.thumb]));
       stores.docs = stores.docs!.map((d) => (thumbs.has(d.id) ? { ...d, thumb: thumbs.get(d.id) } : d));
@@ -96,7 +97,9 @@ async function exportBackup(page: Page): Promise<Record<string, unknown>> {
   return JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
 }
 
-type Handle = { Store: { all(s: string): Promise<Rec[]>; get(s: string, id: string): Promise<Rec | undefined>; put(s: string, r: Rec): Promise<void> } };
+type Handle = {
+  Store: { all(s: string): Promise<Rec[]>; get(s: string, id: string): Promise<Rec | undefined>; put(s: string, r: Rec): Promise<void> };
+};
 
 test('a version-4 archive opens whole in this build, and its backup before and after the upgrade is the same', async ({ page }) => {
   test.setTimeout(300_000);
@@ -169,7 +172,11 @@ test('a version-4 archive opens whole in this build, and its backup before and a
         const req = db.transaction(name, 'readonly').objectStore(name).getAll();
         req.onsuccess = () => resolve(req.result as Rec[]);
       });
-    const out = { docs: await get('docs'), thumbs: await get('thumbs'), indexes: db.transaction('docs').objectStore('docs').indexNames.length };
+    const out = {
+      docs: await get('docs'),
+      thumbs: await get('thumbs'),
+      indexes: db.transaction('docs').objectStore('docs').indexNames.length,
+    };
     db.close();
     return out;
   });
@@ -185,7 +192,9 @@ test('a version-4 archive opens whole in this build, and its backup before and a
   // The screens find them: the counters, a file's documents with their thumbnails, the trash.
   await app.runAction('go', 'files');
   await expect(page.getByText('4 ملف في الأرشيف')).toBeVisible();
-  const live = before.stores.docs!.filter((d) => !d.deletedAt && d.thumb && before.stores.files!.some((f) => f.id === d.fileId && !f.deletedAt));
+  const live = before.stores.docs!.filter(
+    (d) => !d.deletedAt && d.thumb && before.stores.files!.some((f) => f.id === d.fileId && !f.deletedAt),
+  );
   const shown = live[0]!;
   await openFile(page, String(shown.fileId));
   await openTab(page, 'docs');

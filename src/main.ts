@@ -112,7 +112,17 @@ export const FEATURES: readonly Feature[] = [
 if (import.meta.env.MODE !== 'test') {
   // Browser tests reach the real store and page pictures through this handle; it exists only with ?e2e in the address.
   if (new URLSearchParams(location.search).has('e2e')) {
-    const handle: Record<string, unknown> = { Store, saveBlob, loadBlob, S, chat, fetchEnginesAhead: offline.fetchEnginesAhead, ocr, putRecord, norm };
+    const handle: Record<string, unknown> = {
+      Store,
+      saveBlob,
+      loadBlob,
+      S,
+      chat,
+      fetchEnginesAhead: offline.fetchEnginesAhead,
+      ocr,
+      putRecord,
+      norm,
+    };
     (window as unknown as { __daftaron: typeof handle }).__daftaron = handle;
     void import('./output/page-pictures').then((pages) => (handle.pages = pages));
     // The backup benchmark drives the export and both import passes directly.

@@ -11,7 +11,20 @@ import type { BlobRecord } from './byte-types';
 import { DB_NAME, DB_VERSION, STORES, type ByFileStore, type StoreName } from './schema';
 import { emit } from './events';
 import { COUNT_ID, decodeSummary, summarizeAll, summaryOf, type FileSummary } from './summary-rules';
-import { addIndexes, byFileIn, delDocIn, getDocIn, joinThumb, putDocIn, rebuildIn, refreshIn, req, splitDoc, touched, type Touched } from './store-derived';
+import {
+  addIndexes,
+  byFileIn,
+  delDocIn,
+  getDocIn,
+  joinThumb,
+  putDocIn,
+  rebuildIn,
+  refreshIn,
+  req,
+  splitDoc,
+  touched,
+  type Touched,
+} from './store-derived';
 export { DB_NAME, DB_VERSION, STORES, type StoreName };
 
 /** What a page whose connection gave way to a newer version tells its user, and what its writes fail with. */
@@ -82,6 +95,7 @@ function openDatabase(): Promise<IDBDatabase> {
       // transaction: an interrupted upgrade leaves the database at its old version, as it was. A fault
       // while summarising leaves no count behind, so the next start makes the summaries again.
       if (event.oldVersion > 0) rebuildIn(tx).catch((err) => console.error('record store: summaries not made in the upgrade', err));
+      else tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
     };
     let refused = false;
     request.onsuccess = () => {
@@ -456,7 +470,13 @@ export const Store = {
         name,
         records.filter((r) => r.id !== id),
       );
-      if (derives(name)) limitedSummaries(fileIdsOf(name, records.filter((r) => r.id === id)));
+      if (derives(name))
+        limitedSummaries(
+          fileIdsOf(
+            name,
+            records.filter((r) => r.id === id),
+          ),
+        );
       return;
     }
     if (name === 'docs') await derivedWrite((tx, t) => delDocIn(tx, id, t));

@@ -16,6 +16,7 @@ import {
   pageInfo,
   rowLimit,
   searchText,
+  sortByUpdated,
   villageChoices,
   type FileClasses,
   type ListFilterValues,
@@ -229,6 +230,40 @@ describe('filters', () => {
     expect(ids(filterFiles(tied, query(), byFlags))).toEqual(['x', 'y']);
     tied.reverse();
     expect(ids(filterFiles(tied, query(), byFlags))).toEqual(['y', 'x']);
+  });
+
+  it('mends the order after a few changes into exactly what a full stable sort gives, searched texts included', () => {
+    let r = 7;
+    const rnd = (n: number) => (r = (r * 1103515245 + 12345) % 2147483648) % n;
+    // Few distinct stamps, so ties are common; some files without one.
+    const stamp = () => (rnd(9) ? `2024-01-${String(1 + rnd(6)).padStart(2, '0')}` : '');
+    const words = ['سعاد', 'منى', 'خالد', 'أحمد'];
+    const files: TestFile[] = Array.from({ length: 300 }, (_, i) => makeFile({ id: `m${i}`, name: words[i % 4]!, updatedAt: stamp() }));
+    const expected = (q: string) => {
+      const terms = norm(q).split(' ').filter(Boolean);
+      return ids(sortByUpdated(files).filter((f) => terms.every((t) => searchText(f).includes(t))));
+    };
+    for (let step = 0; step < 60; step++) {
+      const changes = 1 + rnd(4);
+      for (let c = 0; c < changes; c++) {
+        const at = rnd(files.length);
+        const op = rnd(4);
+        if (op === 0) files[at] = { ...files[at]!, name: words[rnd(4)]!, updatedAt: stamp() };
+        else if (op === 1) files.push(makeFile({ name: words[rnd(4)]!, updatedAt: stamp() }));
+        else if (op === 2) files.splice(at, 1);
+        else files[at] = { ...files[at]!, notes: 'ملاحظة' };
+      }
+      for (const q of ['', 'منى', 'سعاد']) expect(ids(filterFiles(files, query({ q }), byFlags))).toEqual(expected(q));
+    }
+  });
+
+  it('searches the texts the caller keeps, normalising only files it has none for', () => {
+    const kept = makeFile({ id: 'kept', name: 'سعاد' });
+    const plain = makeFile({ id: 'plain', name: 'سعاد' });
+    const textOf = (f: ListedFile) => (f.id === 'kept' ? 'نص محفوظ' : undefined);
+    const found = (q: string) => ids(filterFiles([kept, plain], query({ q }), byFlags, textOf));
+    expect(found('محفوظ')).toEqual(['kept']);
+    expect(found('سعاد')).toEqual(['plain']);
   });
 
   it('counts the seven filter fields, not the search or quick filter', () => {

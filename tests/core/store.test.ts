@@ -248,7 +248,7 @@ describe.each(['full', 'limited'] as const)('%s mode', (mode) => {
 describe('full mode', () => {
   beforeEach(() => start('full'));
 
-  it('creates the nine stores of version 4', async () => {
+  it('creates every store of the current version', async () => {
     const db = await openRaw();
     expect(db.version).toBe(DB_VERSION);
     expect(Array.from(db.objectStoreNames).sort()).toEqual([...STORES].sort());
