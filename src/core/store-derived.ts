@@ -137,9 +137,9 @@ export async function rebuildIn(tx: IDBTransaction): Promise<Map<string, FileSum
   return all;
 }
 
-/** Creates what version 5 adds to a database of an earlier version; the records stay as they are. */
-export function addIndexes(tx: IDBTransaction): void {
-  for (const name of BY_FILE) {
+/** Creates the `fileId` indexes that version 5 adds (of the given stores); the records stay as they are. */
+export function addIndexes(tx: IDBTransaction, names: readonly (typeof BY_FILE)[number][] = BY_FILE): void {
+  for (const name of names) {
     const os = tx.objectStore(name);
     if (!os.indexNames.contains('fileId')) os.createIndex('fileId', 'fileId');
   }

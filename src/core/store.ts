@@ -90,12 +90,29 @@ function openDatabase(): Promise<IDBDatabase> {
       for (const name of STORES) {
         if (!database.objectStoreNames.contains(name)) database.createObjectStore(name, { keyPath: 'id' });
       }
-      addIndexes(tx);
+      addIndexes(tx, ['timeline', 'inspections', 'followups']);
+      if (event.oldVersion === 0) {
+        addIndexes(tx, ['docs']);
+        tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
+        return;
+      }
       // Thumbnails move beside their documents and the summaries are made, in the upgrade's own
-      // transaction: an interrupted upgrade leaves the database at its old version, as it was. A fault
-      // while summarising leaves no count behind, so the next start makes the summaries again.
-      if (event.oldVersion > 0) rebuildIn(tx).catch((err) => console.error('record store: summaries not made in the upgrade', err));
-      else tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
+      // transaction: an interrupted upgrade leaves the database at its old version, as it was. The
+      // documents' index comes after the move: building it reads every record, and without their
+      // thumbnails that is a small part of the bytes. A fault while summarising leaves no count
+      // behind, so the next start makes the summaries again.
+      const indexDocs = () => {
+        try {
+          addIndexes(tx, ['docs']);
+        } catch (err) {
+          // The upgrade ended already (it failed and the database stays as it was).
+          console.error('record store: the documents index was not made', err);
+        }
+      };
+      rebuildIn(tx).then(indexDocs, (err) => {
+        console.error('record store: summaries not made in the upgrade', err);
+        indexDocs();
+      });
     };
     let refused = false;
     request.onsuccess = () => {
