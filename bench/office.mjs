@@ -438,7 +438,7 @@ try {
       `archive: ${seeded.files} files, ${seeded.docs} documents (each with a 6–12 KB thumbnail), ${seeded.timeline} log lines; written as version 4 in ${f1((Date.now() - t) / 1000)} s`,
     );
     t = Date.now();
-    await page.goto(url + '?e2e');
+    await page.goto(url + '?e2e', { waitUntil: 'commit', timeout: 600_000 });
     await mark(page, 'daftaron:archive-loaded');
     console.log(`first start of this build (upgrade to version 5 included): ${f1((Date.now() - t) / 1000)} s`);
 
@@ -447,8 +447,9 @@ try {
     const floor = [];
     const heapFirst = [];
     const heapWhole = [];
+    const parts = [];
     for (let i = 0; i < RUNS; i++) {
-      await page.reload();
+      await page.reload({ waitUntil: 'commit' });
       first.push(await mark(page, 'daftaron:first-render'));
       heapFirst.push(await heapMiB(cdp));
       whole.push(await mark(page, 'daftaron:archive-loaded'));
@@ -456,7 +457,26 @@ try {
       const b = await page.evaluate(bareFiles);
       if (b.count !== seeded.files) throw new Error(`bare read saw ${b.count} files`);
       floor.push(b.ms);
+      parts.push(
+        await page.evaluate(async () => {
+          const h = window.__daftaron;
+          const time = async (run) => {
+            const t0 = performance.now();
+            await run();
+            return performance.now() - t0;
+          };
+          const nav = performance.getEntriesByType('navigation')[0];
+          return {
+            page: nav.domContentLoadedEventEnd,
+            files: await time(() => h.Store.light('files')),
+            summaries: await time(() => h.Store.summaries()),
+          };
+        }),
+      );
     }
+    console.log(
+      `  of the first screen: page loaded ${f0(median(parts.map((p) => p.page)))} ms; alone, the app's read of the files ${f0(median(parts.map((p) => p.files)))} ms and of the summaries ${f0(median(parts.map((p) => p.summaries)))} ms`,
+    );
     const runs = (xs, unit = 'ms') => `[${xs.map((x) => f0(x)).join(', ')} ${unit}]`;
     console.log(`start-up, ${RUNS} runs (each reloads the page, then reads the files store bare in the same page):`);
     console.log(`  (a) navigation → first screen drawn        ${f0(median(first)).padStart(6)} ms  ${runs(first)}`);

@@ -4,7 +4,7 @@
 // keeps `thumb: ''` in its place; `summaries` holds a `FileSummary` per case file and, under
 // `COUNT_ID`, the number of document records they were made from, which start-up compares with the
 // store's own count to find summaries that something outside these paths has left stale.
-import { COUNT_ID, summarizeAll, summaryOf, type FileSummary } from './summary-rules';
+import { COUNT_ID, encodeSummary, summarizeAll, summaryOf, type FileSummary } from './summary-rules';
 import { BY_FILE } from './schema';
 
 export type Rec = { id: string; [key: string]: unknown };
@@ -91,7 +91,7 @@ export async function refreshIn(tx: IDBTransaction, t: Touched): Promise<FileSum
       const [docs, file] = await Promise.all([byFileIn(docsStore, id), req(files.get(id))]);
       const summary = summaryOf(id, docs as Rec[], (file as Rec | undefined) ?? null);
       if (!file && !summary.types.length && !(docs as Rec[]).length) sums.delete(id);
-      else sums.put(summary);
+      else sums.put(encodeSummary(summary));
       return summary;
     }),
   );
@@ -132,7 +132,7 @@ export async function rebuildIn(tx: IDBTransaction): Promise<Map<string, FileSum
   const files = (await req(tx.objectStore('files').getAll())) as Rec[];
   const all = summarizeAll(brief, files);
   sums.clear();
-  for (const summary of all.values()) sums.put(summary);
+  for (const summary of all.values()) sums.put(encodeSummary(summary));
   sums.put({ id: COUNT_ID, docs: brief.length });
   return all;
 }

@@ -76,12 +76,37 @@ export function summarizeAll(docs: Iterable<SummedDoc>, files: Iterable<ListedFi
   return out;
 }
 
-/** Reads a stored summary; anything that is not one is null. */
+/**
+ * A summary as the store keeps it: the types as one text (`n` of them, joined by U+0000), since the
+ * start reads every summary and one text reads much faster than a list of them.
+ */
+export interface StoredSummary {
+  id: string;
+  n: number;
+  types: string;
+  text?: string;
+  at?: string;
+}
+
+const SEP = '\u0000';
+
+export function encodeSummary(summary: FileSummary): StoredSummary {
+  const out: StoredSummary = { id: summary.id, n: summary.types.length, types: summary.types.join(SEP) };
+  if (summary.text !== undefined) out.text = summary.text;
+  if (summary.at !== undefined) out.at = summary.at;
+  return out;
+}
+
+/** Reads a stored summary (or one in memory's shape); anything that is not one is null. */
 export function decodeSummary(raw: unknown): FileSummary | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const r = raw as Record<string, unknown>;
-  if (typeof r.id !== 'string' || !r.id || !Array.isArray(r.types)) return null;
-  const summary: FileSummary = { id: r.id, types: r.types.map(str) };
+  if (typeof r.id !== 'string' || !r.id) return null;
+  let types: string[];
+  if (Array.isArray(r.types)) types = r.types.map(str);
+  else if (typeof r.types === 'string' && typeof r.n === 'number') types = r.n > 0 ? r.types.split(SEP) : [];
+  else return null;
+  const summary: FileSummary = { id: r.id, types };
   if (typeof r.text === 'string') summary.text = r.text;
   if (typeof r.at === 'string') summary.at = r.at;
   return summary;
