@@ -4,7 +4,7 @@
 // keeps `thumb: ''` in its place; `summaries` holds a `FileSummary` per case file and, under
 // `COUNT_ID`, the number of document records they were made from, which start-up compares with the
 // store's own count to find summaries that something outside these paths has left stale.
-import { COUNT_ID, encodeSummary, summarizeAll, summaryOf, type FileSummary } from './summary-rules';
+import { COUNT_ID, bucketOf, bucketWith, bucketsOf, summarizeAll, summaryOf, type FileSummary } from './summary-rules';
 import { BY_FILE } from './schema';
 
 export type Rec = { id: string; [key: string]: unknown };
@@ -89,10 +89,23 @@ export async function refreshIn(tx: IDBTransaction, t: Touched): Promise<FileSum
   const out = await Promise.all(
     [...t.files].map(async (id) => {
       const [docs, file] = await Promise.all([byFileIn(docsStore, id), req(files.get(id))]);
-      const summary = summaryOf(id, docs as Rec[], (file as Rec | undefined) ?? null);
-      if (!file && !summary.types.length && !(docs as Rec[]).length) sums.delete(id);
-      else sums.put(encodeSummary(summary));
-      return summary;
+      const summary = summaryOf(id, docs, (file as Rec | undefined) ?? null);
+      return { summary, gone: !file && !docs.length };
+    }),
+  );
+  const byBucket = new Map<number, typeof out>();
+  for (const entry of out) {
+    const b = bucketOf(entry.summary.id);
+    const list = byBucket.get(b);
+    if (list) list.push(entry);
+    else byBucket.set(b, [entry]);
+  }
+  await Promise.all(
+    [...byBucket].map(async ([b, entries]) => {
+      const stored = await req(sums.get(b));
+      const put = entries.filter((e) => !e.gone).map((e) => e.summary);
+      const drop = entries.filter((e) => e.gone).map((e) => e.summary.id);
+      sums.put(bucketWith(stored, b, put, drop));
     }),
   );
   if (t.docsDelta) {
@@ -100,7 +113,7 @@ export async function refreshIn(tx: IDBTransaction, t: Touched): Promise<FileSum
     // Without a count the summaries are rebuilt at the next start anyway.
     if (count && typeof count.docs === 'number') sums.put({ id: COUNT_ID, docs: count.docs + t.docsDelta });
   }
-  return out;
+  return out.map((e) => e.summary);
 }
 
 const REBUILD_BATCH = 500;
@@ -132,7 +145,7 @@ export async function rebuildIn(tx: IDBTransaction): Promise<Map<string, FileSum
   const files = (await req(tx.objectStore('files').getAll())) as Rec[];
   const all = summarizeAll(brief, files);
   sums.clear();
-  for (const summary of all.values()) sums.put(encodeSummary(summary));
+  for (const bucket of bucketsOf(all.values())) sums.put(bucket);
   sums.put({ id: COUNT_ID, docs: brief.length });
   return all;
 }

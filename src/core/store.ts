@@ -10,7 +10,7 @@ import type { BlobRecord } from './byte-types';
 
 import { DB_NAME, DB_VERSION, STORES, type ByFileStore, type StoreName } from './schema';
 import { emit } from './events';
-import { COUNT_ID, decodeSummary, summarizeAll, summaryOf, type FileSummary } from './summary-rules';
+import { COUNT_ID, bucketSummaries, summarizeAll, summaryOf, type FileSummary } from './summary-rules';
 import {
   addIndexes,
   byFileIn,
@@ -435,10 +435,7 @@ export const Store = {
     const count = read.list.find((r) => (r as { id?: unknown }).id === COUNT_ID) as { docs?: unknown } | undefined;
     if (count && count.docs === read.docs) {
       const out = new Map<string, FileSummary>();
-      for (const raw of read.list) {
-        const summary = decodeSummary(raw);
-        if (summary) out.set(summary.id, summary);
-      }
+      for (const raw of read.list) for (const summary of bucketSummaries(raw)) out.set(summary.id, summary);
       return out;
     }
     if (writesStopped) return summarizeAll(await Store.light('docs'), await Store.light('files'));

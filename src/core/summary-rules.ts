@@ -77,37 +77,79 @@ export function summarizeAll(docs: Iterable<SummedDoc>, files: Iterable<ListedFi
 }
 
 /**
- * A summary as the store keeps it: the types as one text (`n` of them, joined by U+0000), since the
- * start reads every summary and one text reads much faster than a list of them.
+ * The store keeps the summaries in `BUCKETS` records, each holding the files whose id falls in it as
+ * columns (ids, type counts, the types as one text joined by U+0000, texts, stamps): the start reads
+ * every summary, and a few hundred records read much faster than one per file.
  */
-export interface StoredSummary {
-  id: string;
-  n: number;
-  types: string;
-  text?: string;
-  at?: string;
+export const BUCKETS = 256;
+
+export interface SummaryBucket {
+  /** 1 … BUCKETS (`COUNT_ID` is the count line). */
+  id: number;
+  files: string[];
+  n: number[];
+  types: string[];
+  text: (string | null)[];
+  at: (string | null)[];
 }
 
 const SEP = '\u0000';
 
-export function encodeSummary(summary: FileSummary): StoredSummary {
-  const out: StoredSummary = { id: summary.id, n: summary.types.length, types: summary.types.join(SEP) };
-  if (summary.text !== undefined) out.text = summary.text;
-  if (summary.at !== undefined) out.at = summary.at;
+/** The bucket a file's summary is kept in. */
+export function bucketOf(fileId: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < fileId.length; i++) h = Math.imul(h ^ fileId.charCodeAt(i), 0x01000193);
+  return ((h >>> 0) % BUCKETS) + 1;
+}
+
+function isBucket(raw: unknown): raw is SummaryBucket {
+  if (!raw || typeof raw !== 'object') return false;
+  const r = raw as Record<string, unknown>;
+  return typeof r.id === 'number' && r.id > 0 && ['files', 'n', 'types', 'text', 'at'].every((k) => Array.isArray(r[k]));
+}
+
+/** The summaries a stored bucket holds; anything that is no bucket holds none. */
+export function bucketSummaries(raw: unknown): FileSummary[] {
+  if (!isBucket(raw)) return [];
+  const out: FileSummary[] = [];
+  raw.files.forEach((id, i) => {
+    if (typeof id !== 'string' || !id) return;
+    const n = raw.n[i];
+    const joined = raw.types[i];
+    const summary: FileSummary = { id, types: typeof n === 'number' && n > 0 && typeof joined === 'string' ? joined.split(SEP) : [] };
+    const text = raw.text[i];
+    const at = raw.at[i];
+    if (typeof text === 'string') summary.text = text;
+    if (typeof at === 'string') summary.at = at;
+    out.push(summary);
+  });
   return out;
 }
 
-/** Reads a stored summary (or one in memory's shape); anything that is not one is null. */
-export function decodeSummary(raw: unknown): FileSummary | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
-  if (typeof r.id !== 'string' || !r.id) return null;
-  let types: string[];
-  if (Array.isArray(r.types)) types = r.types.map(str);
-  else if (typeof r.types === 'string' && typeof r.n === 'number') types = r.n > 0 ? r.types.split(SEP) : [];
-  else return null;
-  const summary: FileSummary = { id: r.id, types };
-  if (typeof r.text === 'string') summary.text = r.text;
-  if (typeof r.at === 'string') summary.at = r.at;
-  return summary;
+/** A bucket with the given summaries put in (replacing those of the same files) and the dropped files taken out. */
+export function bucketWith(raw: unknown, id: number, put: readonly FileSummary[], drop: readonly string[] = []): SummaryBucket {
+  const held = new Map(bucketSummaries(raw).map((s) => [s.id, s]));
+  for (const fileId of drop) held.delete(fileId);
+  for (const summary of put) held.set(summary.id, summary);
+  const out: SummaryBucket = { id, files: [], n: [], types: [], text: [], at: [] };
+  for (const s of held.values()) {
+    out.files.push(s.id);
+    out.n.push(s.types.length);
+    out.types.push(s.types.join(SEP));
+    out.text.push(s.text ?? null);
+    out.at.push(s.at ?? null);
+  }
+  return out;
+}
+
+/** Every bucket of a set of summaries. */
+export function bucketsOf(summaries: Iterable<FileSummary>): SummaryBucket[] {
+  const groups = new Map<number, FileSummary[]>();
+  for (const s of summaries) {
+    const b = bucketOf(s.id);
+    const list = groups.get(b);
+    if (list) list.push(s);
+    else groups.set(b, [s]);
+  }
+  return [...groups].map(([id, list]) => bucketWith(undefined, id, list));
 }

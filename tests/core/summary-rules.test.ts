@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { decodeSummary, liveTypes, stampOf, summarizeAll, summaryOf, textHolds } from '../../src/core/summary-rules';
+import {
+  BUCKETS,
+  bucketOf,
+  bucketSummaries,
+  bucketWith,
+  bucketsOf,
+  liveTypes,
+  stampOf,
+  summarizeAll,
+  summaryOf,
+  textHolds,
+} from '../../src/core/summary-rules';
 import { searchText } from '../../src/core/list-rules';
 import { makeDoc, makeFile } from '../builders';
 
@@ -41,25 +52,35 @@ describe('file summaries', () => {
     expect(stampOf({ updatedAt: undefined })).toBe('');
   });
 
+  it('are kept in buckets that give back every summary as it was, and take changes and removals', () => {
+    const list = [
+      { id: 'f1', types: [] },
+      { id: 'f2', types: [''] },
+      { id: 'f3', types: ['', 'عقد الملكية', 'عقد الملكية'], text: 'نص', at: '2024' },
+      ...Array.from({ length: 600 }, (_, i) => ({ id: `x${i}`, types: ['صور العقار'], text: `t${i}`, at: '' })),
+    ];
+    const buckets = bucketsOf(list);
+    expect(buckets.length).toBeLessThanOrEqual(BUCKETS);
+    expect(buckets.every((b) => b.id >= 1 && b.id <= BUCKETS)).toBe(true);
+    const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : 1);
+    expect(buckets.flatMap((b) => bucketSummaries(b)).sort(byId)).toEqual([...list].sort(byId));
+    const b = bucketOf('f3');
+    const next = bucketWith(
+      buckets.find((x) => x.id === b),
+      b,
+      [{ id: 'f3', types: ['طلب التصالح'] }],
+    );
+    expect(bucketSummaries(next).find((s) => s.id === 'f3')).toEqual({ id: 'f3', types: ['طلب التصالح'] });
+    expect(bucketSummaries(bucketWith(next, b, [], ['f3'])).some((s) => s.id === 'f3')).toBe(false);
+  });
+
   it.each([
-    [
-      { id: 'f', types: ['a'], text: 't', at: 'x' },
-      { id: 'f', types: ['a'], text: 't', at: 'x' },
-    ],
-    [
-      { id: 'f', types: ['a', 3] },
-      { id: 'f', types: ['a', '3'] },
-    ],
-    [
-      { id: 'f', types: [], text: 5 },
-      { id: 'f', types: [] },
-    ],
-    [{ id: 0, docs: 4 }, null],
-    [{ id: '', types: [] }, null],
-    [{ id: 'f' }, null],
-    ['f', null],
-    [null, null],
-  ])('reads %j as %j', (raw, expected) => {
-    expect(decodeSummary(raw)).toEqual(expected);
+    [{ id: 0, docs: 4 }],
+    [{ id: 3, files: 'x' }],
+    ['f'],
+    [null],
+    [{ id: 2, files: [''], n: [0], types: [''], text: [null], at: [null] }],
+  ])('reads nothing from %j', (raw) => {
+    expect(bucketSummaries(raw)).toEqual([]);
   });
 });
