@@ -76,7 +76,16 @@ interface Reading {
 }
 let reading: Reading | null = null;
 let generation = 0;
-let rest: Promise<void> = Promise.resolve();
+/** Settles when the rest of the latest load is in memory. */
+let rest: { done: Promise<void>; settle: (err?: unknown) => void } = settled();
+
+function settled(): typeof rest {
+  let settle: (err?: unknown) => void = () => {};
+  const done = new Promise<void>((resolve, reject) => (settle = (err) => (err === undefined ? resolve() : reject(err))));
+  // A read that fails is reported by the one who started it; waiters see it too.
+  done.catch(() => {});
+  return { done, settle };
+}
 /** Files whose records were read on their own before the whole archive was in memory. */
 const readFiles = new Map<string, { done: boolean; read: Promise<void> }>();
 
@@ -144,6 +153,8 @@ export async function loadFirstScreen(): Promise<void> {
   generation += 1;
   reading = null;
   readFiles.clear();
+  rest.settle(new Error('a newer load started'));
+  rest = settled();
   const [files, summaries, templates, messages, followups] = await Promise.all([
     Store.light<unknown>('files').then((l) => decodeAll(l, DECODERS.files)),
     Store.summaries(),
@@ -193,8 +204,9 @@ function setDocs(all: readonly ListRecords['docs'][]): void {
  */
 export function loadRest(): Promise<void> {
   const mine: Reading = { generation, removed: { docs: new Set(), timeline: new Set(), inspections: new Set() } };
+  const waiting = rest;
   reading = mine;
-  rest = (async () => {
+  const read = (async () => {
     const [docs, timeline, inspections] = await Promise.all([
       Store.lightInBatches<unknown>('docs').then((l) => decodeAll(l, DECODERS.docs)),
       Store.lightInBatches<unknown>('timeline').then((l) => decodeAll(l, DECODERS.timeline)),
@@ -209,7 +221,11 @@ export function loadRest(): Promise<void> {
     reading = null;
     readFiles.clear();
   })();
-  return rest;
+  read.then(
+    () => waiting.settle(),
+    (err) => waiting.settle(err ?? new Error('archive not read')),
+  );
+  return read;
 }
 
 /** Whether every record is in memory (also when the lists of `S` were filled without the archive's load). */
@@ -217,9 +233,16 @@ export function allInMemory(): boolean {
   return S.loaded || !S.summarised;
 }
 
-/** Resolves once every record is in memory (at once when it already is). */
-export function whenLoaded(): Promise<void> {
-  return allInMemory() ? Promise.resolve() : rest;
+/** Resolves once every record is in memory (at once when it already is), waiting through a newer load. */
+export async function whenLoaded(): Promise<void> {
+  while (!allInMemory()) {
+    const current = rest;
+    try {
+      await current.done;
+    } catch (err) {
+      if (current === rest) throw err;
+    }
+  }
 }
 
 /** Fills every list of the state from the stores: the first screen's records, then the rest. */
@@ -288,7 +311,8 @@ export function wantThumbs(docs: readonly { id: string; thumb?: unknown }[], red
   for (const id of ids) asking.add(id);
   Store.thumbs(ids)
     .then((found) => {
-      if (S.thumbs.size + ids.length > THUMBS_HELD) S.thumbs.clear();
+      // The rows of one screen always stay: only older ones make room.
+      if (S.thumbs.size + ids.length > THUMBS_HELD && ids.length < THUMBS_HELD) S.thumbs.clear();
       for (const id of ids) S.thumbs.set(id, found.get(id) ?? '');
       redraw();
     })

@@ -119,6 +119,15 @@ for (const mode of ['full', 'limited'] as const) {
       expect(S.timeline).toHaveLength(2);
     });
 
+    it('a wait for the whole archive that a new load overtakes waits for the new one', async () => {
+      await loadFirstScreen();
+      const first = loadRest();
+      const waited = whenLoaded().then(() => S.loaded && S.docs.length);
+      const again = loadAll();
+      await Promise.all([first, again]);
+      expect(await waited).toBe(6);
+    });
+
     it('loadAll reads everything, and a new load forgets the summaries and thumbnails of the last', async () => {
       await loadAll();
       expect(S.loaded).toBe(true);
