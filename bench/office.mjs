@@ -430,6 +430,9 @@ try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') console.error(`page ${m.type()}: ${m.text()}`);
+    });
     const cdp = await context.newCDPSession(page);
     await page.goto(url + 'manifest.webmanifest');
     let t = Date.now();

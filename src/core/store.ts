@@ -16,13 +16,15 @@ import {
   byFileIn,
   delDocIn,
   getDocIn,
+  hasThumb,
   joinThumb,
+  moveThumbsIn,
   putDocIn,
-  rebuildIn,
   refreshIn,
   req,
   splitDoc,
   touched,
+  writeSummariesIn,
   type Touched,
 } from './store-derived';
 export { DB_NAME, DB_VERSION, STORES, type StoreName };
@@ -90,29 +92,11 @@ function openDatabase(): Promise<IDBDatabase> {
       for (const name of STORES) {
         if (!database.objectStoreNames.contains(name)) database.createObjectStore(name, { keyPath: 'id' });
       }
-      addIndexes(tx, ['timeline', 'inspections', 'followups']);
-      if (event.oldVersion === 0) {
-        addIndexes(tx, ['docs']);
-        tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
-        return;
-      }
-      // Thumbnails move beside their documents and the summaries are made, in the upgrade's own
-      // transaction: an interrupted upgrade leaves the database at its old version, as it was. The
-      // documents' index comes after the move: building it reads every record, and without their
-      // thumbnails that is a small part of the bytes. A fault while summarising leaves no count
-      // behind, so the next start makes the summaries again.
-      const indexDocs = () => {
-        try {
-          addIndexes(tx, ['docs']);
-        } catch (err) {
-          // The upgrade ended already (it failed and the database stays as it was).
-          console.error('record store: the documents index was not made', err);
-        }
-      };
-      rebuildIn(tx).then(indexDocs, (err) => {
-        console.error('record store: summaries not made in the upgrade', err);
-        indexDocs();
-      });
+      // The records stay as they are: thumbnails move out and the summaries are made by the first read
+      // of the summaries, a few hundred documents at a time (one transaction for all of them would hold
+      // a second copy of every thumbnail until it ends, more than a browser's quota allows).
+      addIndexes(tx);
+      if (event.oldVersion === 0) tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
     };
     let refused = false;
     request.onsuccess = () => {
@@ -300,6 +284,60 @@ function limitedSummaries(fileIds: Iterable<string>): void {
 const fileIdsOf = (name: StoreName, records: readonly AnyRecord[]): string[] =>
   records.flatMap((r) => (name === 'files' ? [String(r.id)] : typeof r.fileId === 'string' ? [r.fileId] : []));
 
+/** A readwrite transaction over several stores, resolved once it is stored. */
+function writeTogether(names: StoreName[], work: (tx: IDBTransaction) => Promise<unknown> | void): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (writesStopped) return reject(new Error(writesStopped));
+    if (!db) return reject(new Error(outdated ? STORE_OUTDATED : 'store not open'));
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(names, 'readwrite');
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    Promise.resolve(work(tx)).catch((err) => {
+      if ((err as { name?: unknown } | null)?.name === 'AbortError') return;
+      reject(err);
+      try {
+        tx.abort();
+      } catch {
+        /* already ended */
+      }
+    });
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
+  });
+}
+
+const REBUILD_BATCH = 300;
+
+/**
+ * Makes every summary again from the stored records, reading the documents a batch at a time and
+ * moving the thumbnails still inside them beside them as it goes (each batch in a transaction of its
+ * own). The count line is written only when no document came or went meanwhile.
+ */
+async function rebuildSummaries(): Promise<Map<string, FileSummary>> {
+  const brief: Array<{ fileId?: unknown; docType?: unknown; deletedAt?: unknown }> = [];
+  let after: IDBValidKey | undefined;
+  for (;;) {
+    const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+    const part = (await inTransaction('docs', 'readonly', (os) => os.getAll(range, REBUILD_BATCH))) as AnyRecord[];
+    const heavy = part.filter(hasThumb).map((d) => d.id);
+    if (heavy.length && !writesStopped) await writeTogether(['docs', 'thumbs'], (tx) => moveThumbsIn(tx, heavy));
+    for (const d of part) brief.push({ fileId: d.fileId, docType: d.docType, deletedAt: d.deletedAt });
+    if (part.length < REBUILD_BATCH) break;
+    after = part[part.length - 1]!.id;
+  }
+  const all = summarizeAll(brief, (await Store.light('files')) as never);
+  if (writesStopped) return all;
+  await writeTogether(['summaries', 'docs'], async (tx) => {
+    const count = await req(tx.objectStore('docs').count());
+    writeSummariesIn(tx, all, count === brief.length ? count : null);
+  });
+  return all;
+}
+
 /** A readonly transaction over several stores, resolved with what `work` gives once it completes. */
 function readTogether<T>(names: StoreName[], work: (tx: IDBTransaction) => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -438,8 +476,7 @@ export const Store = {
       for (const raw of read.list) for (const summary of bucketSummaries(raw)) out.set(summary.id, summary);
       return out;
     }
-    if (writesStopped) return summarizeAll(await Store.light('docs'), await Store.light('files'));
-    const made = await derivedWrite((tx) => rebuildIn(tx));
+    const made = await rebuildSummaries();
     made.delete('');
     return made;
   },

@@ -69,7 +69,7 @@ describe('the upgrade from version 4', () => {
     localStorage.clear();
   });
 
-  it('moves every thumbnail beside its document, makes the summaries, and every read gives the documents back as they were', async () => {
+  it('adds the indexes; the first read of the summaries makes them and moves every thumbnail beside its document; every read gives the documents back as they were', async () => {
     const f1 = makeFile({ id: 'f1', name: 'سعاد محمود', updatedAt: '2024-05-01T00:00:00.000Z' });
     const f2 = makeFile({ id: 'f2', name: 'خالد علي' });
     const docs = [
@@ -89,6 +89,9 @@ describe('the upgrade from version 4', () => {
     expect(await Store.all('docs')).toEqual(docs);
     expect(await Store.get('docs', 'd1')).toEqual(docs[0]);
     expect(await Store.all('files')).toEqual([f1, f2]);
+    // The start's first read of the summaries makes them, moving the thumbnails as it goes.
+    const summaries = await Store.summaries();
+    expect(await Store.all('docs')).toEqual(docs);
 
     const db = await openRaw();
     expect(db.version).toBe(5);
@@ -104,7 +107,6 @@ describe('the upgrade from version 4', () => {
     }
     db.close();
 
-    const summaries = await Store.summaries();
     expect(brief(summaries)).toEqual({ f1: ['صور العقار', 'عقد الملكية'], f2: ['عقد الملكية', 'غريب'] });
     expect(summaries.get('f1')).toMatchObject({ text: searchText(f1), at: f1.updatedAt });
     expect(await Store.light('docs')).toHaveLength(5);
