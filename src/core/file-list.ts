@@ -23,6 +23,7 @@ import {
   markazChoices,
   moreLabel,
   pageInfo,
+  prepareSearch,
   rowLimit,
   villageChoices,
   type ListFilterValues,
@@ -229,6 +230,10 @@ function filterPanel(): TemplateResult {
 export function viewFiles(): TemplateResult {
   const classes = fileClasses();
   const list = filteredFiles(classes);
+  // The searched texts are lined up once the list is on screen, so the first keystroke finds them ready.
+  setTimeout(() => {
+    if (S.view === 'files') prepareSearch(S.files, keptText);
+  }, 0);
   const active = activeFilterCount();
   const modeBtn = (mode: 'list' | 'cards', icon: string, label: string) =>
     html`<button type="button" class="btn sm ${S.listMode === mode ? 'primary' : ''}" data-action=${act('list-mode')} data-id=${mode}>${I(icon)} ${label}</button>`;

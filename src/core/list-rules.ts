@@ -107,10 +107,17 @@ export function sortByUpdated<F extends ListedFile>(files: readonly F[]): F[] {
 // with the same `updatedAt`, which one pass checks. When a few records changed (an edit replaces the
 // record object, a new file is added, one goes to the trash) only those leave the order and go back
 // in where they belong, found by halving; the others keep their places and texts.
+interface Place {
+  at: number;
+  stamp: unknown;
+  /** The reading that last saw the record in the list. */
+  seen: number;
+}
 interface ListIndex {
-  places: Map<ListedFile, { at: number; stamp: unknown }>;
+  places: Map<ListedFile, Place>;
   sorted: readonly ListedFile[];
   texts: string[] | null;
+  reading: number;
 }
 let lastIndex: ListIndex | null = null;
 
@@ -132,35 +139,43 @@ const MEND_LIMIT = 64;
 
 /**
  * The old order mended for a list where at most a few records are new, changed or gone, or null when
- * more changed or the records that stayed are no longer in their old relative order.
+ * more changed or the records that stayed are no longer in their old relative order. The places of
+ * the old index are brought up to date as the list is read (a null answer makes a new index anyway).
  */
 function mendIndex(index: ListIndex, files: readonly ListedFile[], textOf: TextSource): ListIndex | null {
-  const places = new Map<ListedFile, { at: number; stamp: unknown }>();
+  const { places } = index;
+  const reading = index.reading + 1;
   const fresh: ListedFile[] = [];
+  const freshSet = new Set<ListedFile>();
   let lastOld = -1;
   for (let at = 0; at < files.length; at++) {
     const f = files[at]!;
-    const old = index.places.get(f);
-    places.set(f, { at, stamp: f.updatedAt });
+    const old = places.get(f);
     if (!old || old.stamp !== f.updatedAt) {
       fresh.push(f);
+      freshSet.add(f);
       if (fresh.length > MEND_LIMIT) return null;
       continue;
     }
     // A stable sort orders equal stamps by list position: the records that stayed must keep theirs.
     if (old.at < lastOld) return null;
     lastOld = old.at;
+    old.at = at;
+    old.seen = reading;
   }
-  if (index.places.size - (files.length - fresh.length) > MEND_LIMIT) return null;
-  const freshSet = new Set(fresh);
+  if (places.size - (files.length - fresh.length) > MEND_LIMIT) return null;
   const sorted: ListedFile[] = [];
   const texts: string[] | null = index.texts ? [] : null;
   for (let i = 0; i < index.sorted.length; i++) {
     const f = index.sorted[i]!;
-    if (!places.has(f) || freshSet.has(f)) continue;
+    if (places.get(f)?.seen !== reading || freshSet.has(f)) {
+      if (!freshSet.has(f)) places.delete(f);
+      continue;
+    }
     sorted.push(f);
     if (texts) texts.push(index.texts![i]!);
   }
+  fresh.forEach((f) => places.set(f, { at: files.indexOf(f), stamp: f.updatedAt, seen: reading }));
   // Before `f` in a stable sort: a newer stamp, or the same stamp and an earlier place in the list.
   const before = (a: ListedFile, b: ListedFile): boolean => {
     const c = byUpdatedDesc(a, b);
@@ -177,17 +192,26 @@ function mendIndex(index: ListIndex, files: readonly ListedFile[], textOf: TextS
     sorted.splice(lo, 0, f);
     if (texts) texts.splice(lo, 0, textOf(f) ?? cachedSearchText(f));
   }
-  return { places, sorted, texts };
+  return { places, sorted, texts, reading };
 }
 
 function listIndex(files: readonly ListedFile[], textOf: TextSource = () => undefined): ListIndex {
   if (lastIndex && indexHolds(lastIndex, files)) return lastIndex;
   const mended = lastIndex && mendIndex(lastIndex, files, textOf);
   if (mended) return (lastIndex = mended);
-  const places = new Map<ListedFile, { at: number; stamp: unknown }>();
-  files.forEach((f, at) => places.set(f, { at, stamp: f.updatedAt }));
-  lastIndex = { places, sorted: sortByUpdated(files), texts: null };
+  const places = new Map<ListedFile, Place>();
+  files.forEach((f, at) => places.set(f, { at, stamp: f.updatedAt, seen: 0 }));
+  lastIndex = { places, sorted: sortByUpdated(files), texts: null, reading: 0 };
   return lastIndex;
+}
+
+/**
+ * Makes the list's order and searched texts ready ahead of the first search (when the list is drawn),
+ * so that the first keystroke finds them made.
+ */
+export function prepareSearch(files: readonly ListedFile[], textOf: TextSource = () => undefined): void {
+  const index = listIndex(files, textOf);
+  index.texts ??= index.sorted.map((f) => textOf(f) ?? cachedSearchText(f));
 }
 
 /** The files newest change first, without sorting again while nothing changed. */

@@ -15,6 +15,7 @@ import {
   needingCompletion,
   pageInfo,
   rowLimit,
+  prepareSearch,
   searchText,
   sortByUpdated,
   villageChoices,
@@ -255,6 +256,15 @@ describe('filters', () => {
       }
       for (const q of ['', 'منى', 'سعاد']) expect(ids(filterFiles(files, query({ q }), byFlags))).toEqual(expected(q));
     }
+  });
+
+  it('a search prepared ahead asks for no text at the keystroke', () => {
+    const files = [makeFile({ name: 'هدى' }), makeFile({ name: 'منى' })];
+    let asked = 0;
+    prepareSearch(files, (f) => (asked++, searchText(f)));
+    expect(asked).toBe(2);
+    expect(ids(filterFiles(files, query({ q: 'منى' }), byFlags, () => (asked++, undefined)))).toEqual([files[1]!.id]);
+    expect(asked).toBe(2);
   });
 
   it('searches the texts the caller keeps, normalising only files it has none for', () => {
