@@ -172,7 +172,12 @@ async function seed({ files, docsPerFile, linesPerFile, thumbKb }) {
   }
 
   const db = await new Promise((resolve, reject) => {
+    // Written as the version-4 build kept it, before the app opens (and upgrades) it.
     const req = indexedDB.open('daftaron_archive_v1', 4);
+    req.onupgradeneeded = () => {
+      for (const name of ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'])
+        req.result.createObjectStore(name, { keyPath: 'id' });
+    };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
@@ -196,7 +201,7 @@ async function bareGetAll() {
   const STORES = ['files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];
   const t0 = performance.now();
   const db = await new Promise((resolve, reject) => {
-    const req = indexedDB.open('daftaron_archive_v1', 4);
+    const req = indexedDB.open('daftaron_archive_v1');
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
@@ -227,14 +232,16 @@ try {
   await waitFor(url);
   browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' })).newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => document.querySelectorAll('#nav .nav-item').length === 7);
+  await page.goto(url + 'manifest.webmanifest');
 
   const t = Date.now();
   const seeded = await page.evaluate(seed, { files: FILES, docsPerFile: DOCS_PER_FILE, linesPerFile: LINES_PER_FILE, thumbKb: THUMB_KB });
   console.log(
     `seeded ${seeded.files} files, ${seeded.docs} documents, ${seeded.timeline} timeline lines (${THUMB_KB} KB thumbnails on 40% of documents) in ${((Date.now() - t) / 1000).toFixed(1)} s`,
   );
+  // The first start upgrades the archive once.
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('daftaron:archive-loaded')[0], null, { timeout: 600_000, polling: 100 });
 
   const app = [];
   const dcl = [];
@@ -256,7 +263,7 @@ try {
   const a = median(app);
   const b = median(bare);
   console.log(`runs: ${RUNS} (medians; each run reloads the page, then reads bare in the same page)`);
-  console.log(`(a) navigation start → first render after loadAll: ${a.toFixed(0)} ms   [runs: ${app.map((x) => x.toFixed(0)).join(', ')}]`);
+  console.log(`(a) navigation start → first screen drawn:         ${a.toFixed(0)} ms   [runs: ${app.map((x) => x.toFixed(0)).join(', ')}]`);
   console.log(`    of which page loaded (DOMContentLoaded end):    ${median(dcl).toFixed(0)} ms`);
   console.log(
     `(b) bare IndexedDB getAll of the seven stores:      ${b.toFixed(0)} ms   [runs: ${bare.map((x) => x.toFixed(0)).join(', ')}]`,
