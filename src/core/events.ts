@@ -25,6 +25,8 @@ export interface AppEvents {
   'speech-end': { callbackId: string };
   /** Another page opened the archive at a newer version: this page's connection is closed and it must reload. */
   'store-outdated': void;
+  /** The archive of an older version is being upgraded in place (once; at office size it takes minutes). */
+  'store-upgrading': { from: number };
 }
 
 /** Events whose listeners may answer `false` to stop what is about to happen. */

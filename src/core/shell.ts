@@ -348,6 +348,14 @@ function prepareHeaderPhoto(): void {
 }
 
 /** A banner that stays: this page's connection gave way to a newer version of the app, so it must reload. */
+export const STORE_UPGRADING = 'بنجهّز الأرشيف للنسخة الجديدة — ده بيحصل مرة واحدة وممكن ياخد كام دقيقة، سيب الصفحة مفتوحة';
+
+/** Said while an older archive is upgraded in place; the first screen takes its place once it is done. */
+function showUpgrading(): void {
+  const view = $('view');
+  if (view) litRender(html`<div class="card upgrading" role="status">${STORE_UPGRADING}</div>`, view);
+}
+
 export function showOutdated(): void {
   if ($('outdated')) return;
   const banner = document.createElement('div');
@@ -395,6 +403,7 @@ export async function boot(list: readonly Feature[]): Promise<void> {
     const joined = useFeatures(list);
     listen();
     on('store-outdated', showOutdated);
+    on('store-upgrading', showUpgrading);
     for (const setup of joined.setups) setup();
     await init();
   } catch (err) {

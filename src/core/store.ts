@@ -95,6 +95,7 @@ function openDatabase(): Promise<IDBDatabase> {
       // The records stay as they are: thumbnails move out and the summaries are made by the first read
       // of the summaries, a few hundred documents at a time (one transaction for all of them would hold
       // a second copy of every thumbnail until it ends, more than a browser's quota allows).
+      if (event.oldVersion > 0) emit('store-upgrading', { from: event.oldVersion });
       addIndexes(tx);
       if (event.oldVersion === 0) tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
     };

@@ -28,6 +28,7 @@ import {
 import type { Feature } from '../core/feature';
 import { inSlices } from './slices';
 import { breathe, progressLine } from './progress-line';
+import { whenLoaded } from '../core/archive';
 
 /**
  * Puts the content into the print area (then lets `fill` add to it, for long sheets built in slices),
@@ -81,6 +82,8 @@ export function fileSheet(file: FileRecord, now: Date = new Date()): TemplateRes
 export async function printFile(fileId: string | undefined): Promise<void> {
   const file = fileById(fileId);
   if (!file) return;
+  // Right after the start its documents, log lines and inspections may still be being read in.
+  await whenLoaded();
   await printContent(fileSheet(file));
 }
 
@@ -110,6 +113,7 @@ export async function printList(files: readonly FileRecord[] = filteredFiles(), 
   printing = true;
   const line = progressLine((done, total) => `جاري تجهيز القائمة للطباعة… ${done} من ${total} ملف`);
   try {
+    await whenLoaded();
     await printContent(listFrame(files.length, now), async (area) => {
       const table = area.querySelector('table.pa-table');
       if (!table) return;

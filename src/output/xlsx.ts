@@ -10,6 +10,7 @@ import { xlsxWriter } from './xlsx-writer';
 import { inSlices } from './slices';
 import { breathe, progressLine } from './progress-line';
 import type { Feature } from '../core/feature';
+import { whenLoaded } from '../core/archive';
 
 export const XLSX_HEADERS = [
   'اسم صاحب الملف',
@@ -75,6 +76,8 @@ export async function exportExcel(files: readonly FileRecord[] = filteredFiles()
 let exporting = false;
 
 async function writeAndSave(files: readonly FileRecord[]): Promise<void> {
+  // Right after the start the documents are still being read in: the sheet waits for all of them.
+  await whenLoaded();
   // One pass over the documents for the whole sheet, not one per file; the rows are written in slices so
   // the page stays alive, with a progress line when it takes a while.
   const byFile = docsByFile();

@@ -9,6 +9,7 @@ import { saveFileSmart, wasSaved, type SaveResult } from './save';
 import { crc32, zipFrame, ZIP_MIME, type ZipItem } from './zip-writer';
 import { SUMMARY_ENTRY, summaryText, uniqueEntryName } from './zip-rules';
 import type { Feature } from '../core/feature';
+import { whenLoaded } from '../core/archive';
 
 /** The text of the archive's summary entry for the file, as of now. */
 export function fileSummaryText(file: FileRecord): string {
@@ -35,6 +36,8 @@ async function blobCrc(blob: Blob): Promise<number> {
 export async function zipFileDocs(fileId: string | undefined): Promise<void> {
   const file = fileById(fileId);
   if (!file) return;
+  // Right after the start the documents may still be being read in: the archive waits for all of them.
+  await whenLoaded();
   const docs = liveDocs(file.id);
   if (!docs.length) {
     toast('لا مستندات في هذا الملف', 'warn');

@@ -6,6 +6,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { DB_NAME, Store, beginReplacement, onSummaries, resetStoreForTests, type StoreMode } from '../../src/core/store';
 import { COUNT_ID, type FileSummary } from '../../src/core/summary-rules';
 import { searchText } from '../../src/core/list-rules';
+import { on } from '../../src/core/events';
 import { makeDoc, makeFile } from '../builders';
 
 const V4_STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];
@@ -67,6 +68,23 @@ describe('the upgrade from version 4', () => {
     resetStoreForTests();
     globalThis.indexedDB = new IDBFactory();
     localStorage.clear();
+  });
+
+  it('says an older archive is being upgraded, and says nothing for a new one', async () => {
+    const heard: number[] = [];
+    const off = on('store-upgrading', ({ from }) => void heard.push(from));
+    try {
+      const old = await openRaw(4, (db) => V4_STORES.forEach((n) => db.createObjectStore(n, { keyPath: 'id' })));
+      old.close();
+      expect(await Store.open()).toBe('full');
+      expect(heard).toEqual([4]);
+      resetStoreForTests();
+      globalThis.indexedDB = new IDBFactory();
+      expect(await Store.open()).toBe('full');
+      expect(heard).toEqual([4]);
+    } finally {
+      off();
+    }
   });
 
   it('adds the indexes; the first read of the summaries makes them and moves every thumbnail beside its document; every read gives the documents back as they were', async () => {
