@@ -13,18 +13,31 @@ import { fileURLToPath } from 'node:url';
 import { AppPage } from './pages/app';
 import { openFile, openTab } from './pages/archive-db';
 
-/** The last commit whose database is at version 4. */
-const V4_COMMIT = '9a78aac';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const V4_DIST = join(ROOT, 'test-results', `v4-app-${V4_COMMIT}`);
+const git = (...args: string[]) =>
+  execFileSync('git', ['-C', ROOT, ...args], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
 
-function buildV4(): string {
+/**
+ * The last commit whose database is at version 4: the parent of the one that moved it to 5, found by
+ * what changed rather than by a hash. Null when this clone's history does not reach it (a shallow clone).
+ */
+function v4Commit(): string | null {
+  try {
+    const moved = git('log', '-1', '--format=%H', '-G', 'DB_VERSION = 4;', '--', 'src/core/schema.ts');
+    return moved ? git('rev-parse', '--short', `${moved}^`) : null;
+  } catch {
+    return null;
+  }
+}
+
+function buildV4(commit: string): string {
+  const V4_DIST = join(ROOT, 'test-results', `v4-app-${commit}`);
   if (existsSync(join(V4_DIST, 'index.html'))) return V4_DIST;
   const src = mkdtempSync(join(tmpdir(), 'daftaron-v4-'));
   try {
-    execFileSync('sh', ['-c', `git -C "${ROOT}" archive ${V4_COMMIT} | tar -x -C "${src}"`]);
+    execFileSync('sh', ['-c', `git -C "${ROOT}" archive ${commit} | tar -x -C "${src}"`]);
     const schema = readFileSync(join(src, 'src/core/schema.ts'), 'utf8');
-    if (!/DB_VERSION = 4;/.test(schema)) throw new Error(`${V4_COMMIT} does not keep the database at version 4`);
+    if (!/DB_VERSION = 4;/.test(schema)) throw new Error(`${commit} does not keep the database at version 4`);
     symlinkSync(join(ROOT, 'node_modules'), join(src, 'node_modules'));
     mkdirSync(V4_DIST, { recursive: true });
     execFileSync('npx', ['vite', 'build', '--base', '/v4/', '--outDir', V4_DIST, '--emptyOutDir', '--logLevel', 'error'], { cwd: src });
@@ -103,7 +116,9 @@ type Handle = {
 
 test('a version-4 archive opens whole in this build, and its backup before and after the upgrade is the same', async ({ page }) => {
   test.setTimeout(300_000);
-  const dist = buildV4();
+  const commit = v4Commit();
+  test.skip(!commit, 'the history of this clone does not reach the version-4 build');
+  const dist = buildV4(commit!);
   await serveV4(page, dist);
   const app = new AppPage(page);
 
