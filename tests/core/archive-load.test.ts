@@ -2,9 +2,8 @@
 // The start reads the first screen's records, the rest follows; the summaries in `S` follow every write;
 // a file's own records and its thumbnails are read when its page needs them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
 import { S } from '../../src/core/state';
-import { Store, resetStoreForTests, type StoreMode } from '../../src/core/store';
+import { Store } from '../../src/core/store';
 import {
   docThumb,
   fileRecordsHere,
@@ -20,20 +19,11 @@ import {
 import { fileClasses } from '../../src/core/file-classes';
 import { liveDocs, missingDocs } from '../../src/core/records';
 import { makeDoc, makeFile, makeTimeline } from '../builders';
+import { startStore } from '../store-start';
 
 const THUMB = 'data:image/jpeg;base64,/9j/AAAA';
 
-async function start(mode: StoreMode): Promise<void> {
-  resetStoreForTests();
-  globalThis.indexedDB = new IDBFactory();
-  localStorage.clear();
-  if (mode === 'limited') {
-    vi.spyOn(globalThis.indexedDB, 'open').mockImplementation(() => {
-      throw new DOMException('storage refused', 'SecurityError');
-    });
-  }
-  expect(await Store.open()).toBe(mode);
-}
+const start = startStore;
 
 const REQUIRED_TAS = ['طلب التصالح', 'صورة بطاقة الرقم القومي', 'عقد الملكية', 'التقرير الهندسي', 'صور العقار'];
 

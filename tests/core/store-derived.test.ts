@@ -3,26 +3,17 @@
 // every write, the upgrade from version 4 that builds both, and every read of a document giving it whole.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { DB_NAME, Store, beginReplacement, onSummaries, resetStoreForTests, type StoreMode } from '../../src/core/store';
+import { DB_NAME, Store, beginReplacement, onSummaries, resetStoreForTests } from '../../src/core/store';
 import { COUNT_ID, type FileSummary } from '../../src/core/summary-rules';
 import { searchText } from '../../src/core/list-rules';
 import { on } from '../../src/core/events';
 import { makeDoc, makeFile } from '../builders';
+import { startStore } from '../store-start';
 
 const V4_STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];
 const THUMB = (n: number) => `data:image/jpeg;base64,/9j/${'A'.repeat(40)}${n}`;
 
-async function start(mode: StoreMode): Promise<void> {
-  resetStoreForTests();
-  globalThis.indexedDB = new IDBFactory();
-  localStorage.clear();
-  if (mode === 'limited') {
-    vi.spyOn(globalThis.indexedDB, 'open').mockImplementation(() => {
-      throw new DOMException('storage refused', 'SecurityError');
-    });
-  }
-  expect(await Store.open()).toBe(mode);
-}
+const start = startStore;
 
 function openRaw(version?: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {

@@ -2,23 +2,13 @@
 // A replacement of the archive is written beside it and swapped in at once: until the swap nothing of
 // the archive changes, a failure or an abandon leaves it exactly as it was.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
 import { Blob as NodeBlob } from 'node:buffer';
-import { STAGE_PREFIX, Store, beginReplacement, loadBlob, resetStoreForTests, saveBlob, type StoreMode } from '../../src/core/store';
+import { STAGE_PREFIX, Store, beginReplacement, loadBlob, resetStoreForTests, saveBlob } from '../../src/core/store';
+import { startStore } from '../store-start';
 
 const CLEARED = ['files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'] as const;
 
-async function start(mode: StoreMode): Promise<void> {
-  resetStoreForTests();
-  globalThis.indexedDB = new IDBFactory();
-  localStorage.clear();
-  if (mode === 'limited') {
-    vi.spyOn(globalThis.indexedDB, 'open').mockImplementation(() => {
-      throw new DOMException('storage refused', 'SecurityError');
-    });
-  }
-  expect(await Store.open()).toBe(mode);
-}
+const start = startStore;
 
 /** Everything the archive holds, store by store, with the bytes of each blob. */
 async function snapshot(): Promise<Record<string, unknown>> {

@@ -29,18 +29,11 @@ import { loadAll, loadSettings, saveSettings } from '../../src/core/archive';
 import type { BlobRecord } from '../../src/core/byte-types';
 import { on } from '../../src/core/events';
 import { makeDoc, makeFile } from '../builders';
+import { startStore } from '../store-start';
 
 /** Starts the store afresh in the given mode: a new empty database, an empty localStorage. */
 async function start(mode: StoreMode): Promise<void> {
-  resetStoreForTests();
-  globalThis.indexedDB = new IDBFactory();
-  localStorage.clear();
-  if (mode === 'limited') {
-    vi.spyOn(globalThis.indexedDB, 'open').mockImplementation(() => {
-      throw new DOMException('storage refused', 'SecurityError');
-    });
-  }
-  expect(await Store.open()).toBe(mode);
+  await startStore(mode);
   expect(storeMode()).toBe(mode);
 }
 
