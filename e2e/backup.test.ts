@@ -6,7 +6,7 @@ import { readFileSync, statSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage, refuseIndexedDB } from './pages/app';
-import { PNG_B64, makeDoc, makeFile, openFile, openTab, readStore } from './pages/archive-db';
+import { PNG_B64, makeDoc, makeFile, openFile, openTab, readStore, snapshotArchive, type ArchiveSnapshot } from './pages/archive-db';
 import { installBridge } from './fixtures/bridge';
 import { run } from '../tests/output/tools';
 
@@ -16,48 +16,16 @@ interface Handle {
   Store: { all: (s: string) => Promise<Rec[]>; put: (s: string, r: Rec) => Promise<void> };
   saveBlob: (b: Blob) => Promise<string>;
 }
-interface Snapshot {
-  stores: Record<string, Rec[]>;
-  blobs: Record<string, { type: string; b64: string }>;
-}
+type Snapshot = Pick<ArchiveSnapshot, 'stores' | 'blobs'>;
 
-/** Every record of the archive's stores (meta apart) and the bytes of every blob, read straight from IndexedDB (documents with their thumbnails). */
-function snapshot(page: Page): Promise<Snapshot> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('daftaron_archive_v1');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const all = (name: string) =>
-      new Promise<Rec[]>((resolve, reject) => {
-        const req = db.transaction(name, 'readonly').objectStore(name).getAll();
-        req.onsuccess = () => resolve(req.result as Rec[]);
-        req.onerror = () => reject(req.error);
-      });
-    const stores: Record<string, Rec[]> = {};
-    for (const name of ['files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups']) stores[name] = await all(name);
-    // Documents keep their thumbnails beside them; the record is the document with its thumbnail in place.
-    if (db.objectStoreNames.contains('thumbs')) {
-      const thumbs = new Map((await all('thumbs')).map((t) => [t.id, t.thumb]));
-      stores.docs = stores.docs!.map((d) => (thumbs.has(d.id) ? { ...d, thumb: thumbs.get(d.id) } : d));
-    }
-    const blobs: Record<string, { type: string; b64: string }> = {};
-    for (const r of await all('blobs')) {
-      const blob = r.blob as Blob;
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let bin = '';
-      for (let i = 0; i < bytes.length; i += 8192) bin += String.fromCharCode(...bytes.subarray(i, i + 8192));
-      blobs[r.id] = { type: blob.type, b64: btoa(bin) };
-    }
-    const metaKeys = await new Promise<IDBValidKey[]>((resolve) => {
-      const req = db.transaction('meta', 'readonly').objectStore('meta').getAllKeys();
-      req.onsuccess = () => resolve(req.result);
-    });
-    stores.metaKeys = metaKeys.map((k) => ({ id: String(k) }));
-    db.close();
-    return { stores, blobs };
-  }) as Promise<Snapshot>;
+/** Every record of the archive's stores (meta apart, but for its ids) and the bytes of every blob (documents with their thumbnails). */
+async function snapshot(page: Page): Promise<Snapshot> {
+  const { stores, blobs } = await snapshotArchive(
+    page,
+    ['files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups'],
+    true,
+  );
+  return { stores, blobs };
 }
 
 /** The snapshot with every blob id replaced by the bytes it names, so two imports compare equal. */

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AppPage } from './pages/app';
-import { openFile, openTab } from './pages/archive-db';
+import { openFile, openTab, snapshotArchive, type ArchiveSnapshot } from './pages/archive-db';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const git = (...args: string[]) =>
@@ -60,46 +60,9 @@ async function serveV4(page: Page, dist: string): Promise<void> {
 }
 
 type Rec = Record<string, unknown> & { id: string };
-interface Snapshot {
-  version: number;
-  stores: Record<string, Rec[]>;
-  blobs: Record<string, { type: string; b64: string }>;
-}
-
-/** Every record of every record store (documents with their thumbnails in place) and every blob's bytes. */
-function snapshot(page: Page): Promise<Snapshot> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('daftaron_archive_v1');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const all = (name: string) =>
-      new Promise<Rec[]>((resolve, reject) => {
-        const req = db.transaction(name, 'readonly').objectStore(name).getAll();
-        req.onsuccess = () => resolve(req.result as Rec[]);
-        req.onerror = () => reject(req.error);
-      });
-    const stores: Record<string, Rec[]> = {};
-    for (const name of ['meta', 'files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups'])
-      stores[name] = await all(name);
-    if (db.objectStoreNames.contains('thumbs')) {
-      const thumbs = new Map((await all('thumbs')).map((t) => [t.id, t.thumb]));
-      stores.docs = stores.docs!.map((d) => (thumbs.has(d.id) ? { ...d, thumb: thumbs.get(d.id) } : d));
-    }
-    const blobs: Record<string, { type: string; b64: string }> = {};
-    for (const r of await all('blobs')) {
-      const blob = r.blob as Blob;
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let bin = '';
-      for (let i = 0; i < bytes.length; i += 8192) bin += String.fromCharCode(...bytes.subarray(i, i + 8192));
-      blobs[r.id] = { type: blob.type, b64: btoa(bin) };
-    }
-    const version = db.version;
-    db.close();
-    return { version, stores, blobs };
-  }) as Promise<Snapshot>;
-}
+/** Every record of every record store, every blob's bytes and the database's version. */
+const snapshot = (page: Page): Promise<ArchiveSnapshot> =>
+  snapshotArchive(page, ['meta', 'files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups']);
 
 async function exportBackup(page: Page): Promise<Record<string, unknown>> {
   await new AppPage(page).runAction('go', 'settings');
@@ -165,7 +128,7 @@ test('a version-4 archive opens whole in this build, and its backup before and a
   expect(after.version).toBe(5);
   // Every record, setting and byte as it was; only what the export and each start write change
   // (`lastBackup`, and the opening greeting's `greetLast`).
-  const settingsOf = (s: Snapshot) => {
+  const settingsOf = (s: ArchiveSnapshot) => {
     const v = { ...(s.stores.meta!.find((m) => m.id === 'settings')!.v as Record<string, unknown>) };
     expect(v.greetLast).toBeTruthy();
     return { ...v, lastBackup: '', greetLast: null };

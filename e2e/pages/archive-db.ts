@@ -249,3 +249,58 @@ export async function runAction(page: Page, action: string, id = ''): Promise<vo
 export async function openTab(page: Page, key: string): Promise<void> {
   await page.locator(`.tabs [data-action="tab"][data-id="${key}"]`).click();
 }
+
+export interface ArchiveSnapshot {
+  version: number;
+  stores: Record<string, Rec[]>;
+  blobs: Record<string, { type: string; b64: string }>;
+}
+
+/**
+ * Every record of the named stores (documents with their thumbnails in place, as the app reads them),
+ * the bytes of every blob and the database's version, read straight from IndexedDB. With `metaKeys` the
+ * ids of the meta store are listed as the store "metaKeys".
+ */
+export function snapshotArchive(page: Page, names: readonly string[], metaKeys = false): Promise<ArchiveSnapshot> {
+  return page.evaluate(
+    async ({ names, metaKeys }) => {
+      type Row = Record<string, unknown> & { id: string };
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('daftaron_archive_v1');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const all = (name: string) =>
+        new Promise<Row[]>((resolve, reject) => {
+          const req = db.transaction(name, 'readonly').objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result as Row[]);
+          req.onerror = () => reject(req.error);
+        });
+      const stores: Record<string, Row[]> = {};
+      for (const name of names) stores[name] = await all(name);
+      if (stores.docs && db.objectStoreNames.contains('thumbs')) {
+        const thumbs = new Map((await all('thumbs')).map((t) => [t.id, t.thumb]));
+        stores.docs = stores.docs.map((d) => (thumbs.has(d.id) ? { ...d, thumb: thumbs.get(d.id) } : d));
+      }
+      const blobs: Record<string, { type: string; b64: string }> = {};
+      for (const r of await all('blobs')) {
+        const blob = r.blob as Blob;
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let bin = '';
+        for (let i = 0; i < bytes.length; i += 8192) bin += String.fromCharCode(...bytes.subarray(i, i + 8192));
+        blobs[r.id] = { type: blob.type, b64: btoa(bin) };
+      }
+      if (metaKeys) {
+        const keys = await new Promise<IDBValidKey[]>((resolve) => {
+          const req = db.transaction('meta', 'readonly').objectStore('meta').getAllKeys();
+          req.onsuccess = () => resolve(req.result);
+        });
+        stores.metaKeys = keys.map((k) => ({ id: String(k) }));
+      }
+      const version = db.version;
+      db.close();
+      return { version, stores, blobs };
+    },
+    { names: [...names], metaKeys },
+  );
+}
