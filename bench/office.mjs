@@ -13,12 +13,9 @@
 // the query with the app's own `norm` and scans the same files' folded texts (made once, in advance),
 // and a loop that folds every file on each keystroke; the hits of all three must agree.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import { DIST, ROOT, builtAppAndChromium, median, sparePort, waitFor } from './lib.mjs';
 
 const arg = (name, fallback) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -30,43 +27,8 @@ const LINES = arg('lines', 8);
 const RUNS = arg('runs', 3);
 const SEARCH_FILES = arg('search-files', 100_000);
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = resolve(ROOT, process.env.DIST_DIR || 'dist');
-if (!existsSync(join(DIST, 'index.html'))) {
-  console.error(`${DIST} has no build: run \`npx vite build\` first.`);
-  process.exit(1);
-}
-const executablePath = findChromium();
+const executablePath = builtAppAndChromium();
 
-function sparePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.unref();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, ms = 10_000) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server at ${url} did not come up`);
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const f0 = (x) => x.toFixed(0);
 const f1 = (x) => x.toFixed(1);
 

@@ -5,12 +5,9 @@
 //
 // Needs dist/ (it builds nothing; DIST_DIR points elsewhere). Serves it with scripts/serve.mjs on a spare port.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import { DIST, ROOT, builtAppAndChromium, median, sparePort, waitFor } from './lib.mjs';
 
 const arg = (name, fallback) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -22,47 +19,7 @@ const DOCS_PER_FILE = 5;
 const LINES_PER_FILE = 5;
 const THUMB_KB = arg('thumb-kb', 4);
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = resolve(ROOT, process.env.DIST_DIR || 'dist');
-if (!existsSync(join(DIST, 'index.html'))) {
-  console.error(`${DIST} has no build: run \`npx vite build\` first.`);
-  process.exit(1);
-}
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found (set CHROME_PATH).');
-  process.exit(1);
-}
-
-function sparePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.unref();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, ms = 10_000) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server at ${url} did not come up`);
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+const executablePath = builtAppAndChromium();
 
 /** Runs in the page: fills the database with a realistic archive, in batched transactions. */
 async function seed({ files, docsPerFile, linesPerFile, thumbKb }) {
