@@ -227,39 +227,15 @@ const DERIVED_SCOPE: StoreName[] = ['docs', 'files', 'thumbs', 'summaries'];
  * archive is told once it is stored.
  */
 function derivedWrite<T>(work: (tx: IDBTransaction, t: Touched) => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    if (writesStopped) return reject(new Error(writesStopped));
-    if (!db) return reject(new Error(outdated ? STORE_OUTDATED : 'store not open'));
-    let tx: IDBTransaction;
-    try {
-      tx = db.transaction(DERIVED_SCOPE, 'readwrite');
-    } catch (err) {
-      reject(err);
-      return;
-    }
-    const t = touched();
-    let result: T;
-    let summaries: FileSummary[] = [];
-    work(tx, t)
-      .then(async (r) => {
-        result = r;
-        summaries = await refreshIn(tx, t);
-      })
-      .catch((err) => {
-        // A request that failed aborts the transaction, and the abort names that request's error.
-        if ((err as { name?: unknown } | null)?.name === 'AbortError') return;
-        reject(err);
-        try {
-          tx.abort();
-        } catch {
-          /* already ended */
-        }
-      });
-    tx.oncomplete = () => {
-      summaryListener?.(summaries, false);
-      resolve(result);
-    };
-    tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
+  const t = touched();
+  let result: T;
+  let summaries: FileSummary[] = [];
+  return writeTogether(DERIVED_SCOPE, async (tx) => {
+    result = await work(tx, t);
+    summaries = await refreshIn(tx, t);
+  }).then(() => {
+    summaryListener?.(summaries, false);
+    return result;
   });
 }
 
