@@ -141,9 +141,14 @@ test.describe('a full device', () => {
     await page.keyboard.press('Escape');
 
     await row.locator('[data-action="doc-del"]').click();
+    // The rename's toast may still be up (a dialog opened within a moment of it keeps it), so only
+    // toasts shown after the confirmation count as the deletion's.
+    const confirmedAt = await page.evaluate(() => Date.now());
     await page.locator('#modal').getByRole('button', { name: 'نعم، احذف' }).click();
-    // The confirmation dialog took the rename's toast away; this one is the deletion's.
-    await expect(toasts(page).filter({ hasText: STORAGE_FULL })).toHaveCount(1);
+    const deletionToasts = toasts(page).filter({ hasText: STORAGE_FULL });
+    await expect
+      .poll(() => deletionToasts.evaluateAll((items, t) => items.filter((i) => Number(i.dataset.at) >= t).length, confirmedAt))
+      .toBe(1);
     await expect(page.locator('#toasts .toast.ok')).toHaveCount(0);
     await expect(row).toHaveCount(1);
     await expect(row.locator('.fp-doc-title')).toHaveAttribute('title', 'منى_عقد الملكية.pdf');
