@@ -4,7 +4,8 @@
 // (tables, screens, navigation) and `events.ts` (what happened).
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { S, uiSlice } from './state';
-import { DAMAGED_SET_ASIDE, STORE_OUTDATED, Store, damagedDataFound, stopWrites, storeMode } from './store';
+import { STORE_OUTDATED, Store, stopWrites, storeMode } from './store';
+import { DAMAGED_SET_ASIDE, damagedDataFound } from './store-limited';
 import { loadFirstScreen, loadRest, loadSettings } from './archive';
 import { I, BUILDINGS } from './icons';
 import { act, FIELD_ACTION_NAMES } from './action-names';

@@ -2,11 +2,25 @@
 // Full mode keeps the stores in IndexedDB ("daftaron_archive_v1", version 5, keyed by `id`, with an index
 // `fileId` on documents, log lines, inspections and follow-ups) with bytes as Blobs; documents keep their
 // thumbnails in `thumbs` and every write keeps the per-file `summaries` in step (`store-derived.ts`),
-// while every read of a document record gives it back whole. Limited mode, taken when IndexedDB will not open or write, keeps each store as one
-// JSON array in localStorage under "dft_store_{name}", with bytes as data URLs. The store knows nothing of
-// the application state: loading records into `S` and keeping it in step is `archive.ts`'s work.
+// while every read of a document record gives it back whole. Limited mode, taken when IndexedDB will not
+// open or write, keeps each store as one list in localStorage (`store-limited.ts`). A whole archive put in
+// place of this one is `store-replace.ts`'s. The store knows nothing of the application state: loading
+// records into `S` and keeping it in step is `archive.ts`'s work.
 import { uid } from './helpers';
 import type { BlobRecord } from './byte-types';
+import { blobToDataURL, dataURLToBlob } from './data-url';
+import {
+  LIMITED_BLOB_CAP,
+  LIMITED_TOO_BIG,
+  assertListWritable,
+  putInList,
+  readList,
+  removeFromList,
+  resetLimitedForTests,
+  updateInList,
+  writeList,
+  type AnyRecord,
+} from './store-limited';
 
 import { DB_NAME, DB_VERSION, STORES, type ByFileStore, type StoreName } from './schema';
 import { emit } from './events';
@@ -22,7 +36,6 @@ import {
   putDocIn,
   refreshIn,
   req,
-  splitDoc,
   touched,
   writeSummariesIn,
   type Touched,
@@ -32,14 +45,7 @@ export { DB_NAME, DB_VERSION, STORES, type StoreName };
 /** What a page whose connection gave way to a newer version tells its user, and what its writes fail with. */
 export const STORE_OUTDATED = 'اتفتحت نسخة أحدث من التطبيق في تبويب تاني — اعمل تحديث للصفحة';
 
-export const LIMITED_PREFIX = 'dft_store_';
-/** Longest data URL one stored byte object may have in limited mode. */
-export const LIMITED_BLOB_CAP = 3.5 * 1024 * 1024;
-export const LIMITED_TOO_BIG = 'الملف كبير على وضع التخزين المحدود';
-
 export type StoreMode = 'full' | 'limited';
-
-type AnyRecord = { id: string; [key: string]: unknown };
 
 let mode: StoreMode = 'full';
 let db: IDBDatabase | null = null;
@@ -48,27 +54,15 @@ let writesStopped = '';
 
 /** The archive opened by a newer version of the app: this one must not read it, nor fall back to an empty one. */
 export const NEWER_ARCHIVE = 'البيانات دي متسجلة بنسخة أحدث من التطبيق — افتح التطبيق من النسخة الأحدث (اعمل تحديث للصفحة)';
-/** Told once after the start when a stored list in limited mode could not be read. */
-export const DAMAGED_SET_ASIDE = 'جزء من البيانات المحفوظة بايظ — اتحفظ على جنب، اعمل نسخة احتياطية';
-const DAMAGED_PREFIX = 'dft_damaged_';
-
-/** Stores whose limited-mode text could not be read and could not be kept aside: never written over. */
-const unreadable = new Set<StoreName>();
-let damageFound = false;
-
 /** From now on every write of this page fails with the reason (reads still work). */
 export function stopWrites(reason: string): void {
   writesStopped = reason;
 }
 
-/** Whether a limited-mode list was found damaged (and kept aside) since the start. */
-export function damagedDataFound(): boolean {
-  return damageFound;
-}
-
-function assertWritable(name?: StoreName): void {
+/** Refuses a write while this page may not write, or of a damaged limited list. For the store's own modules. */
+export function assertWritable(name?: StoreName): void {
   if (writesStopped) throw new Error(writesStopped);
-  if (name && unreadable.has(name)) throw new Error(DAMAGED_SET_ASIDE);
+  if (name) assertListWritable(name);
 }
 /** Set once another page upgraded the database: this page must reload before it reads or writes again. */
 let outdated = false;
@@ -127,24 +121,31 @@ function giveWayToNewer(database: IDBDatabase): IDBDatabase {
   return database;
 }
 
+/** A new transaction, or the reason this page can have none. For the store's own modules. */
+export function begin(names: StoreName | StoreName[], access: IDBTransactionMode): IDBTransaction {
+  if (access === 'readwrite' && writesStopped) throw new Error(writesStopped);
+  if (!db) throw new Error(outdated ? STORE_OUTDATED : 'store not open');
+  return db.transaction(names, access);
+}
+
+/** Settles when the transaction ends: once it is stored, or with why it was aborted. */
+export function ended(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
+  });
+}
+
 /**
  * Runs one request in its own transaction. A write counts as done only when the transaction
  * completes: Chromium reports a full quota as an abort after the request itself succeeded.
  */
 function inTransaction<T>(name: StoreName, access: IDBTransactionMode, makeRequest: (os: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    if (access === 'readwrite' && writesStopped) {
-      reject(new Error(writesStopped));
-      return;
-    }
-    if (!db) {
-      reject(new Error(outdated ? STORE_OUTDATED : 'store not open'));
-      return;
-    }
     let tx: IDBTransaction;
     let request: IDBRequest<T>;
     try {
-      tx = db.transaction(name, access);
+      tx = begin(name, access);
       request = makeRequest(tx.objectStore(name));
     } catch (err) {
       reject(err);
@@ -158,54 +159,10 @@ function inTransaction<T>(name: StoreName, access: IDBTransactionMode, makeReque
   });
 }
 
-function readLimited(name: StoreName): AnyRecord[] {
-  const text = localStorage.getItem(LIMITED_PREFIX + name);
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    setAside(name, text);
-    return [];
-  }
-  if (!Array.isArray(parsed)) {
-    setAside(name, text);
-    return [];
-  }
-  // Only records (objects) count; a stray null or number in a damaged entry would break every lookup.
-  return parsed.filter((r) => r !== null && typeof r === 'object') as AnyRecord[];
-}
-
-/**
- * A stored list that no longer reads (a few characters lost) is copied under its own key before anything
- * else happens, so the next save does not write over what may still be recovered from it. When even
- * the copy cannot be made, the list is never written for this run.
- */
-function setAside(name: StoreName, text: string): void {
-  damageFound = true;
-  if (unreadable.has(name)) return;
-  const key = LIMITED_PREFIX + name;
-  try {
-    // One copy per damaged text: reading the same damage again adds nothing.
-    const aside = `${DAMAGED_PREFIX}${name}_${textDigest(text)}`;
-    if (localStorage.getItem(aside) !== text) localStorage.setItem(aside, text);
-    if (localStorage.getItem(key) === text) localStorage.removeItem(key);
-  } catch (err) {
-    console.error(`record store: damaged ${name} list could not be kept aside`, err);
-    unreadable.add(name);
-  }
-}
-
-/** A short, stable tag of a text (FNV-1a), to name its copy. */
-function textDigest(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return (h >>> 0).toString(36);
-}
-
-function writeLimited(name: StoreName, records: AnyRecord[]): void {
-  assertWritable(name);
-  localStorage.setItem(LIMITED_PREFIX + name, JSON.stringify(records));
+/** Writes a limited-mode list, once this page may write. For the store's own modules. */
+export function writeLimited(name: StoreName, records: readonly AnyRecord[]): void {
+  assertWritable();
+  writeList(name, records);
 }
 
 /** Told of every summary a write made again; `reset` when all summaries went (the documents were cleared). */
@@ -219,7 +176,7 @@ export function onSummaries(listener: SummaryListener | null): void {
 
 /** Stores whose writes change the summaries. */
 const derives = (name: StoreName): name is 'docs' | 'files' => name === 'docs' || name === 'files';
-const DERIVED_SCOPE: StoreName[] = ['docs', 'files', 'thumbs', 'summaries'];
+export const DERIVED_SCOPE: StoreName[] = ['docs', 'files', 'thumbs', 'summaries'];
 
 /**
  * A write of documents or files in one transaction with the derived stores: `work` changes the records
@@ -239,13 +196,16 @@ function derivedWrite<T>(work: (tx: IDBTransaction, t: Touched) => Promise<T>): 
   });
 }
 
-/** Limited mode keeps no derived stores: the touched files' summaries are made from the stored lists. */
-function limitedSummaries(fileIds: Iterable<string>): void {
-  if (!summaryListener) return;
-  const ids = new Set(fileIds);
+/**
+ * Limited mode keeps no derived stores: the summaries of the files that the written records belong to
+ * are made from the stored lists.
+ */
+function limitedTouched(name: StoreName, records: readonly AnyRecord[]): void {
+  if (!summaryListener || !derives(name)) return;
+  const ids = new Set(records.flatMap((r) => (name === 'files' ? [String(r.id)] : typeof r.fileId === 'string' ? [r.fileId] : [])));
   if (!ids.size) return;
-  const docs = readLimited('docs').filter((d) => ids.has(d.fileId as string));
-  const files = new Map(readLimited('files').map((f) => [f.id, f]));
+  const docs = readList('docs').filter((d) => ids.has(d.fileId as string));
+  const files = new Map(readList('files').map((f) => [f.id, f]));
   summaryListener(
     [...ids].map((id) =>
       summaryOf(
@@ -258,22 +218,28 @@ function limitedSummaries(fileIds: Iterable<string>): void {
   );
 }
 
-const fileIdsOf = (name: StoreName, records: readonly AnyRecord[]): string[] =>
-  records.flatMap((r) => (name === 'files' ? [String(r.id)] : typeof r.fileId === 'string' ? [r.fileId] : []));
-
-/** A readwrite transaction over several stores, resolved once it is stored. */
-function writeTogether(names: StoreName[], work: (tx: IDBTransaction) => Promise<unknown> | void): Promise<void> {
+/**
+ * A readwrite transaction over several stores, resolved once it is stored. When `work` fails, its error
+ * is the one reported and the transaction is aborted, so nothing of it is stored. For the store's own modules.
+ */
+export function writeTogether(names: StoreName[], work: (tx: IDBTransaction) => Promise<unknown> | void): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    if (writesStopped) return reject(new Error(writesStopped));
-    if (!db) return reject(new Error(outdated ? STORE_OUTDATED : 'store not open'));
     let tx: IDBTransaction;
     try {
-      tx = db.transaction(names, 'readwrite');
+      tx = begin(names, 'readwrite');
     } catch (err) {
       reject(err);
       return;
     }
-    Promise.resolve(work(tx)).catch((err) => {
+    ended(tx).then(resolve, reject);
+    let running: Promise<unknown>;
+    try {
+      running = Promise.resolve(work(tx));
+    } catch (err) {
+      // A request refused before it was made (a record that cannot be stored) must not let the earlier ones commit.
+      running = Promise.reject(err);
+    }
+    running.catch((err) => {
       if ((err as { name?: unknown } | null)?.name === 'AbortError') return;
       reject(err);
       try {
@@ -282,8 +248,6 @@ function writeTogether(names: StoreName[], work: (tx: IDBTransaction) => Promise
         /* already ended */
       }
     });
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
   });
 }
 
@@ -318,18 +282,16 @@ async function rebuildSummaries(): Promise<Map<string, FileSummary>> {
 /** A readonly transaction over several stores, resolved with what `work` gives once it completes. */
 function readTogether<T>(names: StoreName[], work: (tx: IDBTransaction) => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    if (!db) return reject(new Error(outdated ? STORE_OUTDATED : 'store not open'));
     let tx: IDBTransaction;
     try {
-      tx = db.transaction(names, 'readonly');
+      tx = begin(names, 'readonly');
     } catch (err) {
       reject(err);
       return;
     }
     let result: T;
     work(tx).then((r) => (result = r), reject);
-    tx.oncomplete = () => resolve(result);
-    tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
+    ended(tx).then(() => resolve(result), reject);
   });
 }
 
@@ -373,7 +335,7 @@ export const Store = {
 
   /** Every record of a store; documents come whole, with their thumbnails. */
   async all<T = AnyRecord>(name: StoreName): Promise<T[]> {
-    if (mode === 'limited') return readLimited(name) as T[];
+    if (mode === 'limited') return readList(name) as T[];
     if (name === 'docs') {
       return readTogether(['docs', 'thumbs'], async (tx) => {
         const [docs, thumbs] = await Promise.all([req(tx.objectStore('docs').getAll()), req(tx.objectStore('thumbs').getAll())]);
@@ -389,7 +351,7 @@ export const Store = {
    * empty; `thumbs` gives them for the rows on screen). In limited mode the same as `all`.
    */
   async light<T = AnyRecord>(name: StoreName): Promise<T[]> {
-    if (mode === 'limited') return readLimited(name) as T[];
+    if (mode === 'limited') return readList(name) as T[];
     return (await inTransaction(name, 'readonly', (os) => os.getAll())) as T[];
   },
 
@@ -398,7 +360,7 @@ export const Store = {
    * pause between them: a hundred thousand records read at once would hold the page for seconds.
    */
   async lightInBatches<T = AnyRecord>(name: StoreName, batch = 2000): Promise<T[]> {
-    if (mode === 'limited') return readLimited(name) as T[];
+    if (mode === 'limited') return readList(name) as T[];
     const out: T[] = [];
     let after: IDBValidKey | undefined;
     for (;;) {
@@ -413,7 +375,7 @@ export const Store = {
 
   /** One case file's records of a store with a `fileId` index (documents without their thumbnails). */
   async byFile<T = AnyRecord>(name: ByFileStore, fileId: string): Promise<T[]> {
-    if (mode === 'limited') return readLimited(name).filter((r) => r.fileId === fileId) as T[];
+    if (mode === 'limited') return readList(name).filter((r) => r.fileId === fileId) as T[];
     return (await readTogether([name], (tx) => byFileIn(tx.objectStore(name), fileId))) as T[];
   },
 
@@ -423,7 +385,7 @@ export const Store = {
     if (!docIds.length) return out;
     if (mode === 'limited') {
       const wanted = new Set(docIds);
-      for (const d of readLimited('docs')) if (wanted.has(d.id) && typeof d.thumb === 'string' && d.thumb) out.set(d.id, d.thumb);
+      for (const d of readList('docs')) if (wanted.has(d.id) && typeof d.thumb === 'string' && d.thumb) out.set(d.id, d.thumb);
       return out;
     }
     return readTogether(['thumbs'], async (tx) => {
@@ -442,7 +404,7 @@ export const Store = {
    * behind by a writer outside this module, or an upgrade that could not make them) they are made again.
    */
   async summaries(): Promise<Map<string, FileSummary>> {
-    if (mode === 'limited') return summarizeAll(readLimited('docs'), readLimited('files') as never);
+    if (mode === 'limited') return summarizeAll(readList('docs'), readList('files') as never);
     const read = await readTogether(['summaries', 'docs'], async (tx) => {
       const [list, docs] = await Promise.all([req(tx.objectStore('summaries').getAll()), req(tx.objectStore('docs').count())]);
       return { list: list as unknown[], docs };
@@ -460,51 +422,25 @@ export const Store = {
 
   /** The ids of a store's records, without reading the records (bytes stay on disk). */
   async keys(name: StoreName): Promise<string[]> {
-    if (mode === 'limited') return readLimited(name).map((r) => String(r.id));
+    if (mode === 'limited') return readList(name).map((r) => String(r.id));
     return ((await inTransaction(name, 'readonly', (os) => os.getAllKeys())) as IDBValidKey[]).map(String);
   },
 
   async get<T = AnyRecord>(name: StoreName, id: string): Promise<T | undefined> {
-    if (mode === 'limited') return readLimited(name).find((r) => r.id === id) as T | undefined;
+    if (mode === 'limited') return readList(name).find((r) => r.id === id) as T | undefined;
     if (name === 'docs') return (await readTogether(['docs', 'thumbs'], (tx) => getDocIn(tx, id))) as T | undefined;
     return (await inTransaction(name, 'readonly', (os) => os.get(id))) as T | undefined;
   },
 
   async put<T extends { id: string }>(name: StoreName, record: T): Promise<T> {
-    if (mode === 'limited') {
-      const records = readLimited(name);
-      const at = records.findIndex((r) => r.id === record.id);
-      const before = at >= 0 ? [records[at]!] : [];
-      if (at >= 0) records[at] = record as unknown as AnyRecord;
-      else records.push(record as unknown as AnyRecord);
-      writeLimited(name, records);
-      if (derives(name)) limitedSummaries(fileIdsOf(name, [record as unknown as AnyRecord, ...before]));
-      return record;
-    }
-    if (name === 'docs') await derivedWrite((tx, t) => putDocIn(tx, record, t));
-    else if (name === 'files') {
-      await derivedWrite(async (tx, t) => {
-        tx.objectStore('files').put(record);
-        t.files.add(record.id);
-      });
-    } else await inTransaction(name, 'readwrite', (os) => os.put(record));
+    await putMany(name, [record]);
     return record;
   },
 
   async del(name: StoreName, id: string): Promise<void> {
     if (mode === 'limited') {
-      const records = readLimited(name);
-      writeLimited(
-        name,
-        records.filter((r) => r.id !== id),
-      );
-      if (derives(name))
-        limitedSummaries(
-          fileIdsOf(
-            name,
-            records.filter((r) => r.id === id),
-          ),
-        );
+      assertWritable();
+      limitedTouched(name, removeFromList(name, id));
       return;
     }
     if (name === 'docs') await derivedWrite((tx, t) => delDocIn(tx, id, t));
@@ -524,14 +460,9 @@ export const Store = {
    */
   async update<T extends { id: string }>(name: StoreName, id: string, change: (stored: T | undefined) => T): Promise<T> {
     if (mode === 'limited') {
-      const records = readLimited(name);
-      const at = records.findIndex((r) => r.id === id);
-      const before = at >= 0 ? [records[at]!] : [];
-      const next = change(at >= 0 ? (records[at] as unknown as T) : undefined);
-      if (at >= 0) records[at] = next as unknown as AnyRecord;
-      else records.push(next as unknown as AnyRecord);
-      writeLimited(name, records);
-      if (derives(name)) limitedSummaries(fileIdsOf(name, [next as unknown as AnyRecord, ...before]));
+      assertWritable();
+      const { next, before } = updateInList(name, id, change);
+      limitedTouched(name, [next as unknown as AnyRecord, ...before]);
       return next;
     }
     if (name === 'docs') {
@@ -550,31 +481,13 @@ export const Store = {
         return next;
       });
     }
-    return new Promise<T>((resolve, reject) => {
-      if (writesStopped) return reject(new Error(writesStopped));
-      if (!db) return reject(new Error(outdated ? STORE_OUTDATED : 'store not open'));
-      let tx: IDBTransaction;
-      let next: T | undefined;
-      try {
-        tx = db.transaction(name, 'readwrite');
-        const os = tx.objectStore(name);
-        const read = os.get(id);
-        read.onsuccess = () => {
-          try {
-            next = change(read.result as T | undefined);
-            os.put(next);
-          } catch (err) {
-            tx.abort();
-            reject(err);
-          }
-        };
-      } catch (err) {
-        reject(err);
-        return;
-      }
-      tx.oncomplete = () => resolve(next as T);
-      tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
+    let next: T | undefined;
+    await writeTogether([name], async (tx) => {
+      const os = tx.objectStore(name);
+      next = change((await req(os.get(id))) as T | undefined);
+      os.put(next);
     });
+    return next as T;
   },
 
   async clear(name: StoreName): Promise<void> {
@@ -601,19 +514,8 @@ async function putMany(name: StoreName, records: readonly { id: string }[]): Pro
   if (!records.length) return;
   assertWritable(name);
   if (mode === 'limited') {
-    const stored = readLimited(name);
-    const ids = new Set(records.map((r) => r.id));
-    const before = stored.filter((r) => ids.has(r.id));
-    const at = new Map(stored.map((r, i) => [r.id, i]));
-    for (const record of records) {
-      const i = at.get(record.id);
-      if (i === undefined) {
-        at.set(record.id, stored.length);
-        stored.push(record as AnyRecord);
-      } else stored[i] = record as AnyRecord;
-    }
-    writeLimited(name, stored);
-    if (derives(name)) limitedSummaries(fileIdsOf(name, [...(records as AnyRecord[]), ...before]));
+    const replaced = putInList(name, records as AnyRecord[]);
+    limitedTouched(name, [...(records as AnyRecord[]), ...replaced]);
     return;
   }
   if (name === 'docs' || name === 'files') {
@@ -628,224 +530,10 @@ async function putMany(name: StoreName, records: readonly { id: string }[]): Pro
     });
     return;
   }
-  await new Promise<void>((resolve, reject) => {
-    if (!db) return reject(new Error('store not open'));
-    let tx: IDBTransaction;
-    try {
-      tx = db.transaction(name, 'readwrite');
-      const os = tx.objectStore(name);
-      for (const record of records) os.put(record);
-    } catch (err) {
-      reject(err);
-      return;
-    }
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
+  await writeTogether([name], (tx) => {
+    const os = tx.objectStore(name);
+    for (const record of records) os.put(record);
   });
-}
-
-/**
- * A replacement of the archive that is written beside it and swapped in at once. In full mode the new
- * records wait in `meta` under a staging prefix and the new bytes are ordinary blob records listed
- * there too; `commit` then empties the stores, removes every blob it did not stage and moves the
- * staged records into their stores, all in one transaction. In limited mode the new records wait in
- * memory and `commit` writes every store's array, putting the old arrays back when a write is refused.
- * Until `commit` succeeds the archive is exactly as it was; `abandon` takes away what was staged.
- */
-export interface Replacement {
-  put(name: StoreName, record: { id: string; [key: string]: unknown }): Promise<void>;
-  /** Stores the bytes under a new id (kept only if the replacement commits). */
-  putBlob(blob: Blob): Promise<string>;
-  commit(): Promise<void>;
-  abandon(): Promise<void>;
-}
-
-export const STAGE_PREFIX = '\u0000staged-import\u0001';
-const STAGE_END = STAGE_PREFIX + '\uffff';
-const STAGE_BATCH = 200;
-
-/** Removes what an unfinished replacement staged: its entries in `meta` and the bytes they list. */
-async function dropStaged(): Promise<void> {
-  if (mode === 'limited' || !db) return;
-  await new Promise<void>((resolve, reject) => {
-    const tx = db!.transaction(['meta', 'blobs'], 'readwrite');
-    const meta = tx.objectStore('meta');
-    const blobs = tx.objectStore('blobs');
-    const cursor = meta.openCursor(IDBKeyRange.bound(STAGE_PREFIX, STAGE_END));
-    cursor.onsuccess = () => {
-      const c = cursor.result;
-      if (!c) return;
-      const entry = c.value as { blob?: string };
-      if (entry.blob) blobs.delete(entry.blob);
-      c.delete();
-      c.continue();
-    };
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
-  });
-}
-
-/** The one transaction that swaps a staged replacement in (full mode). */
-function swapStaged(clear: readonly StoreName[], keepBlobs: ReadonlySet<string>): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    if (writesStopped) return reject(new Error(writesStopped));
-    if (!db) return reject(new Error('store not open'));
-    const names = [...new Set<StoreName>(['meta', 'blobs', ...DERIVED_SCOPE, ...clear])];
-    let tx: IDBTransaction;
-    try {
-      tx = db.transaction(names, 'readwrite');
-    } catch (err) {
-      reject(err);
-      return;
-    }
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
-    for (const name of clear) if (name !== 'blobs' && name !== 'meta') tx.objectStore(name).clear();
-    if (clear.includes('docs')) tx.objectStore('thumbs').clear();
-    // Without their count line the summaries are made again by the next read, from the records swapped in.
-    tx.objectStore('summaries').clear();
-    const blobs = tx.objectStore('blobs');
-    // Requests of one transaction run in order: the old bytes go first, then the staged records move in.
-    const keys = blobs.openKeyCursor();
-    keys.onsuccess = () => {
-      const c = keys.result;
-      if (c) {
-        if (!keepBlobs.has(String(c.primaryKey))) blobs.delete(c.primaryKey);
-        c.continue();
-        return;
-      }
-      const meta = tx.objectStore('meta');
-      const staged = meta.openCursor(IDBKeyRange.bound(STAGE_PREFIX, STAGE_END));
-      staged.onsuccess = () => {
-        const s = staged.result;
-        if (!s) return;
-        const entry = s.value as { store?: StoreName; v?: { id: string } };
-        if (entry.store === 'docs' && entry.v) {
-          const { disk, thumb } = splitDoc(entry.v, undefined);
-          if (thumb !== undefined) tx.objectStore('thumbs').put({ id: entry.v.id, thumb });
-          tx.objectStore('docs').put(disk);
-        } else if (entry.store && entry.v) tx.objectStore(entry.store).put(entry.v);
-        s.delete();
-        s.continue();
-      };
-    };
-  });
-}
-
-/** Starts a replacement of the given stores (the settings in `meta` stay). */
-export async function beginReplacement(clear: readonly StoreName[]): Promise<Replacement> {
-  assertWritable();
-  if (mode === 'limited') return limitedReplacement(clear);
-  await dropStaged();
-  const keepBlobs = new Set<string>();
-  let batch: Array<{ id: string; store?: StoreName; v?: unknown; blob?: string }> = [];
-  let seq = 0;
-  const flush = async () => {
-    const out = batch;
-    batch = [];
-    await putMany('meta', out);
-  };
-  return {
-    async put(name, record) {
-      batch.push({ id: `${STAGE_PREFIX}${name}\u0001${record.id}`, store: name, v: record });
-      if (batch.length >= STAGE_BATCH) await flush();
-    },
-    async putBlob(blob) {
-      const id = uid();
-      // Listed before the bytes are written, so an interrupted replacement can always find them again.
-      const listed: { id: string; blob: string } = { id: `${STAGE_PREFIX}~blob\u0001${seq++}`, blob: id };
-      await putMany('meta', [listed]);
-      await Store.put<BlobRecord>('blobs', { id, type: blob.type || '', blob });
-      keepBlobs.add(id);
-      return id;
-    },
-    async commit() {
-      await flush();
-      await swapStaged(clear, keepBlobs);
-    },
-    async abandon() {
-      batch = [];
-      await dropStaged();
-    },
-  };
-}
-
-function limitedReplacement(clear: readonly StoreName[]): Replacement {
-  const arrays = new Map<StoreName, Map<string, AnyRecord>>(clear.map((name) => [name, new Map()]));
-  const staged = (name: StoreName) => {
-    let m = arrays.get(name);
-    if (!m) arrays.set(name, (m = new Map()));
-    return m;
-  };
-  return {
-    async put(name, record) {
-      staged(name).set(record.id, record as AnyRecord);
-    },
-    async putBlob(blob) {
-      const dataUrl = await blobToDataURL(blob);
-      if (dataUrl.length > LIMITED_BLOB_CAP) throw new Error(LIMITED_TOO_BIG);
-      const id = uid();
-      staged('blobs').set(id, { id, type: blob.type || '', dataUrl });
-      return id;
-    },
-    async commit() {
-      const before = new Map<StoreName, string | null>();
-      try {
-        for (const [name, records] of arrays) {
-          before.set(name, localStorage.getItem(LIMITED_PREFIX + name));
-          writeLimited(name, [...records.values()]);
-        }
-      } catch (err) {
-        // Put back what was there: each old array fitted before, and the new ones are being taken away.
-        for (const [name, text] of before) {
-          if (text === null) localStorage.removeItem(LIMITED_PREFIX + name);
-          else localStorage.setItem(LIMITED_PREFIX + name, text);
-        }
-        throw err;
-      }
-    },
-    async abandon() {
-      arrays.clear();
-    },
-  };
-}
-
-export function blobToDataURL(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
-}
-
-/** Decodes an RFC 2397 data URL (base64 or percent-encoded body) into a Blob of the type it names. */
-export function dataURLToBlob(dataUrl: string): Blob {
-  const comma = dataUrl.indexOf(',');
-  const header = dataUrl.slice(5, comma);
-  const body = dataUrl.slice(comma + 1);
-  const isBase64 = /;base64$/i.test(header);
-  const type = header.replace(/;base64$/i, '').split(';')[0] ?? '';
-  if (!isBase64) return new Blob([percentDecode(body)], { type });
-  const binary = atob(body);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return new Blob([out], { type });
-}
-
-/** The bytes of a percent-encoded body, byte for byte (decodeURIComponent fails on bytes that are no UTF-8). */
-function percentDecode(body: string): Uint8Array<ArrayBuffer> {
-  const utf8 = new TextEncoder().encode(body);
-  const out = new Uint8Array(utf8.length);
-  let n = 0;
-  for (let i = 0; i < utf8.length; i++) {
-    const hex = utf8[i] === 0x25 && i + 2 < utf8.length ? String.fromCharCode(utf8[i + 1]!, utf8[i + 2]!) : '';
-    if (/^[0-9a-f]{2}$/i.test(hex)) {
-      out[n++] = parseInt(hex, 16);
-      i += 2;
-    } else out[n++] = utf8[i]!;
-  }
-  return out.slice(0, n);
 }
 
 export async function saveBlob(blob: Blob): Promise<string> {
@@ -881,7 +569,6 @@ export function resetStoreForTests(): void {
   db = null;
   outdated = false;
   writesStopped = '';
-  unreadable.clear();
-  damageFound = false;
+  resetLimitedForTests();
   mode = 'full';
 }

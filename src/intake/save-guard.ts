@@ -3,7 +3,8 @@
 // the store until it ends, so the next start can name a file whose save was cut short; and bytes that no
 // record names (the half of a cut save) are removed then.
 import { S } from '../core/state';
-import { LIMITED_PREFIX, Store, delBlob } from '../core/store';
+import { Store, delBlob } from '../core/store';
+import { LIMITED_PREFIX } from '../core/store-limited';
 import { RECORD_STORES } from '../core/schema';
 import { uid } from '../core/helpers';
 import { on } from '../core/events';

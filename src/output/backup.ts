@@ -3,7 +3,8 @@
 // time. A replacement is written beside the archive and swapped in at once, so it never leaves half.
 import { html, type TemplateResult } from 'lit-html';
 import { S, uiSlice } from '../core/state';
-import { Store, beginReplacement, loadBlob, saveBlob, delBlob, type StoreName, type Replacement } from '../core/store';
+import { Store, loadBlob, saveBlob, delBlob, type StoreName } from '../core/store';
+import { beginReplacement, type Replacement } from '../core/store-replace';
 import { loadAll, saveSettings } from '../core/archive';
 import { bytes, fmtDateTime, toISO } from '../core/helpers';
 import { closeModal, modalShown, openModal, refreshModal, render, toast } from '../core/shell';

@@ -3,7 +3,8 @@
 // every write, the upgrade from version 4 that builds both, and every read of a document giving it whole.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { DB_NAME, Store, beginReplacement, onSummaries, resetStoreForTests } from '../../src/core/store';
+import { DB_NAME, Store, onSummaries, resetStoreForTests } from '../../src/core/store';
+import { beginReplacement } from '../../src/core/store-replace';
 import { COUNT_ID, type FileSummary } from '../../src/core/summary-rules';
 import { searchText } from '../../src/core/list-rules';
 import { on } from '../../src/core/events';

@@ -3,7 +3,8 @@
 // the archive changes, a failure or an abandon leaves it exactly as it was.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Blob as NodeBlob } from 'node:buffer';
-import { STAGE_PREFIX, Store, beginReplacement, loadBlob, resetStoreForTests, saveBlob } from '../../src/core/store';
+import { Store, loadBlob, resetStoreForTests, saveBlob } from '../../src/core/store';
+import { STAGE_PREFIX, beginReplacement } from '../../src/core/store-replace';
 import { startStore } from '../store-start';
 
 const CLEARED = ['files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'] as const;

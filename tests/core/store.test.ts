@@ -6,18 +6,11 @@ import { S } from '../../src/core/state';
 import {
   DB_NAME,
   DB_VERSION,
-  LIMITED_BLOB_CAP,
   NEWER_ARCHIVE,
-  DAMAGED_SET_ASIDE,
-  damagedDataFound,
   stopWrites,
-  LIMITED_PREFIX,
-  LIMITED_TOO_BIG,
   STORES,
   STORE_OUTDATED,
   Store,
-  blobToDataURL,
-  dataURLToBlob,
   delBlob,
   loadBlob,
   resetStoreForTests,
@@ -25,6 +18,8 @@ import {
   storeMode,
   type StoreMode,
 } from '../../src/core/store';
+import { DAMAGED_SET_ASIDE, LIMITED_BLOB_CAP, LIMITED_PREFIX, LIMITED_TOO_BIG, damagedDataFound } from '../../src/core/store-limited';
+import { blobToDataURL, dataURLToBlob } from '../../src/core/data-url';
 import { loadAll, loadSettings, saveSettings } from '../../src/core/archive';
 import type { BlobRecord } from '../../src/core/byte-types';
 import { on } from '../../src/core/events';
@@ -296,14 +291,25 @@ describe('read-modify-write', () => {
     expect(await Store.get('files', 'f')).toEqual(next);
   });
 
-  it('a change that throws writes nothing', async () => {
-    await Store.put('files', { id: 'f', n: 1 });
+  it.each(['files', 'timeline'] as const)('a change that throws writes nothing (%s)', async (name) => {
+    await Store.put(name, { id: 'f', n: 1 });
     await expect(
-      Store.update('files', 'f', () => {
+      Store.update(name, 'f', () => {
         throw new Error('لا');
       }),
     ).rejects.toThrow('لا');
-    expect(await Store.get('files', 'f')).toEqual({ id: 'f', n: 1 });
+    expect(await Store.get(name, 'f')).toEqual({ id: 'f', n: 1 });
+  });
+
+  it.each(['timeline', 'files', 'docs'] as const)('several records where one cannot be stored: none of them is (%s)', async (name) => {
+    await Store.put(name, { id: 'a', fileId: 'f', n: 1 });
+    const batch = [
+      { id: 'a', fileId: 'f', n: 2 },
+      { id: 'b', fileId: 'f', n: 2 },
+      { id: 'c', fileId: 'f', n: 2, keep: () => 'a function cannot be stored' },
+    ];
+    await expect(Store.putMany(name, batch)).rejects.toMatchObject({ name: 'DataCloneError' });
+    expect(await Store.light(name)).toEqual([{ id: 'a', fileId: 'f', n: 1 }]);
   });
 
   it('settings saved here keep a key another writer stored meanwhile', async () => {

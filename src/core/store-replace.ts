@@ -1,0 +1,160 @@
+// A replacement of the whole archive (a backup brought back in place of what is here), written beside
+// the archive and swapped in at once.
+import { uid } from './helpers';
+import type { BlobRecord } from './byte-types';
+import { blobToDataURL } from './data-url';
+import type { StoreName } from './schema';
+import { DERIVED_SCOPE, Store, assertWritable, storeMode, writeLimited, writeTogether } from './store';
+import { splitDoc } from './store-derived';
+import { LIMITED_BLOB_CAP, LIMITED_PREFIX, LIMITED_TOO_BIG, type AnyRecord } from './store-limited';
+
+/**
+ * A replacement of the archive that is written beside it and swapped in at once. In full mode the new
+ * records wait in `meta` under a staging prefix and the new bytes are ordinary blob records listed
+ * there too; `commit` then empties the stores, removes every blob it did not stage and moves the
+ * staged records into their stores, all in one transaction. In limited mode the new records wait in
+ * memory and `commit` writes every store's array, putting the old arrays back when a write is refused.
+ * Until `commit` succeeds the archive is exactly as it was; `abandon` takes away what was staged.
+ */
+export interface Replacement {
+  put(name: StoreName, record: { id: string; [key: string]: unknown }): Promise<void>;
+  /** Stores the bytes under a new id (kept only if the replacement commits). */
+  putBlob(blob: Blob): Promise<string>;
+  commit(): Promise<void>;
+  abandon(): Promise<void>;
+}
+
+export const STAGE_PREFIX = '\u0000staged-import\u0001';
+const STAGE_END = STAGE_PREFIX + '\uffff';
+const STAGE_BATCH = 200;
+
+/** Removes what an unfinished replacement staged: its entries in `meta` and the bytes they list. */
+async function dropStaged(): Promise<void> {
+  await writeTogether(['meta', 'blobs'], (tx) => {
+    const meta = tx.objectStore('meta');
+    const blobs = tx.objectStore('blobs');
+    const cursor = meta.openCursor(IDBKeyRange.bound(STAGE_PREFIX, STAGE_END));
+    cursor.onsuccess = () => {
+      const c = cursor.result;
+      if (!c) return;
+      const entry = c.value as { blob?: string };
+      if (entry.blob) blobs.delete(entry.blob);
+      c.delete();
+      c.continue();
+    };
+  });
+}
+
+/** The one transaction that swaps a staged replacement in (full mode). */
+function swapStaged(clear: readonly StoreName[], keepBlobs: ReadonlySet<string>): Promise<void> {
+  const names = [...new Set<StoreName>(['meta', 'blobs', ...DERIVED_SCOPE, ...clear])];
+  return writeTogether(names, (tx) => {
+    for (const name of clear) if (name !== 'blobs' && name !== 'meta') tx.objectStore(name).clear();
+    if (clear.includes('docs')) tx.objectStore('thumbs').clear();
+    // Without their count line the summaries are made again by the next read, from the records swapped in.
+    tx.objectStore('summaries').clear();
+    const blobs = tx.objectStore('blobs');
+    // Requests of one transaction run in order: the old bytes go first, then the staged records move in.
+    const keys = blobs.openKeyCursor();
+    keys.onsuccess = () => {
+      const c = keys.result;
+      if (c) {
+        if (!keepBlobs.has(String(c.primaryKey))) blobs.delete(c.primaryKey);
+        c.continue();
+        return;
+      }
+      const meta = tx.objectStore('meta');
+      const staged = meta.openCursor(IDBKeyRange.bound(STAGE_PREFIX, STAGE_END));
+      staged.onsuccess = () => {
+        const s = staged.result;
+        if (!s) return;
+        const entry = s.value as { store?: StoreName; v?: { id: string } };
+        if (entry.store === 'docs' && entry.v) {
+          const { disk, thumb } = splitDoc(entry.v, undefined);
+          if (thumb !== undefined) tx.objectStore('thumbs').put({ id: entry.v.id, thumb });
+          tx.objectStore('docs').put(disk);
+        } else if (entry.store && entry.v) tx.objectStore(entry.store).put(entry.v);
+        s.delete();
+        s.continue();
+      };
+    };
+  });
+}
+
+/** Starts a replacement of the given stores (the settings in `meta` stay). */
+export async function beginReplacement(clear: readonly StoreName[]): Promise<Replacement> {
+  assertWritable();
+  if (storeMode() === 'limited') return limitedReplacement(clear);
+  await dropStaged();
+  const keepBlobs = new Set<string>();
+  let batch: Array<{ id: string; store?: StoreName; v?: unknown; blob?: string }> = [];
+  let seq = 0;
+  const flush = async () => {
+    const out = batch;
+    batch = [];
+    await Store.putMany('meta', out);
+  };
+  return {
+    async put(name, record) {
+      batch.push({ id: `${STAGE_PREFIX}${name}\u0001${record.id}`, store: name, v: record });
+      if (batch.length >= STAGE_BATCH) await flush();
+    },
+    async putBlob(blob) {
+      const id = uid();
+      // Listed before the bytes are written, so an interrupted replacement can always find them again.
+      const listed: { id: string; blob: string } = { id: `${STAGE_PREFIX}~blob\u0001${seq++}`, blob: id };
+      await Store.putMany('meta', [listed]);
+      await Store.put<BlobRecord>('blobs', { id, type: blob.type || '', blob });
+      keepBlobs.add(id);
+      return id;
+    },
+    async commit() {
+      await flush();
+      await swapStaged(clear, keepBlobs);
+    },
+    async abandon() {
+      batch = [];
+      await dropStaged();
+    },
+  };
+}
+
+function limitedReplacement(clear: readonly StoreName[]): Replacement {
+  const arrays = new Map<StoreName, Map<string, AnyRecord>>(clear.map((name) => [name, new Map()]));
+  const staged = (name: StoreName) => {
+    let m = arrays.get(name);
+    if (!m) arrays.set(name, (m = new Map()));
+    return m;
+  };
+  return {
+    async put(name, record) {
+      staged(name).set(record.id, record as AnyRecord);
+    },
+    async putBlob(blob) {
+      const dataUrl = await blobToDataURL(blob);
+      if (dataUrl.length > LIMITED_BLOB_CAP) throw new Error(LIMITED_TOO_BIG);
+      const id = uid();
+      staged('blobs').set(id, { id, type: blob.type || '', dataUrl });
+      return id;
+    },
+    async commit() {
+      const before = new Map<StoreName, string | null>();
+      try {
+        for (const [name, records] of arrays) {
+          before.set(name, localStorage.getItem(LIMITED_PREFIX + name));
+          writeLimited(name, [...records.values()]);
+        }
+      } catch (err) {
+        // Put back what was there: each old array fitted before, and the new ones are being taken away.
+        for (const [name, text] of before) {
+          if (text === null) localStorage.removeItem(LIMITED_PREFIX + name);
+          else localStorage.setItem(LIMITED_PREFIX + name, text);
+        }
+        throw err;
+      }
+    },
+    async abandon() {
+      arrays.clear();
+    },
+  };
+}
