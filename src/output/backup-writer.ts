@@ -2,6 +2,7 @@
 // embedded file's Base64 (RFC 4648) go out piece by piece, so an archive of any size can be exported
 // without reaching the engine's longest string. The pieces joined are exactly the bytes that
 // JSON.stringify gives for the whole backup object with every data URL (RFC 2397) filled in.
+import { joinBytes } from './bytes';
 import { uid } from '../core/helpers';
 import { base64Of } from './base64';
 
@@ -49,19 +50,12 @@ export interface BackupSink {
 export async function* base64Pieces(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
   let carry = new Uint8Array(0);
   for await (const chunk of chunks) {
-    const joined = carry.length ? concat(carry, chunk) : chunk;
+    const joined = carry.length ? joinBytes([carry, chunk]) : chunk;
     const whole = joined.length - (joined.length % 3);
     if (whole) yield base64Of(joined.subarray(0, whole));
     carry = joined.slice(whole);
   }
   if (carry.length) yield base64Of(carry);
-}
-
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
 }
 
 /** The data URL's head as JSON text without its closing quote: `"data:{type};base64,`. */

@@ -2,6 +2,7 @@
 // Structure after the PDF Reference, version 1.4: header §3.4.1, catalog §3.6.1, page tree §3.6.2,
 // page §3.6.2, content stream §3.7.1 with the operators q/cm/Do/Q (§4.3, §4.7), image XObject §4.8.4,
 // cross-reference table §3.4.3, trailer §3.4.4. Every line ends with a single line feed.
+import { joinBytes } from './bytes';
 
 export interface PdfImage {
   /** The JPEG file's bytes, copied into the PDF unchanged. */
@@ -94,11 +95,5 @@ export function buildPdfFromJpegs(images: readonly PdfImage[]): Uint8Array<Array
   text(table);
   text(`trailer\n<< /Size ${count + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
 
-  const out = new Uint8Array(at);
-  let pos = 0;
-  for (const part of parts) {
-    out.set(part, pos);
-    pos += part.length;
-  }
-  return out;
+  return joinBytes(parts);
 }

@@ -1,6 +1,7 @@
 // Our own XLSX writer: one right-to-left sheet of inline strings, no styles, shared strings or formulas.
 // Office Open XML, ECMA-376 (transitional): the package of Part 2 (Open Packaging Conventions) holding the
 // SpreadsheetML parts of Part 1, §18; packed by our ZIP writer.
+import { joinBytes } from './bytes';
 import { crc32, utf8, zipFrame } from './zip-writer';
 
 const XML_DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
@@ -173,14 +174,5 @@ export function xlsxWriter(width: number, sheetName: string): XlsxWriter {
 export function buildXlsx(rows: readonly (readonly unknown[])[], sheetName: string, now: Date = new Date()): Uint8Array<ArrayBuffer> {
   const writer = xlsxWriter(rows[0]?.length ?? 0, sheetName);
   writer.add(rows);
-  const pieces = writer.finish(now);
-  let total = 0;
-  for (const p of pieces) total += p.length;
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of pieces) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return joinBytes(writer.finish(now));
 }

@@ -3,6 +3,7 @@
 // No data descriptors and no comments. Below 4 GiB and 65,535 entries the records carry no extra fields;
 // past either limit the ZIP64 records of APPNOTE 4.3.14-4.3.15 and 4.5.3 carry the sizes and offsets that no
 // longer fit, so large archives never wrap silently.
+import { joinBytes } from './bytes';
 
 export interface ZipEntry {
   name: string;
@@ -302,14 +303,5 @@ export function zipParts(entries: readonly ZipEntry[], now: Date = new Date()): 
 
 /** The whole archive in one buffer: one CRC pass and one copy of each entry's bytes. */
 export function zipBuild(entries: readonly ZipEntry[], now: Date = new Date()): Uint8Array<ArrayBuffer> {
-  const parts = zipParts(entries, now);
-  let total = 0;
-  for (const part of parts) total += part.length;
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return joinBytes(zipParts(entries, now));
 }
