@@ -1,8 +1,12 @@
-// What the browser benchmarks share: the built app, a free port, waiting for the server, a median.
-import { existsSync } from 'node:fs';
+// What the browser benchmarks share: the built app, a free port, the app's server, a median; and for the
+// reading benchmarks, the engine's models and rules and the scoring of a reading against its known text.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -53,3 +57,116 @@ export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+
+/**
+ * Serves the build with scripts/serve.mjs (the app's own headers) on a spare port, once it answers:
+ * `url` ends in a slash, `origin` does not; `close` stops the server.
+ */
+export async function serveApp() {
+  const port = await sparePort();
+  const server = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs'), '--port', String(port)], {
+    cwd: ROOT,
+    env: { ...process.env, DIST_DIR: DIST },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://localhost:${port}`;
+  try {
+    await waitFor(origin + '/');
+  } catch (err) {
+    server.kill();
+    throw err;
+  }
+  return { url: origin + '/', origin, close: () => server.kill() };
+}
+
+/** How the app starts its reading engine from the build's files (handed to `createWorker` in the page). */
+export const ENGINE_OPTIONS = {
+  workerPath: '/engine/tesseract/worker.min.js',
+  corePath: '/engine/tesseract-core/',
+  langPath: '/engine/tessdata/',
+  cacheMethod: 'none',
+  workerBlobURL: false,
+  gzip: true,
+};
+
+/**
+ * For a reading benchmark, in a temporary folder `work`: the models the app's engine reads, unpacked for
+ * native tesseract (`tessdata`), and the app's text rules bundled from their source (`rules`, the module).
+ * Exits with the reason when the build has no engine.
+ */
+export async function readingKit(name) {
+  const models = join(DIST, 'engine/tessdata');
+  if (!existsSync(join(models, 'ara.traineddata.gz'))) {
+    console.error(`${DIST} has no bundled engine: run \`npx vite build\` first.`);
+    process.exit(1);
+  }
+  const work = mkdtempSync(join(tmpdir(), `daftaron-${name}-`));
+  const tessdata = join(work, 'tessdata');
+  execFileSync('mkdir', ['-p', tessdata]);
+  for (const lang of ['ara', 'eng'])
+    writeFileSync(join(tessdata, `${lang}.traineddata`), gunzipSync(readFileSync(join(models, `${lang}.traineddata.gz`))));
+  const rulesPath = join(work, 'ocr-parse.mjs');
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [join(ROOT, 'src/intake/ocr-parse.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    outfile: rulesPath,
+    logLevel: 'error',
+  });
+  return { work, tessdata, rules: await import(pathToFileURL(rulesPath).href) };
+}
+
+/** Folds what every reader adds that is no reading: direction marks, and runs of whitespace. */
+export const plain = (text) =>
+  text
+    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+function levenshtein(a, b) {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = cur;
+  }
+  return prev[b.length];
+}
+
+/** The character error rate of a reading against the text drawn (both folded by `plain`). */
+export const cer = (known, text) => levenshtein(plain(known), plain(text)) / plain(known).length;
+
+const LETTER_BODY = [
+  'تقدم المواطنون المذكورون أعلاه بطلبات التصالح على مخالفات البناء',
+  'وفقا لأحكام القانون وتمت مراجعة المستندات المقدمة من كل منهم',
+  'وتبين استيفاء صورة بطاقة الرقم القومي وعقد الملكية والرسومات الهندسية',
+  'على أن تتم المعاينة الميدانية خلال أسبوعين من تاريخ تقديم الطلب',
+  'ويتم إخطار صاحب الشأن بموعد المعاينة تليفونيا أو برسالة قصيرة',
+  'وفي حالة عدم الحضور يحفظ الطلب لحين تقديم ما يفيد السداد',
+  'يعتمد هذا الكشف من مدير الإدارة بعد مراجعة الملفات والإيصالات',
+  'تحريرا في يوم الأحد الموافق العاشر من مارس',
+  'وعلى كل صاحب طلب أن يحضر أصل عقد الملكية وصورة منه موقعا عليها',
+  'مع إيصال سداد رسم المعاينة وصورة حديثة من بطاقة الرقم القومي',
+  'ولا يقبل أي طلب ناقص المستندات أو غير موقع من صاحب الشأن',
+  'ويحق للإدارة طلب أي مستندات أخرى تراها لازمة لاستكمال الفحص',
+  'وترسل نسخة من هذا الكشف إلى المركز الفني للمتابعة',
+];
+
+/**
+ * The lines of an office's A4 letter: its heading, one line for each person (name and national ID), the
+ * request's number, the first `body` lines of its text, and its signature.
+ */
+export function letterLines(people, body = LETTER_BODY.length) {
+  return [
+    'جمهورية مصر العربية',
+    'محافظة المنيا - الوحدة المحلية لمركز ملوي',
+    'إدارة التراخيص والتصالح في مخالفات البناء',
+    'كشف بأسماء مقدمي طلبات التصالح عن شهر مارس',
+    ...people.map(([name, nid]) => `الاسم: ${name} الرقم القومي: ${nid}`),
+    'رقم الطلب: 40512',
+    ...LETTER_BODY.slice(0, body),
+    'مدير الإدارة',
+  ];
+}

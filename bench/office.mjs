@@ -12,10 +12,9 @@
 // later keystrokes and the keystroke right after an edit of one file, against a bare loop that folds
 // the query with the app's own `norm` and scans the same files' folded texts (made once, in advance),
 // and a loop that folds every file on each keystroke; the hits of all three must agree.
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { DIST, ROOT, builtAppAndChromium, median, sparePort, waitFor } from './lib.mjs';
+import { seedArchive } from './archive-seed.mjs';
+import { builtAppAndChromium, median, serveApp } from './lib.mjs';
 
 const arg = (name, fallback) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -31,121 +30,6 @@ const executablePath = builtAppAndChromium();
 
 const f0 = (x) => x.toFixed(0);
 const f1 = (x) => x.toFixed(1);
-
-/** Runs in a page of the origin (not the app): writes a version-4 archive, in batched transactions. */
-async function seedV4({ files, docsPerFile, linesPerFile }) {
-  const FIRST = ['محمد', 'أحمد', 'محمود', 'مصطفى', 'إبراهيم', 'عبد الرحمن', 'سعاد', 'فاطمة', 'أسماء', 'هبة', 'خالد', 'ياسر', 'عمرو', 'منى'];
-  const FAMILY = ['عبد العزيز', 'السيد', 'حسن', 'علي', 'عبد الله', 'جمال', 'فتحي', 'رمضان', 'شعبان', 'عثمان', 'الشريف', 'مرسي'];
-  const MARKAZ = ['مركز المنيا', 'مركز سمالوط', 'مركز مطاي', 'مركز بني مزار', 'مركز ملوي', 'مركز أبو قرقاص'];
-  const VILLAGES = ['دير جبل الطير', 'طوخ الخيل', 'البرجاية', 'صفط الخمار', 'إتليدم', 'بني أحمد', 'الحواصلية', 'تلة'];
-  const GOVS = ['المنيا', 'المنيا', 'المنيا', 'أسيوط', 'بني سويف', 'القاهرة'];
-  const STATUSES = ['جديد', 'قيد المراجعة', 'متوقف', 'ناقص مستندات', 'معاينة ميدانية', 'مكتمل', 'هيتسلم للمواطن', 'منتهي', 'مرفوض'];
-  const DOC_TYPES = [
-    'طلب التصالح',
-    'صورة بطاقة الرقم القومي',
-    'عقد الملكية',
-    'التقرير الهندسي',
-    'الرسومات الهندسية',
-    'صور العقار',
-    'محضر المعاينة',
-  ];
-  const ACTIONS = ['إنشاء الملف', 'إضافة مستند', 'تعديل بيانات الملف', 'تسجيل معاينة', 'تنزيل/مشاركة مستند', 'متابعة'];
-  let r = 1234567;
-  const rnd = () => (r = (r * 1103515245 + 12345) % 2147483648) / 2147483648;
-  const pick = (xs) => xs[Math.floor(rnd() * xs.length)];
-  const digits = (n) => Array.from({ length: n }, () => Math.floor(rnd() * 10)).join('');
-  const now = Date.now();
-  const iso = (msAgo) => new Date(now - msAgo).toISOString();
-  const day = (msAgo) => iso(msAgo).slice(0, 10);
-  // JPEG-like data URLs of 6 to 12 KB, as the app's thumbnails are; each its own text.
-  const thumbOf = (i) =>
-    'data:image/jpeg;base64,/9j/' + String(i).padStart(8, '0') + 'A'.repeat(6 * 1024 + Math.floor(rnd() * 6 * 1024) - 35);
-
-  const db = await new Promise((resolve, reject) => {
-    const req = indexedDB.open('daftaron_archive_v1', 4);
-    req.onupgradeneeded = () => {
-      for (const name of ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'])
-        req.result.createObjectStore(name, { keyPath: 'id' });
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-  const write = (store, records) =>
-    new Promise((resolve, reject) => {
-      const tx = db.transaction(store, 'readwrite');
-      const os = tx.objectStore(store);
-      for (const rec of records) os.put(rec);
-      tx.oncomplete = resolve;
-      tx.onabort = () => reject(tx.error);
-    });
-  await write('meta', [{ id: 'settings', v: { userName: 'م. سامي', officeName: 'مكتب القياس', lastBackup: iso(0) } }]);
-  let counts = { files: 0, docs: 0, timeline: 0 };
-  const BATCH = 500;
-  for (let i0 = 0; i0 < files; i0 += BATCH) {
-    const out = { files: [], docs: [], timeline: [] };
-    for (let i = i0; i < Math.min(files, i0 + BATCH); i++) {
-      const id = crypto.randomUUID();
-      const name = `${pick(FIRST)} ${pick(FIRST)} ${pick(FAMILY)}`;
-      const nid = rnd() < 0.6 ? '2' + digits(13) : '';
-      const created = Math.floor(rnd() * 5 * 365 * 86_400_000);
-      const updated = Math.floor(created * rnd());
-      out.files.push({
-        id,
-        name,
-        nid,
-        gov: pick(GOVS),
-        markaz: pick(MARKAZ),
-        village: pick(VILLAGES),
-        address: `شارع ${pick(FAMILY)} - بجوار المسجد`,
-        type: rnd() < 0.6 ? 'تصالح' : 'ترخيص',
-        fileNumber: `${i + 1}/${2021 + Math.floor(rnd() * 5)}`,
-        submitDate: day(created),
-        deliverDate: rnd() < 0.3 ? day(created - 30 * 86_400_000) : '',
-        status: pick(STATUSES),
-        followupDate: '',
-        notes: rnd() < 0.3 ? 'المواطن هيجيب أصل العقد الأسبوع الجاي' : '',
-        createdAt: iso(created),
-        updatedAt: iso(updated),
-        deletedAt: rnd() < 0.02 ? iso(updated) : null,
-        personKey: nid ? 'nid:' + nid : 'nm:' + name,
-        linkedToExisting: false,
-      });
-      for (let d = 0; d < docsPerFile; d++) {
-        const docType = pick(DOC_TYPES);
-        out.docs.push({
-          id: crypto.randomUUID(),
-          fileId: id,
-          docType,
-          originalName: `IMG_2024${digits(4)}_${digits(6)}.jpg`,
-          displayName: `${name}_${docType}_${day(updated)}`,
-          mime: 'image/jpeg',
-          size: 50_000 + Math.floor(rnd() * 2_000_000),
-          blobId: crypto.randomUUID(),
-          thumb: thumbOf(counts.docs + out.docs.length),
-          uploadedAt: iso(updated),
-          deletedAt: rnd() < 0.01 ? iso(updated) : null,
-          source: 'camera',
-        });
-      }
-      for (let t = 0; t < linesPerFile; t++) {
-        out.timeline.push({
-          id: crypto.randomUUID(),
-          fileId: id,
-          ts: iso(updated - t * 3_600_000),
-          action: pick(ACTIONS),
-          detail: t ? 'عقد الملكية.pdf' : '',
-          user: 'م. سامي',
-        });
-      }
-    }
-    for (const [store, records] of Object.entries(out)) {
-      await write(store, records);
-      counts[store] += records.length;
-    }
-  }
-  db.close();
-  return counts;
-}
 
 /** Runs in the app's page: getAll of the files store alone, in a connection of its own. */
 async function bareFiles() {
@@ -288,74 +172,6 @@ async function searchRun({ typed, rounds, edits }) {
   };
 }
 
-/** Runs in a page of the origin: a version-4 archive of files only, for the larger search. */
-async function seedFilesOnly(n) {
-  const db = await new Promise((resolve, reject) => {
-    const req = indexedDB.open('daftaron_archive_v1', 4);
-    req.onupgradeneeded = () => {
-      for (const name of ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'])
-        req.result.createObjectStore(name, { keyPath: 'id' });
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-  const first = [
-    'أحمد',
-    'محمد',
-    'فاطمة',
-    'محمود',
-    'سعاد',
-    'مصطفى',
-    'هدى',
-    'إسماعيل',
-    'عائشة',
-    'خالد',
-    'منى',
-    'عبد الله',
-    'أمينة',
-    'طارق',
-    'زينب',
-  ];
-  const last = ['عبد الحميد', 'حسن', 'علي', 'إبراهيم', 'سيد', 'كامل', 'فؤاد', 'يوسف', 'رمضان', 'شوقي'];
-  const places = [
-    ['المنيا', 'ملوي', 'دلجا'],
-    ['المنيا', 'سمالوط', 'منشأة الدهب'],
-    ['أسيوط', 'ديروط', 'صنبو'],
-    ['الجيزة', 'العياط', 'الصف'],
-  ];
-  const t0 = Date.parse('2024-06-01T00:00:00.000Z');
-  for (let i0 = 0; i0 < n; i0 += 5000) {
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction(['files', 'meta'], 'readwrite');
-      for (let i = i0; i < Math.min(n, i0 + 5000); i++) {
-        const [gov, markaz, village] = places[i % places.length];
-        const at = new Date(t0 - i * 60_000).toISOString();
-        tx.objectStore('files').put({
-          id: 'b' + String((i * 7919) % n).padStart(7, '0'),
-          name: `${first[i % first.length]} ${last[(i * 7) % last.length]} ${first[(i * 3) % first.length]}`,
-          nid: `29${String(10_000_000_000 + i * 7919).slice(-12)}`,
-          gov,
-          markaz,
-          village,
-          address: `شارع ${i % 97} بجوار المسجد`,
-          type: i % 3 ? 'تصالح' : 'ترخيص',
-          fileNumber: `${2020 + (i % 5)}/${i}`,
-          submitDate: '2024-03-01',
-          status: 'جديد',
-          notes: i % 4 ? '' : 'المالك مسافر — التواصل مع الابن',
-          createdAt: at,
-          updatedAt: at,
-          deletedAt: null,
-        });
-      }
-      tx.objectStore('meta').put({ id: 'settings', v: { lastBackup: new Date().toISOString() } });
-      tx.oncomplete = resolve;
-      tx.onabort = () => reject(tx.error);
-    });
-  }
-  db.close();
-}
-
 function reportSearch(label, s) {
   const m = (xs) => median(xs);
   console.log(`search at ${s.files} files (${label}):`);
@@ -372,16 +188,10 @@ function reportSearch(label, s) {
   else console.log('  hits: the app and the bare loops agree on every keystroke');
 }
 
-const port = await sparePort();
-const server = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs'), '--port', String(port)], {
-  cwd: ROOT,
-  env: { ...process.env, DIST_DIR: DIST },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const server = await serveApp();
 let browser;
 try {
-  const url = `http://localhost:${port}/`;
-  await waitFor(url);
+  const { url } = server;
   browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--expose-gc'],
@@ -398,7 +208,13 @@ try {
     const cdp = await context.newCDPSession(page);
     await page.goto(url + 'manifest.webmanifest');
     let t = Date.now();
-    const seeded = await page.evaluate(seedV4, { files: FILES, docsPerFile: DOCS, linesPerFile: LINES });
+    const seeded = await page.evaluate(seedArchive, {
+      files: FILES,
+      docsPerFile: DOCS,
+      linesPerFile: LINES,
+      thumbKb: 'varied',
+      version: 4,
+    });
     console.log(
       `archive: ${seeded.files} files, ${seeded.docs} documents (each with a 6–12 KB thumbnail), ${seeded.timeline} log lines; written as version 4 in ${f1((Date.now() - t) / 1000)} s`,
     );
@@ -480,7 +296,7 @@ try {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(url + 'manifest.webmanifest');
-    await page.evaluate(seedFilesOnly, SEARCH_FILES);
+    await page.evaluate(seedArchive, { files: SEARCH_FILES, version: 4 });
     await page.goto(url + '?e2e');
     await mark(page, 'daftaron:archive-loaded');
     for (let i = 0; i < RUNS; i++) {
@@ -494,5 +310,5 @@ try {
   }
 } finally {
   await browser?.close();
-  server.kill();
+  server.close();
 }

@@ -3,113 +3,25 @@
 // pre-joined texts, measured side by side in one run.
 //   npx vite build && node bench/search.mjs        (DIST_DIR=… to serve another build)
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { findChromium } from '../scripts/chromium.mjs';
+import { seedArchive } from './archive-seed.mjs';
+import { builtAppAndChromium, median, serveApp } from './lib.mjs';
 
 const FILES = 20_000;
 const ROUNDS = 25;
 const TYPED = 'احمد ملوي'; // typed one character at a time; every prefix is one keystroke
-const PORT = 4391;
-const dist = resolve(process.env.DIST_DIR || 'dist');
-if (!existsSync(resolve(dist, 'index.html'))) {
-  console.error(`No build in ${dist}: run "npx vite build" first.`);
-  process.exit(1);
-}
 
-/** Deterministic varied files, so every run searches the same archive. */
-function makeFiles(n) {
-  const first = [
-    'أحمد',
-    'محمد',
-    'فاطمة',
-    'محمود',
-    'سعاد',
-    'مصطفى',
-    'هدى',
-    'إسماعيل',
-    'عائشة',
-    'خالد',
-    'منى',
-    'عبد الله',
-    'أمينة',
-    'طارق',
-    'زينب',
-  ];
-  const last = ['عبد الحميد', 'حسن', 'علي', 'إبراهيم', 'سيد', 'كامل', 'فؤاد', 'يوسف', 'رمضان', 'شوقي'];
-  const places = [
-    ['المنيا', 'ملوي', 'دلجا'],
-    ['المنيا', 'سمالوط', 'منشأة الدهب'],
-    ['المنيا', 'ديرمواس', 'البرشا'],
-    ['أسيوط', 'ديروط', 'صنبو'],
-    ['أسيوط', 'القوصية', 'مير'],
-    ['الجيزة', 'العياط', 'الصف'],
-  ];
-  const statuses = ['جديد', 'قيد المراجعة', 'متوقف', 'ناقص مستندات', 'معاينة ميدانية', 'مكتمل', 'هيتسلم للمواطن', 'منتهي', 'مرفوض'];
-  const t0 = Date.parse('2024-06-01T00:00:00.000Z');
-  return Array.from({ length: n }, (_, i) => {
-    const [gov, markaz, village] = places[i % places.length];
-    const at = new Date(t0 - i * 60_000).toISOString();
-    return {
-      // Ids (the store's load order) are unrelated to updatedAt, as random ids are in real archives.
-      id: 'b' + String((i * 7919) % n).padStart(6, '0'),
-      name: `${first[i % first.length]} ${last[(i * 7) % last.length]} ${first[(i * 3) % first.length]}`,
-      nid: `29${String(10_000_000_000 + i * 7919).slice(-12)}`,
-      gov,
-      markaz,
-      village,
-      address: `شارع ${i % 97} بجوار المسجد`,
-      type: i % 3 ? 'تصالح' : 'ترخيص',
-      fileNumber: `${2020 + (i % 5)}/${i}`,
-      submitDate: '2024-03-01',
-      deliverDate: '',
-      status: statuses[i % statuses.length],
-      followupDate: '',
-      notes: i % 4 ? '' : 'المالك مسافر — التواصل مع الابن',
-      createdAt: at,
-      updatedAt: at,
-      deletedAt: null,
-      personKey: 'nm:' + i,
-      linkedToExisting: false,
-    };
-  });
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-
-const server = spawn('node', ['scripts/serve.mjs', '--port', String(PORT)], { stdio: 'ignore', env: { ...process.env, DIST_DIR: dist } });
-await new Promise((r) => setTimeout(r, 700));
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const executablePath = builtAppAndChromium();
+const server = await serveApp();
+const browser = await chromium.launch({ executablePath });
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'ar-EG' });
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`http://localhost:${PORT}/`);
-  await page.locator('#nav .nav-item').first().waitFor();
-  const files = makeFiles(FILES);
-  await page.evaluate(async (records) => {
-    const stores = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];
-    const db = await new Promise((res, rej) => {
-      const req = indexedDB.open('daftaron_archive_v1', 4);
-      req.onupgradeneeded = () => {
-        for (const name of stores) if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name, { keyPath: 'id' });
-      };
-      req.onsuccess = () => res(req.result);
-      req.onerror = () => rej(req.error);
-    });
-    await new Promise((res, rej) => {
-      const tx = db.transaction(['files', 'meta'], 'readwrite');
-      for (const f of records) tx.objectStore('files').put(f);
-      tx.objectStore('meta').put({ id: 'settings', v: { lastBackup: new Date().toISOString() } });
-      tx.oncomplete = res;
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-  }, files);
-  await page.reload();
+  // The archive is written before the app opens it, from a page of the origin that is not the app.
+  await page.goto(server.url + 'manifest.webmanifest');
+  const { list: files } = await page.evaluate(seedArchive, { files: FILES, version: 4, keepFiles: true });
+  await page.goto(server.url);
+  // Every file in memory (the first start also upgrades the archive) before the first keystroke.
+  await page.waitForFunction(() => performance.getEntriesByName('daftaron:archive-loaded')[0], null, { timeout: 300_000, polling: 50 });
   await page.locator('#nav [data-action="go"][data-id="files"]').click();
   await page.locator('#q').waitFor();
 
@@ -194,5 +106,5 @@ try {
   console.log(`ratio (with layout) / bare loop:                  ${(appLayout / base).toFixed(2)}`);
 } finally {
   await browser.close();
-  server.kill();
+  server.close();
 }
