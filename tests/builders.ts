@@ -7,18 +7,19 @@ const next = (prefix: string) => `${prefix}-${String(++seq).padStart(4, '0')}`;
 
 export const T0 = '2024-03-10T09:30:00.000Z';
 
-export function makeFile(over: Partial<FileRecord> = {}): FileRecord {
+/** A case file with only its kind and status: every text empty, no person key. */
+export function makeBareFile(over: Partial<FileRecord> = {}): FileRecord {
   return {
     id: next('file'),
-    name: 'أحمد محمد علي',
+    name: '',
     nid: '',
-    gov: 'المنيا',
-    markaz: 'مركز المنيا',
-    village: 'قرية السلام',
-    address: 'شارع المدرسة',
+    gov: '',
+    markaz: '',
+    village: '',
+    address: '',
     type: 'تصالح',
     fileNumber: '',
-    submitDate: '2024-03-10',
+    submitDate: '',
     deliverDate: '',
     status: 'جديد',
     followupDate: '',
@@ -26,10 +27,23 @@ export function makeFile(over: Partial<FileRecord> = {}): FileRecord {
     createdAt: T0,
     updatedAt: T0,
     deletedAt: null,
-    personKey: 'nm:احمد محمد علي',
+    personKey: '',
     linkedToExisting: false,
     ...over,
   };
+}
+
+export function makeFile(over: Partial<FileRecord> = {}): FileRecord {
+  return makeBareFile({
+    name: 'أحمد محمد علي',
+    gov: 'المنيا',
+    markaz: 'مركز المنيا',
+    village: 'قرية السلام',
+    address: 'شارع المدرسة',
+    submitDate: '2024-03-10',
+    personKey: 'nm:احمد محمد علي',
+    ...over,
+  });
 }
 
 export function makeDoc(over: Partial<DocRecord> = {}): DocRecord {

@@ -6,32 +6,25 @@ import { actions, viewFile } from '../../src/core/file-page';
 import { actions as navActions } from '../../src/core/nav-actions';
 import type { DocRecord, FileRecord, FollowupRecord, InspectionRecord, TimelineEntry } from '../../src/core/types';
 import { useAppFeatures } from '../app';
+import { makeBareFile } from '../builders';
 import { decodeFile } from '../../src/core/schema';
 
 useAppFeatures();
 
-const makeFile = (over: Partial<FileRecord> = {}): FileRecord => ({
-  id: 'f1',
-  name: 'سعاد حسن',
-  nid: '',
-  gov: 'المنيا',
-  markaz: 'ملوي',
-  village: 'دلجا',
-  address: '',
-  type: 'تصالح',
-  fileNumber: '33',
-  submitDate: '2024-03-01',
-  deliverDate: '',
-  status: 'جديد',
-  followupDate: '',
-  notes: '',
-  createdAt: '2024-03-01T08:00:00.000Z',
-  updatedAt: '2024-03-02T08:00:00.000Z',
-  deletedAt: null,
-  personKey: 'nm:x',
-  linkedToExisting: false,
-  ...over,
-});
+const makeFile = (over: Partial<FileRecord> = {}): FileRecord =>
+  makeBareFile({
+    id: 'f1',
+    name: 'سعاد حسن',
+    gov: 'المنيا',
+    markaz: 'ملوي',
+    village: 'دلجا',
+    fileNumber: '33',
+    submitDate: '2024-03-01',
+    createdAt: '2024-03-01T08:00:00.000Z',
+    updatedAt: '2024-03-02T08:00:00.000Z',
+    personKey: 'nm:x',
+    ...over,
+  });
 
 let n = 0;
 const makeDoc = (docType: string, over: Partial<DocRecord> = {}): DocRecord => ({

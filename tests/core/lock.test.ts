@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHash, pbkdf2Sync } from 'node:crypto';
 import { IDBFactory } from 'fake-indexeddb';
+import { makeSettings } from '../builders';
 
 // The shell draws screens and dialogs; here only its calls matter.
 vi.mock('../../src/core/shell', () => ({
@@ -37,17 +38,7 @@ beforeEach(async () => {
   document.body.innerHTML = `
     <div id="lockScreen" hidden><input id="lockPin" maxlength="12"><button id="lockBtn">فتح</button><div id="lockErr"></div></div>
     <header id="appBar"></header><div class="layout"><nav id="nav"></nav></div><div id="overlay" hidden></div>`;
-  S.settings = {
-    userName: '',
-    officeName: '',
-    pinHash: '',
-    pinSalt: '',
-    lockEnabled: false,
-    lastBackup: '',
-    reminderDays: 7,
-    docTypes: [],
-    fileTypes: [],
-  };
+  S.settings = makeSettings();
 });
 
 afterEach(() => {

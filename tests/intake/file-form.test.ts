@@ -7,6 +7,7 @@ import { render } from '../../src/core/shell';
 import { saveFileForm } from '../../src/intake/file-form';
 import type { FileRecord, FollowupRecord } from '../../src/core/types';
 import { useAppFeatures } from '../app';
+import { makeBareFile } from '../builders';
 
 useAppFeatures();
 
@@ -22,29 +23,24 @@ function setField(id: string, value: string): void {
   el.value = value;
 }
 
-const stored: FileRecord = {
+const stored: FileRecord = makeBareFile({
   id: 'f1',
   name: 'منى حسن',
   nid: '28001011234567',
   gov: 'حلوان',
   markaz: 'التبين',
   village: 'البرجا',
-  address: '',
   type: 'هدم',
   fileNumber: '7',
   submitDate: '2024-01-02',
-  deliverDate: '',
   status: 'مؤجل',
   followupDate: '2030-05-01',
-  notes: '',
   createdAt: '2024-01-02T08:00:00.000Z',
   updatedAt: '2024-01-02T08:00:00.000Z',
-  deletedAt: null,
   personKey: 'nid:28001011234567',
-  linkedToExisting: false,
   soundId: 'phrase_done',
   calcs: { at: 'x', rows: [] },
-};
+});
 
 const openFu: FollowupRecord = {
   id: 'u1',

@@ -5,28 +5,16 @@ import { Store, resetStoreForTests } from '../../src/core/store';
 import { loadAll, loadSettings } from '../../src/core/archive';
 import { persistDoc } from '../../src/intake/staging';
 import type { FileRecord } from '../../src/core/types';
+import { makeBareFile } from '../builders';
 
-const file = {
+const file = makeBareFile({
   id: 'f1',
   name: 'منى',
-  nid: '',
-  gov: '',
-  markaz: '',
-  village: '',
-  address: '',
-  type: 'تصالح',
-  fileNumber: '',
   submitDate: '2024-01-02',
-  deliverDate: '',
-  status: 'جديد',
-  followupDate: '',
-  notes: '',
   createdAt: '2024-01-02T08:00:00.000Z',
   updatedAt: '2024-01-02T08:00:00.000Z',
-  deletedAt: null,
   personKey: 'nm:مني',
-  linkedToExisting: false,
-} satisfies FileRecord;
+});
 
 beforeEach(async () => {
   vi.restoreAllMocks();

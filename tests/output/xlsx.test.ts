@@ -3,6 +3,7 @@ import { fmtDate, todayISO } from '../../src/core/helpers';
 import { S, emptyFilters } from '../../src/core/state';
 import type { DocRecord, FileRecord } from '../../src/core/types';
 import { python, tempFile } from './tools';
+import { makeBareFile } from '../builders';
 
 const toasts: [string, string][] = [];
 const saved: { blob: Blob; name: string }[] = [];
@@ -20,28 +21,8 @@ vi.mock('../../src/output/save', () => ({
 const { exportExcel, XLSX_HEADERS } = await import('../../src/output/xlsx');
 const { SLICE_ROWS } = await import('../../src/output/slices');
 
-const file = (over: Partial<FileRecord>): FileRecord => ({
-  id: 'f',
-  name: 'س',
-  nid: '',
-  gov: '',
-  markaz: '',
-  village: '',
-  address: '',
-  type: 'تصالح',
-  fileNumber: '',
-  submitDate: '',
-  deliverDate: '',
-  status: 'جديد',
-  followupDate: '',
-  notes: '',
-  createdAt: '2024-01-01T10:00:00.000Z',
-  updatedAt: '2024-01-01T10:00:00.000Z',
-  deletedAt: null,
-  personKey: '',
-  linkedToExisting: false,
-  ...over,
-});
+const file = (over: Partial<FileRecord>): FileRecord =>
+  makeBareFile({ id: 'f', name: 'س', createdAt: '2024-01-01T10:00:00.000Z', updatedAt: '2024-01-01T10:00:00.000Z', ...over });
 const doc = (fileId: string, docType: string, deletedAt: string | null = null) =>
   ({ id: 'd' + Math.random(), fileId, docType, deletedAt }) as DocRecord;
 

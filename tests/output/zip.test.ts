@@ -3,6 +3,7 @@ import { S } from '../../src/core/state';
 import * as store from '../../src/core/store';
 import type { DocRecord, FileRecord } from '../../src/core/types';
 import { readZipWithPython, run, tempFile } from './tools';
+import { makeBareFile } from '../builders';
 
 const toasts: [string, string][] = [];
 const saved: { blob: Blob; name: string }[] = [];
@@ -26,30 +27,15 @@ vi.mock('../../src/core/store', async (importOriginal) => {
 
 const { zipFileDocs, fileSummaryText } = await import('../../src/output/zip');
 
-function makeFile(over: Partial<FileRecord> = {}): FileRecord {
-  return {
+const makeFile = (over: Partial<FileRecord> = {}): FileRecord =>
+  makeBareFile({
     id: 'f1',
     name: 'محمد / علي: حسن',
-    nid: '',
-    gov: '',
-    markaz: '',
-    village: '',
-    address: '',
-    type: 'تصالح',
-    fileNumber: '',
-    submitDate: '',
-    deliverDate: '',
-    status: 'جديد',
-    followupDate: '',
-    notes: '',
     createdAt: '2024-05-01T10:00:00.000Z',
     updatedAt: '2024-05-01T10:00:00.000Z',
-    deletedAt: null,
     personKey: 'nm:x',
-    linkedToExisting: false,
     ...over,
-  };
-}
+  });
 
 async function makeDoc(over: Partial<DocRecord> & { bytes?: string | null }): Promise<DocRecord> {
   const { bytes, ...rest } = over;
