@@ -2,10 +2,11 @@
 // draft that survives a reload, the sketch's drawing read back from its pixels, the comparison and the report.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG_B64, makeFile, openFile, openTab, readStore, seed, type Rec } from './pages/archive-db';
+import { positionOnPaper, printToPdf, prints, stubPrint } from './pages/paper';
 
 const WIDE_JPG = readFileSync(new URL('../tests/fixtures/split-1000x640.jpg', import.meta.url));
 const TALL_JPG = readFileSync(new URL('../tests/fixtures/portrait-62x88.jpg', import.meta.url));
@@ -407,45 +408,13 @@ test('the comparison marks exactly the rows that differ', async ({ page }) => {
 
 /** The page as printed, as text from pdftotext, and the number of pictures in it. */
 async function printedReport(page: Page): Promise<{ text: string; images: number }> {
-  await page.emulateMedia({ media: 'print' });
-  const dir = mkdtempSync(join(tmpdir(), 'daftaron-insp-'));
-  const path = join(dir, 'report.pdf');
-  writeFileSync(path, await page.pdf({ preferCSSPageSize: true, printBackground: true }));
-  await page.emulateMedia({ media: 'screen' });
-  const text = execFileSync('pdftotext', ['-enc', 'UTF-8', path, '-']).toString('utf8');
+  const { path, text } = await printToPdf(page);
   const list = execFileSync('pdfimages', ['-list', path]).toString('utf8');
   return { text, images: list.trim().split('\n').length - 2 };
 }
 
-// pdftotext gives the letters of a joined glyph (lam-alef and the font's other ligatures) in reverse order,
-// and digits beside right-to-left text swapped with a neighbour: pairs and triples may come reversed.
-const squash = (s: string) => s.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069\u064b-\u0652\u0670\u0640\s]/g, '');
-function positionOf(text: string, phrase: string): number {
-  const t = squash(text);
-  const e = squash(phrase);
-  const matchAt = (i: number): boolean => {
-    const reach = new Set<number>([0]);
-    for (let j = 0; j <= e.length; j++) {
-      if (!reach.has(j)) continue;
-      if (j === e.length) return true;
-      for (const n of [1, 2, 3]) {
-        if (j + n > e.length) break;
-        const got = t.slice(i + j, i + j + n);
-        const want = e.slice(j, j + n);
-        if (got === want || got === [...want].reverse().join('')) reach.add(j + n);
-      }
-    }
-    return false;
-  };
-  for (let i = 0; i + e.length <= t.length; i++) if (matchAt(i)) return i;
-  return -1;
-}
-
 test('the printed report holds its sections in order, the sketch, the photos and the signature block', async ({ page }) => {
-  await page.addInitScript(() => {
-    (window as unknown as { __prints: number }).__prints = 0;
-    window.print = () => void ((window as unknown as { __prints: number }).__prints += 1);
-  });
+  await stubPrint(page);
   // A real sketch picture: 720 × 480 with a drawing, made by the browser itself.
   await page.goto('/');
   const sketch = await page.evaluate(() => {
@@ -469,7 +438,7 @@ test('the printed report holds its sections in order, the sketch, the photos and
   await openFile(page, 'f1');
   await openTab(page, 'insp');
   await page.locator('.fp-insp [data-action="insp-report"]').click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __prints: number }).__prints)).toBe(1);
+  await expect.poll(() => prints(page)).toBe(1);
   await expect(page.locator('#printArea .pa-title')).toHaveText('تقرير معاينة ميدانية — وحدة دلجا المحلية');
   await expect(page.locator('#printArea .pa-photo .pa-cap')).toHaveText(['1) واجهة المبنى', '2) الحد الخلفي']);
   // The first photo is printed from its stored bytes, the second from its thumbnail.
@@ -493,7 +462,7 @@ test('the printed report holds its sections in order, the sketch, the photos and
     'توقيع القائم بالمعاينة',
     'توقيع صاحب الشأن',
   ];
-  const at = order.map((phrase) => positionOf(text, phrase));
+  const at = order.map((phrase) => positionOnPaper(text, phrase));
   expect(
     at.every((p) => p >= 0),
     `missing: ${order.filter((_, i) => at[i]! < 0).join(', ')}`,

@@ -1,21 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeDoc, makeFile, openFile, readStore, runAction, seed } from './pages/archive-db';
-
-/** Counts the print requests instead of opening the print dialog. */
-async function stubPrint(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __prints: number };
-    w.__prints = 0;
-    window.print = () => {
-      w.__prints += 1;
-    };
-  });
-}
-const prints = (page: Page) => page.evaluate(() => (window as unknown as { __prints: number }).__prints);
+import { onPaper, printToPdf, prints, stubPrint } from './pages/paper';
 
 interface Printed {
   text: string;
@@ -29,12 +17,7 @@ interface Printed {
 
 /** The page as the print service would put it on paper, read back with poppler's tools. */
 async function printedPdf(page: Page): Promise<Printed> {
-  await page.emulateMedia({ media: 'print' });
-  const dir = mkdtempSync(join(tmpdir(), 'daftaron-print-'));
-  const path = join(dir, 'out.pdf');
-  writeFileSync(path, await page.pdf({ preferCSSPageSize: true, printBackground: true }));
-  await page.emulateMedia({ media: 'screen' });
-  const text = execFileSync('pdftotext', ['-enc', 'UTF-8', path, '-']).toString('utf8');
+  const { dir, path, text } = await printToPdf(page);
   const info = execFileSync('pdfinfo', [path]).toString('utf8');
   execFileSync('pdftoppm', ['-r', '50', '-gray', '-f', '1', '-l', '1', '-singlefile', path, join(dir, 'p')]);
   const pgm = readFileSync(join(dir, 'p.pgm'));
@@ -65,34 +48,6 @@ function whiteEdges(out: Printed, mm: number): number {
     }
   }
   return white / all;
-}
-
-/**
- * Text as it came back from paper: bidi marks, diacritics and all white space dropped. pdftotext gives the
- * letters of a joined glyph (lam-alef and the font's other ligatures) in reverse order, and digits beside
- * right-to-left text swapped with their neighbour, so `onPaper` accepts pairs and triples in reverse.
- */
-const squash = (s: string) => s.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069\u064b-\u0652\u0670\u0640\s]/g, '');
-
-function onPaper(text: string, expected: string): boolean {
-  const t = squash(text);
-  const e = squash(expected);
-  const matchAt = (i: number): boolean => {
-    const reach = new Set<number>([0]);
-    for (let j = 0; j <= e.length; j++) {
-      if (!reach.has(j)) continue;
-      if (j === e.length) return true;
-      for (const n of [1, 2, 3]) {
-        if (j + n > e.length) break;
-        const got = t.slice(i + j, i + j + n);
-        const want = e.slice(j, j + n);
-        if (got === want || got === [...want].reverse().join('')) reach.add(j + n);
-      }
-    }
-    return false;
-  };
-  for (let i = 0; i + e.length <= t.length; i++) if (matchAt(i)) return true;
-  return false;
 }
 
 const cells = (page: Page, sel: string) =>

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage } from './pages/app';
 import { PNG_B64, b64, makeFile, makeTemplate, tinyPdf, type Rec } from './pages/archive-db';
+import { prints } from './pages/paper';
 
 const toasts = (page: Page) => page.locator('#toasts .toast');
 const modal = (page: Page) => page.locator('#overlay:not([hidden]) #modal');
@@ -210,7 +211,7 @@ test('the blank forms: printed, and saved twice as two one-page PDFs in the arch
   });
   await countPrints(page);
   await page.locator('[data-action="tpl-blank"][data-id="blank-license"]').click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __prints: number }).__prints)).toBe(1);
+  await expect.poll(() => prints(page)).toBe(1);
   const area = page.locator('#printArea');
   await expect(area.locator('.pa-title')).toHaveText('طلب ترخيص بناء / تعلية');
   await expect(area.locator('.pa-blank-rows th')).toHaveCount(14);
