@@ -8,23 +8,15 @@
 // Native tesseract is Debian's: `apt-get install tesseract-ocr` (no language packs needed: it is given the
 // app's models).   npx vite build && node bench/ocr-layout.mjs [rounds, default 2]
 import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
-import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
-import { findChromium } from '../scripts/chromium.mjs';
+import { ENGINE_OPTIONS, builtAppAndChromium, cer as cerOf, letterLines, median, plain, readingKit, serveApp } from './lib.mjs';
 
-const PORT = 4395;
 const ROUNDS = Math.max(1, Number(process.argv[2]) || 2);
 const MODES = ['6', '3', '11'];
 
-if (!existsSync('dist/engine/tessdata/ara.traineddata.gz')) {
-  console.error('dist/ has no bundled engine: run `npx vite build` first.');
-  process.exit(1);
-}
+const executablePath = builtAppAndChromium();
 let hasNative = true;
 try {
   execFileSync('tesseract', ['--version'], { stdio: 'ignore' });
@@ -33,24 +25,9 @@ try {
   console.error('native tesseract not found (apt-get install tesseract-ocr): the in-browser figures only.');
 }
 
-const work = mkdtempSync(join(tmpdir(), 'daftaron-ocr-layout-'));
-// The same models for native tesseract as the app's engine reads.
-const tessdata = join(work, 'tessdata');
-execFileSync('mkdir', ['-p', tessdata]);
-for (const lang of ['ara', 'eng'])
-  writeFileSync(join(tessdata, `${lang}.traineddata`), gunzipSync(readFileSync(`dist/engine/tessdata/${lang}.traineddata.gz`)));
-
-// The app's text rule, bundled from its source for this run.
-const parsePath = join(work, 'ocr-parse.mjs');
-await build({
-  entryPoints: ['src/intake/ocr-parse.ts'],
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  outfile: parsePath,
-  logLevel: 'error',
-});
-const { parseOcr } = await import(pathToFileURL(parsePath).href);
+// The same models for native tesseract as the app's engine reads, and the app's text rule.
+const { work, tessdata, rules } = await readingKit('ocr-layout');
+const { parseOcr } = rules;
 
 /** Whether the reading holds the name (spaces folded) and the ID's 14 digits in a row (groups joined). */
 const hasName = (text, name) => plain(text).includes(name);
@@ -66,45 +43,21 @@ const CARD_LINES = [
   'العنوان: شارع النيل - المنيا',
   'رقم الطلب: 40512',
 ];
-const PAGE_LINES = [
-  'جمهورية مصر العربية',
-  'محافظة المنيا - الوحدة المحلية لمركز ملوي',
-  'إدارة التراخيص والتصالح في مخالفات البناء',
-  'كشف بأسماء مقدمي طلبات التصالح عن شهر مارس',
-  `الاسم: ${NAME} الرقم القومي: ${NID}`,
-  'الاسم: سعاد حسن مرسي الرقم القومي: 28503150204567',
-  'رقم الطلب: 40512',
-  'تقدم المواطنون المذكورون أعلاه بطلبات التصالح على مخالفات البناء',
-  'وفقا لأحكام القانون وتمت مراجعة المستندات المقدمة من كل منهم',
-  'وتبين استيفاء صورة بطاقة الرقم القومي وعقد الملكية والرسومات الهندسية',
-  'على أن تتم المعاينة الميدانية خلال أسبوعين من تاريخ تقديم الطلب',
-  'ويتم إخطار صاحب الشأن بموعد المعاينة تليفونيا أو برسالة قصيرة',
-  'مدير الإدارة',
-];
+const PAGE_LINES = letterLines(
+  [
+    [NAME, NID],
+    ['سعاد حسن مرسي', '28503150204567'],
+  ],
+  5,
+);
 
-const plain = (text) =>
-  text
-    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-function levenshtein(a, b) {
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= b.length; j++) cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    prev = cur;
-  }
-  return prev[b.length];
-}
-const cer = (known, text) => levenshtein(plain(known.join('\n')), plain(text)) / plain(known.join('\n')).length;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const cer = (known, text) => cerOf(known.join('\n'), text);
 
-const server = spawn('node', ['scripts/serve.mjs', '--port', String(PORT)], { stdio: 'ignore' });
-await new Promise((r) => setTimeout(r, 700));
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
+const server = await serveApp();
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
   const page = await (await browser.newContext({ locale: 'ar-EG' })).newPage();
-  await page.goto(`http://localhost:${PORT}/`);
+  await page.goto(server.url);
   await page.locator('#nav .nav-item').first().waitFor();
 
   // The pictures, drawn in Chromium: kind "card" (clean, noisy, on a table) or "page".
@@ -187,17 +140,10 @@ try {
     { card: CARD_LINES, pageLines: PAGE_LINES },
   );
 
-  await page.evaluate(async () => {
+  await page.evaluate(async (options) => {
     const T = (await import('/engine/tesseract/tesseract.esm.min.js')).default;
-    window.__w = await T.createWorker('ara+eng', 1, {
-      workerPath: '/engine/tesseract/worker.min.js',
-      corePath: '/engine/tesseract-core/',
-      langPath: '/engine/tessdata/',
-      cacheMethod: 'none',
-      workerBlobURL: false,
-      gzip: true,
-    });
-  });
+    window.__w = await T.createWorker('ara+eng', 1, options);
+  }, ENGINE_OPTIONS);
   const inBrowser = (png, mode) =>
     page.evaluate(
       async ({ png, mode }) => {
@@ -259,6 +205,6 @@ try {
   await page.evaluate(() => window.__w.terminate());
 } finally {
   await browser.close();
-  server.kill();
+  server.close();
   rmSync(work, { recursive: true, force: true });
 }

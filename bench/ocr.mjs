@@ -8,43 +8,20 @@
 //
 //   npx vite build && node bench/ocr.mjs [rounds, default 3]
 import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { gunzipSync } from 'node:zlib';
-import { build } from 'esbuild';
-import { findChromium } from '../scripts/chromium.mjs';
+import { ENGINE_OPTIONS, builtAppAndChromium, cer as cerOf, letterLines, median, plain, readingKit, serveApp } from './lib.mjs';
 
-const PORT = 4394;
 const ROUNDS = Math.max(1, Number(process.argv[2]) || 3);
 const A4 = { width: 2480, height: 3508 }; // 210 × 297 mm at 300 dpi
 const FONT_PX = 50; // 12 pt at 300 dpi
 
-if (!existsSync('dist/engine/tessdata/ara.traineddata.gz')) {
-  console.error('dist/ has no bundled engine: run `npx vite build` first.');
-  process.exit(1);
-}
-
-// The app's rules, bundled from their TypeScript source for this run.
-const work = mkdtempSync(join(tmpdir(), 'daftaron-ocr-bench-'));
-// The models the app's engine reads, for native tesseract too; and the layout mode the app reads in.
-const tessdata = join(work, 'tessdata');
-execFileSync('mkdir', ['-p', tessdata]);
-for (const lang of ['ara', 'eng'])
-  writeFileSync(join(tessdata, `${lang}.traineddata`), gunzipSync(readFileSync(`dist/engine/tessdata/${lang}.traineddata.gz`)));
+const executablePath = builtAppAndChromium();
+// The models the app's engine reads, for native tesseract too; the app's rules; and the layout mode the app reads in.
+const { work, tessdata, rules } = await readingKit('ocr-bench');
+const { parseOcr, readNid, ocrLines } = rules;
 const PSM = '3';
-const parsePath = join(work, 'ocr-parse.mjs');
-await build({
-  entryPoints: ['src/intake/ocr-parse.ts'],
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  outfile: parsePath,
-  logLevel: 'error',
-});
-const { parseOcr, readNid, ocrLines } = await import(pathToFileURL(parsePath).href);
 
 const PEOPLE = [
   ['محمود عبد الفتاح السيد', '29805120103456'],
@@ -55,51 +32,10 @@ const PEOPLE = [
   ['منى فؤاد سالم', '30512011101452'],
 ];
 
-const KNOWN_LINES = [
-  'جمهورية مصر العربية',
-  'محافظة المنيا - الوحدة المحلية لمركز ملوي',
-  'إدارة التراخيص والتصالح في مخالفات البناء',
-  'كشف بأسماء مقدمي طلبات التصالح عن شهر مارس',
-  ...PEOPLE.map(([name, nid]) => `الاسم: ${name} الرقم القومي: ${nid}`),
-  'رقم الطلب: 40512',
-  'تقدم المواطنون المذكورون أعلاه بطلبات التصالح على مخالفات البناء',
-  'وفقا لأحكام القانون وتمت مراجعة المستندات المقدمة من كل منهم',
-  'وتبين استيفاء صورة بطاقة الرقم القومي وعقد الملكية والرسومات الهندسية',
-  'على أن تتم المعاينة الميدانية خلال أسبوعين من تاريخ تقديم الطلب',
-  'ويتم إخطار صاحب الشأن بموعد المعاينة تليفونيا أو برسالة قصيرة',
-  'وفي حالة عدم الحضور يحفظ الطلب لحين تقديم ما يفيد السداد',
-  'يعتمد هذا الكشف من مدير الإدارة بعد مراجعة الملفات والإيصالات',
-  'تحريرا في يوم الأحد الموافق العاشر من مارس',
-  'وعلى كل صاحب طلب أن يحضر أصل عقد الملكية وصورة منه موقعا عليها',
-  'مع إيصال سداد رسم المعاينة وصورة حديثة من بطاقة الرقم القومي',
-  'ولا يقبل أي طلب ناقص المستندات أو غير موقع من صاحب الشأن',
-  'ويحق للإدارة طلب أي مستندات أخرى تراها لازمة لاستكمال الفحص',
-  'وترسل نسخة من هذا الكشف إلى المركز الفني للمتابعة',
-  'مدير الإدارة',
-  'مهندس أحمد كمال الدين',
-];
+const KNOWN_LINES = [...letterLines(PEOPLE), 'مهندس أحمد كمال الدين'];
 const KNOWN = KNOWN_LINES.join('\n');
 
-/** Folds what both readers add that is no reading: direction marks, and runs of whitespace. */
-const plain = (text) =>
-  text
-    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-
-function levenshtein(a, b) {
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= b.length; j++) {
-      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    prev = cur;
-  }
-  return prev[b.length];
-}
-
-const cer = (text) => levenshtein(plain(KNOWN), plain(text)) / plain(KNOWN).length;
+const cer = (text) => cerOf(KNOWN, text);
 
 /** National IDs found line by line with the app's ID rule, against the page's IDs. */
 function nidRecall(text) {
@@ -107,15 +43,12 @@ function nidRecall(text) {
   return PEOPLE.filter(([, nid]) => found.has(nid)).length / PEOPLE.length;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-const server = spawn('node', ['scripts/serve.mjs', '--port', String(PORT)], { stdio: 'ignore' });
-await new Promise((r) => setTimeout(r, 700));
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
+const server = await serveApp();
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
-  const origin = `http://localhost:${PORT}`;
+  const { origin } = server;
   await context.route(
     (url) => url.origin !== origin,
     (route) => route.abort(),
@@ -199,18 +132,11 @@ try {
   // app's options: starting a recogniser, its first recognition, and a second one on the same recogniser
   // (the app keeps its recogniser warm for a minute, so only a reading after a pause pays the first two).
   const split = await page.evaluate(
-    async ({ b64, psm }) => {
+    async ({ b64, psm, options }) => {
       const T = (await import('/engine/tesseract/tesseract.esm.min.js')).default;
       const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' });
       const t0 = performance.now();
-      const w = await T.createWorker('ara+eng', 1, {
-        workerPath: '/engine/tesseract/worker.min.js',
-        corePath: '/engine/tesseract-core/',
-        langPath: '/engine/tessdata/',
-        cacheMethod: 'none',
-        workerBlobURL: false,
-        gzip: true,
-      });
+      const w = await T.createWorker('ara+eng', 1, options);
       await w.setParameters({ tessedit_pageseg_mode: psm });
       const t1 = performance.now();
       await w.recognize(blob);
@@ -220,7 +146,7 @@ try {
       await w.terminate();
       return { start: (t1 - t0) / 1000, first: (t2 - t1) / 1000, second: (t3 - t2) / 1000 };
     },
-    { b64: png.toString('base64'), psm: PSM },
+    { b64: png.toString('base64'), psm: PSM, options: ENGINE_OPTIONS },
   );
   const nsSplit = native().seconds;
 
@@ -253,6 +179,6 @@ try {
   );
 } finally {
   await browser.close();
-  server.kill();
+  server.close();
   rmSync(work, { recursive: true, force: true });
 }
