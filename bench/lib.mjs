@@ -79,6 +79,31 @@ export async function serveApp() {
   return { url: origin + '/', origin, close: () => server.kill() };
 }
 
+/**
+ * For a page, before the app loads (`page.addInitScript(bareSearch)`): `window.__bare`, the floor the app's
+ * search is measured against. `text(f)` joins a file's searched fields into one text (made once, in
+ * advance); `hits(texts, terms)` counts the texts that hold every term, by `String.includes`.
+ */
+export function bareSearch() {
+  const FIELDS = ['name', 'nid', 'fileNumber', 'gov', 'village', 'markaz', 'address', 'type', 'status', 'notes'];
+  window.__bare = {
+    text: (f) => FIELDS.map((k) => (f[k] === null || f[k] === undefined ? '' : String(f[k]))).join(' | '),
+    hits: (texts, terms) => {
+      let hits = 0;
+      for (let i = 0; i < texts.length; i++) {
+        let ok = true;
+        for (const t of terms)
+          if (!texts[i].includes(t)) {
+            ok = false;
+            break;
+          }
+        if (ok) hits++;
+      }
+      return hits;
+    },
+  };
+}
+
 /** How the app starts its reading engine from the build's files (handed to `createWorker` in the page). */
 export const ENGINE_OPTIONS = {
   workerPath: '/engine/tesseract/worker.min.js',

@@ -14,7 +14,7 @@
 // and a loop that folds every file on each keystroke; the hits of all three must agree.
 import { chromium } from '@playwright/test';
 import { seedArchive } from './archive-seed.mjs';
-import { builtAppAndChromium, median, serveApp } from './lib.mjs';
+import { bareSearch, builtAppAndChromium, median, serveApp } from './lib.mjs';
 
 const arg = (name, fallback) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -88,22 +88,8 @@ async function searchRun({ typed, rounds, edits }) {
     q.dispatchEvent(new Event('input', { bubbles: true }));
     return performance.now() - t0;
   };
-  const FIELDS = ['name', 'nid', 'fileNumber', 'gov', 'village', 'markaz', 'address', 'type', 'status', 'notes'];
-  const joined = (f) => FIELDS.map((k) => (f[k] === null || f[k] === undefined ? '' : String(f[k]))).join(' | ');
-  const hitsIn = (texts, text) => {
-    const terms = norm(text).split(' ').filter(Boolean);
-    let hits = 0;
-    for (let i = 0; i < texts.length; i++) {
-      let ok = true;
-      for (const t of terms)
-        if (!texts[i].includes(t)) {
-          ok = false;
-          break;
-        }
-      if (ok) hits++;
-    }
-    return hits;
-  };
+  const joined = window.__bare.text;
+  const hitsIn = (texts, text) => window.__bare.hits(texts, norm(text).split(' ').filter(Boolean));
   const bareFolded = (text) => {
     const t0 = performance.now();
     const hits = hitsIn(folded, text);
@@ -172,6 +158,22 @@ async function searchRun({ typed, rounds, edits }) {
   };
 }
 
+/** The list of all files, through the app's navigation. */
+async function toFileList(page) {
+  await page.locator('#nav [data-action="go"][data-id="files"]').click();
+  await page.locator('#q').waitFor();
+}
+
+/** RUNS searches on the file list, each in the page reloaded with every record in memory. */
+async function searchRuns(page) {
+  for (let i = 0; i < RUNS; i++) {
+    await page.reload();
+    await mark(page, 'daftaron:archive-loaded');
+    await toFileList(page);
+    reportSearch(`run ${i + 1}`, await page.evaluate(searchRun, { typed: 'احمد ملوي', rounds: 5, edits: 5 }));
+  }
+}
+
 function reportSearch(label, s) {
   const m = (xs) => median(xs);
   console.log(`search at ${s.files} files (${label}):`);
@@ -201,6 +203,7 @@ try {
   {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
     const page = await context.newPage();
+    await page.addInitScript(bareSearch);
     page.on('pageerror', (e) => console.error('page error:', e.message));
     page.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') console.error(`page ${m.type()}: ${m.text()}`);
@@ -270,8 +273,7 @@ try {
     console.log(`  script memory with every record in:   ${f0(median(heapWhole))} MiB ${runs(heapWhole, 'MiB')}`);
 
     // Cards view at FILES.
-    await page.locator('#nav [data-action="go"][data-id="files"]').click();
-    await page.locator('#q').waitFor();
+    await toFileList(page);
     const switches = [];
     for (let i = 0; i < RUNS; i++) switches.push(await page.evaluate(cardsSwitch));
     console.log(
@@ -280,13 +282,7 @@ try {
         `; back to the list: ${switches.map((s) => `${f0(s.toList.frame)} ms`).join(', ')}`,
     );
 
-    for (let i = 0; i < RUNS; i++) {
-      await page.reload();
-      await mark(page, 'daftaron:archive-loaded');
-      await page.locator('#nav [data-action="go"][data-id="files"]').click();
-      await page.locator('#q').waitFor();
-      reportSearch(`run ${i + 1}`, await page.evaluate(searchRun, { typed: 'احمد ملوي', rounds: 5, edits: 5 }));
-    }
+    await searchRuns(page);
     await context.close();
   }
 
@@ -294,18 +290,13 @@ try {
   if (SEARCH_FILES) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ar-EG' });
     const page = await context.newPage();
+    await page.addInitScript(bareSearch);
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(url + 'manifest.webmanifest');
     await page.evaluate(seedArchive, { files: SEARCH_FILES, version: 4 });
     await page.goto(url + '?e2e');
     await mark(page, 'daftaron:archive-loaded');
-    for (let i = 0; i < RUNS; i++) {
-      await page.reload();
-      await mark(page, 'daftaron:archive-loaded');
-      await page.locator('#nav [data-action="go"][data-id="files"]').click();
-      await page.locator('#q').waitFor();
-      reportSearch(`run ${i + 1}`, await page.evaluate(searchRun, { typed: 'احمد ملوي', rounds: 5, edits: 5 }));
-    }
+    await searchRuns(page);
     await context.close();
   }
 } finally {

@@ -4,7 +4,7 @@
 //   npx vite build && node bench/search.mjs        (DIST_DIR=… to serve another build)
 import { chromium } from '@playwright/test';
 import { seedArchive } from './archive-seed.mjs';
-import { builtAppAndChromium, median, serveApp } from './lib.mjs';
+import { bareSearch, builtAppAndChromium, median, serveApp } from './lib.mjs';
 
 const FILES = 20_000;
 const ROUNDS = 25;
@@ -16,6 +16,7 @@ const browser = await chromium.launch({ executablePath });
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'ar-EG' });
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.addInitScript(bareSearch);
   // The archive is written before the app opens it, from a page of the origin that is not the app.
   await page.goto(server.url + 'manifest.webmanifest');
   const { list: files } = await page.evaluate(seedArchive, { files: FILES, version: 4, keepFiles: true });
@@ -27,29 +28,15 @@ try {
 
   const result = await page.evaluate(
     ({ records, typed, rounds }) => {
-      const fields = ['name', 'nid', 'fileNumber', 'gov', 'village', 'markaz', 'address', 'type', 'status', 'notes'];
       // The baseline's haystack: the same records' searched fields, joined once in advance.
-      const texts = records.map((f) => fields.map((k) => f[k] ?? '').join(' | '));
+      const texts = records.map(window.__bare.text);
       const q = document.getElementById('q');
       const prefixes = Array.from(typed, (_, i) => typed.slice(0, i + 1));
       const keystroke = (text) => {
         q.value = text;
         q.dispatchEvent(new Event('input', { bubbles: true }));
       };
-      const bare = (text) => {
-        const terms = text.split(' ').filter(Boolean);
-        let hits = 0;
-        for (let i = 0; i < texts.length; i++) {
-          let ok = true;
-          for (const t of terms)
-            if (!texts[i].includes(t)) {
-              ok = false;
-              break;
-            }
-          if (ok) hits++;
-        }
-        return hits;
-      };
+      const bare = (text) => window.__bare.hits(texts, text.split(' ').filter(Boolean));
       // The first keystroke meets an empty cache of normalised texts: what one search costs uncached.
       let t = performance.now();
       keystroke(prefixes[0]);
