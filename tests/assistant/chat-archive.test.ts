@@ -3,8 +3,8 @@
 // browser tests draw and check the real PDF.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
-import { Store, resetStoreForTests, saveBlob } from '../../src/core/store';
-import { loadAll, loadSettings } from '../../src/core/archive';
+import { Store, saveBlob } from '../../src/core/store';
+import { loadAll } from '../../src/core/archive';
 import { render } from '../../src/core/shell';
 import { addNewType } from '../../src/intake/new-type';
 import { cardTypeTarget, chatConfirm, chatCancel } from '../../src/assistant/chat-archive';
@@ -13,6 +13,7 @@ import { newCard, type ChatMessage, type MessageItem } from '../../src/assistant
 import { parseIntent } from '../../src/assistant/intent-rules';
 import { makeFile } from '../builders';
 import { useAppFeatures } from '../app';
+import { startArchive } from '../archive-start';
 
 const pictures = vi.hoisted(() => ({ failEncoding: false }));
 vi.mock('../../src/output/page-pictures', async (original) => {
@@ -79,14 +80,9 @@ const field = (name: string) => document.getElementById(`cc-${name}-c1`) as HTML
 
 beforeEach(async () => {
   pictures.failEncoding = false;
-  resetStoreForTests();
-  indexedDB.deleteDatabase('daftaron_archive_v1');
   document.body.innerHTML = `<div id="barSub"></div><nav id="nav"></nav><main id="view"></main>
     <div id="overlay" hidden><div id="modal"></div></div><div id="toasts"></div>`;
-  await Store.open();
-  await loadSettings();
-  await Store.put('files', makeFile({ id: 'f1', name: 'سعيد عبد الحميد' }));
-  await loadAll();
+  await startArchive({ files: [makeFile({ id: 'f1', name: 'سعيد عبد الحميد' })] });
   S.view = 'chat';
   render();
 });

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
-import { Store, resetStoreForTests } from '../../src/core/store';
-import { loadAll, loadSettings } from '../../src/core/archive';
+import { Store } from '../../src/core/store';
 import { render } from '../../src/core/shell';
 import { clearListeners, emit } from '../../src/core/events';
 import { saveFileForm } from '../../src/intake/file-form';
@@ -18,6 +17,7 @@ import {
   spStop,
 } from '../../src/assistant/speech-form';
 import { useAppFeatures } from '../app';
+import { startArchive } from '../archive-start';
 import { makeFile } from '../builders';
 import { putRecord } from '../../src/core/archive';
 import { fuAnalyze, fuSave, openFollowModal } from '../../src/assistant/followup-screen';
@@ -42,12 +42,8 @@ const result = (fields: Record<string, string>, extra: Partial<ParseResult> = {}
 });
 
 beforeEach(async () => {
-  resetStoreForTests();
-  indexedDB.deleteDatabase('daftaron_archive_v1');
   page();
-  await Store.open();
-  await loadSettings();
-  await loadAll();
+  await startArchive();
   useAppFeatures();
   setupSpeechForm();
   S.editId = null;

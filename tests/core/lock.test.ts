@@ -26,15 +26,20 @@ let shell: ShellModule;
 
 const nodeSha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
-/** A fresh module graph per test: the wrong-entry count and the refusal time live in the lock module. */
-beforeEach(async () => {
+/** Fresh modules, as a page load gets them, on whatever database `indexedDB` holds. */
+async function loadModules(): Promise<void> {
   vi.resetModules();
-  globalThis.indexedDB = new IDBFactory();
   lock = await import('../../src/core/lock');
   S = (await import('../../src/core/state')).S;
   store = await import('../../src/core/store');
   events = await import('../../src/core/events');
   shell = await import('../../src/core/shell');
+}
+
+/** A fresh module graph per test: the wrong-entry count and the refusal time live in the lock module. */
+beforeEach(async () => {
+  globalThis.indexedDB = new IDBFactory();
+  await loadModules();
   document.body.innerHTML = `
     <div id="lockScreen" hidden><input id="lockPin" maxlength="12"><button id="lockBtn">فتح</button><div id="lockErr"></div></div>
     <header id="appBar"></header><div class="layout"><nav id="nav"></nav></div><div id="overlay" hidden></div>`;
@@ -191,24 +196,18 @@ describe('tryUnlock', () => {
 
   it('keeps the count and the refusal across a reload', async () => {
     const now = () => T;
+    // A reload: fresh modules on the same database, the lock shown again.
+    const reload = async () => {
+      await loadModules();
+      await store.Store.open();
+      withPin('1234');
+      lock.showLock();
+    };
     for (let n = 1; n <= 3; n++) await attempt('0000', now);
-    // A reload: fresh modules on the same database.
-    vi.resetModules();
-    lock = await import('../../src/core/lock');
-    S = (await import('../../src/core/state')).S;
-    store = await import('../../src/core/store');
-    await store.Store.open();
-    withPin('1234');
-    lock.showLock();
+    await reload();
     expect(await attempt('0000', now)).toBe('رمز غير صحيح (4/5)');
     expect(await attempt('0000', now)).toBe('تم القفل 30 ثانية بعد 5 محاولات خاطئة.');
-    vi.resetModules();
-    lock = await import('../../src/core/lock');
-    S = (await import('../../src/core/state')).S;
-    store = await import('../../src/core/store');
-    await store.Store.open();
-    withPin('1234');
-    lock.showLock();
+    await reload();
     expect(await attempt('1234', () => T + 5_000)).toBe('محاولات كثيرة. انتظر 25 ثانية.');
   });
 

@@ -9,7 +9,7 @@ import { COUNT_ID, type FileSummary } from '../../src/core/summary-rules';
 import { searchText } from '../../src/core/list-rules';
 import { on } from '../../src/core/events';
 import { makeDoc, makeFile } from '../builders';
-import { startStore } from '../store-start';
+import { freshStorage, startStore } from '../store-start';
 
 const V4_STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];
 const THUMB = (n: number) => `data:image/jpeg;base64,/9j/${'A'.repeat(40)}${n}`;
@@ -56,11 +56,7 @@ afterEach(() => {
 });
 
 describe('the upgrade from version 4', () => {
-  beforeEach(() => {
-    resetStoreForTests();
-    globalThis.indexedDB = new IDBFactory();
-    localStorage.clear();
-  });
+  beforeEach(freshStorage);
 
   it('says an older archive is being upgraded, and says nothing for a new one', async () => {
     const heard: number[] = [];

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
 import { Blob as NodeBlob } from 'node:buffer';
 import { S } from '../../src/core/state';
 import {
@@ -24,7 +23,7 @@ import { loadAll, loadSettings, saveSettings } from '../../src/core/archive';
 import type { BlobRecord } from '../../src/core/byte-types';
 import { on } from '../../src/core/events';
 import { makeDoc, makeFile } from '../builders';
-import { startStore } from '../store-start';
+import { freshStorage, startStore } from '../store-start';
 
 /** Starts the store afresh in the given mode: a new empty database, an empty localStorage. */
 async function start(mode: StoreMode): Promise<void> {
@@ -323,11 +322,7 @@ describe('read-modify-write', () => {
 });
 
 describe('opening', () => {
-  beforeEach(() => {
-    resetStoreForTests();
-    globalThis.indexedDB = new IDBFactory();
-    localStorage.clear();
-  });
+  beforeEach(freshStorage);
 
   it('upgrades an older database without touching its stores and records', async () => {
     const old = await openRaw(3, (db) => db.createObjectStore('files', { keyPath: 'id' }));

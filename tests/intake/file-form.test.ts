@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
-import { Store, resetStoreForTests } from '../../src/core/store';
-import { loadAll, loadSettings } from '../../src/core/archive';
+import { Store } from '../../src/core/store';
 import { render } from '../../src/core/shell';
 import { saveFileForm } from '../../src/intake/file-form';
 import type { FileRecord, FollowupRecord } from '../../src/core/types';
 import { useAppFeatures } from '../app';
 import { makeBareFile } from '../builders';
+import { startArchive } from '../archive-start';
 
 useAppFeatures();
 
@@ -54,14 +54,8 @@ const openFu: FollowupRecord = {
 };
 
 beforeEach(async () => {
-  resetStoreForTests();
-  indexedDB.deleteDatabase('daftaron_archive_v1');
   page();
-  await Store.open();
-  await Store.put('files', stored);
-  await Store.put('followups', openFu);
-  await loadSettings();
-  await loadAll();
+  await startArchive({ files: [stored], followups: [openFu] });
   S.staged = [];
 });
 

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
-import { Store, resetStoreForTests } from '../../src/core/store';
-import { loadAll, loadSettings } from '../../src/core/archive';
+import { Store } from '../../src/core/store';
 import { render } from '../../src/core/shell';
 import { addNewType, fileTypeTarget } from '../../src/intake/new-type';
 import type { Settings } from '../../src/core/types';
 import { useAppFeatures } from '../app';
+import { startArchive } from '../archive-start';
 
 useAppFeatures();
 
@@ -29,12 +29,8 @@ const storedFileTypes = async () => (await Store.get<{ id: string; v: Settings }
 
 beforeEach(async () => {
   vi.restoreAllMocks();
-  resetStoreForTests();
-  indexedDB.deleteDatabase('daftaron_archive_v1');
   page();
-  await Store.open();
-  await loadSettings();
-  await loadAll();
+  await startArchive();
   S.editId = null;
   S.staged = [];
   S.view = 'add';

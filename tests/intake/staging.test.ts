@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
-import { Store, resetStoreForTests } from '../../src/core/store';
-import { loadAll, loadSettings } from '../../src/core/archive';
+import { Store } from '../../src/core/store';
 import { persistDoc } from '../../src/intake/staging';
 import type { FileRecord } from '../../src/core/types';
 import { makeBareFile } from '../builders';
+import { startArchive } from '../archive-start';
 
 const file = makeBareFile({
   id: 'f1',
@@ -18,12 +18,7 @@ const file = makeBareFile({
 
 beforeEach(async () => {
   vi.restoreAllMocks();
-  resetStoreForTests();
-  indexedDB.deleteDatabase('daftaron_archive_v1');
-  await Store.open();
-  await Store.put('files', file);
-  await loadSettings();
-  await loadAll();
+  await startArchive({ files: [file] });
 });
 
 describe('persistDoc', () => {
