@@ -35,6 +35,15 @@ async function openForm(page: Page): Promise<AppPage> {
 }
 
 const value = (page: Page, id: string) => page.locator(`#${id}`).inputValue();
+/** The form's fields that speech may fill, as they stand. */
+const formValues = async (page: Page) => ({
+  name: await value(page, 'fm-name'),
+  type: await value(page, 'fm-type'),
+  status: await value(page, 'fm-status'),
+  date: await value(page, 'fm-date'),
+  deliver: await value(page, 'fm-deliver'),
+  notes: await value(page, 'fm-notes'),
+});
 
 test.describe('speech-to-form', () => {
   test('a whole sentence fills name, type, status and delivery date, and nothing is saved before the review is confirmed', async ({
@@ -114,14 +123,7 @@ test.describe('speech-to-form', () => {
     const app = await openForm(page);
     await page.locator('#fm-name').fill('سامي فؤاد');
     await page.locator('#fm-type').selectOption('ترخيص');
-    const before = {
-      name: await value(page, 'fm-name'),
-      type: await value(page, 'fm-type'),
-      status: await value(page, 'fm-status'),
-      date: await value(page, 'fm-date'),
-      deliver: await value(page, 'fm-deliver'),
-      notes: await value(page, 'fm-notes'),
-    };
+    const before = await formValues(page);
     await page.getByRole('button', { name: 'املأ الاستمارة بالكلام' }).click();
     await phoneSays(page, 'ملف احمد محمد تصالح متوقف هيتسلم بعد بكره');
     await page.locator('#sp-done').click();
@@ -133,14 +135,7 @@ test.describe('speech-to-form', () => {
 
     await app.dialog.getByRole('button', { name: 'إلغاء' }).click();
     await expect(app.dialog).toBeHidden();
-    expect({
-      name: await value(page, 'fm-name'),
-      type: await value(page, 'fm-type'),
-      status: await value(page, 'fm-status'),
-      date: await value(page, 'fm-date'),
-      deliver: await value(page, 'fm-deliver'),
-      notes: await value(page, 'fm-notes'),
-    }).toEqual(before);
+    expect(await formValues(page)).toEqual(before);
     await expect(page.locator('.sp-filled')).toHaveCount(0);
     await expect(page.locator('#reqTitle')).toHaveText('المستندات المطلوبة (ترخيص)');
 
