@@ -6,19 +6,14 @@
 //
 // Needs dist/ (it builds nothing). Serves it with scripts/serve.mjs on a spare port; uses a fresh
 // browser profile under the temp folder and removes it afterwards.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { DIST, ROOT, builtAppAndChromium, sparePort, waitFor } from './lib.mjs';
+import { builtAppAndChromium, option, procStatusKb, serveApp } from './lib.mjs';
 
-const arg = (name, fallback) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-};
-const TOTAL_MIB = arg('mib', 1024);
-const DOC_MIB = arg('doc-mib', 4);
+const TOTAL_MIB = option('mib', 1024);
+const DOC_MIB = option('doc-mib', 4);
 const DOCS = Math.round(TOTAL_MIB / DOC_MIB);
 
 const executablePath = builtAppAndChromium();
@@ -37,9 +32,12 @@ function renderers(profile) {
   return out;
 }
 
-const statusKb = (pid, field) => {
-  const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) : 0;
+/** The largest of a status field over the renderers of this profile, in MiB (0 without one). */
+const largestMiB = (profile, field) => {
+  const kb = renderers(profile)
+    .map((pid) => procStatusKb(pid, field))
+    .filter(Number.isFinite);
+  return Math.max(0, ...kb) / 1024;
 };
 
 /** Resets the peak-RSS mark of every renderer (writing 5 to clear_refs), so the next phase has its own peak. */
@@ -52,21 +50,16 @@ function resetPeaks(profile) {
     }
   }
 }
-const peakMiB = (profile) => Math.max(0, ...renderers(profile).map((pid) => statusKb(pid, 'VmHWM'))) / 1024;
-const rssMiB = (profile) => Math.max(0, ...renderers(profile).map((pid) => statusKb(pid, 'VmRSS'))) / 1024;
+const peakMiB = (profile) => largestMiB(profile, 'VmHWM');
+const rssMiB = (profile) => largestMiB(profile, 'VmRSS');
 
-const port = await sparePort();
-const server = spawn('node', [join(ROOT, 'scripts/serve.mjs'), '--port', String(port)], {
-  stdio: 'ignore',
-  env: { ...process.env, DIST_DIR: DIST },
-});
+const server = await serveApp();
 const profile = mkdtempSync(join(tmpdir(), 'daftaron-bench-backup-'));
 let context;
 try {
-  await waitFor(`http://localhost:${port}/`);
   context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: ['--disable-gpu'] });
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`http://localhost:${port}/?e2e`);
+  await page.goto(`${server.url}?e2e`);
   await page.waitForFunction(() => window.__daftaron?.backup && window.__daftaron.S.ready, null, { timeout: 30_000 });
 
   // Seed: DOCS documents of DOC_MIB random bytes each, one file per ten documents.
@@ -186,6 +179,6 @@ try {
   );
 } finally {
   await context?.close().catch(() => undefined);
-  server.kill();
+  server.close();
   rmSync(profile, { recursive: true, force: true });
 }

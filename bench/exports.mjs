@@ -4,26 +4,14 @@
 // measured side by side in one run against one bare pass that groups the same documents by file.
 //   npx vite build && node bench/exports.mjs [--sizes 2000,6000,20000] [--runs 2] [--cpu 4]
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { findChromium } from '../scripts/chromium.mjs';
+import { builtAppAndChromium, option, rawArchive, serveApp } from './lib.mjs';
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? process.argv[i + 1] : fallback;
-};
-const SIZES = arg('sizes', '2000,6000,20000').split(',').map(Number);
-const RUNS = Number(arg('runs', '2'));
+const SIZES = option('sizes', '2000,6000,20000').split(',').map(Number);
+const RUNS = option('runs', 2);
 // A phone's pace: Chromium's processor throttling (1 = this machine as it is).
-const CPU = Number(arg('cpu', '1'));
+const CPU = option('cpu', 1);
 const DOCS_PER_FILE = 8;
-const PORT = 4392;
-const dist = resolve(process.env.DIST_DIR || 'dist');
-if (!existsSync(resolve(dist, 'index.html'))) {
-  console.error(`No build in ${dist}: run "npx vite build" first.`);
-  process.exit(1);
-}
+const executablePath = builtAppAndChromium();
 
 const DOC_TYPES = ['بطاقة الرقم القومي', 'عقد ملكية', 'رسم هندسي', 'إيصال سداد', 'صورة العقار', 'شهادة بيانات', 'محضر معاينة', 'طلب'];
 
@@ -73,14 +61,12 @@ function makeArchive(n) {
   return { files, docs };
 }
 
-const server = spawn('node', ['scripts/serve.mjs', '--port', String(PORT)], { stdio: 'ignore', env: { ...process.env, DIST_DIR: dist } });
-await new Promise((r) => setTimeout(r, 700));
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const server = await serveApp();
+const browser = await chromium.launch({ executablePath });
 const rows = [];
 try {
   for (const n of SIZES) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ar-EG', acceptDownloads: true });
-    // The print service would open a dialog: count the calls instead.
     // The print service would open a dialog: count the calls and the rows on the sheet instead, then end
     // the print as the service does, so the next print starts from an empty area.
     await context.addInitScript(() => {
@@ -92,30 +78,20 @@ try {
         setTimeout(() => window.dispatchEvent(new Event('afterprint')), 0);
       };
     });
+    await context.addInitScript(rawArchive);
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     if (process.env.BENCH_CONSOLE) page.on('console', (m) => console.log('  page:', m.text()));
-    await page.goto(`http://localhost:${PORT}/`);
+    await page.goto(server.url);
     await page.locator('#nav .nav-item').first().waitFor();
     const archive = makeArchive(n);
     await page.evaluate(async ({ files, docs }) => {
-      const stores = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];
-      const db = await new Promise((res, rej) => {
-        const req = indexedDB.open('daftaron_archive_v1');
-        req.onupgradeneeded = () => {
-          for (const name of stores) if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name, { keyPath: 'id' });
-        };
-        req.onsuccess = () => res(req.result);
-        req.onerror = () => rej(req.error);
-      });
-      await new Promise((res, rej) => {
-        const tx = db.transaction(['files', 'docs', 'meta'], 'readwrite');
-        for (const f of files) tx.objectStore('files').put(f);
-        for (const d of docs) tx.objectStore('docs').put(d);
-        tx.objectStore('meta').put({ id: 'settings', v: { lastBackup: new Date().toISOString() } });
-        tx.oncomplete = res;
-        tx.onerror = () => rej(tx.error);
-      });
+      const db = await window.__raw.open();
+      const tx = db.transaction(['files', 'docs', 'meta'], 'readwrite');
+      for (const f of files) tx.objectStore('files').put(f);
+      for (const d of docs) tx.objectStore('docs').put(d);
+      tx.objectStore('meta').put({ id: 'settings', v: { lastBackup: new Date().toISOString() } });
+      await window.__raw.done(tx);
       db.close();
     }, archive);
     await page.reload();
@@ -161,25 +137,24 @@ try {
           const listed = window.__listed;
           clearInterval(tick);
           // The floor: one pass grouping the documents by file and one lookup per file.
+          const grouped = () => {
+            const by = new Map();
+            for (const d of docs) {
+              const list = by.get(d.fileId);
+              if (list) list.push(d);
+              else by.set(d.fileId, [d]);
+            }
+            return by;
+          };
           let t = performance.now();
-          const by = new Map();
-          for (const d of docs) {
-            const list = by.get(d.fileId);
-            if (list) list.push(d);
-            else by.set(d.fileId, [d]);
-          }
+          const by = grouped();
           let sink = 0;
           for (const f of files) sink += (by.get(f.id) ?? []).length;
           const bare = performance.now() - t;
           // A bare sheet: the same grouping, then every file's fields and document count as one text of
           // cells, encoded once (what any writer of these rows must at least do).
           t = performance.now();
-          const byAgain = new Map();
-          for (const d of docs) {
-            const list = byAgain.get(d.fileId);
-            if (list) list.push(d);
-            else byAgain.set(d.fileId, [d]);
-          }
+          const byAgain = grouped();
           let xml = '';
           for (const f of files) {
             xml += '<row>';
@@ -223,5 +198,5 @@ try {
   }
 } finally {
   await browser.close();
-  server.kill();
+  server.close();
 }

@@ -8,22 +8,23 @@
 //      their ratio, and the ID each proposes.
 //
 //   npx vite build && node bench/id-reader.mjs [cards per set, default 200] [app photos, default 20]
-//   (BENCH_PORT chooses the port of the app's server, 4395 unless set)
-import { spawn } from 'node:child_process';
+import { chromium } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
-import { HELD_OUT_FONT, kitPages, launch, nodeKit } from '../scripts/id-kit.mjs';
+import { join } from 'node:path';
+import { HELD_OUT_FONT, kitPages, nodeKit } from '../scripts/id-kit.mjs';
+import { DIST, ROOT, builtAppAndChromium, median, ownOriginOnly, serveApp } from './lib.mjs';
 
 const PER_SET = Math.max(10, Number(process.argv[2]) || 200);
 const APP_PHOTOS = Math.max(2, Number(process.argv[3]) || 20);
-const PORT = Number(process.env.BENCH_PORT) || 4395;
 const today = new Date().toISOString().slice(0, 10);
 
-if (!existsSync('dist/engine/id-reader/digits.bin')) {
-  console.error('dist/ has no ID reader model: run `npx vite build` first.');
+const executablePath = builtAppAndChromium();
+if (!existsSync(join(DIST, 'engine/id-reader/digits.bin'))) {
+  console.error(`${DIST} has no ID reader model: run \`npx vite build\` first.`);
   process.exit(1);
 }
 const { seeded, syntheticNid } = await nodeKit();
-const model = readFileSync('assets/id-reader/digits.bin').toString('base64');
+const model = readFileSync(join(ROOT, 'assets/id-reader/digits.bin')).toString('base64');
 
 function spec(rnd, seed, kind) {
   return {
@@ -45,8 +46,8 @@ const sets = {
   'no number': Array.from({ length: PER_SET }, (_, i) => spec(rnd, 700000 + i, 'blank')),
 };
 
-const browser = await launch();
-const server = spawn('node', ['scripts/serve.mjs', '--port', String(PORT)], { stdio: 'ignore' });
+const server = await serveApp();
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
   // 1. The reader alone, four pages at once.
   const pages = await kitPages(browser, 4);
@@ -86,18 +87,14 @@ try {
     console.log(`  ${name.padEnd(13)} ${recall}wrong ID ${pct(t.wrong)}, no answer ${pct(t.none)}`);
   }
   console.log(
-    `  milliseconds per photo: median ${times[Math.floor(times.length / 2)].toFixed(0)}, 90th percentile ${times[Math.floor(times.length * 0.9)].toFixed(0)}`,
+    `  milliseconds per photo: median ${median(times).toFixed(0)}, 90th percentile ${times[Math.floor(times.length * 0.9)].toFixed(0)}`,
   );
 
   // 2. The app's reading, whole and without the reader, on the same photos, rounds alternating.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
-  const origin = `http://localhost:${PORT}`;
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => route.abort(),
-  );
+  await ownOriginOnly(context, server.origin);
   const app = await context.newPage();
-  await app.goto(`${origin}/?e2e`);
+  await app.goto(`${server.url}?e2e`);
   await app.locator('#nav .nav-item').first().waitFor();
   await app.waitForFunction(() => !!window.__daftaron?.ocr);
   const photos = [];
@@ -150,5 +147,5 @@ try {
   }
 } finally {
   await browser.close();
-  server.kill();
+  server.close();
 }

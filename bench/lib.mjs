@@ -1,5 +1,6 @@
-// What the browser benchmarks share: the built app, a free port, the app's server, a median; and for the
-// reading benchmarks, the engine's models and rules and the scoring of a reading against its known text.
+// What the benchmarks share: their options, the built app, a free port, the app's server, a median, a
+// process's memory, requests kept to the app's origin, the archive's stores reached without the app; and for
+// the reading benchmarks, the engine's models and rules and the scoring of a reading against its known text.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,6 +12,14 @@ import { findChromium } from '../scripts/chromium.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DIST = resolve(ROOT, process.env.DIST_DIR || 'dist');
+
+/** The value given after `--name` on the command line, or `fallback` without one; a number when `fallback` is one. */
+export function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at < 0 || at + 1 >= process.argv.length) return fallback;
+  const value = process.argv[at + 1];
+  return typeof fallback === 'number' ? Number(value) : value;
+}
 
 /** The Chromium to drive, after checking that the app is built; exits with the reason otherwise. */
 export function builtAppAndChromium() {
@@ -58,12 +67,22 @@ export const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/** A field of a process's status in /proc (`VmRSS`, `VmHWM`), in kB; NaN where it cannot be read (no /proc, the process gone). */
+export function procStatusKb(pid, field) {
+  try {
+    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
 /**
- * Serves the build with scripts/serve.mjs (the app's own headers) on a spare port, once it answers:
- * `url` ends in a slash, `origin` does not; `close` stops the server.
+ * Serves the build with scripts/serve.mjs (the app's own headers) on a spare port (BENCH_PORT chooses one
+ * instead), once it answers: `url` ends in a slash, `origin` does not; `close` stops the server.
  */
 export async function serveApp() {
-  const port = await sparePort();
+  const port = Number(process.env.BENCH_PORT) || (await sparePort());
   const server = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs'), '--port', String(port)], {
     cwd: ROOT,
     env: { ...process.env, DIST_DIR: DIST },
@@ -77,6 +96,50 @@ export async function serveApp() {
     throw err;
   }
   return { url: origin + '/', origin, close: () => server.kill() };
+}
+
+/** Aborts every request of a browser context to another origin than `origin`: the app as it runs offline. */
+export const ownOriginOnly = (context, origin) =>
+  context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort(),
+  );
+
+/**
+ * For a page, before the app loads (`page.addInitScript(rawArchive)`): `window.__raw`, the app's archive in
+ * IndexedDB reached without the app. `open()` gives a connection of its own (to an archive the app has
+ * made: it creates no store), `getAll(db, store)` a store's records, `done(tx)` settles once `tx` commits.
+ */
+export function rawArchive() {
+  const settle = (req) =>
+    new Promise((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  window.__raw = {
+    open: () => settle(indexedDB.open('daftaron_archive_v1')),
+    getAll: (db, store) => settle(db.transaction(store, 'readonly').objectStore(store).getAll()),
+    done: (tx) =>
+      new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error);
+      }),
+  };
+}
+
+/**
+ * Runs in a page with `rawArchive` (`page.evaluate(bareGetAll, stores)`): the floor of reading `stores`,
+ * their getAll started together on a connection of its own. Gives the milliseconds, the connection's
+ * opening included, and the number of records read.
+ */
+export async function bareGetAll(stores) {
+  const t0 = performance.now();
+  const db = await window.__raw.open();
+  const lists = await Promise.all(stores.map((s) => window.__raw.getAll(db, s)));
+  const ms = performance.now() - t0;
+  db.close();
+  return { ms, count: lists.reduce((n, l) => n + l.length, 0) };
 }
 
 /**

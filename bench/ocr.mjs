@@ -11,7 +11,17 @@ import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ENGINE_OPTIONS, builtAppAndChromium, cer as cerOf, letterLines, median, plain, readingKit, serveApp } from './lib.mjs';
+import {
+  ENGINE_OPTIONS,
+  builtAppAndChromium,
+  cer as cerOf,
+  letterLines,
+  median,
+  ownOriginOnly,
+  plain,
+  readingKit,
+  serveApp,
+} from './lib.mjs';
 
 const ROUNDS = Math.max(1, Number(process.argv[2]) || 3);
 const A4 = { width: 2480, height: 3508 }; // 210 × 297 mm at 300 dpi
@@ -49,10 +59,7 @@ const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] 
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
   const { origin } = server;
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => route.abort(),
-  );
+  await ownOriginOnly(context, origin);
   const coreBuilds = new Set();
   context.on('request', (req) => {
     const m = /tesseract-core\/([^/?]+)/.exec(req.url());

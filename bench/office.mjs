@@ -14,40 +14,18 @@
 // and a loop that folds every file on each keystroke; the hits of all three must agree.
 import { chromium } from '@playwright/test';
 import { seedArchive } from './archive-seed.mjs';
-import { bareSearch, builtAppAndChromium, median, serveApp } from './lib.mjs';
+import { bareGetAll, bareSearch, builtAppAndChromium, median, option, rawArchive, serveApp } from './lib.mjs';
 
-const arg = (name, fallback) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-};
-const FILES = arg('files', 20_000);
-const DOCS = arg('docs', 8);
-const LINES = arg('lines', 8);
-const RUNS = arg('runs', 3);
-const SEARCH_FILES = arg('search-files', 100_000);
+const FILES = option('files', 20_000);
+const DOCS = option('docs', 8);
+const LINES = option('lines', 8);
+const RUNS = option('runs', 3);
+const SEARCH_FILES = option('search-files', 100_000);
 
 const executablePath = builtAppAndChromium();
 
 const f0 = (x) => x.toFixed(0);
 const f1 = (x) => x.toFixed(1);
-
-/** Runs in the app's page: getAll of the files store alone, in a connection of its own. */
-async function bareFiles() {
-  const t0 = performance.now();
-  const db = await new Promise((resolve, reject) => {
-    const req = indexedDB.open('daftaron_archive_v1');
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-  const list = await new Promise((resolve, reject) => {
-    const req = db.transaction('files', 'readonly').objectStore('files').getAll();
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-  const ms = performance.now() - t0;
-  db.close();
-  return { ms, count: list.length };
-}
 
 async function heapMiB(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -204,6 +182,7 @@ try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
     const page = await context.newPage();
     await page.addInitScript(bareSearch);
+    await page.addInitScript(rawArchive);
     page.on('pageerror', (e) => console.error('page error:', e.message));
     page.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') console.error(`page ${m.type()}: ${m.text()}`);
@@ -238,7 +217,7 @@ try {
       heapFirst.push(await heapMiB(cdp));
       whole.push(await mark(page, 'daftaron:archive-loaded'));
       heapWhole.push(await heapMiB(cdp));
-      const b = await page.evaluate(bareFiles);
+      const b = await page.evaluate(bareGetAll, ['files']);
       if (b.count !== seeded.files) throw new Error(`bare read saw ${b.count} files`);
       floor.push(b.ms);
       parts.push(

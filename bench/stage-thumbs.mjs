@@ -6,33 +6,23 @@
 //
 //   npx vite build && node bench/stage-thumbs.mjs
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { findChromium } from '../scripts/chromium.mjs';
+import { builtAppAndChromium, procStatusKb, serveApp } from './lib.mjs';
 
-const PORT = 4393;
 const PHOTOS = 20;
 const MB = 1024 * 1024;
 
-const server = spawn('node', ['scripts/serve.mjs', '--port', String(PORT)], { stdio: 'ignore' });
-await new Promise((r) => setTimeout(r, 700));
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
+const executablePath = builtAppAndChromium();
+const server = await serveApp();
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 
 /** Resident memory of a process in bytes, or NaN where /proc is not there. */
-function rss(pid) {
-  try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) * 1024 : NaN;
-  } catch {
-    return NaN;
-  }
-}
+const rss = (pid) => procStatusKb(pid, 'VmRSS') * 1024;
 
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.goto(`http://localhost:${PORT}/`);
+  await page.goto(server.url);
   await page.locator('#nav .nav-item').first().waitFor();
   await page.locator('#nav [data-id="add"]').click();
   await page.locator('#dropArea').waitFor();
@@ -188,5 +178,5 @@ try {
   console.log('(the app figure includes staging itself: name, type guess and the redraw of the staged list)');
 } finally {
   await browser.close();
-  server.kill();
+  server.close();
 }

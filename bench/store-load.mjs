@@ -6,43 +6,18 @@
 // Needs dist/ (it builds nothing; DIST_DIR points elsewhere). Serves it with scripts/serve.mjs on a spare port.
 import { chromium } from '@playwright/test';
 import { seedArchive } from './archive-seed.mjs';
-import { builtAppAndChromium, median, serveApp } from './lib.mjs';
+import { bareGetAll, builtAppAndChromium, median, option, rawArchive, serveApp } from './lib.mjs';
 
-const arg = (name, fallback) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-};
-const RUNS = arg('runs', 5);
-const FILES = arg('files', 10_000);
+const RUNS = option('runs', 5);
+const FILES = option('files', 10_000);
 const DOCS_PER_FILE = 5;
 const LINES_PER_FILE = 5;
-const THUMB_KB = arg('thumb-kb', 4);
+const THUMB_KB = option('thumb-kb', 4);
 
 const executablePath = builtAppAndChromium();
 
-/** Runs in the page: getAll of the seven stores that loadAll reads, started together. */
-async function bareGetAll() {
-  const STORES = ['files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];
-  const t0 = performance.now();
-  const db = await new Promise((resolve, reject) => {
-    const req = indexedDB.open('daftaron_archive_v1');
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-  const lists = await Promise.all(
-    STORES.map(
-      (s) =>
-        new Promise((resolve, reject) => {
-          const req = db.transaction(s, 'readonly').objectStore(s).getAll();
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        }),
-    ),
-  );
-  const ms = performance.now() - t0;
-  db.close();
-  return { ms, count: lists.reduce((n, l) => n + l.length, 0) };
-}
+// The seven stores that loadAll reads.
+const STORES = ['files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];
 
 const server = await serveApp();
 let browser;
@@ -50,6 +25,7 @@ try {
   const { url } = server;
   browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' })).newPage();
+  await page.addInitScript(rawArchive);
   await page.goto(url + 'manifest.webmanifest');
 
   const t = Date.now();
@@ -82,7 +58,7 @@ try {
     dcl.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd));
     const loaded = await page.evaluate(() => document.querySelectorAll('#nav .nav-item').length);
     if (loaded !== 7) throw new Error('the app did not render');
-    const b = await page.evaluate(bareGetAll);
+    const b = await page.evaluate(bareGetAll, STORES);
     if (b.count !== seeded.files + seeded.docs + seeded.timeline) throw new Error(`bare read saw ${b.count} records`);
     bare.push(b.ms);
   }

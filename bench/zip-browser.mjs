@@ -4,41 +4,25 @@
 // 100 documents of random bytes, 200 MiB in all unless told.
 //   npx vite build && node bench/zip-browser.mjs [--mib 200] [--docs 100] [--runs 3]
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { findChromium } from '../scripts/chromium.mjs';
+import { builtAppAndChromium, option, rawArchive, serveApp } from './lib.mjs';
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const MIB = arg('mib', 200);
-const DOCS = arg('docs', 100);
-const RUNS = arg('runs', 3);
-const PORT = 4396;
-const dist = resolve(process.env.DIST_DIR || 'dist');
-if (!existsSync(resolve(dist, 'index.html'))) {
-  console.error(`No build in ${dist}: run "npx vite build" first.`);
-  process.exit(1);
-}
+const MIB = option('mib', 200);
+const DOCS = option('docs', 100);
+const RUNS = option('runs', 3);
+const executablePath = builtAppAndChromium();
 
-const server = spawn('node', ['scripts/serve.mjs', '--port', String(PORT)], { stdio: 'ignore', env: { ...process.env, DIST_DIR: dist } });
-await new Promise((r) => setTimeout(r, 700));
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const server = await serveApp();
+const browser = await chromium.launch({ executablePath });
 try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ar-EG', acceptDownloads: true });
+  await context.addInitScript(rawArchive);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`http://localhost:${PORT}/`);
+  await page.goto(server.url);
   await page.locator('#nav .nav-item').first().waitFor();
   await page.evaluate(
     async ({ docs, bytesEach }) => {
-      const db = await new Promise((res, rej) => {
-        const req = indexedDB.open('daftaron_archive_v1');
-        req.onsuccess = () => res(req.result);
-        req.onerror = () => rej(req.error);
-      });
+      const db = await window.__raw.open();
       const at = new Date().toISOString();
       const file = {
         id: 'zf',
@@ -64,28 +48,25 @@ try {
       for (let i = 0; i < docs; i++) {
         const bytes = new Uint8Array(bytesEach);
         for (let o = 0; o < bytes.length; o += 65536) crypto.getRandomValues(bytes.subarray(o, o + 65536));
-        await new Promise((res, rej) => {
-          const tx = db.transaction(['files', 'docs', 'blobs', 'meta'], 'readwrite');
-          if (i === 0) {
-            tx.objectStore('files').put(file);
-            tx.objectStore('meta').put({ id: 'settings', v: { lastBackup: at } });
-          }
-          tx.objectStore('blobs').put({ id: `zb${i}`, type: 'application/pdf', blob: new Blob([bytes], { type: 'application/pdf' }) });
-          tx.objectStore('docs').put({
-            id: `zd${i}`,
-            fileId: 'zf',
-            docType: 'مستندات أخرى',
-            originalName: `doc${i}.pdf`,
-            displayName: `مستند ${i}`,
-            mime: 'application/pdf',
-            size: bytes.length,
-            blobId: `zb${i}`,
-            uploadedAt: at,
-            deletedAt: null,
-          });
-          tx.oncomplete = res;
-          tx.onerror = () => rej(tx.error);
+        const tx = db.transaction(['files', 'docs', 'blobs', 'meta'], 'readwrite');
+        if (i === 0) {
+          tx.objectStore('files').put(file);
+          tx.objectStore('meta').put({ id: 'settings', v: { lastBackup: at } });
+        }
+        tx.objectStore('blobs').put({ id: `zb${i}`, type: 'application/pdf', blob: new Blob([bytes], { type: 'application/pdf' }) });
+        tx.objectStore('docs').put({
+          id: `zd${i}`,
+          fileId: 'zf',
+          docType: 'مستندات أخرى',
+          originalName: `doc${i}.pdf`,
+          displayName: `مستند ${i}`,
+          mime: 'application/pdf',
+          size: bytes.length,
+          blobId: `zb${i}`,
+          uploadedAt: at,
+          deletedAt: null,
         });
+        await window.__raw.done(tx);
       }
       db.close();
     },
@@ -121,16 +102,8 @@ try {
     bare.push(
       await page.evaluate(async () => {
         const t0 = performance.now();
-        const db = await new Promise((res, rej) => {
-          const req = indexedDB.open('daftaron_archive_v1');
-          req.onsuccess = () => res(req.result);
-          req.onerror = () => rej(req.error);
-        });
-        const records = await new Promise((res, rej) => {
-          const req = db.transaction('blobs').objectStore('blobs').getAll();
-          req.onsuccess = () => res(req.result);
-          req.onerror = () => rej(req.error);
-        });
+        const db = await window.__raw.open();
+        const records = await window.__raw.getAll(db, 'blobs');
         let total = 0;
         for (const r of records) if (r.id.startsWith('zb')) total += (await r.blob.arrayBuffer()).byteLength;
         db.close();
@@ -145,5 +118,5 @@ try {
   }
 } finally {
   await browser.close();
-  server.kill();
+  server.close();
 }

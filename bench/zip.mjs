@@ -4,9 +4,10 @@
 //   node bench/zip.mjs
 import { spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { median, procStatusKb } from './lib.mjs';
 
 const DOCS = 100;
 const TOTAL = 200 * 1024 * 1024;
@@ -35,10 +36,8 @@ async function loadWriter() {
   return mod;
 }
 
-function plainCopy(docs) {
-  let total = 0;
-  for (const d of docs) total += d.bytes.length;
-  const out = new Uint8Array(total);
+/** The documents' bytes one after another in `out`. */
+function copyInto(out, docs) {
   let at = 0;
   for (const d of docs) {
     out.set(d.bytes, at);
@@ -46,6 +45,8 @@ function plainCopy(docs) {
   }
   return out;
 }
+const sizeOf = (docs) => docs.reduce((n, d) => n + d.bytes.length, 0);
+const plainCopy = (docs) => copyInto(new Uint8Array(sizeOf(docs)), docs);
 
 // The textbook CRC-32, one byte per step through one 256-entry table: the yardstick for the writer's
 // eight-bytes-per-step CRC, which must give the same value.
@@ -61,7 +62,6 @@ function crcBytewise(data) {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 function time(fn) {
   const ms = [];
   for (let r = 0; r < ROUNDS; r++) {
@@ -73,14 +73,7 @@ function time(fn) {
 }
 
 /** Resident and peak resident size from /proc (Linux); writing 5 to clear_refs resets the peak to now. */
-const status = (field) =>
-  Number(
-    /\d+/.exec(
-      readFileSync('/proc/self/status', 'utf8')
-        .split('\n')
-        .find((l) => l.startsWith(field)),
-    )[0],
-  ) * 1024;
+const status = (field) => procStatusKb('self', field) * 1024;
 
 if (process.argv[2] === '--memory') {
   // One measurement in a fresh process: the peak resident size the operation adds to a process that
@@ -89,7 +82,7 @@ if (process.argv[2] === '--memory') {
   const docs = makeDocs();
   globalThis.gc?.();
   writeFileSync('/proc/self/clear_refs', '5');
-  const before = status('VmRSS:');
+  const before = status('VmRSS');
   let size = 0;
   if (process.argv[3] === 'copy') size = plainCopy(docs).length;
   else if (process.argv[3] === 'zipBuild') size = zipBuild(docs).length;
@@ -98,7 +91,7 @@ if (process.argv[2] === '--memory') {
     const { heads, tail } = zipFrame(docs.map((d) => ({ name: d.name, size: d.bytes.length, crc: crc32(d.bytes) })));
     size = heads.reduce((n, h) => n + h.length, 0) + tail.length + TOTAL;
   }
-  process.stdout.write(JSON.stringify({ added: status('VmHWM:') - before, size }));
+  process.stdout.write(JSON.stringify({ added: status('VmHWM') - before, size }));
   process.exit(0);
 }
 
@@ -110,14 +103,8 @@ if (crc32(docs[1].bytes) !== crcBytewise(docs[1].bytes)) throw new Error('CRC mi
 const copyMs = time(() => plainCopy(docs));
 // The same copy into one buffer allocated once and reused every round: the bare cost of moving the bytes,
 // without a fresh 200 MiB allocation (and its page faults) in each round.
-const reused = new Uint8Array(docs.reduce((n, d) => n + d.bytes.length, 0));
-const reusedMs = time(() => {
-  let at = 0;
-  for (const d of docs) {
-    reused.set(d.bytes, at);
-    at += d.bytes.length;
-  }
-});
+const reused = new Uint8Array(sizeOf(docs));
+const reusedMs = time(() => copyInto(reused, docs));
 const zipMs = time(() => zipBuild(docs));
 const crcMs = time(() => docs.forEach((d) => crc32(d.bytes)));
 const crcBytewiseMs = time(() => docs.forEach((d) => crcBytewise(d.bytes)));
