@@ -113,7 +113,7 @@ try {
       .nth(PHOTOS - 1)
       .waitFor({ timeout: 240_000 });
   });
-  const thumbs = await page.locator('#staged .st-thumb img').count();
+  const thumbs = await page.locator('#staged .staged-row .doc-thumb img').count();
 
   // The same drawing after decoding through <img>, and through a decode-time resize.
   const variant = (how) =>
