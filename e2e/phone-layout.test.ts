@@ -1,7 +1,8 @@
 // A small phone with touch: nothing scrolls sideways, every control fits a thumb, the keyboard hides nothing.
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
-import { makeDoc, makeFile, seed } from './pages/archive-db';
+import { makeDoc, makeFile, makeTemplate, seed } from './pages/archive-db';
+import { micLayout, rowsOfControls } from './pages/layout';
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
 
@@ -39,6 +40,7 @@ const archive = () => ({
     ...Array.from({ length: 5 }, (_, i) => makeFile(`g${i}`, { name: `ملف تجربة ${i}` })),
   ],
   docs: [makeDoc('d1', 'f1', { displayName: 'png.31-12-2026_صورة العقار', originalName: 'IMG_0001.png', mime: 'image/png' })],
+  templates: [makeTemplate('t1', { name: 'نموذج طلب التصالح على مخالفات البناء', gov: 'المنيا', markaz: 'سمالوط' })],
 });
 
 test('no screen scrolls sideways and every visible control is at least 44 × 44', async ({ page }) => {
@@ -67,6 +69,34 @@ test('no screen scrolls sideways and every visible control is at least 44 × 44'
   await page.locator('.fp-band [data-action="add-doc"]').first().click();
   await expect(app.dialog).toBeVisible();
   await look('add-document dialog');
+  await page.keyboard.press('Escape');
+  await expect(app.dialog).toBeHidden();
+  await app.nav('النماذج').click();
+  await expect(page.locator('#tplResults .tpl-card')).toHaveCount(1);
+  await look('templates');
+  // The item's three using buttons share a row; edit and delete share the next.
+  const [tops] = await rowsOfControls(page, '#tplResults .tpl-actions');
+  expect(tops).toHaveLength(5);
+  expect([...new Set(tops!.slice(0, 3))], `buttons at ${tops!.join(', ')}`).toHaveLength(1);
+  expect([...new Set(tops!.slice(3))], `buttons at ${tops!.join(', ')}`).toHaveLength(1);
+});
+
+test('every field microphone sits inside its field, beside the typed text, in the file form and the follow-up dialog', async ({ page }) => {
+  const app = new AppPage(page);
+  await seed(page, archive());
+  await app.nav('ملف جديد').click();
+  await expect(page.locator('#fm-notes')).toBeVisible();
+  const form = await micLayout(page);
+  expect(form.seen).toBeGreaterThanOrEqual(8);
+  expect(form.faults).toEqual([]);
+
+  await app.runAction('fu-manual', 'f1');
+  await app.dialog.locator('#fu-text').fill('اتصل بالمالك بعد بكره');
+  await app.dialog.getByRole('button', { name: 'تحليل النص' }).click();
+  await expect(app.dialog.locator('.sp-mic[data-sp-for="fu-note"]')).toBeVisible();
+  const dialog = await micLayout(page);
+  expect(dialog.seen).toBeGreaterThanOrEqual(1);
+  expect(dialog.faults).toEqual([]);
 });
 
 test('a focused field hides the bottom navigation and stays in view when the keyboard takes half the screen', async ({ page }) => {

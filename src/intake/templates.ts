@@ -61,15 +61,21 @@ export const templateById = (id: string | undefined): Template | undefined => (i
 
 function tplCard(t: Template): TemplateResult {
   return html`<div class="tpl-card" data-tpl=${t.id}>
-    <div class="tpl-thumb">${t.thumb ? html`<img src=${t.thumb} alt="" loading="lazy" />` : I(docIcon(t.mime, t.name))}</div>
-    <div class="tpl-main">
-      <div class="tpl-name">${t.name}</div>
-      <div class="muted small tpl-line">${tplInfoLine(t)}</div>
-      <div class="muted small tpl-line">${[Number(t.size) ? bytes(t.size) : '', fmtDate(t.createdAt)].filter(Boolean).join(' • ')}</div>
-      <div class="tpl-actions">
+    <div class="tpl-top">
+      <div class="tpl-thumb">${t.thumb ? html`<img src=${t.thumb} alt="" loading="lazy" />` : I(docIcon(t.mime, t.name))}</div>
+      <div class="tpl-main">
+        <div class="tpl-name">${t.name}</div>
+        <div class="muted small tpl-line">${tplInfoLine(t)}</div>
+        <div class="muted small tpl-line">${[Number(t.size) ? bytes(t.size) : '', fmtDate(t.createdAt)].filter(Boolean).join(' • ')}</div>
+      </div>
+    </div>
+    <div class="tpl-actions">
+      <div class="tpl-use">
         <button type="button" class="btn sm" data-action=${act('tpl-preview')} data-id=${t.id}>${I('eye')} معاينة</button>
         <button type="button" class="btn sm" data-action=${act('tpl-download')} data-id=${t.id}>${I('download')} تنزيل</button>
         <button type="button" class="btn sm" data-action=${act('tpl-attach')} data-id=${t.id}>${I('plus')} إضافة لملف</button>
+      </div>
+      <div class="tpl-manage">
         <button type="button" class="btn sm ghost" title="تعديل البيانات" aria-label="تعديل البيانات" data-action=${act('tpl-edit')} data-id=${t.id}>
           ${I('edit')}
         </button>
