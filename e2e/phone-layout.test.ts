@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 import { makeDoc, makeFile, makeTemplate, seed } from './pages/archive-db';
-import { micLayout, rowsOfControls } from './pages/layout';
+import { brokenWords, cutShort, micLayout, rowsOfControls } from './pages/layout';
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
 
@@ -18,7 +18,7 @@ async function smallControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
     const controls = document.querySelectorAll<HTMLElement>(
-      '#appBar button, #nav button, #view button, #view [data-action], #view select, #view input:not([type="checkbox"]):not([type="file"]):not([type="radio"]), #modal button, #modal select, #modal input:not([type="checkbox"]):not([type="file"])',
+      '#appBar button, #nav button, #view button, #view [data-action], #view select, #view textarea, #view input:not([type="checkbox"]):not([type="file"]):not([type="radio"]), #modal button, #modal select, #modal input:not([type="checkbox"]):not([type="file"])',
     );
     for (const el of controls) {
       const r = el.getBoundingClientRect();
@@ -79,6 +79,78 @@ test('no screen scrolls sideways and every visible control is at least 44 × 44'
   expect(tops).toHaveLength(5);
   expect([...new Set(tops!.slice(0, 3))], `buttons at ${tops!.join(', ')}`).toHaveLength(1);
   expect([...new Set(tops!.slice(3))], `buttons at ${tops!.join(', ')}`).toHaveLength(1);
+});
+
+const inspection = (id: string, date: string, result: string) => ({
+  id,
+  fileId: 'f1',
+  createdAt: `${date}T09:40:00.000Z`,
+  type: 'تصالح',
+  status: 'مكتملة',
+  date,
+  time: '09:30',
+  inspector: 'م. سامي عبدالحليم',
+  result,
+  notes: 'دور زيادة بدون ترخيص، والواجهة مخالفة لخط التنظيم',
+  photos: [],
+  gps: { lat: 28.3, lon: 30.7, acc: 8, at: `${date}T09:32:00.000Z`, source: 'device' },
+  bounds: {
+    north: { type: 'شارع', name: 'شارع المدرسة', len: 10 },
+    south: { type: 'جار', name: 'محمود حسن', len: 12 },
+    east: { type: 'جار', name: '', len: 8 },
+    west: { type: 'أرض فضاء', name: '', len: 8 },
+  },
+  meas: { streetWidth: 6, frontage: 10, dims: '10 × 8', area: 88, areaCalc: 88 },
+});
+
+test('the inspections, follow-ups, chat and settings screens fit a small phone, and names break between words only', async ({ page }) => {
+  const app = new AppPage(page);
+  await seed(page, {
+    ...archive(),
+    inspections: [inspection('i1', '2026-11-02', 'مخالفات بسيطة'), inspection('i2', '2026-12-10', 'مخالفة جسيمة — دور زيادة')],
+    followups: [
+      {
+        id: 'u1',
+        fileId: 'g1',
+        text: 'متابعة المعاينة',
+        transcript: '',
+        dueDate: '2030-01-03',
+        status: 'open',
+        createdAt: '2026-12-20T08:00:00.000Z',
+        source: 'manual',
+      },
+    ],
+  });
+  const look = async (where: string) => {
+    expect(await sideways(page), `${where} scrolls sideways`).toBeLessThanOrEqual(0);
+    expect(await smallControls(page), `${where} has controls smaller than 44 × 44`).toEqual([]);
+    expect(await cutShort(page, '#nav .nav-label'), `${where}: navigation labels cut short`).toEqual([]);
+  };
+  await look('dashboard');
+
+  await app.nav('المعاينات').click();
+  await expect(page.locator('.insp-row')).toHaveCount(2);
+  await look('inspections');
+  expect(await brokenWords(page, '.insp-row-main b'), 'file names in the inspections list').toEqual([]);
+
+  await page.locator('.insp-row').first().click();
+  await page.locator('.fp-tabs [data-action="tab"][data-id="insp"]').click();
+  await page.locator('[data-action="insp-compare"]').click();
+  await expect(app.dialog.locator('.insp-cmp tbody tr').first()).toBeVisible();
+  await look('inspection comparison');
+  expect(await brokenWords(page, '#modal .insp-cmp td:first-child'), 'item names of the comparison').toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(app.dialog).toBeHidden();
+
+  await app.runAction('go', 'follow');
+  await expect(page.locator('.fu-item')).toHaveCount(1);
+  await look('follow-ups');
+  await app.runAction('go', 'chat');
+  await expect(page.locator('#chatText')).toBeVisible();
+  await look('chat');
+  await app.nav('الإعدادات').click();
+  await expect(page.locator('#vt-at')).toBeAttached();
+  await look('settings');
 });
 
 test('every field microphone sits inside its field, beside the typed text, in the file form and the follow-up dialog', async ({ page }) => {

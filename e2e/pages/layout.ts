@@ -48,3 +48,36 @@ export async function rowsOfControls(page: Page, selector: string): Promise<numb
     return out;
   }, selector);
 }
+
+/** Words inside the elements matching `selector` that are split across two lines, with the element's text. */
+export async function brokenWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      if (!el.getClientRects().length) continue;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const m of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) out.push(`"${m[0]}" in "${(el.textContent ?? '').trim()}"`);
+        }
+      }
+    }
+    return out;
+  }, selector);
+}
+
+/** Elements matching `selector` whose text is cut short (wider than the box that shows it). */
+export async function cutShort(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll<HTMLElement>(sel)]
+        .filter((el) => el.getClientRects().length && el.scrollWidth > el.clientWidth + 0.5)
+        .map((el) => `"${(el.textContent ?? '').trim()}" needs ${el.scrollWidth} px, has ${el.clientWidth}`),
+    selector,
+  );
+}
