@@ -125,6 +125,7 @@ test('the inspections, follow-ups, chat and settings screens fit a small phone, 
     expect(await sideways(page), `${where} scrolls sideways`).toBeLessThanOrEqual(0);
     expect(await smallControls(page), `${where} has controls smaller than 44 × 44`).toEqual([]);
     expect(await cutShort(page, '#nav .nav-label'), `${where}: navigation labels cut short`).toEqual([]);
+    expect(await cutShort(page, '#view .btn, #modal .btn'), `${where}: buttons whose label runs out of them`).toEqual([]);
   };
   await look('dashboard');
 
@@ -135,6 +136,11 @@ test('the inspections, follow-ups, chat and settings screens fit a small phone, 
 
   await page.locator('.insp-row').first().click();
   await page.locator('.fp-tabs [data-action="tab"][data-id="insp"]').click();
+  // Each inspection's delete button keeps to the row's far end, also when it wraps to a line of its own.
+  for (const row of await page.locator('.fp-insp .fp-actions-row').all()) {
+    const [rowBox, del] = [await row.boundingBox(), await row.locator('[data-action="insp-del"]').boundingBox()];
+    expect(Math.abs(del!.x - rowBox!.x), 'the delete button sits at the row end').toBeLessThanOrEqual(1);
+  }
   await page.locator('[data-action="insp-compare"]').click();
   await expect(app.dialog.locator('.insp-cmp tbody tr').first()).toBeVisible();
   await look('inspection comparison');
@@ -166,6 +172,10 @@ test('every field microphone sits inside its field, beside the typed text, in th
   await app.dialog.locator('#fu-text').fill('اتصل بالمالك بعد بكره');
   await app.dialog.getByRole('button', { name: 'تحليل النص' }).click();
   await expect(app.dialog.locator('.sp-mic[data-sp-for="fu-note"]')).toBeVisible();
+  // The close button stays beside the long title, not under it.
+  const title = await app.dialog.locator('.modal-head .modal-title').boundingBox();
+  const close = await app.dialog.locator('.modal-head [data-action="close-modal"]').boundingBox();
+  expect(close!.y).toBeLessThan(title!.y + title!.height / 2);
   const dialog = await micLayout(page);
   expect(dialog.seen).toBeGreaterThanOrEqual(1);
   expect(dialog.faults).toEqual([]);
