@@ -120,7 +120,13 @@ test('the inspections, follow-ups, chat and settings screens fit a small phone, 
         source: 'manual',
       },
     ],
+    meta: [{ id: 'settings', v: { officeName: 'الوحدة المحلية لمركز ومدينة سمالوط' } }],
   });
+  // The office's name in the app bar is shown whole.
+  await expect(page.locator('#barSub')).toHaveText('الوحدة المحلية لمركز ومدينة سمالوط');
+  // (Heights are whole pixels: one pixel is rounding, a cut line is a whole line.)
+  expect(await page.locator('#barSub').evaluate((el) => el.scrollHeight - el.clientHeight), 'office name cut short').toBeLessThanOrEqual(1);
+  expect(await cutShort(page, '#barSub'), 'office name cut short').toEqual([]);
   const look = async (where: string) => {
     expect(await sideways(page), `${where} scrolls sideways`).toBeLessThanOrEqual(0);
     expect(await smallControls(page), `${where} has controls smaller than 44 × 44`).toEqual([]);
