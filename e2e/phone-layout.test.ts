@@ -182,6 +182,9 @@ test('every field microphone sits inside its field, beside the typed text, in th
   const title = await app.dialog.locator('.modal-head .modal-title').boundingBox();
   const close = await app.dialog.locator('.modal-head [data-action="close-modal"]').boundingBox();
   expect(close!.y).toBeLessThan(title!.y + title!.height / 2);
+  // and the title has the rest of the line.
+  const head = await app.dialog.locator('.modal-head').boundingBox();
+  expect(title!.width + close!.width).toBeGreaterThan(head!.width - 24);
   const dialog = await micLayout(page);
   expect(dialog.seen).toBeGreaterThanOrEqual(1);
   expect(dialog.faults).toEqual([]);
