@@ -15,6 +15,9 @@ import { inspTexts, isPictureUrl } from './insp-rules';
 
 const limit = () => S.inspLimit ?? INSP_PAGE;
 
+/** Shown while the start is still reading the archive: "no inspections" then would be untrue. */
+export const INSP_LOADING = 'جاري تحميل المعاينات…';
+
 /** One compact row: the file's name, type and inspector, the result, the day. */
 export function inspRow(r: InspectionRecord): TemplateResult {
   const t = inspTexts(r);
@@ -54,7 +57,7 @@ export function viewInspections(): TemplateResult {
   const shown = all.slice(0, page.shown);
   return html`<div class="insp-screen">
     <div class="section-title">المعاينات الميدانية</div>
-    <div class="muted small">${all.length} معاينة مسجلة</div>
+    <div class="muted small">${S.loaded ? `${all.length} معاينة مسجلة` : INSP_LOADING}</div>
     ${
       all.length
         ? html`<div class="card insp-list">
@@ -68,7 +71,9 @@ export function viewInspections(): TemplateResult {
               <div class="card-title">تفاصيل المعاينات</div>
               ${shown.map(detailsBlock)}
             </div>`
-        : html`<div class="card"><div class="empty">${I('clipboard')}<b>لا توجد معاينات</b><div class="small">افتح أي ملف وأضف معاينة من تبويب «المعاينات».</div></div></div>`
+        : !S.loaded
+          ? nothing
+          : html`<div class="card"><div class="empty">${I('clipboard')}<b>لا توجد معاينات</b><div class="small">افتح أي ملف وأضف معاينة من تبويب «المعاينات».</div></div></div>`
     }
   </div>`;
 }

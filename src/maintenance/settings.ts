@@ -29,6 +29,8 @@ import { greetListHtml } from '../assistant/greetings';
 
 const KEYED_STORE = 'IndexedDB';
 const SMALL_STORE = 'localStorage';
+/** In place of the documents' count while the start is still reading them. */
+export const DOCS_COUNTING = 'المستندات لسه بتتعد…';
 
 const badge = (text: string, cls: string) => html`<span class="badge ${cls}">${text}</span>`;
 
@@ -191,7 +193,7 @@ function storageCard(): TemplateResult {
   return card(
     'التخزين',
     html`<div class="st-line" id="st-storage">جاري الحساب…</div>
-      <div class="st-line">وضع التخزين: ${mode} — ${S.files.length} ملف، ${S.docs.length} مستند.</div>
+      <div class="st-line">وضع التخزين: ${mode} — ${S.files.length} ملف، ${S.loaded ? `${S.docs.length} مستند.` : DOCS_COUNTING}</div>
       <div class="row st-btns"><button type="button" class="btn" data-action=${act('storage-refresh')}>تحديث</button></div>`,
   );
 }
