@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG_B64, makeFile, openFile, openTab, readStore, seed, type Rec } from './pages/archive-db';
 import { positionOnPaper, printToPdf, prints, stubPrint } from './pages/paper';
+import { makeInspection } from '../tests/builders';
 
 const WIDE_JPG = readFileSync(new URL('../tests/fixtures/split-1000x640.jpg', import.meta.url));
 const TALL_JPG = readFileSync(new URL('../tests/fixtures/portrait-62x88.jpg', import.meta.url));
@@ -340,35 +341,14 @@ test('the sketch: rectangle shapes, long names, taps, the pen switch and clearin
 });
 
 // Two inspections of one file: one recorded with the form, one as the demo data makes them.
-const FORM_INSP: Rec = {
+const FORM_INSP = makeInspection({
   id: 'i-new',
   fileId: 'f1',
-  createdAt: '2024-03-10T09:40:00.000Z',
-  createdBy: 'م. سامي',
-  type: 'تصالح',
-  status: 'مكتملة',
-  date: '2024-03-10',
-  time: '09:30',
-  inspector: 'م. سامي',
-  result: 'مخالفات بسيطة',
-  notes: 'دور زيادة بدون ترخيص',
   photos: [
     { id: 'p1', cat: 'facade', blobId: 'b-p1', thumb: 'data:image/png;base64,' + PNG_B64, name: 'a.jpg', at: '2024-03-10T09:31:00.000Z' },
     { id: 'p2', cat: 'rear', blobId: '', thumb: 'data:image/png;base64,' + PNG_B64, name: 'b.jpg', at: '2024-03-10T09:32:00.000Z' },
   ],
-  gps: { lat: 30.0444196, lon: 31.2357116, acc: 8, at: '2024-03-10T09:32:00.000Z', source: 'device' },
-  bounds: {
-    north: { type: 'شارع', name: 'شارع المدرسة', len: 10 },
-    south: { type: 'جار', name: 'محمود حسن', len: 12 },
-    east: { type: 'جار', name: '', len: 8 },
-    west: { type: 'أرض فضاء', name: '', len: 8 },
-  },
-  meas: { streetWidth: 6, frontage: 10, dims: '10 × 8', area: 88, areaCalc: 88 },
-  strokes: [],
-  sketch: '',
-  updatedAt: '2024-03-10T09:40:00.000Z',
-  updatedBy: 'م. سامي',
-};
+});
 const DEMO_INSP: Rec = {
   id: 'i-old',
   fileId: 'f1',

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 import { makeDoc, makeFile, makeTemplate, seed } from './pages/archive-db';
 import { brokenWords, cutShort, micLayout, rowsOfControls } from './pages/layout';
+import { makeInspection } from '../tests/builders';
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
 
@@ -81,27 +82,17 @@ test('no screen scrolls sideways and every visible control is at least 44 × 44'
   expect([...new Set(tops!.slice(3))], `buttons at ${tops!.join(', ')}`).toHaveLength(1);
 });
 
-const inspection = (id: string, date: string, result: string) => ({
-  id,
-  fileId: 'f1',
-  createdAt: `${date}T09:40:00.000Z`,
-  type: 'تصالح',
-  status: 'مكتملة',
-  date,
-  time: '09:30',
-  inspector: 'م. سامي عبدالحليم',
-  result,
-  notes: 'دور زيادة بدون ترخيص، والواجهة مخالفة لخط التنظيم',
-  photos: [],
-  gps: { lat: 28.3, lon: 30.7, acc: 8, at: `${date}T09:32:00.000Z`, source: 'device' },
-  bounds: {
-    north: { type: 'شارع', name: 'شارع المدرسة', len: 10 },
-    south: { type: 'جار', name: 'محمود حسن', len: 12 },
-    east: { type: 'جار', name: '', len: 8 },
-    west: { type: 'أرض فضاء', name: '', len: 8 },
-  },
-  meas: { streetWidth: 6, frontage: 10, dims: '10 × 8', area: 88, areaCalc: 88 },
-});
+const inspection = (id: string, date: string, result: string) =>
+  makeInspection({
+    id,
+    fileId: 'f1',
+    createdAt: `${date}T09:40:00.000Z`,
+    date,
+    inspector: 'م. سامي عبدالحليم',
+    result,
+    notes: 'دور زيادة بدون ترخيص، والواجهة مخالفة لخط التنظيم',
+    gps: { lat: 28.3, lon: 30.7, acc: 8, at: `${date}T09:32:00.000Z`, source: 'device' },
+  });
 
 test('the inspections, follow-ups, chat and settings screens fit a small phone, and names break between words only', async ({ page }) => {
   const app = new AppPage(page);

@@ -1,5 +1,5 @@
 // Record factories for tests: a complete, valid record with every field set, overridden where a test cares.
-import type { DocRecord, FileRecord, Settings, TimelineEntry } from '../src/core/types';
+import type { DocRecord, FileRecord, InspectionRecord, Settings, TimelineEntry } from '../src/core/types';
 import { DEFAULT_SETTINGS } from '../src/core/types';
 
 let seq = 0;
@@ -70,4 +70,35 @@ export function makeTimeline(over: Partial<TimelineEntry> = {}): TimelineEntry {
 
 export function makeSettings(over: Partial<Settings> = {}): Settings {
   return { ...DEFAULT_SETTINGS, docTypes: [], fileTypes: [], ...over };
+}
+
+/** A site visit as the form records it: position, the four boundaries and the measurements filled in. */
+export function makeInspection(over: Partial<InspectionRecord> = {}): InspectionRecord {
+  return {
+    id: next('insp'),
+    fileId: 'file-0000',
+    createdAt: '2024-03-10T09:40:00.000Z',
+    createdBy: 'م. سامي',
+    type: 'تصالح',
+    status: 'مكتملة',
+    date: '2024-03-10',
+    time: '09:30',
+    inspector: 'م. سامي',
+    result: 'مخالفات بسيطة',
+    notes: 'دور زيادة بدون ترخيص',
+    photos: [],
+    gps: { lat: 30.0444196, lon: 31.2357116, acc: 8, at: '2024-03-10T09:32:00.000Z', source: 'device' },
+    bounds: {
+      north: { type: 'شارع', name: 'شارع المدرسة', len: 10 },
+      south: { type: 'جار', name: 'محمود حسن', len: 12 },
+      east: { type: 'جار', name: '', len: 8 },
+      west: { type: 'أرض فضاء', name: '', len: 8 },
+    },
+    meas: { streetWidth: 6, frontage: 10, dims: '10 × 8', area: 88, areaCalc: 88 },
+    strokes: [],
+    sketch: '',
+    updatedAt: '2024-03-10T09:40:00.000Z',
+    updatedBy: 'م. سامي',
+    ...over,
+  };
 }

@@ -13,7 +13,7 @@ import {
 } from '../../src/inspections/insp-list-rules';
 import { BOUND_COLUMNS, reportData } from '../../src/inspections/insp-report-data';
 import type { InspPhoto, InspectionRecord } from '../../src/core/types';
-import { makeFile } from '../builders';
+import { makeFile, makeInspection } from '../builders';
 
 const THUMB = 'data:image/jpeg;base64,/9j/AAAA';
 const SKETCH = 'data:image/png;base64,iVBORw0K';
@@ -29,38 +29,22 @@ const photo = (id: string, over: Partial<InspPhoto> = {}): InspPhoto => ({
 });
 
 /** An inspection as the form saves it. */
-const formMade = (over: Partial<InspectionRecord> = {}): InspectionRecord => ({
-  id: 'i-form',
-  fileId: 'f1',
-  createdAt: '2024-03-10T09:40:00.000Z',
-  createdBy: 'م. سامي',
-  type: 'تصالح',
-  status: 'قيد التنفيذ',
-  date: '2024-03-10',
-  time: '09:30',
-  inspector: 'م. سامي',
-  result: 'مخالفات بسيطة',
-  notes: 'دور زيادة\nبدون ترخيص',
-  photos: [photo('p1'), photo('p2', { cat: 'street' })],
-  gps: { lat: 30.0444196, lon: 31.2357116, acc: 8, at: '2024-03-10T09:32:00.000Z', source: 'device' },
-  bounds: {
-    north: { type: 'شارع', name: 'شارع المدرسة', len: 10 },
-    south: { type: 'جار', name: 'محمود حسن', len: 12 },
-    east: { type: 'جار', name: '', len: 8 },
-    west: { type: 'أرض فضاء', name: '', len: 8 },
-  },
-  meas: { streetWidth: 6, frontage: 10, dims: '10 × 8', area: 88, areaCalc: 88 },
-  strokes: [
-    [
-      { x: 10, y: 10 },
-      { x: 50, y: 60 },
+const formMade = (over: Partial<InspectionRecord> = {}): InspectionRecord =>
+  makeInspection({
+    id: 'i-form',
+    fileId: 'f1',
+    status: 'قيد التنفيذ',
+    notes: 'دور زيادة\nبدون ترخيص',
+    photos: [photo('p1'), photo('p2', { cat: 'street' })],
+    strokes: [
+      [
+        { x: 10, y: 10 },
+        { x: 50, y: 60 },
+      ],
     ],
-  ],
-  sketch: SKETCH,
-  updatedAt: '2024-03-10T09:40:00.000Z',
-  updatedBy: 'م. سامي',
-  ...over,
-});
+    sketch: SKETCH,
+    ...over,
+  });
 
 /** A demo record: only a few fields. */
 const demoMade = (over: Partial<InspectionRecord> = {}): InspectionRecord => ({
