@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { AppPage, refuseIndexedDB } from './pages/app';
 import { PNG_B64, makeDoc, makeFile, openFile, openTab, readStore, snapshotArchive, type ArchiveSnapshot } from './pages/archive-db';
 import { installBridge } from './fixtures/bridge';
+import { noteToasts } from './pages/toast-log';
 import { run } from '../tests/output/tools';
 
 type Rec = Record<string, unknown> & { id: string };
@@ -690,6 +691,7 @@ test.describe('the time of the last backup is that of a file the user got', () =
       await app.seed({ files: [makeFile('one')] });
       await expect.poll(async () => (await readStore(page, 'meta')).some((r) => r.id === 'settings')).toBe(true);
       await app.nav('الإعدادات').click();
+      const shownToasts = await noteToasts(page);
       await page.getByRole('button', { name: 'تصدير نسخة كاملة' }).click();
       const lastBackup = async () => {
         const settings = (await readStore(page, 'meta')).find((r) => r.id === 'settings')?.v as { lastBackup?: string } | undefined;
@@ -703,7 +705,8 @@ test.describe('the time of the last backup is that of a file the user got', () =
         expect((await notSaved!).text()).toBe(`backup not saved (${way === 'share dismissed' ? 'cancelled' : 'failed'})`);
         expect(await lastBackup()).toBe('');
         await expect(page.locator('#st-last-backup')).toHaveText('لم تُنشأ بعد');
-        await expect(app.toasts.filter({ hasText: 'تم تصدير نسخة' })).toHaveCount(0);
+        // The console line comes where the success toast would have: by now it would be in the log.
+        expect((await shownToasts()).filter((t) => t.text.includes('تم تصدير نسخة'))).toEqual([]);
       }
       if (toast) await expect(app.toasts.filter({ hasText: toast })).toHaveCount(1);
       const shared = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
@@ -773,9 +776,11 @@ test('a merge that fails keeps what it wrote, leaves no bytes without their reco
       return put.call(this, value, key);
     };
   });
+  const shownToasts = await noteToasts(page);
   await importBackup(page, path, 'دمج');
   await expect(app.toasts.filter({ hasText: 'فشل الاستيراد: the disk is full' })).toHaveClass(/err/);
-  await expect(app.toasts.filter({ hasText: 'تم الدمج' })).toHaveCount(0);
+  // The failure ends the import: a success toast would have come before it or not at all.
+  expect((await shownToasts()).filter((t) => t.text.includes('تم الدمج'))).toEqual([]);
   const s = await snapshot(page);
   // Records are taken in as the file holds them: the file, then the first document with its bytes; the
   // second one's bytes went again with its record, and the third never came.

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { AppPage, refuseIndexedDB } from './pages/app';
 import { b64, makeDoc, makeFile, openFile, openTab, readStore, seed, tinyPdf } from './pages/archive-db';
 import { bridgeCalls, installBridge } from './fixtures/bridge';
-import { fakeShare, shares } from './fixtures/share';
+import { fakeShare, setShareAnswer, shares } from './fixtures/share';
+import { noteToasts } from './pages/toast-log';
 
 const toasts = (page: Page) => page.locator('#toasts .toast');
 const STORAGE_FULL = 'مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية';
@@ -98,11 +99,17 @@ test.describe('saving what was asked for', () => {
   test('a ZIP whose share sheet is dismissed logs nothing and claims nothing', async ({ page }) => {
     await fakeShare(page, 'abort');
     await seedFiveDocs(page);
+    const shownToasts = await noteToasts(page);
     await page.locator('#view [data-action="zip"][data-id="f1"]').first().click();
     await expect.poll(() => shares(page)).toHaveLength(1);
-    // The dismissal is the end of it: the archive's log and the toasts stay as they were.
-    await expect(page.locator('#toasts .toast.ok')).toHaveCount(0);
-    expect(await zipLog(page)).toEqual([]);
+    // A second ZIP that the share sheet takes: once its log line is stored, whatever the dismissed one
+    // would have logged or shown has come before it.
+    await setShareAnswer(page, 'ok');
+    await page.locator('#view [data-action="zip"][data-id="f1"]').first().click();
+    await expect.poll(() => zipLog(page)).toEqual(['2 مستند']);
+    expect(await shares(page)).toHaveLength(2);
+    // Each ZIP says it is being made; only the one taken says it is made.
+    expect((await shownToasts()).filter((t) => t.text.startsWith('تم تجهيز ZIP'))).toHaveLength(1);
   });
 
   test('the workbook reaches the phone saver under the spreadsheet type', async ({ page }) => {
@@ -131,6 +138,7 @@ test.describe('a full device', () => {
   test('renaming and deleting a document say the device is full and change nothing', async ({ page }) => {
     await seedOneDoc(page);
     await fillDeviceFor(page, 'docs');
+    const shownToasts = await noteToasts(page);
     const row = page.locator('.fp-doc[data-doc="d1"]');
 
     await row.locator('[data-action="doc-rename"]').click();
@@ -149,7 +157,7 @@ test.describe('a full device', () => {
     await expect
       .poll(() => deletionToasts.evaluateAll((items, t) => items.filter((i) => Number(i.dataset.at) >= t).length, confirmedAt))
       .toBe(1);
-    await expect(page.locator('#toasts .toast.ok')).toHaveCount(0);
+    expect((await shownToasts()).filter((t) => t.kind === 'ok')).toEqual([]);
     await expect(row).toHaveCount(1);
     await expect(row.locator('.fp-doc-title')).toHaveAttribute('title', 'منى_عقد الملكية.pdf');
 
@@ -246,9 +254,11 @@ test('the limited-storage warning waits for the lock to be opened', async ({ pag
     pinHash: digest,
     lockEnabled: true,
   });
+  const shownToasts = await noteToasts(page);
   await app.reload();
   await expect(app.lockScreen).toBeVisible();
-  await expect(toasts(page).filter({ hasText: LIMITED_WARNING })).toHaveCount(0);
+  // The start toasts its warnings in the same step that draws the first screen: by now they would be in the log.
+  expect((await shownToasts()).filter((t) => t.text === LIMITED_WARNING)).toEqual([]);
   await page.locator('#lockPin').fill('2468');
   await page.locator('#lockPin').press('Enter');
   await expect(app.lockScreen).toBeHidden();

@@ -2,7 +2,8 @@
 // nothing is left behind that no record names.
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
-import { b64, makeDoc, makeFile, readStore, seed } from './pages/archive-db';
+import { b64, makeDoc, makeFile, readStore, seed, writeRecords } from './pages/archive-db';
+import { noteToasts } from './pages/toast-log';
 
 async function stageOne(page: Page): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'اختيار مستندات' }).click()]);
@@ -27,9 +28,13 @@ test('the start after a save cut short names the file and removes the bytes noth
   await expect(app.toasts.filter({ hasText: 'ملف سعاد محمود اتحفظ ناقص — راجع مستنداته' })).toBeVisible();
   await expect.poll(async () => (await readStore(page, 'blobs')).map((b) => b.id).sort()).toEqual(['b-d1', 'b-draft']);
   expect((await readStore(page, 'meta')).filter((m) => String(m.id).startsWith('pending-save:'))).toEqual([]);
-  // Told once: the next start is quiet.
+  // Told once: the next start is quiet. Bytes that nothing names mark the check's end: they go after it
+  // has told what it found.
+  await writeRecords(page, { blobs: [{ id: 'b-stray', type: 'application/pdf', base64: b64('%PDF nobody names') }] });
+  const shownToasts = await noteToasts(page);
   await app.reload();
-  await expect(app.toasts.filter({ hasText: 'اتحفظ ناقص' })).toHaveCount(0);
+  await expect.poll(async () => (await readStore(page, 'blobs')).map((b) => b.id).sort()).toEqual(['b-d1', 'b-draft']);
+  expect((await shownToasts()).filter((t) => t.text.includes('اتحفظ ناقص'))).toEqual([]);
 });
 
 test('leaving the page with staged documents asks first', async ({ page }) => {

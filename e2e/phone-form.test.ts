@@ -1,6 +1,7 @@
 // The form on a small phone: a fault points at its field, the ID field counts its digits.
 import { expect, test } from '@playwright/test';
 import { AppPage } from './pages/app';
+import { toastsOlderThan } from './pages/toast-log';
 import { makeFile, seed } from './pages/archive-db';
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
@@ -49,9 +50,12 @@ test('a dialog opening clears the toasts shown before it', async ({ page }) => {
   await expect(app.toasts.filter({ hasText: 'اسم صاحب الملف إلزامي' })).toBeVisible();
   await page.locator('#fm-name').fill('سعاد محمود');
   await page.locator('#fm-nid').fill('29001011234567');
+  // A toast of the step that opens the dialog would stay; this one is of an earlier step.
+  await toastsOlderThan(page, 300);
   await page.locator('[data-action="save-file"]').click();
   await expect(app.dialog).toContainText('تنبيه: يوجد ملف بنفس البيانات');
-  await expect(app.toasts.filter({ hasText: 'اسم صاحب الملف إلزامي' })).toHaveCount(0);
+  // Counted once, not waited on: the toast would leave by itself within 3 s.
+  expect(await app.toasts.filter({ hasText: 'اسم صاحب الملف إلزامي' }).count()).toBe(0);
 });
 
 test('"عبدالرحمن" and "عبد الرحمن" find each other', async ({ page }) => {

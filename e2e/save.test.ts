@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { bridgeCalls, installBridge, setBridgeReturn } from './fixtures/bridge';
 import { fakeShare, setShareAnswer, shares } from './fixtures/share';
 import { b64, makeDoc, makeFile, openFile, openTab, readStore, seed, tinyPdf } from './pages/archive-db';
+import { noteToasts } from './pages/toast-log';
 
 const PDF = tinyPdf('share me');
 const toasts = (page: Page) => page.locator('#toasts .toast');
@@ -80,12 +81,13 @@ test('an empty answer from the phone saver sends the file to the share sheet, wi
   });
   await openFile(page, 'f1');
   await openTab(page, 'docs');
+  const shownToasts = await noteToasts(page);
   await downloadButton(page).click();
   await expect.poll(() => shares(page)).toEqual([{ title: 'بيانات.bin', name: 'بيانات.bin', type: 'application/octet-stream', size: 3 }]);
   const [call] = await bridgeCalls(page, 'AndroidSaver.saveBase64');
   expect(call!.args.slice(0, 2)).toEqual(['بيانات.bin', 'application/octet-stream']);
   await expect.poll(() => logLines(page)).toEqual(['بيانات.bin']);
-  await expect(toasts(page)).toHaveCount(0);
+  expect(await shownToasts()).toEqual([]);
 });
 
 test('dismissing the share sheet starts no download, shows nothing and logs nothing', async ({ page }) => {
@@ -93,6 +95,7 @@ test('dismissing the share sheet starts no download, shows nothing and logs noth
   const downloads: string[] = [];
   page.on('download', (d) => downloads.push(d.suggestedFilename()));
   await seedOneDoc(page);
+  const shownToasts = await noteToasts(page);
   await downloadButton(page).click();
   await expect.poll(() => shares(page)).toHaveLength(1);
   // A second save that the share sheet takes: once its log line is stored, anything the dismissed one
@@ -102,7 +105,7 @@ test('dismissing the share sheet starts no download, shows nothing and logs noth
   await expect.poll(() => logLines(page)).toEqual(['أحمد_عقد الملكية.pdf']);
   expect(await shares(page)).toHaveLength(2);
   expect(downloads).toEqual([]);
-  await expect(toasts(page)).toHaveCount(0);
+  expect(await shownToasts()).toEqual([]);
 });
 
 test('without saver or share service the document downloads under its file name @desktop', async ({ page }) => {

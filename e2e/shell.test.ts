@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage, refuseIndexedDB } from './pages/app';
 import { makeDoc, makeFile } from './pages/archive-db';
+import { noteToasts } from './pages/toast-log';
 import { bridgeCalls, installBridge, setBridgeReturn } from './fixtures/bridge';
 
 const LIMITED_WARNING = 'المتصفح لا يسمح بالتخزين الكامل — وضع محدود: احفظ نسخة احتياطية باستمرار';
@@ -185,9 +186,11 @@ test.describe('limited storage mode', () => {
 
   test('is not announced in full mode, and meta keeps no probe record', async ({ page }) => {
     const app = new AppPage(page);
+    const shownToasts = await noteToasts(page);
     await app.goto();
     await expect(page.locator('#nav .nav-item')).toHaveCount(7);
-    await expect(app.toasts.filter({ hasText: LIMITED_WARNING })).toHaveCount(0);
+    // The start toasts its warnings in the same step that draws the first screen: by now they would be in the log.
+    expect((await shownToasts()).filter((t) => t.text === LIMITED_WARNING)).toEqual([]);
     // The opening greeting may have noted itself in the settings; nothing else is in meta.
     const ids = (await app.dbAll<{ id: string }>('meta')).map((r) => r.id);
     expect(ids.filter((id) => id !== 'settings')).toEqual([]);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage, DB_NAME, DB_VERSION, refuseIndexedDB } from './pages/app';
 import { makeFile } from './pages/archive-db';
+import { noteToasts } from './pages/toast-log';
 
 // The page's own store, reached through the handle that ?e2e adds (see src/main.ts).
 type Handle = {
@@ -207,9 +208,10 @@ test('bytes larger than the storage quota fail instead of reading as stored, and
 
   // Still so after a fresh start. Chromium keeps counting the refused bytes for a while, so the start-up
   // probe meets a full store too; the archive must stay in view rather than fall back to an empty one.
+  const shownToasts = await noteToasts(page);
   await app.reload();
-  await expect(app.toasts.filter({ hasText: 'وضع محدود' })).toHaveCount(0);
   expect(await page.evaluate(() => window.__daftaron.S.files.map((f) => f.id))).toEqual(['f-q']);
+  expect((await shownToasts()).filter((t) => t.text.includes('وضع محدود'))).toEqual([]);
   expect(await page.evaluate(async (id) => (await window.__daftaron.loadBlob(id))?.size, outcome.small)).toBe(100_000);
 });
 

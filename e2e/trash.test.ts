@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { b64, makeDoc, makeFile, openFile, openTab, readStore, runAction, seed } from './pages/archive-db';
+import { noteToasts } from './pages/toast-log';
 
 const modal = (page: Page) => page.locator('#modal');
 const toasts = (page: Page) => page.locator('#toasts .toast');
@@ -203,9 +204,11 @@ test.describe('a store that refuses the write: the user is told, and nothing cha
           };
         }
       }, stores);
+      const shownToasts = await noteToasts(page);
       await write(page);
       await expect(toasts(page).filter({ hasText: 'حصلت مشكلة: القرص رفض الكتابة' })).toHaveClass(/err/);
-      await expect(toasts(page).filter({ hasText: /^تم / })).toHaveCount(0);
+      // The failure ends the step: a success toast would have come instead of it.
+      expect((await shownToasts()).filter((t) => t.text.startsWith('تم '))).toEqual([]);
       expect(await Promise.all(stores.map((s) => readStore(page, s)))).toEqual(before);
     });
   }
