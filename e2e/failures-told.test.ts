@@ -149,14 +149,11 @@ test.describe('a full device', () => {
     await page.keyboard.press('Escape');
 
     await row.locator('[data-action="doc-del"]').click();
-    // The rename's toast may still be up (a dialog opened within a moment of it keeps it), so only
-    // toasts shown after the confirmation count as the deletion's.
-    const confirmedAt = await page.evaluate(() => Date.now());
     await page.locator('#modal').getByRole('button', { name: 'نعم، احذف' }).click();
-    const deletionToasts = toasts(page).filter({ hasText: STORAGE_FULL });
-    await expect
-      .poll(() => deletionToasts.evaluateAll((items, t) => items.filter((i) => Number(i.dataset.at) >= t).length, confirmedAt))
-      .toBe(1);
+    // The rename's toast may still be up (a dialog opened within a moment of it keeps it): the log tells
+    // the deletion's apart, one more after the rename's.
+    const fullDevice = async () => (await shownToasts()).filter((t) => t.text.includes(STORAGE_FULL) && t.kind === 'err').length;
+    await expect.poll(fullDevice).toBe(2);
     expect((await shownToasts()).filter((t) => t.kind === 'ok')).toEqual([]);
     await expect(row).toHaveCount(1);
     await expect(row.locator('.fp-doc-title')).toHaveAttribute('title', 'منى_عقد الملكية.pdf');

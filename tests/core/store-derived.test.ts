@@ -3,27 +3,18 @@
 // every write, the upgrade from version 4 that builds both, and every read of a document giving it whole.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { DB_NAME, Store, onSummaries, resetStoreForTests } from '../../src/core/store';
+import { Store, onSummaries, resetStoreForTests } from '../../src/core/store';
 import { beginReplacement } from '../../src/core/store-replace';
 import { COUNT_ID, type FileSummary } from '../../src/core/summary-rules';
 import { searchText } from '../../src/core/list-rules';
 import { on } from '../../src/core/events';
 import { makeDoc, makeFile } from '../builders';
-import { freshStorage, startStore } from '../store-start';
+import { freshStorage, openRaw, startStore } from '../store-start';
 
 const V4_STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];
 const THUMB = (n: number) => `data:image/jpeg;base64,/9j/${'A'.repeat(40)}${n}`;
 
 const start = startStore;
-
-function openRaw(version?: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = version ? indexedDB.open(DB_NAME, version) : indexedDB.open(DB_NAME);
-    req.onupgradeneeded = () => upgrade?.(req.result);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
 
 function rawAll(db: IDBDatabase, name: string): Promise<Record<string, unknown>[]> {
   return new Promise((resolve, reject) => {

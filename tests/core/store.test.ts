@@ -23,21 +23,12 @@ import { loadAll, loadSettings, saveSettings } from '../../src/core/archive';
 import type { BlobRecord } from '../../src/core/byte-types';
 import { on } from '../../src/core/events';
 import { makeDoc, makeFile } from '../builders';
-import { freshStorage, startStore } from '../store-start';
+import { freshStorage, openRaw, startStore } from '../store-start';
 
 /** Starts the store afresh in the given mode: a new empty database, an empty localStorage. */
 async function start(mode: StoreMode): Promise<void> {
   await startStore(mode);
   expect(storeMode()).toBe(mode);
-}
-
-function openRaw(version?: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = version ? indexedDB.open(DB_NAME, version) : indexedDB.open(DB_NAME);
-    req.onupgradeneeded = () => upgrade?.(req.result);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
 }
 
 /** Opens the archive one version up, as a newer app would: 'opened', or 'blocked' while a connection holds it. */
