@@ -39,7 +39,6 @@ import * as lock from './core/lock';
 import * as dashboard from './core/dashboard';
 import * as fileList from './core/file-list';
 import * as filePage from './core/file-page';
-import * as staging from './intake/staging';
 import * as fileForm from './intake/file-form';
 import * as newType from './intake/new-type';
 import * as docActions from './intake/doc-actions';
@@ -77,7 +76,6 @@ export const FEATURES: readonly Feature[] = [
   dashboard.feature,
   fileList.feature,
   filePage.feature,
-  staging.feature,
   fileForm.feature,
   newType.feature,
   docActions.feature,

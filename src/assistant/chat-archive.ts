@@ -9,7 +9,7 @@ import { fileById } from '../core/records';
 import { render, toast } from '../core/shell';
 import { todayISO, uid } from '../core/helpers';
 import type { FileRecord, TemplateRecord } from '../core/types';
-import { persistDoc } from '../intake/staging';
+import { persistDoc } from '../services/documents';
 import { addNewType, type NewTypeTarget } from '../intake/new-type';
 import { blankCanvas, canvasPage, canvasThumb, coverCanvas, imageCanvas, pdfFromPages } from '../output/page-pictures';
 import type { PdfImage } from '../output/pdf-writer';

@@ -28,7 +28,7 @@ import {
 } from './file-page-rules';
 import { calcsTabHtml, emptyBox, followTabHtml, inspTabHtml, inspectionsOf, manualMissingHtml } from './file-page-tabs';
 import { followupsOf } from '../assistant/followups';
-import { checklistHtml } from '../intake/staging';
+import { checklistHtml } from './checklist';
 
 /** One label and value pair of the data tab; an empty value shows "—". */
 export function kvItem(label: string, value: unknown): TemplateResult {

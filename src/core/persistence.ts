@@ -14,7 +14,7 @@ import { bytes, todayISO } from './helpers';
 import { storageNearlyFull, storageWarnDue, usedPercent } from './storage-rules';
 import type { Feature } from './feature';
 import type { ActionTable } from './action-types';
-import { IS_WEBVIEW } from '../output/save';
+import { IS_WEBVIEW } from './platform';
 
 export const STORAGE_WARN_TITLE = 'المساحة قربت تخلص — اعمل نسخة احتياطية';
 

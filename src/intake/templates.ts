@@ -14,7 +14,7 @@ import { closeModal, confirmDialog, openModal, render, reportProblem, toast } fr
 import { bytes, docIcon, fmtDate, mimeKind, todayISO, uid } from '../core/helpers';
 import { ACCEPT, DOC_TYPES, GOVS, TEMPLATE_KINDS } from '../core/vocab';
 import type { TemplateRecord } from '../core/types';
-import { makeThumb, persistDoc, pickFiles } from './staging';
+import { makeThumb, persistDoc, pickFiles } from '../services/documents';
 import { addNewType, type NewTypeTarget } from './new-type';
 import type { Feature } from '../core/feature';
 import { saveFileSmart } from '../output/save';

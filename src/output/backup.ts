@@ -12,7 +12,7 @@ import { act } from '../core/action-names';
 import { emit } from '../core/events';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
-import { pickFiles } from '../intake/staging';
+import { pickFiles } from '../services/documents';
 import { saveFileSmart, wasSaved } from './save';
 import { bytesOfBase64 } from './base64';
 import {

@@ -11,7 +11,7 @@ import type { ActionTable } from '../core/action-types';
 import { S } from '../core/state';
 import { docsByFile, fileById, liveDocs, missingDocs } from '../core/records';
 import type { FileRecord } from '../core/types';
-import { filteredFiles } from '../core/file-list';
+import { filteredFiles } from '../core/file-query';
 import {
   DOC_COLUMNS,
   INSPECTION_COLUMNS,

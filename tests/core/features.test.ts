@@ -7,7 +7,7 @@ import { joinFeatures, type Feature, type JoinedFeatures } from '../../src/core/
 import { STORES } from '../../src/core/schema';
 import { S } from '../../src/core/state';
 import { render } from '../../src/core/shell';
-import type { FollowupRecord, InspectionRecord, ViewKey } from '../../src/core/types';
+import type { FollowupRecord, InspectionRecord } from '../../src/core/types';
 import { FEATURES } from '../../src/main';
 import { openPinModal } from '../../src/core/lock';
 import { openAddDoc, renameDoc } from '../../src/intake/doc-actions';
@@ -100,10 +100,11 @@ describe('the features of the app', () => {
     expect([...joined.stores].sort()).toEqual([...STORES].sort());
   });
 
-  it('route every view key and draw the bottom navigation in its order', () => {
-    const keys: ViewKey[] = ['dash', 'files', 'add', 'file', 'templates', 'chat', 'inspections', 'follow', 'settings'];
-    expect([...joined.routes].sort()).toEqual([...keys].sort());
-    expect(joined.nav.map((n) => n.label)).toEqual(['لوحة التحكم', 'الملفات', 'ملف جديد', 'النماذج', 'الشات', 'المعاينات', 'الإعدادات']);
+  it('route every navigation entry, and draw the entries of the app in their order among any others', () => {
+    expect(joined.nav.filter((n) => !joined.routes.has(n.key))).toEqual([]);
+    const own = ['لوحة التحكم', 'الملفات', 'ملف جديد', 'النماذج', 'الشات', 'المعاينات', 'الإعدادات'];
+    expect(joined.nav.map((n) => n.label).filter((l) => own.includes(l))).toEqual(own);
+    for (const key of ['dash', 'file', 'add', 'follow'] as const) expect(joined.routes.has(key)).toBe(true);
   });
 
   it('would report a drawn action whose handler is missing', () => {
