@@ -59,7 +59,7 @@ import * as backup from './output/backup';
 import * as chat from './assistant/chat';
 import * as chatArchive from './assistant/chat-archive';
 import * as offline from './core/offline';
-import * as persistence from './core/persistence';
+import * as storageWarning from './core/storage-warning';
 import * as installOffer from './core/install-offer';
 import * as speechForm from './assistant/speech-form';
 import * as aiSpeech from './assistant/ai-speech';
@@ -96,7 +96,7 @@ export const FEATURES: readonly Feature[] = [
   chat.feature,
   chatArchive.feature,
   offline.feature,
-  persistence.feature,
+  storageWarning.feature,
   installOffer.feature,
   speechForm.feature,
   aiSpeech.feature,

@@ -10,7 +10,7 @@ import { render, toast } from '../core/shell';
 import { todayISO, uid } from '../core/helpers';
 import type { FileRecord, TemplateRecord } from '../core/types';
 import { persistDoc } from '../services/documents';
-import { addNewType, type NewTypeTarget } from '../intake/new-type';
+import { addNewType, type NewTypeTarget } from '../services/new-type';
 import { blankCanvas, canvasPage, canvasThumb, coverCanvas, imageCanvas, pdfFromPages } from '../output/page-pictures';
 import type { PdfImage } from '../output/pdf-writer';
 import {
