@@ -7,7 +7,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import { S } from './state';
 import { render } from './shell';
 import { act } from './action-names';
-import { I } from './icons';
+import { I, type IconName } from './icons';
 import { breakable, fmtDate } from './helpers';
 import { isolatedNumber } from './bidi';
 import { STATUSES, TYPES, statusClass } from './vocab';
@@ -127,7 +127,7 @@ export function viewFiles(): TemplateResult {
     if (S.view === 'files') prepareSearch(S.files, keptText);
   }, 0);
   const active = activeFilterCount();
-  const modeBtn = (mode: 'list' | 'cards', icon: string, label: string) =>
+  const modeBtn = (mode: 'list' | 'cards', icon: IconName, label: string) =>
     html`<button type="button" class="btn sm ${S.listMode === mode ? 'primary' : ''}" data-action=${act('list-mode')} data-id=${mode}>${I(icon)} ${label}</button>`;
   return html`<section class="files-screen">
     <div class="page-head">

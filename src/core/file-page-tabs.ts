@@ -3,12 +3,12 @@
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { act } from './action-names';
-import { I } from './icons';
+import { I, type IconName } from './icons';
 import { fmtDateTime } from './helpers';
 import { manualMissing } from './records';
 import type { FileRecord } from './types';
 
-export function emptyBox(icon: string, title: string, textLine: string): TemplateResult {
+export function emptyBox(icon: IconName, title: string, textLine: string): TemplateResult {
   return html`<div class="empty">${I(icon)}<b>${title}</b><div class="small">${textLine}</div></div>`;
 }
 
