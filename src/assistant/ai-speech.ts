@@ -118,6 +118,19 @@ export function setupAiKey(): void {
   });
 }
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'ai-key-save': true;
+    'ai-key-clear': true;
+  }
+}
+
+declare module '../core/types' {
+  interface Settings {
+    /** The generative analysis' last answer, kept for the review. */
+    aiLast?: unknown;
+  }
+}
 export const feature: Feature = {
   name: 'ai-speech',
   actions,

@@ -213,4 +213,11 @@ export const actions: ActionTable = {
   'new-doctype': (id) => addNewType(cardTypeTarget(id)),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'chat-confirm': true;
+    'chat-cancel': true;
+    'new-doctype': true;
+  }
+}
 export const feature: Feature = { name: 'chat-archive', actions };

@@ -463,6 +463,20 @@ export const keys: Record<string, KeyHandler> = {
   },
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'chat-help': true;
+    'chat-attach': true;
+    'tray-del': true;
+    'chat-send': true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    chat: true;
+  }
+}
 export const feature: Feature = {
   name: 'chat',
   actions,

@@ -360,6 +360,23 @@ export function fuDel(id: string): void {
   );
 }
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'fu-voice': true;
+    'fu-manual': true;
+    'fu-mic': true;
+    'fu-analyze': true;
+    'fu-save': true;
+    'fu-toggle': true;
+    'fu-del': true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    follow: true;
+  }
+}
 export const feature: Feature = {
   name: 'followups',
   stores: ['followups'],

@@ -131,6 +131,17 @@ export const actions: ActionTable = {
     }),
 };
 
+declare module './action-names' {
+  interface ActionNames {
+    stat: true;
+  }
+}
+
+declare module './types' {
+  interface ViewKeys {
+    dash: true;
+  }
+}
 export const feature: Feature = {
   name: 'dashboard',
   actions,

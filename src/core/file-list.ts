@@ -230,6 +230,21 @@ export const changes: FieldTable = {
   'f-to': narrowing('to'),
 };
 
+declare module './action-names' {
+  interface ActionNames {
+    'list-mode': true;
+    'load-more': true;
+    'toggle-filters': true;
+    'clear-filters': true;
+    'clear-q': true;
+  }
+}
+
+declare module './types' {
+  interface ViewKeys {
+    files: true;
+  }
+}
 export const feature: Feature = {
   name: 'file list',
   actions,

@@ -274,6 +274,17 @@ export const actions: ActionTable = {
   },
 };
 
+declare module './action-names' {
+  interface ActionNames {
+    tab: true;
+  }
+}
+
+declare module './types' {
+  interface ViewKeys {
+    file: true;
+  }
+}
 export const feature: Feature = {
   name: 'file page',
   actions,

@@ -85,6 +85,19 @@ function listen(): void {
   });
 }
 
+declare module './action-names' {
+  interface ActionNames {
+    'install-app': true;
+    'install-later': true;
+  }
+}
+
+declare module './types' {
+  interface Settings {
+    /** When the dashboard offered installing the app (ISO time); it is offered once. */
+    installOfferedAt?: string;
+  }
+}
 export const feature: Feature = {
   name: 'install offer',
   actions,

@@ -226,6 +226,13 @@ function lockButton(): void {
   }
 }
 
+declare module './action-names' {
+  interface ActionNames {
+    'pin-set': true;
+    'pin-clear': true;
+    'lock-now': true;
+  }
+}
 export const feature: Feature = {
   name: 'lock',
   actions,

@@ -6,6 +6,15 @@ import { S } from './state';
 import { saveSettings } from './archive';
 import { IS_WEBVIEW } from './platform';
 
+declare module './types' {
+  interface Settings {
+    /** When the app asked the browser to keep its storage (ISO time); empty or absent: never asked. */
+    persistAskedAt?: string;
+    /** The browser's answer to that request; null when the request itself failed. */
+    persistGranted?: boolean | null;
+  }
+}
+
 /** What the app asked for and what the browser answered (from the settings). */
 export interface PersistAnswer {
   /** ISO time of the request; empty when the app never asked. */

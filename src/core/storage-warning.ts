@@ -60,6 +60,18 @@ export const actions: ActionTable = {
   },
 };
 
+declare module './action-names' {
+  interface ActionNames {
+    'storage-warn-ok': true;
+  }
+}
+
+declare module './types' {
+  interface Settings {
+    /** The calendar day (YYYY-MM-DD) the dashboard last warned that storage is nearly full. */
+    storageWarnedOn?: string;
+  }
+}
 export const feature: Feature = {
   name: 'persistence',
   actions,

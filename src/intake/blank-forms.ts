@@ -119,6 +119,12 @@ export const actions: ActionTable = {
   'tpl-blank-save': (id) => saveBlankPdf(id),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'tpl-blank': true;
+    'tpl-blank-save': true;
+  }
+}
 export const feature: Feature = {
   name: 'blank-forms',
   actions,

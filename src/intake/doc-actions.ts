@@ -418,6 +418,22 @@ export const keys: Record<string, KeyHandler> = {
   },
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'add-doc': true;
+    'mu-pick': true;
+    'mu-camera': true;
+    'mu-del': true;
+    'doc-preview': true;
+    'doc-download': true;
+    'doc-rename': true;
+    'doc-del': true;
+  }
+  interface FieldActionNames {
+    'mu-name': true;
+    'mu-type': true;
+  }
+}
 export const feature: Feature = {
   name: 'document actions',
   actions,

@@ -495,6 +495,17 @@ export const actions: ActionTable = {
   'save-file': () => saveFileForm(),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'save-file': true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    add: true;
+  }
+}
 export const feature: Feature = {
   name: 'file form',
   // The staged documents are the form's: their picking, naming and typing come with it.

@@ -18,6 +18,11 @@ export function fileTypeTarget(): NewTypeTarget {
   };
 }
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'new-filetype': true;
+  }
+}
 export const feature: Feature = {
   name: 'new-type',
   actions: { 'new-filetype': () => addNewType(fileTypeTarget()) },

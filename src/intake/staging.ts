@@ -12,6 +12,18 @@ import { checklistTitle, stagedName, stagedNotice, stagingRefusal } from './stag
 import { docItemRow, dropArea } from './doc-picker';
 import { pickFiles, stagedItemOf } from '../services/documents';
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'pick-files': true;
+    'pick-camera': true;
+    'staged-del': true;
+  }
+  interface FieldActionNames {
+    'staged-name': true;
+    'staged-type': true;
+  }
+}
+
 export { guessDocType } from './staging-rules';
 
 // ---------------------------------------------------------------------------------------------

@@ -516,6 +516,25 @@ export const changes: FieldTable = {
   },
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'tpl-new': true;
+    'tpl-edit': true;
+    'tpl-preview': true;
+    'tpl-download': true;
+    'tpl-attach': true;
+    'tpl-del': true;
+    'tpl-pick': true;
+    'tpl-clear': true;
+    'new-doctype-modal': true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    templates: true;
+  }
+}
 export const feature: Feature = {
   name: 'templates',
   actions,

@@ -215,4 +215,10 @@ export const actions: ActionTable = {
   'demo-clear': () => clearAllData(),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'demo-load': true;
+    'demo-clear': true;
+  }
+}
 export const feature: Feature = { name: 'demo data', actions };

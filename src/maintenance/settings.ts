@@ -323,6 +323,19 @@ export const actions: ActionTable = {
   persist: () => persist(),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'save-profile': true;
+    'storage-refresh': true;
+    persist: true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    settings: true;
+  }
+}
 export const feature: Feature = {
   name: 'settings',
   actions,

@@ -450,4 +450,17 @@ export const actions: ActionTable = {
   'backup-import': () => pickFiles('.json,application/json', false, '', (files) => (files[0] ? importBackupDialog(files[0]) : undefined)),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'backup-export': true;
+    'backup-import': true;
+  }
+}
+
+declare module '../core/types' {
+  interface Settings {
+    /** When the last merge import ("sync between devices") ran. */
+    lastSync?: string;
+  }
+}
 export const feature: Feature = { name: 'backup', actions };

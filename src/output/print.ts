@@ -105,4 +105,10 @@ export const actions: ActionTable = {
   'export-pdf': () => printList(),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'print-file': true;
+    'export-pdf': true;
+  }
+}
 export const feature: Feature = { name: 'print', actions };

@@ -108,4 +108,9 @@ export const actions: ActionTable = {
   'export-xlsx': () => exportExcel(),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'export-xlsx': true;
+  }
+}
 export const feature: Feature = { name: 'xlsx', actions };

@@ -2,7 +2,8 @@
 // The joined features: no key claimed twice, every action name handled or planned, and every control the
 // screens and dialogs draw reaches one of them.
 import { describe, expect, it, vi } from 'vitest';
-import { ACTION_NAMES, FIELD_ACTION_NAMES } from '../../src/core/action-names';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { joinFeatures, type CardPlace, type Feature, type JoinedFeatures } from '../../src/core/feature';
 import { STORES } from '../../src/core/schema';
 import { S } from '../../src/core/state';
@@ -91,6 +92,22 @@ describe('joining features', () => {
   });
 });
 
+/** The names the modules of src/ list in one of the name interfaces (`ActionNames`, `FieldActionNames`). */
+function listedNames(iface: string): string[] {
+  const src = resolve(__dirname, '../../src');
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? files(join(dir, e.name)) : e.name.endsWith('.ts') ? [join(dir, e.name)] : [],
+    );
+  const block = new RegExp(`interface ${iface} \\{([^}]*)\\}`, 'g');
+  return files(src).flatMap((f) =>
+    [...readFileSync(f, 'utf8').matchAll(block)].flatMap((m) => [...m[1]!.matchAll(/^\s*'?([\w-]+)'?: true;/gm)].map((n) => n[1]!)),
+  );
+}
+
+const ACTION_NAMES = listedNames('ActionNames');
+const FIELD_ACTION_NAMES = listedNames('FieldActionNames');
+
 /** Action names that controls carry but no feature handles or plans. */
 function unclaimed(names: Iterable<string>, joined: JoinedFeatures): string[] {
   const fields: readonly string[] = FIELD_ACTION_NAMES;
@@ -100,7 +117,10 @@ function unclaimed(names: Iterable<string>, joined: JoinedFeatures): string[] {
 describe('the features of the app', () => {
   const joined = joinFeatures(FEATURES);
 
-  it('handle or plan every action name, and claim no name outside the list', () => {
+  it('handle or plan every action name they list, each listed once, and claim no name they do not list', () => {
+    expect(ACTION_NAMES.length).toBeGreaterThan(100);
+    expect(ACTION_NAMES.filter((n, i) => ACTION_NAMES.indexOf(n) !== i)).toEqual([]);
+    expect(FIELD_ACTION_NAMES).toEqual(expect.arrayContaining(['staged-name', 'mu-name']));
     expect(unclaimed(ACTION_NAMES, joined)).toEqual([]);
     const known: readonly string[] = ACTION_NAMES;
     expect([...Object.keys(joined.actions), ...joined.planned].filter((n) => !known.includes(n))).toEqual([]);
