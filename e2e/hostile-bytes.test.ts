@@ -1,0 +1,68 @@
+// Bytes that are not what their record says: a preview shows what the bytes are, never what their
+// stored type or name claims.
+import { expect, test, type Page } from '@playwright/test';
+import { PNG_B64, b64, makeDoc, makeFile, makeTemplate, openFile, openTab, seed, tinyPdf } from './pages/archive-db';
+
+const modal = (page: Page) => page.locator('#overlay:not([hidden]) #modal');
+const FAKE_PAGE = '<!doctype html><h1 id="fake">أدخل الرمز السري</h1><script>parent.document.title = "reached"</script>';
+const SVG_PAGE = '<svg xmlns="http://www.w3.org/2000/svg"><text>fake</text></svg>';
+
+/** Each case: the stored bytes, their stored type, the record's type and name, and what the preview shows. */
+const CASES = [
+  { key: 'html', bytes: b64(FAKE_PAGE), stored: 'text/html', mime: 'application/pdf', name: 'عقد.pdf', shown: 'none' },
+  { key: 'pdfhtml', bytes: b64(tinyPdf('real')), stored: 'text/html', mime: 'text/html', name: 'صفحة.html', shown: 'pdf' },
+  { key: 'pngpdf', bytes: PNG_B64, stored: 'application/pdf', mime: 'application/pdf', name: 'خريطة.pdf', shown: 'image' },
+  { key: 'svg', bytes: b64(SVG_PAGE), stored: 'image/svg+xml', mime: 'image/png', name: 'صورة.png', shown: 'none' },
+] as const;
+
+/** What the open preview shows, and the type of the bytes behind it. */
+async function shownPreview(page: Page): Promise<{ shown: string; type: string }> {
+  const body = modal(page).locator('.pv-body');
+  await expect(body).toBeVisible();
+  const frame = body.locator('iframe');
+  const img = body.locator('img.pv-img');
+  const shown = (await frame.count()) ? 'pdf' : (await img.count()) ? 'image' : 'none';
+  const url = shown === 'pdf' ? await frame.getAttribute('src') : shown === 'image' ? await img.getAttribute('src') : null;
+  const type = url ? await page.evaluate(async (u) => (await fetch(u)).headers.get('content-type') ?? '', url) : '';
+  return { shown, type };
+}
+
+const TYPES: Record<string, string> = { pdf: 'application/pdf', image: 'image/png', none: '' };
+
+test('the reference archive previews by the bytes, never by the stored type', async ({ page }) => {
+  await seed(page, {
+    templates: CASES.map((c) => makeTemplate(c.key, { name: `نموذج ${c.key}`, mime: c.mime, originalName: c.name })),
+    blobs: CASES.map((c) => ({ id: `b-${c.key}`, type: c.stored, base64: c.bytes })),
+  });
+  await page.locator('#nav .nav-item').filter({ hasText: 'النماذج' }).click();
+  for (const c of CASES) {
+    await page
+      .locator('#tplResults .tpl-card')
+      .filter({ hasText: `نموذج ${c.key}` })
+      .locator('[data-action="tpl-preview"]')
+      .click();
+    expect(await shownPreview(page), c.key).toEqual({ shown: c.shown, type: TYPES[c.shown] });
+    if (c.shown === 'none') await expect(modal(page).locator('.pv-body')).toContainText('لا يمكن معاينة هذا النوع');
+    await modal(page).locator('.da-close').click();
+  }
+  expect(await page.title()).not.toBe('reached');
+  expect(page.frames().map((f) => f.url())).not.toContainEqual(expect.stringMatching(/^blob:/));
+});
+
+test("a file's documents preview by the bytes, never by the stored type", async ({ page }) => {
+  await seed(page, {
+    files: [makeFile('f1', { name: 'منى فؤاد' })],
+    docs: CASES.map((c) => makeDoc(c.key, 'f1', { originalName: c.name, displayName: `مستند ${c.key}`, mime: c.mime })),
+    blobs: CASES.map((c) => ({ id: `b-${c.key}`, type: c.stored, base64: c.bytes })),
+  });
+  await openFile(page, 'f1');
+  await openTab(page, 'docs');
+  for (const c of CASES) {
+    await page.locator(`.fp-doc[data-doc="${c.key}"] [data-action="doc-preview"]`).click();
+    expect(await shownPreview(page), c.key).toEqual({ shown: c.shown, type: TYPES[c.shown] });
+    // Reading by OCR is offered only for what can be read: a picture or a PDF.
+    await expect(modal(page).getByRole('button', { name: 'قراءة الاسم (OCR)' })).toHaveCount(c.shown === 'none' ? 0 : 1);
+    await modal(page).locator('.da-close').click();
+  }
+  expect(await page.title()).not.toBe('reached');
+});
