@@ -66,3 +66,49 @@ test("a file's documents preview by the bytes, never by the stored type", async 
   }
   expect(await page.title()).not.toBe('reached');
 });
+
+/** Each way a file comes in besides the file form: how to reach its picker, and what it shows once a file is taken. */
+const EMPTY_PICKERS = [
+  {
+    where: 'the chat',
+    open: async (page: Page) => {
+      await page.locator('#btnChat').click();
+      return page.locator('[data-action="chat-attach"]');
+    },
+    taken: (page: Page) => page.locator('#chatTray .tray-tile'),
+    file: { name: 'بطاقة.pdf', mimeType: 'application/pdf' },
+  },
+  {
+    where: 'the templates dialog',
+    open: async (page: Page) => {
+      await page.locator('#nav .nav-item').filter({ hasText: 'النماذج' }).click();
+      await page.locator('[data-action="tpl-new"]').click();
+      return modal(page).locator('[data-action="tpl-pick"]');
+    },
+    taken: (page: Page) => modal(page).locator('#tplFileInfo').filter({ hasNotText: 'لم يتم اختيار ملف' }),
+    file: { name: 'خريطة.pdf', mimeType: 'application/pdf' },
+  },
+  {
+    where: 'the inspection photos',
+    open: async (page: Page) => {
+      await openFile(page, 'f1');
+      await openTab(page, 'insp');
+      await page.locator('[data-action="insp-add"]').click();
+      return page.locator('.insp-cat[data-cat="facade"] [data-action="insp-pick"]');
+    },
+    taken: (page: Page) => page.locator('.insp-thumb'),
+    file: { name: 'واجهة.jpg', mimeType: 'image/jpeg' },
+  },
+];
+
+for (const picker of EMPTY_PICKERS) {
+  test(`an empty file is refused by name in ${picker.where}`, async ({ page }) => {
+    await seed(page, { files: [makeFile('f1', { name: 'منى فؤاد' })] });
+    const button = await picker.open(page);
+    const chooser = page.waitForEvent('filechooser');
+    await button.click();
+    await (await chooser).setFiles({ ...picker.file, buffer: Buffer.alloc(0) });
+    await expect(page.locator('#toasts .toast.err').filter({ hasText: `الملف فاضي: «${picker.file.name}»` })).toHaveCount(1);
+    await expect(picker.taken(page)).toHaveCount(0);
+  });
+}

@@ -19,6 +19,7 @@ import { docIcon, fmtClock, uid } from '../core/helpers';
 import { CHAT_ACCEPT, GOVS, MAX_FILE } from '../core/vocab';
 import type { MessageRecord } from '../core/types';
 import { makeThumb, pickFiles } from '../intake/staging';
+import { emptyFileMessage } from '../intake/staging-rules';
 import { byArabicName } from '../intake/template-rules';
 import { parseIntent, type ParseResult } from './intent-rules';
 import {
@@ -255,10 +256,15 @@ export function trayAdd(entry: TrayEntry): void {
   renderTray();
 }
 
-/** Picked files join the tray in order; one over the single-file limit is left out with its own message. */
+/** Picked files join the tray in order; an empty one or one over the single-file limit is left out with its own message. */
 export async function trayAddFiles(files: readonly File[]): Promise<void> {
   for (const file of files) {
     const name = file.name || 'ملف';
+    // An empty file holds no document: filed as the ID card it would tick a line with nothing behind it.
+    if (file.size <= 0) {
+      toast(emptyFileMessage(name), 'err');
+      continue;
+    }
     if (file.size > MAX_FILE) {
       toast(`«${name}» أكبر من 40 م.ب`, 'err');
       continue;

@@ -15,6 +15,7 @@ import { bytes, docIcon, fmtDate, todayISO, uid } from '../core/helpers';
 import { ACCEPT, DOC_TYPES, GOVS, TEMPLATE_KINDS } from '../core/vocab';
 import type { TemplateRecord } from '../core/types';
 import { makeThumb, persistDoc, pickFiles } from './staging';
+import { emptyFileMessage } from './staging-rules';
 import { addNewType, type NewTypeTarget } from './new-type';
 import type { Feature } from '../core/feature';
 import { saveFileSmart } from '../output/save';
@@ -251,6 +252,10 @@ function pickTemplateFile(): void {
   pickFiles(ACCEPT, false, '', (files) => {
     const file = files[0];
     if (!file) return;
+    if (file.size <= 0) {
+      toast(emptyFileMessage(file.name), 'err');
+      return;
+    }
     TPL.file = file;
     const info = document.getElementById('tplFileInfo');
     if (info) info.textContent = fileInfo();
