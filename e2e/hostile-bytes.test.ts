@@ -1,6 +1,10 @@
 // Bytes that are not what their record says: a preview shows what the bytes are, never what their
 // stored type or name claims.
 import { expect, test, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PNG_B64, b64, makeDoc, makeFile, makeTemplate, openFile, openTab, seed, tinyPdf } from './pages/archive-db';
 
 const modal = (page: Page) => page.locator('#overlay:not([hidden]) #modal');
@@ -112,3 +116,41 @@ for (const picker of EMPTY_PICKERS) {
     await expect(picker.taken(page)).toHaveCount(0);
   });
 }
+
+test("ZIP entry names fit unzip and Python, and stay clear of Windows' device names and trailing dots", async ({ page }) => {
+  const PDF = tinyPdf('zip');
+  const docs = [
+    // The ids keep the archive's order (documents are read in by id).
+    ['d1', '😀'.repeat(90), 'e.pdf', 'application/pdf'],
+    ['d2', 'COM0', 'c.pdf', 'application/pdf'],
+    ['d3', 'LPT¹', 'l.pdf', 'application/pdf'],
+    ['d4', 'محضر.txt', 'x', 'text/plain'],
+    ['d5', 'محضر.txt.', 'y', 'text/plain'],
+  ].map(([k, displayName, originalName, mime]) => makeDoc(k!, 'f1', { displayName, originalName, mime, blobId: 'b1', size: PDF.length }));
+  await seed(page, { files: [makeFile('f1', { name: 'هدى' })], docs, blobs: [{ id: 'b1', type: 'application/pdf', base64: b64(PDF) }] });
+  await openFile(page, 'f1');
+  const download = page.waitForEvent('download');
+  await page.locator('#view [data-action="zip"][data-id="f1"]').first().click();
+  const dir = mkdtempSync(join(tmpdir(), 'daftaron-zip-'));
+  const path = join(dir, 'docs.zip');
+  await (await download).saveAs(path);
+  const check = spawnSync('unzip', ['-t', path], { encoding: 'utf8' });
+  expect(check.status, check.stdout + check.stderr).toBe(0);
+  // Python extracts every entry (a name over 255 bytes fails here with "File name too long").
+  const extract = spawnSync(
+    'python3',
+    [
+      '-c',
+      'import json, sys, zipfile; z = zipfile.ZipFile(sys.argv[1]); z.extractall(sys.argv[2]); print(json.dumps(z.namelist()))',
+      path,
+      join(dir, 'out'),
+    ],
+    { encoding: 'utf8' },
+  );
+  expect(extract.status, extract.stderr).toBe(0);
+  const names = JSON.parse(extract.stdout) as string[];
+  expect(names).toHaveLength(6);
+  expect(Buffer.byteLength(names[0]!, 'utf8')).toBeLessThanOrEqual(255);
+  expect(names[0]).toMatch(/^(😀)+\.pdf$/u);
+  expect(names.slice(1)).toEqual(['COM0_.pdf', 'LPT¹_.pdf', 'محضر.txt', 'محضر-4.txt', 'بيانات-الملف.txt']);
+});
