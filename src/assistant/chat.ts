@@ -14,6 +14,7 @@ import { I } from '../core/icons';
 import { S } from '../core/state';
 import { loadBlob, saveBlob } from '../core/store';
 import { putRecord } from '../core/archive';
+import { docTypes } from '../core/records';
 import { closeModal, openModal, reportProblem, toast } from '../core/shell';
 import { docIcon, fmtClock, uid } from '../core/helpers';
 import { CHAT_ACCEPT, GOVS, MAX_FILE } from '../core/vocab';
@@ -404,12 +405,15 @@ export function viewChat(): TemplateResult {
       <button type="button" class="btn sm" data-action=${act('chat-help')}>إزاي أستخدمه؟</button>
     </div>
     <div class="chat-list" id="chatList" aria-live="polite"></div>
+    <datalist id="cc-type-list">${docTypes().map((t) => html`<option value=${t}></option>`)}</datalist>
     <div class="chat-hint" id="speechHint"></div>
     <div class="chat-tray" id="chatTray"></div>
     <div class="rec-bar" id="recBar"></div>
     <div class="chat-composer">
       <button type="button" class="icon-btn chat-attach" title="صور وملفات" aria-label="صور وملفات" data-action=${act('chat-attach')}>${I('upload')}</button>
-      <button type="button" class="icon-btn chat-rec" id="chatRec" title="تسجيل صوتي" aria-label="تسجيل صوتي" data-action=${act('chat-rec')}>${I('mic')}</button>
+      <button type="button" class="icon-btn chat-rec" id="chatRec" title="تسجيل صوتي" aria-label="تسجيل صوتي" data-action=${act('chat-rec')}>
+        <span class="rec-ic-idle">${I('mic')}</span><span class="rec-ic-on">${I('stop')}</span>
+      </button>
       <textarea id="chatText" rows="1" autocomplete="off" placeholder="اكتب وصف… مثال: دي صورة خريطة قرية البرجا مركز ملوي محافظة المنيا"></textarea>
       <button type="button" class="icon-btn chat-send" title="إرسال" aria-label="إرسال" data-action=${act('chat-send')}>${I('send')}</button>
     </div>
