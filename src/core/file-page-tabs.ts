@@ -17,7 +17,7 @@ import {
   inspDateLine,
   inspMeasLine,
   inspPositionLine,
-  newestFirst,
+  latestVisitFirst,
 } from './file-page-rules';
 import { followupsOf, fuBadge } from '../assistant/followups';
 import { SOUND_OPTIONS, fileSoundId, soundLabel } from '../assistant/sounds';
@@ -136,12 +136,9 @@ function inspEntry(insp: InspectionRecord): TemplateResult {
   </div>`;
 }
 
-/** Inspections of the file, latest date first, every one of them. */
+/** Inspections of the file, latest date and time first, every one of them. */
 export function inspectionsOf(fileId: string): InspectionRecord[] {
-  return newestFirst(
-    S.inspections.filter((i) => i.fileId === fileId),
-    (i) => i.date,
-  );
+  return latestVisitFirst(S.inspections.filter((i) => i.fileId === fileId));
 }
 
 export function inspTabHtml(file: FileRecord, list: InspectionRecord[]): TemplateResult {
