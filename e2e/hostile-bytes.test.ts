@@ -2,7 +2,7 @@
 // stored type or name claims.
 import { expect, test, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG_B64, b64, makeDoc, makeFile, makeTemplate, openFile, openTab, seed, tinyPdf } from './pages/archive-db';
@@ -153,4 +153,50 @@ test("ZIP entry names fit unzip and Python, and stay clear of Windows' device na
   expect(Buffer.byteLength(names[0]!, 'utf8')).toBeLessThanOrEqual(255);
   expect(names[0]).toMatch(/^(😀)+\.pdf$/u);
   expect(names.slice(1)).toEqual(['COM0_.pdf', 'LPT¹_.pdf', 'محضر.txt', 'محضر-4.txt', 'بيانات-الملف.txt']);
+});
+
+test('a backup with documents whose bytes cannot be read says how many were left out and of which files', async ({ page }) => {
+  const PDF = tinyPdf('kept');
+  await seed(page, {
+    files: [makeFile('f1', { name: 'منى فؤاد' }), makeFile('f2', { name: 'حسن علي' }), makeFile('f3', { name: 'سعاد محمود' })],
+    docs: [
+      makeDoc('d1', 'f1', { blobId: 'b-ok' }),
+      makeDoc('d2', 'f1', { blobId: 'b-gone' }),
+      makeDoc('d3', 'f2', { blobId: 'b-empty' }),
+      makeDoc('d4', 'f3', { blobId: 'b-ok' }),
+    ],
+    // "b-gone" is not stored at all; "b-empty" is a byte record whose bytes cannot be read.
+    blobs: [{ id: 'b-ok', type: 'application/pdf', base64: b64(PDF) }],
+  });
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('daftaron_archive_v1');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('blobs', 'readwrite');
+          tx.objectStore('blobs').put({ id: 'b-empty', type: 'application/pdf' });
+          tx.oncomplete = () => (req.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+  );
+  await page.reload();
+  await page.locator('#nav .nav-item').filter({ hasText: 'الإعدادات' }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'تصدير نسخة كاملة' }).click();
+  const path = join(mkdtempSync(join(tmpdir(), 'daftaron-bk-')), 'backup.json');
+  await (await download).saveAs(path);
+  await expect(
+    page
+      .locator('#toasts .toast.warn')
+      .filter({ hasText: 'تم تصدير نسخة (3 ملف، 4 مستند)، بس 2 مستند ملفاتهم مش متقرية ومتحطوش فيها — من «منى فؤاد»، «حسن علي»' }),
+  ).toHaveCount(1);
+  const backup = JSON.parse(readFileSync(path, 'utf8')) as { docs: Array<{ id: string; dataUrl: string }> };
+  expect(backup.docs.map((d) => [d.id, d.dataUrl.startsWith('data:application/pdf;base64,')])).toEqual([
+    ['d1', true],
+    ['d2', false],
+    ['d3', false],
+    ['d4', true],
+  ]);
 });
