@@ -210,3 +210,21 @@ test('the browser recogniser listens beside the recorder; after its first failur
   expect(await noTranscript()).toHaveLength(2);
   await expect(page.locator('#chatTray .tray-tile.voice')).toHaveCount(3);
 });
+
+test('the record button shows one icon at a time: the microphone, the stop sign while recording', async ({ page }) => {
+  await page.addInitScript(NO_RECOGNISER);
+  const app = new AppPage(page);
+  await app.goto();
+  await page.locator('#btnChat').click();
+  const icons = page.locator('#chatRec svg:visible');
+  await expect(icons).toHaveCount(1);
+  const idle = await icons.first().innerHTML();
+  await page.locator('#chatRec').click();
+  await expect(page.locator('#recBar')).toContainText('00:01');
+  await expect(icons).toHaveCount(1);
+  expect(await icons.first().innerHTML()).not.toBe(idle);
+  await page.locator('#chatRec').click();
+  await expect(page.locator('#chatTray .tray-tile.voice')).toHaveCount(1);
+  await expect(icons).toHaveCount(1);
+  expect(await icons.first().innerHTML()).toBe(idle);
+});

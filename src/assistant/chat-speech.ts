@@ -3,12 +3,12 @@
 // client at a time, so no audio is recorded then). The chat screen connects itself with `connectChat`
 // and gets the voice entry for its tray, the transcript and the hint line from here.
 import { html, render as litRender, nothing } from 'lit-html';
-import { I } from '../core/icons';
 import { toast } from '../core/shell';
 import { fmtElapsed, mergeFinal, mergeSpeech } from './speech-rules';
 import { latestId, listenWith, setChatReceiver, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
 import { bridgeCall } from './bridge';
 import type { Feature } from '../core/feature';
+import { on } from '../core/events';
 import { chatVoiceHost, useChatSpeech } from './chat';
 
 export interface VoiceItem {
@@ -80,10 +80,9 @@ const $ = (id: string) => document.getElementById(id);
 export function setRecUI(on: boolean, label = 'جاري التسجيل'): void {
   const button = $(CHAT_REC_IDS.button);
   const bar = $(CHAT_REC_IDS.bar);
-  if (button) {
-    button.classList.toggle('recording', on);
-    litRender(on ? I('stop') : I('mic'), button);
-  }
+  // The chat screen draws both icons; the class alone shows one of them (drawing an icon into the
+  // button as well would add a second beside the screen's own).
+  button?.classList.toggle('recording', on);
   if (REC.timer) clearInterval(REC.timer);
   REC.timer = null;
   if (!bar) return;
@@ -317,6 +316,10 @@ export const feature: Feature = {
   actions: { 'chat-rec': () => chatRec() },
   setup: () => {
     connectChat(chatVoiceHost);
+    // A chat screen drawn anew while recording shows the stop icon too.
+    on('view-drawn', ({ view }) => {
+      if (view === 'chat') $(CHAT_REC_IDS.button)?.classList.toggle('recording', chatRecActive());
+    });
     // The chat sends this transcript with its next message and then forgets it.
     useChatSpeech({ transcript: chatTranscript, clear: () => void takeTranscript() });
   },
