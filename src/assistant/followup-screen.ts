@@ -33,6 +33,8 @@ import { speakWithClips, spokenMode, VOICE } from './voice-out';
 import { listenWith, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
 import { bridgeCall } from './bridge';
 import { NO_MIC, spClearGate } from './speech-form';
+import { FOLLOWUPS_TAB } from './follow-tab';
+import { followupsCard } from './followup-card';
 
 interface Analysis {
   sentence: string;
@@ -390,6 +392,8 @@ export function fuDel(id: string): void {
 export const feature: Feature = {
   name: 'followups',
   stores: ['followups'],
+  tabs: [FOLLOWUPS_TAB],
+  cards: [{ place: 'dashboard', key: 'followups', order: 10, draw: followupsCard }],
   views: { follow: viewFollowups },
   actions: {
     'fu-voice': (id) => openFollowModal(id || null, true),

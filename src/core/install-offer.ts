@@ -10,7 +10,7 @@ import { act } from './action-names';
 import { I } from './icons';
 import type { Feature } from './feature';
 import type { ActionTable } from './action-types';
-import { IS_WEBVIEW } from '../output/save';
+import { IS_WEBVIEW } from './platform';
 
 export const INSTALL_TITLE = 'ثبّت دفترون على جهازك';
 

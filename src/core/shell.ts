@@ -312,6 +312,8 @@ export async function init(): Promise<void> {
   emit('started');
   render();
   performance.mark('daftaron:first-render');
+  // What a test or a benchmark waits for: the first screen is drawn.
+  document.documentElement.dataset.firstRender = '';
   // The documents, log lines and inspections follow while the first screen is up; screens that list
   // them are drawn again once they are in.
   loadRest().then(

@@ -218,7 +218,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
 
 export type ViewKey = 'dash' | 'files' | 'add' | 'file' | 'templates' | 'chat' | 'inspections' | 'follow' | 'settings';
 
-export type TabKey = 'data' | 'docs' | 'missing' | 'insp' | 'calcs' | 'follow' | 'log';
+/** A file-page tab's key: each feature that gives the file page a tab names it (see `FileTab`). */
+export type TabKey = string;
 
 export interface ListFilters {
   gov: string;

@@ -8,9 +8,11 @@ import { inspCamera, inspGpsManual, inspGrabGps, inspPick, inspRemovePhoto } fro
 import { wireDraftFlush } from './insp-draft-store';
 import { openInspCompare, viewInspections } from './inspections-view';
 import { printInspectionReport } from './insp-report';
+import { INSPECTIONS_TAB } from './insp-tab';
 
 export const feature: Feature = {
   name: 'inspections',
+  tabs: [INSPECTIONS_TAB],
   actions: {
     'insp-add': (id) => openInspection(id, null),
     // The inspection is one of the file open on the file page.

@@ -18,7 +18,7 @@ import { ACCEPT } from '../core/vocab';
 import type { DocRecord, DocSource } from '../core/types';
 import type { StagedItem } from '../core/byte-types';
 import { stagingRefusal } from './staging-rules';
-import { persistDoc, pickFiles, stagedItemOf } from './staging';
+import { persistDoc, pickFiles, stagedItemOf } from '../services/documents';
 import { docItemRow, dropArea } from './doc-picker';
 import { ocrFromItem } from './ocr';
 import type { OcrApplied } from './ocr-parse';

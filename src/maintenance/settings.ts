@@ -13,7 +13,7 @@ import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { on } from '../core/events';
 import { requestPersistence } from '../core/persistence';
-import { soundListHtml } from '../core/file-page-tabs';
+import { soundListHtml } from '../assistant/follow-tab';
 import { bridge } from '../assistant/bridge';
 import { aiKeyPresent } from '../assistant/ai-key';
 import {
