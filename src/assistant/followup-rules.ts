@@ -3,6 +3,7 @@
 import { foldDigits, norm, toISO } from '../core/helpers';
 import { spDateExprs, spRole, type DateExpr } from './speech-dates';
 import { nidStretches } from './nid-text';
+import { saysWord } from './words';
 
 /** Words never taken as parts of a name (folded). */
 export const FU_FILLERS: ReadonlySet<string> = new Set([
@@ -102,7 +103,7 @@ export function fuCandidates(sentence: string, files: readonly FileForMatch[]): 
     if (idSaid(foldDigits(text(f.nid)).replace(/\D/g, ''), runs, whole)) score += 45;
     for (const place of [f.village, f.markaz, f.gov]) {
       const p = norm(place);
-      if (p && folded.includes(p)) score += 10;
+      if (p && saysWord(folded, p)) score += 10;
     }
     const num = norm(f.fileNumber);
     if (num && numberSaid(digits, foldDigits(num))) score += 20;

@@ -5,6 +5,7 @@ import { foldDigits, norm } from '../core/helpers';
 import { STATUSES } from '../core/vocab';
 import { spDateExprs, spRole, type SpRole } from './speech-dates';
 import { nidIn, nidStretches } from './nid-text';
+import { saysWord } from './words';
 
 export interface SpeechField {
   id: string;
@@ -273,7 +274,7 @@ function westernDigits(f: string): string {
   return foldDigits(f);
 }
 
-/** The longest stored place name contained in the sentence, as the one place value. */
+/** The longest stored place name the sentence says as whole words ("قنا" is not in "قناة"), as the one place value. */
 function findPlace(f: string, ctx: SpeechContext): { key: string; value: string } | null {
   let best: { key: string; value: string; length: number } | null = null;
   const lists: Array<[string, readonly string[]]> = [
@@ -284,7 +285,7 @@ function findPlace(f: string, ctx: SpeechContext): { key: string; value: string 
   for (const [key, names] of lists) {
     for (const name of names) {
       const n = norm(name);
-      if (n && f.includes(n) && (!best || n.length > best.length)) best = { key, value: name, length: n.length };
+      if (n && saysWord(f, n) && (!best || n.length > best.length)) best = { key, value: name, length: n.length };
     }
   }
   return best ? { key: best.key, value: best.value } : null;

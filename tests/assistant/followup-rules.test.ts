@@ -86,6 +86,8 @@ describe('fuCandidates', () => {
   it.each([
     ['national id digits, one inside the other', 'الرقم القومي 2900101123', 'f1', 45],
     ['place words add 10 each', 'ملف في البرجا المحلة', 'f1', 20],
+    ['a place counts as a whole word only', 'ملف البرجاوي المحلاوي', 'f1', 0],
+    ['a place after a joining letter counts', 'ملف بالبرجا والمحلة', 'f1', 20],
     ['file number adds 20', 'ملف رقم 77/2024', 'f1', 20],
     ['short digits are no id', 'ملف 29001', 'f1', 0],
     ['fillers are never name words', 'ملف متابعة بكره', 'f1', 0],

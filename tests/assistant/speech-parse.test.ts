@@ -361,3 +361,23 @@ describe('parseFormSpeech: whole sentences with negation', () => {
     for (const key of ['name', 'type', 'status', 'deliverDate', 'followupDate']) expect([key, r.fields[key]]).toEqual([key, fields[key]]);
   });
 });
+
+describe('parseFormSpeech: a place is said as whole words', () => {
+  it.each([
+    ['ملف سعيد من قنا', { gov: 'قنا' }],
+    ['ملف سعيد بقنا', { gov: 'قنا' }],
+    ['ملف سعيد جنب قناة الري', {}],
+    ['ملف سعيد قناوي', {}],
+    ['ملف سعيد في دلجا', { village: 'دلجا' }],
+    ['ملف سعيد ودلجاوي', {}],
+    ['ملف سعيد مركز ملوي', { markaz: 'مركز ملوي' }],
+  ])('%s', (text, place) => {
+    const f = parseFormSpeech(text, YEAR_END_CTX).fields;
+    expect({ gov: f.gov, markaz: f.markaz, village: f.village }).toEqual({
+      gov: undefined,
+      markaz: undefined,
+      village: undefined,
+      ...place,
+    });
+  });
+});
