@@ -314,7 +314,6 @@ export async function spApplySpeech(again = false): Promise<void> {
     if (filled.some((n) => n.id === f.id) || box(f.id)?.value !== f.value) continue;
     filled.push(f);
   }
-  SPEECH.filled = SP_FIELDS.flatMap((field) => filled.filter((f) => f.id === field.id));
   SPEECH.gate = gateNeeded();
   if (!SPEECH.filled.length) {
     toast('مسمعتش حاجة أعرف أحطها — مفيش تخمين', 'warn');

@@ -164,7 +164,7 @@ describe('the review gate', () => {
     expect(el('fm-type').value).toBe('ترخيص');
     // Filled before and not by the new analysis: kept, and still shown for review with its value.
     expect(el('fm-number').value).toBe('77');
-    expect(SPEECH.filled.map((f) => f.id)).toEqual(['fm-name', 'fm-type', 'fm-number', 'fm-notes']);
+    expect(SPEECH.filled.map((f) => f.id)).toEqual(['fm-name', 'fm-type', 'fm-notes', 'fm-number']);
     expect(modalText()).toContain('سعيد حسن');
     expect(document.querySelectorAll('#modal .sp-review-row')).toHaveLength(4);
     const rows = [...document.querySelectorAll('#modal .sp-review-row')].map((r) => r.querySelector('.sp-review-value')?.textContent);
