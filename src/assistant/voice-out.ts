@@ -7,12 +7,9 @@ import { toast } from '../core/shell';
 
 /**
  * Memory only: the first touch after a blocked speech has happened; the follow-up summary was spoken this
- * visit; the failing browser synthesiser has been reported once.
+ * visit; the failing browser synthesiser has been logged once.
  */
 export const VOICE = { unlocked: false, fuSaid: false, synthWarned: false };
-
-/** Said once per run when the browser's synthesiser reports that it cannot speak. */
-export const SYNTH_FAILED = 'نطق المتصفح مش شغال على الجهاز ده — مفيش صوت اتقال';
 
 /** How each browser speech turned out: it began ("web"), it failed ("none"), or neither within 900 ms ("web", blocked until a touch). */
 const outcomes = new WeakMap<object, Promise<VoiceMode>>();
@@ -110,12 +107,14 @@ export function speakText(text: string, onStart?: () => void): Spoken {
     const result: Spoken = { mode: 'web', started: false };
     let settle: (mode: VoiceMode) => void = () => {};
     outcomes.set(result, new Promise<VoiceMode>((resolve) => (settle = resolve)));
+    // The failure is told by the message of the action that spoke ("… — مفيش صوت", a warning), once; the
+    // log has it too, once per run.
     const failed = () => {
       result.failed = true;
       settle('none');
       if (VOICE.synthWarned) return;
       VOICE.synthWarned = true;
-      toast(SYNTH_FAILED, 'warn');
+      console.warn('the browser synthesiser cannot speak here');
     };
     try {
       const u = new U(text);

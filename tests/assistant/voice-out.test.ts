@@ -104,11 +104,12 @@ describe('a browser synthesiser that reports a failure', () => {
   };
 
   it.each([
-    ['it fails', (u: Utter) => u.onerror!({ error: 'synthesis-failed' }), 'none', 1],
-    ['it has no voice for the language', (u: Utter) => u.onerror!({ error: 'language-unavailable' }), 'none', 1],
-    ['it begins', (u: Utter) => u.onstart!(), 'web', 0],
-    ['it is held back until a touch', (u: Utter) => u.onerror!({ error: 'not-allowed' }), 'web', 0],
-  ] as const)('when %s, the mode told is %s', async (_when, happen, mode, warnings) => {
+    ['it fails', (u: Utter) => u.onerror!({ error: 'synthesis-failed' }), 'none'],
+    ['it has no voice for the language', (u: Utter) => u.onerror!({ error: 'language-unavailable' }), 'none'],
+    ['it begins', (u: Utter) => u.onstart!(), 'web'],
+    ['it is held back until a touch', (u: Utter) => u.onerror!({ error: 'not-allowed' }), 'web'],
+    ['it begins and then breaks off', (u: Utter) => (u.onstart!(), u.onerror!({ error: 'interrupted' })), 'web'],
+  ] as const)('when %s, the mode told is %s', async (_when, happen, mode) => {
     vi.useFakeTimers();
     const made = synthesiser();
     const spoken = speakWithClips('متابعة ملف سعيد');
@@ -116,17 +117,19 @@ describe('a browser synthesiser that reports a failure', () => {
     const told = spokenMode(spoken);
     vi.advanceTimersByTime(900);
     await expect(told).resolves.toBe(mode);
-    expect(toasts().filter((t) => t === 'نطق المتصفح مش شغال على الجهاز ده — مفيش صوت اتقال')).toHaveLength(warnings);
+    // A synthesiser that failed asks for no touch: no touch would make it speak.
+    expect(toasts()).toEqual(mode === 'web' && _when.includes('touch') ? ['المتصفح منع الصوت لحد ما تلمس الشاشة — المس أي حاجة'] : []);
   });
 
-  it('warns once in a run, not at every speech', async () => {
+  it('is logged once in a run, not at every speech', async () => {
+    const warn = vi.mocked(console.warn);
     const made = synthesiser();
     for (let i = 0; i < 3; i++) {
       const spoken = speakText('تجربة');
       made[i]!.onerror!({ error: 'synthesis-failed' });
       await expect(spokenMode(spoken)).resolves.toBe('none');
     }
-    expect(toasts()).toEqual(['نطق المتصفح مش شغال على الجهاز ده — مفيش صوت اتقال']);
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('synthesiser'))).toHaveLength(1);
   });
 });
 
