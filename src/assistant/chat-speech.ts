@@ -57,6 +57,8 @@ export const REC = {
   speechMode: null as 'bridge' | 'web' | null,
   handle: null as ListenHandle | null,
   srBroken: false,
+  /** The microphone is being asked for: a second tap meanwhile opens no second recorder. */
+  asking: false,
 };
 
 let host: ChatHost | null = null;
@@ -225,16 +227,20 @@ export async function startRec(): Promise<void> {
     toast('تسجيل الصوت غير مدعوم في هذا المتصفح/التطبيق', 'err');
     return;
   }
+  if (REC.asking) return;
+  REC.asking = true;
   let stream: MediaStream;
   try {
     stream = await navigator.mediaDevices.getUserMedia({ audio: true });
   } catch (err) {
+    REC.asking = false;
     const e = err as { name?: string; message?: string };
     const denied = e?.name === 'NotAllowedError' || e?.name === 'PermissionDeniedError';
     toast('محتاج إذن الميكروفون: ' + (denied ? 'اسمح بالصلاحية' : e?.message || e?.name || String(err)), 'err');
     host?.postAppMessage('مش قادر أوصل للميكروفون. لازم تسمح بصلاحية التسجيل للتطبيق من إعدادات الجهاز، أو اكتب الوصف نصًا.');
     return;
   }
+  REC.asking = false;
   REC.chunks = [];
   clearTranscript();
   updateSpeechHint();
@@ -290,8 +296,9 @@ export function stopRec(): void {
 /** Whether the record button now stops: the recorder records, or the phone listens with the bar running. */
 export const chatRecActive = (): boolean => REC.recorder?.state === 'recording' || (REC.mode === 'bridge' && REC.timer !== null);
 
-/** The action `chat-rec`. */
+/** The action `chat-rec`. A tap while the microphone is still being asked for is ignored. */
 export function chatRec(): Promise<void> | void {
+  if (REC.asking) return;
   return chatRecActive() ? stopRec() : startRec();
 }
 

@@ -123,7 +123,7 @@ function formBody(file: FileRecord | undefined): TemplateResult {
     </div>
 
     <div class="card sp-row">
-      <button type="button" class="btn" data-action=${act('form-mic')}>${I('mic')} املأ الاستمارة بالكلام</button>
+      <button type="button" class="btn primary" data-action=${act('form-mic')}>${I('mic')} املأ الاستمارة بالكلام</button>
       <button type="button" class="btn primary" id="sp-done" data-action=${act('sp-done')} hidden>خلصت ✓</button>
       <div class="hint" id="sp-state">اتكلم براحتك: الاسم، النوع، الحالة، والمتابعة — وكل حاجة بتتأكد قبل الحفظ</div>
     </div>
