@@ -32,7 +32,7 @@ import { clipKeyFor, voiceModeLabel } from './greet-rules';
 import { speakWithClips, spokenMode, VOICE } from './voice-out';
 import { listenWith, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
 import { bridgeCall } from './bridge';
-import { NO_MIC, spClearGate } from './speech-form';
+import { NO_MIC } from './listen';
 import { FOLLOWUPS_TAB } from './follow-tab';
 import { followupsCard } from './followup-card';
 
@@ -303,7 +303,7 @@ export function fuAnalyze(): void {
 }
 
 export async function fuSave(): Promise<void> {
-  spClearGate();
+  emit('followup-saving');
   const fileId = FU.fileId ?? $<HTMLSelectElement>('fu-file')?.value ?? '';
   if (!fileId) {
     toast('اختار الملف الأول', 'err');
