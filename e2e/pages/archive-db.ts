@@ -304,3 +304,9 @@ export function snapshotArchive(page: Page, names: readonly string[], metaKeys =
     { names: [...names], metaKeys },
   );
 }
+
+/** The stored draft of a case file's new inspection (the `drafts` record's value), or null. */
+export async function storedDraft(page: Page, fileId: string): Promise<Record<string, unknown> | null> {
+  const found = (await readStore(page, 'drafts')).find((r) => r.id === `insp-draft-${fileId}`);
+  return (found?.draft as Record<string, unknown> | undefined) ?? null;
+}

@@ -43,7 +43,14 @@ export async function inspSaveDraft(state: InspState | null = INSP.current, also
   if (!state || state.editing || state.editId || state.saved) return false;
   const record = draftRecord(
     state.fileId,
-    draftValue({ fields: state.fields, gps: state.gps, bounds: state.bounds, meas: state.meas, strokes: state.strokes, photos: state.photos }),
+    draftValue({
+      fields: state.fields,
+      gps: state.gps,
+      bounds: state.bounds,
+      meas: state.meas,
+      strokes: state.strokes,
+      photos: state.photos,
+    }),
     new Date().toISOString(),
   );
   try {
@@ -164,9 +171,12 @@ export async function moveOldDrafts(): Promise<void> {
         }
         // A text that is no draft stays where it is: nothing is lost by leaving it.
         if (!value || typeof value !== 'object' || Array.isArray(value)) continue;
-        await Store.batch([{ store: 'drafts', put: draftRecord(fileId, value as Record<string, unknown>, new Date().toISOString()) as never }], {
-          strict: true,
-        });
+        await Store.batch(
+          [{ store: 'drafts', put: draftRecord(fileId, value as Record<string, unknown>, new Date().toISOString()) as never }],
+          {
+            strict: true,
+          },
+        );
       }
       kv.remove(key);
     } catch (err) {
