@@ -17,19 +17,39 @@ let pending: ReturnType<typeof setTimeout> | null = null;
 export const DRAFT_FULL = 'المسودة متسجلتش — التخزين مليان';
 const LEGACY_PREFIX = draftKey('');
 
-/** The stored draft of a file, or null: the record store's, else one an older version kept aside. */
+/** The time of a draft text kept in localStorage ('' for one an older version wrote, which has none). */
+function asideAt(text: string | null): string {
+  try {
+    const at = text ? (JSON.parse(text) as { at?: unknown }).at : '';
+    return typeof at === 'string' ? at : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The stored draft of a file, or null: the record store's, unless localStorage holds a newer one (the
+ * last changes written there as the page was left, or a draft an older version kept there).
+ */
 export async function readDraft(fileId: string): Promise<InspDraft | null> {
   const now = new Date().toISOString();
   const stored = await Store.get<DraftRecord>('drafts', draftKey(fileId)).catch(() => undefined);
-  if (stored) return draftOf(stored.draft, uid, now);
-  return parseDraft(kv.get(draftKey(fileId)), uid, now);
+  const aside = kv.get(draftKey(fileId));
+  if (stored && !(aside && asideAt(aside) > stored.at)) return draftOf(stored.draft, uid, now);
+  return parseDraft(aside, uid, now);
 }
 
 /** The change that removes a file's draft, for the transaction that saves its inspection. */
 export const draftRemoval = (fileId: string): WriteOp => ({ store: 'drafts', del: draftKey(fileId) });
 
-/** After the draft's removal is stored: the copy an older version kept goes too. */
+/** After the draft's removal is stored: a copy kept in localStorage goes too. */
 export const draftRemoved = (fileId: string): void => kv.remove(draftKey(fileId));
+
+/** After a draft is stored: a copy in localStorage that is not newer is no longer needed. */
+function asideSuperseded(fileId: string, at: string): void {
+  const aside = kv.get(draftKey(fileId));
+  if (aside !== null && asideAt(aside) <= at) kv.remove(draftKey(fileId));
+}
 
 /**
  * Writes the draft of the open new inspection now, with `also` in the same transaction (a photo's
@@ -64,7 +84,7 @@ export async function inspSaveDraft(state: InspState | null = INSP.current, also
     return false;
   }
   // The record store's draft is the one read from now on.
-  draftRemoved(state.fileId);
+  asideSuperseded(state.fileId, record.at);
   void sweepBlobs(state);
   return true;
 }
@@ -83,9 +103,26 @@ export function cancelDraftWrite(): void {
   pending = null;
 }
 
-/** Writes a draft that is waiting for its pause, at once. */
+/**
+ * Writes a draft that is waiting for its pause, at once. As the page is left, a write to the record
+ * store may not end before the page does: a copy goes to localStorage at once as well, and the newer
+ * of the two is the one read.
+ */
 export function flushDraft(): void {
-  if (pending && INSP.current) void inspSaveDraft(INSP.current);
+  const state = INSP.current;
+  if (!pending || !state) return;
+  if (!state.editing && !state.editId && !state.saved) {
+    const value = draftValue({
+      fields: state.fields,
+      gps: state.gps,
+      bounds: state.bounds,
+      meas: state.meas,
+      strokes: state.strokes,
+      photos: state.photos,
+    });
+    kv.set(draftKey(state.fileId), JSON.stringify({ ...value, at: new Date().toISOString() }));
+  }
+  void inspSaveDraft(state);
 }
 
 /** The form of a new inspection of the file that holds its draft now: this one, or the one opened since. */
@@ -161,8 +198,9 @@ export async function moveOldDrafts(): Promise<void> {
   for (const key of kv.keys(LEGACY_PREFIX)) {
     const fileId = key.slice(LEGACY_PREFIX.length);
     try {
-      if (!(await Store.get('drafts', key))) {
-        const text = kv.get(key);
+      const stored = await Store.get<DraftRecord>('drafts', key);
+      const text = kv.get(key);
+      if (!stored || asideAt(text) > stored.at) {
         let value: unknown = null;
         try {
           value = text ? JSON.parse(text) : null;
@@ -171,14 +209,12 @@ export async function moveOldDrafts(): Promise<void> {
         }
         // A text that is no draft stays where it is: nothing is lost by leaving it.
         if (!value || typeof value !== 'object' || Array.isArray(value)) continue;
-        await Store.batch(
-          [{ store: 'drafts', put: draftRecord(fileId, value as Record<string, unknown>, new Date().toISOString()) as never }],
-          {
-            strict: true,
-          },
-        );
+        const { at, ...draft } = value as Record<string, unknown>;
+        const record = draftRecord(fileId, draft, typeof at === 'string' && at ? at : new Date().toISOString());
+        await Store.batch([{ store: 'drafts', put: record }], { strict: true });
       }
-      kv.remove(key);
+      // Once the record store holds it (or a newer one), the copy goes.
+      if (kv.get(key) === text) kv.remove(key);
     } catch (err) {
       console.warn('an older inspection draft stays in localStorage for now', err);
     }
