@@ -7,41 +7,10 @@ import { readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
 import { makeDoc, makeFile, makeTemplate, openFile, openTab, readStore, seed, storedDraft, tinyPdf, type Rec } from './pages/archive-db';
 import { noteToasts } from './pages/toast-log';
+import { killAfterPut } from './pages/kill';
 
 const JPG = readFileSync(new URL('../tests/fixtures/split-1000x640.jpg', import.meta.url));
 const toast = (page: Page, kind: string) => page.locator(`#toasts .toast.${kind}`);
-
-/**
- * From the moment the transaction holding the `nth` put into `store` is stored, the page writes
- * nothing more: no transaction, no localStorage change (a killed tab). Resolves once it happened.
- */
-async function killAfterPut(page: Page, store: string, nth = 1): Promise<() => Promise<void>> {
-  await page.evaluate(
-    ({ store, nth }) => {
-      const w = window as unknown as { __killed?: boolean };
-      let seen = 0;
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
-        if (w.__killed) throw new DOMException('the tab is gone', 'InvalidStateError');
-        if (this.name === store && ++seen === nth) this.transaction.addEventListener('complete', () => (w.__killed = true));
-        return put.call(this, value, key);
-      };
-      const tx = IDBDatabase.prototype.transaction;
-      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
-        if (w.__killed && args[1] === 'readwrite') throw new DOMException('the tab is gone', 'InvalidStateError');
-        return tx.apply(this, args);
-      } as IDBDatabase['transaction'];
-      for (const name of ['setItem', 'removeItem'] as const) {
-        const original = Storage.prototype[name] as (...a: unknown[]) => void;
-        (Storage.prototype as unknown as Record<string, unknown>)[name] = function (this: Storage, ...a: unknown[]) {
-          if (!w.__killed) original.apply(this, a);
-        };
-      }
-    },
-    { store, nth },
-  );
-  return () => expect.poll(() => page.evaluate(() => (window as unknown as { __killed?: boolean }).__killed === true)).toBe(true);
-}
 
 async function openInspectionForm(page: Page, fileId: string): Promise<void> {
   await openFile(page, fileId);

@@ -5,7 +5,9 @@
 import { S } from '../core/state';
 import { Store, type WriteOp } from '../core/store';
 import { dropUnnamedBytes, unnamedBytes } from '../core/blob-names';
-import { uid } from '../core/helpers';
+import { dropAbandonedReplacement } from '../core/store-replace';
+import { MERGE_MARK, mergeCut, replaceCut } from '../output/backup-rules';
+import { bytes, uid } from '../core/helpers';
 import { on } from '../core/events';
 import { lockShown } from '../core/lock';
 import { toast } from '../core/shell';
@@ -91,13 +93,25 @@ function tellWhenUnlocked(messages: string[]): void {
   });
 }
 
-/** The start-up check: saves cut short are named, and the bytes they left behind removed. */
+/**
+ * The start-up check: saves cut short are named, an import cut short is told (a replacement's staged
+ * copy removed with its bytes, a merge's count of records written), and the bytes left behind removed.
+ */
 export async function recoverInterruptedSaves(): Promise<void> {
   // The ids are taken before the user can start a save of their own: bytes stored after this are never candidates.
-  const [candidates, meta] = await Promise.all([Store.keys('blobs'), Store.all<{ id: string; name?: unknown }>('meta')]);
+  const [candidates, meta] = await Promise.all([
+    Store.keys('blobs'),
+    Store.all<{ id: string; name?: unknown; n?: unknown; total?: unknown }>('meta'),
+  ]);
   const markers = meta.filter((r) => String(r.id).startsWith(MARKER));
-  tellWhenUnlocked(markers.map((m) => cutShortNotice(String(m.name ?? '') || 'بدون اسم')));
+  const told = markers.map((m) => cutShortNotice(String(m.name ?? '') || 'بدون اسم'));
+  const dropped = await dropAbandonedReplacement().catch((err: unknown) => (console.error('a staged import stays behind', err), null));
+  if (dropped) told.push(replaceCut(bytes(dropped.bytes)));
+  const merge = meta.find((r) => r.id === MERGE_MARK);
+  if (merge) told.push(mergeCut(Number(merge.n) || 0, Number(merge.total) || 0));
+  tellWhenUnlocked(told);
   for (const m of markers) await Store.del('meta', m.id);
+  if (merge) await Store.del('meta', MERGE_MARK);
   await dropUnnamedBytes(candidates);
 }
 
