@@ -190,19 +190,30 @@ function derivedWrite<T>(
   also: readonly StoreName[] = [],
   strict = false,
 ): Promise<T> {
-  const t = touched();
-  let result: T;
-  let summaries: FileSummary[] = [];
-  return writeTogether(
-    [...new Set([...DERIVED_SCOPE, ...also])],
-    async (tx) => {
-      result = await work(tx, t);
-      summaries = await refreshIn(tx, t);
-    },
-    strict,
-  ).then(() => {
+  const attempt = async (lean: boolean): Promise<T> => {
+    const t = touched();
+    let result: T;
+    let summaries: FileSummary[] = [];
+    await writeTogether(
+      [...new Set([...DERIVED_SCOPE, ...also])],
+      async (tx) => {
+        result = await work(tx, t);
+        if (lean) {
+          // The summaries are made for memory only, and their count line goes: the next start makes
+          // them again from the records. Writing them is what a full device refuses first.
+          summaries = await refreshIn(tx, t, false);
+          tx.objectStore('summaries').delete(COUNT_ID);
+        } else summaries = await refreshIn(tx, t);
+      },
+      strict,
+    );
     summaryListener?.(summaries, false);
-    return result;
+    return result!;
+  };
+  // On a full device a change (a deletion above all) must not need the space of the summaries as well.
+  return attempt(false).catch((err: unknown) => {
+    if (!isQuotaError(err)) throw err;
+    return attempt(true);
   });
 }
 
@@ -454,14 +465,8 @@ export const Store = {
       limitedTouched(name, removeFromList(name, id));
       return;
     }
-    if (derives(name)) {
-      try {
-        await derivedWrite((tx, t) => opIn(tx, { store: name, del: id }, t));
-      } catch (err) {
-        if (!isQuotaError(err)) throw err;
-        await deleteOnly(name, id);
-      }
-    } else await inTransaction(name, 'readwrite', (os) => os.delete(id));
+    if (derives(name)) await derivedWrite((tx, t) => opIn(tx, { store: name, del: id }, t));
+    else await inTransaction(name, 'readwrite', (os) => os.delete(id));
   },
 
   putMany,
@@ -587,27 +592,13 @@ async function batch(ops: readonly WriteOp[], options: BatchOptions = {}): Promi
   }
   const out: Array<AnyRecord | undefined> = [];
   const work = async (tx: IDBTransaction, t: Touched) => {
+    // A transaction tried again starts over.
+    out.length = 0;
     for (const op of ops) out.push(await opIn(tx, op, t));
   };
   if (names.some(derives)) await derivedWrite(work, names, options.strict);
   else await writeTogether(names, (tx) => work(tx, touched()), options.strict);
   return out;
-}
-
-/**
- * A deletion of a document or a file that needs no space at all, for a full device: only deletions,
- * and the summaries' count line goes too, so the next start makes them again from the records (their
- * new state reaches memory now).
- */
-async function deleteOnly(name: 'docs' | 'files', id: string): Promise<void> {
-  const t = touched();
-  let summaries: FileSummary[] = [];
-  await writeTogether(DERIVED_SCOPE, async (tx) => {
-    await opIn(tx, { store: name, del: id }, t);
-    tx.objectStore('summaries').delete(COUNT_ID);
-    summaries = await refreshIn(tx, t, false);
-  });
-  summaryListener?.(summaries, false);
 }
 
 /** A byte record for `batch`, in the form this mode keeps (a data URL in limited mode). */
