@@ -2,7 +2,7 @@
 // the records, and nothing on the way needs more space. The quota is the browser's own, made small.
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
-import { readStore } from './pages/archive-db';
+import { openFile, openTab, readStore } from './pages/archive-db';
 
 const QUOTA = 3 * 1024 * 1024;
 
@@ -16,11 +16,12 @@ async function smallDevice(page: Page, baseURL: string): Promise<AppPage> {
 }
 
 /**
- * Fills the storage with documents of one file until a write is refused: `trashed` puts the file and
- * its documents in the trash. Gives how many documents were stored.
+ * Fills the storage with bytes of one file until a write is refused: documents in the trash with the
+ * file, or the photos of one inspection of a live file. Gives how many were stored.
  */
-function fillWithDocs(page: Page, trashed: boolean): Promise<number> {
-  return page.evaluate(async (trashed) => {
+function fillDevice(page: Page, kind: 'trash' | 'inspection'): Promise<number> {
+  return page.evaluate(async (kind) => {
+    const trashed = kind === 'trash';
     const { Store, saveBlob } = window.__daftaron;
     const at = trashed ? '2026-12-30T10:00:00.000Z' : null;
     await Store.put('files', {
@@ -38,9 +39,16 @@ function fillWithDocs(page: Page, trashed: boolean): Promise<number> {
       return out;
     };
     let stored = 0;
+    const photos: object[] = [];
     for (let i = 0; i < 40; i++) {
       try {
         const blobId = await saveBlob(new Blob([noise(256 * 1024)], { type: 'application/pdf' }));
+        if (kind === 'inspection') {
+          photos.push({ id: `p${i}`, cat: 'extra', blobId, thumb: '', name: `p${i}.jpg`, at: '2026-12-01T10:00:00.000Z' });
+          await Store.put('inspections', { id: 'i1', fileId: 'f1', date: '2026-12-01', time: '10:00', inspector: 'م. سامي', photos });
+          stored += 1;
+          continue;
+        }
         await Store.put('docs', {
           id: `d${i}`,
           fileId: 'f1',
@@ -61,30 +69,60 @@ function fillWithDocs(page: Page, trashed: boolean): Promise<number> {
       }
     }
     return stored;
-  }, trashed);
+  }, kind);
 }
 
-test('the trash of a full device empties, and its bytes are freed', async ({ page, baseURL }) => {
-  const app = await smallDevice(page, baseURL!);
-  const stored = await fillWithDocs(page, true);
-  expect(stored).toBeGreaterThan(2);
-  // Full: a small new record is refused.
-  const refused = await page.evaluate(() =>
-    window.__daftaron.Store.put('timeline', { id: 't-probe', fileId: 'f1', ts: '', action: 'x'.repeat(300_000), detail: '', user: '' }).then(
-      () => '',
-      (err: Error) => err.name,
-    ),
-  );
-  expect(refused).toBe('QuotaExceededError');
-  await app.reload();
-  await app.nav('الإعدادات').click();
-  await app.runAction('trash-purge');
-  await app.dialog.getByRole('button', { name: 'حذف نهائي' }).click();
-  await expect(app.toasts.filter({ hasText: 'تم تفريغ السلة' })).toBeVisible();
-  expect(await readStore(page, 'blobs')).toEqual([]);
-  expect(await readStore(page, 'docs')).toEqual([]);
-  expect(await readStore(page, 'files')).toEqual([]);
-  // The archive reads as it is after a new start.
-  await app.reload();
-  await expect(page.locator('.stat.t-total .stat-num')).toHaveText('0');
-});
+const FREEING = [
+  {
+    what: 'the trash empties',
+    kind: 'trash' as const,
+    run: async (app: AppPage) => {
+      await app.nav('الإعدادات').click();
+      await app.runAction('trash-purge');
+      await app.dialog.getByRole('button', { name: 'حذف نهائي' }).click();
+      await expect(app.toasts.filter({ hasText: 'تم تفريغ السلة' })).toBeVisible();
+      expect(await readStore(app.page, 'docs')).toEqual([]);
+      expect(await readStore(app.page, 'files')).toEqual([]);
+    },
+  },
+  {
+    what: 'an inspection with its photos is deleted',
+    kind: 'inspection' as const,
+    run: async (app: AppPage) => {
+      await openFile(app.page, 'f1');
+      await openTab(app.page, 'insp');
+      await app.page.locator('[data-action="insp-del"][data-id="i1"]').click();
+      await app.dialog.getByRole('button', { name: 'حذف', exact: true }).click();
+      await expect(app.toasts.filter({ hasText: 'تم حذف المعاينة' })).toBeVisible();
+      expect(await readStore(app.page, 'inspections')).toEqual([]);
+    },
+  },
+];
+
+for (const { what, kind, run } of FREEING) {
+  test(`on a full device ${what}, and its bytes are freed`, async ({ page, baseURL }) => {
+    const app = await smallDevice(page, baseURL!);
+    expect(await fillDevice(page, kind)).toBeGreaterThan(2);
+    // Full: a small new record is refused.
+    const refused = await page.evaluate(() =>
+      window.__daftaron.Store.put('timeline', {
+        id: 't-probe',
+        fileId: 'f1',
+        ts: '',
+        action: 'x'.repeat(300_000),
+        detail: '',
+        user: '',
+      }).then(
+        () => '',
+        (err: Error) => err.name,
+      ),
+    );
+    expect(refused).toBe('QuotaExceededError');
+    await app.reload();
+    await run(app);
+    expect(await readStore(page, 'blobs')).toEqual([]);
+    // The archive reads as it is after a new start.
+    await app.reload();
+    await expect(page.locator('.stat.t-total .stat-num')).toHaveText(kind === 'trash' ? '0' : '1');
+  });
+}
