@@ -370,7 +370,9 @@ test.describe('backups that fail', () => {
       };
     });
     await importBackup(page, path, 'استبدال كامل');
-    await expect(app.toasts.filter({ hasText: 'فشل الاستيراد: the disk is full' })).toBeVisible();
+    await expect(
+      app.toasts.filter({ hasText: 'فشل الاستيراد: مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية' }),
+    ).toBeVisible();
     expect(await snapshot(page)).toEqual(before);
     await app.reload();
     await expect(page.getByText('بعد النسخة').first()).toBeVisible();
@@ -629,7 +631,9 @@ test('limited mode: the round trip, and a replacement the storage refuses half-w
     };
   });
   await importBackup(page, path, 'استبدال كامل');
-  await expect(app.toasts.filter({ hasText: 'فشل الاستيراد: quota exceeded' })).toBeVisible();
+  await expect(
+    app.toasts.filter({ hasText: 'فشل الاستيراد: مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية' }),
+  ).toBeVisible();
   expect(await stored()).toEqual(after);
 });
 
@@ -778,7 +782,9 @@ test('a merge that fails keeps what it wrote, leaves no bytes without their reco
   });
   const shownToasts = await noteToasts(page);
   await importBackup(page, path, 'دمج');
-  await expect(app.toasts.filter({ hasText: 'فشل الاستيراد: the disk is full' })).toHaveClass(/err/);
+  await expect(
+    app.toasts.filter({ hasText: 'فشل الاستيراد: مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية' }),
+  ).toHaveClass(/err/);
   // The failure ends the import: a success toast would have come before it or not at all.
   expect((await shownToasts()).filter((t) => t.text.includes('تم الدمج'))).toEqual([]);
   const s = await snapshot(page);

@@ -1,8 +1,11 @@
 // A device whose storage is full: deleting what frees space must still work — the bytes go first, then
 // the records, and nothing on the way needs more space. The quota is the browser's own, made small.
 import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { AppPage } from './pages/app';
-import { openFile, openTab, readStore } from './pages/archive-db';
+import { makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
 
 const QUOTA = 3 * 1024 * 1024;
 
@@ -126,3 +129,88 @@ for (const { what, kind, run } of FREEING) {
     await expect(page.locator('.stat.t-total .stat-num')).toHaveText(kind === 'trash' ? '0' : '1');
   });
 }
+
+test.describe('a full device is told in the app’s words', () => {
+  const FULL = 'مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية';
+
+  /** From now on every write to the store fails as Chromium's full quota does: with an empty message. */
+  const refuseAs = (page: Page, store: string) =>
+    page.evaluate((name) => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+        if (this.name === name) throw new DOMException('', 'QuotaExceededError');
+        return put.call(this, value, key);
+      };
+    }, store);
+
+  const backup = (): string => {
+    const path = join(mkdtempSync(join(tmpdir(), 'daftaron-full-')), 'backup.json');
+    writeFileSync(
+      path,
+      JSON.stringify({
+        app: 'daftaron-archive',
+        version: 1,
+        exportedAt: '2026-12-30T10:00:00.000Z',
+        settings: {},
+        files: [makeFile('g1')],
+      }),
+    );
+    return path;
+  };
+
+  const PATHS: Array<{ what: string; store: string; said: string; run: (app: AppPage) => Promise<void> }> = [
+    {
+      what: 'a hand-written missing item',
+      store: 'files',
+      said: `تعذر الحفظ: ${FULL}`,
+      run: async (app) => {
+        await openFile(app.page, 'f1');
+        await openTab(app.page, 'missing');
+        await app.page.locator('#mm-text').fill('صورة البطاقة');
+        await app.page.locator('[data-action="mm-add"]').click();
+      },
+    },
+    {
+      what: 'the office details',
+      store: 'meta',
+      said: `تعذر الحفظ: ${FULL}`,
+      run: async (app) => {
+        await app.nav('الإعدادات').click();
+        await app.page.locator('#st-office').fill('الوحدة المحلية');
+        await app.page.locator('[data-action="save-profile"]').click();
+      },
+    },
+    {
+      what: 'the demo data',
+      store: 'files',
+      said: `تعذر إكمال البيانات التجريبية: ${FULL}`,
+      run: async (app) => {
+        await app.nav('الإعدادات').click();
+        await app.page.getByRole('button', { name: 'تحميل 5 ملفات تجريبية' }).click();
+        await app.dialog.getByRole('button', { name: 'أضف البيانات' }).click();
+      },
+    },
+    {
+      what: 'a merge of a backup',
+      store: 'files',
+      said: `فشل الاستيراد: ${FULL}`,
+      run: async (app) => {
+        await app.nav('الإعدادات').click();
+        const chooser = app.page.waitForEvent('filechooser');
+        await app.page.getByRole('button', { name: 'استيراد نسخة' }).click();
+        await (await chooser).setFiles(backup());
+        await app.dialog.getByRole('button', { name: 'دمج', exact: true }).click();
+      },
+    },
+  ];
+
+  for (const { what, store, said, run } of PATHS) {
+    test(`saving ${what}`, async ({ page }) => {
+      await seed(page, { files: [makeFile('f1', { name: 'هدى سامي' })] });
+      const app = new AppPage(page);
+      await refuseAs(page, store);
+      await run(app);
+      await expect(app.toasts.filter({ hasText: said })).toHaveClass(/\berr\b/);
+    });
+  }
+});

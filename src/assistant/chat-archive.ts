@@ -1,6 +1,7 @@
 // Carrying out a chat card: ready-made files are filed as they are, photos become one PDF (cover page,
 // one page per photo, a blank form page when asked), both go to the reference archive and, when a
 // citizen's file is chosen, a copy of each goes into that file as a document with its own bytes.
+import { failureReason } from '../core/failure-text';
 import { guardSave } from '../intake/save-guard';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
@@ -178,7 +179,7 @@ export async function chatConfirm(msgId: string | undefined): Promise<void> {
     console.error('chat archiving failed', err);
     if (m.card) m.card.status = 'pending';
     void renderMsgs();
-    toast(pdfFailedToast((err as Error)?.message || String(err)), 'err');
+    toast(pdfFailedToast(failureReason(err)), 'err');
   } finally {
     building.delete(m.id);
   }

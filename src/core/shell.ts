@@ -13,7 +13,7 @@ import type { FieldTable } from './action-types';
 import type { ViewKey } from './types';
 import { emit, on } from './events';
 import { MOVED_AWAY, claimArchive, showMovedAway } from './tab-owner';
-import { storageFailureText } from './failure-text';
+import { failureReason } from './failure-text';
 import { withIsolatedNames } from './bidi';
 import { features, useFeatures, type Feature } from './feature';
 import headerPhone from '../../assets/header/header-phone.webp';
@@ -208,10 +208,7 @@ export const PROBLEM = (message: string) => `حصلت مشكلة: ${message}`;
 
 /** The error's message, or the error itself when it carries none; a full device in the app's words. */
 function messageOf(err: unknown): string {
-  const text = (err as { message?: unknown } | null)?.message;
-  const name = (err as { name?: unknown } | null)?.name;
-  if (name === 'QuotaExceededError' || (typeof text === 'string' && /quota/i.test(text))) return storageFailureText(err);
-  return typeof text === 'string' && text ? text : String(err);
+  return failureReason(err);
 }
 
 /** The one error policy: a failure is logged and told to the user as "حصلت مشكلة: {message}". */

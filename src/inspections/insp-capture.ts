@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { act } from '../core/action-names';
 import { uid } from '../core/helpers';
-import { storageFailureText } from '../core/failure-text';
+import { failureReason } from '../core/failure-text';
 import { toast } from '../core/shell';
 import { makeThumb, pickFiles } from '../intake/staging';
 import { INSP, type FormPhoto, type InspState } from './insp-state';
@@ -50,7 +50,7 @@ export async function inspAddPhotos(cat: string, files: ArrayLike<File> | null |
       continue;
     }
     const holder = await storeDraftPhoto(state, photo, file).catch((err: unknown) => {
-      toast(`مقدرتش أحفظ الصورة ${file.name}: ${storageFailureText(err)}`, 'err');
+      toast(`مقدرتش أحفظ الصورة ${file.name}: ${failureReason(err)}`, 'err');
       return null;
     });
     if (holder?.open) formHooks.refresh();

@@ -2,6 +2,7 @@
 // the visit's data, photos, position, boundaries with measurements and the sketch — and the save that
 // writes the record, its log line and the file's status. A new inspection keeps a draft that loses
 // nothing when the tab is closed or killed (see insp-draft-store.ts).
+import { failureReason } from '../core/failure-text';
 import { html, type TemplateResult } from 'lit-html';
 import { S } from '../core/state';
 import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, reportProblem, toast } from '../core/shell';
@@ -355,7 +356,7 @@ async function storeHeldBytes(state: InspState): Promise<boolean> {
       state.ownBlobs.add(p.blobId);
       delete p.bytes;
     } catch (err) {
-      toast(`مقدرتش أحفظ الصورة ${p.name}: ${(err as { message?: unknown })?.message ?? err}`, 'err');
+      toast(`مقدرتش أحفظ الصورة ${p.name}: ${failureReason(err)}`, 'err');
       // Bytes stored so far are named by the draft of a new inspection.
       await inspSaveDraft(state);
       return false;

@@ -1,5 +1,6 @@
 // The two built-in blank request forms: printed through the print area, or drawn as an A4 page picture,
 // written as a one-page PDF, filed in the reference archive and handed to saving or sharing.
+import { failureReason } from '../core/failure-text';
 import { html, type TemplateResult } from 'lit-html';
 import { act } from '../core/action-names';
 import type { ActionTable } from '../core/action-types';
@@ -72,7 +73,7 @@ export async function saveBlankPdf(id: string | undefined): Promise<void> {
     toast(BLANK_SAVED, 'ok');
   } catch (err) {
     console.error('blank form PDF failed', err);
-    toast(blankFailed((err as Error)?.message || String(err)), 'err');
+    toast(blankFailed(failureReason(err)), 'err');
   } finally {
     building.delete(form.id);
   }

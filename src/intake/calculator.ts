@@ -1,5 +1,6 @@
 // The quantity calculator dialog: one card per item with its formula, fields and live result; the
 // saved set lives in the file record and fills the file page's calculations tab.
+import { failureReason } from '../core/failure-text';
 import { html } from 'lit-html';
 import { fileById, addTimeline } from '../core/records';
 import { putRecord } from '../core/archive';
@@ -34,7 +35,7 @@ async function saveCalc(fileId: string): Promise<void> {
     await putRecord('files', { ...file, calcs: { at: now, rows }, updatedAt: now });
   } catch (err) {
     console.error('calculations not stored', err);
-    toast(`تعذر الحفظ: ${(err as Error)?.message ?? ''}`, 'err');
+    toast(`تعذر الحفظ: ${failureReason(err)}`, 'err');
     return;
   }
   try {
@@ -103,7 +104,7 @@ function clearCalc(fileId: string | undefined): void {
         await putRecord('files', { ...current, calcs: null, updatedAt: new Date().toISOString() });
       } catch (err) {
         console.error('calculations not cleared', err);
-        toast(`تعذر الحفظ: ${(err as Error)?.message ?? ''}`, 'err');
+        toast(`تعذر الحفظ: ${failureReason(err)}`, 'err');
         return;
       }
       render();

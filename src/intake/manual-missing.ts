@@ -1,4 +1,5 @@
 // Hand-written missing items on the file page: added, ticked off and removed; kept in the file record.
+import { failureReason } from '../core/failure-text';
 import { S } from '../core/state';
 import { uid } from '../core/helpers';
 import { fileById, manualMissing } from '../core/records';
@@ -16,7 +17,7 @@ async function mmSave(file: FileRecord, list: ManualItem[]): Promise<boolean> {
     return true;
   } catch (err) {
     console.error('hand-written items not stored', err);
-    toast(`تعذر الحفظ: ${(err as Error)?.message ?? ''}`, 'err');
+    toast(`تعذر الحفظ: ${failureReason(err)}`, 'err');
     return false;
   }
 }

@@ -1,5 +1,6 @@
 // Demo data and clearing: five fictitious case files with generated pictures and PDFs, two
 // inspections and one reference map; and the erasing of every record of the archive (the settings stay).
+import { failureReason } from '../core/failure-text';
 import { S } from '../core/state';
 import { Store, saveBlob } from '../core/store';
 import { loadAll, putRecord } from '../core/archive';
@@ -160,7 +161,7 @@ async function fillDemo(): Promise<void> {
   } catch (err) {
     // What was written stays; the screens show it.
     console.error('demo data stopped', err);
-    toast(`تعذر إكمال البيانات التجريبية: ${(err as Error)?.message ?? ''}`, 'err');
+    toast(`تعذر إكمال البيانات التجريبية: ${failureReason(err)}`, 'err');
     render();
     return;
   }
@@ -187,7 +188,7 @@ async function eraseAll(): Promise<void> {
     for (const name of CLEARED_STORES) await Store.clear(name);
   } catch (err) {
     console.error('clearing failed', err);
-    toast(`تعذر المسح: ${(err as Error)?.message ?? ''}`, 'err');
+    toast(`تعذر المسح: ${failureReason(err)}`, 'err');
     await loadAll().catch(() => undefined);
     render();
     return;

@@ -1,5 +1,6 @@
 // The settings screen: nine cards of device-level settings and maintenance, the office and user names,
 // and the storage figures. What the other cards' buttons do lives with their own features.
+import { failureReason } from '../core/failure-text';
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { S } from '../core/state';
@@ -257,7 +258,7 @@ export async function saveProfile(): Promise<void> {
     await saveSettings({ officeName: fieldText('st-office'), userName: fieldText('st-user') });
   } catch (err) {
     console.error('profile not stored', err);
-    toast(`تعذر الحفظ: ${(err as Error)?.message ?? ''}`, 'err');
+    toast(`تعذر الحفظ: ${failureReason(err)}`, 'err');
     return;
   }
   render();

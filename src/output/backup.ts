@@ -1,6 +1,7 @@
 // The backup: export of the whole archive into one JSON file, and its import as a replacement or a
 // merge. Both stream: the export builds a Blob from pieces, the import reads the file one record at a
 // time. A replacement is written beside the archive and swapped in at once, so it never leaves half.
+import { failureReason } from '../core/failure-text';
 import { html, type TemplateResult } from 'lit-html';
 import { S, uiSlice } from '../core/state';
 import { Store, loadBlob, saveBlob, delBlob, type StoreName } from '../core/store';
@@ -179,7 +180,7 @@ export async function exportBackup(): Promise<void> {
   } catch (err) {
     hideProgress();
     console.error('backup export failed', err);
-    toast(`تعذر تصدير النسخة: ${messageOf(err)}`, 'err');
+    toast(`تعذر تصدير النسخة: ${failureReason(err)}`, 'err');
     return;
   }
   hideProgress();
@@ -200,11 +201,6 @@ export async function exportBackup(): Promise<void> {
 }
 
 // ——— Import ———
-
-const messageOf = (err: unknown): string => {
-  const m = (err as { message?: unknown } | null)?.message;
-  return typeof m === 'string' ? m : '';
-};
 
 /** Bytes of a data URL as a Blob of the type it names; nothing for an empty text. */
 function blobOf(dataUrl: unknown): Blob | null {
@@ -404,7 +400,7 @@ async function runImport(file: Blob, replace: boolean, total: number): Promise<v
     console.error('backup import failed', err);
     // What a merge wrote before the failure is stored: the screens show it (a replacement changed nothing).
     if (!replace) await reloadAll().catch(() => undefined);
-    toast(importFailed(messageOf(err)), 'err');
+    toast(importFailed(failureReason(err)), 'err');
     return;
   }
   hideProgress();

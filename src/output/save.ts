@@ -1,5 +1,6 @@
 // Saving files out of the app. Three ways, tried in this order: the phone shell's saver, the platform's
 // share sheet, a plain download. Every document, template, form, archive, workbook and backup leaves here.
+import { failureReason } from '../core/failure-text';
 import { html } from 'lit-html';
 import { act } from '../core/action-names';
 import { on } from '../core/events';
@@ -121,8 +122,7 @@ function plainDownload(blob: Blob, fileName: string): boolean {
     if (IS_WEBVIEW) toast('لو التنزيل فشل: جرّب «مشاركة» أو استخدم متصفح Chrome', 'warn');
     return true;
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    toast(`تعذر الحفظ: ${message}`, 'err');
+    toast(`تعذر الحفظ: ${failureReason(err)}`, 'err');
     return false;
   }
 }
