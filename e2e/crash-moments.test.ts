@@ -165,6 +165,21 @@ test.describe('bytes named twice', () => {
   }
 });
 
+test('deleting a template whose bytes a draft and a document also name keeps them', async ({ page }) => {
+  await seed(page, {
+    files: [makeFile('f1')],
+    templates: [makeTemplate('t1', { name: 'خريطة مشتركة', blobId: 'b-shared' })],
+    drafts: [{ id: 'insp-draft-f1', fileId: 'f1', at: '2024-03-11T08:00:00.000Z', draft: { photos: [{ id: 'p', blobId: 'b-shared' }] } }],
+    blobs: [{ id: 'b-shared', type: 'application/pdf', base64: Buffer.from(tinyPdf('map')).toString('base64') }],
+  });
+  await new AppPage(page).nav('النماذج').click();
+  await page.locator('#tplResults .tpl-card [data-action="tpl-del"]').first().click();
+  await page.locator('#modal #confirmOk').click();
+  await expect(toast(page, 'ok').filter({ hasText: 'تم حذف النموذج' })).toHaveCount(1);
+  expect(await readStore(page, 'templates')).toEqual([]);
+  expect(await blobIds(page)).toEqual(['b-shared']);
+});
+
 test.describe('the save of a new file', () => {
   async function stageFour(page: Page): Promise<void> {
     const app = new AppPage(page);
@@ -216,10 +231,10 @@ test('a chat item filed into a file is saved under the marker: a kill after its 
   const killed = await killAfterPut(page, 'blobs');
   await card.locator('[data-action="chat-confirm"]').click();
   await killed();
-  await app.reload();
-  // The copy's bytes were stored, its record not: the file is named.
+  // The copy's bytes were stored, its record not.
   expect((await readStore(page, 'blobs')).length).toBeGreaterThan(before);
   expect(await readStore(page, 'docs')).toEqual([]);
+  await app.reload();
   await expect(toast(page, 'warn').filter({ hasText: 'ملف سعيد عبد الحميد اتحفظ ناقص — راجع مستنداته' })).toBeVisible();
   await expect.poll(async () => (await readStore(page, 'blobs')).length).toBe(before);
 });

@@ -25,6 +25,7 @@ export interface Seed {
   messages?: Rec[];
   followups?: Rec[];
   meta?: Rec[];
+  drafts?: Rec[];
   /** Texts the page keeps in localStorage (drafts), in place before the app's next start. */
   local?: Record<string, string>;
 }

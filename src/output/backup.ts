@@ -6,6 +6,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { S, uiSlice } from '../core/state';
 import { Store, loadBlob, saveBlob, delBlob, type StoreName } from '../core/store';
 import { beginReplacement, type Replacement } from '../core/store-replace';
+import { dropUnnamedBytes } from '../core/blob-names';
 import { loadAll, saveSettings } from '../core/archive';
 import { bytes, fmtDateTime, toISO } from '../core/helpers';
 import { closeModal, modalShown, openModal, refreshModal, render, toast } from '../core/shell';
@@ -44,7 +45,6 @@ import {
   storedMessage,
   storedPlain,
   storedWithBlob,
-  unusedBlobIds,
   type MergeCounters,
 } from './backup-rules';
 
@@ -331,8 +331,7 @@ function mergeTarget(counters: MergeCounters, mark?: MergeMark): MergeTarget {
 async function dropUnused(candidates: readonly string[]): Promise<void> {
   if (!candidates.length) return;
   try {
-    const lists = await Promise.all((['docs', 'templates', 'inspections', 'messages'] as const).map((name) => Store.all(name)));
-    for (const id of unusedBlobIds(candidates, lists.flat())) await delBlob(id);
+    await dropUnnamedBytes(candidates);
   } catch (err) {
     console.warn('bytes of overwritten attachments not removed', err);
   }
