@@ -9,7 +9,7 @@ import { dropAbandonedReplacement } from '../core/store-replace';
 import { MERGE_MARK, mergeCut, replaceCut } from '../output/backup-rules';
 import { bytes, uid } from '../core/helpers';
 import { on } from '../core/events';
-import { lockShown } from '../core/lock';
+import { lockShown } from '../core/lock-state';
 import { toast } from '../core/shell';
 import type { Feature } from '../core/feature';
 
