@@ -5,6 +5,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { S, uiSlice } from '../core/state';
+import { Store } from '../core/store';
 import { guardSave, markerPut, saveMarker, type SaveMarker } from './save-guard';
 import { storageFailureText } from '../core/failure-text';
 import { closeModal, openModal, render, toast } from '../core/shell';
@@ -431,6 +432,10 @@ export async function persistFile(data: FormData, linked: boolean): Promise<void
   let file: FileRecord;
   let marker: SaveMarker | undefined;
   if (stored) {
+    // The marker comes before anything of the save is stored (without it the save still runs).
+    marker = S.staged.length ? saveMarker(stored) : undefined;
+    if (marker)
+      await Store.put('meta', { ...marker }).catch((err: unknown) => (console.warn('save marker not stored', err), (marker = undefined)));
     // The form's fields over the stored copy: what changed elsewhere meanwhile (a document's time, the
     // hand-written items) stays.
     file = await updateRecord('files', stored, (disk) => editedFileRecord(disk, data, now, personKey(data.name, data.nid)));
