@@ -116,6 +116,71 @@ test.describe('the inspection form', () => {
   });
 });
 
+test('a draft an older version kept in localStorage moves into the record store after the start, with its photo', async ({ page }) => {
+  // A version-5 archive, as the previous build left it: no drafts store, the draft in localStorage.
+  await page.goto('./favicon.svg');
+  await page.evaluate(
+    async ({ jpg }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('daftaron_archive_v1', 5);
+        req.onupgradeneeded = () => {
+          for (const name of [
+            'meta',
+            'files',
+            'docs',
+            'blobs',
+            'inspections',
+            'timeline',
+            'templates',
+            'messages',
+            'followups',
+            'thumbs',
+            'summaries',
+          ]) {
+            const os = req.result.createObjectStore(name, { keyPath: 'id' });
+            if (['docs', 'timeline', 'inspections', 'followups'].includes(name)) os.createIndex('fileId', 'fileId');
+          }
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const bytes = Uint8Array.from(atob(jpg), (c) => c.charCodeAt(0));
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(['files', 'blobs'], 'readwrite');
+        tx.objectStore('files').put({
+          id: 'f1',
+          name: 'سعاد محمود',
+          type: 'تصالح',
+          status: 'جديد',
+          createdAt: '2024-03-01T08:00:00.000Z',
+          updatedAt: '2024-03-01T08:00:00.000Z',
+          deletedAt: null,
+        });
+        tx.objectStore('blobs').put({ id: 'b-old', type: 'image/jpeg', blob: new Blob([bytes], { type: 'image/jpeg' }) });
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+      localStorage.setItem(
+        'insp-draft-f1',
+        JSON.stringify({
+          notes: 'مسودة قديمة',
+          photos: [{ id: 'p-old', cat: 'extra', thumb: '', name: 'old.jpg', at: '2024-03-11T08:00:00.000Z', blobId: 'b-old' }],
+        }),
+      );
+    },
+    { jpg: JPG.toString('base64') },
+  );
+  const app = new AppPage(page);
+  await app.goto();
+  await expect.poll(async () => (await storedDraft(page, 'f1'))?.notes).toBe('مسودة قديمة');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('insp-draft-f1'))).toBeNull();
+  await openInspectionForm(page, 'f1');
+  await expect(page.locator('#in-notes')).toHaveValue('مسودة قديمة');
+  await expect(page.locator('.insp-thumb[data-photo="p-old"]')).toHaveCount(1);
+  expect(await blobIds(page)).toEqual(['b-old']);
+});
+
 test.describe('bytes named twice', () => {
   const PHOTO = { id: 'p1', cat: 'extra', blobId: 'b-shared', thumb: '', name: 'a.jpg', at: '2024-03-10T09:31:00.000Z' };
   const inspection = (id: string) => ({
@@ -213,6 +278,26 @@ test.describe('the save of a new file', () => {
       if (!told) expect((await shownToasts()).filter((t) => t.text.includes('اتحفظ ناقص'))).toEqual([]);
     });
   }
+});
+
+test('the add-document dialog: a kill right after its last document leaves no false alarm', async ({ page }) => {
+  await seed(page, { files: [makeFile('f1', { name: 'محمود حسن' })] });
+  await openFile(page, 'f1');
+  await openTab(page, 'docs');
+  await page.locator('#view [data-action="add-doc"][data-id="f1"]').first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#modal [data-action="mu-pick"]').click();
+  await (
+    await chooser
+  ).setFiles(['a', 'b'].map((k) => ({ name: `${k}.pdf`, mimeType: 'application/pdf', buffer: Buffer.from(tinyPdf(k)) })));
+  const killed = await killAfterPut(page, 'docs', 2);
+  await page.locator('#modal .mu-save').click();
+  await killed();
+  const shownToasts = await noteToasts(page);
+  await new AppPage(page).reload();
+  expect(await readStore(page, 'docs')).toHaveLength(2);
+  await expect.poll(async () => (await readStore(page, 'meta')).filter((m) => m.id.startsWith('pending-save:')).length).toBe(0);
+  expect((await shownToasts()).filter((t) => t.text.includes('اتحفظ ناقص'))).toEqual([]);
 });
 
 test('a chat item filed into a file is saved under the marker: a kill after its bytes is told at the next start', async ({ page }) => {
