@@ -1,8 +1,10 @@
 // The record store: every record and every document's bytes, on this device only.
-// Full mode keeps the stores in IndexedDB ("daftaron_archive_v1", version 5, keyed by `id`, with an index
+// Full mode keeps the stores in IndexedDB ("daftaron_archive_v1", version 6, keyed by `id`, with an index
 // `fileId` on documents, log lines, inspections and follow-ups) with bytes as Blobs; documents keep their
 // thumbnails in `thumbs` and every write keeps the per-file `summaries` in step (`store-derived.ts`),
-// while every read of a document record gives it back whole. Limited mode, taken when IndexedDB will not
+// while every read of a document record gives it back whole. `batch` writes several changes over several
+// stores in one transaction (a record with the removal of its draft, a file with its save marker), and
+// no write lets a record's `updatedAt` go back behind its stored copy's. Limited mode, taken when IndexedDB will not
 // open or write, keeps each store as one list in localStorage (`store-limited.ts`). A whole archive put in
 // place of this one is `store-replace.ts`'s. The store knows nothing of the application state: loading
 // records into `S` and keeping it in step is `archive.ts`'s work.
