@@ -5,6 +5,7 @@
 // short pause, and a pending write is flushed when the page is hidden or left.
 import { kv } from '../core/kv';
 import { Store, blobRecord, type WriteOp } from '../core/store';
+import type { BlobRecord } from '../core/byte-types';
 import { dropUnnamedBytes } from '../core/blob-names';
 import { uid } from '../core/helpers';
 import { toast } from '../core/shell';
@@ -15,6 +16,8 @@ const PAUSE_MS = 400;
 let pending: ReturnType<typeof setTimeout> | null = null;
 
 export const DRAFT_FULL = 'المسودة متسجلتش — التخزين مليان';
+/** A photo whose reading ended after its inspection was saved: it is in no record and no draft. */
+export const photoAfterSave = (name: string): string => `الصورة «${name}» خلصت بعد ما المعاينة اتحفظت — ضيفها تاني`;
 const LEGACY_PREFIX = draftKey('');
 
 /** The time of a draft text kept in localStorage ('' for one an older version wrote, which has none). */
@@ -128,7 +131,7 @@ export function flushDraft(): void {
 /** The form of a new inspection of the file that holds its draft now: this one, or the one opened since. */
 function draftHolder(state: InspState): InspState | null {
   const now = INSP.current;
-  if (now && now.fileId === state.fileId && !now.editing && !now.editId && !now.saved) return now;
+  if (now && now.fileId === state.fileId && !now.editing && !now.editId && !now.saved && !now.saving) return now;
   return null;
 }
 
@@ -139,27 +142,38 @@ function draftHolder(state: InspState): InspState | null {
  * form that holds the photo (null when there is no draft to hold it any more).
  */
 export async function storeDraftPhoto(state: InspState, photo: FormPhoto, bytes: Blob): Promise<InspState | null> {
+  let record: BlobRecord | null = null;
+  try {
+    record = await blobRecord(bytes);
+  } catch (err) {
+    console.warn('inspection photo kept in memory until the save', err);
+  }
+  // The inspection it was taken for is saved, or being saved: the photo reaches no record and no draft.
+  const now = INSP.current;
+  if (now && now.fileId === state.fileId && !now.editing && !now.editId && (now.saved || now.saving)) {
+    toast(photoAfterSave(photo.name), 'warn');
+    return null;
+  }
   const holder = draftHolder(state);
   if (holder) {
     holder.photos.push(photo);
-    try {
-      const record = await blobRecord(bytes);
+    if (record) {
       photo.blobId = record.id;
+      // The photo's entry and its bytes are written in one transaction.
       if (await inspSaveDraft(holder, [{ store: 'blobs', put: record }])) {
         holder.ownBlobs.add(record.id);
         return holder;
       }
-    } catch (err) {
-      console.warn('inspection photo kept in memory until the save', err);
     }
     photo.blobId = '';
     photo.bytes = bytes;
     return holder;
   }
-  const key = draftKey(state.fileId);
-  const stored = await Store.get<DraftRecord>('drafts', key).catch(() => undefined);
-  if (!stored) return null;
-  const record = await blobRecord(bytes);
+  const stored = await Store.get<DraftRecord>('drafts', draftKey(state.fileId)).catch(() => undefined);
+  if (!stored || !record) {
+    toast(photoAfterSave(photo.name), 'warn');
+    return null;
+  }
   photo.blobId = record.id;
   const photos = Array.isArray(stored.draft.photos) ? stored.draft.photos : [];
   const entry = { id: photo.id, cat: photo.cat, thumb: photo.thumb, name: photo.name, at: photo.at, blobId: photo.blobId };
