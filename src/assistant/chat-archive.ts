@@ -34,7 +34,8 @@ import {
   type ChatCard,
   type ChatMessage,
 } from './chat-rules';
-import { messageById, renderMsgs, storeMsg } from './chat';
+import { messageById, storeMsg } from './chat-messages';
+import { emit } from '../core/events';
 
 const field = (name: string, msgId: string) =>
   document.getElementById(`cc-${name}-${msgId}`) as HTMLInputElement | HTMLSelectElement | null;
@@ -144,7 +145,7 @@ export async function chatConfirm(msgId: string | undefined): Promise<void> {
   }
   building.add(m.id);
   card.status = 'building';
-  void renderMsgs();
+  emit('chat-changed');
   try {
     const target = v.fileId ? fileById(v.fileId) : undefined;
     const filed = await fileReadyMade(card, v, target);
@@ -178,7 +179,7 @@ export async function chatConfirm(msgId: string | undefined): Promise<void> {
   } catch (err) {
     console.error('chat archiving failed', err);
     if (m.card) m.card.status = 'pending';
-    void renderMsgs();
+    emit('chat-changed');
     toast(pdfFailedToast(failureReason(err)), 'err');
   } finally {
     building.delete(m.id);
@@ -194,7 +195,7 @@ export async function chatCancel(msgId: string | undefined): Promise<void> {
   } catch (err) {
     console.error('cancelling the card failed', err);
   }
-  void renderMsgs();
+  emit('chat-changed');
 }
 
 // "+ نوع" on a card: the card's fields are kept first, and the new type becomes the card's type.

@@ -26,7 +26,7 @@ import {
   validTests,
   voiceModeLabel,
 } from '../assistant/greet-rules';
-import { greetClipsHave, greetListHtml } from '../assistant/greetings';
+import { greetClipsHave, greetListHtml } from '../assistant/greet-view';
 
 const KEYED_STORE = 'IndexedDB';
 const SMALL_STORE = 'localStorage';
