@@ -14,7 +14,7 @@ import { I } from '../core/icons';
 import { S, uiSlice } from '../core/state';
 import { loadBlob, saveBlob } from '../core/store';
 import { docTypes } from '../core/records';
-import { closeModal, openModal, reportProblem, toast } from '../core/shell';
+import { closeModal, openModal, reportProblem, toast, tap } from '../core/shell';
 import { docIcon, fmtClock, uid } from '../core/helpers';
 import { CHAT_ACCEPT, GOVS, MAX_FILE } from '../core/vocab';
 import { makeThumb, pickFiles } from '../services/documents';
@@ -330,7 +330,7 @@ export function chatHelp(): void {
         ${HELP.map(([lead, text]) => html`<li><b>${lead}</b> ${text}</li>`)}
       </ul>
     </div>
-    <div class="modal-actions"><button type="button" class="btn primary" @click=${closeModal}>تمام</button></div>
+    <div class="modal-actions"><button type="button" class="btn primary" @click=${tap('chat help', closeModal)}>تمام</button></div>
   `);
 }
 

@@ -7,6 +7,7 @@ import { IS_WEBVIEW } from './platform';
 import { on } from './events';
 import type { Feature } from './feature';
 import { SW_MESSAGES, type EnginesAhead } from '../sw/messages';
+import { tap } from './shell';
 
 export const UPDATE_TEXT = 'في نسخة جديدة من التطبيق';
 export const UPDATE_BUTTON = 'حدّث دلوقتي';
@@ -107,7 +108,7 @@ function showUpdateNotice(): void {
   item.setAttribute('role', 'status');
   litRender(
     html`<span>${UPDATE_TEXT}</span>
-      <button type="button" class="btn sm update-btn" @click=${acceptUpdate}>${UPDATE_BUTTON}</button>`,
+      <button type="button" class="btn sm update-btn" @click=${tap('acceptUpdate', acceptUpdate)}>${UPDATE_BUTTON}</button>`,
     item,
   );
   column.appendChild(item);

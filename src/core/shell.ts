@@ -13,9 +13,11 @@ import type { FieldTable } from './action-types';
 import type { ViewKey } from './types';
 import { emit, on } from './events';
 import { MOVED_AWAY, claimArchive, showMovedAway } from './tab-owner';
-import { failureText } from './failure-text';
 import { withIsolatedNames } from './bidi';
 import { features, useFeatures, type Feature } from './feature';
+import { guarded, reportProblem, tap, toast } from './feedback';
+
+export { PROBLEM, guarded, reportProblem, tap, toast, type ToastKind } from './feedback';
 import headerPhone from '../../assets/header/header-phone.webp';
 import headerWide from '../../assets/header/header-wide.webp';
 
@@ -27,22 +29,6 @@ export function viewKeys(): ViewKey[] {
 }
 
 const $ = (id: string) => document.getElementById(id);
-
-export type ToastKind = '' | 'ok' | 'warn' | 'err';
-
-/** Shows a short message; it fades from 2600 ms and is gone at 3000 ms. */
-export function toast(message: string, kind: ToastKind = ''): void {
-  const column = $('toasts');
-  if (!column) return;
-  const item = document.createElement('div');
-  item.className = kind ? `toast ${kind}` : 'toast';
-  item.setAttribute('role', kind === 'err' ? 'alert' : 'status');
-  litRender(withIsolatedNames(message), item);
-  item.dataset.at = String(Date.now());
-  column.appendChild(item);
-  setTimeout(() => item.classList.add('out'), 2600);
-  setTimeout(() => item.remove(), 3000);
-}
 
 /**
  * Toasts of what came before a dialog would cover its buttons ("فتح الملف" under an old error): they go
@@ -106,7 +92,7 @@ export function confirmDialog(
     <h3 class="modal-title">${withIsolatedNames(title)}</h3>
     <div class="modal-body">${typeof body === 'string' ? withIsolatedNames(body) : body}</div>
     <div class="modal-actions">
-      <button type="button" class="btn ${danger ? 'danger' : 'primary'}" id="confirmOk" @click=${confirm}>${confirmLabel}</button>
+      <button type="button" class="btn ${danger ? 'danger' : 'primary'}" id="confirmOk" @click=${tap('confirmOk', confirm)}>${confirmLabel}</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   `);
@@ -202,23 +188,6 @@ function dataOf(el: HTMLElement): { name: string; id: string | undefined; idx: n
   return { name: el.dataset.action ?? '', id: el.dataset.id, idx: idx === undefined || idx === '' ? undefined : Number(idx) };
 }
 
-export const PROBLEM = (message: string) => `حصلت مشكلة: ${message}`;
-
-/** The one error policy: a failure is logged and told to the user as "حصلت مشكلة: {message}". */
-export function reportProblem(what: string, err: unknown): void {
-  console.error(`${what} failed`, err);
-  toast(PROBLEM(failureText(err)), 'err');
-}
-
-/** Runs one step under the error policy: a throw or a rejection is reported, never passed on. */
-export async function guarded(what: string, run: () => unknown): Promise<void> {
-  try {
-    await run();
-  } catch (err) {
-    reportProblem(what, err);
-  }
-}
-
 /**
  * Runs another feature's action by its name, as a click on its control would, under the same error
  * policy: how one feature asks for what another does (speech-to-form saving the form after its review).
@@ -287,11 +256,17 @@ function paintHeader(): void {
 }
 
 function wireHeader(): void {
-  $('btnSearch')!.addEventListener('click', () => {
-    go('files');
-    setTimeout(() => ($('q') as HTMLInputElement | null)?.focus(), 120);
-  });
-  $('btnChat')!.addEventListener('click', () => go('chat'));
+  $('btnSearch')!.addEventListener(
+    'click',
+    tap('quick search', () => {
+      go('files');
+      setTimeout(() => ($('q') as HTMLInputElement | null)?.focus(), 120);
+    }),
+  );
+  $('btnChat')!.addEventListener(
+    'click',
+    tap('chat button', () => go('chat')),
+  );
 }
 
 /** The app bar's line drawing: the first of the three buildings. */
@@ -371,7 +346,7 @@ export function showOutdated(): void {
   banner.setAttribute('role', 'alert');
   litRender(
     html`<span class="outdated-text">${STORE_OUTDATED}</span>
-      <button type="button" class="btn sm" id="outdatedReload" @click=${() => location.reload()}>تحديث الصفحة</button>`,
+      <button type="button" class="btn sm" id="outdatedReload" @click=${tap('outdatedReload', () => location.reload())}>تحديث الصفحة</button>`,
     banner,
   );
   document.body.prepend(banner);

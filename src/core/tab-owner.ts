@@ -3,6 +3,7 @@
 // a Web Lock and holds it for its life; another tab asks its user before it takes the archive over, and
 // the tab that loses it stops writing at once and says so.
 import { html, render as litRender } from 'lit-html';
+import { tap } from './feedback';
 
 export const OPEN_ELSEWHERE = 'التطبيق مفتوح في تبويب تاني';
 export const USE_HERE = 'استخدمه هنا';
@@ -64,7 +65,7 @@ function showNotice(text: string, onUse: () => void): () => void {
   litRender(
     html`<div class="tab-owner-card">
       <b class="tab-owner-text">${text}</b>
-      <button type="button" class="btn primary" id="tabOwnerUse" @click=${onUse}>${USE_HERE}</button>
+      <button type="button" class="btn primary" id="tabOwnerUse" @click=${tap('tabOwnerUse', onUse)}>${USE_HERE}</button>
     </div>`,
     box,
   );

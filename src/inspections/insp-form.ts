@@ -4,7 +4,7 @@
 // nothing when the tab is closed or killed (see insp-draft-store.ts).
 import { html, type TemplateResult } from 'lit-html';
 import { S } from '../core/state';
-import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, reportProblem, toast } from '../core/shell';
+import { closeModal, confirmDialog, openModal, refreshModal, render, reportProblem, toast, tap } from '../core/shell';
 import { putRecord, removeRecord, writeBatch } from '../core/archive';
 import { loadBlob, saveBlob } from '../core/store';
 import { addTimeline, fileById } from '../core/records';
@@ -316,7 +316,7 @@ function formHtml(state: InspState): TemplateResult {
       ${sectionFour(state)}
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="in-save" @click=${() => void guarded('inspection save', saveInspection)}>${isNew ? 'حفظ المعاينة' : 'حفظ التعديل'}</button>
+      <button type="button" class="btn primary" id="in-save" @click=${tap('inspection save', saveInspection)}>${isNew ? 'حفظ المعاينة' : 'حفظ التعديل'}</button>
       <button type="button" class="btn" data-action="close-modal">إلغاء</button>
     </div>
   </div>`;

@@ -11,7 +11,7 @@ import { loadBlob } from '../core/store';
 import { docThumb, putRecord, updateRecord } from '../core/archive';
 import { SAVES, guardSave } from './save-guard';
 import { addTimeline, fileById, personKey } from '../core/records';
-import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast } from '../core/shell';
+import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast, tap } from '../core/shell';
 import { docFileName, docIcon, docTitle, plainName, todayISO } from '../core/helpers';
 import { isolatedName, withIsolatedNames } from '../core/bidi';
 import { ACCEPT } from '../core/vocab';
@@ -93,7 +93,7 @@ export function addDocDialog(): TemplateResult {
     ${dropArea({ cls: 'mu-drop', pick: 'mu-pick', camera: 'mu-camera', hint: 'PDF • صور • Word • Excel — أكثر من مستند في المرة', onFiles: addDropped })}
     <div class="mu-items">${MU.items.map(muRow)}</div>
     <div class="modal-actions">
-      <button type="button" class="btn primary mu-save" ?disabled=${!MU.items.length || MU.saving} @click=${() => void muSaveAll()}>
+      <button type="button" class="btn primary mu-save" ?disabled=${!MU.items.length || MU.saving} @click=${tap('add-document save', () => void muSaveAll())}>
         ${I('save')} ${MU.saving ? 'جاري الحفظ…' : 'حفظ المستندات'}
       </button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إغلاق</button>
@@ -260,7 +260,7 @@ function previewDialog(doc: DocRecord, { shown: kind, blob }: PreviewBytes, url:
     <div class="modal-actions">
       ${
         kind === 'image' || kind === 'pdf'
-          ? html`<button type="button" class="btn pv-ocr" @click=${() => startPreviewOcr(doc, blob)}>${I('scan')} قراءة الاسم (OCR)</button>`
+          ? html`<button type="button" class="btn pv-ocr" @click=${tap('preview OCR', () => startPreviewOcr(doc, blob))}>${I('scan')} قراءة الاسم (OCR)</button>`
           : nothing
       }
       <button type="button" class="btn primary" data-action=${act('doc-download')} data-id=${doc.id}>${I('download')} تنزيل / مشاركة</button>
@@ -314,7 +314,7 @@ export function renameDialog(doc: DocRecord): TemplateResult {
     </label>
     <div class="hint">${hintWithName(renameHint(doc.originalName), doc.originalName ?? '')}</div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="rn-save" @click=${() => void guarded('rename', saveRename)}>حفظ</button>
+      <button type="button" class="btn primary" id="rn-save" @click=${tap('rename', saveRename)}>حفظ</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   </div>`;

@@ -8,7 +8,7 @@ import { S, uiSlice } from '../core/state';
 import { Store } from '../core/store';
 import { guardSave, markerPut, saveMarker, type SaveMarker } from './save-guard';
 import { storageFailureText } from '../core/failure-text';
-import { closeModal, openModal, render, toast } from '../core/shell';
+import { closeModal, openModal, render, toast, tap } from '../core/shell';
 import { act, type ActionName } from '../core/action-names';
 import { I } from '../core/icons';
 import { foldDigits, todayISO, uid } from '../core/helpers';
@@ -395,7 +395,7 @@ function duplicateDialog(dups: FileRecord[], data: FormData): void {
       </div>
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="dupAdd" @click=${addBeside}>إضافة كطلب جديد لنفس الشخص</button>
+      <button type="button" class="btn primary" id="dupAdd" @click=${tap('dupAdd', addBeside)}>إضافة كطلب جديد لنفس الشخص</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   `);

@@ -4,7 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { setStyle } from '../core/style-directive';
 import { S } from '../core/state';
-import { closeModal, openModal, refreshModal, toast } from '../core/shell';
+import { closeModal, openModal, refreshModal, toast, tap } from '../core/shell';
 import { I } from '../core/icons';
 import { DOC_TYPES } from '../core/vocab';
 import { fileById } from '../core/records';
@@ -188,7 +188,7 @@ function progressView(reading: Reading): TemplateResult {
       <div class="ocr-status" role="status">${reading.status}</div>
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn" id="ocrCancel" @click=${cancel}>إلغاء</button>
+      <button type="button" class="btn" id="ocrCancel" @click=${tap('ocrCancel', cancel)}>إلغاء</button>
     </div>
   </div>`;
 }
@@ -201,7 +201,7 @@ function failureView(message: string, ctx: OcrContext): TemplateResult {
       <p class="hint">القراءة بتتم على الجهاز نفسه بمكتبة القراءة ونموذج اللغة العربية اللي جايين مع التطبيق، من غير إنترنت. باقي التطبيق يعمل عادي، ويمكنك إدخال الاسم يدويًا.</p>
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn" @click=${() => leave(ctx)}>رجوع</button>
+      <button type="button" class="btn" @click=${tap('OCR failure back', () => leave(ctx))}>رجوع</button>
     </div>
   </div>`;
 }
@@ -392,8 +392,8 @@ export function openOcrResult(result: OcrResult, apply: ApplyStep, text: string 
       </details>
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="ocrApply" @click=${onApply}>${I('check')} تطبيق على بيانات الملف</button>
-      <button type="button" class="btn" id="ocrIgnore" @click=${() => leave(ctx)}>تجاهل</button>
+      <button type="button" class="btn primary" id="ocrApply" @click=${tap('ocrApply', onApply)}>${I('check')} تطبيق على بيانات الملف</button>
+      <button type="button" class="btn" id="ocrIgnore" @click=${tap('ocrIgnore', () => leave(ctx))}>تجاهل</button>
     </div>
   </div>`);
 }

@@ -11,7 +11,7 @@ import { delBlob, loadBlob, saveBlob } from '../core/store';
 import { dropUnnamedBytes } from '../core/blob-names';
 import { putRecord, removeRecord } from '../core/archive';
 import { docTypes, fileTypes } from '../core/records';
-import { closeModal, confirmDialog, openModal, render, reportProblem, toast } from '../core/shell';
+import { closeModal, confirmDialog, openModal, render, reportProblem, toast, tap } from '../core/shell';
 import { bytes, docIcon, fmtDate, todayISO, uid } from '../core/helpers';
 import { ACCEPT, DOC_TYPES, GOVS, TEMPLATE_KINDS } from '../core/vocab';
 import type { TemplateRecord } from '../core/types';
@@ -232,7 +232,7 @@ function templateDialog(values: Partial<TemplateForm>): TemplateResult {
       }
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="tp-save" @click=${() => void saveTemplate()}>${I('save')} حفظ</button>
+      <button type="button" class="btn primary" id="tp-save" @click=${tap('tp-save', () => void saveTemplate())}>${I('save')} حفظ</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   `;
@@ -364,7 +364,7 @@ export async function previewTemplate(id: string | undefined): Promise<void> {
       <div class="muted small pv-line">${tplInfoLine(t)}</div>
       <div class="pv-body">${previewBody(t, shown.shown, url)}</div>
       <div class="modal-actions">
-        <button type="button" class="btn primary" @click=${() => void saveFileSmart(blob, tplFileName(t))}>${I('download')} تنزيل / مشاركة</button>
+        <button type="button" class="btn primary" @click=${tap('template download', () => void saveFileSmart(blob, tplFileName(t)))}>${I('download')} تنزيل / مشاركة</button>
         <button type="button" class="btn" data-action=${act('close-modal')}>إغلاق</button>
       </div>
     </div>`,
@@ -406,7 +406,7 @@ function attachDialog(t: Template): TemplateResult {
       >
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="at-add" ?disabled=${!files.length} @click=${() => void attachTemplateToFile(t.id)}>إضافة</button>
+      <button type="button" class="btn primary" id="at-add" ?disabled=${!files.length} @click=${tap('at-add', () => void attachTemplateToFile(t.id))}>إضافة</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   `;

@@ -8,7 +8,7 @@ import { beginReplacement, type Replacement } from '../core/store-replace';
 import { dropUnnamedBytes } from '../core/blob-names';
 import { loadAll, saveSettings } from '../core/archive';
 import { bytes, fmtDateTime, toISO } from '../core/helpers';
-import { closeModal, modalShown, openModal, refreshModal, render, toast } from '../core/shell';
+import { closeModal, modalShown, openModal, refreshModal, render, toast, tap } from '../core/shell';
 import { act } from '../core/action-names';
 import { emit } from '../core/events';
 import type { ActionTable } from '../core/action-types';
@@ -478,8 +478,8 @@ export async function importBackupDialog(file: Blob): Promise<void> {
     </div>
     <p class="hint bk-modes"><b>استبدال كامل:</b> يمسح البيانات الحالية ويضع بيانات النسخة.<br /><b>دمج:</b> يضيف ملفات النسخة إلى الحالي (قد تتكرر الملفات).</p>
     <div class="modal-actions">
-      <button type="button" class="btn danger" id="bk-replace" @click=${start(true)}>استبدال كامل</button>
-      <button type="button" class="btn primary" id="bk-merge" @click=${start(false)}>دمج</button>
+      <button type="button" class="btn danger" id="bk-replace" @click=${tap('bk-replace', start(true))}>استبدال كامل</button>
+      <button type="button" class="btn primary" id="bk-merge" @click=${tap('bk-merge', start(false))}>دمج</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   `);
