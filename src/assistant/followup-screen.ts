@@ -35,6 +35,7 @@ import { bridgeCall } from './bridge';
 import { spClearGate } from './speech-form';
 import { FOLLOWUPS_TAB } from './follow-tab';
 import { followupsCard } from './followup-card';
+import { userText } from '../core/bidi';
 
 interface Analysis {
   sentence: string;
@@ -69,8 +70,8 @@ function entry(f: FollowupRecord): TemplateResult {
   const due = f.dueDate ? fmtDate(f.dueDate) : 'بدون تاريخ';
   return html`<div class="card fu-item" data-fu=${f.id}>
     <div class="fu-main">
-      <button type="button" class="fu-note" data-action=${act('fu-open')} data-id=${f.fileId}><b>${f.text}</b></button>
-      <div class="small muted">${name} • استحقاق ${due}${f.source === 'voice' ? ' • من صوت' : ' • يدوي'}</div>
+      <button type="button" class="fu-note" data-action=${act('fu-open')} data-id=${f.fileId}><b>${userText(f.text)}</b></button>
+      <div class="small muted">${userText(name)} • استحقاق ${due}${f.source === 'voice' ? ' • من صوت' : ' • يدوي'}</div>
     </div>
     <span class="badge ${badge.cls}">${badge.label}</span>
     <div class="row fu-btns">

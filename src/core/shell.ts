@@ -15,6 +15,7 @@ import { emit, on } from './events';
 import { MOVED_AWAY, claimArchive, showMovedAway } from './tab-owner';
 import { storageFailureText } from './failure-text';
 import { withIsolatedNames } from './bidi';
+import { shownText } from './helpers';
 import { features, useFeatures, type Feature } from './feature';
 import headerPhone from '../../assets/header/header-phone.webp';
 import headerWide from '../../assets/header/header-wide.webp';
@@ -156,7 +157,7 @@ function renderInner(): void {
     litRender(view ? view() : nothing, area);
   }
   const sub = $('barSub');
-  if (sub) sub.textContent = S.settings.officeName || DEFAULT_SUBTITLE;
+  if (sub) sub.textContent = shownText(S.settings.officeName) || DEFAULT_SUBTITLE;
 }
 
 /** The view drawn last, so entering a view is told once per visit. */

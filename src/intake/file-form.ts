@@ -47,6 +47,7 @@ import {
 import { allowed, emit } from '../core/events';
 import { putRecord, updateRecord } from '../core/archive';
 import type { Feature } from '../core/feature';
+import { userText } from '../core/bidi';
 
 /** The file being edited, when it is still live; otherwise the form is a new file's. */
 function editedFile(): FileRecord | undefined {
@@ -388,7 +389,7 @@ function duplicateDialog(dups: FileRecord[], data: FormData): void {
           (f) => html`<div class="dup-card">
             <span class="dup-ic">${I('folder')}</span>
             <div class="dup-main">
-              <b class="dup-name">${f.name}</b>
+              <b class="dup-name">${userText(f.name)}</b>
               <div class="muted small">${duplicateLine(f)}</div>
             </div>
             <button type="button" class="btn sm" data-action=${act('open')} data-id=${f.id}>فتح الملف</button>
