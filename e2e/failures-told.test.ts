@@ -263,11 +263,13 @@ test('the limited-storage warning waits for the lock to be opened', async ({ pag
 });
 
 test('a PDF preview hands the frame bytes typed as a PDF, whatever type they were stored under', async ({ page }) => {
-  const html = '<html><body><script>window.parent.__ran = true</script>page</body></html>';
+  // PDF bytes stored as a page: the preview goes by the bytes (bytes that are no PDF are not shown at
+  // all, e2e/hostile-bytes.test.ts).
+  const pdf = tinyPdf('<script>window.parent.__ran = true</script>');
   await seed(page, {
     files: [makeFile('f1', { name: 'منى' })],
-    docs: [makeDoc('d1', 'f1', { displayName: 'عقد', originalName: 'عقد.pdf', mime: 'application/pdf', blobId: 'b1', size: html.length })],
-    blobs: [{ id: 'b1', type: 'text/html', base64: b64(html) }],
+    docs: [makeDoc('d1', 'f1', { displayName: 'عقد', originalName: 'عقد.pdf', mime: 'application/pdf', blobId: 'b1', size: pdf.length })],
+    blobs: [{ id: 'b1', type: 'text/html', base64: b64(pdf) }],
   });
   await openFile(page, 'f1');
   await openTab(page, 'docs');

@@ -43,6 +43,7 @@ import {
   type MessageItem,
 } from './chat-rules';
 import { userText } from '../core/bidi';
+import { textTooLong } from '../core/text-limits';
 
 /** A picked file or a recording waiting to be sent; memory only. */
 export interface TrayEntry {
@@ -322,6 +323,11 @@ export async function chatSend(): Promise<void> {
   const tray = [...CT.tray];
   if (!typed && !transcript && !tray.length) {
     toast(NOTHING_TO_SEND, 'warn');
+    return;
+  }
+  // The box keeps what was typed: a message too long is refused, not cut.
+  if (textTooLong('message', typed)) {
+    toast(textTooLong('message', typed), 'err');
     return;
   }
   sending = true;

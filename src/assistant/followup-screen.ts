@@ -36,6 +36,7 @@ import { spClearGate } from './speech-form';
 import { FOLLOWUPS_TAB } from './follow-tab';
 import { followupsCard } from './followup-card';
 import { userText } from '../core/bidi';
+import { textTooLong } from '../core/text-limits';
 
 interface Analysis {
   sentence: string;
@@ -286,6 +287,10 @@ export async function fuSave(): Promise<void> {
   const note = ($<HTMLTextAreaElement>('fu-note')?.value ?? '').trim();
   if (!note) {
     toast('الملاحظة فاضية', 'err');
+    return;
+  }
+  if (textTooLong('followup', note)) {
+    toast(textTooLong('followup', note), 'err');
     return;
   }
   const due = $<HTMLInputElement>('fu-date')?.value || null;

@@ -41,6 +41,7 @@ import {
   savedDocsNotice,
   typedNidWarning,
   validateForm,
+  type FormFieldId,
   type FormData,
   type RawForm,
 } from './form-rules';
@@ -248,7 +249,7 @@ function errorLine(id: FieldWithError): TemplateResult {
   return html`<small class="field-err" id=${`${id}-err`} role="alert" hidden></small>`;
 }
 
-type FieldWithError = 'fm-name' | 'fm-nid' | 'fm-notes';
+type FieldWithError = FormFieldId;
 
 /** Marks the field as wrong with its message under it, brings it into view and puts the cursor in it. */
 function markFieldError(id: FieldWithError, message: string): void {

@@ -26,6 +26,7 @@ import {
   voiceModeLabel,
 } from '../assistant/greet-rules';
 import { greetListHtml } from '../assistant/greetings';
+import { firstTooLong } from '../core/text-limits';
 
 const KEYED_STORE = 'IndexedDB';
 const SMALL_STORE = 'localStorage';
@@ -253,6 +254,15 @@ export function viewSettings(): TemplateResult {
 const fieldText = (id: string) => ((document.getElementById(id) as HTMLInputElement | null)?.value ?? '').trim();
 
 export async function saveProfile(): Promise<void> {
+  const long = firstTooLong([
+    ['st-office', 'officeName', fieldText('st-office')],
+    ['st-user', 'userName', fieldText('st-user')],
+  ]);
+  if (long) {
+    toast(long.message, 'err');
+    document.getElementById(long.key)?.focus();
+    return;
+  }
   try {
     await saveSettings({ officeName: fieldText('st-office'), userName: fieldText('st-user') });
   } catch (err) {
