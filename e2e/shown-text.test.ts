@@ -1,6 +1,7 @@
 // User text as the screens show it: direction overrides never reach the screen (stored text keeps
 // them), every shown text is an isolated run, and a long unbroken run gets break points, on every screen.
 import { expect, test, type Page } from '@playwright/test';
+import { makeInspection } from '../tests/builders';
 import { makeDoc, makeFile, makeTemplate, openFile, openTab, readStore, runAction, seed } from './pages/archive-db';
 
 const OVR = '\u202E123/2026';
@@ -44,6 +45,12 @@ const SCREENS: Array<{ name: string; open: (page: Page) => Promise<void>; area: 
   { name: 'the follow-ups screen', open: (page) => runAction(page, 'go', 'follow'), area: '#view' },
   { name: 'the templates', open: async (page) => page.locator('#nav .nav-item').filter({ hasText: 'النماذج' }).click(), area: '#view' },
   { name: 'the chat', open: async (page) => page.locator('#btnChat').click(), area: '#chatList' },
+  {
+    name: 'the inspections screen',
+    open: async (page) => page.locator('#nav .nav-item').filter({ hasText: 'المعاينات' }).click(),
+    area: '#view',
+  },
+  { name: "the file page's inspections", open: async (page) => (await openFile(page, 'f1'), openTab(page, 'insp')), area: '#view' },
 ];
 
 test.beforeEach(async ({ page }) => {
@@ -75,6 +82,16 @@ test.beforeEach(async ({ page }) => {
       },
     ],
     templates: [makeTemplate('tp1', { name: `${OVR}${LONG}`, village: LONG })],
+    inspections: [
+      makeInspection({
+        id: 'i1',
+        fileId: 'f1',
+        inspector: `${OVR}${LONG}`,
+        result: `${LONG}${OVR}`,
+        notes: `${OVR} ${LONG}`,
+        bounds: { north: { type: 'جار', name: `${OVR}${LONG}`, len: 10 } },
+      }),
+    ],
     messages: [{ id: 'msg1', ts: '2024-03-01T08:00:00.000Z', role: 'user', kind: 'text', text: `${OVR} ${LONG}` }],
   });
 });

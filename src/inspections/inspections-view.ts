@@ -23,8 +23,8 @@ export const INSP_LOADING = 'جاري تحميل المعاينات…';
 export function inspRow(r: InspectionRecord): TemplateResult {
   const t = inspTexts(r);
   return html`<button type="button" class="insp-row" data-action=${act('open')} data-id=${r.fileId}>
-    <span class="insp-row-main"><b>${userText(fileNameOr(fileById(r.fileId)))}</b> <span class="small muted">${rowSubline(r)}</span></span>
-    <span class="insp-row-result"><span class="dot ${inspectResultClass(t.result)}"></span>${t.result || '—'}</span>
+    <span class="insp-row-main"><b>${userText(fileNameOr(fileById(r.fileId)))}</b> <span class="small muted">${userText(rowSubline(r))}</span></span>
+    <span class="insp-row-result"><span class="dot ${inspectResultClass(t.result)}"></span>${userText(t.result || '—')}</span>
     <span class="small muted insp-row-date">${fmtDate(t.date)}</span>
   </button>`;
 }
@@ -37,12 +37,12 @@ function detailsBlock(r: InspectionRecord): TemplateResult {
     <div class="row">
       <div>
         <b>${userText(fileNameOr(file))}</b>
-        <div class="small muted">${detailsSubline(r, file)}</div>
+        <div class="small muted">${userText(detailsSubline(r, file))}</div>
       </div>
       <span class="spacer"></span>
-      ${t.result ? html`<span class="badge ${inspectResultClass(t.result)}">${t.result}</span>` : nothing}
+      ${t.result ? html`<span class="badge ${inspectResultClass(t.result)}">${userText(t.result)}</span>` : nothing}
     </div>
-    <div class="small">القائم بالمعاينة: ${t.inspector || '—'}</div>
+    <div class="small">القائم بالمعاينة: ${userText(t.inspector || '—')}</div>
     <div class="row">
       <button type="button" class="btn sm" data-action=${act('insp-report')} data-id=${r.id}>${I('print')} تقرير المعاينة</button>
     </div>
