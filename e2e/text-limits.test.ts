@@ -111,6 +111,25 @@ const CASES: Case[] = [
     stored: (page) => readStore(page, 'messages').then((l) => l.length),
   },
   {
+    field: 'عنوان كارت الشات',
+    max: 200,
+    message: 'اسم النموذج طويل قوي — 200 حرف بالكتير',
+    open: async (page) => {
+      await page.locator('#btnChat').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('[data-action="chat-attach"]').click();
+      await (await chooser).setFiles({ name: 'عقد.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF') });
+      await page.locator('#chatText').fill('عقد');
+      await page.locator('[data-action="chat-send"]').click();
+    },
+    save: async (page, text) => {
+      const card = page.locator('#chatList .card-msg').last();
+      await card.locator('[id^="cc-title-"]').fill(text);
+      await card.locator('[data-action="chat-confirm"]').click();
+    },
+    stored: (page) => readStore(page, 'templates').then((l) => l.length),
+  },
+  {
     field: 'اسم النموذج',
     max: 200,
     message: 'اسم النموذج طويل قوي — 200 حرف بالكتير',
