@@ -35,6 +35,7 @@ import {
 import { messageById, storeMsg } from './chat-messages';
 import { emit } from '../core/events';
 import { firstTooLong } from '../core/text-limits';
+import { failureText } from '../core/failure-text';
 
 const field = (name: string, msgId: string) =>
   document.getElementById(`cc-${name}-${msgId}`) as HTMLInputElement | HTMLSelectElement | null;
@@ -183,7 +184,7 @@ export async function chatConfirm(msgId: string | undefined): Promise<void> {
     console.error('chat archiving failed', err);
     if (m.card) m.card.status = 'pending';
     emit('chat-changed');
-    toast(pdfFailedToast((err as Error)?.message || String(err)), 'err');
+    toast(pdfFailedToast(failureText(err)), 'err');
   } finally {
     building.delete(m.id);
   }

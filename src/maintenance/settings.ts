@@ -25,8 +25,9 @@ import {
   validTests,
   voiceModeLabel,
 } from '../assistant/greet-rules';
-import { greetClipsHave, greetListHtml } from '../assistant/greetings';
+import { greetClipsHave, greetListHtml } from '../assistant/greet-view';
 import { firstTooLong } from '../core/text-limits';
+import { storageFailureText } from '../core/failure-text';
 
 const KEYED_STORE = 'IndexedDB';
 const SMALL_STORE = 'localStorage';
@@ -266,7 +267,7 @@ export async function saveProfile(): Promise<void> {
     await saveSettings({ officeName: fieldText('st-office'), userName: fieldText('st-user') });
   } catch (err) {
     console.error('profile not stored', err);
-    toast(`تعذر الحفظ: ${(err as Error)?.message ?? ''}`, 'err');
+    toast(`تعذر الحفظ: ${storageFailureText(err)}`, 'err');
     return;
   }
   render();
