@@ -82,7 +82,7 @@ describe('the check pass of an import', () => {
       }
     };
     const streamed = await refusal(true);
-    expect(streamed).toMatch(/docs رقم 1: بيانات الملف مش data URL بـBase64/);
+    expect(streamed).toMatch(/المستند رقم 1: بيانات الملف مش data URL بـBase64/);
     expect(streamed).toBe(await refusal(false));
   });
 });
