@@ -39,6 +39,8 @@ import {
   type ItemKind,
   type MessageItem,
 } from './chat-rules';
+import { userText } from '../core/bidi';
+import { textTooLong } from '../core/text-limits';
 
 /** A picked file or a recording waiting to be sent; memory only. */
 export interface TrayEntry {
@@ -67,9 +69,9 @@ export function msgBubble(m: ChatMessage): TemplateResult {
   const voices = items.filter((i) => i.kind === 'voice');
   const transcript = typeof m.meta?.transcript === 'string' ? m.meta.transcript : '';
   return html`<div class="msg ${m.role === 'user' ? 'user' : 'app'}" data-msg=${m.id}>
-    ${m.text ? html`<div class="msg-text">${m.text}</div>` : nothing}
+    ${m.text ? html`<div class="msg-text">${userText(m.text)}</div>` : nothing}
     ${images.length ? html`<div class="msg-thumbs">${images.map((i) => (i.thumb ? html`<img src=${i.thumb} alt="" loading="lazy" />` : html`<span class="msg-noimg">${I('image')}</span>`))}</div>` : nothing}
-    ${files.map((f) => html`<div class="msg-file">📄 ${f.name}</div>`)}
+    ${files.map((f) => html`<div class="msg-file">📄 ${userText(f.name)}</div>`)}
     ${
       voices.length
         ? html`<div class="msg-voice">${voiceLabel(items)}</div>
@@ -139,7 +141,7 @@ export function msgCard(m: ChatMessage): TemplateResult {
   if (card.status === 'saved') {
     return html`<div class="msg app card-msg saved" data-msg=${m.id}>
       <b>${SAVED_TEXT}</b>
-      <div>${card.title}${card.fileName ? ` — أُضيف كمان لملف ${card.fileName}` : ''}</div>
+      <div>${userText(card.title)}${card.fileName ? html` — أُضيف كمان لملف ${userText(card.fileName)}` : nothing}</div>
       <div class="cc-actions">
         <button type="button" class="btn sm" data-action=${act('tpl-preview')} data-id=${card.templateId ?? ''}>${I('eye')} معاينة PDF</button>
         <button type="button" class="btn sm" data-action=${act('go')} data-id="templates">افتح الأرشيف</button>
@@ -260,6 +262,11 @@ export async function chatSend(): Promise<void> {
   const tray = [...CT.tray];
   if (!typed && !transcript && !tray.length) {
     toast(NOTHING_TO_SEND, 'warn');
+    return;
+  }
+  // The box keeps what was typed: a message too long is refused, not cut.
+  if (textTooLong('message', typed)) {
+    toast(textTooLong('message', typed), 'err');
     return;
   }
   BUSY.sending = true;

@@ -180,7 +180,10 @@ async function attemptUnlock(now: () => number): Promise<void> {
     if (isLegacyDigest(S.settings.pinHash)) {
       // Move the digest to the stretched form now that the PIN is known; the old one keeps working if this fails.
       await pinDigest(pin)
-        .then((digest) => saveSettings({ ...digest }))
+        .then(async (digest) => {
+          await saveSettings({ ...digest });
+          markLock(digest);
+        })
         .catch((err) => console.warn('PIN digest not upgraded', err));
     }
     hideLock();

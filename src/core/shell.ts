@@ -14,6 +14,7 @@ import type { ViewKey } from './types';
 import { emit, on } from './events';
 import { MOVED_AWAY, claimArchive, showMovedAway } from './tab-owner';
 import { withIsolatedNames } from './bidi';
+import { shownText } from './helpers';
 import { features, useFeatures, type Feature } from './feature';
 import { guarded, reportProblem, tap, toast } from './feedback';
 
@@ -142,7 +143,7 @@ function renderInner(): void {
     litRender(view ? view() : nothing, area);
   }
   const sub = $('barSub');
-  if (sub) sub.textContent = S.settings.officeName || DEFAULT_SUBTITLE;
+  if (sub) sub.textContent = shownText(S.settings.officeName) || DEFAULT_SUBTITLE;
 }
 
 /** The view drawn last, so entering a view is told once per visit. */

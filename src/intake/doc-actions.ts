@@ -37,6 +37,7 @@ import {
   renameHint,
 } from './doc-rules';
 import type { Feature } from '../core/feature';
+import { textTooLong } from '../core/text-limits';
 
 /** An item of the add-document dialog: a staged document with its save state. */
 export interface MuItem extends StagedItem {
@@ -336,6 +337,12 @@ export async function saveRename(): Promise<void> {
   const name = cleanRename(field.value);
   if (!name) {
     toast('الاسم لا يمكن أن يكون فارغًا', 'err');
+    return;
+  }
+  // Checked before cleaning, which would cut a longer name without a word.
+  if (textTooLong('docName', plainName(field.value))) {
+    toast(textTooLong('docName', plainName(field.value)), 'err');
+    field.focus();
     return;
   }
   RENAME.busy = true;

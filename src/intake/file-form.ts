@@ -42,12 +42,14 @@ import {
   savedDocsNotice,
   typedNidWarning,
   validateForm,
+  type FormFieldId,
   type FormData,
   type RawForm,
 } from './form-rules';
 import { allowed, emit } from '../core/events';
 import { putRecord, updateRecord, writeBatch } from '../core/archive';
 import type { Feature } from '../core/feature';
+import { userText } from '../core/bidi';
 
 /** The file being edited, when it is still live; otherwise the form is a new file's. */
 function editedFile(): FileRecord | undefined {
@@ -248,7 +250,7 @@ function errorLine(id: FieldWithError): TemplateResult {
   return html`<small class="field-err" id=${`${id}-err`} role="alert" hidden></small>`;
 }
 
-type FieldWithError = 'fm-name' | 'fm-nid' | 'fm-notes';
+type FieldWithError = FormFieldId;
 
 /** Marks the field as wrong with its message under it, brings it into view and puts the cursor in it. */
 function markFieldError(id: FieldWithError, message: string): void {
@@ -386,7 +388,7 @@ function duplicateDialog(dups: FileRecord[], data: FormData): void {
           (f) => html`<div class="dup-card">
             <span class="dup-ic">${I('folder')}</span>
             <div class="dup-main">
-              <b class="dup-name">${f.name}</b>
+              <b class="dup-name">${userText(f.name)}</b>
               <div class="muted small">${duplicateLine(f)}</div>
             </div>
             <button type="button" class="btn sm" data-action=${act('open')} data-id=${f.id}>فتح الملف</button>

@@ -40,6 +40,7 @@ import {
   type Template,
   type TemplateForm,
 } from './template-rules';
+import { userText } from '../core/bidi';
 
 /** The template dialog: the picked file, the item being edited, and the fields kept while "+ نوع" is open. */
 /**
@@ -65,8 +66,8 @@ function tplCard(t: Template): TemplateResult {
     <div class="tpl-top">
       <div class="tpl-thumb">${t.thumb ? html`<img src=${t.thumb} alt="" loading="lazy" />` : I(docIcon(t.mime, t.name))}</div>
       <div class="tpl-main">
-        <div class="tpl-name">${t.name}</div>
-        <div class="muted small tpl-line">${tplInfoLine(t)}</div>
+        <div class="tpl-name">${userText(t.name)}</div>
+        <div class="muted small tpl-line">${userText(tplInfoLine(t))}</div>
         <div class="muted small tpl-line">${[Number(t.size) ? bytes(t.size) : '', fmtDate(t.createdAt)].filter(Boolean).join(' • ')}</div>
       </div>
     </div>
@@ -358,7 +359,7 @@ export async function previewTemplate(id: string | undefined): Promise<void> {
   openModal(
     html`<div class="pv-dialog" ${ref(release)}>
       <div class="da-head">
-        <h3 class="modal-title pv-title">${t.name}</h3>
+        <h3 class="modal-title pv-title">${userText(t.name)}</h3>
         <button type="button" class="da-close" aria-label="إغلاق" data-action=${act('close-modal')}>${I('x')}</button>
       </div>
       <div class="muted small pv-line">${tplInfoLine(t)}</div>

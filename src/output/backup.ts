@@ -452,8 +452,12 @@ function kv(key: string, value: string | number): TemplateResult {
 export async function importBackupDialog(file: Blob): Promise<void> {
   let head: BackupHead;
   try {
-    head = await readBackup(file, checkRecord, (p) =>
-      showProgress({ title: 'جاري فحص النسخة…', line: readLine(p), done: p.bytes, total: p.totalBytes }, p.bytes >= p.totalBytes),
+    // The check needs no bytes: each file's Base64 is checked as it streams by and never gathered.
+    head = await readBackup(
+      file,
+      checkRecord,
+      (p) => showProgress({ title: 'جاري فحص النسخة…', line: readLine(p), done: p.bytes, total: p.totalBytes }, p.bytes >= p.totalBytes),
+      { checkBytesOnly: true },
     );
   } catch (err) {
     hideProgress();

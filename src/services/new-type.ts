@@ -4,6 +4,7 @@ import { html } from 'lit-html';
 import { S } from '../core/state';
 import { closeModal, openModal, toast, tap } from '../core/shell';
 import { saveSettings } from '../core/archive';
+import { textTooLong } from '../core/text-limits';
 
 export const NEW_TYPE_FAILED = 'تعذر حفظ النوع الجديد — جرّب تاني';
 
@@ -46,6 +47,10 @@ export function addNewType(target: NewTypeTarget): void {
     const name = (input?.value ?? '').trim();
     if (!name) {
       toast('اكتب اسم النوع', 'err');
+      return;
+    }
+    if (textTooLong('typeName', name)) {
+      toast(textTooLong('typeName', name), 'err');
       return;
     }
     try {
