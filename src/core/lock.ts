@@ -6,7 +6,7 @@ import { S, uiSlice } from './state';
 import { Store } from './store';
 import { saveSettings } from './archive';
 import { isLegacyDigest, pinDigest, pinMatches } from './pin';
-import { closeModal, go, openModal, render, toast } from './shell';
+import { closeModal, go, leaveUnsaved, openModal, render, toast } from './shell';
 import { act } from './action-names';
 import { emit, on } from './events';
 import { I } from './icons';
@@ -222,8 +222,10 @@ export const actions: ActionTable = {
 function lockButton(): void {
   if (S.settings.lockEnabled) showLock();
   else {
-    go('settings');
-    toast('فعّل رمز القفل من الإعدادات أولًا', 'warn');
+    leaveUnsaved(['screen'], () => {
+      go('settings');
+      toast('فعّل رمز القفل من الإعدادات أولًا', 'warn');
+    });
   }
 }
 

@@ -16,6 +16,7 @@ import { MOVED_AWAY, claimArchive, showMovedAway } from './tab-owner';
 import { storageFailureText } from './failure-text';
 import { withIsolatedNames } from './bidi';
 import { features, useFeatures, type Feature } from './feature';
+import { dropUnsaved, unsavedLines, type UnsavedPlace } from './unsaved';
 import headerPhone from '../../assets/header/header-phone.webp';
 import headerWide from '../../assets/header/header-wide.webp';
 
@@ -59,6 +60,7 @@ export function openModal(content: TemplateResult, wide = false): void {
   const overlay = $('overlay');
   const modal = $('modal');
   if (!overlay || !modal) return;
+  endAsk();
   modal.className = wide ? 'modal wide' : 'modal';
   litRender(content, modal);
   clearOlderToasts();
@@ -71,6 +73,7 @@ export function closeModal(): void {
   const overlay = $('overlay');
   const modal = $('modal');
   if (!overlay || !modal || overlay.hidden) return;
+  endAsk();
   overlay.hidden = true;
   litRender(nothing, modal);
   document.body.classList.remove('modal-open');
@@ -110,6 +113,107 @@ export function confirmDialog(
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   `);
+}
+
+/** The question put before unsaved input is dropped, and its confirm label. */
+export const UNSAVED_TITLE = 'في بيانات متسجلتش — تسيبها؟';
+export const UNSAVED_LEAVE = 'سيبها';
+export const UNSAVED_STAY = 'خليني أكمّل';
+
+const askLayer = () => $('ask');
+
+/** Whether a question asked over a dialog is showing. */
+export function askShown(): boolean {
+  return !!askLayer();
+}
+
+/** Takes the question away and shows the dialog under it again as it was. */
+function endAsk(): void {
+  askLayer()?.remove();
+  const modal = $('modal');
+  if (modal) modal.hidden = false;
+}
+
+/** The question over a dialog was answered "no" (its button, Escape, the phone's Back): the dialog stays. */
+export function cancelAsk(): void {
+  if (askShown()) endAsk();
+}
+
+/**
+ * The confirmation dialog, asked over the dialog on screen without closing it: the dialog is only hidden,
+ * so what is typed in it stays, and "إلغاء" shows it again untouched. With no dialog shown it is the plain
+ * confirmation dialog.
+ */
+export function confirmOver(
+  title: string,
+  body: string | TemplateResult,
+  confirmLabel: string,
+  onConfirm: () => unknown,
+  danger = false,
+): void {
+  const overlay = $('overlay');
+  const modal = $('modal');
+  if (!overlay || !modal || !modalShown()) return confirmDialog(title, body, confirmLabel, onConfirm, danger);
+  askLayer()?.remove();
+  const ask = document.createElement('div');
+  ask.id = 'ask';
+  ask.className = 'modal ask';
+  ask.setAttribute('role', 'alertdialog');
+  ask.setAttribute('aria-modal', 'true');
+  ask.setAttribute('aria-labelledby', 'askTitle');
+  const confirm = async () => {
+    endAsk();
+    await guarded('confirmation', () => onConfirm());
+  };
+  litRender(
+    html`<h3 class="modal-title" id="askTitle">${withIsolatedNames(title)}</h3>
+      <div class="modal-body">${typeof body === 'string' ? withIsolatedNames(body) : body}</div>
+      <div class="modal-actions">
+        <button type="button" class="btn ${danger ? 'danger' : 'primary'}" id="askOk" @click=${confirm}>${confirmLabel}</button>
+        <button type="button" class="btn" id="askNo" @click=${cancelAsk}>إلغاء</button>
+      </div>`,
+    ask,
+  );
+  modal.hidden = true;
+  overlay.append(ask);
+  ask.querySelector<HTMLElement>('#askNo')?.focus({ preventScroll: true });
+}
+
+/**
+ * Every way out that would drop input goes through here: with nothing unsaved in these places it goes on
+ * at once; otherwise it asks once, naming what would be lost, and goes on (the holders dropping their
+ * input) only when the user agrees.
+ */
+export function leaveUnsaved(places: readonly UnsavedPlace[], proceed: () => unknown): void {
+  const lines = unsavedLines(places);
+  if (!lines.length) {
+    void guarded('leaving', proceed);
+    return;
+  }
+  confirmOver(
+    UNSAVED_TITLE,
+    html`<ul class="unsaved-lines">
+      ${lines.map((line) => html`<li>${withIsolatedNames(line)}</li>`)}
+    </ul>`,
+    UNSAVED_LEAVE,
+    async () => {
+      dropUnsaved(places);
+      await proceed();
+    },
+    true,
+  );
+}
+
+/** Closes the dialog layer, asking first when the dialog holds unsaved input (Escape, "إلغاء", the phone's Back). */
+export function requestCloseModal(): void {
+  if (askShown()) return cancelAsk();
+  if (!modalShown()) return;
+  leaveUnsaved(['dialog'], closeModal);
+}
+
+/** Switches the screen the way the user does (navigation, back buttons): asks first when the screen holds unsaved input. */
+export function leaveTo(view: ViewKey, id?: string | null): void {
+  leaveUnsaved(['screen'], () => go(view, id));
 }
 
 export function go(view: ViewKey, id?: string | null): void {
@@ -264,7 +368,7 @@ async function onField(kind: 'inputs' | 'changes', event: Event): Promise<void> 
 
 function onKey(event: KeyboardEvent): void {
   if (event.key === 'Escape') {
-    closeModal();
+    requestCloseModal();
     return;
   }
   if (event.key !== 'Enter') return;
@@ -283,11 +387,13 @@ function paintHeader(): void {
 }
 
 function wireHeader(): void {
-  $('btnSearch')!.addEventListener('click', () => {
-    go('files');
-    setTimeout(() => ($('q') as HTMLInputElement | null)?.focus(), 120);
-  });
-  $('btnChat')!.addEventListener('click', () => go('chat'));
+  $('btnSearch')!.addEventListener('click', () =>
+    leaveUnsaved(['screen'], () => {
+      go('files');
+      setTimeout(() => ($('q') as HTMLInputElement | null)?.focus(), 120);
+    }),
+  );
+  $('btnChat')!.addEventListener('click', () => leaveTo('chat'));
 }
 
 /** The app bar's line drawing: the first of the three buildings. */

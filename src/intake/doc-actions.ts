@@ -38,6 +38,7 @@ import {
   renameHint,
 } from './doc-rules';
 import type { Feature } from '../core/feature';
+import { holdUnsaved, unsavedDocsLine } from '../core/unsaved';
 
 /** An item of the add-document dialog: a staged document with its save state. */
 export interface MuItem extends StagedItem {
@@ -424,6 +425,20 @@ export const feature: Feature = {
   inputs,
   changes,
   keys,
-  // Items picked in the dialog and not stored yet are work that leaving the page would lose.
-  setup: () => void SAVES.holders.push(() => MU.items.some((item) => item.status !== 'ok')),
+  setup: () => {
+    // Items picked in the dialog and not stored yet are work that leaving the page would lose.
+    SAVES.holders.push(() => MU.items.some((item) => item.status !== 'ok'));
+    // Closing the dialog (Escape, "إغلاق", the phone's Back) asks before it drops them; a running save
+    // goes on by itself.
+    holdUnsaved({
+      place: 'dialog',
+      holds: () => {
+        const left = MU.items.filter((item) => item.status !== 'ok').length;
+        return muShown() && !MU.saving && left ? unsavedDocsLine(left) : '';
+      },
+      drop: () => {
+        MU.items = [];
+      },
+    });
+  },
 };
