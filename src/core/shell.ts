@@ -50,7 +50,8 @@ export function toast(message: string, kind: ToastKind = ''): void {
  * when it opens. One shown by the same step that opens the dialog (within a moment) stays.
  */
 function clearOlderToasts(now = Date.now()): void {
-  for (const item of $('toasts')?.querySelectorAll<HTMLElement>('.toast') ?? []) {
+  // A standing notice (a new version) is no toast of what came before: it stays until it is taken.
+  for (const item of $('toasts')?.querySelectorAll<HTMLElement>('.toast:not(.update-toast)') ?? []) {
     if (now - Number(item.dataset.at ?? 0) > 300) item.remove();
   }
 }

@@ -47,9 +47,17 @@ export function unsavedLines(places: readonly UnsavedPlace[]): string[] {
 
 export const ALL_PLACES: readonly UnsavedPlace[] = ['screen', 'dialog', 'page'];
 
+/** Set once the user agreed to let the page go with what it holds (a reload into a new version). */
+const PAGE = { released: false };
+
+/** The user agreed to leave the page as it is: the leave-page question must not ask a second time. */
+export function releasePage(): void {
+  PAGE.released = true;
+}
+
 /** Whether anything anywhere would be lost if the page went now. */
 export function anyUnsaved(): boolean {
-  return unsavedLines(ALL_PLACES).length > 0;
+  return !PAGE.released && unsavedLines(ALL_PLACES).length > 0;
 }
 
 /** Lets the holders of these places drop what they hold (the user agreed to leave it). */

@@ -7,11 +7,12 @@ import { Store, loadBlob, saveBlob, delBlob, type StoreName } from '../core/stor
 import { beginReplacement, type Replacement } from '../core/store-replace';
 import { loadAll, saveSettings } from '../core/archive';
 import { bytes, fmtDateTime, toISO } from '../core/helpers';
-import { closeModal, modalShown, openModal, refreshModal, render, toast } from '../core/shell';
+import { closeModal, confirmOver, modalShown, openModal, refreshModal, render, toast } from '../core/shell';
 import { act } from '../core/action-names';
 import { emit } from '../core/events';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
+import { holdUnsaved } from '../core/unsaved';
 import { pickFiles } from '../intake/staging';
 import { saveFileSmart, wasSaved } from './save';
 import { bytesOfBase64 } from './base64';
@@ -412,6 +413,18 @@ function kv(key: string, value: string | number): TemplateResult {
   return html`<div class="kv"><span class="k">${key}</span><b class="v">${value}</b></div>`;
 }
 
+export const REPLACE_TITLE = 'تمسح كل اللي على الجهاز؟';
+export const REPLACE_OK = 'امسح واستبدل';
+
+/** What a replacement removes from this device: its files and documents, the ones in the trash too. */
+async function archiveCounts(): Promise<{ files: number; docs: number; inspections: number }> {
+  const [files, docs, inspections] = await Promise.all((['files', 'docs', 'inspections'] as const).map((name) => Store.keys(name)));
+  return { files: files!.length, docs: docs!.length, inspections: inspections!.length };
+}
+
+export const replaceBody = (gone: { files: number; docs: number; inspections: number }): string =>
+  `هيتمسح من الجهاز ${gone.files} ملف و${gone.docs} مستند و${gone.inspections} معاينة (واللي في سلة المحذوفات كمان)، ويتحط مكانهم اللي في النسخة. مفيش رجوع في الخطوة دي.`;
+
 /** Reads and checks the whole file (nothing is written), then asks how to import it. */
 export async function importBackupDialog(file: Blob): Promise<void> {
   let head: BackupHead;
@@ -430,6 +443,12 @@ export async function importBackupDialog(file: Blob): Promise<void> {
     closeModal();
     void doImport(file, replace);
   };
+  // A replacement wipes the archive on this device: it asks once more, naming what goes, over the
+  // choice (whose "دمج" sits right beside it).
+  const replaceAsked = async () => {
+    const gone = await archiveCounts();
+    confirmOver(REPLACE_TITLE, replaceBody(gone), REPLACE_OK, start(true), true);
+  };
   openModal(html`
     <h3 class="modal-title">استيراد نسخة احتياطية</h3>
     <div class="bk-facts">
@@ -438,7 +457,7 @@ export async function importBackupDialog(file: Blob): Promise<void> {
     </div>
     <p class="hint bk-modes"><b>استبدال كامل:</b> يمسح البيانات الحالية ويضع بيانات النسخة.<br /><b>دمج:</b> يضيف ملفات النسخة إلى الحالي (قد تتكرر الملفات).</p>
     <div class="modal-actions">
-      <button type="button" class="btn danger" id="bk-replace" @click=${start(true)}>استبدال كامل</button>
+      <button type="button" class="btn danger" id="bk-replace" @click=${() => void replaceAsked()}>استبدال كامل</button>
       <button type="button" class="btn primary" id="bk-merge" @click=${start(false)}>دمج</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
@@ -454,4 +473,11 @@ export const actions: ActionTable = {
     }),
 };
 
-export const feature: Feature = { name: 'backup', actions };
+export const IMPORT_RUNNING = 'استيراد النسخة لسه شغال';
+
+export const feature: Feature = {
+  name: 'backup',
+  actions,
+  // Leaving the page (or reloading it for a new version) while an import writes would cut it short.
+  setup: () => void holdUnsaved({ place: 'page', holds: () => (BK.importing ? IMPORT_RUNNING : '') }),
+};
