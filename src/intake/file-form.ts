@@ -45,6 +45,9 @@ import { allowed, emit } from '../core/events';
 import { putRecord, updateRecord } from '../core/archive';
 import type { Feature } from '../core/feature';
 import { fieldsChanged, holdUnsaved, unsavedDocsLine } from '../core/unsaved';
+import { on } from '../core/events';
+import { lockShown } from '../core/lock';
+import { HANDED_OVER, keepFormDraft, takeFormDraft } from './form-handover';
 
 /** The file being edited, when it is still live; otherwise the form is a new file's. */
 function editedFile(): FileRecord | undefined {
@@ -103,7 +106,7 @@ function ignoreStrayFiles(event: DragEvent): void {
  * The form's screen state: the record it was last drawn for (a redraw of it keeps the type chosen on
  * screen), a save in progress, and the form the staged documents were staged in.
  */
-const FORM = uiSlice('file-form', { shownKey: '', saving: false, stagedFor: '' });
+const FORM = uiSlice('file-form', { shownKey: '', saving: false, stagedFor: '', carried: false });
 const formKey = (file: FileRecord | undefined): string => (file ? file.id : 'new');
 
 function formBody(file: FileRecord | undefined): TemplateResult {
@@ -229,7 +232,10 @@ function formBody(file: FileRecord | undefined): TemplateResult {
  * would file one citizen's papers in another's file.
  */
 function keepStagedWith(key: string, fresh: boolean): void {
-  if (S.staged.length && (fresh || FORM.stagedFor !== key)) {
+  // Documents handed over by another tab come with their form: its first display here keeps them.
+  const carried = FORM.carried && FORM.stagedFor === key;
+  FORM.carried = false;
+  if (S.staged.length && !carried && (fresh || FORM.stagedFor !== key)) {
     console.warn(`staged documents of form ${FORM.stagedFor} dropped on reaching form ${key}`);
     S.staged = [];
   }
@@ -529,12 +535,47 @@ export const feature: Feature = {
   views: { add: viewForm },
   nav: [{ key: 'add', label: 'ملف جديد', icon: 'plus', cls: 'nav-add', order: 30 }],
   stores: ['files', 'summaries'],
-  setup: () =>
-    void holdUnsaved({
+  setup: () => {
+    holdUnsaved({
       place: 'screen',
       holds: formUnsaved,
       drop: () => {
         S.staged = [];
       },
-    }),
+      keep: () => keepFormDraft(S.editId ?? null, formOnScreen() ? readForm() : null, S.staged),
+    });
+    on(
+      'started',
+      () => void restoreHandedOver().catch((err: unknown) => console.error('the form handed over by another tab was not restored', err)),
+    );
+  },
 };
+
+function formOnScreen(): boolean {
+  return S.view === 'add' && !!document.getElementById('fm-name');
+}
+
+/** The form another tab held when this one took the archive over: shown here as it was, and said so. */
+async function restoreHandedOver(): Promise<void> {
+  const draft = await takeFormDraft();
+  if (!draft) return;
+  S.editId = draft.editId && fileById(draft.editId) ? draft.editId : null;
+  S.staged = draft.staged;
+  FORM.stagedFor = formKey(editedFile());
+  FORM.carried = true;
+  S.view = 'add';
+  render();
+  for (const [key, id] of FORM_FIELDS) {
+    const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null;
+    const value = draft.fields?.[key];
+    if (el && typeof value === 'string') el.value = value;
+  }
+  // Drawn again for the file type restored in its field (the checklist follows it).
+  if (draft.fields) render();
+  const say = () => toast(HANDED_OVER, 'warn');
+  if (!lockShown()) return say();
+  const off = on('unlocked', () => {
+    off();
+    say();
+  });
+}
