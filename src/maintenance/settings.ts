@@ -13,7 +13,7 @@ import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { on } from '../core/events';
 import { requestPersistence } from '../core/persistence';
-import { soundListHtml } from '../core/file-page-tabs';
+import { soundListHtml } from '../assistant/follow-tab';
 import { bridge } from '../assistant/bridge';
 import { aiKeyPresent } from '../assistant/ai-key';
 import {
@@ -323,6 +323,19 @@ export const actions: ActionTable = {
   persist: () => persist(),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'save-profile': true;
+    'storage-refresh': true;
+    persist: true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    settings: true;
+  }
+}
 export const feature: Feature = {
   name: 'settings',
   actions,
