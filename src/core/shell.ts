@@ -119,7 +119,6 @@ export function confirmDialog(
 /** The question put before unsaved input is dropped, and its confirm label. */
 export const UNSAVED_TITLE = 'في بيانات متسجلتش — تسيبها؟';
 export const UNSAVED_LEAVE = 'سيبها';
-export const UNSAVED_STAY = 'خليني أكمّل';
 
 const askLayer = () => $('ask');
 
@@ -176,6 +175,7 @@ export function confirmOver(
     ask,
   );
   modal.hidden = true;
+  clearOlderToasts();
   overlay.append(ask);
   ask.querySelector<HTMLElement>('#askNo')?.focus({ preventScroll: true });
 }
