@@ -4,7 +4,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
-import { makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
+import { makeDoc, makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
 
 const QUESTION = 'في بيانات متسجلتش — تسيبها؟';
 const JPG = readFileSync(new URL('../tests/fixtures/split-1000x640.jpg', import.meta.url));
@@ -332,4 +332,25 @@ test.describe("the phone's Back", () => {
     await answer(page, true);
     await view(app).toBe('files');
   });
+});
+
+test('any dialog with typed text asks before Escape drops it; one left as it opened closes at once', async ({ page }) => {
+  const app = new AppPage(page);
+  await seed(page, { files: [makeFile('f1', { name: 'سعاد محمود علي' })], docs: [makeDoc('d1', 'f1', { displayName: 'عقد قديم.pdf' })] });
+  await openFile(page, 'f1');
+  await openTab(page, 'docs');
+  await page.locator('[data-action="doc-rename"][data-id="d1"]').first().click();
+  await expect(page.locator('#rn-name')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(app.dialog).toHaveCount(0);
+
+  await page.locator('[data-action="doc-rename"][data-id="d1"]').first().click();
+  await page.locator('#rn-name').fill('عقد جديد');
+  await page.keyboard.press('Escape');
+  await expect(question(page)).toContainText('اللي كتبته في النافذة دي');
+  await answer(page, false);
+  await expect(page.locator('#rn-name')).toHaveValue('عقد جديد');
+  await page.keyboard.press('Escape');
+  await answer(page, true);
+  await expect(app.dialog).toHaveCount(0);
 });

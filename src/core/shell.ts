@@ -16,7 +16,7 @@ import { MOVED_AWAY, claimArchive, showMovedAway } from './tab-owner';
 import { storageFailureText } from './failure-text';
 import { withIsolatedNames } from './bidi';
 import { features, useFeatures, type Feature } from './feature';
-import { dropUnsaved, unsavedLines, type UnsavedPlace } from './unsaved';
+import { dropUnsaved, holdUnsaved, unsavedLines, type UnsavedPlace } from './unsaved';
 import headerPhone from '../../assets/header/header-phone.webp';
 import headerWide from '../../assets/header/header-wide.webp';
 
@@ -64,6 +64,7 @@ export function openModal(content: TemplateResult, wide = false): void {
   endAsk();
   modal.className = wide ? 'modal wide' : 'modal';
   litRender(content, modal);
+  noteOpenedValues(modal);
   clearOlderToasts();
   overlay.hidden = false;
   document.body.classList.add('modal-open');
@@ -79,6 +80,29 @@ export function closeModal(): void {
   litRender(nothing, modal);
   document.body.classList.remove('modal-open');
   emit('modal-closed');
+}
+
+/** Fields that take typed text (a choice or a date picked is no typing that Escape should ask about). */
+const TYPED_FIELDS =
+  'textarea, input:not([type]), input[type="text"], input[type="search"], input[type="number"], input[type="tel"], input[type="email"], input[type="url"], input[type="password"]';
+
+/** Notes what each typed field of a dialog held when it opened, so closing it can tell what was typed since. */
+function noteOpenedValues(modal: HTMLElement): void {
+  for (const field of modal.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TYPED_FIELDS)) field.dataset.openedWith = field.value;
+}
+
+/**
+ * Whether the dialog shown holds text typed since it opened. A dialog that tells the unsaved-input register
+ * itself what it holds (`data-own-unsaved` on its content) is left to it.
+ */
+function dialogTyped(): string {
+  const modal = $('modal');
+  if (!modal || !modalShown() || modal.querySelector('[data-own-unsaved]')) return '';
+  for (const field of modal.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TYPED_FIELDS)) {
+    if (field.readOnly || field.disabled) continue;
+    if (field.value.trim() !== (field.dataset.openedWith ?? '').trim()) return 'اللي كتبته في النافذة دي';
+  }
+  return '';
 }
 
 export function modalShown(): boolean {
@@ -511,6 +535,8 @@ export async function boot(list: readonly Feature[]): Promise<void> {
   try {
     const joined = useFeatures(list);
     listen();
+    // Text typed into any dialog is asked about before Escape, its "إلغاء" or the phone's Back drops it.
+    holdUnsaved({ place: 'dialog', holds: dialogTyped });
     on('store-outdated', showOutdated);
     on('store-upgrading', showUpgrading);
     for (const setup of joined.setups) setup();

@@ -334,7 +334,8 @@ function sectionFour(state: InspState): TemplateResult {
 function formHtml(state: InspState): TemplateResult {
   const file = fileById(state.fileId);
   const isNew = !state.editing;
-  return html`<div id="in-form" class="insp-form" @input=${onFormInput} @change=${onFormInput}>
+  // A new inspection keeps a draft and an edit tells the unsaved-input register itself.
+  return html`<div id="in-form" class="insp-form" data-own-unsaved @input=${onFormInput} @change=${onFormInput}>
     <h3 class="modal-title">${isNew ? 'تسجيل معاينة ميدانية' : 'تعديل معاينة ميدانية'}</h3>
     <div class="small muted insp-sub">ملف: ${file?.name ?? ''}${state.restored ? ' — رجّعت المسودة اللي كنت بدأتها' : ''}</div>
     <div class="modal-body insp-body">

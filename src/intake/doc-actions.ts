@@ -87,7 +87,7 @@ const addDropped = (files: File[]) => (MU.saving ? undefined : muAdd(files, 'upl
 
 export function addDocDialog(): TemplateResult {
   const file = fileById(MU.fileId);
-  return html`<div class="mu-dialog">
+  return html`<div class="mu-dialog" data-own-unsaved>
     <div class="da-head">
       <h3 class="modal-title">${withIsolatedNames(muTitle(file?.name ?? ''))}</h3>
       <button type="button" class="da-close" aria-label="إغلاق" data-action=${act('close-modal')}>${I('x')}</button>
