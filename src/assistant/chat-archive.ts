@@ -32,7 +32,8 @@ import {
   type ChatCard,
   type ChatMessage,
 } from './chat-rules';
-import { messageById, renderMsgs, storeMsg } from './chat';
+import { messageById, storeMsg } from './chat-messages';
+import { emit } from '../core/events';
 
 const field = (name: string, msgId: string) =>
   document.getElementById(`cc-${name}-${msgId}`) as HTMLInputElement | HTMLSelectElement | null;
@@ -134,7 +135,7 @@ export async function chatConfirm(msgId: string | undefined): Promise<void> {
   }
   building.add(m.id);
   card.status = 'building';
-  void renderMsgs();
+  emit('chat-changed');
   try {
     const target = v.fileId ? fileById(v.fileId) : undefined;
     const filed = await fileReadyMade(card, v, target);
@@ -168,7 +169,7 @@ export async function chatConfirm(msgId: string | undefined): Promise<void> {
   } catch (err) {
     console.error('chat archiving failed', err);
     if (m.card) m.card.status = 'pending';
-    void renderMsgs();
+    emit('chat-changed');
     toast(pdfFailedToast((err as Error)?.message || String(err)), 'err');
   } finally {
     building.delete(m.id);
@@ -184,7 +185,7 @@ export async function chatCancel(msgId: string | undefined): Promise<void> {
   } catch (err) {
     console.error('cancelling the card failed', err);
   }
-  void renderMsgs();
+  emit('chat-changed');
 }
 
 // "+ نوع" on a card: the card's fields are kept first, and the new type becomes the card's type.

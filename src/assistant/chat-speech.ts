@@ -1,35 +1,15 @@
 // The chat's voice: a voice note recorded with the microphone while the browser's recogniser listens
 // beside it, or, inside the Android shell, the phone's recogniser alone (the microphone serves one
-// client at a time, so no audio is recorded then). The chat screen connects itself with `connectChat`
-// and gets the voice entry for its tray, the transcript and the hint line from here.
+// client at a time, so no audio is recorded then). A finished recording goes to the chat's tray as the
+// event `chat-voice-recorded`; the transcript is lent to the chat's next message.
 import { html, render as litRender, nothing } from 'lit-html';
-import { I } from '../core/icons';
 import { toast } from '../core/shell';
 import { fmtElapsed, mergeFinal, mergeSpeech } from './speech-rules';
 import { latestId, listenWith, setChatReceiver, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
 import { bridgeCall } from './bridge';
 import type { Feature } from '../core/feature';
-import { chatVoiceHost, useChatSpeech } from './chat';
-
-export interface VoiceItem {
-  blob: Blob;
-  mime: 'audio/webm';
-  name: string;
-  /** Milliseconds. */
-  duration: number;
-}
-
-/** What the chat screen offers this module. */
-export interface ChatHost {
-  /** Adds a voice entry to the tray and redraws the tray. */
-  addVoice: (item: VoiceItem) => void;
-  /** Posts one of the app's own messages in the conversation. */
-  postAppMessage: (text: string) => void;
-  /** The parsed description shown under the transcript: document type and the places that are set. */
-  describe?: (transcript: string) => { docType: string; places: string[] };
-  /** Called when the transcript changed (for a chat that shows it elsewhere too). */
-  transcriptChanged?: (transcript: string) => void;
-}
+import { emit, on } from '../core/events';
+import { chatIntent, lendTranscript, postAppMessage } from './chat-messages';
 
 /** Element ids the chat screen gives the record button, the recording bar and the hint line. */
 export const CHAT_REC_IDS = { button: 'chatRec', bar: 'recBar', hint: 'speechHint' } as const;
@@ -57,13 +37,22 @@ export const REC = {
   speechMode: null as 'bridge' | 'web' | null,
   handle: null as ListenHandle | null,
   srBroken: false,
+  /** The microphone is being asked for: a second tap meanwhile opens no second recorder. */
+  asking: false,
 };
 
-let host: ChatHost | null = null;
-
-export function connectChat(chat: ChatHost): void {
-  host = chat;
+/** The chat's results from the phone reach this recording, also before the chat has listened. */
+export function receiveChatSpeech(): void {
   setChatReceiver({ onText: (t, isFinal) => speechPush(t, isFinal), onError: onBridgeError, onEnd: onBridgeEnd });
+}
+
+/** One of the app's answers in the conversation; a failed write is only logged. */
+const answer = (text: string): void => void postAppMessage(text).catch((err: unknown) => console.error('app message not stored', err));
+
+/** What the description is understood as: its document type and the places that are set. */
+function describe(transcript: string): { docType: string; places: string[] } {
+  const p = chatIntent(transcript);
+  return { docType: p.docType, places: [p.village, p.markaz, p.gov].filter(Boolean) };
 }
 
 const Recorder = (): RecorderCtor | undefined => (globalThis as { MediaRecorder?: RecorderCtor }).MediaRecorder;
@@ -80,10 +69,9 @@ const $ = (id: string) => document.getElementById(id);
 export function setRecUI(on: boolean, label = 'جاري التسجيل'): void {
   const button = $(CHAT_REC_IDS.button);
   const bar = $(CHAT_REC_IDS.bar);
-  if (button) {
-    button.classList.toggle('recording', on);
-    litRender(on ? I('stop') : I('mic'), button);
-  }
+  // The chat screen draws both icons; the class alone shows one of them (drawing an icon into the
+  // button as well would add a second beside the screen's own).
+  button?.classList.toggle('recording', on);
   if (REC.timer) clearInterval(REC.timer);
   REC.timer = null;
   if (!bar) return;
@@ -105,13 +93,12 @@ export function setRecUI(on: boolean, label = 'جاري التسجيل'): void {
 
 export function updateSpeechHint(): void {
   const el = $(CHAT_REC_IDS.hint);
-  host?.transcriptChanged?.(REC.transcript);
   if (!el) return;
   if (!REC.transcript) {
     litRender(nothing, el);
     return;
   }
-  const parsed = host?.describe?.(REC.transcript);
+  const parsed = describe(REC.transcript);
   litRender(
     html`🎤 ${REC.transcript}<br /><b>فهمت:</b> ${parsed?.docType ?? ''}${parsed && parsed.places.length ? ` — ${parsed.places.join(' — ')}` : ''}`,
     el,
@@ -226,16 +213,20 @@ export async function startRec(): Promise<void> {
     toast('تسجيل الصوت غير مدعوم في هذا المتصفح/التطبيق', 'err');
     return;
   }
+  if (REC.asking) return;
+  REC.asking = true;
   let stream: MediaStream;
   try {
     stream = await navigator.mediaDevices.getUserMedia({ audio: true });
   } catch (err) {
+    REC.asking = false;
     const e = err as { name?: string; message?: string };
     const denied = e?.name === 'NotAllowedError' || e?.name === 'PermissionDeniedError';
     toast('محتاج إذن الميكروفون: ' + (denied ? 'اسمح بالصلاحية' : e?.message || e?.name || String(err)), 'err');
-    host?.postAppMessage('مش قادر أوصل للميكروفون. لازم تسمح بصلاحية التسجيل للتطبيق من إعدادات الجهاز، أو اكتب الوصف نصًا.');
+    answer('مش قادر أوصل للميكروفون. لازم تسمح بصلاحية التسجيل للتطبيق من إعدادات الجهاز، أو اكتب الوصف نصًا.');
     return;
   }
+  REC.asking = false;
   REC.chunks = [];
   clearTranscript();
   updateSpeechHint();
@@ -268,7 +259,7 @@ function finishRecording(recorder: RecorderLike, stream: MediaStream): void {
   if (REC.stream === stream) REC.stream = null;
   if (REC.recorder === recorder) REC.recorder = null;
   if (blob.size <= 500) return;
-  host?.addVoice({ blob, mime: 'audio/webm', name: `تسجيل-${Date.now()}.webm`, duration });
+  emit('chat-voice-recorded', { blob, mime: 'audio/webm', name: `تسجيل-${Date.now()}.webm`, duration });
   toast(`تم تسجيل ${Math.round(duration / 1000)} ثانية`, 'ok');
   if (!REC.transcript) toast('التحويل التلقائي للكلام مش متاح هنا — اكتب التصنيف في خانة الوصف', 'warn');
 }
@@ -291,8 +282,9 @@ export function stopRec(): void {
 /** Whether the record button now stops: the recorder records, or the phone listens with the bar running. */
 export const chatRecActive = (): boolean => REC.recorder?.state === 'recording' || (REC.mode === 'bridge' && REC.timer !== null);
 
-/** The action `chat-rec`. */
+/** The action `chat-rec`. A tap while the microphone is still being asked for is ignored. */
 export function chatRec(): Promise<void> | void {
+  if (REC.asking) return;
   return chatRecActive() ? stopRec() : startRec();
 }
 
@@ -316,8 +308,12 @@ export const feature: Feature = {
   name: 'chat speech',
   actions: { 'chat-rec': () => chatRec() },
   setup: () => {
-    connectChat(chatVoiceHost);
+    receiveChatSpeech();
+    // A chat screen drawn anew while recording shows the stop icon too.
+    on('view-drawn', ({ view }) => {
+      if (view === 'chat') $(CHAT_REC_IDS.button)?.classList.toggle('recording', chatRecActive());
+    });
     // The chat sends this transcript with its next message and then forgets it.
-    useChatSpeech({ transcript: chatTranscript, clear: () => void takeTranscript() });
+    lendTranscript({ transcript: chatTranscript, clear: () => void takeTranscript() });
   },
 };

@@ -1,10 +1,7 @@
 // Greetings and the voice tools: the greeting line of the app bar, the spoken greeting after every
 // unlock, copying the greeting clips to the phone, scheduled voice tests, and the actions of the
 // settings screen's voice card.
-import { html, nothing, type TemplateResult } from 'lit-html';
 import { S } from '../core/state';
-import { act } from '../core/action-names';
-import { I } from '../core/icons';
 import { render, toast } from '../core/shell';
 import { saveSettings } from '../core/archive';
 import { on } from '../core/events';
@@ -21,7 +18,6 @@ import {
   greetClipKeys,
   missedTests,
   pickGreeting,
-  pinnedIndex,
   testTimerPlan,
   validTests,
   voiceModeLabel,
@@ -31,7 +27,7 @@ import {
   type VoiceTest,
 } from './greet-rules';
 import { bridge, bridgeCall } from './bridge';
-import { hasClip, playClip, speakWithClips, voiceStoreBridge, waitForClips, greetClipsStatus } from './voice-out';
+import { hasClip, playClip, speakWithClips, spokenMode, voiceStoreBridge, waitForClips, greetClipsStatus, type Spoken } from './voice-out';
 import packUrl from '../../assets/voice/greet-clips.json?url';
 
 const $ = (id: string) => document.getElementById(id);
@@ -155,6 +151,8 @@ async function seedAction(): Promise<void> {
 const timers = new Map<string, ReturnType<typeof setTimeout>>();
 
 export const voiceTests = (settings: Settings = S.settings): VoiceTest[] => validTests(settings.voiceTests);
+/** The tests this app plays itself: one handed to the phone is played by the phone, never here as well. */
+const ownTests = (): VoiceTest[] => voiceTests().filter((t) => !t.native);
 
 export function nativeVoiceTest(at: string): boolean {
   if (!bridge.ttsScheduleTest()) return false;
@@ -199,14 +197,14 @@ export async function fireVoiceTest(id: string): Promise<void> {
   } catch (err) {
     console.warn('voice test not marked', err);
   }
-  const spoken = speakWithClips('اختبار الصوت شغال', { phrase: 'day_start' });
-  toast(`اختبار الصوت اشتغل — ${voiceModeLabel(spoken.mode)}`, spoken.mode === 'none' ? 'warn' : 'ok');
+  const mode = await spokenMode(speakWithClips('اختبار الصوت شغال', { phrase: 'day_start' }));
+  toast(`اختبار الصوت اشتغل — ${voiceModeLabel(mode)}`, mode === 'none' ? 'warn' : 'ok');
   if (S.view === 'settings') render();
 }
 
 /** Plays due tests now and sets timers for those within a day; later ones wait for a later call. */
 export function armTestTimers(): void {
-  const plan = testTimerPlan(voiceTests(), Date.now());
+  const plan = testTimerPlan(ownTests(), Date.now());
   for (const id of plan.due) void fireVoiceTest(id);
   for (const { id, delay } of plan.timers) {
     if (timers.has(id)) continue;
@@ -219,7 +217,7 @@ export function armTestTimers(): void {
 
 /** Plays the last test missed while the app was closed, and says it was missed. */
 export function checkMissedVoiceTests(): void {
-  const missed = missedTests(voiceTests(), Date.now());
+  const missed = missedTests(ownTests(), Date.now());
   const last = missed.at(-1);
   if (!last) return;
   void fireVoiceTest(last.id);
@@ -242,32 +240,6 @@ function splitPick(id: string | undefined): [GreetBand, number] | null {
   const n = Number(index);
   if (!GREET_BANDS.includes(band as GreetBand) || !Number.isInteger(n) || n < 0 || n > 5) return null;
   return [band as GreetBand, n];
-}
-
-/** The phrasings by band with pick and try buttons (drawn by the settings screen). */
-export function greetListHtml(): TemplateResult {
-  return html`<div class="st-greets">
-    ${GREET_BANDS.map((band) => {
-      const pinned = pinnedIndex(S.settings.greetPick, band);
-      return html`<div class="st-greet-band">
-        <b>${GREET_BAND_LABEL[band]}</b>
-        ${GREETINGS[band].map(
-          (text, i) => html`<div class="st-greet">
-            <span class="st-greet-text">${text}</span>
-            ${pinned === i ? html`<span class="badge s-done">المختار</span>` : nothing}
-            <span class="row st-greet-btns">
-              ${
-                pinned === i
-                  ? html`<button type="button" class="btn sm" disabled>مختار</button>`
-                  : html`<button type="button" class="btn sm primary" data-action=${act('greet-pick')} data-id=${`${band}|${i}`}>اختار</button>`
-              }
-              <button type="button" class="btn sm" data-action=${act('greet-try')} data-id=${`${band}|${i}`}>${I('play')} جرّب</button>
-            </span>
-          </div>`,
-        )}
-      </div>`;
-    })}
-  </div>`;
 }
 
 function greetTry(id: string | undefined): void {
@@ -294,7 +266,8 @@ function testTimeField(button: HTMLElement): HTMLInputElement | null {
   return scope.querySelector<HTMLInputElement>('input[type="datetime-local"]') ?? document.querySelector<HTMLInputElement>('#vt-at');
 }
 
-function tryToast(prefix: string, mode: string): void {
+async function tryToast(prefix: string, spoken: Spoken): Promise<void> {
+  const mode = await spokenMode(spoken);
   toast(`${prefix}: ${voiceModeLabel(mode)}`, mode === 'none' ? 'warn' : 'ok');
 }
 
@@ -332,9 +305,9 @@ export const feature: Feature = {
     'voice-greet-now': () => greetOnOpen(),
     'voice-clip-greet': () => {
       const band = greetBand(new Date().getHours());
-      tryToast('مقطع التحية', speakWithClips('جرّب مقطع التحية', { clips: greetClipKeys(band, 0), phrase: 'day_start' }).mode);
+      return tryToast('مقطع التحية', speakWithClips('جرّب مقطع التحية', { clips: greetClipKeys(band, 0), phrase: 'day_start' }));
     },
-    'voice-clip-fu': () => tryToast('مقطع المتابعة', speakWithClips('جرّب مقطع المتابعة', { phrase: 'due_today' }).mode),
+    'voice-clip-fu': () => tryToast('مقطع المتابعة', speakWithClips('جرّب مقطع المتابعة', { phrase: 'due_today' })),
     'voice-test-now': () => void speakWithClips('اختبار الصوت شغال', { phrase: 'day_start' }),
     'voice-clips-seed': () => seedAction(),
     'greet-clear-pick': async () => {

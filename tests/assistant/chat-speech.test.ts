@@ -5,6 +5,7 @@ type ChatSpeech = typeof import('../../src/assistant/chat-speech');
 type Bridge = typeof import('../../src/assistant/bridge');
 let C: ChatSpeech;
 let B: Bridge;
+let E: typeof import('../../src/core/events');
 const g = globalThis as Record<string, unknown>;
 const toasts = () => [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent);
 
@@ -48,19 +49,29 @@ function microphone(fail?: { name: string; message: string }) {
   });
 }
 
+/**
+ * The chat's side, as this module reaches it: the recordings it hands the tray (an event), and the app's
+ * answers and the parse of a description (the chat's message service, stood in for here).
+ */
 function host() {
   const voices: { name: string; mime: string; size: number; duration: number }[] = [];
-  const messages: string[] = [];
-  C.connectChat({
-    addVoice: (v) => voices.push({ name: v.name, mime: v.mime, size: v.blob.size, duration: v.duration }),
-    postAppMessage: (m) => messages.push(m),
-    describe: () => ({ docType: 'رخصة', places: ['البرجا', 'المحلة'] }),
-  });
-  return { voices, messages };
+  off.push(E.on('chat-voice-recorded', (v) => void voices.push({ name: v.name, mime: v.mime, size: v.blob.size, duration: v.duration })));
+  C.receiveChatSpeech();
+  return { voices, messages: answers };
 }
+
+const answers: string[] = [];
+const off: Array<() => void> = [];
 
 beforeEach(async () => {
   vi.resetModules();
+  answers.length = 0;
+  vi.doMock('../../src/assistant/chat-messages', () => ({
+    postAppMessage: async (text: string) => void answers.push(text),
+    chatIntent: () => ({ docType: 'رخصة', village: 'البرجا', markaz: 'المحلة', gov: '' }),
+    lendTranscript: () => () => undefined,
+  }));
+  E = await import('../../src/core/events');
   B = await import('../../src/assistant/bridge');
   C = await import('../../src/assistant/chat-speech');
   B.installBridgeCallbacks();
@@ -73,6 +84,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
+  for (const stop of off.splice(0)) stop();
+  vi.doUnmock('../../src/assistant/chat-messages');
   for (const k of ['MediaRecorder', 'AndroidSpeech', 'webkitSpeechRecognition', 'SpeechRecognition']) delete g[k];
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
   vi.restoreAllMocks();
@@ -93,6 +106,34 @@ describe('recording in the chat', () => {
     expect(voices[0]!.name).toMatch(/^تسجيل-\d+\.webm$/);
     expect(stopped).toEqual(['track']);
     expect(toasts()).toEqual(['تم تسجيل 0 ثانية', 'التحويل التلقائي للكلام مش متاح هنا — اكتب التصنيف في خانة الوصف']);
+  });
+
+  it('a second tap while the microphone is asked for opens no second recorder, and stop releases the one stream', async () => {
+    const grants: Array<() => void> = [];
+    let asked = 0;
+    const tracks: Array<{ readyState: string; stop: () => void }> = [];
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: {
+        getUserMedia: () => {
+          asked += 1;
+          const track = { readyState: 'live', stop: () => (track.readyState = 'ended') };
+          tracks.push(track);
+          return new Promise((resolve) => grants.push(() => resolve({ getTracks: () => [track] })));
+        },
+      },
+    });
+    const { voices } = host();
+    const first = C.chatRec();
+    const second = C.chatRec();
+    for (const grant of grants) grant();
+    await Promise.all([first, second]);
+    expect(asked).toBe(1);
+    expect(FakeRecorder.last?.state).toBe('recording');
+    await C.chatRec();
+    await vi.waitFor(() => expect(voices).toHaveLength(1));
+    // Every track opened is released: none keeps the microphone after stop.
+    expect(tracks.map((t) => t.readyState)).toEqual(['ended']);
   });
 
   it('a recording of 500 bytes or less is dropped without a word', async () => {
