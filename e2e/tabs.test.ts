@@ -105,3 +105,29 @@ test("a takeover keeps the first tab's typed fields and staged photo, and the se
   const blobs = await readStore(secondPage, 'blobs');
   expect(blobs.map((b) => (b.blob as { size: number }).size)).toEqual([JPG.length]);
 });
+
+test('a takeover keeps the documents picked in the add-document dialog, and the second tab opens it again with them', async ({
+  context,
+}) => {
+  const JPG = readFileSync(new URL('../tests/fixtures/split-1000x640.jpg', import.meta.url));
+  const first = new AppPage(await context.newPage());
+  await seed(first.page, { files: [makeFile('f1', { name: 'سعاد محمود علي' })] });
+  await first.page.locator('#nav [data-action="go"][data-id="files"]').click();
+  await first.page.locator('#view [data-action="open"][data-id="f1"]').first().click();
+  await first.page.locator('[data-action="add-doc"]').first().click();
+  const chooser = first.page.waitForEvent('filechooser');
+  await first.dialog.getByRole('button', { name: 'اختيار مستندات' }).click();
+  await (await chooser).setFiles([{ name: 'عقد.jpg', mimeType: 'image/jpeg', buffer: JPG }]);
+  await expect(first.dialog.locator('.mu-item')).toHaveCount(1);
+
+  const secondPage = await context.newPage();
+  await secondPage.goto('./');
+  await secondPage.getByRole('alertdialog').getByRole('button', { name: 'استخدمه هنا' }).click();
+  const second = new AppPage(secondPage);
+  await second.ready();
+  await expect(second.toasts.filter({ hasText: 'التبويب التاني كان فيه شغل متسجلش — رجّعناه هنا' })).toBeVisible();
+  await expect(second.dialog.locator('.mu-item')).toHaveCount(1);
+  await second.dialog.getByRole('button', { name: 'حفظ المستندات' }).click();
+  await expect.poll(async () => (await readStore(secondPage, 'docs')).map((d) => d.fileId)).toEqual(['f1']);
+  expect((await readStore(secondPage, 'meta')).map((m) => m.id)).not.toContain('add-doc-handover');
+});

@@ -38,6 +38,9 @@ import {
 } from './doc-rules';
 import type { Feature } from '../core/feature';
 import { holdUnsaved, unsavedDocsLine } from '../core/unsaved';
+import { HANDED_OVER, keepDraft, takeDraft } from './form-handover';
+import { lockShown } from '../core/lock';
+import { on } from '../core/events';
 
 /** An item of the add-document dialog: a staged document with its save state. */
 export interface MuItem extends StagedItem {
@@ -113,6 +116,25 @@ export function muShow(): void {
 /** Redraws the dialog when it is the one shown; a dialog the user closed stays closed. */
 export function muRedraw(): void {
   if (muShown()) refreshModal(addDocDialog());
+}
+
+/** The add-document dialog another tab held when this one took the archive over: open again over its file's page. */
+async function restoreHandedOver(): Promise<void> {
+  const draft = await takeDraft('add-doc-handover');
+  if (!draft?.staged.length || !fileById(draft.editId)) return;
+  S.view = 'file';
+  S.currentId = draft.editId;
+  S.tab = 'docs';
+  render();
+  openAddDoc(draft.editId!);
+  MU.items = draft.staged;
+  muRedraw();
+  const say = () => toast(HANDED_OVER, 'warn');
+  if (!lockShown()) return say();
+  const off = on('unlocked', () => {
+    off();
+    say();
+  });
 }
 
 export function openAddDoc(fileId: string | undefined): void {
@@ -450,6 +472,18 @@ export const feature: Feature = {
       drop: () => {
         MU.items = [];
       },
+      // Another tab taking the archive over gets them, in the same dialog.
+      keep: () =>
+        keepDraft(
+          'add-doc-handover',
+          MU.fileId,
+          null,
+          MU.items.filter((item) => item.status !== 'ok'),
+        ),
     });
+    on(
+      'started',
+      () => void restoreHandedOver().catch((err: unknown) => console.error('documents handed over by another tab were not restored', err)),
+    );
   },
 };

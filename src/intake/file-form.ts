@@ -50,7 +50,7 @@ import type { Feature } from '../core/feature';
 import { fieldsChanged, holdUnsaved, unsavedDocsLine } from '../core/unsaved';
 import { on } from '../core/events';
 import { lockShown } from '../core/lock';
-import { HANDED_OVER, keepFormDraft, takeFormDraft } from './form-handover';
+import { HANDED_OVER, keepDraft, takeDraft } from './form-handover';
 
 /** The file being edited, when it is still live; otherwise the form is a new file's. */
 function editedFile(): FileRecord | undefined {
@@ -555,7 +555,7 @@ export const feature: Feature = {
       drop: () => {
         S.staged = [];
       },
-      keep: () => keepFormDraft(S.editId ?? null, formOnScreen() ? readForm() : null, S.staged),
+      keep: () => keepDraft('form-handover', S.editId ?? null, formOnScreen() ? readForm() : null, S.staged),
     });
     on(
       'started',
@@ -570,7 +570,7 @@ function formOnScreen(): boolean {
 
 /** The form another tab held when this one took the archive over: shown here as it was, and said so. */
 async function restoreHandedOver(): Promise<void> {
-  const draft = await takeFormDraft();
+  const draft = await takeDraft('form-handover');
   if (!draft) return;
   S.editId = draft.editId && fileById(draft.editId) ? draft.editId : null;
   S.staged = draft.staged;

@@ -1,33 +1,49 @@
-// The file form's draft for a takeover by another tab. Before this tab lets the archive go, what its
-// form holds (the typed fields and the staged documents, whose bytes exist nowhere else) is written to
-// the store; the tab that takes over reads it back once, into its own form, and removes it.
+// Drafts for a takeover by another tab. Before this tab lets the archive go, what the file form or the
+// add-document dialog holds (typed fields, and documents picked or photographed whose bytes exist nowhere
+// else) is written to the store; the tab that takes over reads it back once, into its own form or
+// dialog, and removes it.
 import { Store, delBlob, loadBlob, saveBlob } from '../core/store';
 import type { StagedItem } from '../core/byte-types';
 import type { DocSource } from '../core/types';
 import type { RawForm } from './form-rules';
 
 export const HANDED_OVER = 'التبويب التاني كان فيه شغل متسجلش — رجّعناه هنا';
-const DRAFT_ID = 'form-handover';
+/** The file form's draft and the add-document dialog's. */
+export type HandoverId = 'form-handover' | 'add-doc-handover';
 
 type StagedEntry = Omit<StagedItem, 'blob'> & { blobId: string };
 
-interface FormDraft {
-  id: typeof DRAFT_ID;
+interface Draft {
+  id: HandoverId;
   at: string;
+  /** The file the form edits or the dialog adds to; null for a new file's form. */
   editId: string | null;
   fields: RawForm | null;
   staged: StagedEntry[];
 }
 
-/** Writes the form's draft; false when nothing could be kept (bytes written for it are taken away again). */
-export async function keepFormDraft(editId: string | null, fields: RawForm | null, staged: readonly StagedItem[]): Promise<boolean> {
+/** Writes a draft; throws when it cannot be kept (bytes written for it are taken away again). */
+export async function keepDraft(
+  id: HandoverId,
+  editId: string | null,
+  fields: RawForm | null,
+  staged: readonly StagedItem[],
+): Promise<boolean> {
   const entries: StagedEntry[] = [];
   try {
     for (const item of staged) {
-      const { blob, ...rest } = item;
-      entries.push({ ...rest, blobId: await saveBlob(blob) });
+      entries.push({
+        name: item.name,
+        originalName: item.originalName,
+        mime: item.mime,
+        size: item.size,
+        docType: item.docType,
+        thumb: item.thumb,
+        source: item.source,
+        blobId: await saveBlob(item.blob),
+      });
     }
-    const draft: FormDraft = { id: DRAFT_ID, at: new Date().toISOString(), editId, fields, staged: entries };
+    const draft: Draft = { id, at: new Date().toISOString(), editId, fields, staged: entries };
     await Store.put('meta', draft);
     return true;
   } catch (err) {
@@ -42,8 +58,10 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
  * Reads the draft another tab left, with its documents' bytes copied into memory (where staged documents
  * live), then removes it and its stored bytes. Null when there is none.
  */
-export async function takeFormDraft(): Promise<{ editId: string | null; fields: Partial<RawForm> | null; staged: StagedItem[] } | null> {
-  const draft = await Store.get<Partial<FormDraft>>('meta', DRAFT_ID);
+export async function takeDraft(
+  id: HandoverId,
+): Promise<{ editId: string | null; fields: Partial<RawForm> | null; staged: StagedItem[] } | null> {
+  const draft = await Store.get<Partial<Draft>>('meta', id);
   if (!draft) return null;
   const staged: StagedItem[] = [];
   const entries = Array.isArray(draft.staged) ? draft.staged : [];
@@ -63,7 +81,7 @@ export async function takeFormDraft(): Promise<{ editId: string | null; fields: 
     });
   }
   // Only once every document is in memory: the draft and its bytes go.
-  await Store.del('meta', DRAFT_ID);
+  await Store.del('meta', id);
   for (const entry of entries) await delBlob(text(entry?.blobId)).catch(() => undefined);
   const fields = draft.fields && typeof draft.fields === 'object' ? draft.fields : null;
   return { editId: typeof draft.editId === 'string' ? draft.editId : null, fields, staged };
