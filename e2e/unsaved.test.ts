@@ -264,6 +264,8 @@ test.describe('a dialog holding input asks before Escape or its own close drops 
 });
 
 test.describe("the phone's Back", () => {
+  // The smaller phone of the walkthrough, with touch (the phone project's).
+  test.use({ viewport: { width: 360, height: 740 } });
   const back = (page: Page) => page.evaluate(() => history.back());
 
   test('goes back screen by screen, and on the dashboard leaves without a question', async ({ page }) => {
