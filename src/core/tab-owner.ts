@@ -156,6 +156,8 @@ export async function claimArchive(onLost: () => void, patience = 1200): Promise
   };
   if (sessionStorage.getItem(TAKE_BACK)) {
     sessionStorage.removeItem(TAKE_BACK);
+    // Free already (the other tab was closed): nobody to ask.
+    if (await hold(locks, { ifAvailable: true }, lost)) return answerHandovers();
     await askOwnerToKeep();
     if (await hold(locks, { steal: true }, lost)) return answerHandovers();
   }
