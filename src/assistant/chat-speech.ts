@@ -5,11 +5,12 @@
 import { html, render as litRender, nothing } from 'lit-html';
 import { toast } from '../core/shell';
 import { fmtElapsed, mergeFinal, mergeSpeech } from './speech-rules';
-import { latestId, listenWith, setChatReceiver, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
+import { NO_MIC, latestId, listenWith, setChatReceiver, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
 import { bridgeCall } from './bridge';
 import type { Feature } from '../core/feature';
 import { emit, on } from '../core/events';
 import { chatIntent, lendTranscript, postAppMessage } from './chat-messages';
+import { failureText } from '../core/failure-text';
 
 /** Element ids the chat screen gives the record button, the recording bar and the hint line. */
 export const CHAT_REC_IDS = { button: 'chatRec', bar: 'recBar', hint: 'speechHint' } as const;
@@ -220,9 +221,10 @@ export async function startRec(): Promise<void> {
     stream = await navigator.mediaDevices.getUserMedia({ audio: true });
   } catch (err) {
     REC.asking = false;
-    const e = err as { name?: string; message?: string };
-    const denied = e?.name === 'NotAllowedError' || e?.name === 'PermissionDeniedError';
-    toast('محتاج إذن الميكروفون: ' + (denied ? 'اسمح بالصلاحية' : e?.message || e?.name || String(err)), 'err');
+    const name = (err as { name?: unknown } | null)?.name;
+    const denied = name === 'NotAllowedError' || name === 'PermissionDeniedError';
+    const absent = name === 'NotFoundError' || name === 'NotReadableError';
+    toast('محتاج إذن الميكروفون: ' + (denied ? 'اسمح بالصلاحية' : absent ? NO_MIC : failureText(err)), 'err');
     answer('مش قادر أوصل للميكروفون. لازم تسمح بصلاحية التسجيل للتطبيق من إعدادات الجهاز، أو اكتب الوصف نصًا.');
     return;
   }

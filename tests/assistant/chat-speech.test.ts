@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNEXPECTED } from '../../src/core/failure-text';
+import { NO_MIC } from '../../src/assistant/listen';
 
 type ChatSpeech = typeof import('../../src/assistant/chat-speech');
 type Bridge = typeof import('../../src/assistant/bridge');
@@ -150,7 +152,8 @@ describe('recording in the chat', () => {
 
   it.each([
     ['refused', { name: 'NotAllowedError', message: 'Permission denied' }, 'محتاج إذن الميكروفون: اسمح بالصلاحية'],
-    ['failing', { name: 'NotFoundError', message: 'no device' }, 'محتاج إذن الميكروفون: no device'],
+    ['missing', { name: 'NotFoundError', message: 'no device' }, `محتاج إذن الميكروفون: ${NO_MIC}`],
+    ['failing otherwise', { name: 'AbortError', message: 'aborted' }, `محتاج إذن الميكروفون: ${UNEXPECTED}`],
   ])('a %s microphone: toast and app message', async (_why, fail, text) => {
     microphone(fail);
     const { messages } = host();
