@@ -282,11 +282,15 @@ test('the same national ID, then the same folded name without one, stop the save
   await page.getByRole('button', { name: 'حفظ الملف' }).click();
   await expect(app.dialog.locator('.dup-card')).toContainText('محمود حسن');
 
-  // "فتح الملف" opens the stored file; the staged document waits for the form
+  // "فتح الملف" would leave the form and its staged document: it asks first, and "إلغاء" keeps both
   await app.dialog.getByRole('button', { name: 'فتح الملف' }).click();
+  const question = page.getByRole('alertdialog');
+  await expect(question).toContainText('في بيانات متسجلتش — تسيبها؟');
+  await question.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(question).toHaveCount(0);
+  await app.dialog.getByRole('button', { name: 'إلغاء' }).click();
   await expect(app.dialog).toHaveCount(0);
-  await expect.poll(() => app.view()).toBe('file');
-  await openNewForm(app);
+  await expect.poll(() => app.view()).toBe('add');
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).locator('input.doc-name')).toHaveValue(/^بدون اسم_/);
 

@@ -8,7 +8,7 @@ import { Store, storeMode } from './store';
 import { listDamaged, readLockMark, writeLockMark, type LockMark } from './store-limited';
 import { saveSettings } from './archive';
 import { isLegacyDigest, pinDigest, pinMatches } from './pin';
-import { closeModal, go, openModal, render, toast, tap } from './shell';
+import { closeModal, go, leaveUnsaved, openModal, render, toast, tap } from './shell';
 import { act } from './action-names';
 import { emit, on } from './events';
 import { I } from './icons';
@@ -284,8 +284,10 @@ export const actions: ActionTable = {
 function lockButton(): void {
   if (S.settings.lockEnabled) showLock();
   else {
-    go('settings');
-    toast('فعّل رمز القفل من الإعدادات أولًا', 'warn');
+    leaveUnsaved(['screen'], () => {
+      go('settings');
+      toast('فعّل رمز القفل من الإعدادات أولًا', 'warn');
+    });
   }
 }
 

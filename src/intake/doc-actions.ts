@@ -38,6 +38,10 @@ import {
 } from './doc-rules';
 import type { Feature } from '../core/feature';
 import { textTooLong } from '../core/text-limits';
+import { holdUnsaved, unsavedDocsLine } from '../core/unsaved';
+import { HANDED_OVER, keepDraft, takeDraft } from './form-handover';
+import { lockShown } from '../core/lock-state';
+import { on } from '../core/events';
 
 /** An item of the add-document dialog: a staged document with its save state. */
 export interface MuItem extends StagedItem {
@@ -86,7 +90,7 @@ const addDropped = (files: File[]) => (MU.saving ? undefined : muAdd(files, 'upl
 
 export function addDocDialog(): TemplateResult {
   const file = fileById(MU.fileId);
-  return html`<div class="mu-dialog">
+  return html`<div class="mu-dialog" data-own-unsaved>
     <div class="da-head">
       <h3 class="modal-title">${withIsolatedNames(muTitle(file?.name ?? ''))}</h3>
       <button type="button" class="da-close" aria-label="إغلاق" data-action=${act('close-modal')}>${I('x')}</button>
@@ -113,6 +117,25 @@ export function muShow(): void {
 /** Redraws the dialog when it is the one shown; a dialog the user closed stays closed. */
 export function muRedraw(): void {
   if (muShown()) refreshModal(addDocDialog());
+}
+
+/** The add-document dialog another tab held when this one took the archive over: open again over its file's page. */
+async function restoreHandedOver(): Promise<void> {
+  const draft = await takeDraft('add-doc-handover');
+  if (!draft?.staged.length || !fileById(draft.editId)) return;
+  S.view = 'file';
+  S.currentId = draft.editId;
+  S.tab = 'docs';
+  render();
+  openAddDoc(draft.editId!);
+  MU.items = draft.staged;
+  muRedraw();
+  const say = () => toast(HANDED_OVER, 'warn');
+  if (!lockShown()) return say();
+  const off = on('unlocked', () => {
+    off();
+    say();
+  });
 }
 
 export function openAddDoc(fileId: string | undefined): void {
@@ -445,6 +468,32 @@ export const feature: Feature = {
   inputs,
   changes,
   keys,
-  // Items picked in the dialog and not stored yet are work that leaving the page would lose.
-  setup: () => void SAVES.holders.push(() => MU.items.some((item) => item.status !== 'ok')),
+  setup: () => {
+    // Items picked in the dialog and not stored yet are work that leaving the page would lose.
+    SAVES.holders.push(() => MU.items.some((item) => item.status !== 'ok'));
+    // Closing the dialog (Escape, "إغلاق", the phone's Back) asks before it drops them; a running save
+    // goes on by itself.
+    holdUnsaved({
+      place: 'dialog',
+      holds: () => {
+        const left = MU.items.filter((item) => item.status !== 'ok').length;
+        return muShown() && !MU.saving && left ? unsavedDocsLine(left) : '';
+      },
+      drop: () => {
+        MU.items = [];
+      },
+      // Another tab taking the archive over gets them, in the same dialog.
+      keep: () =>
+        keepDraft(
+          'add-doc-handover',
+          MU.fileId,
+          null,
+          MU.items.filter((item) => item.status !== 'ok'),
+        ),
+    });
+    on(
+      'started',
+      () => void restoreHandedOver().catch((err: unknown) => console.error('documents handed over by another tab were not restored', err)),
+    );
+  },
 };
