@@ -100,7 +100,10 @@ function bestOutline(cv: Cv, binary: Mat, frame: Size, mode: number): Found {
         const quad = orderCorners(corners);
         if (!isConvex(quad)) continue;
         const confidence = quadConfidence(quad, frame);
-        if (confidence > best.confidence + 1e-6 || (Math.abs(confidence - best.confidence) < 1e-6 && best.quad && area(quad) > area(best.quad))) {
+        if (
+          confidence > best.confidence + 1e-6 ||
+          (Math.abs(confidence - best.confidence) < 1e-6 && best.quad && area(quad) > area(best.quad))
+        ) {
           best = { quad, confidence };
         }
       } finally {
@@ -147,12 +150,18 @@ export function findPage(cv: Cv, picture: Mat): Found {
       const closed = new cv.Mat();
       try {
         cv.morphologyEx(blurred, closed, cv.MORPH_CLOSE, kernel);
+        // Two pairs of edge thresholds: a page on a table of nearly its own brightness leaves only weak edges.
         const m = median(closed);
-        cv.Canny(closed, edges, Math.max(10, 0.5 * m), Math.max(30, 1.2 * m));
-        const dil = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3));
-        cv.dilate(edges, edges, dil);
-        dil.delete();
-        candidates.push(bestOutline(cv, edges, frame, cv.RETR_LIST));
+        for (const [low, high] of [
+          [20, 60],
+          [Math.max(30, 0.5 * m), Math.max(90, 1.2 * m)],
+        ] as const) {
+          cv.Canny(closed, edges, low, high);
+          const dil = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3));
+          cv.dilate(edges, edges, dil);
+          dil.delete();
+          candidates.push(bestOutline(cv, edges, frame, cv.RETR_LIST));
+        }
         cv.threshold(closed, bright, 0, 255, cv.THRESH_BINARY + cv.THRESH_OTSU);
         const open = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(k, k));
         cv.morphologyEx(bright, bright, cv.MORPH_OPEN, open);
@@ -220,7 +229,12 @@ export function textAngle(cv: Cv, picture: Mat): number | null {
  */
 export function warpPage(cv: Cv, picture: Mat, quad: Quad, maxSide = Infinity): Mat {
   const size = pageSize(quad, maxSide);
-  const src = cv.matFromArray(4, 1, cv.CV_32FC2, quad.flatMap((p) => [p.x, p.y]));
+  const src = cv.matFromArray(
+    4,
+    1,
+    cv.CV_32FC2,
+    quad.flatMap((p) => [p.x, p.y]),
+  );
   const dst = cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, size.width, 0, size.width, size.height, 0, size.height]);
   const m = cv.getPerspectiveTransform(src, dst);
   const out = new cv.Mat();
@@ -271,11 +285,31 @@ function background(cv: Cv, picture: Mat): Mat {
   const small = new cv.Mat();
   const side = 400;
   const scale = Math.min(1, side / Math.max(picture.cols, picture.rows));
-  cv.resize(picture, small, new cv.Size(Math.max(1, Math.round(picture.cols * scale)), Math.max(1, Math.round(picture.rows * scale))), 0, 0, cv.INTER_AREA);
-  const kernel = cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(15, 15));
+  cv.resize(
+    picture,
+    small,
+    new cv.Size(Math.max(1, Math.round(picture.cols * scale)), Math.max(1, Math.round(picture.rows * scale))),
+    0,
+    0,
+    cv.INTER_AREA,
+  );
+  // Wider than any line of print, so only the paper's light is left.
+  const k = Math.max(15, Math.round(Math.max(small.cols, small.rows) / 12)) | 1;
+  const kernel = cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(k, k));
   cv.morphologyEx(small, small, cv.MORPH_CLOSE, kernel);
   kernel.delete();
   cv.GaussianBlur(small, small, new cv.Size(21, 21), 0);
+  // A dark area wider than the kernel (a photo on the page, a large stamp) is not a shadow: the light is
+  // never taken to fall below 55 % of the brightest paper, so such areas stay dark.
+  const grey = new cv.Mat();
+  if (small.channels() === 1) small.copyTo(grey);
+  else cv.cvtColor(small, grey, cv.COLOR_RGB2GRAY);
+  // The binding takes the picture alone (its typings say otherwise).
+  const floor = 0.55 * (cv.minMaxLoc as unknown as (m: Mat) => { maxVal: number })(grey).maxVal;
+  grey.delete();
+  const floorMat = new cv.Mat(small.rows, small.cols, small.type(), new cv.Scalar(floor, floor, floor, floor));
+  cv.max(small, floorMat, small);
+  floorMat.delete();
   const full = new cv.Mat();
   cv.resize(small, full, new cv.Size(picture.cols, picture.rows), 0, 0, cv.INTER_LINEAR);
   small.delete();
@@ -305,7 +339,13 @@ export function cleanUp(cv: Cv, rgba: Mat, mode: ScanMode): Mat {
   bg.delete();
   if (mode === 'bw') {
     const block = Math.max(15, Math.round(Math.max(gray.cols, gray.rows) / 50)) | 1;
-    cv.adaptiveThreshold(gray, gray, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY, block, 14);
+    // Black where the stroke is darker than its surroundings (thin print, light stamps, signatures) or dark
+    // outright (the inside of a wide dark area, which a local threshold alone would hollow out).
+    const local = new cv.Mat();
+    cv.adaptiveThreshold(gray, local, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY, block, 14);
+    cv.threshold(gray, gray, 120, 255, cv.THRESH_BINARY);
+    cv.bitwise_and(gray, local, gray);
+    local.delete();
   }
   cv.cvtColor(gray, out, cv.COLOR_GRAY2RGBA);
   gray.delete();

@@ -124,7 +124,9 @@ export function turnedSize(size: Size, turns: number): Size {
  * How sure an outline is to be the page, 0 to 1. Nothing when it is not convex, covers less than a tenth
  * of the photo, or has a corner sharper than 40° or blunter than 140° (a page at 30° of perspective stays
  * well inside); then the share of the photo it covers (a page seen whole fills a good part of it), how
- * near its corners are to right angles, and a page-like aspect ratio (between 1:3 and 3:1).
+ * near its corners are to right angles, and a page-like aspect ratio (between 1:3 and 3:1). A corner on
+ * the photo's edge is most often where a bright table ran into the page's outline, not a corner of the page
+ * (whose corners a clerk keeps inside the photo): each costs 40 %.
  */
 export function quadConfidence(q: Quad, frame: Size): number {
   if (!isConvex(q)) return 0;
@@ -139,7 +141,9 @@ export function quadConfidence(q: Quad, frame: Size): number {
   const byShare = Math.min(1, 0.55 + (share - 0.1) * 3);
   const worst = Math.max(...angles.map((a) => Math.abs(a - 90)));
   const byAngles = 1 - Math.max(0, worst - 15) / 60;
-  return Math.max(0, Math.min(1, byShare * byAngles));
+  const margin = 0.005 * Math.max(frame.width, frame.height);
+  const onEdge = q.filter((p) => p.x <= margin || p.y <= margin || p.x >= frame.width - margin || p.y >= frame.height - margin).length;
+  return Math.max(0, Math.min(1, byShare * byAngles * 0.6 ** onEdge));
 }
 
 /** The largest distance between corresponding corners of two outlines. */

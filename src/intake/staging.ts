@@ -2,7 +2,7 @@
 // required-documents checklist, and persistDoc, through which every way of adding a document stores it.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { S } from '../core/state';
-import { render, toast } from '../core/shell';
+import { closeModal, render, toast } from '../core/shell';
 import { I } from '../core/icons';
 import { decodePicture, type DecodedPicture } from '../core/picture';
 import { todayISO, uid } from '../core/helpers';
@@ -27,6 +27,7 @@ import {
 } from './staging-rules';
 import type { Feature } from '../core/feature';
 import { docItemRow, dropArea } from './doc-picker';
+import { flattenPicture, isScannable, joinButton, openAdjust, openJoin } from './doc-scan';
 
 export { guessDocType } from './staging-rules';
 
@@ -113,26 +114,37 @@ export function rebuildStagedName(idx: number): void {
   if (item) item.name = buildStagedName(item.originalName, item.docType);
 }
 
-/** A picked file as a staged item: thumbnail, guessed type, and the name the caller builds from that type. */
+/**
+ * A picked file as a staged item: thumbnail, guessed type, and the name the caller builds from that type. A
+ * picture is flattened first (the page found, warped upright and cleaned up); the photo as taken stays
+ * with the item, and the item says so when no page was found or the flattening failed.
+ */
 export async function stagedItemOf(file: File, source: DocSource, nameFor: (docType: string) => string): Promise<StagedItem> {
   const docType = guessDocType(file.name);
+  const flat = isScannable(file.type) ? await flattenPicture(file) : null;
+  const blob = flat?.blob ?? file;
   return {
-    blob: file,
+    blob,
     name: nameFor(docType),
     originalName: file.name,
-    mime: file.type || '',
-    size: file.size,
+    mime: blob.type || file.type || '',
+    size: blob.size,
     docType,
-    thumb: await makeThumb(file),
+    thumb: await makeThumb(blob),
     source,
+    ...(flat ? { scan: flat.scan } : {}),
   };
 }
+
+/** The message shown while pictures are being flattened, before they reach the list. */
+export const FLATTENING = 'جاري قص الصور وتعديلها…';
 
 /** Stages picked files for the file form: size check, thumbnail, guessed type and automatic name. */
 export async function stageFiles(files: ArrayLike<File> | null | undefined, source: DocSource): Promise<void> {
   const list = Array.from(files ?? []);
   if (!list.length) return;
   let added = 0;
+  if (list.some((f) => isScannable(f.type))) toast(FLATTENING);
   for (const file of list) {
     const refusal = stagingRefusal(file);
     if (refusal) {
@@ -177,14 +189,27 @@ export function checklistHtml(fileType: string, docs: ReadonlyArray<{ docType?: 
 
 export { checklistTitle };
 
+const backToForm = (): void => {
+  closeModal();
+  refreshStaged();
+};
+
 function stagedRow(item: StagedItem, idx: number): TemplateResult {
-  return docItemRow(item, idx, { cls: 'staged-row', name: 'staged-name', type: 'staged-type', ocr: 'ocr-staged', remove: 'staged-del' });
+  return docItemRow(item, idx, {
+    cls: 'staged-row',
+    name: 'staged-name',
+    type: 'staged-type',
+    ocr: 'ocr-staged',
+    remove: 'staged-del',
+    adjust: (at) => openAdjust(S.staged[at], backToForm),
+  });
 }
 
-/** The staged list: nothing when empty, else one editable row per item in the order added. */
+/** The staged list: nothing when empty, else one editable row per item in the order added, and the join button. */
 export function stagedListHtml(): TemplateResult | typeof nothing {
   if (!S.staged.length) return nothing;
-  return html`${S.staged.map(stagedRow)}`;
+  return html`${S.staged.map(stagedRow)}
+    <div class="staged-join">${joinButton(S.staged, () => openJoin(S.staged, (type, name) => buildStagedName(name, type), backToForm))}</div>`;
 }
 
 /** The drop area of the file form with its two picking buttons; dropped files are staged exactly as picked ones. */

@@ -17,7 +17,7 @@ beforeAll(async () => {
 /** A seeded generator, so each photo is the same on every run. */
 function rng(seed: number): () => number {
   let s = seed >>> 0;
-  return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+  return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32;
 }
 
 interface Photo {
@@ -26,14 +26,14 @@ interface Photo {
 }
 
 /** A photo of `w` × `h`: wood-like stripes and noise, the page's quad filled white with dark text lines, a shadow. */
-function photo(w: number, h: number, quad: Quad, seed: number, opts: { shadow?: boolean; tableLight?: number } = {}): Photo {
+function photo(w: number, h: number, quad: Quad, seed: number, opts: { shadow?: boolean; tableLight?: number; ramp?: number } = {}): Photo {
   const rand = rng(seed);
   const data = new Uint8Array(w * h * 4);
   const base = opts.tableLight ?? 95;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = (y * w + x) * 4;
-      const grain = 25 * Math.sin((x + 3 * Math.sin(y / 17)) / 6) + (rand() - 0.5) * 40;
+      const grain = 25 * Math.sin((x + 3 * Math.sin(y / 17)) / 6) + (rand() - 0.5) * 40 + ((opts.ramp ?? 0) * x) / w;
       data[i] = Math.max(0, Math.min(255, base + 40 + grain));
       data[i + 1] = Math.max(0, Math.min(255, base + 10 + grain));
       data[i + 2] = Math.max(0, Math.min(255, base - 20 + grain));
@@ -55,12 +55,22 @@ function photo(w: number, h: number, quad: Quad, seed: number, opts: { shadow?: 
     }
   }
   const src = cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, pw, 0, pw, ph, 0, ph]);
-  const dst = cv.matFromArray(4, 1, cv.CV_32FC2, quad.flatMap((p) => [p.x, p.y]));
+  const dst = cv.matFromArray(
+    4,
+    1,
+    cv.CV_32FC2,
+    quad.flatMap((p) => [p.x, p.y]),
+  );
   const m = cv.getPerspectiveTransform(src, dst);
   const warped = new cv.Mat();
   cv.warpPerspective(page, warped, m, new cv.Size(w, h));
-  const mask = new cv.Mat.zeros(h, w, cv.CV_8UC1);
-  const pts = cv.matFromArray(4, 1, cv.CV_32SC2, quad.flatMap((p) => [Math.round(p.x), Math.round(p.y)]));
+  const mask = cv.Mat.zeros(h, w, cv.CV_8UC1);
+  const pts = cv.matFromArray(
+    4,
+    1,
+    cv.CV_32SC2,
+    quad.flatMap((p) => [Math.round(p.x), Math.round(p.y)]),
+  );
   const polys = new cv.MatVector();
   polys.push_back(pts);
   cv.fillPoly(mask, polys, new cv.Scalar(255));
@@ -87,15 +97,16 @@ const Q = (...xy: number[]): Quad => [
 ];
 
 describe('findPage', () => {
-  const cases: Array<{ name: string; w: number; h: number; quad: Quad; shadow?: boolean }> = [
+  const cases: Array<{ name: string; w: number; h: number; quad: Quad; shadow?: boolean; ramp?: number }> = [
+    { name: 'a table lit brighter to one side', w: 2000, h: 1500, quad: Q(640, 170, 1460, 250, 1560, 1350, 470, 1290), ramp: 90 },
     { name: 'flat, centred', w: 1200, h: 1600, quad: Q(200, 180, 1000, 200, 1010, 1420, 190, 1400) },
     { name: 'perspective (top narrower)', w: 1200, h: 1600, quad: Q(330, 250, 880, 240, 1080, 1450, 120, 1470) },
     { name: 'turned about 12°', w: 1600, h: 1200, quad: Q(450, 120, 1150, 270, 950, 1100, 250, 950) },
     { name: 'in a shadow', w: 1200, h: 1600, quad: Q(180, 160, 1020, 190, 1000, 1450, 170, 1420), shadow: true },
     { name: 'small in the frame', w: 1600, h: 1200, quad: Q(560, 300, 1060, 320, 1050, 980, 550, 960) },
   ];
-  it.each(cases)('finds the corners within 1 % of the diagonal: $name', ({ w, h, quad, shadow }) => {
-    const p = photo(w, h, quad, 7, { shadow });
+  it.each(cases)('finds the corners within 1 % of the diagonal: $name', ({ w, h, quad, shadow, ramp }) => {
+    const p = photo(w, h, quad, 7, { shadow, ramp });
     try {
       const found = findPage(cv, p.mat);
       expect(found.quad, `confidence ${found.confidence}`).not.toBeNull();
@@ -159,6 +170,21 @@ describe('textAngle', () => {
       if (turned !== page) turned.delete();
       page.delete();
       p.mat.delete();
+    }
+  });
+});
+
+describe('cleanUp of dark areas', () => {
+  it.each(['color', 'gray', 'bw'] as const)('keeps a large dark square dark (%s)', (mode) => {
+    const page = new cv.Mat(1000, 800, cv.CV_8UC4, new cv.Scalar(235, 235, 230, 255));
+    cv.rectangle(page, new cv.Point(60, 60), new cv.Point(160, 160), new cv.Scalar(30, 30, 40, 255), -1);
+    try {
+      const clean = cleanUp(cv, page, mode);
+      expect(clean.ucharPtr(110, 110)[0]!).toBeLessThan(90);
+      expect(clean.ucharPtr(500, 400)[0]!).toBeGreaterThan(220);
+      clean.delete();
+    } finally {
+      page.delete();
     }
   });
 });

@@ -62,6 +62,7 @@ describe('quadConfidence', () => {
     ['a dented outline', Q(150, 200, 850, 200, 400, 500, 150, 1200), 'none'],
     ['a speck', Q(100, 100, 200, 100, 200, 200, 100, 200), 'none'],
     ['a thin strip (aspect 1:8)', Q(100, 100, 900, 100, 900, 200, 100, 200), 'none'],
+    ["an outline run into the photo's edge at two corners", Q(150, 200, 1000, 0, 1000, 1200, 150, 1200), 'none'],
     ['a sliver with a 20° corner', Q(100, 100, 900, 100, 900, 1300, 600, 100.5), 'none'],
   ];
   it.each(cases)('%s', (_name, quad, expected) => {
@@ -120,6 +121,15 @@ describe('text angles', () => {
       ]),
     ).toBe(3);
     expect(dominantAngle([{ angle: 5, weight: 100 }])).toBeNull();
-    expect(dominantAngle([{ angle: 5, weight: 1 }, { angle: 5, weight: 1 }, { angle: 5, weight: 1 }], 10)).toBeNull();
+    expect(
+      dominantAngle(
+        [
+          { angle: 5, weight: 1 },
+          { angle: 5, weight: 1 },
+          { angle: 5, weight: 1 },
+        ],
+        10,
+      ),
+    ).toBeNull();
   });
 });
