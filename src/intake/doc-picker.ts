@@ -9,7 +9,7 @@ import { DOC_TYPES } from '../core/vocab';
 import type { StagedItem } from '../core/byte-types';
 import { offersOcr } from './staging-rules';
 import { choicesWith } from './form-rules';
-import { scanLine } from './doc-scan';
+import { scanLine } from '../services/doc-scan';
 
 export interface DropAreaOptions {
   /** Class names beside `drop-area` (and an id) by which the screen and its tests find this one. */

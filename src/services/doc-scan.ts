@@ -1,24 +1,24 @@
 // Photos of papers made into clean scans while they are staged: the page found and flattened (in the page
 // finder's worker, at the photo's resolution), the adjusting screen "قص وتعديل" with its four corner
 // handles, turning and clean-ups, and pictures joined into one PDF. Serves the file form's staged list and
-// the add-document dialog alike; the photo as taken stays with its item until the item is stored.
+// the add-document dialog alike; the photo as taken stays with its item until the item is stored. The
+// flattening at staging itself is doc-flatten.ts.
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { setStyle } from '../core/style-directive';
 import { uiSlice } from '../core/state';
 import { openModal, refreshModal, toast } from '../core/shell';
 import { I } from '../core/icons';
-import { uid } from '../core/helpers';
-import type { StagedItem, StagedScan } from '../core/byte-types';
+import type { StagedItem } from '../core/byte-types';
 import { buildPdfFromJpegs, PDF_MIME, type PdfImage } from '../output/pdf-writer';
 import { canvasPage, imageCanvas } from '../output/page-pictures';
-import { makeThumb } from './staging';
-import { scanPhoto } from './page-finder';
-import { frameQuad, moveCorner, type Quad, type ScanMode } from './page-geometry';
+import { makeThumb } from './documents';
+import { scanPhoto } from '../intake/page-finder';
+import { frameQuad, moveCorner, type Quad, type ScanMode } from '../intake/page-geometry';
+import { AS_TAKEN_NOTE, failure, isScannable, jpegName } from './doc-flatten';
 
-export const NO_PAGE_NOTE = 'مفيش ورقة واضحة في الصورة — اتحفظت زي ما اتصورت';
-export const AS_TAKEN_NOTE = 'الصورة زي ما اتصورت';
-export const scanFailedNote = (why: string): string => `الصورة اتحفظت زي ما اتصورت: ما اتعدلتش (${why})`;
+export { flattenPicture, isScannable, NO_PAGE_NOTE } from './doc-flatten';
+
 export const JOIN_LABEL = 'دمج الصور في PDF واحد';
 
 const MODE_LABELS: ReadonlyArray<[ScanMode, string]> = [
@@ -26,44 +26,6 @@ const MODE_LABELS: ReadonlyArray<[ScanMode, string]> = [
   ['gray', 'رمادي'],
   ['bw', 'أبيض وأسود'],
 ];
-
-/** The pictures that are flattened: those the browser decodes in a worker. */
-export function isScannable(mime: string): boolean {
-  return /^image\/(jpeg|png|webp|bmp)$/i.test(mime);
-}
-
-const jpegName = (name: string): string => `${name.replace(/\.[^./\\]{1,8}$/, '') || 'صورة'}.jpg`;
-
-function failure(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-/**
- * A picked picture flattened for staging: the page found in it, warped upright at the photo's resolution
- * and cleaned up in colour. No page found, or any failure, keeps the photo as it is, with a note saying so.
- */
-export async function flattenPicture(file: File): Promise<{ blob: Blob; scan: StagedScan }> {
-  const key = uid();
-  const scan: StagedScan = {
-    original: file,
-    key,
-    frame: { width: 0, height: 0 },
-    quad: null,
-    mode: 'color',
-    turns: 0,
-    asTaken: true,
-    note: '',
-  };
-  try {
-    const r = await scanPhoto(file, { key, mode: 'color' });
-    scan.frame = r.frame;
-    if (!r.quad || !r.jpeg) return { blob: file, scan: { ...scan, note: NO_PAGE_NOTE } };
-    return { blob: new File([r.jpeg], jpegName(file.name), { type: 'image/jpeg' }), scan: { ...scan, quad: r.quad, asTaken: false } };
-  } catch (err) {
-    console.error('a staged picture was not flattened', err);
-    return { blob: file, scan: { ...scan, note: scanFailedNote(failure(err)) } };
-  }
-}
 
 /** Puts a result (or the photo as taken) in the item: bytes, type, size and thumbnail follow. */
 async function setResult(item: StagedItem, blob: Blob): Promise<void> {
