@@ -9,6 +9,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage } from './pages/app';
+import { NAME, NID, idCard } from './fixtures/ocr-card';
 
 type Corners = Array<[number, number]>;
 
@@ -404,3 +405,41 @@ for (const size of [
     }
   });
 }
+
+test('a card photographed on a table at 10° is straightened before it is read: the ID and the name are proposed', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openForm(page);
+  await page.locator('#fm-name').fill('');
+  const face = await idCard(page, 'image/png');
+  // The card laid on a wooden table, turned by 10° and a little foreshortened, photographed as a JPEG.
+  const b64 = await page.evaluate(async (png) => {
+    const card = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+    const c = document.createElement('canvas');
+    c.width = 2200;
+    c.height = 1650;
+    const g = c.getContext('2d')!;
+    for (let x = 0; x < c.width; x += 6) {
+      g.fillStyle = `rgb(${110 + 30 * Math.sin(x / 40)}, ${78 + 20 * Math.sin(x / 40)}, 52)`;
+      g.fillRect(x, 0, 6, c.height);
+    }
+    g.translate(c.width / 2, c.height / 2);
+    g.rotate((10 * Math.PI) / 180);
+    g.transform(1, 0, -0.05, 0.96, 0, 0);
+    g.drawImage(card, -card.width / 2, -card.height / 2);
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(s);
+  }, face.toString('base64'));
+  await pickPhotos(page, [{ name: 'كارت.jpg', buffer: Buffer.from(b64, 'base64') }]);
+  await expect(rows(page).first().locator('.scan-ok')).toBeVisible({ timeout: 30_000 });
+  // Kept as taken, so the reading itself has to find and straighten the card.
+  await rows(page).first().getByRole('button', { name: 'قص وتعديل' }).click();
+  await page.getByRole('button', { name: 'الأصل', exact: true }).click();
+  await expect(rows(page).first().locator('.scan-note')).toHaveText('الصورة زي ما اتصورت');
+
+  await rows(page).first().getByRole('button', { name: 'قراءة الاسم' }).click();
+  await expect(page.locator('#ocrNid')).toHaveValue(NID, { timeout: 90_000 });
+  await expect(page.locator('#ocrName')).toHaveValue(NAME);
+});

@@ -23,10 +23,12 @@ export interface ScanRequest {
   /** Longest side of the result; the photo's own resolution when absent. */
   maxSide?: number;
   /**
-   * What comes back: a JPEG of the cleaned-up page, or the page as it is (no clean-up) as pixels for the
+   * What comes back: a picture of the cleaned-up page, or the page as it is (no clean-up) as pixels for the
    * reader; `straighten` also turns a photo without an outline by the tilt of its text lines.
    */
-  output: 'jpeg' | 'pixels';
+  output: 'image' | 'pixels';
+  /** The result's coding; by default JPEG, and PNG for black and white (two levels code far smaller losslessly). */
+  format?: 'jpeg' | 'png';
   straighten?: boolean;
 }
 
@@ -36,11 +38,13 @@ export interface ScanReply {
   confidence: number;
   /** The tilt undone when no outline was found and `straighten` was asked (degrees), else 0. */
   angle: number;
-  jpeg?: Blob;
+  image?: Blob;
   pixels?: ImageBitmap;
   size?: Size;
   /** Milliseconds: decoding, finding, warping with the clean-up, encoding. */
   times: { decode: number; find: number; warp: number; encode: number };
+  /** The library's memory after this request, in bytes (it grows and is not given back). */
+  heap: number;
 }
 
 type Request = (LoadRequest | ScanRequest | { op: 'forget' }) & { id: number };
@@ -53,6 +57,9 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
+
+/** The share of a straightened card or page cut off each edge before it is read. */
+const READ_TRIM = 0.015;
 let cv: Cv | null = null;
 let kept: { key: string; mat: InstanceType<Cv['Mat']> } | null = null;
 
@@ -133,10 +140,23 @@ async function scan(req: ScanRequest): Promise<{ reply: ScanReply; transfer: Tra
     }
   }
   times.find = lap();
-  const reply: ScanReply = { frame, quad, confidence, angle, times };
+  const reply: ScanReply = { frame, quad, confidence, angle, times, heap: 0 };
   if (!page) return { reply, transfer: [] };
   try {
     if (req.output === 'pixels') {
+      if (quad) {
+        // A sliver of the table along the edges, left by corners a pixel or two off, throws the reading
+        // engine's layout out (a whole group of the ID's digits lost); a card prints nothing that close.
+        const dx = Math.round(page.cols * READ_TRIM);
+        const dy = Math.round(page.rows * READ_TRIM);
+        const inner = page.roi(new cv.Rect(dx, dy, page.cols - 2 * dx, page.rows - 2 * dy));
+        // Copied out of the larger picture, so its rows follow each other in memory.
+        const trimmed = new cv.Mat();
+        inner.copyTo(trimmed);
+        inner.delete();
+        page.delete();
+        page = trimmed;
+      }
       turnInPlace(cv, page, req.turns);
       times.warp = lap();
       const pixels = await createImageBitmap(imageDataOf(page));
@@ -150,9 +170,10 @@ async function scan(req: ScanRequest): Promise<{ reply: ScanReply; transfer: Tra
     times.warp = lap();
     const canvas = new OffscreenCanvas(page.cols, page.rows);
     canvas.getContext('2d')!.putImageData(imageDataOf(page), 0, 0);
-    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: SCAN_QUALITY[req.mode] });
+    const png = (req.format ?? (req.mode === 'bw' ? 'png' : 'jpeg')) === 'png';
+    const image = await canvas.convertToBlob(png ? { type: 'image/png' } : { type: 'image/jpeg', quality: SCAN_QUALITY[req.mode] });
     times.encode = lap();
-    return { reply: { ...reply, jpeg, size: { width: page.cols, height: page.rows } }, transfer: [] };
+    return { reply: { ...reply, image, size: { width: page.cols, height: page.rows } }, transfer: [] };
   } finally {
     page.delete();
   }
@@ -173,6 +194,7 @@ scope.onmessage = (event) => {
         scope.postMessage({ id: req.id, ok: true });
       } else {
         const { reply, transfer } = await scan(req);
+        reply.heap = (cv as unknown as { HEAPU8: Uint8Array }).HEAPU8.byteLength;
         scope.postMessage({ id: req.id, ok: true, reply }, transfer);
       }
     } catch (err) {

@@ -75,7 +75,7 @@ export interface ScanOptions {
   straighten?: boolean;
 }
 
-/** Finds the page in a photo (or uses the given corners) and writes it flattened and cleaned up as a JPEG. */
+/** Finds the page in a photo (or uses the given corners) and writes it flattened and cleaned up (JPEG; PNG in black and white). */
 export async function scanPhoto(blob: Blob, o: ScanOptions): Promise<ScanReply> {
   const f = await ensureFinder();
   const req: Omit<ScanRequest, 'op'> & { op: 'scan' } = {
@@ -85,7 +85,7 @@ export async function scanPhoto(blob: Blob, o: ScanOptions): Promise<ScanReply> 
     quad: o.quad ?? null,
     mode: o.mode ?? 'color',
     turns: o.turns ?? 0,
-    output: 'jpeg',
+    output: 'image',
     ...(o.maxSide ? { maxSide: o.maxSide } : {}),
   };
   return ask<ScanReply>(f, req);

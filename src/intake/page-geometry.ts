@@ -21,9 +21,10 @@ export type ScanMode = 'color' | 'gray' | 'bw';
 export const SCAN_MODES: readonly ScanMode[] = ['color', 'gray', 'bw'];
 
 /**
- * JPEG quality of a flattened picture by clean-up. Measured with bench/doc-scan.mjs: below 0.8 the strokes
- * of small Arabic print grow fringes in colour and grey; a black-and-white page has only two levels, whose
- * edges stay sharp at a lower quality and far fewer bytes.
+ * JPEG quality of a flattened picture by clean-up. With the paper evened to white, 0.82 keeps small Arabic
+ * print crisp (bench/doc-scan.mjs: the engine reads the flattened pages without an error) at about a tenth
+ * of the photo's bytes. Black and white is written as PNG instead, which codes two levels smaller than JPEG
+ * does their sharp edges; its JPEG quality serves only when JPEG is asked for.
  */
 export const SCAN_QUALITY: Readonly<Record<ScanMode, number>> = { color: 0.82, gray: 0.8, bw: 0.7 };
 

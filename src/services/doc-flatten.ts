@@ -9,13 +9,14 @@ export const NO_PAGE_NOTE = 'مفيش ورقة واضحة في الصورة — 
 export const AS_TAKEN_NOTE = 'الصورة زي ما اتصورت';
 export const scanFailedNote = (why: string): string => `الصورة اتحفظت زي ما اتصورت: ما اتعدلتش (${why})`;
 
-
 /** The pictures that are flattened: those the browser decodes in a worker. */
 export function isScannable(mime: string): boolean {
   return /^image\/(jpeg|png|webp|bmp)$/i.test(mime);
 }
 
-export const jpegName = (name: string): string => `${name.replace(/\.[^./\\]{1,8}$/, '') || 'صورة'}.jpg`;
+/** The file name of a result: the photo's name with the extension of the result's coding. */
+export const resultName = (name: string, type: string): string =>
+  `${name.replace(/\.[^./\\]{1,8}$/, '') || 'صورة'}.${type === 'image/png' ? 'png' : 'jpg'}`;
 
 export function failure(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -40,8 +41,11 @@ export async function flattenPicture(file: File): Promise<{ blob: Blob; scan: St
   try {
     const r = await scanPhoto(file, { key, mode: 'color' });
     scan.frame = r.frame;
-    if (!r.quad || !r.jpeg) return { blob: file, scan: { ...scan, note: NO_PAGE_NOTE } };
-    return { blob: new File([r.jpeg], jpegName(file.name), { type: 'image/jpeg' }), scan: { ...scan, quad: r.quad, asTaken: false } };
+    if (!r.quad || !r.image) return { blob: file, scan: { ...scan, note: NO_PAGE_NOTE } };
+    return {
+      blob: new File([r.image], resultName(file.name, r.image.type), { type: r.image.type }),
+      scan: { ...scan, quad: r.quad, asTaken: false },
+    };
   } catch (err) {
     console.error('a staged picture was not flattened', err);
     return { blob: file, scan: { ...scan, note: scanFailedNote(failure(err)) } };

@@ -15,7 +15,7 @@ import { canvasPage, imageCanvas } from '../output/page-pictures';
 import { makeThumb } from './documents';
 import { scanPhoto } from '../intake/page-finder';
 import { frameQuad, moveCorner, type Quad, type ScanMode } from '../intake/page-geometry';
-import { AS_TAKEN_NOTE, failure, isScannable, jpegName } from './doc-flatten';
+import { AS_TAKEN_NOTE, failure, isScannable, resultName } from './doc-flatten';
 
 export { flattenPicture, isScannable, NO_PAGE_NOTE } from './doc-flatten';
 
@@ -141,9 +141,9 @@ async function updatePreview(): Promise<void> {
       turns: ADJ.turns,
       maxSide: PREVIEW_SIDE,
     });
-    if (round !== ADJ.round || ADJ.item !== item || !r.jpeg) return;
+    if (round !== ADJ.round || ADJ.item !== item || !r.image) return;
     if (ADJ.preview) URL.revokeObjectURL(ADJ.preview);
-    ADJ.preview = URL.createObjectURL(r.jpeg);
+    ADJ.preview = URL.createObjectURL(r.image);
     ADJ.error = '';
   } catch (err) {
     if (round === ADJ.round) ADJ.error = failure(err);
@@ -163,8 +163,8 @@ async function applyAdjusted(): Promise<void> {
   redraw();
   try {
     const r = await scanPhoto(scan.original, { key: scan.key, quad: ADJ.quad, mode: ADJ.mode, turns: ADJ.turns });
-    if (!r.jpeg) throw new Error('no result');
-    await setResult(item, new File([r.jpeg], jpegName(item.originalName), { type: 'image/jpeg' }));
+    if (!r.image) throw new Error('no result');
+    await setResult(item, new File([r.image], resultName(item.originalName, r.image.type), { type: r.image.type }));
     Object.assign(scan, { quad: ADJ.quad, mode: ADJ.mode, turns: ADJ.turns, asTaken: false, note: '' });
     finish();
   } catch (err) {
