@@ -14,7 +14,7 @@ import { storageFailureText } from '../core/failure-text';
 import type { ActionTable } from '../core/action-types';
 import { PAGE_LAYOUT, ensureOCR, ensurePdfJs, type OcrLogLine } from './ocr-engine';
 import { withRecogniser } from './ocr-recogniser';
-import { straightenForReading } from './page-finder';
+import { straightenForReading, wasFlattened } from './page-finder';
 import { cleanAppliedName, cleanAppliedNid, parseOcr, type OcrApplied, type OcrResult } from './ocr-parse';
 import { rebuildStagedName, refreshStaged } from './staging';
 import { MU, muShow } from './doc-actions';
@@ -184,7 +184,7 @@ export async function ocrRead(bytes: Blob, mime: string, onStatus: (status: stri
     onStatus('جاري قراءة الصورة…');
     const decoded = await decodeUpright(bytes);
     // The card or page found and warped upright first, for the engine and the ID reader alike.
-    const straight = decoded ? await straightened(bytes) : null;
+    const straight = decoded && !wasFlattened(bytes) ? await straightened(bytes) : null;
     if (straight) {
       const text = await recognize(straight, STRAIGHT_LAYOUT);
       return { text, surfaces: [straight] };

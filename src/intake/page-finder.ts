@@ -121,6 +121,18 @@ export async function straightenForReading(blob: Blob, maxSide: number): Promise
   return { canvas, reply };
 }
 
+// The pictures this run's finder has already flattened: reading one again must not look for a page inside
+// the page (a printed frame or a photo box on a card would be taken for it and the rest cut away).
+const flattened = new WeakSet<Blob>();
+
+/** Notes a picture as a flattened page, made by the finder. */
+export function markFlattened<T extends Blob>(blob: T): T {
+  flattened.add(blob);
+  return blob;
+}
+
+export const wasFlattened = (blob: Blob): boolean => flattened.has(blob);
+
 /** Lets the worker drop the photo it keeps decoded. */
 export function forgetPhoto(): void {
   if (finder) void finder.then((f) => ask(f, { op: 'forget' })).catch(() => undefined);

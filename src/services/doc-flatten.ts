@@ -3,7 +3,7 @@
 // says so. Used by every way of staging a document (the file form, the add-document dialog).
 import { uid } from '../core/helpers';
 import type { StagedScan } from '../core/byte-types';
-import { scanPhoto } from '../intake/page-finder';
+import { markFlattened, scanPhoto } from '../intake/page-finder';
 
 export const NO_PAGE_NOTE = 'مفيش ورقة واضحة في الصورة — اتحفظت زي ما اتصورت';
 export const AS_TAKEN_NOTE = 'الصورة زي ما اتصورت';
@@ -43,7 +43,7 @@ export async function flattenPicture(file: File): Promise<{ blob: Blob; scan: St
     scan.frame = r.frame;
     if (!r.quad || !r.image) return { blob: file, scan: { ...scan, note: NO_PAGE_NOTE } };
     return {
-      blob: new File([r.image], resultName(file.name, r.image.type), { type: r.image.type }),
+      blob: markFlattened(new File([r.image], resultName(file.name, r.image.type), { type: r.image.type })),
       scan: { ...scan, quad: r.quad, asTaken: false },
     };
   } catch (err) {

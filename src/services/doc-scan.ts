@@ -13,7 +13,7 @@ import type { StagedItem } from '../core/byte-types';
 import { buildPdfFromJpegs, PDF_MIME, type PdfImage } from '../output/pdf-writer';
 import { canvasPage, imageCanvas } from '../output/page-pictures';
 import { makeThumb } from './documents';
-import { scanPhoto } from '../intake/page-finder';
+import { markFlattened, scanPhoto } from '../intake/page-finder';
 import { frameQuad, moveCorner, type Quad, type ScanMode } from '../intake/page-geometry';
 import { AS_TAKEN_NOTE, failure, isScannable, resultName } from './doc-flatten';
 
@@ -164,7 +164,7 @@ async function applyAdjusted(): Promise<void> {
   try {
     const r = await scanPhoto(scan.original, { key: scan.key, quad: ADJ.quad, mode: ADJ.mode, turns: ADJ.turns });
     if (!r.image) throw new Error('no result');
-    await setResult(item, new File([r.image], resultName(item.originalName, r.image.type), { type: r.image.type }));
+    await setResult(item, markFlattened(new File([r.image], resultName(item.originalName, r.image.type), { type: r.image.type })));
     Object.assign(scan, { quad: ADJ.quad, mode: ADJ.mode, turns: ADJ.turns, asTaken: false, note: '' });
     finish();
   } catch (err) {
