@@ -335,9 +335,6 @@ export function findDuplicates(name: unknown, nid: unknown, skipId?: string | nu
   return findDuplicatesIn(S.files, name, nid, skipId);
 }
 
-/** The warning of a save stopped for review; the speech-to-form listener of `before-file-save` shows it. */
-export const REVIEW_FIRST = 'راجع الحقول اللي اتكتبت من الكلام واعتمدها الأول';
-
 /** The save of the form (action `save-file`; speech-to-form calls it after its review). */
 export async function saveFileForm(): Promise<void> {
   if (FORM.saving) return; // a second tap while the first save writes would create the file twice
