@@ -179,19 +179,26 @@ try {
         g.putImageData(img, 0, 0);
         // The page: portrait, about 55–75 % of the photo's height, turned up to ±15° and seen at a slant
         // of up to 30° (one edge shorter than the other).
-        const h = H * (0.75 + rand() * 0.15);
-        const w = h * (pageW / pageH);
+        let h = H * (0.75 + rand() * 0.15);
         const turn = ((rand() - 0.5) * 30 * Math.PI) / 180;
         const slant = rand() * 0.27; // the top edge up to 27 % shorter: about 30° of tilt
         const cx = W / 2 + (rand() - 0.5) * 400;
         const cy = H / 2 + (rand() - 0.5) * 150;
-        const local = [
-          [-w / 2 + (w * slant) / 2, -h / 2],
-          [w / 2 - (w * slant) / 2, -h / 2],
-          [w / 2, h / 2],
-          [-w / 2, h / 2],
-        ];
-        const corners = local.map(([x, y]) => [cx + x * Math.cos(turn) - y * Math.sin(turn), cy + x * Math.sin(turn) + y * Math.cos(turn)]);
+        // A page whose corner falls outside the photo has no corner to find: smaller until all four are in.
+        const place = () => {
+          const w = h * (pageW / pageH);
+          return [
+            [-w / 2 + (w * slant) / 2, -h / 2],
+            [w / 2 - (w * slant) / 2, -h / 2],
+            [w / 2, h / 2],
+            [-w / 2, h / 2],
+          ].map(([x, y]) => [cx + x * Math.cos(turn) - y * Math.sin(turn), cy + x * Math.sin(turn) + y * Math.cos(turn)]);
+        };
+        let corners = place();
+        while (corners.some(([x, y]) => x < 20 || y < 20 || x > W - 20 || y > H - 20)) {
+          h *= 0.95;
+          corners = place();
+        }
         drawWarped(g, homography(corners));
         g.setTransform(1, 0, 0, 1, 0, 0);
         // A hand's shadow from one side and light falling off from a lamp.

@@ -135,8 +135,10 @@ async function enginePicture(bytes: Blob, mime: string, decoded: Decoded | null)
 export const STRAIGHT_SIDE = 2000;
 
 /**
- * The page layout mode a straightened card or page is read in. Measured with bench/doc-scan.mjs on
- * straightened photos of cards and pages: AUTO read them with the fewest errors and kept every ID.
+ * The page layout mode a straightened card or page is read in. Measured on straightened photos: a card
+ * (trimmed of the table's edge) read right in AUTO, one column and one block alike (0.38, 0.34 and 0.27 s);
+ * flattened A4 letters (bench/doc-scan.mjs) read without an error in AUTO and one column, one block lost
+ * characters on one of three. AUTO is kept: never the worse reading, and a page may have columns.
  */
 const STRAIGHT_LAYOUT = PAGE_LAYOUT.AUTO;
 
