@@ -19,6 +19,8 @@ interface Finder {
   ready: Promise<void>;
 }
 
+// One worker for the whole run (the library is loaded once), and the numbers that pair its replies with
+// their requests: not screen state, the page's one connection to its worker.
 let finder: Promise<Finder> | null = null;
 let nextId = 1;
 

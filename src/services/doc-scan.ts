@@ -49,6 +49,8 @@ interface Adjusting {
   error: string;
   drag: { corner: number; x: number; y: number } | null;
   round: number;
+  /** The photo's shown width in CSS pixels, measured at each drawing (the magnifier's scale). */
+  stageWidth: number;
   done: () => void;
 }
 
@@ -63,6 +65,7 @@ const ADJ = uiSlice<Adjusting>('scan-adjust', {
   error: '',
   drag: null,
   round: 0,
+  stageWidth: 300,
   done: () => undefined,
 });
 
@@ -246,8 +249,6 @@ function loupe(frame: { width: number; height: number }, stageWidth: number): Te
   ></div>`;
 }
 
-let stageWidth = 300;
-
 function adjustView(): TemplateResult {
   const item = ADJ.item;
   const scan = item?.scan;
@@ -256,7 +257,7 @@ function adjustView(): TemplateResult {
   const q = ADJ.quad;
   const points = q.map((p) => `${p.x},${p.y}`).join(' ');
   const measure = (el: Element | undefined) => {
-    if (el) stageWidth = (el as HTMLElement).getBoundingClientRect().width || stageWidth;
+    if (el) ADJ.stageWidth = (el as HTMLElement).getBoundingClientRect().width || ADJ.stageWidth;
   };
   return html`<div class="scan-dialog">
     <div class="da-head">
@@ -282,7 +283,7 @@ function adjustView(): TemplateResult {
                 @pointerdown=${handleDown(i)}
               ></button>`,
           )}
-          ${loupe(frame, stageWidth)}
+          ${loupe(frame, ADJ.stageWidth)}
         </div>
       </div>
       <div class="scan-result">
