@@ -13,6 +13,7 @@ import './styles/file-list.css';
 import './styles/file-page.css';
 import './styles/file-form.css';
 import './styles/staging.css';
+import './styles/doc-scan.css';
 import './styles/doc-actions.css';
 import './styles/trash.css';
 import './styles/ocr.css';

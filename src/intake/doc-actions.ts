@@ -20,6 +20,7 @@ import type { StagedItem } from '../core/byte-types';
 import { stagingRefusal } from './staging-rules';
 import { persistDoc, pickFiles, stagedItemOf } from '../services/documents';
 import { docItemRow, dropArea } from './doc-picker';
+import { joinButton, openAdjust, openJoin } from '../services/doc-scan';
 import { ocrFromItem } from './ocr';
 import type { OcrApplied } from './ocr-parse';
 import { saveFileSmart } from '../output/save';
@@ -82,6 +83,8 @@ function muRow(item: MuItem, idx: number): TemplateResult {
     ocr: 'mu-ocr',
     remove: 'mu-del',
     footer,
+    // Not while a save runs: the bytes being stored must stay the ones shown.
+    ...(MU.saving || item.status === 'ok' ? {} : { adjust: (at: number) => openAdjust(MU.items[at], muShow) }),
   });
 }
 
@@ -97,6 +100,7 @@ export function addDocDialog(): TemplateResult {
     </div>
     ${dropArea({ cls: 'mu-drop', pick: 'mu-pick', camera: 'mu-camera', hint: 'PDF • صور • Word • Excel — أكثر من مستند في المرة', onFiles: addDropped })}
     <div class="mu-items">${MU.items.map(muRow)}</div>
+    ${MU.saving ? nothing : joinButton(MU.items, () => openJoin(MU.items, (type, name) => muItemName(fileById(MU.fileId)?.name, type, name, todayISO()), muShow))}
     <div class="modal-actions">
       <button type="button" class="btn primary mu-save" ?disabled=${!MU.items.length || MU.saving} @click=${tap('add-document save', () => void muSaveAll())}>
         ${I('save')} ${MU.saving ? 'جاري الحفظ…' : 'حفظ المستندات'}
