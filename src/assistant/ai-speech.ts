@@ -3,6 +3,7 @@
 // models in turn, and every failure falls back to the local rules.
 import { S } from '../core/state';
 import { render, toast } from '../core/shell';
+import { markFieldError } from '../core/field-error';
 import { saveSettings } from '../core/archive';
 import { fileTypes } from '../core/records';
 import { marks, villages } from '../core/file-list';
@@ -85,7 +86,7 @@ export const actions: ActionTable = {
     const field = document.getElementById('ai-key') as HTMLInputElement | null;
     const value = (field?.value ?? '').trim();
     if (!value) {
-      toast('الصق المفتاح الأول', 'err');
+      markFieldError('ai-key', 'الصق المفتاح الأول');
       return;
     }
     try {

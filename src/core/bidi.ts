@@ -31,10 +31,31 @@ export function stemAndExtension(name: string): [string, string] {
   return [name.slice(0, dot), name.slice(dot)];
 }
 
-/** A name as one isolated run; its extension is a run of its own, so it stays at the name's end. */
+/** Longer runs than this may break inside: one that does not fit a phone's line must still wrap. */
+const LONGEST_WHOLE_RUN = 24;
+
+/**
+ * A name cut where a line may end: after each underscore and each space. The pieces between (a date
+ * "2026-02-11", a word) are never broken, so a wrapped name never reads "…_2026-" / "02-11".
+ */
+export function nameRuns(text: string): string[] {
+  return text.split(/(?<=[_\s])/u).filter((r) => r !== '');
+}
+
+/** The runs of a name, each isolated and kept whole, with a break opportunity between them. */
+export function runsHtml(text: string): TemplateResult {
+  return html`${nameRuns(text).map(
+    (run, i) => html`${i ? html`<wbr />` : ''}<bdi class=${run.length > LONGEST_WHOLE_RUN ? 'name-run long' : 'name-run'}>${run}</bdi>`,
+  )}`;
+}
+
+/**
+ * A name as one isolated run; its extension is a run of its own, shown apart at the name's end and never
+ * carried to a line of its own (nothing may break between the stem's last run and the dot).
+ */
 export function isolatedName(name: string): TemplateResult {
   const [stem, ext] = stemAndExtension(name);
-  return html`<bdi class="iso">${ext ? html`<bdi>${stem}</bdi><bdi>${ext}</bdi>` : stem}</bdi>`;
+  return html`<bdi class="iso">${ext ? html`<bdi class="name-stem">${runsHtml(stem)}</bdi><bdi class="name-ext">${ext}</bdi>` : runsHtml(stem)}</bdi>`;
 }
 
 /** A number (a file number, a request number) as one isolated run. */

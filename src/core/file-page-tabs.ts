@@ -2,6 +2,7 @@
 // calculations, inspections and follow-ups with the file's alert sound. Only the drawing is here;
 // every control names its action, which the owning module handles.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { errorLine } from './field-error';
 import { live } from 'lit-html/directives/live.js';
 import { act } from './action-names';
 import { I } from './icons';
@@ -39,6 +40,7 @@ export function manualMissingHtml(file: FileRecord): TemplateResult {
       <input type="text" id="mm-text" placeholder="مثال: توكيل من الورثة" .value=${live('')} autocomplete="off" />
       <button type="button" class="btn primary" data-action=${act('mm-add')} data-id=${file.id}>إضافة</button>
     </div>
+    ${errorLine('mm-text')}
     ${
       items.length
         ? html`<ul class="fp-mm-list">

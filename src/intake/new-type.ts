@@ -3,6 +3,7 @@
 import { html } from 'lit-html';
 import { S } from '../core/state';
 import { closeModal, openModal, render, toast } from '../core/shell';
+import { errorLine, markFieldError } from '../core/field-error';
 import { saveSettings } from '../core/archive';
 import type { Feature } from '../core/feature';
 
@@ -61,7 +62,7 @@ export function addNewType(target: NewTypeTarget): void {
     const input = document.getElementById('nt-name') as HTMLInputElement | null;
     const name = (input?.value ?? '').trim();
     if (!name) {
-      toast('اكتب اسم النوع', 'err');
+      markFieldError('nt-name', 'اكتب اسم النوع');
       return;
     }
     try {
@@ -94,6 +95,7 @@ export function addNewType(target: NewTypeTarget): void {
       <label class="field">
         <span>اسم النوع</span>
         <input type="text" id="nt-name" autocomplete="off" placeholder="مثال: شهادة صلاحية، توكيل خاص، إقرار جوار" @keydown=${onKey} />
+        ${errorLine('nt-name')}
       </label>
     </div>
     <div class="modal-actions">

@@ -11,6 +11,7 @@ import { delBlob, loadBlob, saveBlob } from '../core/store';
 import { putRecord, removeRecord, whenLoaded } from '../core/archive';
 import { docTypes, fileTypes } from '../core/records';
 import { closeModal, confirmDialog, openModal, render, reportProblem, toast } from '../core/shell';
+import { clearFieldError, clearFieldErrors, errorLine, markFieldError } from '../core/field-error';
 import { bytes, docIcon, fmtDate, mimeKind, todayISO, uid } from '../core/helpers';
 import { ACCEPT, DOC_TYPES, GOVS, TEMPLATE_KINDS } from '../core/vocab';
 import type { TemplateRecord } from '../core/types';
@@ -24,6 +25,7 @@ import {
   collectTemplate,
   editedTemplate,
   filteredTemplates,
+  NAME_REQUIRED,
   newTemplateRecord,
   templateProblem,
   tplAttachType,
@@ -192,7 +194,7 @@ function templateDialog(values: Partial<TemplateForm>): TemplateResult {
       <label class="field tpl-wide"
         ><span>الاسم <span class="req">*</span></span>
         <input type="text" id="tp-name" autocomplete="off" placeholder="مثال: نموذج طلب تصالح فاضي، خريطة قرية …" .value=${values.name ?? ''}
-      /></label>
+      />${errorLine('tp-name')}</label>
       <div class="grid2">
         <label class="field"
           ><span>النوع</span>
@@ -225,8 +227,9 @@ function templateDialog(values: Partial<TemplateForm>): TemplateResult {
         editing
           ? nothing
           : html`<div class="tpl-pick">
-              <button type="button" class="btn" data-action=${act('tpl-pick')}>${I('upload')} اختيار الملف (PDF / صورة / Word)</button>
+              <button type="button" class="btn" id="tp-file" data-action=${act('tpl-pick')}>${I('upload')} اختيار الملف (PDF / صورة / Word)</button>
               <div class="muted small" id="tplFileInfo">${fileInfo()}</div>
+              ${errorLine('tp-file')}
             </div>`
       }
     </div>
@@ -254,6 +257,7 @@ function pickTemplateFile(): void {
     TPL.file = file;
     const info = document.getElementById('tplFileInfo');
     if (info) info.textContent = fileInfo();
+    clearFieldError(document.getElementById('tp-file'));
     const name = document.getElementById('tp-name') as HTMLInputElement | null;
     if (name && !name.value.trim()) name.value = withoutExt(file.name);
   });
@@ -265,8 +269,9 @@ export async function saveTemplate(): Promise<void> {
   const form = collectTemplate(readDialog());
   const stored = templateById(TPL.editId);
   const problem = templateProblem(form, !!stored, TPL.file);
+  clearFieldErrors(document.getElementById('modal'));
   if (problem) {
-    toast(problem, 'err');
+    markFieldError(problem === NAME_REQUIRED ? 'tp-name' : 'tp-file', problem);
     return;
   }
   TPL.saving = true;

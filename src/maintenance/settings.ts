@@ -7,6 +7,7 @@ import { storeMode } from '../core/store';
 import { saveSettings } from '../core/archive';
 import { bytes, daysAgo, fmtDate, fmtDateTime } from '../core/helpers';
 import { render, toast } from '../core/shell';
+import { errorLine } from '../core/field-error';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
 import type { ActionTable } from '../core/action-types';
@@ -125,6 +126,7 @@ function aiCard(): TemplateResult {
         لو حطيت مفتاح Gemini، الكلام المتفهم من المايك بيتبعت للتحليل ويرجع خانات منظمة. من غير مفتاح أو من غير نت، التحليل بالقواعد المحلية زي ما هو. المفتاح بيتخزن على الجهاز بس، ومش موجود في أي نسخة من التطبيق، والرقم القومي مبيتبعتش للـAI أبدًا.
       </p>
       <input type="password" id="ai-key" class="st-input st-wide" placeholder="الصق مفتاح Gemini هنا" autocomplete="off" spellcheck="false" autocapitalize="off" .value=${live('')} />
+      ${errorLine('ai-key')}
       <div class="row st-btns">
         <button type="button" class="btn primary" data-action=${act('ai-key-save')}>حفظ المفتاح</button>
         <button type="button" class="btn danger" data-action=${act('ai-key-clear')} ?disabled=${!present}>مسح المفتاح</button>

@@ -1,0 +1,169 @@
+// The field in use on a small phone with the keyboard up: never under the save bar or the keyboard, a
+// fault told at its field, the search's results in sight, and wrapped file names that read right. The
+// keyboard is played by shrinking the viewport to the part of the screen it leaves.
+import { expect, test, type Page } from '@playwright/test';
+import { AppPage } from './pages/app';
+import { makeDoc, makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
+import { expectFieldError, expectFieldMended } from './pages/field-error';
+import { badNameWraps, focusedClear, wholeInView } from './pages/layout';
+
+test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+
+/** The keyboard comes up: the screen keeps its upper 400 pixels. */
+const keyboardUp = (page: Page) => page.setViewportSize({ width: 360, height: 400 });
+
+async function openInspection(page: Page): Promise<void> {
+  await seed(page, { files: [makeFile('f1', { name: 'سعاد محمود' })] });
+  await openFile(page, 'f1');
+  await openTab(page, 'insp');
+  await page.locator('[data-action="insp-add"]').first().click();
+  await expect(page.locator('#in-form')).toBeVisible();
+}
+
+test.describe('the field being typed in stays above the save bar and the keyboard', () => {
+  test('in the file form: the notes, the lowest field', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto();
+    await app.nav('ملف جديد').click();
+    await page.locator('#fm-notes').tap();
+    await expect(page.locator('#fm-notes')).toBeFocused();
+    await keyboardUp(page);
+    await expect.poll(() => focusedClear(page, '.fm-actions')).toBe('clear');
+    // The bar is still there to save with.
+    await expect(page.locator('.fm-actions [data-action="save-file"]')).toBeInViewport();
+  });
+
+  test('in the inspection sheet: the last measurement, with the save bar of the sheet', async ({ page }) => {
+    await openInspection(page);
+    await page.locator('#in-area').tap();
+    await keyboardUp(page);
+    await expect.poll(() => focusedClear(page, '.modal-actions')).toBe('clear');
+    await expect(page.locator('#in-save')).toBeInViewport();
+    // Moving to a field higher up keeps that one clear too.
+    await page.locator('#in-b-west-len').tap();
+    await expect.poll(() => focusedClear(page, '.modal-actions')).toBe('clear');
+  });
+
+  test('in a dialog: the PIN confirmation field', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto();
+    await app.nav('الإعدادات').click();
+    await page.getByRole('button', { name: 'تعيين رمز / PIN' }).click();
+    await page.locator('#pinNew2').tap();
+    await keyboardUp(page);
+    await expect.poll(() => focusedClear(page, '.modal-actions')).toBe('clear');
+    await expect(page.locator('#pinSave')).toBeInViewport();
+  });
+});
+
+test('the inspection sheet keeps its save in reach and tells each fault at its field', async ({ page }) => {
+  await openInspection(page);
+  // Far down the sheet, the save bar is on screen.
+  await page.locator('#in-area').scrollIntoViewIfNeeded();
+  await expect(page.locator('#in-save')).toBeInViewport();
+  await page.locator('#in-inspector').fill('');
+  await page.locator('#in-b-north-len').fill('اتناشر');
+  await page.locator('#in-b-south-len').fill('12');
+  await page.locator('#in-save').tap();
+  // The first fault, far up the sheet, is brought into view with the cursor in it; the length in words is marked too.
+  await expectFieldError(page, 'in-inspector', 'اكتب اسم القائم بالمعاينة');
+  await expect(page.locator('#in-b-north-len')).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.locator('#in-b-north-len-err')).toHaveText('اكتب الرقم بالأرقام، زي 12 أو 12.5');
+  await expect(page.locator('#in-b-south-len')).not.toHaveAttribute('aria-invalid', 'true');
+  expect(await readStore(page, 'inspections')).toEqual([]);
+
+  await page.locator('#in-inspector').fill('م. سامي');
+  await expectFieldMended(page, 'in-inspector');
+  await page.locator('#in-save').tap();
+  // The length is still in words: nothing is stored, and that field has the cursor now.
+  await expectFieldError(page, 'in-b-north-len', 'اكتب الرقم بالأرقام، زي 12 أو 12.5');
+  expect(await readStore(page, 'inspections')).toEqual([]);
+  await page.locator('#in-b-north-len').fill('١٢');
+  await page.locator('#in-save').tap();
+  await expect(page.locator('#in-form')).toHaveCount(0);
+  const [stored] = await readStore(page, 'inspections');
+  expect(stored).toMatchObject({ bounds: { north: { len: 12 } } });
+});
+
+test.describe('dialog faults are told at the field, with no toast over it', () => {
+  test('the PIN dialog: too short, then not the same twice', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto();
+    await app.nav('الإعدادات').click();
+    await page.getByRole('button', { name: 'تعيين رمز / PIN' }).click();
+    await page.locator('#pinNew').fill('12');
+    await page.locator('#pinNew2').fill('12');
+    await page.locator('#pinSave').tap();
+    await expectFieldError(page, 'pinNew', 'الرمز يجب أن يكون 4 أرقام على الأقل');
+    await page.locator('#pinNew').fill('1234');
+    await expectFieldMended(page, 'pinNew');
+    await page.locator('#pinNew2').fill('1243');
+    await page.locator('#pinSave').tap();
+    await expectFieldError(page, 'pinNew2', 'الرمزان غير متطابقين');
+    await expect(app.dialog).toBeVisible();
+    await page.locator('#pinNew2').fill('1234');
+    await page.locator('#pinSave').tap();
+    await expect(app.dialog).toHaveCount(0);
+  });
+
+  test('the rename dialog: an empty name; the field holds the name without its extension', async ({ page }) => {
+    await seed(page, {
+      files: [makeFile('f1', { name: 'منى' })],
+      docs: [makeDoc('d1', 'f1', { displayName: 'منى_بطاقة_2026-02-11.jpg', originalName: 'IMG_0001.JPG', mime: 'image/jpeg' })],
+    });
+    await openFile(page, 'f1');
+    await openTab(page, 'docs');
+    await page.locator('.fp-doc[data-doc="d1"] [data-action="doc-rename"]').tap();
+    await expect(page.locator('#rn-name')).toHaveValue('منى_بطاقة_2026-02-11');
+    await page.locator('#rn-name').fill('  ');
+    await page.locator('#rn-save').tap();
+    await expectFieldError(page, 'rn-name', 'الاسم لا يمكن أن يكون فارغًا');
+    await page.locator('#rn-name').fill('منى_بطاقة الوجه');
+    await page.locator('#rn-save').tap();
+    await expect(page.locator('#modal')).toBeHidden();
+    const [doc] = await readStore(page, 'docs');
+    expect(doc!.displayName).toBe('منى_بطاقة الوجه');
+    // The saved name still carries the original's extension, shown apart.
+    await expect(page.locator('.fp-doc[data-doc="d1"] .fp-doc-title .name-ext')).toHaveText('.jpg');
+  });
+});
+
+test('with the keyboard up, the search shows at least three results under it', async ({ page }) => {
+  const files = Array.from({ length: 12 }, (_, i) => makeFile(`f${i}`, { name: `محمد ${['علي', 'حسن', 'سيد'][i % 3]} ${i}` }));
+  await seed(page, { files });
+  const app = new AppPage(page);
+  await app.nav('الملفات').click();
+  await expect(page.locator('.files-screen .page-head')).toBeVisible();
+  await page.locator('#q').tap();
+  await keyboardUp(page);
+  await page.locator('#q').pressSequentially('محمد');
+  await expect(page.locator('.files-screen .page-head')).toBeHidden();
+  await expect(page.locator('#q')).toBeInViewport();
+  await expect.poll(() => wholeInView(page, '#results tbody tr, #results .fcard')).toBeGreaterThanOrEqual(3);
+  // Leaving the search brings the header back.
+  await page.locator('#q').blur();
+  await expect(page.locator('.files-screen .page-head')).toBeVisible();
+});
+
+test('a long file name wraps between its parts, never inside its date or before its extension', async ({ page }) => {
+  const long = 'عبد الرحمن محمود السيد_صورة بطاقة الرقم القومي_2026-02-11.jpg';
+  await seed(page, {
+    files: [makeFile('f1', { name: 'عبد الرحمن محمود السيد' })],
+    docs: [
+      makeDoc('d1', 'f1', { displayName: long, originalName: 'IMG_20260211.jpg', mime: 'image/jpeg' }),
+      makeDoc('d2', 'f1', { displayName: 'سعاد_عقد_2026-12-31', originalName: 'عقد.pdf', deletedAt: '2026-03-05T00:00:00.000Z' }),
+    ],
+  });
+  await openFile(page, 'f1');
+  await openTab(page, 'docs');
+  await expect(page.locator('.fp-doc[data-doc="d1"] .fp-doc-title')).toContainText('2026-02-11');
+  expect(await badNameWraps(page, '.fp-doc-title')).toEqual([]);
+  // The confirmation quotes the whole name: it wraps, but its date and extension stay whole.
+  await page.locator('.fp-doc[data-doc="d1"] [data-action="doc-del"]').tap();
+  await expect(page.locator('#modal .modal-body .name-ext')).toHaveText('.jpg');
+  const lines = await page
+    .locator('#modal .modal-body bdi.iso')
+    .evaluate((el) => new Set([...el.getClientRects()].map((r) => Math.round(r.top))).size);
+  expect(lines).toBeGreaterThan(1);
+  expect(await badNameWraps(page, '#modal .modal-body')).toEqual([]);
+});
