@@ -124,7 +124,7 @@ test.describe('dialog faults are told at the field, with no toast over it', () =
     const [doc] = await readStore(page, 'docs');
     expect(doc!.displayName).toBe('منى_بطاقة الوجه');
     // The saved name still carries the original's extension, shown apart.
-    await expect(page.locator('.fp-doc[data-doc="d1"] .fp-doc-title .name-ext')).toHaveText('.jpg');
+    await expect(page.locator('.fp-doc[data-doc="d1"] .fp-doc-head .name-ext')).toHaveText('.jpg');
   });
 });
 
@@ -166,4 +166,49 @@ test('a long file name wraps between its parts, never inside its date or before 
     .evaluate((el) => new Set([...el.getClientRects()].map((r) => Math.round(r.top))).size);
   expect(lines).toBeGreaterThan(1);
   expect(await badNameWraps(page, '#modal .modal-body')).toEqual([]);
+});
+
+test('settings: the cards in their order, the long parts folded, a jump row to the cards looked for most', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  await app.nav('الإعدادات').click();
+  await expect(page.locator('.st-card .st-title > span:first-child')).toHaveText([
+    'الصوت والتحية',
+    'تحليل الكلام بالـAI (Gemini)',
+    'بيانات المكتب والمستخدم',
+    'قفل التطبيق (PIN)',
+    'النسخ الاحتياطي',
+    'التخزين',
+    'سلة المحذوفات',
+    'بيانات تجريبية',
+    'عن التطبيق وحدوده',
+  ]);
+  // The 24 greetings are one line until asked for.
+  const greetings = page.locator('.st-fold').filter({ has: page.locator('summary', { hasText: 'عرض الصيغ الـ24' }) });
+  await expect(greetings.locator('.st-greet').first()).toBeHidden();
+  await greetings.locator('summary').tap();
+  await expect(greetings.locator('.st-greet')).toHaveCount(24);
+  await expect(greetings.locator('.st-greet').first()).toBeVisible();
+  await greetings.locator('summary').tap();
+  // The screen is short to use: the backup card is one tap from the top.
+  const height = await page.evaluate(() => document.documentElement.scrollHeight);
+  expect(height).toBeLessThan(4200);
+  await expect(page.locator('.st-jump button')).toHaveText([
+    'النسخ الاحتياطي',
+    'القفل',
+    'الصوت',
+    'التخزين',
+    'المحذوفات',
+    'بيانات المكتب',
+    'الـAI',
+  ]);
+  await page.locator('.st-jump button', { hasText: 'النسخ الاحتياطي' }).tap();
+  await expect(page.getByRole('button', { name: 'تصدير نسخة كاملة' })).toBeInViewport();
+  await expect(page.locator('#card-backup')).toBeFocused();
+  const top = await page.locator('#card-backup').evaluate((el) => el.getBoundingClientRect().top);
+  expect(top).toBeGreaterThanOrEqual(0);
+  expect(top).toBeLessThan(40);
+  // Every disclosure line is a full thumb target.
+  for (const box of await page.locator('.st-fold > summary').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height)))
+    expect(box).toBeGreaterThanOrEqual(44);
 });

@@ -72,6 +72,7 @@ export const ACTION_NAMES = [
   'backup-import',
   'save-profile',
   'storage-refresh',
+  'st-jump',
   'persist',
   'demo-load',
   'demo-clear',

@@ -42,20 +42,39 @@ export function nameRuns(text: string): string[] {
   return text.split(/(?<=[_\s])/u).filter((r) => r !== '');
 }
 
-/** The runs of a name, each isolated and kept whole, with a break opportunity between them. */
+/** The direction of a name's first strong letter: an Arabic name reads right to left, a Latin one left to right. */
+export function nameDir(text: string): 'rtl' | 'ltr' | 'auto' {
+  const m = /[\p{Script=Arabic}\p{Script=Hebrew}]|[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}]/u.exec(text);
+  if (!m) return 'auto';
+  return /[\p{Script=Arabic}\p{Script=Hebrew}]/u.test(m[0]) ? 'rtl' : 'ltr';
+}
+
+const ARABIC = /[\p{Script=Arabic}\p{Script=Hebrew}]/u;
+
+/**
+ * The runs of a name, each kept whole, with a break opportunity between them. A run without Arabic letters
+ * (a date, a number, a Latin word) is an isolate of its own, written left to right: after Arabic letters the
+ * digits of "2026-02-11" would otherwise count as Arabic numbers and show as "11-02-2026".
+ */
 export function runsHtml(text: string): TemplateResult {
-  return html`${nameRuns(text).map(
-    (run, i) => html`${i ? html`<wbr />` : ''}<bdi class=${run.length > LONGEST_WHOLE_RUN ? 'name-run long' : 'name-run'}>${run}</bdi>`,
-  )}`;
+  return html`${nameRuns(text).map((run, i) => {
+    const cls = run.length > LONGEST_WHOLE_RUN ? 'name-run long' : 'name-run';
+    const shown = ARABIC.test(run) ? html`<span class=${cls}>${run}</span>` : html`<bdi class=${cls} dir="ltr">${run}</bdi>`;
+    return html`${i ? html`<wbr />` : ''}${shown}`;
+  })}`;
 }
 
 /**
- * A name as one isolated run; its extension is a run of its own, shown apart at the name's end and never
- * carried to a line of its own (nothing may break between the stem's last run and the dot).
+ * A name as one isolated run in the direction of its first letter (set, not left to the browser: the
+ * isolates inside would hide the letters from it); its extension is a run of its own, shown apart at the
+ * name's end, never at the start of the name's last line.
  */
 export function isolatedName(name: string): TemplateResult {
   const [stem, ext] = stemAndExtension(name);
-  return html`<bdi class="iso">${ext ? html`<bdi class="name-stem">${runsHtml(stem)}</bdi><bdi class="name-ext">${ext}</bdi>` : runsHtml(stem)}</bdi>`;
+  const dir = nameDir(stem);
+  return html`<bdi class="iso" dir=${dir}
+    >${ext ? html`<bdi class="name-stem" dir=${dir}>${runsHtml(stem)}</bdi><bdi class="name-ext">${ext}</bdi>` : runsHtml(stem)}</bdi
+  >`;
 }
 
 /** A number (a file number, a request number) as one isolated run. */

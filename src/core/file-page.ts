@@ -9,7 +9,7 @@ import { S } from './state';
 import { render } from './shell';
 import { Store } from './store';
 import { features, type Feature, type FileTab as PageTab } from './feature';
-import { runsHtml, stemAndExtension } from './bidi';
+import { nameDir, runsHtml, stemAndExtension } from './bidi';
 import { breakable, bytes, docFileName, docIcon, docTitle, fmtDate, kindLabel } from './helpers';
 import { fileById, fileProgress, liveDocs, manualOpen, missingDocs } from './records';
 import { docThumb, fileRecordsHere, loadFileRecords, wantThumbs } from './archive';
@@ -154,10 +154,13 @@ function checkBytes(docs: readonly DocRecord[]): void {
   });
 }
 
-/** The document's title in runs that wrap whole, and the extension of its saved name shown apart. */
+/** The document's title in runs that wrap whole, and beside it the extension of its saved name, apart. */
 function docTitleHtml(doc: DocRecord): TemplateResult {
   const ext = stemAndExtension(docFileName(doc))[1];
-  return html`<bdi>${runsHtml(docTitle(doc))}</bdi>${ext ? html` <bdi class="name-ext">${ext}</bdi>` : nothing}`;
+  return html`<div class="fp-doc-head">
+    <div class="fp-doc-title" title=${docFileName(doc)}><bdi dir=${nameDir(docTitle(doc))}>${runsHtml(docTitle(doc))}</bdi></div>
+    ${ext ? html`<bdi class="name-ext">${ext}</bdi>` : nothing}
+  </div>`;
 }
 
 function docEntry(doc: DocRecord): TemplateResult {
@@ -168,7 +171,7 @@ function docEntry(doc: DocRecord): TemplateResult {
       ${docThumb(doc) ? html`<img src=${docThumb(doc)} alt="" />` : I(docIcon(doc.mime, origin))}
     </div>
     <div class="fp-doc-main">
-      <div class="fp-doc-title" title=${docFileName(doc)}>${docTitleHtml(doc)}</div>
+      ${docTitleHtml(doc)}
       <div class="small muted">${doc.docType} • <bdi>${kindLabel(doc.mime, origin)}</bdi> • <bdi>${bytes(doc.size)}</bdi> • <bdi>${fmtDate(doc.uploadedAt)}</bdi></div>
       ${missing ? html`<div class="fp-doc-gone" role="note">${BYTES_GONE}</div>` : nothing}
     </div>
