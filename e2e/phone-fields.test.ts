@@ -212,3 +212,22 @@ test('settings: the cards in their order, the long parts folded, a jump row to t
   for (const box of await page.locator('.st-fold > summary').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height)))
     expect(box).toBeGreaterThanOrEqual(44);
 });
+
+test('the follow-ups screen offers a typed follow-up beside the spoken one', async ({ page }) => {
+  await seed(page, { files: [makeFile('f1', { name: 'سعاد محمود' })] });
+  const app = new AppPage(page);
+  await app.runAction('go', 'follow');
+  const head = page.locator('.fu-screen .head-actions');
+  await expect(head.getByRole('button')).toHaveText(['متابعة صوتية', 'متابعة مكتوبة']);
+  await head.getByRole('button', { name: 'متابعة مكتوبة' }).tap();
+  await expect(app.dialog.locator('.modal-title')).toHaveText('متابعة جديدة');
+  // Nothing listens: the dialog waits for typing.
+  await expect(page.locator('#fu-state')).toHaveText('');
+  await page.locator('#fu-text').fill('ملف سعاد محمود محتاج متابعة يوم 5/1/2031');
+  await app.dialog.getByRole('button', { name: 'تحليل النص' }).tap();
+  await expect(page.locator('#fu-file')).toHaveValue('f1');
+  await app.dialog.getByRole('button', { name: 'حفظ المتابعة' }).tap();
+  await expect(app.dialog).toHaveCount(0);
+  const [stored] = await readStore(page, 'followups');
+  expect(stored).toMatchObject({ fileId: 'f1', dueDate: '2031-01-05', source: 'manual' });
+});
