@@ -3,9 +3,10 @@
 // keyboard is played by shrinking the viewport to the part of the screen it leaves.
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
-import { makeDoc, makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
+import { PNG_B64, makeDoc, makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
 import { expectFieldError, expectFieldMended } from './pages/field-error';
-import { badNameWraps, focusedClear, wholeInView } from './pages/layout';
+import { badNameWraps, cutShort, focusedClear, wholeInView } from './pages/layout';
+import { makeInspection } from '../tests/builders';
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
 
@@ -230,4 +231,103 @@ test('the follow-ups screen offers a typed follow-up beside the spoken one', asy
   await expect(app.dialog).toHaveCount(0);
   const [stored] = await readStore(page, 'followups');
   expect(stored).toMatchObject({ fileId: 'f1', dueDate: '2031-01-05', source: 'manual' });
+});
+
+/** Sizes of the visible elements matching `selector` that are smaller than a thumb (44 × 44). */
+async function underThumb(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll<HTMLElement>(sel)]
+        .map((el) => [el, el.getBoundingClientRect()] as const)
+        .filter(([, r]) => r.width && r.height && (r.width < 43.5 || r.height < 43.5))
+        .map(([el, r]) => `${el.className} "${(el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(r.width)}×${Math.round(r.height)}`),
+    selector,
+  );
+}
+
+/** Choice lists whose chosen text is wider than the room the list gives it. */
+async function cutChoices(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    return [...document.querySelectorAll<HTMLSelectElement>(sel)]
+      .filter((el) => el.getClientRects().length)
+      .filter((el) => {
+        const s = getComputedStyle(el);
+        ctx.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+        const text = el.selectedOptions[0]?.textContent ?? '';
+        // The room for the text: the box less its padding and the arrow's 20 px.
+        const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight) - 20;
+        return ctx.measureText(text).width > room;
+      })
+      .map((el) => `"${el.selectedOptions[0]?.textContent}" in ${el.clientWidth} px`);
+  }, selector);
+}
+
+test('small targets: photo and tray removal, the staged type, disclosure lines, navigation labels, the tab strip, comparison dates', async ({
+  page,
+}) => {
+  const thumb = `data:image/png;base64,${PNG_B64}`;
+  await seed(page, {
+    files: [makeFile('f1', { name: 'سعاد محمود' })],
+    inspections: [
+      makeInspection({
+        id: 'i1',
+        fileId: 'f1',
+        date: '2026-12-31',
+        photos: [{ id: 'p1', cat: 'extra', blobId: '', thumb, name: 'a.png', at: '2026-12-31T08:00:00.000Z' }],
+      }),
+      makeInspection({ id: 'i2', fileId: 'f1', date: '2026-11-30', result: 'مطابق للمواصفات' }),
+    ],
+  });
+  const app = new AppPage(page);
+  // Navigation labels read at 12 px at least.
+  const sizes = await page.locator('#nav .nav-label').evaluateAll((els) => els.map((e) => parseFloat(getComputedStyle(e).fontSize)));
+  expect(Math.min(...sizes)).toBeGreaterThanOrEqual(12);
+  expect(await cutShort(page, '#nav .nav-label')).toEqual([]);
+
+  // The file page turned to its last tab from outside the strip: that tab comes into the strip's view,
+  // and the strip shows there are more.
+  await openFile(page, 'f1');
+  await expect(page.locator('.fp-tabs')).toHaveClass(/more-end/);
+  await app.runAction('tab', 'log');
+  await expect(page.locator('.fp-tabs .tab.active')).toHaveAttribute('data-id', 'log');
+  await expect
+    .poll(() =>
+      page.locator('.fp-tabs').evaluate((strip) => {
+        const s = strip.getBoundingClientRect();
+        const t = strip.querySelector('.tab.active')!.getBoundingClientRect();
+        return t.left >= s.left - 1 && t.right <= s.right + 1;
+      }),
+    )
+    .toBe(true);
+  await expect(page.locator('.fp-tabs')).toHaveClass(/more-start/);
+
+  // The comparison keeps each date whole.
+  await openTab(page, 'insp');
+  await page.locator('[data-action="insp-compare"]').click();
+  await expect(app.dialog.locator('.insp-cmp')).toContainText('2026-12-31');
+  expect(await badNameWraps(page, '#modal .insp-cmp')).toEqual([]);
+  await page.keyboard.press('Escape');
+
+  // The inspection's photo "×" and the disclosure line of the typed position.
+  await page.locator('[data-action="insp-edit"][data-id="i1"]').click();
+  await expect(page.locator('.insp-thumb-del')).toHaveCount(1);
+  expect(await underThumb(page, '.insp-thumb-del, #in-form details > summary')).toEqual([]);
+  await page.keyboard.press('Escape');
+
+  // A staged document's type choice: thumb high, its text whole.
+  await app.nav('ملف جديد').click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'اختيار مستندات' }).click()]);
+  await chooser.setFiles([{ name: 'رخصة.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') }]);
+  await expect(page.locator('.staged-row')).toHaveCount(1);
+  await page.locator('.staged-row select.doc-type').selectOption('صورة بطاقة الرقم القومي');
+  expect(await underThumb(page, '.staged-row select.doc-type')).toEqual([]);
+  expect(await cutChoices(page, '.staged-row select.doc-type')).toEqual([]);
+
+  // The chat tray's "إزالة".
+  await page.locator('#btnChat').click();
+  const [tray] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-action="chat-attach"]').click()]);
+  await tray.setFiles([{ name: 'عقد.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') }]);
+  await expect(page.locator('#chatTray .tray-del')).toHaveCount(1);
+  expect(await underThumb(page, '#chatTray .tray-del')).toEqual([]);
 });

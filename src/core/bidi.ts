@@ -86,3 +86,18 @@ export function withIsolatedNames(message: string): TemplateResult | string {
   if (!parts.some((p) => p.quoted)) return message;
   return html`${parts.map((p) => (p.quoted ? isolatedName(p.text) : p.text))}`;
 }
+
+const ISO_DATE = /\d{4}-\d{2}-\d{2}(?:[ T]\d{2}:\d{2})?/gu;
+
+/** A text whose dates (2026-12-31, with a time when it has one) are each kept whole on one line, left to right. */
+export function withWholeDates(text: string): TemplateResult | string {
+  const parts: Array<string | TemplateResult> = [];
+  let at = 0;
+  for (const m of text.matchAll(ISO_DATE)) {
+    parts.push(text.slice(at, m.index), html`<bdi class="name-run" dir="ltr">${m[0]}</bdi>`);
+    at = m.index + m[0].length;
+  }
+  if (!parts.length) return text;
+  parts.push(text.slice(at));
+  return html`${parts}`;
+}

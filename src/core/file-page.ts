@@ -1,5 +1,6 @@
 // The file page: summary band, completion bar, the file's actions and its seven tabs. Rebuilt whole
 // on every render from `S`; the selected tab stays in `S.tab` across redraws.
+import { ref } from 'lit-html/directives/ref.js';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { setStyle } from './style-directive';
 import { act } from './action-names';
@@ -95,8 +96,40 @@ function tabCounts(file: FileRecord): TabCounts {
   };
 }
 
+/** Marks the ends of the strip behind which more tabs lie (a fade there says the strip scrolls). */
+function markHiddenTabs(strip: HTMLElement): void {
+  const box = strip.getBoundingClientRect();
+  const tabs = [...strip.querySelectorAll<HTMLElement>('.tab')];
+  // The strip runs right to left: its start is on the right.
+  const first = tabs[0]?.getBoundingClientRect();
+  const last = tabs.at(-1)?.getBoundingClientRect();
+  strip.classList.toggle('more-start', !!first && first.right > box.right + 1);
+  strip.classList.toggle('more-end', !!last && last.left < box.left - 1);
+}
+
+/** Brings the current tab into the strip's view, sideways only; the page itself does not move. */
+function showCurrentTab(strip: Element | undefined): void {
+  if (!(strip instanceof HTMLElement)) return;
+  if (!strip.dataset.watched) {
+    strip.dataset.watched = '1';
+    strip.addEventListener('scroll', () => markHiddenTabs(strip), { passive: true });
+  }
+  requestAnimationFrame(() => {
+    const tab = strip.querySelector<HTMLElement>('.tab.active');
+    if (tab) {
+      const box = strip.getBoundingClientRect();
+      const t = tab.getBoundingClientRect();
+      const room = 24;
+      if (t.left < box.left + room) strip.scrollBy({ left: t.left - box.left - room, behavior: 'instant' });
+      else if (t.right > box.right - room) strip.scrollBy({ left: t.right - box.right + room, behavior: 'instant' });
+    }
+    markHiddenTabs(strip);
+  });
+}
+
 function tabStrip(file: FileRecord, tabs: readonly PageTab[], selected: string): TemplateResult {
-  return html`<div class="tabs fp-tabs" role="tablist">
+  // A new callback each render, so the strip is looked at again after every redraw (a new current tab).
+  return html`<div class="tabs fp-tabs" role="tablist" ${ref((el) => showCurrentTab(el))}>
     ${tabs.map(
       (tab) => html`<button
         type="button"
