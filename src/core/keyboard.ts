@@ -82,6 +82,8 @@ function onViewportChange(): void {
   if (!vv) return;
   const inset = keyboardInset(window.innerHeight, vv.height, vv.offsetTop);
   document.documentElement.style.setProperty('--kb-inset', `${inset}px`);
+  // A keyboard, not a browser bar coming and going: it takes more than a tenth of the screen.
+  document.body.classList.toggle('kb-up', inset > window.innerHeight / 10);
   if (document.body.classList.contains('typing')) keepFocusedInView();
 }
 
