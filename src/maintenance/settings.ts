@@ -14,7 +14,7 @@ import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { on } from '../core/events';
 import { requestPersistence } from '../core/persistence';
-import { soundListHtml } from '../core/file-page-tabs';
+import { soundListHtml } from '../assistant/follow-tab';
 import { bridge } from '../assistant/bridge';
 import { aiKeyPresent } from '../assistant/ai-key';
 import {
@@ -26,7 +26,7 @@ import {
   validTests,
   voiceModeLabel,
 } from '../assistant/greet-rules';
-import { greetListHtml } from '../assistant/greetings';
+import { greetClipsHave, greetListHtml } from '../assistant/greetings';
 import { soundLabel } from '../assistant/sounds';
 
 const KEYED_STORE = 'IndexedDB';
@@ -89,8 +89,7 @@ function voiceCard(): TemplateResult {
   const sample = pickGreeting(new Date().getHours(), { greetPick: S.settings.greetPick, greetLast: S.settings.greetLast }).text;
   const expected = expectedGreetKeys().length;
   const seeded = typeof S.settings.voiceClipsSeeded === 'string' && S.settings.voiceClipsSeeded ? S.settings.voiceClipsSeeded : '';
-  const saved = typeof S.settings.voiceClipsSaved === 'number' ? S.settings.voiceClipsSaved : 0;
-  const have = seeded ? Math.min(saved, expected) : 0;
+  const have = greetClipsHave();
   const last = (S.settings.greetLast as { mode?: unknown } | undefined)?.mode;
   const tests = validTests(S.settings.voiceTests);
   const defaultSound = typeof S.settings.defaultSound === 'string' && S.settings.defaultSound ? S.settings.defaultSound : 'system';
@@ -375,6 +374,20 @@ export const actions: ActionTable = {
   'st-jump': (id) => jumpTo(id),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'save-profile': true;
+    'storage-refresh': true;
+    persist: true;
+    'st-jump': true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    settings: true;
+  }
+}
 export const feature: Feature = {
   name: 'settings',
   actions,
