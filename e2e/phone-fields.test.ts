@@ -3,7 +3,7 @@
 // keyboard is played by shrinking the viewport to the part of the screen it leaves.
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
-import { PNG_B64, makeDoc, makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
+import { PNG_B64, makeDoc, makeFile, makeTemplate, openFile, openTab, readStore, seed } from './pages/archive-db';
 import { expectFieldError, expectFieldMended } from './pages/field-error';
 import { badNameWraps, cutShort, focusedClear, wholeInView } from './pages/layout';
 import { makeInspection } from '../tests/builders';
@@ -330,4 +330,35 @@ test('small targets: photo and tray removal, the staged type, disclosure lines, 
   await tray.setFiles([{ name: 'عقد.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') }]);
   await expect(page.locator('#chatTray .tray-del')).toHaveCount(1);
   expect(await underThumb(page, '#chatTray .tray-del')).toEqual([]);
+});
+
+test('a choice list whose chosen line is cut short shows that line whole under it', async ({ page }) => {
+  await seed(page, {
+    files: [makeFile('f1', { name: 'عبدالرحمن محمد عبدالعزيز', gov: 'المنيا', village: 'قرية السلام الجديدة البحرية', type: 'تصالح' })],
+    templates: [makeTemplate('t1', { name: 'نموذج طلب' })],
+  });
+  const app = new AppPage(page);
+  await app.nav('النماذج').click();
+  await page.locator('[data-action="tpl-attach"][data-id="t1"]').tap();
+  const chosen = await page.locator('#atFile').evaluate((el: HTMLSelectElement) => el.selectedOptions[0]!.textContent);
+  await expect(page.locator('#atFile-full')).toHaveText(chosen!);
+  await expect(page.locator('#atFile-full')).toContainText('قرية السلام الجديدة البحرية');
+  await expect(page.locator('#atFile-full')).toBeVisible();
+  expect(await cutShort(page, '#atFile-full')).toEqual([]);
+});
+
+test('the AI key and a missing item are refused at their fields when empty', async ({ page }) => {
+  await seed(page, { files: [makeFile('f1', { name: 'سعاد محمود' })] });
+  const app = new AppPage(page);
+  await app.nav('الإعدادات').click();
+  await page.getByRole('button', { name: 'حفظ المفتاح' }).tap();
+  await expectFieldError(page, 'ai-key', 'الصق المفتاح الأول');
+  // The keyboard goes down, and the navigation comes back.
+  await page.locator('#ai-key').blur();
+  await openFile(page, 'f1');
+  await openTab(page, 'missing');
+  await page.getByRole('button', { name: 'إضافة', exact: true }).tap();
+  await expectFieldError(page, 'mm-text', 'اكتب الناقص الأول');
+  await page.locator('#mm-text').fill('توكيل');
+  await expectFieldMended(page, 'mm-text');
 });

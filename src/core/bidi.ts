@@ -72,7 +72,8 @@ export function runsHtml(text: string): TemplateResult {
 export function isolatedName(name: string): TemplateResult {
   const [stem, ext] = stemAndExtension(name);
   const dir = nameDir(stem);
-  return html`<bdi class="iso" dir=${dir}
+  // A short name never wraps: broken after "IMG_" it would read as two names.
+  return html`<bdi class=${name.length > LONGEST_WHOLE_RUN ? 'iso' : 'iso whole'} dir=${dir}
     >${ext ? html`<bdi class="name-stem" dir=${dir}>${runsHtml(stem)}</bdi><bdi class="name-ext">${ext}</bdi>` : runsHtml(stem)}</bdi
   >`;
 }
