@@ -2,18 +2,18 @@
 // microphone, behind a review gate: nothing is saved until the user has confirmed what was understood.
 // Listening goes through the phone's recogniser when the bridge offers one, else the browser's.
 import { html, render as litRender, type TemplateResult } from 'lit-html';
-import { closeModal, openModal, toast } from '../core/shell';
+import { closeModal, openModal, perform, toast } from '../core/shell';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
 import { fmtDate, norm } from '../core/helpers';
 import { on } from '../core/events';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
-import { REVIEW_FIRST, saveFileForm } from '../intake/file-form';
 import { bridge, bridgeCall, nextCallbackId, startNativeSpeech } from './bridge';
 import { mergeSpeech } from './speech-rules';
+import { NO_MIC } from './listen';
 import { SP_FIELDS, parseFormSpeech, spFieldValue, type ParseResult, type SpeechField } from './speech-parse';
-import { analyzeSpeech, speechContext } from './ai-speech';
+import { analyzeSpeech, speechContext } from './ai-analysis';
 
 export interface FilledField {
   id: string;
@@ -67,8 +67,8 @@ export const SPEECH = {
 };
 
 const REFUSED = ['not-allowed', 'service-not-allowed'];
-/** Said when no microphone can record: listening again would only fail again, many times a second. */
-export const NO_MIC = 'المايك مش شغال — اتأكد إنه متوصل ومفيش برنامج تاني ماسكه';
+/** The warning of a form's save stopped for review (this feature vetoes `before-file-save`). */
+export const REVIEW_FIRST = 'راجع الحقول اللي اتكتبت من الكلام واعتمدها الأول';
 /** Said when a dictation is asked for while the last one is still being analysed. */
 export const STILL_ANALYSING = 'بحلّل الكلام… استنى لما أخلص وبعدين سجّل تاني';
 const DATE_IDS = new Set(['fm-date', 'fm-deliver', 'fm-followup']);
@@ -153,11 +153,6 @@ export function spFillForm(result: ParseResult): FilledField[] {
   }
   SPEECH.gate = gateNeeded();
   return SPEECH.filled;
-}
-
-/** Saving a follow-up ends the wait for a review; what speech wrote stays in its fields. */
-export function spClearGate(): void {
-  SPEECH.gate = false;
 }
 
 /** Forgets the round: the marks stay off, nothing is waiting for a review. */
@@ -498,7 +493,7 @@ export const actions: ActionTable = {
   'sp-confirm': async () => {
     SPEECH.gate = false;
     closeModal();
-    await saveFileForm();
+    await perform('save-file');
   },
   'sp-cancel': () => spCancel(),
   'sp-edit': (id) => {
@@ -554,6 +549,10 @@ export function setupSpeechForm(): Array<() => void> {
       injectMics(document);
     }),
     on('modal-opened', ({ modal }) => injectMics(modal)),
+    // Saving a follow-up ends the wait for a review; what speech wrote stays in its fields.
+    on('followup-saving', () => {
+      SPEECH.gate = false;
+    }),
     // The phone's results of this listening only: its own id, while it listens.
     on('speech-result', ({ callbackId, text }) => {
       if (SPEECH.active && SPEECH.mode === 'bridge' && callbackId === SPEECH.id) spPush(text);
