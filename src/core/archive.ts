@@ -74,6 +74,7 @@ interface Reading {
   generation: number;
   removed: Record<LazyStore, Set<string>>;
 }
+// The records still being read after the first screen, and which start they belong to.
 let reading: Reading | null = null;
 let generation = 0;
 /** Settles when the rest of the latest load is in memory. */

@@ -19,6 +19,7 @@ const DAMAGED_PREFIX = 'dft_damaged_';
 const unreadable = new Set<StoreName>();
 /** Stores whose limited-mode text was found damaged since the start. */
 const damaged = new Set<StoreName>();
+// Whether any damaged list was found since the start (told once, after unlocking).
 let damageFound = false;
 
 /** Whether this store's limited-mode list was found damaged since the start. */

@@ -50,6 +50,7 @@ export const STORE_OUTDATED = 'اتفتحت نسخة أحدث من التطبي�
 
 export type StoreMode = 'full' | 'limited';
 
+// The opened database and its mode: the store's connection, not screen state.
 let mode: StoreMode = 'full';
 let db: IDBDatabase | null = null;
 /** Why this page may no longer write (the archive moved to another tab), or '' while it may. */
@@ -171,6 +172,7 @@ export function writeLimited(name: StoreName, records: readonly AnyRecord[]): vo
 
 /** Told of every summary a write made again; `reset` when all summaries went (the documents were cleared). */
 type SummaryListener = (summaries: readonly FileSummary[], reset: boolean) => void;
+// The archive, told of the summaries each write made again.
 let summaryListener: SummaryListener | null = null;
 
 /** The archive module's hook: it keeps the summaries of `S` in step with the store's. */

@@ -13,6 +13,7 @@ import { INSP, type FormPhoto, type InspState } from './insp-state';
 import { draftKey, draftOf, draftRecord, draftValue, parseDraft, photoBlobIds, type DraftRecord, type InspDraft } from './insp-draft';
 
 const PAUSE_MS = 400;
+// The draft write waiting for the typing to pause.
 let pending: ReturnType<typeof setTimeout> | null = null;
 
 export const DRAFT_FULL = 'المسودة متسجلتش — التخزين مليان';
@@ -235,6 +236,7 @@ export async function moveOldDrafts(): Promise<void> {
   }
 }
 
+// The page-leave flush is wired once per page.
 let wired = false;
 
 /** A phone may kill a hidden tab without warning: a waiting draft is written as soon as the page is hidden. */
