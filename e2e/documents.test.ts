@@ -3,6 +3,7 @@ import { mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG_B64, b64, makeDoc, makeFile, openFile, openTab, readStore, seed, tinyPdf } from './pages/archive-db';
+import { expectFieldError } from './pages/field-error';
 
 /** Today's date as the page sees it (its time zone, not the test runner's). */
 const today = (page: Page) =>
@@ -306,7 +307,7 @@ test('rename: refused when nothing is left after cleaning; the extension of the 
 
   await modal(page).locator('#rn-name').fill(' /:*?<> | ');
   await modal(page).getByRole('button', { name: 'حفظ' }).click();
-  await expect(toasts(page).filter({ hasText: 'الاسم لا يمكن أن يكون فارغًا' })).toHaveClass(/err/);
+  await expectFieldError(page, 'rn-name', 'الاسم لا يمكن أن يكون فارغًا');
   await expect(modal(page).locator('#rn-name')).toBeVisible();
   expect((await readStore(page, 'docs')).find((r) => r.id === 'pdf')!.displayName).toBe('منى_عقد الملكية');
 

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppPage, refuseIndexedDB } from './pages/app';
 import { makeFile, tinyPdf } from './pages/archive-db';
 import { bridgeCalls, installBridge } from './fixtures/bridge';
+import { expectFieldError } from './pages/field-error';
 
 const MAX_FILE = 40 * 1024 * 1024;
 const LIMITED_CAP = 3.5 * 1024 * 1024;
@@ -345,7 +346,7 @@ test('"+ نوع" adds a file type, keeps what was typed and chooses the new type
   await page.getByRole('button', { name: '+ نوع' }).click();
   await expect(app.dialog.locator('.modal-title')).toHaveText('إضافة نوع جديد');
   await app.dialog.getByRole('button', { name: 'إضافة' }).click();
-  await expect(app.toasts.filter({ hasText: 'اكتب اسم النوع' })).toHaveCount(1);
+  await expectFieldError(page, 'nt-name', 'اكتب اسم النوع');
   await expect(app.dialog).toBeVisible();
   await app.dialog.locator('#nt-name').fill('  هدم وإعادة بناء ');
   await app.dialog.getByRole('button', { name: 'إضافة' }).click();

@@ -25,8 +25,6 @@ import './styles/offline.css';
 import './styles/settings.css';
 import './styles/speech-form.css';
 import './styles/followups.css';
-// Last: the thumb-size rules lay over every sheet above.
-import './styles/touch.css';
 import { boot } from './core/shell';
 import type { Feature } from './core/feature';
 import { installBridgeCallbacks } from './assistant/bridge';

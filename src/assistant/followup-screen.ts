@@ -7,6 +7,7 @@ import { S } from '../core/state';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
 import { closeModal, confirmDialog, modalShown, openModal, refreshModal, render, toast } from '../core/shell';
+import { clearFieldErrors, errorLine, markFieldError } from '../core/field-error';
 import { putRecord, removeRecord } from '../core/archive';
 import { addTimeline } from '../core/records';
 import { fmtDate, todayISO, uid } from '../core/helpers';
@@ -95,6 +96,7 @@ export function viewFollowups(): TemplateResult {
       </div>
       <div class="head-actions">
         <button type="button" class="btn primary" data-action=${act('fu-voice')} data-id="">${I('bell')} متابعة صوتية</button>
+        <button type="button" class="btn" data-action=${act('fu-manual')} data-id="">${I('plus')} متابعة مكتوبة</button>
       </div>
     </div>
     <div class="row fu-filters" role="group">
@@ -145,6 +147,7 @@ function fileChoice(a: Analysis): TemplateResult {
         ${a.candidates.map((c, i) => html`<option value=${c.fileId} ?selected=${i === 0}>${c.name} — تطابق ${c.score}%</option>`)}
         ${others.map((f) => html`<option value=${f.id}>${f.name}</option>`)}
       </select>
+      ${errorLine('fu-file')}
     </label>
     ${
       best
@@ -166,6 +169,7 @@ function resultArea(a: Analysis): TemplateResult {
     <label class="field">
       <span>نص الملاحظة</span>
       <textarea id="fu-note" rows="2" .value=${a.note}></textarea>
+      ${errorLine('fu-note')}
     </label>
     <div class="modal-actions">
       <button type="button" class="btn primary" data-action=${act('fu-save')}>حفظ المتابعة</button>
@@ -187,6 +191,7 @@ function dialog(): TemplateResult {
       <span class="small muted" id="fu-state" role="status" .textContent=${live(FU.stateLine)}></span>
     </div>
     <textarea id="fu-text" rows="3" placeholder="النص المسموع أو المكتوب…" .value=${live(FU.text)}></textarea>
+    ${errorLine('fu-text')}
     <div class="row"><button type="button" class="btn" data-action=${act('fu-analyze')}>تحليل النص</button></div>
     <div id="fu-result" class="fu-result">${FU.analysis ? resultArea(FU.analysis) : nothing}</div>
   </div>`;
@@ -301,8 +306,9 @@ export function fuStopSpeech(quiet = false): void {
 export function fuAnalyze(): void {
   const box = $<HTMLTextAreaElement>('fu-text');
   const sentence = (box?.value ?? FU.text).trim();
+  clearFieldErrors($('modal'));
   if (!sentence) {
-    toast('مفيش نص للتحليل', 'err');
+    markFieldError('fu-text', 'مفيش نص للتحليل');
     return;
   }
   FU.text = sentence;
@@ -325,13 +331,14 @@ declare module '../core/events' {
 export async function fuSave(): Promise<void> {
   emit('followup-saving');
   const fileId = FU.fileId ?? $<HTMLSelectElement>('fu-file')?.value ?? '';
+  clearFieldErrors($('modal'));
   if (!fileId) {
-    toast('اختار الملف الأول', 'err');
+    markFieldError('fu-file', 'اختار الملف الأول');
     return;
   }
   const note = ($<HTMLTextAreaElement>('fu-note')?.value ?? '').trim();
   if (!note) {
-    toast('الملاحظة فاضية', 'err');
+    markFieldError('fu-note', 'الملاحظة فاضية');
     return;
   }
   if (textTooLong('followup', note)) {

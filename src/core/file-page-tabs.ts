@@ -1,6 +1,7 @@
 // The file page's tabs whose operations live in other modules: hand-written missing items and
 // calculations. Only the drawing is here; every control names its action, which the owning module handles.
 import { html, type TemplateResult } from 'lit-html';
+import { errorLine } from './field-error';
 import { live } from 'lit-html/directives/live.js';
 import { act } from './action-names';
 import { I, type IconName } from './icons';
@@ -24,6 +25,7 @@ export function manualMissingHtml(file: FileRecord): TemplateResult {
       <input type="text" id="mm-text" placeholder="مثال: توكيل من الورثة" .value=${live('')} autocomplete="off" />
       <button type="button" class="btn primary" data-action=${act('mm-add')} data-id=${file.id}>إضافة</button>
     </div>
+    ${errorLine('mm-text')}
     ${
       items.length
         ? html`<ul class="fp-mm-list">

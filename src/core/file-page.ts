@@ -1,6 +1,7 @@
 // The file page: summary band, completion bar, the file's actions and its tabs (its own and those other
 // features give it). Rebuilt whole
 // on every render from `S`; the selected tab stays in `S.tab` across redraws.
+import { ref } from 'lit-html/directives/ref.js';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { setStyle } from './style-directive';
 import { act } from './action-names';
@@ -10,8 +11,8 @@ import { S } from './state';
 import { render } from './shell';
 import { Store } from './store';
 import { features, type Feature, type FileTab as PageTab } from './feature';
+import { nameDir, runsHtml, stemAndExtension, userText } from './bidi';
 import { bytes, docFileName, docIcon, docTitle, fmtDate, kindLabel } from './helpers';
-import { userText } from './bidi';
 import { fileById, fileProgress, liveDocs, manualOpen, missingDocs } from './records';
 import { docThumb, fileRecordsHere, loadFileRecords, wantThumbs } from './archive';
 import { statusClass } from './vocab';
@@ -91,8 +92,40 @@ function tabCounts(file: FileRecord): TabCounts {
   };
 }
 
+/** Marks the ends of the strip behind which more tabs lie (a fade there says the strip scrolls). */
+function markHiddenTabs(strip: HTMLElement): void {
+  const box = strip.getBoundingClientRect();
+  const tabs = [...strip.querySelectorAll<HTMLElement>('.tab')];
+  // The strip runs right to left: its start is on the right.
+  const first = tabs[0]?.getBoundingClientRect();
+  const last = tabs.at(-1)?.getBoundingClientRect();
+  strip.classList.toggle('more-start', !!first && first.right > box.right + 1);
+  strip.classList.toggle('more-end', !!last && last.left < box.left - 1);
+}
+
+/** Brings the current tab into the strip's view, sideways only; the page itself does not move. */
+function showCurrentTab(strip: Element | undefined): void {
+  if (!(strip instanceof HTMLElement)) return;
+  if (!strip.dataset.watched) {
+    strip.dataset.watched = '1';
+    strip.addEventListener('scroll', () => markHiddenTabs(strip), { passive: true });
+  }
+  requestAnimationFrame(() => {
+    const tab = strip.querySelector<HTMLElement>('.tab.active');
+    if (tab) {
+      const box = strip.getBoundingClientRect();
+      const t = tab.getBoundingClientRect();
+      const room = 24;
+      if (t.left < box.left + room) strip.scrollBy({ left: t.left - box.left - room, behavior: 'instant' });
+      else if (t.right > box.right - room) strip.scrollBy({ left: t.right - box.right + room, behavior: 'instant' });
+    }
+    markHiddenTabs(strip);
+  });
+}
+
 function tabStrip(file: FileRecord, tabs: readonly PageTab[], selected: string): TemplateResult {
-  return html`<div class="tabs fp-tabs" role="tablist">
+  // A new callback each render, so the strip is looked at again after every redraw (a new current tab).
+  return html`<div class="tabs fp-tabs" role="tablist" ${ref((el) => showCurrentTab(el))}>
     ${tabs.map(
       (tab) => html`<button
         type="button"
@@ -150,6 +183,15 @@ function checkBytes(docs: readonly DocRecord[]): void {
   });
 }
 
+/** The document's title in runs that wrap whole, and beside it the extension of its saved name, apart. */
+function docTitleHtml(doc: DocRecord): TemplateResult {
+  const ext = stemAndExtension(docFileName(doc))[1];
+  return html`<div class="fp-doc-head">
+    <div class="fp-doc-title" title=${docFileName(doc)}><bdi dir=${nameDir(docTitle(doc))}>${runsHtml(docTitle(doc))}</bdi></div>
+    ${ext ? html`<bdi class="name-ext">${ext}</bdi>` : nothing}
+  </div>`;
+}
+
 function docEntry(doc: DocRecord): TemplateResult {
   const origin = doc.originalName;
   const missing = BYTES.known.get(bytesKey(doc)) === false;
@@ -158,7 +200,7 @@ function docEntry(doc: DocRecord): TemplateResult {
       ${docThumb(doc) ? html`<img src=${docThumb(doc)} alt="" />` : I(docIcon(doc.mime, origin))}
     </div>
     <div class="fp-doc-main">
-      <div class="fp-doc-title" title=${docFileName(doc)}>${userText(docTitle(doc))}</div>
+      ${docTitleHtml(doc)}
       <div class="small muted">${userText(doc.docType)} • <bdi>${kindLabel(doc.mime, origin)}</bdi> • <bdi>${bytes(doc.size)}</bdi> • <bdi>${fmtDate(doc.uploadedAt)}</bdi></div>
       ${missing ? html`<div class="fp-doc-gone" role="note">${BYTES_GONE}</div>` : nothing}
     </div>

@@ -9,6 +9,7 @@ import { listDamaged, readLockMark, writeLockMark, type LockMark } from './store
 import { saveSettings } from './archive';
 import { isLegacyDigest, pinDigest, pinMatches } from './pin';
 import { closeModal, go, leaveUnsaved, openModal, render, toast, tap } from './shell';
+import { clearFieldErrors, errorLine, markFieldError } from './field-error';
 import { act } from './action-names';
 import { emit, on } from './events';
 import { I } from './icons';
@@ -202,6 +203,7 @@ async function attemptUnlock(now: () => number): Promise<void> {
 const pinField = (id: string, label: string) => html`
   <label class="field"><span>${label}</span>
     <input id=${id} type="password" inputmode="numeric" autocomplete="off" maxlength="12">
+    ${errorLine(id)}
   </label>`;
 
 const fieldValue = (id: string) => (($(id) as HTMLInputElement | null)?.value ?? '').trim();
@@ -209,17 +211,18 @@ const fieldValue = (id: string) => (($(id) as HTMLInputElement | null)?.value ??
 export function openPinModal(): void {
   const hasPin = !!S.settings.pinHash;
   const save = async () => {
+    clearFieldErrors($('modal'));
     if (hasPin && !(await checkPin(fieldValue('pinOld')))) {
-      toast('الرمز الحالي غير صحيح', 'err');
+      markFieldError('pinOld', 'الرمز الحالي غير صحيح');
       return;
     }
     const next = fieldValue('pinNew');
     if (next.length < 4) {
-      toast('الرمز يجب أن يكون 4 أرقام على الأقل', 'err');
+      markFieldError('pinNew', 'الرمز يجب أن يكون 4 أرقام على الأقل');
       return;
     }
     if (next !== fieldValue('pinNew2')) {
-      toast('الرمزان غير متطابقين', 'err');
+      markFieldError('pinNew2', 'الرمزان غير متطابقين');
       return;
     }
     try {
@@ -248,8 +251,9 @@ export function openPinModal(): void {
 
 function openClearPinModal(): void {
   const confirm = async () => {
+    clearFieldErrors($('modal'));
     if (!(await checkPin(fieldValue('pinCur')))) {
-      toast('الرمز غير صحيح', 'err');
+      markFieldError('pinCur', 'الرمز غير صحيح');
       return;
     }
     try {

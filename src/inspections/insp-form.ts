@@ -37,6 +37,8 @@ import {
   type SideFields,
 } from './insp-rules';
 import { photoBlobIds, unclaimed } from './insp-draft';
+import { inspFaults } from './insp-field-rules';
+import { clearFieldErrors, errorLine, markFieldErrors } from '../core/field-error';
 import {
   cancelDraftWrite,
   draftRemoval,
@@ -305,7 +307,7 @@ function sectionOne(state: InspState): TemplateResult {
       <label class="field"><span>الحالة</span>${select('in-status', INSP_STATUSES, f.status)}</label>
       <label class="field"><span>تاريخ المعاينة</span><input id="in-date" type="date" .value=${f.date} /></label>
       <label class="field"><span>وقت المعاينة</span><input id="in-time" type="time" .value=${f.time} /></label>
-      <label class="field"><span>القائم بالمعاينة</span><input id="in-inspector" type="text" placeholder="اسم المهندس" .value=${f.inspector} autocomplete="off" /></label>
+      <label class="field"><span>القائم بالمعاينة</span><input id="in-inspector" type="text" placeholder="اسم المهندس" .value=${f.inspector} autocomplete="off" />${errorLine('in-inspector')}</label>
       <label class="field"><span>نتيجة المعاينة</span>${select('in-result', INSPECT_RESULTS, f.result)}</label>
     </div>
     <label class="field"><span>ملاحظات فنية</span><textarea id="in-notes" rows="3" placeholder="ملاحظات المعاينة" .value=${f.notes}></textarea></label>
@@ -316,7 +318,7 @@ function sectionFour(state: InspState): TemplateResult {
   const sides = state.initial.sides;
   const m = state.initial.meas;
   const num = (id: string, label: string, value: string, hint = '') =>
-    html`<label class="field"><span>${label}</span><input id=${id} type="text" inputmode="decimal" dir="ltr" placeholder=${hint} .value=${value} /></label>`;
+    html`<label class="field"><span>${label}</span><input id=${id} type="text" inputmode="decimal" dir="ltr" placeholder=${hint} .value=${value} />${errorLine(id)}</label>`;
   return html`<section class="insp-sec">
     <h4 class="insp-sec-title">4) الحدود والكروكي</h4>
     <div class="hint">كل حد بيتكتب في الكروكي الرسمي: نوعه واسم الجار/الشارع وطوله بالمتر.</div>
@@ -329,6 +331,7 @@ function sectionFour(state: InspState): TemplateResult {
             <input id=${`in-b-${side.key}-name`} type="text" placeholder="اسم الجار / الشارع" .value=${sides[side.key].name} autocomplete="off" />
             <input id=${`in-b-${side.key}-len`} class="insp-len" type="text" inputmode="decimal" dir="ltr" placeholder="م" .value=${sides[side.key].len} />
           </div>
+          ${errorLine(`in-b-${side.key}-len`)}
         </div>`,
       )}
     </div>
@@ -431,8 +434,11 @@ async function writeInspection(state: InspState): Promise<void> {
   const date = read('in-date') || `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
   const time = read('in-time') || `${two(now.getHours())}:${two(now.getMinutes())}`;
   const inspector = read('in-inspector').trim();
-  if (!inspector) {
-    toast('اكتب اسم القائم بالمعاينة', 'err');
+  // A fault is told at its field, with the form left as it is.
+  clearFieldErrors(document.getElementById('in-form'));
+  const faults = inspFaults(read);
+  if (faults.length) {
+    markFieldErrors(faults);
     return;
   }
   if (!(await storeHeldBytes(state))) return;

@@ -1,5 +1,6 @@
 // The inspections screen of the navigation (every inspection of every file, newest first, in pages of
 // 20) and the comparison of two inspections of one file.
+import { withWholeDates } from '../core/bidi';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { S } from '../core/state';
 import { openModal, refreshModal, toast } from '../core/shell';
@@ -107,8 +108,8 @@ function compareHtml(c: CompareState): TemplateResult {
             ${rows.map(
               (r) => html`<tr class=${r.changed ? 'changed' : ''}>
                 <td>${r.label}</td>
-                <td class="insp-cmp-val">${r.first}</td>
-                <td class="insp-cmp-val">${r.changed ? html`<strong>${r.second}</strong>` : r.second}</td>
+                <td class="insp-cmp-val">${withWholeDates(r.first)}</td>
+                <td class="insp-cmp-val">${r.changed ? html`<strong>${withWholeDates(r.second)}</strong>` : withWholeDates(r.second)}</td>
               </tr>`,
             )}
           </tbody>

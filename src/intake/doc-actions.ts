@@ -12,7 +12,8 @@ import { docThumb, putRecord, updateRecord } from '../core/archive';
 import { SAVES, guardSave } from './save-guard';
 import { addTimeline, fileById, personKey } from '../core/records';
 import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast, tap } from '../core/shell';
-import { docFileName, docIcon, docTitle, plainName, todayISO } from '../core/helpers';
+import { errorLine, markFieldError } from '../core/field-error';
+import { docFileName, docIcon, docTitle, extOf, plainName, todayISO } from '../core/helpers';
 import { isolatedName, withIsolatedNames } from '../core/bidi';
 import { ACCEPT } from '../core/vocab';
 import type { DocRecord, DocSource } from '../core/types';
@@ -333,12 +334,18 @@ function hintWithName(hint: string, name: string): TemplateResult | string {
   return name && hint.endsWith(name) ? html`${hint.slice(0, hint.length - name.length)}${isolatedName(name)}` : hint;
 }
 
+/** The name without the original's extension, which the label says the field leaves out (it is kept anyway). */
+function withoutExtension(name: string, ext: string): string {
+  return ext && name.toLowerCase().endsWith(ext) && name.length > ext.length ? name.slice(0, -ext.length) : name;
+}
+
 export function renameDialog(doc: DocRecord): TemplateResult {
   return html`<div class="rn-dialog">
     <h3 class="modal-title">إعادة تسمية المستند</h3>
     <label class="field">
       <span>اسم المستند (بدون الامتداد)</span>
-      <input type="text" id="rn-name" dir="auto" .value=${plainName(doc.displayName)} autocomplete="off" />
+      <input type="text" id="rn-name" dir="auto" .value=${withoutExtension(plainName(doc.displayName), extOf(doc.originalName))} autocomplete="off" />
+      ${errorLine('rn-name')}
     </label>
     <div class="hint">${hintWithName(renameHint(doc.originalName), doc.originalName ?? '')}</div>
     <div class="modal-actions">
@@ -363,7 +370,7 @@ export async function saveRename(): Promise<void> {
   if (!doc || !field || RENAME.busy) return;
   const name = cleanRename(field.value);
   if (!name) {
-    toast('الاسم لا يمكن أن يكون فارغًا', 'err');
+    markFieldError('rn-name', 'الاسم لا يمكن أن يكون فارغًا');
     return;
   }
   // Checked before cleaning, which would cut a longer name without a word.

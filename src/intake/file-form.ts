@@ -9,6 +9,7 @@ import { Store } from '../core/store';
 import { guardSave, markerPut, saveMarker, type SaveMarker } from './save-guard';
 import { storageFailureText } from '../core/failure-text';
 import { closeModal, openModal, render, toast, tap } from '../core/shell';
+import { clearFieldError, errorLine, markFieldError } from '../core/field-error';
 import { act, type ActionName } from '../core/action-names';
 import { I } from '../core/icons';
 import { foldDigits, todayISO, uid } from '../core/helpers';
@@ -42,7 +43,6 @@ import {
   savedDocsNotice,
   typedNidWarning,
   validateForm,
-  type FormFieldId,
   type FormData,
   type RawForm,
 } from './form-rules';
@@ -274,40 +274,6 @@ function nidWarningLine(nid: string): TemplateResult {
     if (el) showNidWarning(el, input ? input.value : nid);
   };
   return html`<small class="field-warn" id="fm-nid-warn" role="status" ${ref(fill)}></small>`;
-}
-
-/**
- * The line under a field that says what is wrong with it; empty and hidden until a save finds a fault.
- * Its text is set through the page (like the ID warning) so a redraw keeps what the last check said.
- */
-function errorLine(id: FieldWithError): TemplateResult {
-  return html`<small class="field-err" id=${`${id}-err`} role="alert" hidden></small>`;
-}
-
-type FieldWithError = FormFieldId;
-
-/** Marks the field as wrong with its message under it, brings it into view and puts the cursor in it. */
-function markFieldError(id: FieldWithError, message: string): void {
-  const field = document.getElementById(id) as HTMLInputElement | null;
-  const line = document.getElementById(`${id}-err`);
-  if (line) {
-    line.textContent = message;
-    line.hidden = false;
-  }
-  if (!field) return;
-  field.setAttribute('aria-invalid', 'true');
-  field.scrollIntoView({ block: 'center' });
-  field.focus({ preventScroll: true });
-}
-
-function clearFieldError(el: HTMLElement): void {
-  if (el.getAttribute('aria-invalid') !== 'true') return;
-  el.removeAttribute('aria-invalid');
-  const line = document.getElementById(`${el.id}-err`);
-  if (line) {
-    line.textContent = '';
-    line.hidden = true;
-  }
 }
 
 /** How many digits the ID has, counting every digit form. */

@@ -4,6 +4,7 @@ import { uid } from '../core/helpers';
 import { fileById, manualMissing } from '../core/records';
 import { putRecord } from '../core/archive';
 import { render, toast } from '../core/shell';
+import { markFieldError } from '../core/field-error';
 import type { ActionTable, KeyHandler } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import type { FileRecord, ManualItem } from '../core/types';
@@ -29,7 +30,7 @@ export async function mmAdd(fileId: string | undefined | null): Promise<void> {
   const field = document.getElementById('mm-text') as HTMLInputElement | null;
   const list = mmAdded(manualMissing(file), field?.value, uid(), new Date().toISOString());
   if (!list) {
-    toast(MM_EMPTY, 'warn');
+    markFieldError('mm-text', MM_EMPTY);
     return;
   }
   if (textTooLong('missing', field?.value)) {

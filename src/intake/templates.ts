@@ -12,6 +12,7 @@ import { dropUnnamedBytes } from '../core/blob-names';
 import { putRecord, removeRecord } from '../core/archive';
 import { docTypes, fileTypes } from '../core/records';
 import { closeModal, confirmDialog, openModal, render, reportProblem, toast, tap } from '../core/shell';
+import { clearFieldError, clearFieldErrors, errorLine, markFieldError } from '../core/field-error';
 import { bytes, docIcon, fmtDate, todayISO, uid } from '../core/helpers';
 import { ACCEPT, DOC_TYPES, GOVS, TEMPLATE_KINDS } from '../core/vocab';
 import type { TemplateRecord } from '../core/types';
@@ -26,6 +27,7 @@ import {
   collectTemplate,
   editedTemplate,
   filteredTemplates,
+  NAME_REQUIRED,
   newTemplateRecord,
   templateProblem,
   tplAttachType,
@@ -194,7 +196,7 @@ function templateDialog(values: Partial<TemplateForm>): TemplateResult {
       <label class="field tpl-wide"
         ><span>الاسم <span class="req">*</span></span>
         <input type="text" id="tp-name" autocomplete="off" placeholder="مثال: نموذج طلب تصالح فاضي، خريطة قرية …" .value=${values.name ?? ''}
-      /></label>
+      />${errorLine('tp-name')}</label>
       <div class="grid2">
         <label class="field"
           ><span>النوع</span>
@@ -227,8 +229,9 @@ function templateDialog(values: Partial<TemplateForm>): TemplateResult {
         editing
           ? nothing
           : html`<div class="tpl-pick">
-              <button type="button" class="btn" data-action=${act('tpl-pick')}>${I('upload')} اختيار الملف (PDF / صورة / Word)</button>
+              <button type="button" class="btn" id="tp-file" data-action=${act('tpl-pick')}>${I('upload')} اختيار الملف (PDF / صورة / Word)</button>
               <div class="muted small" id="tplFileInfo">${fileInfo()}</div>
+              ${errorLine('tp-file')}
             </div>`
       }
     </div>
@@ -260,6 +263,7 @@ function pickTemplateFile(): void {
     TPL.file = file;
     const info = document.getElementById('tplFileInfo');
     if (info) info.textContent = fileInfo();
+    clearFieldError(document.getElementById('tp-file'));
     const name = document.getElementById('tp-name') as HTMLInputElement | null;
     if (name && !name.value.trim()) name.value = withoutExt(file.name);
   });
@@ -271,8 +275,9 @@ export async function saveTemplate(): Promise<void> {
   const form = collectTemplate(readDialog());
   const stored = templateById(TPL.editId);
   const problem = templateProblem(form, !!stored, TPL.file);
+  clearFieldErrors(document.getElementById('modal'));
   if (problem) {
-    toast(problem, 'err');
+    markFieldError(problem === NAME_REQUIRED ? 'tp-name' : 'tp-file', problem);
     return;
   }
   TPL.saving = true;
@@ -397,7 +402,9 @@ function attachDialog(t: Template): TemplateResult {
         ><span>الملف</span>
         <select id="atFile">
           ${files.map((f) => html`<option value=${f.id}>${tplFileChoiceLabel(f)}</option>`)}
-        </select></label
+        </select>
+        <!-- The chosen file's whole line: on a phone the list shows only its start. -->
+        <small class="choice-full" id="atFile-full">${files[0] ? tplFileChoiceLabel(files[0]) : ''}</small></label
       >
       <label class="field"
         ><span>نوع المستند داخل الملف</span>
@@ -496,6 +503,10 @@ export const inputs: FieldTable = {
 };
 
 export const changes: FieldTable = {
+  atFile: (el) => {
+    const line = document.getElementById('atFile-full');
+    if (line) line.textContent = el instanceof HTMLSelectElement ? (el.selectedOptions[0]?.textContent ?? '') : '';
+  },
   'tf-kind': (el) => {
     S.tplFilters.kind = el.value;
     render();

@@ -7,7 +7,7 @@ import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { setStyle } from '../core/style-directive';
 import { uiSlice } from '../core/state';
-import { openModal, refreshModal, toast } from '../core/shell';
+import { openModal, refreshModal, tap, toast } from '../core/shell';
 import { I } from '../core/icons';
 import type { StagedItem } from '../core/byte-types';
 import { buildPdfFromJpegs, PDF_MIME, type PdfImage } from '../output/pdf-writer';
@@ -262,7 +262,7 @@ function adjustView(): TemplateResult {
   return html`<div class="scan-dialog">
     <div class="da-head">
       <h3 class="modal-title">قص وتعديل</h3>
-      <button type="button" class="da-close" aria-label="إغلاق" @click=${finish}>${I('x')}</button>
+      <button type="button" class="da-close" aria-label="إغلاق" @click=${tap('da-close', finish)}>${I('x')}</button>
     </div>
     <p class="hint scan-lead">اسحب الأركان الأربعة لحد أطراف الورقة.</p>
     <div class="scan-work">
@@ -296,10 +296,10 @@ function adjustView(): TemplateResult {
       <button
         type="button"
         class="btn sm scan-turn"
-        @click=${() => {
+        @click=${tap('scan-turn', () => {
           ADJ.turns = (ADJ.turns + 1) % 4;
           void updatePreview();
-        }}
+        })}
       >
         <span aria-hidden="true">↻</span> لف
       </button>
@@ -310,10 +310,10 @@ function adjustView(): TemplateResult {
               type="button"
               class="btn sm scan-mode ${ADJ.mode === mode ? 'primary' : ''}"
               aria-pressed=${ADJ.mode === mode ? 'true' : 'false'}
-              @click=${() => {
+              @click=${tap('scan-mode', () => {
                 ADJ.mode = mode;
                 void updatePreview();
-              }}
+              })}
             >
               ${label}
             </button>`,
@@ -321,8 +321,8 @@ function adjustView(): TemplateResult {
       </div>
     </div>
     <div class="modal-actions scan-actions">
-      <button type="button" class="btn primary scan-done" ?disabled=${ADJ.busy} @click=${() => void applyAdjusted()}>${I('check')} تم</button>
-      <button type="button" class="btn scan-original" @click=${() => void keepAsTaken()}>الأصل</button>
+      <button type="button" class="btn primary scan-done" ?disabled=${ADJ.busy} @click=${tap('scan-done', () => void applyAdjusted())}>${I('check')} تم</button>
+      <button type="button" class="btn scan-original" @click=${tap('scan-original', () => void keepAsTaken())}>الأصل</button>
     </div>
   </div>`;
 }
@@ -332,7 +332,7 @@ export function scanLine(item: StagedItem, adjust: () => void): TemplateResult |
   if (!item.scan) return nothing;
   return html`<div class="scan-line">
     ${item.scan.note ? html`<span class="scan-note small">${item.scan.note}</span>` : html`<span class="scan-ok small muted">${I('check')} اتقصت واتعدلت</span>`}
-    <button type="button" class="btn sm ghost scan-adjust" @click=${adjust}>${I('edit')} قص وتعديل</button>
+    <button type="button" class="btn sm ghost scan-adjust" @click=${tap('scan-adjust', adjust)}>${I('edit')} قص وتعديل</button>
   </div>`;
 }
 
@@ -434,18 +434,18 @@ function joinView(): TemplateResult {
             ${item.thumb ? html`<img class="join-thumb" src=${item.thumb} alt="" />` : html`<span class="join-thumb">${I('image')}</span>`}
             <span class="join-name">${item.name}</span>
             <span class="join-moves">
-              <button type="button" class="btn sm ghost join-up" aria-label="لفوق" ?disabled=${i === 0} @click=${() => moveInOrder(i, -1)}>▲</button>
-              <button type="button" class="btn sm ghost join-down" aria-label="لتحت" ?disabled=${i === n - 1} @click=${() => moveInOrder(i, 1)}>▼</button>
+              <button type="button" class="btn sm ghost join-up" aria-label="لفوق" ?disabled=${i === 0} @click=${tap('join-up', () => moveInOrder(i, -1))}>▲</button>
+              <button type="button" class="btn sm ghost join-down" aria-label="لتحت" ?disabled=${i === n - 1} @click=${tap('join-down', () => moveInOrder(i, 1))}>▼</button>
             </span>
           </li>`,
         )}
       </ol>
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn primary join-go" ?disabled=${JOIN.busy || n < 2} @click=${() => void doJoin()}>
+      <button type="button" class="btn primary join-go" ?disabled=${JOIN.busy || n < 2} @click=${tap('join-go', () => void doJoin())}>
         ${JOIN.busy ? 'جاري الدمج…' : `دمج ${n} صور`}
       </button>
-      <button type="button" class="btn" @click=${() => JOIN.back()}>رجوع</button>
+      <button type="button" class="btn" @click=${tap('join-back', () => JOIN.back())}>رجوع</button>
     </div>
   </div>`;
 }
@@ -453,5 +453,5 @@ function joinView(): TemplateResult {
 /** The join button under a list with at least two pictures. */
 export function joinButton(list: readonly StagedItem[], open: () => void): TemplateResult | typeof nothing {
   if (joinable(list).length < 2) return nothing;
-  return html`<button type="button" class="btn sm join-open" @click=${open}>${I('pdf')} ${JOIN_LABEL}</button>`;
+  return html`<button type="button" class="btn sm join-open" @click=${tap('join-open', open)}>${I('pdf')} ${JOIN_LABEL}</button>`;
 }

@@ -3,6 +3,7 @@
 import { html } from 'lit-html';
 import { S } from '../core/state';
 import { closeModal, openModal, toast, tap } from '../core/shell';
+import { errorLine, markFieldError } from '../core/field-error';
 import { saveSettings } from '../core/archive';
 import { textTooLong } from '../core/text-limits';
 
@@ -46,7 +47,7 @@ export function addNewType(target: NewTypeTarget): void {
     const input = document.getElementById('nt-name') as HTMLInputElement | null;
     const name = (input?.value ?? '').trim();
     if (!name) {
-      toast('اكتب اسم النوع', 'err');
+      markFieldError('nt-name', 'اكتب اسم النوع');
       return;
     }
     if (textTooLong('typeName', name)) {
@@ -83,6 +84,7 @@ export function addNewType(target: NewTypeTarget): void {
       <label class="field">
         <span>اسم النوع</span>
         <input type="text" id="nt-name" autocomplete="off" placeholder="مثال: شهادة صلاحية، توكيل خاص، إقرار جوار" @keydown=${onKey} />
+        ${errorLine('nt-name')}
       </label>
     </div>
     <div class="modal-actions">
