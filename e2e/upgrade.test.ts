@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AppPage } from './pages/app';
+import { AppPage, DB_VERSION } from './pages/app';
 import { openFile, openTab, snapshotArchive, type ArchiveSnapshot } from './pages/archive-db';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -125,7 +125,7 @@ test('a version-4 archive opens whole in this build, and its backup before and a
   await page.goto('/?e2e');
   await expect(page.locator('#barSub')).toHaveText('مكتب الترقية');
   const after = await snapshot(page);
-  expect(after.version).toBe(5);
+  expect(after.version).toBe(DB_VERSION);
   // Every record, setting and byte as it was; only what the export and each start write change
   // (`lastBackup`, and the opening greeting's `greetLast`).
   const settingsOf = (s: ArchiveSnapshot) => {

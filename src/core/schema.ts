@@ -21,7 +21,7 @@ import type {
 } from './types';
 
 export const DB_NAME = 'daftaron_archive_v1';
-export const DB_VERSION = 5;
+export const DB_VERSION = 6;
 /**
  * The record stores every version keeps, then the two that version 5 adds for fast reads: `thumbs`
  * holds each document's thumbnail apart from its record (read only for the rows on screen) and
@@ -30,9 +30,14 @@ export const DB_VERSION = 5;
  */
 export const RECORD_STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'] as const;
 export const DERIVED_STORES = ['thumbs', 'summaries'] as const;
-export const STORES = [...RECORD_STORES, ...DERIVED_STORES] as const;
+/** Office sync (version 6): `outbox` notes each record changed here and not yet sent, `syncRevs` the server's revision of each. */
+export const SYNC_STORES = ['outbox', 'syncRevs'] as const;
+export const STORES = [...RECORD_STORES, ...DERIVED_STORES, ...SYNC_STORES] as const;
 export type StoreName = (typeof STORES)[number];
 export type RecordStoreName = (typeof RECORD_STORES)[number];
+/** The record stores that the office sync carries: never `meta` (settings, PIN), nor bytes as records. */
+export const SYNCED = ['files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups'] as const;
+export type SyncedStore = (typeof SYNCED)[number];
 /** Stores with an index `fileId` on the field of the same name, to read one case file's records. */
 export const BY_FILE = ['docs', 'timeline', 'inspections', 'followups'] as const;
 export type ByFileStore = (typeof BY_FILE)[number];

@@ -1,5 +1,5 @@
 // The record store: every record and every document's bytes, on this device only.
-// Full mode keeps the stores in IndexedDB ("daftaron_archive_v1", version 5, keyed by `id`, with an index
+// Full mode keeps the stores in IndexedDB ("daftaron_archive_v1", version 6, keyed by `id`, with an index
 // `fileId` on documents, log lines, inspections and follow-ups) with bytes as Blobs; documents keep their
 // thumbnails in `thumbs` and every write keeps the per-file `summaries` in step (`store-derived.ts`),
 // while every read of a document record gives it back whole. Limited mode, taken when IndexedDB will not
@@ -40,6 +40,8 @@ import {
   writeSummariesIn,
   type Touched,
 } from './store-derived';
+// The office sync's outbox: each write of a synced store notes its records in the same transaction.
+import { dropNotesIn, noteIn, withOutbox, type OutboxNote } from './store-outbox';
 export { DB_NAME, DB_VERSION, STORES, type StoreName };
 
 /** What a page whose connection gave way to a newer version tells its user, and what its writes fail with. */
@@ -187,7 +189,7 @@ function derivedWrite<T>(work: (tx: IDBTransaction, t: Touched) => Promise<T>): 
   const t = touched();
   let result: T;
   let summaries: FileSummary[] = [];
-  return writeTogether(DERIVED_SCOPE, async (tx) => {
+  return writeTogether(withOutbox(DERIVED_SCOPE), async (tx) => {
     result = await work(tx, t);
     summaries = await refreshIn(tx, t);
   }).then(() => {
@@ -443,13 +445,23 @@ export const Store = {
       limitedTouched(name, removeFromList(name, id));
       return;
     }
-    if (name === 'docs') await derivedWrite((tx, t) => delDocIn(tx, id, t));
-    else if (name === 'files') {
+    if (name === 'docs') {
+      await derivedWrite(async (tx, t) => {
+        await delDocIn(tx, id, t);
+        noteIn(tx, name, [id], true);
+      });
+    } else if (name === 'files') {
       await derivedWrite(async (tx, t) => {
         tx.objectStore('files').delete(id);
         t.files.add(id);
+        noteIn(tx, name, [id], true);
       });
-    } else await inTransaction(name, 'readwrite', (os) => os.delete(id));
+    } else {
+      await writeTogether(withOutbox([name]), (tx) => {
+        tx.objectStore(name).delete(id);
+        noteIn(tx, name, [id], true);
+      });
+    }
   },
 
   putMany,
@@ -469,6 +481,7 @@ export const Store = {
       return derivedWrite(async (tx, t) => {
         const next = change((await getDocIn(tx, id)) as T | undefined);
         await putDocIn(tx, next, t);
+        noteIn(tx, name, [next.id]);
         return next;
       });
     }
@@ -478,14 +491,16 @@ export const Store = {
         tx.objectStore('files').put(next);
         t.files.add(id);
         t.files.add(next.id);
+        noteIn(tx, name, [next.id]);
         return next;
       });
     }
     let next: T | undefined;
-    await writeTogether([name], async (tx) => {
+    await writeTogether(withOutbox([name]), async (tx) => {
       const os = tx.objectStore(name);
       next = change((await req(os.get(id))) as T | undefined);
       os.put(next);
+      noteIn(tx, name, [next.id]);
     });
     return next as T;
   },
@@ -527,12 +542,22 @@ async function putMany(name: StoreName, records: readonly { id: string }[]): Pro
           t.files.add(record.id);
         }
       }
+      noteIn(
+        tx,
+        name,
+        records.map((r) => r.id),
+      );
     });
     return;
   }
-  await writeTogether([name], (tx) => {
+  await writeTogether(withOutbox([name]), (tx) => {
     const os = tx.objectStore(name);
     for (const record of records) os.put(record);
+    noteIn(
+      tx,
+      name,
+      records.map((r) => r.id),
+    );
   });
 }
 
@@ -562,6 +587,29 @@ export async function delBlob(id: string | null | undefined): Promise<void> {
   if (!id) return;
   await Store.del('blobs', id);
 }
+
+// ——— The office sync's side of the store ———
+
+export const SyncStore = {
+  /** The first outbox notes in key order (after `after`), at most `count`. */
+  async notes(count: number, after?: string): Promise<OutboxNote[]> {
+    if (mode === 'limited') return [];
+    const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+    return (await inTransaction('outbox', 'readonly', (os) => os.getAll(range, count))) as OutboxNote[];
+  },
+
+  /** How many changes wait to be sent. */
+  async pending(): Promise<number> {
+    if (mode === 'limited') return 0;
+    return inTransaction('outbox', 'readonly', (os) => os.count());
+  },
+
+  /** Removes notes the server has taken (not those made again since). */
+  async dropNotes(notes: readonly OutboxNote[]): Promise<void> {
+    if (!notes.length || mode === 'limited') return;
+    await writeTogether(['outbox'], (tx) => dropNotesIn(tx, notes));
+  },
+};
 
 /** Test hook: forget the open connection so a test can start over. */
 export function resetStoreForTests(): void {

@@ -3,7 +3,7 @@
 // every write, the upgrade from version 4 that builds both, and every read of a document giving it whole.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { Store, onSummaries, resetStoreForTests } from '../../src/core/store';
+import { DB_VERSION, Store, onSummaries, resetStoreForTests } from '../../src/core/store';
 import { beginReplacement } from '../../src/core/store-replace';
 import { COUNT_ID, type FileSummary } from '../../src/core/summary-rules';
 import { searchText } from '../../src/core/list-rules';
@@ -91,7 +91,7 @@ describe('the upgrade from version 4', () => {
     expect(await Store.all('docs')).toEqual(docs);
 
     const db = await openRaw();
-    expect(db.version).toBe(5);
+    expect(db.version).toBe(DB_VERSION);
     const disk = await rawAll(db, 'docs');
     expect(disk.map((d) => d.thumb)).toEqual(['', '', '', '', undefined]);
     expect(await rawAll(db, 'thumbs')).toEqual([
