@@ -124,6 +124,19 @@ function place<K extends ListStore>(store: K, record: ListRecords[K]): void {
   }
 }
 
+/** Puts a record that is stored already (by the office sync) in its list of `S`. */
+export function showStored<K extends ListStore>(store: K, record: ListRecords[K]): void {
+  place(store, record);
+}
+
+/** Takes a record that is removed from the store already (by the office sync) out of `S`. */
+export function forgetStored(store: ListStore, id: string): void {
+  noteRemoved(store, id);
+  const { live, trash } = listsOf(store);
+  drop(live, id);
+  if (trash) drop(trash, id);
+}
+
 /** Removes a record for good and, once that is stored, from `S`. */
 export async function removeRecord(store: ListStore, id: string): Promise<void> {
   await Store.del(store, id);

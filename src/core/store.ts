@@ -604,12 +604,70 @@ export const SyncStore = {
     return inTransaction('outbox', 'readonly', (os) => os.count());
   },
 
+  /**
+   * Stores records that came from the server together with their revisions, in one transaction and
+   * without notes: they are the server's already. Documents keep their thumbnails apart as always.
+   */
+  async putPulled(name: StoreName, records: readonly { id: string }[], revs: readonly { id: string }[]): Promise<void> {
+    if (!records.length && !revs.length) return;
+    if (derives(name)) {
+      await pulledDerived(name, async (tx, t) => {
+        for (const record of records) {
+          if (name === 'docs') await putDocIn(tx, record as AnyRecord, t);
+          else {
+            tx.objectStore('files').put(record);
+            t.files.add(record.id);
+          }
+        }
+        for (const rev of revs) tx.objectStore('syncRevs').put(rev);
+      });
+      return;
+    }
+    await writeTogether([name, 'syncRevs'], (tx) => {
+      for (const record of records) tx.objectStore(name).put(record);
+      for (const rev of revs) tx.objectStore('syncRevs').put(rev);
+    });
+  },
+
+  /** Removes records the server removed, and their revisions, in one transaction and without notes. */
+  async delPulled(name: StoreName, ids: readonly string[], revIds: readonly string[]): Promise<void> {
+    if (!ids.length && !revIds.length) return;
+    if (derives(name)) {
+      await pulledDerived(name, async (tx, t) => {
+        for (const id of ids) {
+          if (name === 'docs') await delDocIn(tx, id, t);
+          else {
+            tx.objectStore('files').delete(id);
+            t.files.add(id);
+          }
+        }
+        for (const id of revIds) tx.objectStore('syncRevs').delete(id);
+      });
+      return;
+    }
+    await writeTogether([name, 'syncRevs'], (tx) => {
+      for (const id of ids) tx.objectStore(name).delete(id);
+      for (const id of revIds) tx.objectStore('syncRevs').delete(id);
+    });
+  },
+
   /** Removes notes the server has taken (not those made again since). */
   async dropNotes(notes: readonly OutboxNote[]): Promise<void> {
     if (!notes.length || mode === 'limited') return;
     await writeTogether(['outbox'], (tx) => dropNotesIn(tx, notes));
   },
 };
+
+/** A pulled write of documents or files: the summaries made again in the same transaction, then handed on. */
+async function pulledDerived(name: StoreName, work: (tx: IDBTransaction, t: Touched) => Promise<void>): Promise<void> {
+  const t = touched();
+  let summaries: FileSummary[] = [];
+  await writeTogether([...DERIVED_SCOPE, 'syncRevs'], async (tx) => {
+    await work(tx, t);
+    summaries = await refreshIn(tx, t);
+  });
+  if (name === 'docs' || name === 'files') summaryListener?.(summaries, false);
+}
 
 /** Test hook: forget the open connection so a test can start over. */
 export function resetStoreForTests(): void {

@@ -13,6 +13,7 @@ import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { on } from '../core/events';
 import { requestPersistence } from '../core/persistence';
+import { aboutServerLine, cardsAfterBackup } from '../core/settings-slots';
 import { soundListHtml } from '../core/file-page-tabs';
 import { bridge } from '../assistant/bridge';
 import { aiKeyPresent } from '../assistant/ai-key';
@@ -225,7 +226,7 @@ function demoCard(): TemplateResult {
 function aboutCard(): TemplateResult {
   const lines = [
     `البيانات والمستندات تُحفظ داخل متصفح هذا الجهاز (${KEYED_STORE}) وتبقى بعد غلق الصفحة.`,
-    'لا يوجد سيرفر ولا حساب سحابي: لا مزامنة بين الأجهزة، ولا يرى الملفات إلا من يفتح هذا الجهاز.',
+    aboutServerLine() || 'لا يوجد سيرفر ولا حساب سحابي: لا مزامنة بين الأجهزة، ولا يرى الملفات إلا من يفتح هذا الجهاز.',
     // The reading engine ships with the app: nothing is downloaded for it.
     'القراءة الضوئية (OCR) بتتم على الجهاز نفسه، ومكتبتها جاية مع التطبيق، فبتشتغل من غير إنترنت.',
     'تعدد المستخدمين بصلاحيات كاملة (مدير/موظف) يحتاج نسخة بسيرفر وقاعدة بيانات — النسخة الحالية جهاز واحد ورمز PIN.',
@@ -245,7 +246,7 @@ export function viewSettings(): TemplateResult {
       <div class="muted small">بياناتك على هذا الجهاز فقط</div>
     </div>
     <div class="st-cards">
-      ${voiceCard()} ${aiCard()} ${profileCard()} ${lockCard()} ${backupCard()} ${storageCard()} ${trashCard()} ${demoCard()} ${aboutCard()}
+      ${voiceCard()} ${aiCard()} ${profileCard()} ${lockCard()} ${backupCard()} ${cardsAfterBackup()} ${storageCard()} ${trashCard()} ${demoCard()} ${aboutCard()}
     </div>
   </div>`;
 }

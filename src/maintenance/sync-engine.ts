@@ -1,0 +1,456 @@
+// The office sync's engine, run by the tab that owns the archive. One loop, so that sending and taking
+// in never interleave: send the outbox (bytes first as attachments straight from the stored Blobs, then
+// the records that name them, through `_bulk_docs`), then take in the server's changes since this
+// device's checkpoint (a `_local` document), a batch at a time, and once caught up wait on the feed
+// (long poll) until something changes there or here. A cut anywhere is picked up where it stopped: a note
+// leaves the outbox only once the server has the change, and the checkpoint moves only once a batch is
+// stored here, so nothing is lost and a change taken twice is recognised by its revision.
+import { Store, SyncStore, assertWritable, delBlob, loadBlob } from '../core/store';
+import { forgetStored, showStored, type ListStore } from '../core/archive';
+import type { OutboxNote } from '../core/store-outbox';
+import type { SyncedStore } from '../core/schema';
+import {
+  BLOB_ATTACHMENT,
+  MAX_BLOB,
+  blobDocId,
+  blobIdsOf,
+  blobStub,
+  conflictWinner,
+  docToRecord,
+  parseBulk,
+  parseChanges,
+  parseDocId,
+  pullStep,
+  recordSum,
+  recordToDoc,
+  type Change,
+  type SyncState,
+} from './sync-rules';
+import { SyncFault, expectOk, getAttachment, getJson, postJson, putAttachment, putJson, type Conn } from './sync-net';
+
+/** The server's revision of a record or of bytes, as this device last saw it. */
+interface RevEntry {
+  id: string;
+  rev: string;
+  /** Digest of the record as it is on the server ('' when the copy here is meant to replace it). */
+  sum?: string;
+  /** The bytes the record named, to remove with it. */
+  blobs?: string[];
+}
+
+export interface EngineHooks {
+  state(state: SyncState): void;
+  /** Records changed here from the server: the screens are drawn again. */
+  changed(): void;
+  /** Something the clerk must hear (a change kept against a removal on the server). */
+  told(count: number): void;
+  /** The moment of the last complete exchange, to keep. */
+  synced(at: string): void;
+}
+
+export const PUSH_BATCH = 100;
+export const PULL_BATCH = 200;
+/** How long the server holds a long poll open. */
+const POLL_MS = 25_000;
+const RETRY_MS = [1_000, 2_000, 5_000, 10_000, 30_000, 60_000];
+
+interface Run {
+  conn: Conn;
+  device: string;
+  hooks: EngineHooks;
+  stopped: boolean;
+  /** Ends the wait of the long poll or of a retry: something is to be sent, or "sync now". */
+  wake: AbortController;
+  kicked: boolean;
+  since: string;
+  checkpointRev: string;
+}
+
+let run: Run | null = null;
+
+const enc = encodeURIComponent;
+const checkpointId = (device: string) => `_local/daftaron-${device}`;
+
+const getRevs = async (ids: readonly string[]): Promise<Map<string, RevEntry>> => {
+  const out = new Map<string, RevEntry>();
+  const found = await Promise.all(ids.map((id) => Store.get<RevEntry>('syncRevs', id)));
+  found.forEach((r, i) => r && out.set(ids[i]!, r));
+  return out;
+};
+
+function wait(r: Run, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (r.kicked || r.stopped) return resolve();
+    const timer = setTimeout(done, ms);
+    const onOnline = () => done();
+    function done() {
+      clearTimeout(timer);
+      r.wake.signal.removeEventListener('abort', done);
+      window.removeEventListener('online', onOnline);
+      resolve();
+    }
+    r.wake.signal.addEventListener('abort', done);
+    window.addEventListener('online', onOnline);
+  });
+}
+
+/** Starts syncing; a running sync stops first. */
+export function startEngine(conn: Conn, device: string, hooks: EngineHooks): void {
+  stopEngine();
+  const r: Run = { conn, device, hooks, stopped: false, wake: new AbortController(), kicked: true, since: '0', checkpointRev: '' };
+  run = r;
+  void loop(r);
+}
+
+export function stopEngine(): void {
+  if (!run) return;
+  run.stopped = true;
+  run.wake.abort();
+  run = null;
+}
+
+export const engineRunning = (): boolean => run !== null;
+
+/** Something waits to be sent, or the clerk asked to sync now: the loop goes round at once. */
+export function kickEngine(): void {
+  if (!run) return;
+  run.kicked = true;
+  run.wake.abort();
+}
+
+async function loop(r: Run): Promise<void> {
+  let failures = 0;
+  let caughtUp = false;
+  await readCheckpoint(r).catch(() => undefined);
+  while (!r.stopped) {
+    try {
+      assertWritable();
+    } catch {
+      // The archive moved to another tab: that one syncs now.
+      if (run === r) stopEngine();
+      return;
+    }
+    if (r.wake.signal.aborted) r.wake = new AbortController();
+    const kicked = r.kicked;
+    r.kicked = false;
+    try {
+      if (!navigator.onLine) throw new SyncFault('offline');
+      if (kicked || !caughtUp) r.hooks.state({ kind: 'syncing' });
+      await pushAll(r);
+      if (r.stopped) return;
+      const full = await pullPage(r, caughtUp && !r.kicked);
+      if (r.stopped) return;
+      failures = 0;
+      const pending = await SyncStore.pending();
+      if (!full && !r.kicked) {
+        caughtUp = true;
+        if (pending === 0) {
+          const at = new Date().toISOString();
+          r.hooks.synced(at);
+          r.hooks.state({ kind: 'synced', at });
+        } else r.hooks.state({ kind: 'waiting', count: pending });
+      }
+    } catch (err) {
+      if (r.stopped) return;
+      if ((err as { name?: unknown } | null)?.name === 'AbortError') continue;
+      const fault = err instanceof SyncFault ? err.fault : 'offline';
+      if (!(err instanceof SyncFault)) console.warn('office sync failed', err);
+      const pending = await SyncStore.pending().catch(() => 0);
+      r.hooks.state(fault === 'offline' && pending > 0 ? { kind: 'waiting', count: pending } : { kind: 'fault', fault });
+      caughtUp = false;
+      // A refusal does not mend itself: wait for "sync now" (or a long while); the network is tried again sooner.
+      const delay = fault === 'offline' ? RETRY_MS[Math.min(failures, RETRY_MS.length - 1)]! : 5 * 60_000;
+      failures += 1;
+      await wait(r, delay);
+    }
+  }
+}
+
+// ——— Checkpoint ———
+
+async function readCheckpoint(r: Run): Promise<void> {
+  const answer = await getJson(r.conn, `/${checkpointId(r.device)}`);
+  if (answer.status === 404) return;
+  const body = expectOk(answer).body as { since?: unknown; _rev?: unknown };
+  if (typeof body.since === 'string' && body.since) r.since = body.since;
+  if (typeof body._rev === 'string') r.checkpointRev = body._rev;
+}
+
+async function writeCheckpoint(r: Run, since: string): Promise<void> {
+  const doc: Record<string, unknown> = { _id: checkpointId(r.device), since, at: new Date().toISOString() };
+  if (r.checkpointRev) doc._rev = r.checkpointRev;
+  let answer = await putJson(r.conn, `/${checkpointId(r.device)}`, doc);
+  if (answer.status === 409) {
+    await readCheckpoint(r);
+    answer = await putJson(r.conn, `/${checkpointId(r.device)}`, { ...doc, _rev: r.checkpointRev });
+  }
+  const rev = (expectOk(answer).body as { rev?: unknown }).rev;
+  if (typeof rev === 'string') r.checkpointRev = rev;
+  r.since = since;
+}
+
+// ——— Sending ———
+
+async function pushAll(r: Run): Promise<void> {
+  let after: string | undefined;
+  for (;;) {
+    const notes = await SyncStore.notes(PUSH_BATCH, after);
+    if (!notes.length || r.stopped) return;
+    await pushBatch(r, notes);
+    after = notes[notes.length - 1]!.id;
+  }
+}
+
+/** Sends bytes the server does not have yet, one Blob at a time, as the attachment of "blob:{id}". */
+async function ensureBlob(r: Run, blobId: string): Promise<void> {
+  const docId = blobDocId(blobId);
+  if (await Store.get('syncRevs', docId)) return;
+  const blob = await loadBlob(blobId);
+  if (!blob) return;
+  let answer = await putAttachment(r.conn, docId, BLOB_ATTACHMENT, blob);
+  if (answer.status === 409) {
+    // Sent before by a cut-off run, or by the device that made them: the same bytes, never changed.
+    answer = expectOk(await getJson(r.conn, `/${enc(docId)}`));
+    const rev = (answer.body as { _rev?: unknown })._rev;
+    if (typeof rev !== 'string') throw new SyncFault('garbage');
+    await Store.put<RevEntry>('syncRevs', { id: docId, rev });
+    return;
+  }
+  const rev = (expectOk(answer).body as { rev?: unknown }).rev;
+  if (typeof rev !== 'string') throw new SyncFault('garbage');
+  await Store.put<RevEntry>('syncRevs', { id: docId, rev });
+}
+
+interface Outgoing {
+  note: OutboxNote;
+  doc: Record<string, unknown>;
+  record?: { id: string };
+  sum?: string;
+  blobs: string[];
+}
+
+async function pushBatch(r: Run, notes: readonly OutboxNote[]): Promise<void> {
+  const revs = await getRevs(notes.map((n) => n.id));
+  const done: OutboxNote[] = [];
+  const out: Outgoing[] = [];
+  for (const note of notes) {
+    const rev = revs.get(note.id);
+    if (note.del) {
+      if (!rev) done.push(note);
+      else {
+        out.push({ note, doc: { _id: note.id, _rev: rev.rev, _deleted: true }, blobs: rev.blobs ?? [] });
+      }
+      continue;
+    }
+    const record = await Store.get<{ id: string }>(note.store, note.rid);
+    if (!record) {
+      done.push(note);
+      continue;
+    }
+    const sum = recordSum(record);
+    if (rev && rev.sum === sum) {
+      done.push(note);
+      continue;
+    }
+    const blobs = blobIdsOf(note.store, record);
+    for (const blobId of blobs) await ensureBlob(r, blobId);
+    out.push({ note, doc: recordToDoc(note.store, record, rev?.rev), record, sum, blobs });
+  }
+  // The bytes of records removed for good go with them.
+  const blobDeletes = await getRevs(out.filter((o) => o.note.del).flatMap((o) => o.blobs.map(blobDocId)));
+  const docs = [...out.map((o) => o.doc), ...[...blobDeletes.values()].map((b) => ({ _id: b.id, _rev: b.rev, _deleted: true }))];
+  if (docs.length) {
+    const rows = parseBulk(expectOk(await postJson(r.conn, '/_bulk_docs', { docs })).body);
+    if (!rows) throw new SyncFault('garbage');
+    const byId = new Map(rows.map((row) => [row.docId, row]));
+    const stored: RevEntry[] = [];
+    const gone: string[] = [...blobDeletes.keys()].filter((id) => byId.get(id)?.rev);
+    for (const o of out) {
+      const row = byId.get(o.note.id);
+      if (row?.rev) {
+        if (o.note.del) gone.push(o.note.id);
+        else stored.push({ id: o.note.id, rev: row.rev, sum: o.sum, blobs: o.blobs });
+        done.push(o.note);
+      } else if (row?.error === 'conflict') {
+        if (await settleConflict(r, o)) done.push(o.note);
+      } else if (row?.error === 'forbidden' || row?.error === 'unauthorized') {
+        throw new SyncFault('forbidden');
+      } else console.warn('office sync: not taken', o.note.id, row?.error);
+    }
+    if (stored.length) await Store.putMany('syncRevs', stored);
+    for (const id of gone) await Store.del('syncRevs', id);
+  }
+  await SyncStore.dropNotes(done);
+}
+
+/** The server's current copy of a document: its body, or null once it is removed there. */
+async function serverDoc(r: Run, docId: string): Promise<Record<string, unknown> | null> {
+  const answer = await getJson(r.conn, `/${enc(docId)}`);
+  if (answer.status === 404) return null;
+  return expectOk(answer).body as Record<string, unknown>;
+}
+
+/**
+ * The server changed a record since this device last saw it. The newer copy wins (equal times keep the
+ * server's). Whichever loses stays in the server's history: a losing copy from here is sent first and
+ * the winner on top of it. Resolves true when the note is settled.
+ */
+async function settleConflict(r: Run, o: Outgoing): Promise<boolean> {
+  const server = await serverDoc(r, o.note.id);
+  if (!server) {
+    // Removed on the server meanwhile: this device's copy goes back (the next round sends it afresh).
+    await Store.del('syncRevs', o.note.id);
+    if (!o.note.del) r.hooks.told(1);
+    return o.note.del;
+  }
+  const rev = String(server._rev ?? '');
+  const decoded = docToRecord(server);
+  if ('refused' in decoded) throw new SyncFault('garbage');
+  if (o.note.del) {
+    // Removed here, changed there: the changed copy is kept (nothing is lost) and comes back here.
+    await takeRecords(o.note.store, [{ record: decoded.record, rev }]);
+    r.hooks.changed();
+    return true;
+  }
+  if (recordSum(decoded.record) === o.sum || conflictWinner(o.record, decoded.record) === 'local') {
+    // The next round sends this copy on top of the server's revision.
+    await Store.put<RevEntry>('syncRevs', { id: o.note.id, rev, sum: recordSum(decoded.record) === o.sum ? o.sum : '', blobs: o.blobs });
+    return recordSum(decoded.record) === o.sum;
+  }
+  await keepLoserThenTake(r, o.note.store, o.record!, decoded.record, rev);
+  return true;
+}
+
+/** Sends the losing copy from here on top of the server's revision, the winner on top of that, and stores the winner here. */
+async function keepLoserThenTake(r: Run, store: SyncedStore, loser: { id: string }, winner: { id: string }, rev: string): Promise<void> {
+  const docId = `${store}:${winner.id}`;
+  const first = expectOk(await putJson(r.conn, `/${enc(docId)}`, recordToDoc(store, loser, rev)));
+  const loserRev = (first.body as { rev?: unknown }).rev;
+  if (typeof loserRev !== 'string') throw new SyncFault('garbage');
+  for (const blobId of blobIdsOf(store, winner)) await ensureBlob(r, blobId);
+  const second = expectOk(await putJson(r.conn, `/${enc(docId)}`, recordToDoc(store, winner, loserRev)));
+  const winnerRev = (second.body as { rev?: unknown }).rev;
+  if (typeof winnerRev !== 'string') throw new SyncFault('garbage');
+  await takeRecords(store, [{ record: winner, rev: winnerRev }]);
+  r.hooks.changed();
+}
+
+// ——— Taking in ———
+
+/** Stores the server's copies here with their revisions (no outbox notes), and puts them in `S`. */
+async function takeRecords(store: SyncedStore, items: readonly { record: { id: string }; rev: string }[]): Promise<void> {
+  if (!items.length) return;
+  await SyncStore.putPulled(
+    store,
+    items.map((i) => i.record),
+    items.map((i) => ({ id: `${store}:${i.record.id}`, rev: i.rev, sum: recordSum(i.record), blobs: blobIdsOf(store, i.record) })),
+  );
+  for (const { record } of items) {
+    // Documents in memory carry no thumbnail: it is read for the rows on screen.
+    const shown = store === 'docs' ? { ...record, thumb: '' } : record;
+    showStored(store as ListStore, shown as never);
+  }
+}
+
+async function pullPage(r: Run, longpoll: boolean): Promise<boolean> {
+  const feed = longpoll ? `&feed=longpoll&timeout=${POLL_MS}` : '';
+  const answer = expectOk(
+    await getJson(
+      r.conn,
+      `/_changes?include_docs=true&limit=${PULL_BATCH}&since=${enc(r.since)}${feed}`,
+      longpoll ? r.wake.signal : undefined,
+    ),
+  );
+  const page = parseChanges(answer.body);
+  if (!page) throw new SyncFault('garbage');
+  if (page.changes.length) {
+    await applyChanges(r, page.changes);
+    r.hooks.changed();
+  }
+  if (page.lastSeq !== r.since) await writeCheckpoint(r, page.lastSeq);
+  return page.changes.length >= PULL_BATCH || page.pending > 0;
+}
+
+async function fetchBytes(r: Run, change: Change, blobId: string): Promise<void> {
+  if (await Store.get('blobs', blobId)) return;
+  const stub = blobStub(change.doc);
+  if ('refused' in stub) {
+    console.warn('office sync: bytes refused', change.docId, stub.refused);
+    return;
+  }
+  const blob = await getAttachment(r.conn, change.docId, BLOB_ATTACHMENT);
+  if (blob.size !== stub.length || blob.size > MAX_BLOB) {
+    console.warn('office sync: bytes refused', change.docId, 'size differs');
+    return;
+  }
+  await Store.put('blobs', { id: blobId, type: stub.type, blob: stub.type === blob.type ? blob : blob.slice(0, blob.size, stub.type) });
+  await Store.put<RevEntry>('syncRevs', { id: change.docId, rev: change.rev });
+}
+
+async function applyChanges(r: Run, changes: readonly Change[]): Promise<void> {
+  const revs = await getRevs(changes.map((c) => c.docId));
+  const takes = new Map<SyncedStore, { record: { id: string }; rev: string }[]>();
+  const deletes = new Map<SyncedStore, { ids: string[]; blobs: string[] }>();
+  let revived = 0;
+  for (const change of changes) {
+    const key = parseDocId(change.docId)!;
+    if (revs.get(change.docId)?.rev === change.rev) continue;
+    if (key.kind === 'blob') {
+      if (!change.deleted) await fetchBytes(r, change, key.id);
+      continue;
+    }
+    const { store, id } = key;
+    const [local, note] = await Promise.all([Store.get<{ id: string }>(store, id), Store.get<OutboxNote>('outbox', change.docId)]);
+    const pending = !!note;
+    const decoded = change.deleted ? null : docToRecord(change.doc);
+    if (decoded && 'refused' in decoded) {
+      console.warn('office sync: record refused', change.docId, decoded.refused);
+      continue;
+    }
+    const server = decoded?.record;
+    const step =
+      pending && local && server && recordSum(local) === recordSum(server)
+        ? 'take'
+        : pullStep({ deleted: change.deleted, server }, local, pending && !note!.del);
+    switch (step) {
+      case 'take': {
+        const list = takes.get(store) ?? [];
+        list.push({ record: server!, rev: change.rev });
+        takes.set(store, list);
+        break;
+      }
+      case 'delete': {
+        const entry = deletes.get(store) ?? { ids: [], blobs: [] };
+        entry.ids.push(id);
+        entry.blobs.push(...blobIdsOf(store, local));
+        deletes.set(store, entry);
+        break;
+      }
+      case 'skip':
+        await Store.del('syncRevs', change.docId);
+        break;
+      case 'revive':
+        // The next round sends the copy from here afresh, and the clerk hears of it.
+        await Store.del('syncRevs', change.docId);
+        revived += 1;
+        break;
+      case 'keep-local':
+        await Store.put<RevEntry>('syncRevs', { id: change.docId, rev: change.rev, sum: '', blobs: blobIdsOf(store, local) });
+        break;
+      case 'take-after-loser':
+        await keepLoserThenTake(r, store, local!, server!, change.rev);
+        break;
+    }
+  }
+  for (const [store, items] of takes) await takeRecords(store, items);
+  for (const [store, { ids, blobs }] of deletes) {
+    await SyncStore.delPulled(
+      store,
+      ids,
+      ids.map((id) => `${store}:${id}`),
+    );
+    for (const id of ids) forgetStored(store as ListStore, id);
+    for (const blobId of blobs) await delBlob(blobId);
+  }
+  if (revived) r.hooks.told(revived);
+}
