@@ -138,17 +138,15 @@ async function loop(r: Run): Promise<void> {
       if (kicked || !caughtUp) r.hooks.state({ kind: 'syncing' });
       await pushAll(r);
       if (r.stopped) return;
-      const full = await pullPage(r, caughtUp && !r.kicked);
+      const longpoll = caughtUp && !r.kicked;
+      // Waiting on the feed: everything is sent and taken in, and the card says so meanwhile.
+      if (longpoll) await settled(r);
+      const full = await pullPage(r, longpoll);
       if (r.stopped) return;
       failures = 0;
-      const pending = await SyncStore.pending();
       if (!full && !r.kicked) {
         caughtUp = true;
-        if (pending === 0) {
-          const at = new Date().toISOString();
-          r.hooks.synced(at);
-          r.hooks.state({ kind: 'synced', at });
-        } else r.hooks.state({ kind: 'waiting', count: pending });
+        await settled(r);
       }
     } catch (err) {
       if (r.stopped) return;
@@ -164,6 +162,16 @@ async function loop(r: Run): Promise<void> {
       await wait(r, delay);
     }
   }
+}
+
+/** After a complete round: synced, or the changes still waiting (a change noted meanwhile). */
+async function settled(r: Run): Promise<void> {
+  const pending = await SyncStore.pending();
+  if (pending === 0) {
+    const at = new Date().toISOString();
+    r.hooks.synced(at);
+    r.hooks.state({ kind: 'synced', at });
+  } else r.hooks.state({ kind: 'waiting', count: pending });
 }
 
 // ——— Checkpoint ———
