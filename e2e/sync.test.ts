@@ -356,3 +356,30 @@ test('a wrong password, a missing database, a clerk who is no member and a serve
   expect(credentials).not.toContain('daftaron_sync_credentials_v1');
   await d.context.close();
 });
+
+test('the card before and after signing in, on phone and desktop @desktop', async ({ browser }, info) => {
+  const db = await officeDb();
+  const d = await device(browser, info);
+  await openSettings(d);
+  const card = d.page.locator('#sy-card');
+  await expect(card.locator('.card-title span').first()).toHaveText('مزامنة المكتب');
+  // Right after the backup card.
+  await expect(d.page.locator('.st-card').nth(4)).toContainText('النسخ الاحتياطي');
+  await expect(d.page.locator('.st-card').nth(5)).toHaveAttribute('id', 'sy-card');
+  await expect(card.getByRole('button', { name: 'ادخل' })).toBeVisible();
+  await card.scrollIntoViewIfNeeded();
+  expect(await d.page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+  await d.page.screenshot({ path: info.outputPath(`sync-card-out-${info.project.name}.png`) });
+  await signedIn(d, db);
+  await expect(card.getByRole('button', { name: 'زامن دلوقتي' })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'اخرج' })).toBeVisible();
+  await expect(d.page.locator('#sy-pass')).toHaveCount(0);
+  await card.scrollIntoViewIfNeeded();
+  expect(await d.page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+  await d.page.screenshot({ path: info.outputPath(`sync-card-in-${info.project.name}.png`) });
+  // The password is nowhere in the archive's records, the settings included.
+  const meta = JSON.stringify(await readStore(d.page, 'meta'));
+  expect(meta).toContain(db);
+  expect(meta).not.toContain(clerk1.password);
+  await d.context.close();
+});
