@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
 import { bridgeCalls, installBridge } from './fixtures/bridge';
 import { installWebSpeech, recognisers, webFails, webSays } from './fixtures/web-speech';
-import { logToasts, toastsWith } from './fixtures/toast-log';
+import { noteToasts, toastsWith } from './pages/toast-log';
 // @ts-expect-error plain ES module shared with the test runner
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -96,7 +96,7 @@ test('with the phone recogniser the chat only listens: no recording, the transcr
 
 test('the transcript heard through the phone classifies the photos sent with it; an empty listening says so', async ({ page }) => {
   await installBridge(page, { offer: ['AndroidSpeech'] });
-  await logToasts(page);
+  await noteToasts(page);
   const app = new AppPage(page);
   await app.goto();
   await page.locator('#btnChat').click();
@@ -165,7 +165,7 @@ test('a refused microphone and a browser without a recorder: the messages, and n
 
 test('the browser recogniser listens beside the recorder; after its first failure the chat records without it', async ({ page }) => {
   await installWebSpeech(page);
-  await logToasts(page);
+  await noteToasts(page);
   const app = new AppPage(page);
   await app.goto();
   await page.locator('#btnChat').click();

@@ -6,6 +6,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeF
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage } from './pages/app';
+import { noteToasts, toastsWith } from './pages/toast-log';
 import { makeFile, readStore, tinyPdf, type Rec } from './pages/archive-db';
 
 const PORTRAIT = readFileSync(new URL('../tests/fixtures/portrait-62x88.jpg', import.meta.url));
@@ -14,6 +15,8 @@ const DESCRIPTION = 'دي صورة خريطة قرية البرجا مركز م�
 
 const card = (page: Page) => page.locator('#chatList .card-msg').last();
 const toasts = (page: Page) => page.locator('#toasts .toast');
+/** A toast that follows a PDF or a filing, which takes longer than a toast stays on a busy machine. */
+const toldOnce = (page: Page, part: string) => expect.poll(() => toastsWith(page, part), { timeout: 30_000 }).toHaveLength(1);
 const cardField = (page: Page, name: string) => card(page).locator(`[id^="cc-${name}-"]`);
 
 /** Today's date as the page sees it (its time zone, not the test runner's). */
@@ -26,6 +29,7 @@ const today = (page: Page) =>
 async function openChat(page: Page, records: { files?: Rec[] } = {}): Promise<AppPage> {
   const app = new AppPage(page);
   await app.goto('?e2e');
+  await noteToasts(page);
   if (records.files) await app.seed(records);
   await page.locator('#btnChat').click();
   await expect(page.locator('#chatText')).toBeVisible();
@@ -105,7 +109,7 @@ test('three photos and a description: the card, then one PDF in the archive and 
 
   await cardField(page, 'file').selectOption('f1');
   await card(page).locator('[data-action="chat-confirm"]').click();
-  await expect(toasts(page).filter({ hasText: 'تم تجهيز PDF وحفظه في الأرشيف' })).toHaveCount(1);
+  await toldOnce(page, 'تم تجهيز PDF وحفظه في الأرشيف');
   await expect(card(page)).toContainText('تم الحفظ في الأرشيف ✓');
   await expect(card(page)).toContainText('خريطة البرجا - ملوي — أُضيف كمان لملف سعيد عبد الحميد');
   await page.screenshot({ path: 'test-results/shots/chat-saved-phone.png' });
@@ -185,7 +189,7 @@ test('a PDF attachment alone is filed as it is, under its own name', async ({ pa
   await expect(card(page).locator('.cc-lead')).toHaveText('وأحفظ 1 ملف كما هو في الأرشيف بالتصنيف ده:');
   await expect(cardField(page, 'title')).toHaveValue('عقد قديم');
   await card(page).locator('[data-action="chat-confirm"]').click();
-  await expect(toasts(page).filter({ hasText: 'تم حفظ الملفات في الأرشيف' })).toHaveCount(1);
+  await toldOnce(page, 'تم حفظ الملفات في الأرشيف');
 
   const [userMsg] = (await app.dbAll<Rec>('messages')).filter((m) => m.role === 'user');
   const item = (userMsg!.items as Rec[])[0]!;
@@ -244,7 +248,7 @@ test('cancelling answers "تم إلغاء الحفظ." and files nothing; a seco
     button.click();
   });
   await expect(card(page)).toContainText('تم الحفظ في الأرشيف ✓');
-  await expect(toasts(page).filter({ hasText: 'تم تجهيز PDF' })).toHaveCount(1);
+  await toldOnce(page, 'تم تجهيز PDF');
   expect(await app.dbAll('templates')).toHaveLength(1);
 });
 
@@ -363,7 +367,7 @@ test('ready-made files alone: one over 40 MiB left out, the others filed as they
   await expect(cardField(page, 'village')).toHaveValue('البرجا');
 
   await card(page).locator('[data-action="chat-confirm"]').click();
-  await expect(toasts(page).filter({ hasText: 'تم حفظ الملفات في الأرشيف' })).toHaveCount(1);
+  await toldOnce(page, 'تم حفظ الملفات في الأرشيف');
   await expect(card(page)).toContainText('تم الحفظ في الأرشيف ✓');
   // The store lists records by id: sorted by name here, the card names the first one filed.
   const templates = (await app.dbAll<Rec>('templates')).sort((a, b) => String(a.originalName).localeCompare(String(b.originalName)));

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 import { bridgeCalls, installBridge } from './fixtures/bridge';
 import { installWebSpeech, recognisers, webEnds, webFails, webSays } from './fixtures/web-speech';
-import { logToasts, toastsWith } from './fixtures/toast-log';
+import { noteToasts, toastsWith } from './pages/toast-log';
 
 /** The page's own local date n days ahead, YYYY-MM-DD. */
 const dayIn = (page: Page, days: number) =>
@@ -194,7 +194,7 @@ test('without the phone and without a recogniser the microphones say what is nee
     for (const name of ['SpeechRecognition', 'webkitSpeechRecognition'])
       Object.defineProperty(window, name, { value: undefined, configurable: true });
   });
-  await logToasts(page);
+  await noteToasts(page);
   const app = new AppPage(page);
   await app.goto();
   await app.nav('ملف جديد').click();

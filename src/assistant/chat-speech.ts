@@ -307,6 +307,11 @@ export function takeTranscript(): string {
 
 export { latestId };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'chat-rec': true;
+  }
+}
 export const feature: Feature = {
   name: 'chat speech',
   actions: { 'chat-rec': () => chatRec() },

@@ -18,7 +18,7 @@ import { closeModal, openModal, reportProblem, toast } from '../core/shell';
 import { docIcon, fmtClock, uid } from '../core/helpers';
 import { CHAT_ACCEPT, GOVS, MAX_FILE } from '../core/vocab';
 import type { MessageRecord } from '../core/types';
-import { makeThumb, pickFiles } from '../intake/staging';
+import { makeThumb, pickFiles } from '../services/documents';
 import { byArabicName } from '../intake/template-rules';
 import { parseIntent, type ParseResult } from './intent-rules';
 import {
@@ -463,6 +463,20 @@ export const keys: Record<string, KeyHandler> = {
   },
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'chat-help': true;
+    'chat-attach': true;
+    'tray-del': true;
+    'chat-send': true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    chat: true;
+  }
+}
 export const feature: Feature = {
   name: 'chat',
   actions,

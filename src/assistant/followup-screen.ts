@@ -33,6 +33,8 @@ import { speakWithClips, VOICE } from './voice-out';
 import { listenWith, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
 import { bridgeCall } from './bridge';
 import { spClearGate } from './speech-form';
+import { FOLLOWUPS_TAB } from './follow-tab';
+import { followupsCard } from './followup-card';
 
 interface Analysis {
   sentence: string;
@@ -358,9 +360,28 @@ export function fuDel(id: string): void {
   );
 }
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'fu-voice': true;
+    'fu-manual': true;
+    'fu-mic': true;
+    'fu-analyze': true;
+    'fu-save': true;
+    'fu-toggle': true;
+    'fu-del': true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    follow: true;
+  }
+}
 export const feature: Feature = {
   name: 'followups',
   stores: ['followups'],
+  tabs: [FOLLOWUPS_TAB],
+  cards: [{ place: 'dashboard', key: 'followups', order: 10, draw: followupsCard }],
   views: { follow: viewFollowups },
   actions: {
     'fu-voice': (id) => openFollowModal(id || null, true),

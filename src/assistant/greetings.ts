@@ -298,6 +298,34 @@ function tryToast(prefix: string, mode: string): void {
   toast(`${prefix}: ${voiceModeLabel(mode)}`, mode === 'none' ? 'warn' : 'ok');
 }
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'voice-greet-now': true;
+    'voice-clip-greet': true;
+    'voice-clip-fu': true;
+    'voice-test-now': true;
+    'greet-try': true;
+    'greet-pick': true;
+    'greet-clear-pick': true;
+    'voice-clips-seed': true;
+    'voice-test-schedule': true;
+    'voice-test-del': true;
+  }
+}
+
+declare module '../core/types' {
+  interface Settings {
+    /** The greeting phrasing pinned per time of day, by band. */
+    greetPick?: Record<string, number>;
+    /** When and which greeting was last said, so the same one does not come twice in a row. */
+    greetLast?: unknown;
+    /** Voice tests scheduled from the settings' voice card. */
+    voiceTests?: unknown[];
+    /** When the greeting clips were copied to the phone's clip store, and how many of them. */
+    voiceClipsSeeded?: string;
+    voiceClipsSaved?: number;
+  }
+}
 export const feature: Feature = {
   name: 'greetings',
   actions: {

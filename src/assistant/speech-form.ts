@@ -526,6 +526,17 @@ export function setupSpeechForm(): Array<() => void> {
   ];
 }
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'form-mic': true;
+    'sp-done': true;
+    'sp-confirm': true;
+    'sp-cancel': true;
+    'sp-edit': true;
+    'sp-clear': true;
+    'sp-reparse': true;
+  }
+}
 export const feature: Feature = {
   name: 'speech-to-form',
   actions,

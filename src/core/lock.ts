@@ -12,6 +12,9 @@ import { emit, on } from './events';
 import { I } from './icons';
 import type { ActionTable } from './action-types';
 import type { Feature } from './feature';
+import { lockShown } from './lock-state';
+
+export { lockShown };
 
 export const MAX_TRIES = 5;
 export const PIN_NOT_SAVED = 'تعذر حفظ التغيير — الرمز زي ما هو';
@@ -46,10 +49,6 @@ export async function setPin(pin: string): Promise<void> {
 export async function checkPin(pin: string): Promise<boolean> {
   if (!S.settings.pinHash) return true;
   return pinMatches(pin, { pinSalt: S.settings.pinSalt, pinHash: S.settings.pinHash });
-}
-
-export function lockShown(): boolean {
-  return $('lockScreen')?.hidden === false;
 }
 
 /**
@@ -227,6 +226,13 @@ function lockButton(): void {
   }
 }
 
+declare module './action-names' {
+  interface ActionNames {
+    'pin-set': true;
+    'pin-clear': true;
+    'lock-now': true;
+  }
+}
 export const feature: Feature = {
   name: 'lock',
   actions,

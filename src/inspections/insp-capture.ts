@@ -5,7 +5,7 @@ import { act } from '../core/action-names';
 import { uid } from '../core/helpers';
 import { saveBlob } from '../core/store';
 import { toast } from '../core/shell';
-import { makeThumb, pickFiles } from '../intake/staging';
+import { makeThumb, pickFiles } from '../services/documents';
 import { INSP, type FormPhoto, type InspState } from './insp-state';
 import { INSP_CATS, gpsFailureText, inspCatKey, mapEmbedUrl, parseTypedPosition, positionBox } from './insp-rules';
 import { inspSaveDraft } from './insp-draft-store';

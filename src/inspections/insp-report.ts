@@ -5,7 +5,7 @@ import { S } from '../core/state';
 import { toast } from '../core/shell';
 import { loadBlob } from '../core/store';
 import { fileById } from '../core/records';
-import { printContent } from '../output/print';
+import { printContent } from '../services/print-area';
 import type { InspPhoto } from '../core/types';
 import { isPictureUrl } from './insp-rules';
 import { BOUND_COLUMNS, NO_BOUNDS, reportData, type Pair, type ReportData } from './insp-report-data';

@@ -117,4 +117,10 @@ export const actions: ActionTable = {
   'calc-clear': (id) => clearCalc(id),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'calc-open': true;
+    'calc-clear': true;
+  }
+}
 export const feature: Feature = { name: 'quantity calculator', actions };

@@ -18,7 +18,7 @@ import { ACCEPT } from '../core/vocab';
 import type { DocRecord, DocSource } from '../core/types';
 import type { StagedItem } from '../core/byte-types';
 import { stagingRefusal } from './staging-rules';
-import { persistDoc, pickFiles, stagedItemOf } from './staging';
+import { persistDoc, pickFiles, stagedItemOf } from '../services/documents';
 import { docItemRow, dropArea } from './doc-picker';
 import { ocrFromItem } from './ocr';
 import type { OcrApplied } from './ocr-parse';
@@ -418,6 +418,22 @@ export const keys: Record<string, KeyHandler> = {
   },
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'add-doc': true;
+    'mu-pick': true;
+    'mu-camera': true;
+    'mu-del': true;
+    'doc-preview': true;
+    'doc-download': true;
+    'doc-rename': true;
+    'doc-del': true;
+  }
+  interface FieldActionNames {
+    'mu-name': true;
+    'mu-type': true;
+  }
+}
 export const feature: Feature = {
   name: 'document actions',
   actions,

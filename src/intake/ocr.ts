@@ -429,4 +429,10 @@ export const actions: ActionTable = {
   'mu-ocr': (_id, idx) => ocrMuItem(idx),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'ocr-staged': true;
+    'mu-ocr': true;
+  }
+}
 export const feature: Feature = { name: 'ocr', actions };

@@ -14,9 +14,9 @@ import { closeModal, confirmDialog, openModal, render, reportProblem, toast } fr
 import { bytes, docIcon, fmtDate, mimeKind, todayISO, uid } from '../core/helpers';
 import { ACCEPT, DOC_TYPES, GOVS, TEMPLATE_KINDS } from '../core/vocab';
 import type { TemplateRecord } from '../core/types';
-import { makeThumb, persistDoc, pickFiles } from './staging';
-import { addNewType, type NewTypeTarget } from './new-type';
-import type { Feature } from '../core/feature';
+import { makeThumb, persistDoc, pickFiles } from '../services/documents';
+import { addNewType, type NewTypeTarget } from '../services/new-type';
+import { placeCards, type Feature } from '../core/feature';
 import { saveFileSmart } from '../output/save';
 import { pdfPreviewHtml } from '../output/page-pictures';
 import {
@@ -38,7 +38,6 @@ import {
   type Template,
   type TemplateForm,
 } from './template-rules';
-import { blankFormsCard } from './blank-forms';
 
 /** The template dialog: the picked file, the item being edited, and the fields kept while "+ نوع" is open. */
 /**
@@ -110,7 +109,7 @@ export function viewTemplates(): TemplateResult {
       </div>
       <button type="button" class="btn primary" data-action=${act('tpl-new')}>${I('plus')} إضافة نموذج / خريطة</button>
     </div>
-    ${blankFormsCard()}
+    ${placeCards('templates')}
     <div class="card tpl-list-card">
       <div class="card-title tpl-list-title"><span>الملفات المرفوعة (خرائط ونماذج)</span><span class="muted small" id="tplCount">${countLine()}</span></div>
       <div class="tpl-search">
@@ -517,6 +516,25 @@ export const changes: FieldTable = {
   },
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'tpl-new': true;
+    'tpl-edit': true;
+    'tpl-preview': true;
+    'tpl-download': true;
+    'tpl-attach': true;
+    'tpl-del': true;
+    'tpl-pick': true;
+    'tpl-clear': true;
+    'new-doctype-modal': true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    templates: true;
+  }
+}
 export const feature: Feature = {
   name: 'templates',
   actions,

@@ -10,11 +10,11 @@ import { render, toast } from '../core/shell';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
 import type { ActionTable } from '../core/action-types';
-import type { Feature } from '../core/feature';
+import { placeCards, type Feature } from '../core/feature';
 import { on } from '../core/events';
 import { requestPersistence } from '../core/persistence';
-import { aboutServerLine, cardsAfterBackup } from '../core/settings-slots';
-import { soundListHtml } from '../core/file-page-tabs';
+import { aboutServerLine } from '../core/settings-slots';
+import { soundListHtml } from '../assistant/follow-tab';
 import { bridge } from '../assistant/bridge';
 import { aiKeyPresent } from '../assistant/ai-key';
 import {
@@ -246,7 +246,7 @@ export function viewSettings(): TemplateResult {
       <div class="muted small">بياناتك على هذا الجهاز فقط</div>
     </div>
     <div class="st-cards">
-      ${voiceCard()} ${aiCard()} ${profileCard()} ${lockCard()} ${backupCard()} ${cardsAfterBackup()} ${storageCard()} ${trashCard()} ${demoCard()} ${aboutCard()}
+      ${voiceCard()} ${aiCard()} ${profileCard()} ${lockCard()} ${backupCard()} ${placeCards('settings')} ${storageCard()} ${trashCard()} ${demoCard()} ${aboutCard()}
     </div>
   </div>`;
 }
@@ -324,6 +324,19 @@ export const actions: ActionTable = {
   persist: () => persist(),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'save-profile': true;
+    'storage-refresh': true;
+    persist: true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    settings: true;
+  }
+}
 export const feature: Feature = {
   name: 'settings',
   actions,

@@ -13,7 +13,7 @@ import { uid } from '../core/helpers';
 import { render, toast } from '../core/shell';
 import { act } from '../core/action-names';
 import { on } from '../core/events';
-import { addCardAfterBackup, setServerLine } from '../core/settings-slots';
+import { setServerLine } from '../core/settings-slots';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { FAULT_TEXT, isDbName, isUserName, originHost, revivedText, stateLine, type SyncState } from './sync-rules';
@@ -255,10 +255,19 @@ export const actions: ActionTable = {
   'sync-out': () => signOutHere(),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'sync-in': true;
+    'sync-now': true;
+    'sync-out': true;
+  }
+}
+
 export const feature: Feature = {
   name: 'office sync',
   actions,
   stores: ['outbox', 'syncRevs'],
+  cards: [{ place: 'settings', key: 'office-sync', order: 10, draw: syncCard }],
   keys: {
     'sy-pass': () => {
       void signInHere();
@@ -266,7 +275,6 @@ export const feature: Feature = {
     },
   },
   setup: () => {
-    addCardAfterBackup(syncCard);
     setServerLine(() => (SY.config?.on && syncOriginOfPage() ? `الأرشيف بيتزامن مع سيرفر المكتب: ${originHost(syncOriginOfPage())}` : ''));
     onOutboxNote(soon);
     on('started', () => {

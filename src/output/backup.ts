@@ -12,7 +12,7 @@ import { act } from '../core/action-names';
 import { emit } from '../core/events';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
-import { pickFiles } from '../intake/staging';
+import { pickFiles } from '../services/documents';
 import { saveFileSmart, wasSaved } from './save';
 import { bytesOfBase64 } from './base64';
 import {
@@ -447,11 +447,20 @@ export async function importBackupDialog(file: Blob): Promise<void> {
 
 export const actions: ActionTable = {
   'backup-export': () => exportBackup(),
-  'backup-import': () =>
-    pickFiles('.json,application/json', false, '', (files) => {
-      const file = files[0];
-      if (file) return importBackupDialog(file);
-    }),
+  'backup-import': () => pickFiles('.json,application/json', false, '', (files) => (files[0] ? importBackupDialog(files[0]) : undefined)),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'backup-export': true;
+    'backup-import': true;
+  }
+}
+
+declare module '../core/types' {
+  interface Settings {
+    /** When the last merge import ("sync between devices") ran. */
+    lastSync?: string;
+  }
+}
 export const feature: Feature = { name: 'backup', actions };

@@ -5,7 +5,7 @@ import { fmtDateTime } from '../core/helpers';
 import { buildPdfFromJpegs, PDF_MIME, type PdfImage } from './pdf-writer';
 import { setStyle } from '../core/style-directive';
 import { decodePicture, type DecodedPicture } from '../core/picture';
-import { IS_WEBVIEW } from './save';
+import { IS_WEBVIEW } from '../core/platform';
 
 export const PAGE_W = 1240;
 export const PAGE_H = 1754;
