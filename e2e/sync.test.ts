@@ -6,6 +6,7 @@ import { CLERKS, appWithServer, startCouch, type Couch } from './pages/couch';
 import type { AppServer } from './pages/app-server';
 import { AppPage } from './pages/app';
 import { readStore } from './pages/archive-db';
+import { noteToasts } from './pages/toast-log';
 
 let couch: Couch;
 let served: AppServer;
@@ -278,6 +279,63 @@ test('moving a file to the trash and emptying the trash travel to the other devi
   await b.context.close();
 });
 
+test('a file removed for good on one device while changed on the other offline is kept, goes back to the server, and the clerk is told', async ({
+  browser,
+}, info) => {
+  const db = await officeDb();
+  const a = await device(browser, info);
+  const b = await device(browser, info);
+  await signedIn(a, db);
+  await addFile(a, 'f-keep', 'ملف يتغير', randomBytes(1000));
+  await signedIn(b, db, clerk2);
+  await expect.poll(async () => (await fileIn(b, 'f-keep'))?.name, { timeout: 15_000 }).toBe('ملف يتغير');
+  const toasts = await noteToasts(b.page);
+
+  await b.context.setOffline(true);
+  await b.page.evaluate(async () => {
+    const h = (
+      window as unknown as {
+        __daftaron: {
+          Store: { get: (s: string, id: string) => Promise<Record<string, unknown>> };
+          putRecord: (s: string, r: unknown) => Promise<void>;
+        };
+      }
+    ).__daftaron;
+    const f = await h.Store.get('files', 'f-keep');
+    await h.putRecord('files', { ...f, notes: 'اتغير وهو مقطوع', updatedAt: new Date().toISOString() });
+  });
+  // Removed for good on the other device: to the trash, then the trash emptied.
+  await a.page.evaluate(async () => {
+    const h = (
+      window as unknown as {
+        __daftaron: {
+          Store: { get: (s: string, id: string) => Promise<Record<string, unknown>> };
+          putRecord: (s: string, r: unknown) => Promise<void>;
+        };
+      }
+    ).__daftaron;
+    const f = await h.Store.get('files', 'f-keep');
+    const now = new Date().toISOString();
+    await h.putRecord('files', { ...f, deletedAt: now, updatedAt: now });
+  });
+  await openSettings(a);
+  await a.page.locator('[data-action="trash-purge"]').click();
+  await a.page.locator('#confirmOk').click();
+  await expect.poll(async () => (await couch.admin('GET', `/${db}/files:f-keep`)).status, { timeout: 15_000 }).toBe(404);
+
+  await b.context.setOffline(false);
+  await expect
+    .poll(async () => (await toasts()).map((t) => t.text), { timeout: 20_000 })
+    .toContain('1 حاجة اتمسحت من على السيرفر وكانت اتغيّرت على الجهاز ده — اتحفظ التغيير ورجع للسيرفر');
+  expect((await fileIn(b, 'f-keep'))?.notes).toBe('اتغير وهو مقطوع');
+  await expect
+    .poll(async () => (await couch.admin('GET', `/${db}/files:f-keep`)).body, { timeout: 15_000 })
+    .toMatchObject({ notes: 'اتغير وهو مقطوع' });
+  await expect.poll(async () => (await fileIn(a, 'f-keep'))?.notes, { timeout: 15_000 }).toBe('اتغير وهو مقطوع');
+  await a.context.close();
+  await b.context.close();
+});
+
 test('a sync cut in the middle of a batch resumes with nothing lost and nothing doubled', async ({ browser }, info) => {
   const db = await officeDb();
   const a = await device(browser, info);
@@ -382,4 +440,87 @@ test('the card before and after signing in, on phone and desktop @desktop', asyn
   expect(meta).toContain(db);
   expect(meta).not.toContain(clerk1.password);
   await d.context.close();
+});
+
+test('200 MiB of documents go up from one device and down to the other with a page memory that does not grow with them', async ({
+  browser,
+}, info) => {
+  test.setTimeout(240_000);
+  const db = await officeDb();
+  const a = await device(browser, info);
+  const b = await device(browser, info);
+  await signedIn(a, db);
+  await signedIn(b, db, clerk2);
+  const heap = async (d: Device) => {
+    const cdp = await d.context.newCDPSession(d.page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    await cdp.detach();
+    return usedSize;
+  };
+  const MiB = 1024 * 1024;
+  const COUNT = 10;
+  // Ten documents of 20 MiB, made in the page a piece at a time; the digest of each is kept to compare.
+  const digests = await a.page.evaluate(
+    async ({ count, size }) => {
+      const h = (window as unknown as { __daftaron: Record<string, (...a: unknown[]) => Promise<unknown>> }).__daftaron;
+      const out: string[] = [];
+      for (let n = 0; n < count; n++) {
+        const parts: Uint8Array[] = [];
+        for (let at = 0; at < size; at += 65536) {
+          const piece = new Uint8Array(65536);
+          crypto.getRandomValues(piece);
+          piece[0] = n;
+          parts.push(piece);
+        }
+        const blob = new Blob(parts as BlobPart[], { type: 'application/pdf' });
+        const digest = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())), (x) =>
+          x.toString(16).padStart(2, '0'),
+        ).join('');
+        out.push(digest);
+        const blobId = (await h.saveBlob!(blob)) as string;
+        const now = new Date().toISOString();
+        await h.putRecord!('docs', {
+          id: 'big-' + n,
+          fileId: 'f-big',
+          docType: 'رسومات',
+          originalName: `big-${n}.pdf`,
+          displayName: `كبير ${n}`,
+          mime: 'application/pdf',
+          size: blob.size,
+          blobId,
+          thumb: '',
+          uploadedAt: now,
+          deletedAt: null,
+          source: 'upload',
+        });
+      }
+      return out;
+    },
+    { count: COUNT, size: 20 * MiB },
+  );
+  const baseA = await heap(a);
+  const baseB = await heap(b);
+  let peakA = baseA;
+  let peakB = baseB;
+  await expect
+    .poll(
+      async () => {
+        peakA = Math.max(peakA, await heap(a));
+        peakB = Math.max(peakB, await heap(b));
+        const bytes = (await readStore(b.page, 'blobs')).filter((x) => (x.blob as { size?: number } | undefined)?.size === 20 * MiB).length;
+        const records = (await readStore(b.page, 'docs')).filter((d) => String(d.id).startsWith('big-')).length;
+        return [bytes, records];
+      },
+      { timeout: 200_000, intervals: [500] },
+    )
+    .toEqual([COUNT, COUNT]);
+  // Neither page ever held the documents' bytes (let alone as Base64 text): far below even one of them.
+  expect(peakA - baseA).toBeLessThan(16 * MiB);
+  expect(peakB - baseB).toBeLessThan(16 * MiB);
+  const docsB = await readStore(b.page, 'docs');
+  const blobIdOf = (n: number) => String(docsB.find((d) => d.id === 'big-' + n)?.blobId);
+  for (const n of [0, COUNT - 1]) expect(await bytesDigest(b, blobIdOf(n))).toBe(digests[n]);
+  await a.context.close();
+  await b.context.close();
 });
