@@ -351,8 +351,8 @@ test('a sync cut in the middle of a batch resumes with nothing lost and nothing 
   });
   await a.page.evaluate(async () => {
     const h = (window as unknown as { __daftaron: { putRecord: (s: string, r: unknown) => Promise<void> } }).__daftaron;
-    for (let i = 0; i < 250; i++) {
-      const id = 'cut-' + String(i).padStart(3, '0');
+    for (let i = 0; i < 1200; i++) {
+      const id = 'cut-' + String(i).padStart(4, '0');
       await h.putRecord('timeline', { id, fileId: 'f-x', ts: new Date().toISOString(), action: 'سطر ' + i, detail: '', user: 'كاتب' });
     }
   });
@@ -360,25 +360,25 @@ test('a sync cut in the middle of a batch resumes with nothing lost and nothing 
   await expect(a.page.locator('#sy-state')).toHaveText(/^\d+ تغيير مستني الشبكة$/, { timeout: 15_000 });
   const before = (await serverDocs(db, 'timeline:')).length;
   expect(before).toBeGreaterThan(0);
-  expect(before).toBeLessThan(250);
+  expect(before).toBeLessThan(1200);
   await a.context.unroute(`${couch.origin}/**`);
   await a.page.locator('#sy-card [data-action="sync-now"]').click();
   await expect(a.page.locator('#sy-state')).toHaveText(SYNCED, { timeout: 20_000 });
   const rows = await serverDocs(db, 'timeline:');
-  expect(rows).toHaveLength(250);
+  expect(rows).toHaveLength(1200);
   expect(rows.every((r) => r.value.rev.startsWith('1-'))).toBe(true);
 
-  // The other device's first pull is cut after its first page, and resumes from its checkpoint.
+  // The other device's first pull (three pages of the feed) is cut after its first page, and resumes from its checkpoint.
   let pages = 0;
   await b.context.route(`${couch.origin}/**`, async (route) => {
     if (route.request().url().includes('/_changes') && ++pages === 2) return route.abort('connectionreset');
     return route.fallback();
   });
   await signIn(b, db, clerk2);
-  await expect.poll(async () => (await readStore(b.page, 'timeline')).length, { timeout: 30_000 }).toBe(250);
+  await expect.poll(async () => (await readStore(b.page, 'timeline')).length, { timeout: 30_000 }).toBe(1200);
   expect(pages).toBeGreaterThanOrEqual(3);
   const ids = (await readStore(b.page, 'timeline')).map((r) => r.id);
-  expect(new Set(ids).size).toBe(250);
+  expect(new Set(ids).size).toBe(1200);
   await a.context.close();
   await b.context.close();
 });

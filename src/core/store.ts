@@ -612,13 +612,16 @@ export const SyncStore = {
     if (!records.length && !revs.length) return;
     if (derives(name)) {
       await pulledDerived(name, async (tx, t) => {
-        for (const record of records) {
-          if (name === 'docs') await putDocIn(tx, record as AnyRecord, t);
-          else {
-            tx.objectStore('files').put(record);
-            t.files.add(record.id);
-          }
-        }
+        // Every record of a batch is a different one: their reads and writes go together.
+        await Promise.all(
+          records.map(async (record) => {
+            if (name === 'docs') await putDocIn(tx, record as AnyRecord, t);
+            else {
+              tx.objectStore('files').put(record);
+              t.files.add(record.id);
+            }
+          }),
+        );
         for (const rev of revs) tx.objectStore('syncRevs').put(rev);
       });
       return;
@@ -649,6 +652,33 @@ export const SyncStore = {
       for (const id of ids) tx.objectStore(name).delete(id);
       for (const id of revIds) tx.objectStore('syncRevs').delete(id);
     });
+  },
+
+  /**
+   * For changes from the server, in one read: each record here (a document with its thumbnail, a byte
+   * record for "blob:" documents), its outbox note and its revision as last seen.
+   */
+  async lookup(
+    keys: readonly { store: StoreName; id: string; docId: string }[],
+  ): Promise<Array<{ local?: AnyRecord; note?: OutboxNote; rev?: AnyRecord }>> {
+    if (!keys.length || mode === 'limited') return keys.map(() => ({}));
+    const names = new Set<StoreName>(['outbox', 'syncRevs']);
+    for (const k of keys) {
+      names.add(k.store);
+      if (k.store === 'docs') names.add('thumbs');
+    }
+    return readTogether([...names], (tx) =>
+      Promise.all(
+        keys.map(async (k) => {
+          const [local, note, rev] = await Promise.all([
+            k.store === 'docs' ? getDocIn(tx, k.id) : req(tx.objectStore(k.store).get(k.id)),
+            req(tx.objectStore('outbox').get(k.docId)),
+            req(tx.objectStore('syncRevs').get(k.docId)),
+          ]);
+          return { local: local as AnyRecord | undefined, note: note as OutboxNote | undefined, rev: rev as AnyRecord | undefined };
+        }),
+      ),
+    );
   },
 
   /** Removes notes the server has taken (not those made again since). */

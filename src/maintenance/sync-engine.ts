@@ -7,6 +7,7 @@
 // stored here, so nothing is lost and a change taken twice is recognised by its revision.
 import { Store, SyncStore, assertWritable, delBlob, loadBlob } from '../core/store';
 import { forgetStored, showStored, type ListStore } from '../core/archive';
+import { S } from '../core/state';
 import type { OutboxNote } from '../core/store-outbox';
 import type { SyncedStore } from '../core/schema';
 import {
@@ -49,7 +50,8 @@ export interface EngineHooks {
 }
 
 export const PUSH_BATCH = 100;
-export const PULL_BATCH = 200;
+/** Changes asked for at once: a page of the feed while catching up (its documents' thumbnails included). */
+export const PULL_BATCH = 500;
 /** How long the server holds a long poll open. */
 const POLL_MS = 25_000;
 const RETRY_MS = [1_000, 2_000, 5_000, 10_000, 30_000, 60_000];
@@ -353,34 +355,48 @@ async function takeRecords(store: SyncedStore, items: readonly { record: { id: s
     items.map((i) => i.record),
     items.map((i) => ({ id: `${store}:${i.record.id}`, rev: i.rev, sum: recordSum(i.record), blobs: blobIdsOf(store, i.record) })),
   );
-  for (const { record } of items) {
-    // Documents in memory carry no thumbnail: it is read for the rows on screen.
-    const shown = store === 'docs' ? { ...record, thumb: '' } : record;
-    showStored(store as ListStore, shown as never);
-  }
+  // Documents in memory carry no thumbnail: it is read for the rows on screen (again, for one that changed).
+  if (store === 'docs') for (const i of items) S.thumbs.delete(i.record.id);
+  const shown = store === 'docs' ? items.map((i) => ({ ...i.record, thumb: '' })) : items.map((i) => i.record);
+  showStored(store as ListStore, shown as never);
 }
 
-async function pullPage(r: Run, longpoll: boolean): Promise<boolean> {
+type FeedPage = NonNullable<ReturnType<typeof parseChanges>>;
+
+async function fetchPage(r: Run, since: string, longpoll: boolean): Promise<FeedPage> {
   const feed = longpoll ? `&feed=longpoll&timeout=${POLL_MS}` : '';
   const answer = expectOk(
     await getJson(
       r.conn,
-      `/_changes?include_docs=true&limit=${PULL_BATCH}&since=${enc(r.since)}${feed}`,
+      `/_changes?include_docs=true&limit=${PULL_BATCH}&since=${enc(since)}${feed}`,
       longpoll ? r.wake.signal : undefined,
     ),
   );
   const page = parseChanges(answer.body);
   if (!page) throw new SyncFault('garbage');
-  if (page.changes.length) {
-    await applyChanges(r, page.changes);
-    r.hooks.changed();
+  return page;
+}
+
+/** Pages of the feed since the checkpoint, each stored before the checkpoint moves; true when more wait. */
+async function pullPage(r: Run, longpoll: boolean): Promise<boolean> {
+  let next: Promise<FeedPage> | null = fetchPage(r, r.since, longpoll);
+  for (let round = 0; ; round++) {
+    const page: FeedPage = await next!;
+    const full = page.changes.length >= PULL_BATCH || page.pending > 0;
+    // While catching up, the next page comes over the network while this one is stored (a few pages
+    // at a time, so that changes made here are sent in between).
+    next = full && !longpoll && round < 9 && !r.kicked ? fetchPage(r, page.lastSeq, false) : null;
+    next?.catch(() => undefined);
+    if (page.changes.length) {
+      await applyChanges(r, page.changes);
+      r.hooks.changed();
+    }
+    if (page.lastSeq !== r.since) await writeCheckpoint(r, page.lastSeq);
+    if (!next || r.stopped) return full;
   }
-  if (page.lastSeq !== r.since) await writeCheckpoint(r, page.lastSeq);
-  return page.changes.length >= PULL_BATCH || page.pending > 0;
 }
 
 async function fetchBytes(r: Run, change: Change, blobId: string): Promise<void> {
-  if (await Store.get('blobs', blobId)) return;
   const stub = blobStub(change.doc);
   if ('refused' in stub) {
     console.warn('office sync: bytes refused', change.docId, stub.refused);
@@ -396,19 +412,23 @@ async function fetchBytes(r: Run, change: Change, blobId: string): Promise<void>
 }
 
 async function applyChanges(r: Run, changes: readonly Change[]): Promise<void> {
-  const revs = await getRevs(changes.map((c) => c.docId));
+  const keys = changes.map((c) => {
+    const key = parseDocId(c.docId)!;
+    return { store: key.kind === 'blob' ? ('blobs' as const) : key.store, id: key.id, docId: c.docId };
+  });
+  const found = await SyncStore.lookup(keys);
   const takes = new Map<SyncedStore, { record: { id: string }; rev: string }[]>();
   const deletes = new Map<SyncedStore, { ids: string[]; blobs: string[] }>();
   let revived = 0;
-  for (const change of changes) {
+  for (const [i, change] of changes.entries()) {
     const key = parseDocId(change.docId)!;
-    if (revs.get(change.docId)?.rev === change.rev) continue;
+    const { local, note, rev } = found[i]!;
+    if (rev?.rev === change.rev) continue;
     if (key.kind === 'blob') {
-      if (!change.deleted) await fetchBytes(r, change, key.id);
+      if (!change.deleted && !local) await fetchBytes(r, change, key.id);
       continue;
     }
     const { store, id } = key;
-    const [local, note] = await Promise.all([Store.get<{ id: string }>(store, id), Store.get<OutboxNote>('outbox', change.docId)]);
     const pending = !!note;
     const decoded = change.deleted ? null : docToRecord(change.doc);
     if (decoded && 'refused' in decoded) {
@@ -457,7 +477,7 @@ async function applyChanges(r: Run, changes: readonly Change[]): Promise<void> {
       ids,
       ids.map((id) => `${store}:${id}`),
     );
-    for (const id of ids) forgetStored(store as ListStore, id);
+    forgetStored(store as ListStore, ids);
     for (const blobId of blobs) await delBlob(blobId);
   }
   if (revived) r.hooks.told(revived);

@@ -277,6 +277,12 @@ export const feature: Feature = {
   setup: () => {
     setServerLine(() => (SY.config?.on && syncOriginOfPage() ? `الأرشيف بيتزامن مع سيرفر المكتب: ${originHost(syncOriginOfPage())}` : ''));
     onOutboxNote(soon);
+    // A whole archive put in place (an import, demo data) is written beside the outbox: note it all, and
+    // the next round sends what the server lacks.
+    on('archive-replaced', () => {
+      if (!SY.config?.on) return;
+      noteEverything().then(kickEngine, (err) => console.warn('office sync: the archive was not noted', err));
+    });
     on('started', () => {
       try {
         assertWritable();
