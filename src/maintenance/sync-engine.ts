@@ -72,6 +72,8 @@ let run: Run | null = null;
 
 const enc = encodeURIComponent;
 const checkpointId = (device: string) => `_local/daftaron-${device}`;
+/** The copy of the checkpoint kept among the revisions (no document id has this form). */
+const HERE_CHECKPOINT = '~checkpoint';
 
 const getRevs = async (ids: readonly string[]): Promise<Map<string, RevEntry>> => {
   const out = new Map<string, RevEntry>();
@@ -123,7 +125,10 @@ export function kickEngine(): void {
 async function loop(r: Run): Promise<void> {
   let failures = 0;
   let caughtUp = false;
+  // This device's place in the feed is kept here too, so a start without the server resumes where it was.
+  const here = await Store.get<{ since?: unknown }>('syncRevs', HERE_CHECKPOINT).catch(() => undefined);
   await readCheckpoint(r).catch(() => undefined);
+  if (typeof here?.since === 'string' && here.since) r.since = here.since;
   while (!r.stopped) {
     try {
       assertWritable();
@@ -197,6 +202,7 @@ async function writeCheckpoint(r: Run, since: string): Promise<void> {
   const rev = (expectOk(answer).body as { rev?: unknown }).rev;
   if (typeof rev === 'string') r.checkpointRev = rev;
   r.since = since;
+  await Store.put('syncRevs', { id: HERE_CHECKPOINT, since });
 }
 
 // ——— Sending ———
@@ -420,6 +426,7 @@ async function applyChanges(r: Run, changes: readonly Change[]): Promise<void> {
   const takes = new Map<SyncedStore, { record: { id: string }; rev: string }[]>();
   const deletes = new Map<SyncedStore, { ids: string[]; blobs: string[] }>();
   let revived = 0;
+  const settledNotes: OutboxNote[] = [];
   for (const [i, change] of changes.entries()) {
     const key = parseDocId(change.docId)!;
     const { local, note, rev } = found[i]!;
@@ -445,6 +452,8 @@ async function applyChanges(r: Run, changes: readonly Change[]): Promise<void> {
         const list = takes.get(store) ?? [];
         list.push({ record: server!, rev: change.rev });
         takes.set(store, list);
+        // Removed here, changed there: the changed copy comes back and the removal is not sent.
+        if (note?.del) settledNotes.push(note);
         break;
       }
       case 'delete': {
@@ -471,6 +480,7 @@ async function applyChanges(r: Run, changes: readonly Change[]): Promise<void> {
     }
   }
   for (const [store, items] of takes) await takeRecords(store, items);
+  await SyncStore.dropNotes(settledNotes);
   for (const [store, { ids, blobs }] of deletes) {
     await SyncStore.delPulled(
       store,
