@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage } from './pages/app';
 import { noteToasts, toastsWith } from './pages/toast-log';
-import { makeFile, readStore, tinyPdf, type Rec } from './pages/archive-db';
+import { makeFile, openFile, openTab, readStore, tinyPdf, type Rec } from './pages/archive-db';
 
 const PORTRAIT = readFileSync(new URL('../tests/fixtures/portrait-62x88.jpg', import.meta.url));
 const LANDSCAPE = readFileSync(new URL('../tests/fixtures/split-1000x640.jpg', import.meta.url));
@@ -381,3 +381,40 @@ test('ready-made files alone: one over 40 MiB left out, the others filed as they
   const settings = (await app.dbAll<Rec>('meta')).find((r) => r.id === 'settings')!.v as Rec;
   expect(settings.docTypes).toEqual(['إقرار جوار']);
 });
+
+test("the card's type field offers the built-in types and the user's own", async ({ page }) => {
+  const app = await openChat(page);
+  await app.seed({ meta: [{ id: 'settings', v: { docTypes: ['إقرار جوار'] } }] });
+  await page.locator('#btnChat').click();
+  await attach(page, photos(1));
+  await page.locator('#chatText').fill('صورة');
+  await page.locator('#chatText').press('Enter');
+  await expect(cardField(page, 'type')).toHaveAttribute('list', 'cc-type-list');
+  const offered = await page.locator('datalist#cc-type-list option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
+  for (const type of ['خريطة', 'عقد ملكية', 'طلب التصالح', 'صورة بطاقة الرقم القومي', 'إقرار جوار']) expect(offered).toContain(type);
+  expect(new Set(offered).size).toBe(offered.length);
+});
+
+for (const { said, line } of [
+  { said: 'دي صورة عقد الملكية', line: 'عقد الملكية' },
+  { said: 'صورة البطاقة', line: 'صورة بطاقة الرقم القومي' },
+  { said: 'التقرير الهندسي للعقار', line: 'التقرير الهندسي' },
+  { said: 'طلب تصالح', line: 'طلب التصالح' },
+]) {
+  test(`a copy filed from the chat as «${said}» ticks «${line}» on the file's checklist`, async ({ page }) => {
+    const app = await openChat(page, { files: [makeFile('f1', { name: 'سعيد عبد الحميد', type: 'تصالح' })] });
+    await attach(page, photos(1));
+    await page.locator('#chatText').fill(said);
+    await page.locator('#chatText').press('Enter');
+    await cardField(page, 'file').selectOption('f1');
+    await card(page).locator('[data-action="chat-confirm"]').click();
+    await expect(card(page)).toContainText('تم الحفظ في الأرشيف ✓');
+    const docs = (await app.dbAll<Rec>('docs')).filter((d) => d.fileId === 'f1');
+    expect(docs.map((d) => d.docType)).toEqual([line]);
+    // The file's checklist counts the line as present.
+    await openFile(page, 'f1');
+    await openTab(page, 'missing');
+    const row = page.locator('.fp-checklist .check-row').filter({ has: page.locator('.check-name', { hasText: new RegExp(`^${line}$`) }) });
+    await expect(row.locator('.check-state')).toHaveText('موجود');
+  });
+}

@@ -78,7 +78,10 @@ test.describe('speech-to-form', () => {
       new RegExp(`تاريخ التسليم\\s*${d}/${m}/${y}\\s*من: «بكرة»`),
       /ملاحظات\s*ملف احمد محمد تصالح خلص وهيتسلم بكرة/,
     ]);
-    await expect(app.dialog.locator('.sp-empty')).toHaveText('فاضية — مسمعتوش: الرقم القومي، تاريخ التقديم، تاريخ المتابعة');
+    // The submission date the form pre-fills with today is shown with its value, not as empty.
+    await expect(app.dialog.locator('.sp-empty')).toHaveText('فاضية — مسمعتوش: الرقم القومي، تاريخ المتابعة');
+    const today = (await dayIn(page, 0)).split('-').reverse().join('/');
+    await expect(app.dialog.locator('.sp-held')).toHaveText(`كانت متعبّية قبل الكلام: تاريخ التقديم (${today})`);
     await expect(page.locator('#fm-name')).toHaveClass(/sp-filled/);
 
     // "تعديل" closes the review but the gate stays: saving opens it again and writes nothing.

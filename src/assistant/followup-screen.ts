@@ -29,10 +29,10 @@ import {
 } from './followup-rules';
 import { mergeSpeech } from './speech-rules';
 import { clipKeyFor, voiceModeLabel } from './greet-rules';
-import { speakWithClips, VOICE } from './voice-out';
+import { speakWithClips, spokenMode, VOICE } from './voice-out';
 import { listenWith, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
 import { bridgeCall } from './bridge';
-import { spClearGate } from './speech-form';
+import { NO_MIC } from './listen';
 import { FOLLOWUPS_TAB } from './follow-tab';
 import { followupsCard } from './followup-card';
 
@@ -226,7 +226,7 @@ export function fuStartSpeech(): void {
     FU.seq += 1;
     FU.speechMode = 'bridge';
     // A second failure of the phone's start is left as it is: the dialog simply hears nothing.
-    FU.handle = listenWith('fu', { onText: (t) => fuSpeechPush(t) }, { only: 'bridge' });
+    FU.handle = listenWith('fu', { onText: (t) => fuSpeechPush(t), onError: fuPhoneError }, { only: 'bridge' });
     return;
   }
   if (!webSpeechAvailable()) {
@@ -237,13 +237,51 @@ export function fuStartSpeech(): void {
     toast('تحويل الكلام مش متاح هنا — اكتب النص', 'warn');
     return;
   }
-  FU.handle = listenWith('fu', { onText: (t) => fuSpeechPush(t) }, { only: 'web' });
+  FU.handle = listenWith('fu', { onText: (t) => fuSpeechPush(t), onError: fuWebError }, { only: 'web' });
   if (FU.handle) FU.speechMode = 'web';
   else {
     FU.active = false;
     FU.spoken = false;
     setStateLine('');
   }
+}
+
+/** What the dialog says for a recogniser error that ends the listening; other errors (silence, an abort) pass. */
+export const FU_SPEECH_ERRORS: Readonly<Record<string, string>> = {
+  'not-allowed': 'المايك مرفوض من المتصفح — اسمح بالميكروفون',
+  'service-not-allowed': 'المايك مرفوض من المتصفح — اسمح بالميكروفون',
+  'audio-capture': NO_MIC,
+  network: 'تحويل الكلام محتاج إنترنت — اكتب النص',
+};
+
+/** A recogniser error that ends the dialog's listening: the listening stops and the state line says why. */
+function endWithError(error: string, mode: 'bridge' | 'web'): void {
+  const message = FU_SPEECH_ERRORS[error];
+  if (!message || !FU.active || FU.speechMode !== mode) return;
+  const handle = FU.handle;
+  FU.handle = null;
+  FU.speechMode = null;
+  FU.active = false;
+  // Nothing was heard: a note typed now is a manual one.
+  if (!FU.text) FU.spoken = false;
+  try {
+    handle?.stop();
+  } catch {
+    /* already stopped */
+  }
+  setStateLine(message);
+  toast(message, 'err');
+}
+
+/** The phone's recogniser failed: its messages name a refused permission or a missing microphone; others pass. */
+function fuPhoneError(message: string): void {
+  const error = /permission|not.?allowed|denied/i.test(message) ? 'not-allowed' : /audio/i.test(message) ? 'audio-capture' : '';
+  if (error) endWithError(error, 'bridge');
+}
+
+/** The browser's recogniser failed: a refused or missing microphone ends the listening with its message. */
+function fuWebError(error: string): void {
+  endWithError(error, 'web');
 }
 
 export function fuStopSpeech(quiet = false): void {
@@ -276,7 +314,7 @@ export function fuAnalyze(): void {
 }
 
 export async function fuSave(): Promise<void> {
-  spClearGate();
+  emit('followup-saving');
   const fileId = FU.fileId ?? $<HTMLSelectElement>('fu-file')?.value ?? '';
   if (!fileId) {
     toast('اختار الملف الأول', 'err');
@@ -319,7 +357,9 @@ export async function fuSave(): Promise<void> {
   });
   closeModal();
   render();
-  toast(`اتسجلت المتابعة — ${voiceModeLabel(spoken.mode)}`, spoken.mode === 'none' ? 'warn' : 'ok');
+  // Told once it is known how it was spoken: a browser synthesiser that failed spoke nothing.
+  const mode = await spokenMode(spoken);
+  toast(`اتسجلت المتابعة — ${voiceModeLabel(mode)}`, mode === 'none' ? 'warn' : 'ok');
 }
 
 export async function fuToggle(id: string): Promise<void> {

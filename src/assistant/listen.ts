@@ -200,3 +200,6 @@ export function setChatReceiver(callbacks: ListenCallbacks): void {
   if (current.chat) current.chat.callbacks = callbacks;
   else current.chat = { handle: { kind: 'chat', mode: 'bridge', id: '', active: false, stop: () => {} }, callbacks };
 }
+
+/** Said when no microphone can record: listening again would only fail again, many times a second. */
+export const NO_MIC = 'المايك مش شغال — اتأكد إنه متوصل ومفيش برنامج تاني ماسكه';

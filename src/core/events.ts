@@ -15,6 +15,8 @@ export interface AppEvents {
   'view-entered': { view: ViewKey; from: ViewKey };
   'modal-opened': { modal: HTMLElement };
   'modal-closed': void;
+  /** The follow-up dialog is saving its follow-up (speech-to-form ends its wait for a review). */
+  'followup-saving': void;
   /** A file record was written by the form. */
   'file-saved': { file: FileRecord; created: boolean };
   /** The archive's records changed in bulk (import, demo data, clearing): features drop their caches. */

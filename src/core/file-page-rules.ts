@@ -52,6 +52,15 @@ export function savedCalcRows(calcs: unknown): number | null {
  * without the text counts as empty and goes last. The sort is stable, so equal dates keep the
  * order of the list they came from.
  */
+/**
+ * Visits (inspections) latest first by their date and then their time of day, so that two visits of one
+ * day stand in the order they were made; undated ones last, and equal moments by when they were recorded.
+ */
+export function latestVisitFirst<T extends { date?: unknown; time?: unknown; createdAt?: unknown }>(list: readonly T[]): T[] {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return newestFirst(list, (i) => (text(i.date) ? `${text(i.date)} ${text(i.time)} ${text(i.createdAt)}` : ''));
+}
+
 export function newestFirst<T>(list: readonly T[], dateOf: (item: T) => unknown): T[] {
   const text = (item: T) => {
     const v = dateOf(item);

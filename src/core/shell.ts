@@ -8,7 +8,7 @@ import { STORE_OUTDATED, Store, stopWrites, storeMode } from './store';
 import { DAMAGED_SET_ASIDE, damagedDataFound } from './store-limited';
 import { loadFirstScreen, loadRest, loadSettings } from './archive';
 import { I, BUILDINGS } from './icons';
-import { act } from './action-names';
+import { act, type ActionName } from './action-names';
 import type { FieldTable } from './action-types';
 import type { ViewKey } from './types';
 import { emit, on } from './events';
@@ -225,6 +225,19 @@ export async function guarded(what: string, run: () => unknown): Promise<void> {
   } catch (err) {
     reportProblem(what, err);
   }
+}
+
+/**
+ * Runs another feature's action by its name, as a click on its control would, under the same error
+ * policy: how one feature asks for what another does (speech-to-form saving the form after its review).
+ */
+export async function perform(name: ActionName, id?: string): Promise<void> {
+  const handler = own(features().actions, name);
+  if (!handler) {
+    console.warn(`action ${name} has no handler`);
+    return;
+  }
+  await guarded(`action ${name}`, () => handler(id, undefined, document.body));
 }
 
 async function onClick(event: Event): Promise<void> {

@@ -7,7 +7,7 @@ import { S } from '../core/state';
 import type { FileTab } from '../core/feature';
 import { inspectResultClass } from '../core/vocab';
 import type { FileRecord, InspectionRecord } from '../core/types';
-import { newestFirst } from '../core/file-page-rules';
+import { inspectionsByDate } from './insp-list-rules';
 import { emptyBox } from '../core/file-page-tabs';
 import { inspBoundBadges, inspCatLabel, inspDateLine, inspMeasLine, inspPositionLine } from './insp-tab-rules';
 
@@ -57,12 +57,9 @@ function inspEntry(insp: InspectionRecord): TemplateResult {
   </div>`;
 }
 
-/** Inspections of the file, latest date first, every one of them. */
+/** Inspections of the file, latest date and time first, every one of them. */
 export function inspectionsOf(fileId: string): InspectionRecord[] {
-  return newestFirst(
-    S.inspections.filter((i) => i.fileId === fileId),
-    (i) => i.date,
-  );
+  return inspectionsByDate(S.inspections.filter((i) => i.fileId === fileId));
 }
 
 export function inspTabHtml(file: FileRecord, list: InspectionRecord[]): TemplateResult {

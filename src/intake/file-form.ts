@@ -123,7 +123,7 @@ function formBody(file: FileRecord | undefined): TemplateResult {
     </div>
 
     <div class="card sp-row">
-      <button type="button" class="btn" data-action=${act('form-mic')}>${I('mic')} املأ الاستمارة بالكلام</button>
+      <button type="button" class="btn primary" data-action=${act('form-mic')}>${I('mic')} املأ الاستمارة بالكلام</button>
       <button type="button" class="btn primary" id="sp-done" data-action=${act('sp-done')} hidden>خلصت ✓</button>
       <div class="hint" id="sp-state">اتكلم براحتك: الاسم، النوع، الحالة، والمتابعة — وكل حاجة بتتأكد قبل الحفظ</div>
     </div>
@@ -334,9 +334,6 @@ export function readForm(): RawForm {
 export function findDuplicates(name: unknown, nid: unknown, skipId?: string | null): FileRecord[] {
   return findDuplicatesIn(S.files, name, nid, skipId);
 }
-
-/** The warning of a save stopped for review; the speech-to-form listener of `before-file-save` shows it. */
-export const REVIEW_FIRST = 'راجع الحقول اللي اتكتبت من الكلام واعتمدها الأول';
 
 /** The save of the form (action `save-file`; speech-to-form calls it after its review). */
 export async function saveFileForm(): Promise<void> {

@@ -26,7 +26,7 @@ import {
   validTests,
   voiceModeLabel,
 } from '../assistant/greet-rules';
-import { greetListHtml } from '../assistant/greetings';
+import { greetClipsHave, greetListHtml } from '../assistant/greetings';
 
 const KEYED_STORE = 'IndexedDB';
 const SMALL_STORE = 'localStorage';
@@ -59,8 +59,7 @@ function voiceCard(): TemplateResult {
   const sample = pickGreeting(new Date().getHours(), { greetPick: S.settings.greetPick, greetLast: S.settings.greetLast }).text;
   const expected = expectedGreetKeys().length;
   const seeded = typeof S.settings.voiceClipsSeeded === 'string' && S.settings.voiceClipsSeeded ? S.settings.voiceClipsSeeded : '';
-  const saved = typeof S.settings.voiceClipsSaved === 'number' ? S.settings.voiceClipsSaved : 0;
-  const have = seeded ? Math.min(saved, expected) : 0;
+  const have = greetClipsHave();
   const last = (S.settings.greetLast as { mode?: unknown } | undefined)?.mode;
   const tests = validTests(S.settings.voiceTests);
   return card(

@@ -4,6 +4,7 @@ import {
   dataPairs,
   followupDueLine,
   logSubline,
+  latestVisitFirst,
   newestFirst,
   placeLine,
   progressCaption,
@@ -35,6 +36,20 @@ describe('tab labels', () => {
     expect(savedCalcRows(null)).toBeNull();
     expect(savedCalcRows({ at: 'x' })).toBeNull();
     expect(savedCalcRows({ at: 'x', rows: [{}, {}, {}] })).toBe(3);
+  });
+});
+
+describe('latestVisitFirst', () => {
+  it('orders visits by date, then time of day, then when recorded; undated last', () => {
+    const list = [
+      { id: 'morning', date: '2024-03-10', time: '08:15', createdAt: '2024-03-10T12:30:00.000Z' },
+      { id: 'older', date: '2024-03-09', time: '23:00', createdAt: '2024-03-09T21:00:00.000Z' },
+      { id: 'undated', date: '', time: '10:00', createdAt: '2024-03-11T00:00:00.000Z' },
+      { id: 'afternoon', date: '2024-03-10', time: '14:40', createdAt: '2024-03-10T11:00:00.000Z' },
+      { id: 'no-time', date: '2024-03-10', time: '', createdAt: '2024-03-10T13:00:00.000Z' },
+      { id: 'afternoon-later', date: '2024-03-10', time: '14:40', createdAt: '2024-03-10T15:00:00.000Z' },
+    ];
+    expect(latestVisitFirst(list).map((x) => x.id)).toEqual(['afternoon-later', 'afternoon', 'morning', 'no-time', 'older', 'undated']);
   });
 });
 
