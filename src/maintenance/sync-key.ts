@@ -1,7 +1,8 @@
 // The clerk's password for the office's CouchDB, kept so that an expired session can be renewed without
 // asking again. Like the AI key it lives apart from the archive, in a small IndexedDB database of its own
 // (never in `Settings`, so never in a backup or a log), as AES-GCM ciphertext under a CryptoKey that Web
-// Crypto made non-extractable. The plain password exists only while a sign-in is being made.
+// Crypto made non-extractable. The plain password is held in memory only while this page syncs (to sign
+// in again when the session ends), and is never shown, stored as text or logged.
 const DB_NAME = 'daftaron_sync_credentials_v1';
 const STORE = 'secrets';
 const CRYPTO_ID = 'aes-gcm';
