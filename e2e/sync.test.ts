@@ -336,6 +336,34 @@ test('a file removed for good on one device while changed on the other offline i
   await b.context.close();
 });
 
+test('only the tab that owns the archive syncs; the tab that takes it over syncs from then on', async ({ browser }, info) => {
+  const db = await officeDb();
+  const a = await device(browser, info);
+  const b = await device(browser, info);
+  await signedIn(a, db);
+  await signedIn(b, db, clerk2);
+  const second = await a.context.newPage();
+  const asked: string[] = [];
+  second.on('request', (r) => {
+    if (r.url().startsWith(couch.origin)) asked.push(r.url());
+  });
+  await second.goto('./?e2e');
+  await expect(second.getByRole('alertdialog')).toContainText('التطبيق مفتوح في تبويب تاني');
+  // A change from the other device reaches the owning tab; the waiting tab asked the server nothing.
+  await addFile(b, 'f-tabs-1', 'ملف من الجهاز التاني', randomBytes(500));
+  await expect.poll(async () => (await fileIn(a, 'f-tabs-1'))?.name, { timeout: 15_000 }).toBe('ملف من الجهاز التاني');
+  expect(asked).toEqual([]);
+
+  await second.getByRole('alertdialog').getByRole('button', { name: 'استخدمه هنا' }).click();
+  await new AppPage(second).ready();
+  await expect(a.page.getByRole('alertdialog')).toContainText('التطبيق اتفتح في تبويب تاني');
+  await addFile(b, 'f-tabs-2', 'ملف تاني من الجهاز التاني', randomBytes(500));
+  await expect.poll(async () => (await readStore(second, 'files')).map((f) => f.id), { timeout: 15_000 }).toContain('f-tabs-2');
+  expect(asked.length).toBeGreaterThan(0);
+  await a.context.close();
+  await b.context.close();
+});
+
 test('a sync cut in the middle of a batch resumes with nothing lost and nothing doubled', async ({ browser }, info) => {
   const db = await officeDb();
   const a = await device(browser, info);
