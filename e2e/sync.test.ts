@@ -161,7 +161,19 @@ test('a file made on one device appears on the other with its document byte for 
   await signedIn(b, db, clerk2);
   await b.app.nav('الملفات').click();
   await expect(b.page.locator('#view')).toContainText('سعاد حسن مرسي', { timeout: 15_000 });
-  await expect.poll(() => bytesDigest(b, blobId), { timeout: 15_000 }).toBe(sha(bytes));
+  // The record is here at once; its bytes stay on the server until the document is first needed.
+  await b.page.locator('#view [data-action="open"][data-id="f-sync-1"]').first().click();
+  await b.page.locator('.tabs [data-action="tab"][data-id="docs"]').click();
+  await expect(b.page.locator('.fp-doc[data-doc="d-f-sync-1"] .fp-doc-server')).toHaveText('على السيرفر');
+  await expect(b.page.locator('.fp-doc[data-doc="d-f-sync-1"] .fp-doc-gone')).toHaveCount(0);
+  expect((await readStore(b.page, 'blobs')).map((x) => x.id)).not.toContain(blobId);
+  // Reading them (as opening, printing, a ZIP or a backup does) fetches them, byte for byte, and keeps them.
+  expect(await bytesDigest(b, blobId)).toBe(sha(bytes));
+  expect((await readStore(b.page, 'blobs')).find((x) => x.id === blobId)?.blob).toEqual({ size: bytes.length, type: 'application/pdf' });
+  await b.page.locator('.tabs [data-action="tab"][data-id="data"]').click();
+  await b.page.locator('.tabs [data-action="tab"][data-id="docs"]').click();
+  await expect(b.page.locator('.fp-doc[data-doc="d-f-sync-1"]')).toBeVisible();
+  await expect(b.page.locator('.fp-doc[data-doc="d-f-sync-1"] .fp-doc-server')).toHaveCount(0);
   // The server holds the bytes as an attachment of "blob:{id}" and the records under "{store}:{id}".
   expect((await serverDocs(db, 'blob:')).map((r) => r.id)).toEqual([`blob:${blobId}`]);
   expect((await serverDocs(db, 'docs:')).map((r) => r.id)).toEqual(['docs:d-f-sync-1']);
@@ -479,6 +491,9 @@ test('200 MiB of documents go up from one device and down to the other with a pa
   const b = await device(browser, info);
   await signedIn(a, db);
   await signedIn(b, db, clerk2);
+  // The receiving device keeps every document's bytes, fetched in the background.
+  await b.page.locator('#sy-all').check();
+  await expect.poll(async () => ((await readStore(b.page, 'meta')).find((m) => m.id === 'sync')?.v as { all?: boolean })?.all).toBe(true);
   const heap = async (d: Device) => {
     const cdp = await d.context.newCDPSession(d.page);
     await cdp.send('HeapProfiler.collectGarbage');

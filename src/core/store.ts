@@ -42,6 +42,7 @@ import {
 } from './store-derived';
 // The office sync's outbox: each write of a synced store notes its records in the same transaction.
 import { dropNotesIn, noteIn, withOutbox, type OutboxNote } from './store-outbox';
+import { fetchRemoteBytes } from './remote-bytes';
 export { DB_NAME, DB_VERSION, STORES, type StoreName };
 
 /** What a page whose connection gave way to a newer version tells its user, and what its writes fail with. */
@@ -577,7 +578,8 @@ export async function saveBlob(blob: Blob): Promise<string> {
 export async function loadBlob(id: string | null | undefined): Promise<Blob | undefined> {
   if (!id) return undefined;
   const record = await Store.get<BlobRecord>('blobs', id);
-  if (!record) return undefined;
+  // Bytes the office sync left on the server until they are needed.
+  if (!record) return fetchRemoteBytes(id);
   if (record.blob) return record.blob;
   if (record.dataUrl) return dataURLToBlob(record.dataUrl);
   return undefined;

@@ -9,6 +9,7 @@ import { Store, SyncStore, assertWritable, delBlob, loadBlob } from '../core/sto
 import { forgetStored, showStored, type ListStore } from '../core/archive';
 import { S } from '../core/state';
 import type { OutboxNote } from '../core/store-outbox';
+import { bytesHere } from '../core/remote-bytes';
 import type { SyncedStore } from '../core/schema';
 import {
   BLOB_ATTACHMENT,
@@ -37,6 +38,8 @@ interface RevEntry {
   sum?: string;
   /** The bytes the record named, to remove with it. */
   blobs?: string[];
+  /** Bytes that are on the server only, fetched when first needed: what the server says of them. */
+  remote?: { type: string; length: number };
 }
 
 export interface EngineHooks {
@@ -47,6 +50,8 @@ export interface EngineHooks {
   told(count: number): void;
   /** The moment of the last complete exchange, to keep. */
   synced(at: string): void;
+  /** Whether every document's bytes are fetched in the background ("نزّل كل المستندات على الجهاز"). */
+  allBytes(): boolean;
 }
 
 export const PUSH_BATCH = 100;
@@ -154,6 +159,7 @@ async function loop(r: Run): Promise<void> {
       if (!full && !r.kicked) {
         caughtUp = true;
         await settled(r);
+        if (r.hooks.allBytes()) await fetchAllRemote(r);
       }
     } catch (err) {
       if (r.stopped) return;
@@ -402,6 +408,59 @@ async function pullPage(r: Run, longpoll: boolean): Promise<boolean> {
   }
 }
 
+/** Bytes left on the server until they are needed: what it says of them is kept, checked as it will be then. */
+async function noteRemote(change: Change): Promise<void> {
+  const stub = blobStub(change.doc);
+  if ('refused' in stub) {
+    console.warn('office sync: bytes refused', change.docId, stub.refused);
+    return;
+  }
+  await Store.put<RevEntry>('syncRevs', { id: change.docId, rev: change.rev, remote: stub });
+}
+
+const fetching = new Map<string, Promise<Blob | undefined>>();
+
+/** Fetches bytes that are on the server only and stores them here; undefined when that cannot be done now. */
+export function bytesOnNeed(blobId: string): Promise<Blob | undefined> {
+  const known = fetching.get(blobId);
+  if (known) return known;
+  const made = (async () => {
+    const r = run;
+    const entry = await Store.get<RevEntry>('syncRevs', blobDocId(blobId));
+    if (!r || !entry?.remote) return undefined;
+    const blob = await getAttachment(r.conn, entry.id, BLOB_ATTACHMENT);
+    if (blob.size !== entry.remote.length || blob.size > MAX_BLOB) {
+      console.warn('office sync: bytes refused', entry.id, 'size differs');
+      return undefined;
+    }
+    const typed = entry.remote.type === blob.type ? blob : blob.slice(0, blob.size, entry.remote.type);
+    await Store.put('blobs', { id: blobId, type: entry.remote.type, blob: typed });
+    await Store.put<RevEntry>('syncRevs', { id: entry.id, rev: entry.rev });
+    bytesHere(blobId);
+    return typed;
+  })()
+    .catch((err: unknown) => {
+      console.warn('office sync: bytes not fetched', blobId, err instanceof SyncFault ? err.fault : err);
+      return undefined;
+    })
+    .finally(() => fetching.delete(blobId));
+  fetching.set(blobId, made);
+  return made;
+}
+
+export async function bytesOnlyOnServer(blobId: string): Promise<boolean> {
+  return !!(await Store.get<RevEntry>('syncRevs', blobDocId(blobId)))?.remote;
+}
+
+/** "نزّل كل المستندات على الجهاز": every document's bytes still on the server only, one after another. */
+async function fetchAllRemote(r: Run): Promise<void> {
+  const left = (await Store.all<RevEntry>('syncRevs')).filter((e) => e.remote);
+  for (const entry of left) {
+    if (r.stopped || r.kicked || !r.hooks.allBytes()) return;
+    await bytesOnNeed(entry.id.slice('blob:'.length));
+  }
+}
+
 async function fetchBytes(r: Run, change: Change, blobId: string): Promise<void> {
   const stub = blobStub(change.doc);
   if ('refused' in stub) {
@@ -432,7 +491,10 @@ async function applyChanges(r: Run, changes: readonly Change[]): Promise<void> {
     const { local, note, rev } = found[i]!;
     if (rev?.rev === change.rev) continue;
     if (key.kind === 'blob') {
-      if (!change.deleted && !local) await fetchBytes(r, change, key.id);
+      if (!change.deleted && !local) {
+        if (r.hooks.allBytes()) await fetchBytes(r, change, key.id);
+        else await noteRemote(change);
+      }
       continue;
     }
     const { store, id } = key;

@@ -18,7 +18,8 @@ import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { FAULT_TEXT, isDbName, isUserName, originHost, revivedText, stateLine, type SyncState } from './sync-rules';
 import { SyncFault, checkDb, signIn, signOut, type Conn } from './sync-net';
-import { kickEngine, startEngine, stopEngine } from './sync-engine';
+import { bytesOnNeed, bytesOnlyOnServer, kickEngine, startEngine, stopEngine } from './sync-engine';
+import { setRemoteBytes } from '../core/remote-bytes';
 import { syncPassword, syncPasswordClear, syncPasswordSave } from './sync-key';
 
 /** The office server this build talks to, from the page (written there by the build beside its policy). */
@@ -42,6 +43,8 @@ interface SyncConfig {
   device: string;
   on: boolean;
   at: string;
+  /** Every document's bytes fetched in the background, not only when first needed. */
+  all: boolean;
 }
 const CONFIG_ID = 'sync';
 
@@ -62,7 +65,15 @@ async function readConfig(): Promise<SyncConfig | null> {
   const record = await Store.get<{ id: string; v?: unknown }>('meta', CONFIG_ID);
   const v = record?.v as Partial<SyncConfig> | undefined;
   if (!v || typeof v.db !== 'string' || typeof v.user !== 'string' || typeof v.device !== 'string') return null;
-  return { origin: String(v.origin ?? ''), db: v.db, user: v.user, device: v.device, on: v.on === true, at: String(v.at ?? '') };
+  return {
+    origin: String(v.origin ?? ''),
+    db: v.db,
+    user: v.user,
+    device: v.device,
+    on: v.on === true,
+    at: String(v.at ?? ''),
+    all: v.all === true,
+  };
 }
 
 async function writeConfig(config: SyncConfig): Promise<void> {
@@ -90,6 +101,7 @@ function run(conn: Conn, config: SyncConfig): void {
     synced: (at) => {
       if (SY.config) void writeConfig({ ...SY.config, at }).catch((err) => console.warn('office sync: time not kept', err));
     },
+    allBytes: () => SY.config?.all === true,
   });
 }
 
@@ -144,7 +156,15 @@ async function signInHere(): Promise<void> {
       await Store.clear('outbox');
     }
     await syncPasswordSave(password);
-    const config: SyncConfig = { origin, db, user, device: before?.device || uid(), on: true, at: before?.at ?? '' };
+    const config: SyncConfig = {
+      origin,
+      db,
+      user,
+      device: before?.device || uid(),
+      on: true,
+      at: before?.at ?? '',
+      all: before?.all ?? false,
+    };
     await writeConfig(config);
     setOutboxNoting(true);
     await noteEverything();
@@ -215,6 +235,10 @@ function syncCard(): TemplateResult {
     return head(
       html`<p class="st-line">الأرشيف: <bdi>${config.db}</bdi> — المستخدم: <bdi>${config.user}</bdi> — السيرفر: <bdi>${originHost(origin)}</bdi></p>
         ${line}
+        <label class="st-check"
+          ><input type="checkbox" id="sy-all" .checked=${live(config.all)} /> <span>نزّل كل المستندات على الجهاز</span></label
+        >
+        <div class="small muted">من غيرها كل مستند بيتنزل من السيرفر أول ما تفتحه أو تطبعه أو تصدّره.</div>
         <div class="row st-btns">
           <button type="button" class="btn primary" data-action=${act('sync-now')}>زامن دلوقتي</button>
           <button type="button" class="btn" data-action=${act('sync-out')}>اخرج</button>
@@ -268,6 +292,13 @@ export const feature: Feature = {
   actions,
   stores: ['outbox', 'syncRevs'],
   cards: [{ place: 'settings', key: 'office-sync', order: 10, draw: syncCard }],
+  changes: {
+    'sy-all': async (el) => {
+      if (!SY.config) return;
+      await writeConfig({ ...SY.config, all: el.checked });
+      kickEngine();
+    },
+  },
   keys: {
     'sy-pass': () => {
       void signInHere();
@@ -277,6 +308,7 @@ export const feature: Feature = {
   setup: () => {
     setServerLine(() => (SY.config?.on && syncOriginOfPage() ? `الأرشيف بيتزامن مع سيرفر المكتب: ${originHost(syncOriginOfPage())}` : ''));
     onOutboxNote(soon);
+    setRemoteBytes({ fetch: bytesOnNeed, has: bytesOnlyOnServer });
     // A whole archive put in place (an import, demo data) is written beside the outbox: note it all, and
     // the next round sends what the server lacks.
     on('archive-replaced', () => {
