@@ -33,6 +33,7 @@ import { Store, saveBlob, loadBlob } from './core/store';
 import { S } from './core/state';
 import { putRecord } from './core/archive';
 import { norm } from './core/helpers';
+import { emit } from './core/events';
 import * as navigation from './core/nav-actions';
 import * as keyboard from './core/keyboard';
 import * as lock from './core/lock';
@@ -122,6 +123,7 @@ if (import.meta.env.MODE !== 'test') {
       ocr,
       putRecord,
       norm,
+      emit,
     };
     (window as unknown as { __daftaron: typeof handle }).__daftaron = handle;
     void import('./output/page-pictures').then((pages) => (handle.pages = pages));

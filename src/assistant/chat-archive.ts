@@ -32,7 +32,9 @@ import {
   type ChatCard,
   type ChatMessage,
 } from './chat-rules';
-import { messageById, renderMsgs, storeMsg } from './chat';
+import { messageById, storeMsg } from './chat-messages';
+import { emit } from '../core/events';
+import { failureText } from '../core/failure-text';
 
 const field = (name: string, msgId: string) =>
   document.getElementById(`cc-${name}-${msgId}`) as HTMLInputElement | HTMLSelectElement | null;
@@ -134,7 +136,7 @@ export async function chatConfirm(msgId: string | undefined): Promise<void> {
   }
   building.add(m.id);
   card.status = 'building';
-  void renderMsgs();
+  emit('chat-changed');
   try {
     const target = v.fileId ? fileById(v.fileId) : undefined;
     const filed = await fileReadyMade(card, v, target);
@@ -168,8 +170,8 @@ export async function chatConfirm(msgId: string | undefined): Promise<void> {
   } catch (err) {
     console.error('chat archiving failed', err);
     if (m.card) m.card.status = 'pending';
-    void renderMsgs();
-    toast(pdfFailedToast((err as Error)?.message || String(err)), 'err');
+    emit('chat-changed');
+    toast(pdfFailedToast(failureText(err)), 'err');
   } finally {
     building.delete(m.id);
   }
@@ -184,7 +186,7 @@ export async function chatCancel(msgId: string | undefined): Promise<void> {
   } catch (err) {
     console.error('cancelling the card failed', err);
   }
-  void renderMsgs();
+  emit('chat-changed');
 }
 
 // "+ نوع" on a card: the card's fields are kept first, and the new type becomes the card's type.

@@ -313,6 +313,13 @@ export function fuAnalyze(): void {
   if (modal && modalShown()) emit('modal-opened', { modal });
 }
 
+declare module '../core/events' {
+  interface AppEvents {
+    /** The follow-up dialog is saving its follow-up (speech-to-form ends its wait for a review). */
+    'followup-saving': void;
+  }
+}
+
 export async function fuSave(): Promise<void> {
   emit('followup-saving');
   const fileId = FU.fileId ?? $<HTMLSelectElement>('fu-file')?.value ?? '';

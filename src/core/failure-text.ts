@@ -15,3 +15,19 @@ export function storageFailureText(err: unknown): string {
   if (name === 'QuotaExceededError' || /quota|full|space/i.test(text)) return STORAGE_FULL;
   return STORAGE_REFUSED;
 }
+
+export const UNEXPECTED = 'حصل خطأ غير متوقع — جرّب تاني، ولو اتكرر اعمل نسخة احتياطية';
+
+/**
+ * Any failure's reason in the app's words: a message of ours (in Arabic) as it is, a full device as
+ * such, anything else (the platform's English, a programming fault) as an unexpected error. The original
+ * goes to the diagnostic log, never to the screen.
+ */
+export function failureText(err: unknown): string {
+  const name = err && typeof err === 'object' ? String((err as { name?: unknown }).name ?? '') : '';
+  const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : err;
+  const text = typeof message === 'string' ? message : '';
+  if (ARABIC.test(text)) return text;
+  if (name === 'QuotaExceededError' || /quota/i.test(text)) return STORAGE_FULL;
+  return UNEXPECTED;
+}

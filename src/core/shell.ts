@@ -13,7 +13,7 @@ import type { FieldTable } from './action-types';
 import type { ViewKey } from './types';
 import { emit, on } from './events';
 import { MOVED_AWAY, claimArchive, showMovedAway } from './tab-owner';
-import { storageFailureText } from './failure-text';
+import { failureText } from './failure-text';
 import { withIsolatedNames } from './bidi';
 import { features, useFeatures, type Feature } from './feature';
 import headerPhone from '../../assets/header/header-phone.webp';
@@ -204,18 +204,10 @@ function dataOf(el: HTMLElement): { name: string; id: string | undefined; idx: n
 
 export const PROBLEM = (message: string) => `حصلت مشكلة: ${message}`;
 
-/** The error's message, or the error itself when it carries none; a full device in the app's words. */
-function messageOf(err: unknown): string {
-  const text = (err as { message?: unknown } | null)?.message;
-  const name = (err as { name?: unknown } | null)?.name;
-  if (name === 'QuotaExceededError' || (typeof text === 'string' && /quota/i.test(text))) return storageFailureText(err);
-  return typeof text === 'string' && text ? text : String(err);
-}
-
 /** The one error policy: a failure is logged and told to the user as "حصلت مشكلة: {message}". */
 export function reportProblem(what: string, err: unknown): void {
   console.error(`${what} failed`, err);
-  toast(PROBLEM(messageOf(err)), 'err');
+  toast(PROBLEM(failureText(err)), 'err');
 }
 
 /** Runs one step under the error policy: a throw or a rejection is reported, never passed on. */
@@ -385,11 +377,17 @@ export function showOutdated(): void {
   document.body.prepend(banner);
 }
 
+/** The platform's own words for why the start failed: the failure box is what someone helping reads. */
+function rawMessage(err: unknown): string {
+  const text = (err as { message?: unknown } | null)?.message;
+  return typeof text === 'string' && text ? text : String(err);
+}
+
 function showBootFailure(err: unknown): void {
   console.error('start-up failed', err);
   const box = $('bootFail');
   if (!box) return;
-  const message = messageOf(err);
+  const message = rawMessage(err);
   litRender(
     html`<div class="boot-card">
       <b>تعذر تشغيل التطبيق</b>

@@ -40,6 +40,7 @@ import { photoBlobIds, unclaimed } from './insp-draft';
 import { cancelDraftWrite, flushDraft, inspClearDraft, inspSaveDraft, inspSaveDraftSoon, readDraft, sweepBlobs } from './insp-draft-store';
 import { formHooks, gpsSectionHtml, photosHtml, positionHtml } from './insp-capture';
 import { inspSketchDraw, inspSketchInit, inspSketchPng, sketchHtml } from './sketch';
+import { storageFailureText } from '../core/failure-text';
 
 const SECTION_FIELDS: Record<string, keyof InspFields> = {
   'in-type': 'type',
@@ -345,7 +346,7 @@ async function storeHeldBytes(state: InspState): Promise<boolean> {
       state.ownBlobs.add(p.blobId);
       delete p.bytes;
     } catch (err) {
-      toast(`مقدرتش أحفظ الصورة ${p.name}: ${(err as { message?: unknown })?.message ?? err}`, 'err');
+      toast(`مقدرتش أحفظ الصورة ${p.name}: ${storageFailureText(err)}`, 'err');
       // Bytes stored so far are named by the draft of a new inspection.
       inspSaveDraft(state);
       return false;

@@ -98,7 +98,18 @@ export function pictureOrEmpty(value: unknown): string {
 
 // ——— Checking a record before anything is written ———
 
-const where = (list: ListMember, index: number) => `${list} رقم ${index + 1}`;
+/** A list of the backup as the user knows its records. */
+const LIST_LABEL: Readonly<Record<ListMember, string>> = {
+  files: 'الملف',
+  docs: 'المستند',
+  inspections: 'المعاينة',
+  timeline: 'سطر السجل',
+  templates: 'النموذج',
+  messages: 'الرسالة',
+  followups: 'المتابعة',
+};
+
+const where = (list: ListMember, index: number) => `${LIST_LABEL[list]} رقم ${index + 1}`;
 
 function checkDataUrl(value: unknown, at: string): void {
   if (value === undefined || value === null || value === '') return;

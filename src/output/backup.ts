@@ -45,6 +45,7 @@ import {
   unusedBlobIds,
   type MergeCounters,
 } from './backup-rules';
+import { failureText } from '../core/failure-text';
 
 type Rec = Record<string, unknown>;
 
@@ -188,7 +189,7 @@ export async function exportBackup(): Promise<void> {
   } catch (err) {
     hideProgress();
     console.error('backup export failed', err);
-    toast(`تعذر تصدير النسخة: ${messageOf(err)}`, 'err');
+    toast(`تعذر تصدير النسخة: ${failureText(err)}`, 'err');
     return;
   }
   hideProgress();
@@ -210,11 +211,6 @@ export async function exportBackup(): Promise<void> {
 }
 
 // ——— Import ———
-
-const messageOf = (err: unknown): string => {
-  const m = (err as { message?: unknown } | null)?.message;
-  return typeof m === 'string' ? m : '';
-};
 
 /** Bytes of a data URL as a Blob of the type it names; nothing for an empty text. */
 function blobOf(dataUrl: unknown): Blob | null {
@@ -387,7 +383,7 @@ async function runImport(file: Blob, replace: boolean): Promise<void> {
     console.error('backup import failed', err);
     // What a merge wrote before the failure is stored: the screens show it (a replacement changed nothing).
     if (!replace) await reloadAll().catch(() => undefined);
-    toast(importFailed(messageOf(err)), 'err');
+    toast(importFailed(failureText(err)), 'err');
     return;
   }
   hideProgress();
@@ -434,7 +430,7 @@ export async function importBackupDialog(file: Blob): Promise<void> {
   } catch (err) {
     hideProgress();
     console.warn('backup refused', err);
-    toast(err instanceof BackupError ? err.message : MSG_NOT_JSON, 'err');
+    toast(err instanceof BackupError ? failureText(err) : MSG_NOT_JSON, 'err');
     return;
   }
   hideProgress();
