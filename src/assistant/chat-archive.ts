@@ -1,6 +1,7 @@
 // Carrying out a chat card: ready-made files are filed as they are, photos become one PDF (cover page,
 // one page per photo, a blank form page when asked), both go to the reference archive and, when a
 // citizen's file is chosen, a copy of each goes into that file as a document with its own bytes.
+import { guardSave } from '../intake/save-guard';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { delBlob, loadBlob, saveBlob } from '../core/store';
@@ -67,15 +68,23 @@ async function copyIntoFile(
   v: CardValues,
   doc: { originalName: string; mime: string; size: number; thumb: string },
 ) {
-  await persistDoc(file.id, {
-    blob,
-    mime: doc.mime,
-    size: doc.size,
-    thumb: doc.thumb,
-    docType: chatDocType(v.docType),
-    source: 'chat',
-    originalName: doc.originalName,
-    name: chatCopyName(file.name, v.docType, todayISO(), doc.originalName),
+  // Under the save marker like any save of a file's documents: a copy cut short is named at the next start.
+  await guardSave(file, async (save) => {
+    await persistDoc(
+      file.id,
+      {
+        blob,
+        mime: doc.mime,
+        size: doc.size,
+        thumb: doc.thumb,
+        docType: chatDocType(v.docType),
+        source: 'chat',
+        originalName: doc.originalName,
+        name: chatCopyName(file.name, v.docType, todayISO(), doc.originalName),
+      },
+      save.ending(),
+    );
+    save.ended();
   });
 }
 

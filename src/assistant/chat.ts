@@ -11,7 +11,7 @@ import type { ActionTable, FieldTable, KeyHandler } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { on } from '../core/events';
 import { I } from '../core/icons';
-import { S } from '../core/state';
+import { S, uiSlice } from '../core/state';
 import { loadBlob, saveBlob } from '../core/store';
 import { docTypes } from '../core/records';
 import { closeModal, openModal, reportProblem, toast } from '../core/shell';
@@ -250,10 +250,10 @@ function asImage(file: File): Blob {
 const textBox = () => document.getElementById('chatText') as HTMLTextAreaElement | null;
 
 /** A send in progress: Enter pressed twice must not post the tray twice. */
-let sending = false;
+const BUSY = uiSlice('chat-busy', { sending: false });
 
 export async function chatSend(): Promise<void> {
-  if (sending) return;
+  if (BUSY.sending) return;
   const box = textBox();
   const typed = (box?.value ?? '').trim();
   const transcript = heardTranscript();
@@ -262,7 +262,7 @@ export async function chatSend(): Promise<void> {
     toast(NOTHING_TO_SEND, 'warn');
     return;
   }
-  sending = true;
+  BUSY.sending = true;
   try {
     const items: MessageItem[] = [];
     for (const entry of tray) {
@@ -298,7 +298,7 @@ export async function chatSend(): Promise<void> {
   } catch (err) {
     reportProblem('sending the chat message', err);
   } finally {
-    sending = false;
+    BUSY.sending = false;
   }
 }
 

@@ -80,6 +80,7 @@ export async function greetOnOpen(): Promise<void> {
 
 // ---- clip seeding ------------------------------------------------------------------------------
 
+// The greeting clip pack, read once from the app's files; not screen state.
 let pack: Record<string, string> | null = null;
 let packFound = false;
 

@@ -96,6 +96,7 @@ function byId(id: string): Live | undefined {
   return undefined;
 }
 
+// Whether the phone's speech callbacks are routed to the listenings (done once, on first use).
 let routed = false;
 
 function listenBridge(kind: SpeechKind, callbacks: ListenCallbacks, bare: boolean): ListenHandle | null {

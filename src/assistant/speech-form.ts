@@ -14,6 +14,7 @@ import { mergeSpeech } from './speech-rules';
 import { NO_MIC } from './listen';
 import { SP_FIELDS, parseFormSpeech, spFieldValue, type ParseResult, type SpeechField } from './speech-parse';
 import { analyzeSpeech, speechContext } from './ai-analysis';
+import { uiSlice } from '../core/state';
 
 export interface FilledField {
   id: string;
@@ -237,10 +238,11 @@ export function openSpeechReview(): void {
 // ---------------------------------------------------------------------------------------------
 // Analysing what was heard
 
-let analysing = false;
+/** A sentence being analysed: no new dictation starts meanwhile. */
+const BUSY = uiSlice('speech-form-busy', { analysing: false });
 
 /** An analysis is running: no new dictation starts until it has written its result. */
-export const spAnalysing = (): boolean => analysing;
+export const spAnalysing = (): boolean => BUSY.analysing;
 
 /**
  * The fields of the form that hold a value without speech having written it in this round (the
@@ -266,18 +268,18 @@ export async function spApplySpeech(again = false): Promise<void> {
     stateLine('مسمعتش حاجة — جرّب تاني');
     return;
   }
-  if (analysing) return;
+  if (BUSY.analysing) return;
   // The target is taken now: nothing said later may redirect this analysis.
   const target = SPEECH.target;
   SPEECH.target = null;
-  analysing = true;
+  BUSY.analysing = true;
   stateLine('بحلّل الكلام…');
   let result: ParseResult;
   try {
     // The national ID field is filled by the local rule alone: nothing is sent for it.
     result = target === 'fm-nid' ? { ...parseFormSpeech(text, speechContext()), source: 'rules' } : await analyzeSpeech(text);
   } finally {
-    analysing = false;
+    BUSY.analysing = false;
   }
   stateLine(`سمعت: ${text}`);
   if (target) {
@@ -391,7 +393,7 @@ export function spMicStart(target: string | null): void {
     spStop();
     return;
   }
-  if (analysing) {
+  if (BUSY.analysing) {
     stateLine(STILL_ANALYSING);
     return;
   }

@@ -30,9 +30,14 @@ export const DB_VERSION = 6;
  */
 export const RECORD_STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'] as const;
 export const DERIVED_STORES = ['thumbs', 'summaries'] as const;
+/**
+ * Version 6: work not yet saved that must outlive a killed tab, written in the same transaction as the
+ * bytes it names (the draft of a new inspection, one per case file under `draftKey`). Never in a backup.
+ */
+export const DRAFT_STORES = ['drafts'] as const;
 /** Office sync (version 6): `outbox` notes each record changed here and not yet sent, `syncRevs` the server's revision of each. */
 export const SYNC_STORES = ['outbox', 'syncRevs'] as const;
-export const STORES = [...RECORD_STORES, ...DERIVED_STORES, ...SYNC_STORES] as const;
+export const STORES = [...RECORD_STORES, ...DERIVED_STORES, ...DRAFT_STORES, ...SYNC_STORES] as const;
 export type StoreName = (typeof STORES)[number];
 export type RecordStoreName = (typeof RECORD_STORES)[number];
 /** The record stores that the office sync carries: never `meta` (settings, PIN), nor bytes as records. */

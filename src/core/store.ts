@@ -2,7 +2,9 @@
 // Full mode keeps the stores in IndexedDB ("daftaron_archive_v1", version 6, keyed by `id`, with an index
 // `fileId` on documents, log lines, inspections and follow-ups) with bytes as Blobs; documents keep their
 // thumbnails in `thumbs` and every write keeps the per-file `summaries` in step (`store-derived.ts`),
-// while every read of a document record gives it back whole. Limited mode, taken when IndexedDB will not
+// while every read of a document record gives it back whole. `batch` writes several changes over several
+// stores in one transaction (a record with the removal of its draft, a file with its save marker), and
+// no write lets a record's `updatedAt` go back behind its stored copy's. Limited mode, taken when IndexedDB will not
 // open or write, keeps each store as one list in localStorage (`store-limited.ts`). A whole archive put in
 // place of this one is `store-replace.ts`'s. The store knows nothing of the application state: loading
 // records into `S` and keeping it in step is `archive.ts`'s work.
@@ -24,6 +26,7 @@ import {
 
 import { DB_NAME, DB_VERSION, STORES, type ByFileStore, type StoreName } from './schema';
 import { emit } from './events';
+import { stampedOver } from './record-time';
 import { COUNT_ID, bucketSummaries, summarizeAll, summaryOf, type FileSummary } from './summary-rules';
 import {
   addIndexes,
@@ -50,6 +53,7 @@ export const STORE_OUTDATED = 'اتفتحت نسخة أحدث من التطبي�
 
 export type StoreMode = 'full' | 'limited';
 
+// The opened database and its mode: the store's connection, not screen state.
 let mode: StoreMode = 'full';
 let db: IDBDatabase | null = null;
 /** Why this page may no longer write (the archive moved to another tab), or '' while it may. */
@@ -125,10 +129,11 @@ function giveWayToNewer(database: IDBDatabase): IDBDatabase {
 }
 
 /** A new transaction, or the reason this page can have none. For the store's own modules. */
-export function begin(names: StoreName | StoreName[], access: IDBTransactionMode): IDBTransaction {
+export function begin(names: StoreName | StoreName[], access: IDBTransactionMode, strict = false): IDBTransaction {
   if (access === 'readwrite' && writesStopped) throw new Error(writesStopped);
   if (!db) throw new Error(outdated ? STORE_OUTDATED : 'store not open');
-  return db.transaction(names, access);
+  // Strict: the transaction completes only once the platform has flushed it to disk (where it offers that).
+  return strict ? db.transaction(names, access, { durability: 'strict' }) : db.transaction(names, access);
 }
 
 /** Settles when the transaction ends: once it is stored, or with why it was aborted. */
@@ -170,6 +175,7 @@ export function writeLimited(name: StoreName, records: readonly AnyRecord[]): vo
 
 /** Told of every summary a write made again; `reset` when all summaries went (the documents were cleared). */
 type SummaryListener = (summaries: readonly FileSummary[], reset: boolean) => void;
+// The archive, told of the summaries each write made again.
 let summaryListener: SummaryListener | null = null;
 
 /** The archive module's hook: it keeps the summaries of `S` in step with the store's. */
@@ -186,16 +192,35 @@ export const DERIVED_SCOPE: StoreName[] = ['docs', 'files', 'thumbs', 'summaries
  * and notes the files it touched; their summaries are made again before the transaction ends, and the
  * archive is told once it is stored.
  */
-function derivedWrite<T>(work: (tx: IDBTransaction, t: Touched) => Promise<T>): Promise<T> {
-  const t = touched();
-  let result: T;
-  let summaries: FileSummary[] = [];
-  return writeTogether(withOutbox(DERIVED_SCOPE), async (tx) => {
-    result = await work(tx, t);
-    summaries = await refreshIn(tx, t);
-  }).then(() => {
+function derivedWrite<T>(
+  work: (tx: IDBTransaction, t: Touched) => Promise<T>,
+  also: readonly StoreName[] = [],
+  strict = false,
+): Promise<T> {
+  const attempt = async (lean: boolean): Promise<T> => {
+    const t = touched();
+    let result: T;
+    let summaries: FileSummary[] = [];
+    await writeTogether(
+      withOutbox([...new Set([...DERIVED_SCOPE, ...also])]),
+      async (tx) => {
+        result = await work(tx, t);
+        if (lean) {
+          // The summaries are made for memory only, and their count line goes: the next start makes
+          // them again from the records. Writing them is what a full device refuses first.
+          summaries = await refreshIn(tx, t, false);
+          tx.objectStore('summaries').delete(COUNT_ID);
+        } else summaries = await refreshIn(tx, t);
+      },
+      strict,
+    );
     summaryListener?.(summaries, false);
-    return result;
+    return result!;
+  };
+  // On a full device a change (a deletion above all) must not need the space of the summaries as well.
+  return attempt(false).catch((err: unknown) => {
+    if (!isQuotaError(err)) throw err;
+    return attempt(true);
   });
 }
 
@@ -225,11 +250,11 @@ function limitedTouched(name: StoreName, records: readonly AnyRecord[]): void {
  * A readwrite transaction over several stores, resolved once it is stored. When `work` fails, its error
  * is the one reported and the transaction is aborted, so nothing of it is stored. For the store's own modules.
  */
-export function writeTogether(names: StoreName[], work: (tx: IDBTransaction) => Promise<unknown> | void): Promise<void> {
+export function writeTogether(names: StoreName[], work: (tx: IDBTransaction) => Promise<unknown> | void, strict = false): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let tx: IDBTransaction;
     try {
-      tx = begin(names, 'readwrite');
+      tx = begin(names, 'readwrite', strict);
     } catch (err) {
       reject(err);
       return;
@@ -435,9 +460,10 @@ export const Store = {
     return (await inTransaction(name, 'readonly', (os) => os.get(id))) as T | undefined;
   },
 
+  /** Writes the record; gives it back as stored (its time of change never goes backwards). */
   async put<T extends { id: string }>(name: StoreName, record: T): Promise<T> {
-    await putMany(name, [record]);
-    return record;
+    const [written] = await putMany(name, [record]);
+    return (written as T | undefined) ?? record;
   },
 
   async del(name: StoreName, id: string): Promise<void> {
@@ -446,26 +472,11 @@ export const Store = {
       limitedTouched(name, removeFromList(name, id));
       return;
     }
-    if (name === 'docs') {
-      await derivedWrite(async (tx, t) => {
-        await delDocIn(tx, id, t);
-        noteIn(tx, name, [id], true);
-      });
-    } else if (name === 'files') {
-      await derivedWrite(async (tx, t) => {
-        tx.objectStore('files').delete(id);
-        t.files.add(id);
-        noteIn(tx, name, [id], true);
-      });
-    } else {
-      await writeTogether(withOutbox([name]), (tx) => {
-        tx.objectStore(name).delete(id);
-        noteIn(tx, name, [id], true);
-      });
-    }
+    await batch([{ store: name, del: id }]);
   },
 
   putMany,
+  batch,
 
   /**
    * Reads the stored copy and writes what `change` makes of it, in one transaction: a change made from a
@@ -481,14 +492,14 @@ export const Store = {
     if (name === 'docs') {
       return derivedWrite(async (tx, t) => {
         const next = change((await getDocIn(tx, id)) as T | undefined);
-        await putDocIn(tx, next, t);
         noteIn(tx, name, [next.id]);
-        return next;
+        return (await putDocIn(tx, next, t)) as unknown as T;
       });
     }
     if (name === 'files') {
       return derivedWrite(async (tx, t) => {
-        const next = change((await req(tx.objectStore('files').get(id))) as T | undefined);
+        const stored = (await req(tx.objectStore('files').get(id))) as T | undefined;
+        const next = stampedOver(change(stored), stored);
         tx.objectStore('files').put(next);
         t.files.add(id);
         t.files.add(next.id);
@@ -499,9 +510,10 @@ export const Store = {
     let next: T | undefined;
     await writeTogether(withOutbox([name]), async (tx) => {
       const os = tx.objectStore(name);
-      next = change((await req(os.get(id))) as T | undefined);
+      const stored = (await req(os.get(id))) as T | undefined;
+      next = stampedOver(change(stored), stored);
       os.put(next);
-      noteIn(tx, name, [next.id]);
+      noteIn(tx, name, [next!.id]);
     });
     return next as T;
   },
@@ -525,54 +537,94 @@ export const Store = {
   },
 };
 
-/** Puts several records of one store in one transaction: all of them are stored, or none. */
-async function putMany(name: StoreName, records: readonly { id: string }[]): Promise<void> {
-  if (!records.length) return;
-  assertWritable(name);
+/**
+ * Puts several records of one store in one transaction: all of them are stored, or none. Gives them
+ * back as stored (a record's time of change never goes backwards).
+ */
+async function putMany(name: StoreName, records: readonly { id: string }[]): Promise<AnyRecord[]> {
+  if (!records.length) return [];
+  return (await batch(records.map((r) => ({ store: name, put: r })))).filter((r): r is AnyRecord => !!r);
+}
+
+/** One change of a `batch`: a record put into a store, or the record of an id deleted from it. */
+export type WriteOp = { store: StoreName; put: { id: string } } | { store: StoreName; del: string };
+
+export interface BatchOptions {
+  /** Completes only once the platform has flushed the transaction to disk (saves and drafts). */
+  strict?: boolean;
+}
+
+const isQuotaError = (err: unknown): boolean => (err as { name?: unknown } | null)?.name === 'QuotaExceededError';
+
+/** One change inside a transaction; a put gives back the record as written. */
+async function opIn(tx: IDBTransaction, op: WriteOp, t: Touched): Promise<AnyRecord | undefined> {
+  const os = tx.objectStore(op.store);
+  if ('del' in op) {
+    if (op.store === 'docs') await delDocIn(tx, op.del, t);
+    else {
+      os.delete(op.del);
+      if (op.store === 'files') t.files.add(op.del);
+    }
+    noteIn(tx, op.store, [op.del], true);
+    return undefined;
+  }
+  const put = op.put as AnyRecord;
+  noteIn(tx, op.store, [put.id]);
+  if (op.store === 'docs') return putDocIn(tx, put, t);
+  const timed = typeof put.updatedAt === 'string';
+  const next = timed ? stampedOver(put, await req(os.get(put.id))) : put;
+  os.put(next);
+  if (op.store === 'files') t.files.add(next.id);
+  return next as AnyRecord;
+}
+
+/**
+ * Several changes over several stores in one transaction: every one of them is stored, or none (the
+ * derived stores follow in the same transaction). Gives back, for each change, the record as written
+ * (undefined for a deletion). Limited mode makes them one after another.
+ */
+async function batch(ops: readonly WriteOp[], options: BatchOptions = {}): Promise<Array<AnyRecord | undefined>> {
+  if (!ops.length) return [];
+  const names = [...new Set(ops.map((op) => op.store))];
+  for (const name of names) assertWritable(name);
   if (mode === 'limited') {
-    const replaced = putInList(name, records as AnyRecord[]);
-    limitedTouched(name, [...(records as AnyRecord[]), ...replaced]);
-    return;
-  }
-  if (name === 'docs' || name === 'files') {
-    await derivedWrite(async (tx, t) => {
-      for (const record of records) {
-        if (name === 'docs') await putDocIn(tx, record as AnyRecord, t);
-        else {
-          tx.objectStore('files').put(record);
-          t.files.add(record.id);
-        }
+    const out: Array<AnyRecord | undefined> = [];
+    for (const op of ops) {
+      if ('del' in op) {
+        limitedTouched(op.store, removeFromList(op.store, op.del));
+        out.push(undefined);
+      } else {
+        const { replaced, written } = putInList(op.store, [op.put as AnyRecord]);
+        limitedTouched(op.store, [...written, ...replaced]);
+        out.push(written[0]);
       }
-      noteIn(
-        tx,
-        name,
-        records.map((r) => r.id),
-      );
-    });
-    return;
+    }
+    return out;
   }
-  await writeTogether(withOutbox([name]), (tx) => {
-    const os = tx.objectStore(name);
-    for (const record of records) os.put(record);
-    noteIn(
-      tx,
-      name,
-      records.map((r) => r.id),
-    );
-  });
+  const out: Array<AnyRecord | undefined> = [];
+  const work = async (tx: IDBTransaction, t: Touched) => {
+    // A transaction tried again starts over.
+    out.length = 0;
+    for (const op of ops) out.push(await opIn(tx, op, t));
+  };
+  if (names.some(derives)) await derivedWrite(work, names, options.strict);
+  else await writeTogether(withOutbox(names), (tx) => work(tx, touched()), options.strict);
+  return out;
+}
+
+/** A byte record for `batch`, in the form this mode keeps (a data URL in limited mode). */
+export async function blobRecord(blob: Blob, id = uid()): Promise<BlobRecord> {
+  const type = blob.type || '';
+  if (mode !== 'limited') return { id, type, blob };
+  const dataUrl = await blobToDataURL(blob);
+  if (dataUrl.length > LIMITED_BLOB_CAP) throw new Error(LIMITED_TOO_BIG);
+  return { id, type, dataUrl };
 }
 
 export async function saveBlob(blob: Blob): Promise<string> {
-  const id = uid();
-  const type = blob.type || '';
-  if (mode === 'limited') {
-    const dataUrl = await blobToDataURL(blob);
-    if (dataUrl.length > LIMITED_BLOB_CAP) throw new Error(LIMITED_TOO_BIG);
-    await Store.put<BlobRecord>('blobs', { id, type, dataUrl });
-  } else {
-    await Store.put<BlobRecord>('blobs', { id, type, blob });
-  }
-  return id;
+  const record = await blobRecord(blob);
+  await Store.put<BlobRecord>('blobs', record);
+  return record.id;
 }
 
 export async function loadBlob(id: string | null | undefined): Promise<Blob | undefined> {

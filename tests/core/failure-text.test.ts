@@ -27,6 +27,9 @@ describe('failureText', () => {
     ['a bare text of ours', 'بدون رسالة', 'بدون رسالة'],
     ['a bare English text', 'boom', UNEXPECTED],
     ['nothing at all', undefined, UNEXPECTED],
+    ['an abort on a full disk', new Error('the disk is full'), STORAGE_FULL],
+    ['a platform error without words', new DOMException('', 'UnknownError'), STORAGE_REFUSED],
+    ['an error in English words', new Error('store not open'), UNEXPECTED],
   ])('%s', (_why, err, text) => {
     expect(failureText(err)).toBe(text);
   });

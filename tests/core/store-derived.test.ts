@@ -3,12 +3,13 @@
 // every write, the upgrade from version 4 that builds both, and every read of a document giving it whole.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { DB_VERSION, Store, onSummaries, resetStoreForTests } from '../../src/core/store';
+import { Store, onSummaries, resetStoreForTests } from '../../src/core/store';
 import { beginReplacement } from '../../src/core/store-replace';
 import { COUNT_ID, type FileSummary } from '../../src/core/summary-rules';
 import { searchText } from '../../src/core/list-rules';
 import { on } from '../../src/core/events';
 import { makeDoc, makeFile } from '../builders';
+import { DB_VERSION } from '../../src/core/schema';
 import { freshStorage, openRaw, startStore } from '../store-start';
 
 const V4_STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];

@@ -186,6 +186,7 @@ describe('saveFileSmart', () => {
       throw new Error('quota');
     });
     expect(await saveFileSmart(new Blob(['x']), 'a.bin')).toBe('failed');
+    // A storage that is full is told in the app's words.
     expect(toasts).toEqual([['تعذر الحفظ: مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية', 'err']]);
   });
 
