@@ -82,6 +82,8 @@ test('add-document dialog: three items stored one by one, one over 40 MiB refuse
   await expect(items.nth(0).locator('.doc-type')).toHaveValue('التقرير الهندسي');
   await expect(modal(page).locator('.mu-save')).toBeEnabled();
   await modal(page).locator('[data-action="close-modal"]').first().click();
+  // Closing drops the item that failed: it asks first.
+  await page.getByRole('alertdialog').getByRole('button', { name: 'سيبها' }).click();
   await expect(page.locator('#overlay')).toBeHidden();
 
   const docs = (await readStore(page, 'docs')).filter((r) => r.fileId === 'f1');
@@ -126,6 +128,8 @@ test('dropping files on the drop area adds them; removing an item and closing st
   // The undecodable picture is kept, with the picture icon instead of a thumbnail.
   await expect(items.nth(0).locator('.doc-thumb img')).toHaveCount(0);
   await modal(page).locator('.modal-actions [data-action="close-modal"]').click();
+  await expect(page.getByRole('alertdialog')).toContainText('مستند واحد لسه ما اتحفظش');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'سيبها' }).click();
   await expect(page.locator('#overlay')).toBeHidden();
   expect(await readStore(page, 'docs')).toEqual([]);
   expect(await readStore(page, 'blobs')).toEqual([]);

@@ -360,4 +360,21 @@ test.describe('the lock holds against a full device, a clock set back and damage
     await app.reload();
     await expect(app.lockScreen).toBeHidden();
   });
+
+  test('limited mode: a PIN set before the mark existed gets its mark at the next start', async ({ page }) => {
+    await refuseIndexedDB(page);
+    const app = new AppPage(page);
+    await app.goto();
+    await app.seedLimited({ meta: [lockedSettings] });
+    await expect(app.lockScreen).toBeVisible();
+    await expect(page.locator('#lockNote')).toBeHidden();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('dft_lock'))).toContain(SALT);
+    const settings = await page.evaluate(() => localStorage.getItem('dft_store_meta') ?? '');
+    await page.evaluate((text) => localStorage.setItem('dft_store_meta', text.slice(0, text.length - 5)), settings);
+    await app.reload();
+    await expect(app.lockScreen).toBeVisible();
+    await expect(page.locator('#lockNote')).toHaveText(LOCK_DAMAGED);
+    await enter(page, PIN);
+    await expect(app.lockScreen).toBeHidden();
+  });
 });

@@ -35,6 +35,8 @@ import { bridgeCall } from './bridge';
 import { NO_MIC } from './listen';
 import { FOLLOWUPS_TAB } from './follow-tab';
 import { followupsCard } from './followup-card';
+import { userText } from '../core/bidi';
+import { textTooLong } from '../core/text-limits';
 
 interface Analysis {
   sentence: string;
@@ -69,8 +71,8 @@ function entry(f: FollowupRecord): TemplateResult {
   const due = f.dueDate ? fmtDate(f.dueDate) : 'بدون تاريخ';
   return html`<div class="card fu-item" data-fu=${f.id}>
     <div class="fu-main">
-      <button type="button" class="fu-note" data-action=${act('fu-open')} data-id=${f.fileId}><b>${f.text}</b></button>
-      <div class="small muted">${name} • استحقاق ${due}${f.source === 'voice' ? ' • من صوت' : ' • يدوي'}</div>
+      <button type="button" class="fu-note" data-action=${act('fu-open')} data-id=${f.fileId}><b>${userText(f.text)}</b></button>
+      <div class="small muted">${userText(name)} • استحقاق ${due}${f.source === 'voice' ? ' • من صوت' : ' • يدوي'}</div>
     </div>
     <span class="badge ${badge.cls}">${badge.label}</span>
     <div class="row fu-btns">
@@ -330,6 +332,10 @@ export async function fuSave(): Promise<void> {
   const note = ($<HTMLTextAreaElement>('fu-note')?.value ?? '').trim();
   if (!note) {
     toast('الملاحظة فاضية', 'err');
+    return;
+  }
+  if (textTooLong('followup', note)) {
+    toast(textTooLong('followup', note), 'err');
     return;
   }
   const due = $<HTMLInputElement>('fu-date')?.value || null;

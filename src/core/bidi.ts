@@ -2,6 +2,7 @@
 // directions ("أحمد_صورة_31-12-2026.png", "Contract (2).pdf") keeps its own order and cannot pull the
 // words around it out of theirs. Only elements are added: the text read out or copied stays the same.
 import { html, type TemplateResult } from 'lit-html';
+import { shownText, withoutDirectionMarks } from './helpers';
 
 export interface TextPart {
   text: string;
@@ -31,14 +32,21 @@ export function stemAndExtension(name: string): [string, string] {
   return [name.slice(0, dot), name.slice(dot)];
 }
 
+/**
+ * Any user text (a name, a village, notes, a message, a log line) as shown: one isolated run, so its
+ * own direction cannot pull the words around it, without direction overrides, with break points in
+ * long unbroken runs. The one way a screen shows what a user typed or a record brought.
+ */
+export const userText = (value: unknown): TemplateResult => html`<bdi class="ut">${shownText(value)}</bdi>`;
+
 /** A name as one isolated run; its extension is a run of its own, so it stays at the name's end. */
-export function isolatedName(name: string): TemplateResult {
-  const [stem, ext] = stemAndExtension(name);
-  return html`<bdi class="iso">${ext ? html`<bdi>${stem}</bdi><bdi>${ext}</bdi>` : stem}</bdi>`;
+export function isolatedName(value: string): TemplateResult {
+  const [stem, ext] = stemAndExtension(withoutDirectionMarks(value));
+  return html`<bdi class="iso">${ext ? html`<bdi>${shownText(stem)}</bdi><bdi>${ext}</bdi>` : shownText(stem)}</bdi>`;
 }
 
 /** A number (a file number, a request number) as one isolated run. */
-export const isolatedNumber = (value: string | number): TemplateResult => html`<bdi>${value}</bdi>`;
+export const isolatedNumber = (value: string | number): TemplateResult => html`<bdi>${shownText(value)}</bdi>`;
 
 /** A message whose quoted names are each shown isolated. */
 export function withIsolatedNames(message: string): TemplateResult | string {

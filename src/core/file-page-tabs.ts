@@ -7,6 +7,7 @@ import { I, type IconName } from './icons';
 import { fmtDateTime } from './helpers';
 import { manualMissing } from './records';
 import type { FileRecord } from './types';
+import { userText } from './bidi';
 
 export function emptyBox(icon: IconName, title: string, textLine: string): TemplateResult {
   return html`<div class="empty">${I(icon)}<b>${title}</b><div class="small">${textLine}</div></div>`;
@@ -30,7 +31,7 @@ export function manualMissingHtml(file: FileRecord): TemplateResult {
             (item) => html`<li class="fp-mm-item ${item.done ? 'done' : ''}">
               <label class="fp-mm-check">
                 <input type="checkbox" .checked=${live(!!item.done)} data-action=${act('mm-toggle')} data-id=${`${file.id}|${item.id}`} />
-                <span class="fp-mm-text">${item.text}</span>
+                <span class="fp-mm-text">${userText(item.text)}</span>
               </label>
               <button type="button" class="btn danger sm fp-icon-btn" title="حذف" aria-label="حذف" data-action=${act('mm-del')} data-id=${`${file.id}|${item.id}`}>${I('x')}</button>
             </li>`,

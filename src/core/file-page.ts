@@ -10,7 +10,8 @@ import { S } from './state';
 import { render } from './shell';
 import { Store } from './store';
 import { features, type Feature, type FileTab as PageTab } from './feature';
-import { breakable, bytes, docFileName, docIcon, docTitle, fmtDate, kindLabel } from './helpers';
+import { bytes, docFileName, docIcon, docTitle, fmtDate, kindLabel } from './helpers';
+import { userText } from './bidi';
 import { fileById, fileProgress, liveDocs, manualOpen, missingDocs } from './records';
 import { docThumb, fileRecordsHere, loadFileRecords, wantThumbs } from './archive';
 import { statusClass } from './vocab';
@@ -34,7 +35,7 @@ import { bytesOnServer, onBytesHere } from './remote-bytes';
 /** One label and value pair of the data tab; an empty value shows "—". */
 export function kvItem(label: string, value: unknown): TemplateResult {
   const text = value === null || value === undefined || String(value).trim() === '' ? '—' : String(value);
-  return html`<div class="fp-kv"><span class="fp-k">${label}</span><span class="fp-v"><bdi>${breakable(text)}</bdi></span></div>`;
+  return html`<div class="fp-kv"><span class="fp-k">${label}</span><span class="fp-v">${userText(text)}</span></div>`;
 }
 
 /** Everything the page collects for the file, in the orders it shows them. */
@@ -62,11 +63,11 @@ function band(file: FileRecord, c: Collected): TemplateResult {
   const full = c.progress >= 100;
   return html`<section class="fp-band">
     <div class="fp-band-head">
-      <h2 class="fp-name">${breakable(file.name)}</h2>
+      <h2 class="fp-name">${userText(file.name)}</h2>
       <span class="badge b-type ${file.type === 'ترخيص' ? 'license' : ''}">${file.type}</span>
       <span class="badge ${statusClass(file.status, 'card')}">${file.status}</span>
     </div>
-    <div class="fp-place">${placeLine(file, c.docs.length)}</div>
+    <div class="fp-place">${userText(placeLine(file, c.docs.length))}</div>
     <div class="progress fp-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${c.progress}>
       <div class="bar ${full ? 'full' : 'part'}" ${setStyle({ width: `${c.progress}%` })}></div>
     </div>
@@ -112,7 +113,7 @@ function dataTab(file: FileRecord): TemplateResult {
     <div class="fp-kv-grid">${dataPairs(file).map(([label, value]) => kvItem(label, value))}</div>
     ${
       notes
-        ? html`<div class="fp-notes-block"><span class="fp-k">ملاحظات</span><div class="fp-v fp-wrap fp-notes">${breakable(notes)}</div></div>`
+        ? html`<div class="fp-notes-block"><span class="fp-k">ملاحظات</span><div class="fp-v fp-wrap fp-notes">${userText(notes)}</div></div>`
         : nothing
     }
     <div class="row fp-actions-row">
@@ -163,8 +164,8 @@ function docEntry(doc: DocRecord): TemplateResult {
       ${docThumb(doc) ? html`<img src=${docThumb(doc)} alt="" />` : I(docIcon(doc.mime, origin))}
     </div>
     <div class="fp-doc-main">
-      <div class="fp-doc-title" title=${docFileName(doc)}>${docTitle(doc)}</div>
-      <div class="small muted">${doc.docType} • <bdi>${kindLabel(doc.mime, origin)}</bdi> • <bdi>${bytes(doc.size)}</bdi> • <bdi>${fmtDate(doc.uploadedAt)}</bdi></div>
+      <div class="fp-doc-title" title=${docFileName(doc)}>${userText(docTitle(doc))}</div>
+      <div class="small muted">${userText(doc.docType)} • <bdi>${kindLabel(doc.mime, origin)}</bdi> • <bdi>${bytes(doc.size)}</bdi> • <bdi>${fmtDate(doc.uploadedAt)}</bdi></div>
       ${missing ? html`<div class="fp-doc-gone" role="note">${BYTES_GONE}</div>` : nothing}
       ${remote ? html`<div class="fp-doc-server small muted" role="note">${BYTES_ON_SERVER}</div>` : nothing}
     </div>
@@ -226,7 +227,7 @@ function logTab(log: TimelineEntry[]): TemplateResult {
           ${log.map(
             (t) => html`<li class="fp-log-line">
               <b>${t.action}</b>
-              <div class="small muted fp-wrap">${logSubline(t)}</div>
+              <div class="small muted fp-wrap">${userText(logSubline(t))}</div>
             </li>`,
           )}
         </ol>`

@@ -3,7 +3,7 @@
 import { html } from 'lit-html';
 import { fileById, addTimeline } from '../core/records';
 import { putRecord } from '../core/archive';
-import { closeModal, confirmDialog, openModal, render, toast } from '../core/shell';
+import { closeModal, confirmDialog, openModal, render, toast, tap } from '../core/shell';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
 import type { ActionTable } from '../core/action-types';
@@ -129,7 +129,7 @@ export function openCalc(fileId: string | undefined): void {
         })}
       </div>
       <div class="modal-actions">
-        <button type="button" class="btn primary" id="calc-save" @click=${() => saveCalc(file.id)}>${I('save')} حفظ على الملف</button>
+        <button type="button" class="btn primary" id="calc-save" @click=${tap('calc-save', () => saveCalc(file.id))}>${I('save')} حفظ على الملف</button>
         <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
       </div>`,
     true,

@@ -8,6 +8,7 @@ import type { ActionTable, KeyHandler } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import type { FileRecord, ManualItem } from '../core/types';
 import { MM_ADDED, MM_EMPTY, MM_REMOVED, mmAdded, mmArg, mmRemoved, mmToggled } from './manual-missing-rules';
+import { textTooLong } from '../core/text-limits';
 import { storageFailureText } from '../core/failure-text';
 
 /** Stores the list as the file's hand-written items, with the file's time of change; no log line. */
@@ -29,6 +30,10 @@ export async function mmAdd(fileId: string | undefined | null): Promise<void> {
   const list = mmAdded(manualMissing(file), field?.value, uid(), new Date().toISOString());
   if (!list) {
     toast(MM_EMPTY, 'warn');
+    return;
+  }
+  if (textTooLong('missing', field?.value)) {
+    toast(textTooLong('missing', field?.value), 'err');
     return;
   }
   if (!(await mmSave(file, list))) return;

@@ -11,7 +11,7 @@ import { delBlob, loadBlob, saveBlob } from '../core/store';
 import { dropUnnamedBytes } from '../core/blob-names';
 import { putRecord, removeRecord } from '../core/archive';
 import { docTypes, fileTypes } from '../core/records';
-import { closeModal, confirmDialog, openModal, render, reportProblem, toast } from '../core/shell';
+import { closeModal, confirmDialog, openModal, render, reportProblem, toast, tap } from '../core/shell';
 import { bytes, docIcon, fmtDate, todayISO, uid } from '../core/helpers';
 import { ACCEPT, DOC_TYPES, GOVS, TEMPLATE_KINDS } from '../core/vocab';
 import type { TemplateRecord } from '../core/types';
@@ -40,6 +40,7 @@ import {
   type Template,
   type TemplateForm,
 } from './template-rules';
+import { userText } from '../core/bidi';
 
 /** The template dialog: the picked file, the item being edited, and the fields kept while "+ نوع" is open. */
 /**
@@ -65,8 +66,8 @@ function tplCard(t: Template): TemplateResult {
     <div class="tpl-top">
       <div class="tpl-thumb">${t.thumb ? html`<img src=${t.thumb} alt="" loading="lazy" />` : I(docIcon(t.mime, t.name))}</div>
       <div class="tpl-main">
-        <div class="tpl-name">${t.name}</div>
-        <div class="muted small tpl-line">${tplInfoLine(t)}</div>
+        <div class="tpl-name">${userText(t.name)}</div>
+        <div class="muted small tpl-line">${userText(tplInfoLine(t))}</div>
         <div class="muted small tpl-line">${[Number(t.size) ? bytes(t.size) : '', fmtDate(t.createdAt)].filter(Boolean).join(' • ')}</div>
       </div>
     </div>
@@ -232,7 +233,7 @@ function templateDialog(values: Partial<TemplateForm>): TemplateResult {
       }
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="tp-save" @click=${() => void saveTemplate()}>${I('save')} حفظ</button>
+      <button type="button" class="btn primary" id="tp-save" @click=${tap('tp-save', () => void saveTemplate())}>${I('save')} حفظ</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   `;
@@ -358,13 +359,13 @@ export async function previewTemplate(id: string | undefined): Promise<void> {
   openModal(
     html`<div class="pv-dialog" ${ref(release)}>
       <div class="da-head">
-        <h3 class="modal-title pv-title">${t.name}</h3>
+        <h3 class="modal-title pv-title">${userText(t.name)}</h3>
         <button type="button" class="da-close" aria-label="إغلاق" data-action=${act('close-modal')}>${I('x')}</button>
       </div>
       <div class="muted small pv-line">${tplInfoLine(t)}</div>
       <div class="pv-body">${previewBody(t, shown.shown, url)}</div>
       <div class="modal-actions">
-        <button type="button" class="btn primary" @click=${() => void saveFileSmart(blob, tplFileName(t))}>${I('download')} تنزيل / مشاركة</button>
+        <button type="button" class="btn primary" @click=${tap('template download', () => void saveFileSmart(blob, tplFileName(t)))}>${I('download')} تنزيل / مشاركة</button>
         <button type="button" class="btn" data-action=${act('close-modal')}>إغلاق</button>
       </div>
     </div>`,
@@ -406,7 +407,7 @@ function attachDialog(t: Template): TemplateResult {
       >
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="at-add" ?disabled=${!files.length} @click=${() => void attachTemplateToFile(t.id)}>إضافة</button>
+      <button type="button" class="btn primary" id="at-add" ?disabled=${!files.length} @click=${tap('at-add', () => void attachTemplateToFile(t.id))}>إضافة</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   `;

@@ -27,6 +27,7 @@ import {
   voiceModeLabel,
 } from '../assistant/greet-rules';
 import { greetClipsHave, greetListHtml } from '../assistant/greet-view';
+import { firstTooLong } from '../core/text-limits';
 import { storageFailureText } from '../core/failure-text';
 
 const KEYED_STORE = 'IndexedDB';
@@ -254,6 +255,15 @@ export function viewSettings(): TemplateResult {
 const fieldText = (id: string) => ((document.getElementById(id) as HTMLInputElement | null)?.value ?? '').trim();
 
 export async function saveProfile(): Promise<void> {
+  const long = firstTooLong([
+    ['st-office', 'officeName', fieldText('st-office')],
+    ['st-user', 'userName', fieldText('st-user')],
+  ]);
+  if (long) {
+    toast(long.message, 'err');
+    document.getElementById(long.key)?.focus();
+    return;
+  }
   try {
     await saveSettings({ officeName: fieldText('st-office'), userName: fieldText('st-user') });
   } catch (err) {

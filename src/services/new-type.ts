@@ -2,8 +2,9 @@
 // "+ نوع", the chat card and the template dialog open it, each with a target of its own.
 import { html } from 'lit-html';
 import { S } from '../core/state';
-import { closeModal, openModal, toast } from '../core/shell';
+import { closeModal, openModal, toast, tap } from '../core/shell';
 import { saveSettings } from '../core/archive';
+import { textTooLong } from '../core/text-limits';
 
 export const NEW_TYPE_FAILED = 'تعذر حفظ النوع الجديد — جرّب تاني';
 
@@ -48,6 +49,10 @@ export function addNewType(target: NewTypeTarget): void {
       toast('اكتب اسم النوع', 'err');
       return;
     }
+    if (textTooLong('typeName', name)) {
+      toast(textTooLong('typeName', name), 'err');
+      return;
+    }
     try {
       await saveNewType(target.list, name);
     } catch (err) {
@@ -81,8 +86,8 @@ export function addNewType(target: NewTypeTarget): void {
       </label>
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="nt-add" @click=${add}>إضافة</button>
-      <button type="button" class="btn" id="nt-cancel" @click=${cancel}>إلغاء</button>
+      <button type="button" class="btn primary" id="nt-add" @click=${tap('nt-add', add)}>إضافة</button>
+      <button type="button" class="btn" id="nt-cancel" @click=${tap('nt-cancel', cancel)}>إلغاء</button>
     </div>
   `);
   setTimeout(() => (document.getElementById('nt-name') as HTMLInputElement | null)?.focus(), 50);
