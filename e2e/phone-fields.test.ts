@@ -179,6 +179,7 @@ test('settings: the cards in their order, the long parts folded, a jump row to t
     'بيانات المكتب والمستخدم',
     'قفل التطبيق (PIN)',
     'النسخ الاحتياطي',
+    'مزامنة المكتب',
     'التخزين',
     'سلة المحذوفات',
     'بيانات تجريبية',
