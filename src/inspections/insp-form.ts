@@ -310,7 +310,7 @@ function sectionOne(state: InspState): TemplateResult {
       <label class="field"><span>القائم بالمعاينة</span><input id="in-inspector" type="text" placeholder="اسم المهندس" .value=${f.inspector} autocomplete="off" />${errorLine('in-inspector')}</label>
       <label class="field"><span>نتيجة المعاينة</span>${select('in-result', INSPECT_RESULTS, f.result)}</label>
     </div>
-    <label class="field"><span>ملاحظات فنية</span><textarea id="in-notes" rows="3" placeholder="ملاحظات المعاينة" .value=${f.notes}></textarea></label>
+    <label class="field"><span>ملاحظات فنية</span><textarea id="in-notes" rows="3" placeholder="ملاحظات المعاينة" .value=${f.notes}></textarea>${errorLine('in-notes')}</label>
   </section>`;
 }
 
@@ -331,13 +331,13 @@ function sectionFour(state: InspState): TemplateResult {
             <input id=${`in-b-${side.key}-name`} type="text" placeholder="اسم الجار / الشارع" .value=${sides[side.key].name} autocomplete="off" />
             <input id=${`in-b-${side.key}-len`} class="insp-len" type="text" inputmode="decimal" dir="ltr" placeholder="م" .value=${sides[side.key].len} />
           </div>
-          ${errorLine(`in-b-${side.key}-len`)}
+          ${errorLine(`in-b-${side.key}-name`)} ${errorLine(`in-b-${side.key}-len`)}
         </div>`,
       )}
     </div>
     <div class="insp-grid2">
       ${num('in-street', 'عرض الشارع (م)', m.streetWidth)} ${num('in-frontage', 'واجهة المبنى (م)', m.frontage)}
-      <label class="field"><span>مقاسات الأرض (طول × عرض)</span><input id="in-dims" type="text" placeholder="مثال: 12 × 18" .value=${m.dims} /></label>
+      <label class="field"><span>مقاسات الأرض (طول × عرض)</span><input id="in-dims" type="text" placeholder="مثال: 12 × 18" .value=${m.dims} />${errorLine('in-dims')}</label>
       ${num('in-area', 'المساحة المكتوبة (م²)', m.area)}
     </div>
     <div class="insp-area-line" id="in-area-calc">${state.areaLine}</div>
