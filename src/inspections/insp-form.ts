@@ -50,7 +50,7 @@ import {
   sweepBlobs,
 } from './insp-draft-store';
 import { dropUnnamedBytes } from '../core/blob-names';
-import { formHooks, gpsSectionHtml, photosHtml, positionHtml } from './insp-capture';
+import { gpsSectionHtml, photosHtml, positionHtml } from './insp-capture';
 import { inspSketchDraw, inspSketchInit, inspSketchPng, sketchHtml } from './sketch';
 import { fieldsChanged, holdUnsaved } from '../core/unsaved';
 import { storageFailureText } from '../core/failure-text';
@@ -142,7 +142,6 @@ export async function openInspection(fileId: string | undefined, editId: string 
   const before = INSP.current;
   if (before?.open) closeForm(before);
   INSP.current = state;
-  formHooks.refresh = () => refreshForm(state);
   if (record) holdEditedInspection(state, record);
   openModal(formHtml(state), true);
   window.addEventListener('online', onOnlineChange);
@@ -211,6 +210,11 @@ function onOnlineChange(): void {
     window.removeEventListener('online', onOnlineChange);
     window.removeEventListener('offline', onOnlineChange);
   }
+}
+
+/** Draws the open inspection form again (its photos or position changed). */
+export function refreshOpenForm(): void {
+  if (INSP.current) refreshForm(INSP.current);
 }
 
 function refreshForm(state: InspState): void {
