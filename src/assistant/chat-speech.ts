@@ -11,6 +11,7 @@ import type { Feature } from '../core/feature';
 import { emit, on } from '../core/events';
 import { chatIntent, lendTranscript, postAppMessage } from './chat-messages';
 import { failureText } from '../core/failure-text';
+import { uiSlice } from '../core/state';
 
 /** Element ids the chat screen gives the record button, the recording bar and the hint line. */
 export const CHAT_REC_IDS = { button: 'chatRec', bar: 'recBar', hint: 'speechHint' } as const;
@@ -25,7 +26,7 @@ interface RecorderLike {
 type RecorderCtor = { new (stream: MediaStream, options?: { mimeType: string }): RecorderLike; isTypeSupported?: (t: string) => boolean };
 
 /** The chat's speech state (memory only). */
-export const REC = {
+export const REC = uiSlice('chat-recording', {
   mode: null as 'bridge' | 'record' | null,
   t0: 0,
   timer: null as ReturnType<typeof setInterval> | null,
@@ -40,7 +41,7 @@ export const REC = {
   srBroken: false,
   /** The microphone is being asked for: a second tap meanwhile opens no second recorder. */
   asking: false,
-};
+});
 
 /** The chat's results from the phone reach this recording, also before the chat has listened. */
 export function receiveChatSpeech(): () => void {

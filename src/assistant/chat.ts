@@ -53,7 +53,7 @@ export interface TrayEntry {
 }
 
 /** Chat state, memory only: the attachment tray. */
-export const CT: { tray: TrayEntry[] } = { tray: [] };
+export const CT = uiSlice<{ tray: TrayEntry[] }>('chat-tray', { tray: [] });
 
 // ——— Drawing ———
 

@@ -3,7 +3,7 @@
 // it aloud. Marking done, reopening and deleting also hand the whole reminder list over.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { S } from '../core/state';
+import { S, uiSlice } from '../core/state';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
 import { closeModal, confirmDialog, modalShown, openModal, refreshModal, render, toast } from '../core/shell';
@@ -49,7 +49,7 @@ interface Analysis {
 }
 
 /** The dialog's state, memory only. */
-export const FU = {
+export const FU = uiSlice('followup-dialog', {
   active: false,
   text: '',
   fileId: null as string | null,
@@ -59,7 +59,7 @@ export const FU = {
   spoken: false,
   stateLine: '',
   analysis: null as Analysis | null,
-};
+});
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const liveFile = (id: string | null | undefined) => (id ? S.files.find((f) => f.id === id) : undefined);

@@ -42,7 +42,7 @@ interface WebRecognition {
 }
 
 /** The speech-to-form state; memory only. */
-export const SPEECH = {
+export const SPEECH = uiSlice('speech-form', {
   /** Saving the form needs a review first. */
   gate: false,
   active: false,
@@ -66,7 +66,7 @@ export const SPEECH = {
   before: new Map<string, string>(),
   /** The form the round wrote into; a form drawn afresh (another file, a new file) starts without it. */
   form: null as Element | null,
-};
+});
 
 const REFUSED = ['not-allowed', 'service-not-allowed'];
 /** The warning of a form's save stopped for review (this feature vetoes `before-file-save`). */

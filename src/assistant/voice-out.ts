@@ -4,12 +4,13 @@
 import { bridge, bridgeCall, bridgeHas, bridgeMethod } from './bridge';
 import { expectedGreetKeys, type VoiceMode } from './greet-rules';
 import { toast } from '../core/shell';
+import { uiSlice } from '../core/state';
 
 /**
  * Memory only: the first touch after a blocked speech has happened; the follow-up summary was spoken this
  * visit; the failing browser synthesiser has been logged once.
  */
-export const VOICE = { unlocked: false, fuSaid: false, synthWarned: false };
+export const VOICE = uiSlice('voice-out', { unlocked: false, fuSaid: false, synthWarned: false });
 
 /** How each browser speech turned out: it began ("web"), it failed ("none"), or neither within 900 ms ("web", blocked until a touch). */
 const outcomes = new WeakMap<object, Promise<VoiceMode>>();

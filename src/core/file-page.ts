@@ -7,7 +7,7 @@ import { setStyle } from './style-directive';
 import { act } from './action-names';
 import type { ActionTable } from './action-types';
 import { I } from './icons';
-import { S } from './state';
+import { S, uiSlice } from './state';
 import { render } from './shell';
 import { Store } from './store';
 import { features, type Feature, type FileTab as PageTab } from './feature';
@@ -160,7 +160,7 @@ function dataTab(file: FileRecord): TemplateResult {
  * Whether each shown document's bytes are still on the device, by document id and blob id; filled in the
  * background the first time a document is drawn (a look-up per document, the bytes themselves unread).
  */
-const BYTES = { known: new Map<string, boolean | 'server'>(), asking: new Set<string>() };
+const BYTES = uiSlice('file-page-bytes', { known: new Map<string, boolean | 'server'>(), asking: new Set<string>() });
 // Bytes fetched from the office server are looked up again.
 onBytesHere((blobId) => {
   for (const key of BYTES.known.keys()) if (key.endsWith('|' + blobId)) BYTES.known.delete(key);

@@ -1,6 +1,7 @@
 // The editing state of the one inspection form that may be open (`INSP`), replaced each time the form opens.
 import type { BoundSide, InspBounds, InspGps, InspMeas, InspPhoto, SketchStroke } from '../core/types';
 import type { InspFields, MeasFields, SideFields } from './insp-rules';
+import { uiSlice } from '../core/state';
 
 /** A photo in the form; `bytes` are held only while they are not stored yet (an edit, or a store that refused them). */
 export interface FormPhoto extends InspPhoto {
@@ -36,7 +37,7 @@ export interface InspState {
   saving?: boolean;
 }
 
-export const INSP: { current: InspState | null } = { current: null };
+export const INSP = uiSlice<{ current: InspState | null }>('inspection-form', { current: null });
 
 export const emptySides = (): Record<BoundSide, SideFields> => ({
   north: { type: 'جار', name: '', len: '' },
