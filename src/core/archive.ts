@@ -9,6 +9,7 @@
 // records by their `fileId`; thumbnails are read only for the document rows drawn (`wantThumbs`).
 import { S } from './state';
 import { Store, onSummaries } from './store';
+import { migrate, percentOf } from './store-migrate';
 import { DECODERS, decodeAll, decodeSettings } from './schema';
 import type { FileSummary } from './summary-rules';
 import type {
@@ -60,11 +61,50 @@ function listsOf<K extends ListStore>(store: K): { live: ListRecords[K][]; trash
   return lists[store] as unknown as { live: ListRecords[K][]; trash?: ListRecords[K][] };
 }
 
+/** Summaries told while the summaries are read again: laid over what that read gives. */
+let toldMeanwhile: FileSummary[] | null = null;
+
 // Summaries reach `S` from the store, once the write that changed them is stored.
 onSummaries((summaries: readonly FileSummary[], reset: boolean) => {
   if (reset) S.summaries.clear();
   for (const summary of summaries) S.summaries.set(summary.id, summary);
+  toldMeanwhile?.push(...summaries);
 });
+
+/** Told of the data migrations' progress (a percentage) while they run, and `null` once they are through. */
+type PreparingListener = (percent: number | null) => void;
+let preparingListener: PreparingListener | null = null;
+
+/** The shell's hook: it shows the progress line and draws the screens again once the archive is prepared. */
+export function onPreparing(listener: PreparingListener | null): void {
+  preparingListener = listener;
+}
+
+/**
+ * Runs the data migrations the store still needs, a batch at a time, keeping `S.preparing` at their
+ * share done, then puts the summaries they made in `S`. Nothing happens when the summaries are complete.
+ */
+async function prepare(mine: { generation: number }): Promise<void> {
+  if (S.preparing === null) return;
+  const current = () => mine.generation === generation;
+  await migrate((percent) => {
+    if (!current() || S.preparing === percent) return;
+    S.preparing = percent;
+    preparingListener?.(percent);
+  });
+  if (!current()) return;
+  toldMeanwhile = [];
+  try {
+    const read = await Store.summaries();
+    if (!current()) return;
+    for (const summary of toldMeanwhile) read.summaries.set(summary.id, summary);
+    S.summaries = read.summaries;
+    S.preparing = read.complete ? null : S.preparing;
+  } finally {
+    toldMeanwhile = null;
+  }
+  if (S.preparing === null) preparingListener?.(null);
+}
 
 type LazyStore = 'docs' | 'timeline' | 'inspections';
 const LAZY: readonly LazyStore[] = ['docs', 'timeline', 'inspections'];
@@ -167,7 +207,8 @@ export async function loadFirstScreen(): Promise<void> {
   S.messages = messages.sort(byTs);
   S.files = files.filter((f) => !isDeleted(f));
   S.trashFiles = files.filter(isDeleted);
-  S.summaries = summaries;
+  S.summaries = summaries.summaries;
+  S.preparing = summaries.complete ? null : summaries.progress ? percentOf(summaries.progress) : 0;
   S.summarised = true;
   S.thumbs = new Map();
   S.docs = [];
@@ -200,17 +241,20 @@ function setDocs(all: readonly ListRecords['docs'][]): void {
 
 /**
  * Reads the documents (without thumbnails), log lines and inspections into the state, after the first
- * screen. Records written or removed while the read runs stay as memory has them.
+ * screen and after the data migrations the store still needs (`prepare`), each store a batch at a time,
+ * decoded as it comes. Records written or removed while the read runs stay as memory has them.
  */
 export function loadRest(): Promise<void> {
   const mine: Reading = { generation, removed: { docs: new Set(), timeline: new Set(), inspections: new Set() } };
   const waiting = rest;
   reading = mine;
   const read = (async () => {
+    await prepare(mine);
+    if (mine.generation !== generation) return;
     const [docs, timeline, inspections] = await Promise.all([
-      Store.lightInBatches<unknown>('docs').then((l) => decodeAll(l, DECODERS.docs)),
-      Store.lightInBatches<unknown>('timeline').then((l) => decodeAll(l, DECODERS.timeline)),
-      Store.lightInBatches<unknown>('inspections', 200).then((l) => decodeAll(l, DECODERS.inspections)),
+      Store.lightInBatches<ListRecords['docs']>('docs', 2000, (l) => decodeAll(l, DECODERS.docs)),
+      Store.lightInBatches<ListRecords['timeline']>('timeline', 2000, (l) => decodeAll(l, DECODERS.timeline)),
+      Store.lightInBatches<ListRecords['inspections']>('inspections', 200, (l) => decodeAll(l, DECODERS.inspections)),
     ]);
     // A newer load started meanwhile: its own read fills the state.
     if (mine.generation !== generation) return;

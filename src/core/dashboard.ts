@@ -7,7 +7,7 @@ import { I, type IconName } from './icons';
 import { isFinished } from './records';
 import { breakable } from './helpers';
 import { fileClasses } from './file-classes';
-import { filesTable, openListCleared } from './file-list';
+import { filesTable, openListCleared, preparingLine } from './file-list';
 import { backupDue, dashStats, latestFiles, needingCompletion, type DashStats } from './list-rules';
 import { fuCounts } from '../assistant/followups';
 import type { ActionTable } from './action-types';
@@ -58,12 +58,14 @@ function backupReminder(): TemplateResult | typeof nothing {
 }
 
 function counters(s: DashStats): TemplateResult {
+  // Which files lack documents is not known while the archive is still being prepared.
+  const known = fileClasses().known;
   return html`<div class="stats">
     ${COUNTERS.map(
       (c) => html`<button type="button" class="stat ${c.tone}" data-action=${act('stat')} data-id=${c.key}>
         <span class="stat-ic">${I(c.icon)}</span>
         <span class="stat-title">${c.title}</span>
-        <span class="stat-num">${c.value(s)}</span>
+        <span class="stat-num">${known || c.key !== 'incomplete' ? c.value(s) : '…'}</span>
         <span class="stat-unit">${c.unit}</span>
       </button>`,
     )}
@@ -92,6 +94,7 @@ function followupsCard(): TemplateResult {
 
 function needsCard(): TemplateResult | typeof nothing {
   const classes = fileClasses();
+  if (!classes.known) return nothing;
   const list = needingCompletion(S.files, isFinished, (f: FileRecord) => classes.missing(f).length);
   if (!list.length) return nothing;
   return html`<div class="card needs-card">
@@ -135,7 +138,7 @@ export function viewDash(): TemplateResult {
       </div>
       <button type="button" class="btn primary" data-action=${act('go')} data-id="add">${I('plus')} إضافة ملف جديد</button>
     </div>
-    ${backupReminder()} ${features().notices.map((n) => n.draw())}
+    ${preparingLine()} ${backupReminder()} ${features().notices.map((n) => n.draw())}
     ${counters(stats())}
     ${followupsCard()}
     <div class="dash-lists">${needsCard()} ${latestCard()}</div>

@@ -12,6 +12,16 @@ export { MISSING_STATUS };
 export interface ListClasses extends FileClasses<FileRecord> {
   missing(file: FileRecord): string[];
   docCount(file: FileRecord): number;
+  /**
+   * Whether each file's documents are known. Not while the archive is still being prepared in the
+   * background after an upgrade: then no file counts as incomplete and screens say so instead of a count.
+   */
+  known: boolean;
+}
+
+/** The quiet line shown while the archive is prepared in the background, with the share done. */
+export function preparingText(percent: number): string {
+  return `بنجهّز الأرشيف في الخلفية — ${percent}%`;
 }
 
 /** Live document types grouped by file id. */
@@ -32,8 +42,10 @@ export function fileClasses(now: number = Date.now()): ListClasses {
   const typesOf = S.summarised
     ? (file: FileRecord) => S.summaries.get(file.id)?.types ?? []
     : (file: FileRecord) => (index ??= docTypesByFile(S.docs)).get(file.id) ?? [];
-  const missing = (file: FileRecord) => missingFrom(file.type, typesOf(file));
+  const known = !S.summarised || S.preparing === null;
+  const missing = (file: FileRecord) => (known ? missingFrom(file.type, typesOf(file)) : []);
   return {
+    known,
     missing,
     docCount: (file) => typesOf(file).length,
     isNew: (file) => isNewFile(file, now),

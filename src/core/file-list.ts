@@ -11,7 +11,7 @@ import { I } from './icons';
 import { agoAr, breakable, fmtDate } from './helpers';
 import { isolatedNumber } from './bidi';
 import { STATUSES, TYPES, statusClass } from './vocab';
-import { fileClasses, type ListClasses } from './file-classes';
+import { fileClasses, preparingText, type ListClasses } from './file-classes';
 import {
   ALL_SHOWN,
   LIST_PAGE,
@@ -43,6 +43,15 @@ const keptText = (file: ListedFile): string | undefined => {
   const summary = S.summaries.get(file.id);
   return textHolds(summary, file) ? summary.text : undefined;
 };
+
+/**
+ * The quiet progress line while the archive is prepared in the background after an upgrade (the shell
+ * moves its figure in place between renders); nothing once it is prepared.
+ */
+export function preparingLine(): TemplateResult | typeof nothing {
+  if (!S.summarised || S.preparing === null) return nothing;
+  return html`<div class="prep-line" role="status" data-prep>${preparingText(S.preparing)}</div>`;
+}
 
 /** The files to show for the current search, filters and quick filter, newest change first. */
 export function filteredFiles(classes: ListClasses = fileClasses()): FileRecord[] {
@@ -164,8 +173,12 @@ export function fcard(f: FileRecord, classes: ListClasses = fileClasses()): Temp
     <div class="fcard-foot">
       ${f.type ? typeBadge(f.type, true) : nothing}
       ${f.status ? html`<span class="badge ${statusClass(f.status, 'card')}">${f.status}</span>` : nothing}
-      <span class="badge gray">${classes.docCount(f)} مستند</span>
-      ${missing > 0 ? html`<span class="badge s-missing">${missing} ناقص</span>` : html`<span class="badge s-done">مكتمل المستندات</span>`}
+      ${
+        !classes.known
+          ? nothing
+          : html`<span class="badge gray">${classes.docCount(f)} مستند</span>
+              ${missing > 0 ? html`<span class="badge s-missing">${missing} ناقص</span>` : html`<span class="badge s-done">مكتمل المستندات</span>`}`
+      }
       <span class="spacer"></span>
       <span class="fcard-date">${fmtDate(f.submitDate || f.createdAt)}</span>
     </div>
@@ -249,6 +262,7 @@ export function viewFiles(): TemplateResult {
         <button type="button" class="btn sm" data-action=${act('go')} data-id="follow">${I('bell')} المتابعات</button>
       </div>
     </div>
+    ${preparingLine()}
     <div class="filter-bar">
       <div class="search-row">
         <span class="search-ic">${I('search')}</span>

@@ -4,7 +4,7 @@
 // keeps `thumb: ''` in its place; `summaries` holds a `FileSummary` per case file and, under
 // `COUNT_ID`, the number of document records they were made from, which start-up compares with the
 // store's own count to find summaries that something outside these paths has left stale.
-import { COUNT_ID, bucketOf, bucketWith, bucketsOf, summaryOf, type FileSummary } from './summary-rules';
+import { COUNT_ID, bucketOf, bucketWith, summaryOf, type FileSummary } from './summary-rules';
 import { BY_FILE } from './schema';
 
 export type Rec = { id: string; [key: string]: unknown };
@@ -116,32 +116,7 @@ export async function refreshIn(tx: IDBTransaction, t: Touched): Promise<FileSum
   return out.map((e) => e.summary);
 }
 
-/**
- * Moves the thumbnails still inside the given documents (as version 4 kept them, or as a writer outside
- * this module put them) into `thumbs`, each from the copy stored at this moment; nothing else changes.
- */
-export async function moveThumbsIn(tx: IDBTransaction, ids: readonly string[]): Promise<void> {
-  const docs = tx.objectStore('docs');
-  const thumbs = tx.objectStore('thumbs');
-  await Promise.all(
-    ids.map(async (id) => {
-      const doc = (await req(docs.get(id))) as Rec | undefined;
-      if (!doc || !hasThumb(doc)) return;
-      thumbs.put({ id: doc.id, thumb: doc.thumb });
-      docs.put({ ...doc, thumb: '' });
-    }),
-  );
-}
-
 export { hasThumb };
-
-/** Replaces every summary, with the count line when the summaries were made from all `count` documents. */
-export function writeSummariesIn(tx: IDBTransaction, all: Map<string, FileSummary>, count: number | null): void {
-  const sums = tx.objectStore('summaries');
-  sums.clear();
-  for (const bucket of bucketsOf(all.values())) sums.put(bucket);
-  if (count !== null) sums.put({ id: COUNT_ID, docs: count });
-}
 
 /** Creates the `fileId` indexes that version 5 adds (of the given stores); the records stay as they are. */
 export function addIndexes(tx: IDBTransaction, names: readonly (typeof BY_FILE)[number][] = BY_FILE): void {

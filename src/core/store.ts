@@ -24,28 +24,21 @@ import {
 
 import { DB_NAME, DB_VERSION, STORES, type ByFileStore, type StoreName } from './schema';
 import { emit } from './events';
-import { COUNT_ID, bucketSummaries, summarizeAll, summaryOf, type FileSummary } from './summary-rules';
-import {
-  addIndexes,
-  byFileIn,
-  delDocIn,
-  getDocIn,
-  hasThumb,
-  joinThumb,
-  moveThumbsIn,
-  putDocIn,
-  refreshIn,
-  req,
-  touched,
-  writeSummariesIn,
-  type Touched,
-} from './store-derived';
+import { COUNT_ID, PROGRESS_ID, bucketSummaries, summarizeAll, summaryOf, type FileSummary, type MigrationProgress } from './summary-rules';
+import { addIndexes, byFileIn, delDocIn, getDocIn, joinThumb, putDocIn, refreshIn, req, touched, type Touched } from './store-derived';
 export { DB_NAME, DB_VERSION, STORES, type StoreName };
 
 /** What a page whose connection gave way to a newer version tells its user, and what its writes fail with. */
 export const STORE_OUTDATED = 'اتفتحت نسخة أحدث من التطبيق في تبويب تاني — اعمل تحديث للصفحة';
 
 export type StoreMode = 'full' | 'limited';
+
+/** What the start reads of the summaries: those there are, whether they speak for the archive, the migrations' progress. */
+export interface SummaryRead {
+  summaries: Map<string, FileSummary>;
+  complete: boolean;
+  progress: MigrationProgress | null;
+}
 
 let mode: StoreMode = 'full';
 let db: IDBDatabase | null = null;
@@ -86,9 +79,9 @@ function openDatabase(): Promise<IDBDatabase> {
       for (const name of STORES) {
         if (!database.objectStoreNames.contains(name)) database.createObjectStore(name, { keyPath: 'id' });
       }
-      // The records stay as they are: thumbnails move out and the summaries are made by the first read
-      // of the summaries, a few hundred documents at a time (one transaction for all of them would hold
-      // a second copy of every thumbnail until it ends, more than a browser's quota allows).
+      // Only stores and indexes: the records stay as they are. Thumbnails move out and the summaries are
+      // made after the first screen, a batch at a time (`store-migrate.ts`): one transaction for all of
+      // them would hold the page and a second copy of every thumbnail until it ends.
       if (event.oldVersion > 0) emit('store-upgrading', { from: event.oldVersion });
       addIndexes(tx);
       if (event.oldVersion === 0) tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
@@ -251,34 +244,6 @@ export function writeTogether(names: StoreName[], work: (tx: IDBTransaction) => 
   });
 }
 
-const REBUILD_BATCH = 300;
-
-/**
- * Makes every summary again from the stored records, reading the documents a batch at a time and
- * moving the thumbnails still inside them beside them as it goes (each batch in a transaction of its
- * own). The count line is written only when no document came or went meanwhile.
- */
-async function rebuildSummaries(): Promise<Map<string, FileSummary>> {
-  const brief: Array<{ fileId?: unknown; docType?: unknown; deletedAt?: unknown }> = [];
-  let after: IDBValidKey | undefined;
-  for (;;) {
-    const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
-    const part = (await inTransaction('docs', 'readonly', (os) => os.getAll(range, REBUILD_BATCH))) as AnyRecord[];
-    const heavy = part.filter(hasThumb).map((d) => d.id);
-    if (heavy.length && !writesStopped) await writeTogether(['docs', 'thumbs'], (tx) => moveThumbsIn(tx, heavy));
-    for (const d of part) brief.push({ fileId: d.fileId, docType: d.docType, deletedAt: d.deletedAt });
-    if (part.length < REBUILD_BATCH) break;
-    after = part[part.length - 1]!.id;
-  }
-  const all = summarizeAll(brief, (await Store.light('files')) as never);
-  if (writesStopped) return all;
-  await writeTogether(['summaries', 'docs'], async (tx) => {
-    const count = await req(tx.objectStore('docs').count());
-    writeSummariesIn(tx, all, count === brief.length ? count : null);
-  });
-  return all;
-}
-
 /** A readonly transaction over several stores, resolved with what `work` gives once it completes. */
 function readTogether<T>(names: StoreName[], work: (tx: IDBTransaction) => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -357,16 +322,18 @@ export const Store = {
 
   /**
    * Like `light`, read in key order a batch at a time, each batch in a transaction of its own with a
-   * pause between them: a hundred thousand records read at once would hold the page for seconds.
+   * pause between them, and each handed to `decode` as it comes: a hundred thousand records read, or
+   * decoded, at once would hold the page for seconds.
    */
-  async lightInBatches<T = AnyRecord>(name: StoreName, batch = 2000): Promise<T[]> {
-    if (mode === 'limited') return readList(name) as T[];
+  async lightInBatches<T = AnyRecord>(name: StoreName, batch = 2000, decode?: (part: unknown[]) => T[]): Promise<T[]> {
+    const take = decode ?? ((part: unknown[]) => part as T[]);
+    if (mode === 'limited') return take(readList(name));
     const out: T[] = [];
     let after: IDBValidKey | undefined;
     for (;;) {
       const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
       const part = (await inTransaction(name, 'readonly', (os) => os.getAll(range, batch))) as AnyRecord[];
-      for (const r of part) out.push(r as T);
+      for (const r of take(part)) out.push(r);
       if (part.length < batch) return out;
       after = part[part.length - 1]!.id;
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -400,24 +367,24 @@ export const Store = {
   },
 
   /**
-   * The per-file summaries. When their count line does not match the documents store (summaries left
-   * behind by a writer outside this module, or an upgrade that could not make them) they are made again.
+   * The per-file summaries, and whether they speak for the archive: not while the data migrations are
+   * under way (their progress line is there, given as `progress`), nor when the count line does not match
+   * the documents store (summaries left behind by a writer outside this module, or an archive of an older
+   * version) — `store-migrate.ts` makes them then, after the first screen.
    */
-  async summaries(): Promise<Map<string, FileSummary>> {
-    if (mode === 'limited') return summarizeAll(readList('docs'), readList('files') as never);
+  async summaries(): Promise<SummaryRead> {
+    if (mode === 'limited')
+      return { summaries: summarizeAll(readList('docs'), readList('files') as never), complete: true, progress: null };
     const read = await readTogether(['summaries', 'docs'], async (tx) => {
       const [list, docs] = await Promise.all([req(tx.objectStore('summaries').getAll()), req(tx.objectStore('docs').count())]);
       return { list: list as unknown[], docs };
     });
-    const count = read.list.find((r) => (r as { id?: unknown }).id === COUNT_ID) as { docs?: unknown } | undefined;
-    if (count && count.docs === read.docs) {
-      const out = new Map<string, FileSummary>();
-      for (const raw of read.list) for (const summary of bucketSummaries(raw)) out.set(summary.id, summary);
-      return out;
-    }
-    const made = await rebuildSummaries();
-    made.delete('');
-    return made;
+    const summaries = new Map<string, FileSummary>();
+    for (const raw of read.list) for (const summary of bucketSummaries(raw)) summaries.set(summary.id, summary);
+    const id = (r: unknown) => (r as { id?: unknown } | null)?.id;
+    const count = read.list.find((r) => id(r) === COUNT_ID) as { docs?: unknown } | undefined;
+    const progress = (read.list.find((r) => id(r) === PROGRESS_ID) as MigrationProgress | undefined) ?? null;
+    return { summaries, complete: !progress && !!count && count.docs === read.docs, progress };
   },
 
   /** The ids of a store's records, without reading the records (bytes stay on disk). */

@@ -18,6 +18,20 @@ export interface FileSummary {
 /** The key of the store's count line: a number, which no case file's text id can be. */
 export const COUNT_ID = 0;
 
+/**
+ * The key of the data migrations' progress line, there while they are not through: the step under way
+ * (an index into the migrations' list), the last key its batches have done, and the records done of all.
+ */
+export const PROGRESS_ID = 'progress';
+
+export interface MigrationProgress {
+  id: typeof PROGRESS_ID;
+  step: number;
+  after: string | null;
+  done: number;
+  total: number;
+}
+
 interface SummedDoc {
   fileId?: unknown;
   docType?: unknown;
