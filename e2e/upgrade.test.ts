@@ -89,6 +89,38 @@ type Handle = {
   Store: { all(s: string): Promise<Rec[]>; get(s: string, id: string): Promise<Rec | undefined>; put(s: string, r: Rec): Promise<void> };
 };
 
+/**
+ * Before the app loads: the archive's preparation is held back once `hold` records are behind it, until
+ * the test sets `__go` and calls `__release`; `__paced` lists the records done before every batch.
+ */
+function holdPreparation(hold: number): void {
+  const w = window as unknown as { __paced: number[]; __go?: boolean; __release?: () => void; __daftaronMigration: unknown };
+  w.__paced = [];
+  w.__daftaronMigration = {
+    batch: 5,
+    pace: (done: number) => {
+      w.__paced.push(done);
+      if (done < hold || w.__go) return;
+      return new Promise<void>((go) => (w.__release = go));
+    },
+  };
+}
+
+/** The preparation's progress line as stored, or null once the preparation is through. */
+const storedProgress = (page: Page) =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('daftaron_archive_v1');
+      req.onsuccess = () => resolve(req.result);
+    });
+    const line = await new Promise<unknown>((resolve) => {
+      const req = db.transaction('summaries', 'readonly').objectStore('summaries').get('progress');
+      req.onsuccess = () => resolve(req.result ?? null);
+    });
+    db.close();
+    return line as { done: number; total: number } | null;
+  });
+
 test('a version-4 archive opens whole in this build, and its backup before and after the upgrade is the same', async ({ page }) => {
   test.setTimeout(300_000);
   const commit = v4Commit();
@@ -155,7 +187,8 @@ test('a version-4 archive opens whole in this build, and its backup before and a
     expect(after.stores[name], name).toEqual(before.stores[name]);
   }
   expect(after.blobs).toEqual(before.blobs);
-  // On disk the thumbnails now wait beside their documents.
+  // Once the archive is prepared, the thumbnails wait beside their documents on disk.
+  await expect.poll(() => storedProgress(page)).toBeNull();
   const raw = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve) => {
       const req = indexedDB.open('daftaron_archive_v1');
@@ -200,38 +233,6 @@ test('a version-4 archive opens whole in this build, and its backup before and a
   expect(comparable(backupAfter)).toEqual(comparable(backupBefore));
   expect((backupAfter.docs as unknown[]).length).toBe(before.stores.docs!.length);
 });
-
-/**
- * Before the app loads: the archive's preparation is held back once `hold` records are behind it, until
- * the test sets `__go` and calls `__release`; `__paced` lists the records done before every batch.
- */
-function holdPreparation(hold: number): void {
-  const w = window as unknown as { __paced: number[]; __go?: boolean; __release?: () => void; __daftaronMigration: unknown };
-  w.__paced = [];
-  w.__daftaronMigration = {
-    batch: 5,
-    pace: (done: number) => {
-      w.__paced.push(done);
-      if (done < hold || w.__go) return;
-      return new Promise<void>((go) => (w.__release = go));
-    },
-  };
-}
-
-/** The preparation's progress line as stored, or null once the preparation is through. */
-const storedProgress = (page: Page) =>
-  page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const req = indexedDB.open('daftaron_archive_v1');
-      req.onsuccess = () => resolve(req.result);
-    });
-    const line = await new Promise<unknown>((resolve) => {
-      const req = db.transaction('summaries', 'readonly').objectStore('summaries').get('progress');
-      req.onsuccess = () => resolve(req.result ?? null);
-    });
-    db.close();
-    return line as { done: number; total: number } | null;
-  });
 
 test('a version-4 archive shows its files, searchable, while it is prepared; a reload in the middle goes on from there and keeps every record and byte', async ({
   page,
@@ -316,14 +317,21 @@ test('a version-4 archive shows its files, searchable, while it is prepared; a r
   await page.locator('#q').fill('هبة الشريف');
   await expect(page.locator('#results [data-action="open"]')).toHaveCount(1);
   await expect(page.locator('#results')).toContainText('هبة عبد الرحمن الشريف');
-  expect(await storedProgress(page)).toMatchObject({ done: 40, total: 72 + 24 });
+  // 72 documents, 24 log lines and 24 files to go through.
+  expect(await storedProgress(page)).toMatchObject({ done: 40, total: 72 + 24 + 24 });
 
   // A reload in the middle: the preparation goes on from the 40 records stored, not from the start.
   await page.reload();
   await app.runAction('go', 'files');
   await expect(page.locator('#results [data-action="open"]').first()).toBeVisible();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __paced: number[] }).__paced)).toEqual([40]);
-  await expect(page.getByRole('status').filter({ hasText: /^بنجهّز الأرشيف في الخلفية — 41%$/ })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: /^بنجهّز الأرشيف في الخلفية — 33%$/ })).toBeVisible();
+  // In the middle, every record and byte is there, moved over or still waiting in the old stores.
+  const middle = await snapshot(page);
+  for (const name of ['files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups']) {
+    expect(middle.stores[name], name).toEqual(before.stores[name]);
+  }
+  expect(middle.blobs).toEqual(before.blobs);
 
   await page.evaluate(() => {
     const w = window as unknown as { __go: boolean; __release?: () => void };
@@ -339,8 +347,7 @@ test('a version-4 archive shows its files, searchable, while it is prepared; a r
 
   const after = await snapshot(page);
   expect(after.version).toBe(5);
-  for (const name of ['meta', 'files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups']) {
-    if (name === 'meta') continue;
+  for (const name of ['files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups']) {
     expect(after.stores[name], name).toEqual(before.stores[name]);
   }
   expect(after.blobs).toEqual(before.blobs);

@@ -8,9 +8,9 @@
 // their thumbnails), log lines and inspections. A file page opened before that read ends reads its own
 // records by their `fileId`; thumbnails are read only for the document rows drawn (`wantThumbs`).
 import { S } from './state';
-import { Store, onSummaries } from './store';
+import { Store, onSummaries, stillMoving } from './store';
 import { migrate, percentOf } from './store-migrate';
-import { DECODERS, decodeAll, decodeSettings } from './schema';
+import { BY_FILE, DECODERS, decodeAll, decodeSettings } from './schema';
 import type { FileSummary } from './summary-rules';
 import type {
   DocRecord,
@@ -126,6 +126,12 @@ function settled(): typeof rest {
   done.catch(() => {});
   return { done, settle };
 }
+/**
+ * While an upgrade's records still move into their indexed stores, a case file's own cannot be found
+ * apart from the rest: they come with the whole archive, once it is prepared and read.
+ */
+const moving = (): boolean => BY_FILE.some((name) => stillMoving(name));
+
 /** Files whose records were read on their own before the whole archive was in memory. */
 const readFiles = new Map<string, { done: boolean; read: Promise<void> }>();
 
@@ -305,6 +311,10 @@ export function loadFileRecords(fileId: string): Promise<void> {
   if (known) return known.read;
   const mine = reading;
   const read = (async () => {
+    if (moving()) {
+      await whenLoaded();
+      return;
+    }
     const [docs, timeline, inspections] = await Promise.all([
       Store.byFile<unknown>('docs', fileId).then((l) => decodeAll(l, DECODERS.docs)),
       Store.byFile<unknown>('timeline', fileId).then((l) => decodeAll(l, DECODERS.timeline)),
@@ -331,7 +341,7 @@ export function loadFileRecords(fileId: string): Promise<void> {
 
 /** Whether a case file's own records are in memory (all of them are once the whole archive is). */
 export function fileRecordsHere(fileId: string): boolean {
-  return allInMemory() || !reading || readFiles.get(fileId)?.done === true;
+  return allInMemory() || !reading || (readFiles.get(fileId)?.done === true && !moving());
 }
 
 /** A document's thumbnail: its own field, else the one read for the rows on screen, else ''. */

@@ -1,14 +1,15 @@
 // The data migrations of the database, run after the first screen, a small batch at a time. Opening a
-// newer version only creates stores and indexes (`store.ts`); whatever the records themselves need —
-// thumbnails moved out of the document records, the per-file summaries made — is done here, each batch
+// newer version only creates, renames and indexes stores (`store.ts`); whatever the records themselves
+// need — moved from the old stores an upgrade renamed into the new indexed ones, thumbnails taken out of
+// the document records, the per-file summaries made — is done here, each batch
 // in a transaction of its own that also moves the progress line in `summaries` (`PROGRESS_ID`), so a
 // start cut short in the middle goes on where the last stored batch ended, and the page holds no more
 // than one batch at a time. While the progress line is there, or the summaries' count line does not
 // match the documents, the summaries do not yet speak for the archive (`Store.summaries` says so).
-import { begin, ended, writeTogether } from './store';
+import { begin, ended, hasStore, movedOver, writeTogether } from './store';
 import { byFileIn, hasThumb, req } from './store-derived';
 import { BUCKETS, COUNT_ID, PROGRESS_ID, bucketOf, bucketWith, summaryOf, type FileSummary, type MigrationProgress } from './summary-rules';
-import type { StoreName } from './schema';
+import { BY_FILE, oldStoreOf, type ByFileStore, type OldStoreName, type StoreName } from './schema';
 
 type Rec = { id: string; [key: string]: unknown };
 
@@ -16,18 +17,46 @@ type Rec = { id: string; [key: string]: unknown };
 interface Step {
   name: string;
   /** The stores a batch's transaction spans (besides `summaries`, which holds the progress line). */
-  stores: StoreName[];
+  stores: Array<StoreName | OldStoreName>;
   /** The store whose records the step goes through in key order, counted for the progress figure. */
-  over: StoreName;
+  over: StoreName | OldStoreName;
   /** Runs once in the first batch's transaction, before it. */
   begin?(tx: IDBTransaction): void;
   /** Works on the records given (the next ones after the last batch), in the batch's transaction. */
   batch(tx: IDBTransaction, part: Rec[]): Promise<void>;
+  /** Runs once the step's last batch is stored. */
+  through?(): void;
 }
 
-export const STEPS: readonly Step[] = [
+/**
+ * Moves the records an upgrade left in a by-file store's old store into the store itself (documents
+ * with their thumbnails put in `thumbs`), each batch taken out of the old store as it goes in. A record
+ * written since the upgrade is already in the store and wins over its old copy.
+ */
+const moveOver = (name: ByFileStore): Step => ({
+  name: `move:${name}`,
+  stores: name === 'docs' ? [name, oldStoreOf(name), 'thumbs'] : [name, oldStoreOf(name)],
+  over: oldStoreOf(name),
+  async batch(tx, part) {
+    const os = tx.objectStore(name);
+    const old = tx.objectStore(oldStoreOf(name));
+    const here = await Promise.all(part.map((r) => req(os.count(r.id))));
+    part.forEach((r, i) => {
+      old.delete(r.id);
+      if (here[i]) return;
+      if (name === 'docs' && hasThumb(r)) {
+        tx.objectStore('thumbs').put({ id: r.id, thumb: r.thumb });
+        os.put({ ...r, thumb: '' });
+      } else os.put(r);
+    });
+  },
+  through: () => movedOver(name),
+});
+
+const STEPS: readonly Step[] = [
+  ...BY_FILE.map(moveOver),
   {
-    // Version 4 kept each document's thumbnail inside its record; version 5 keeps it in `thumbs`.
+    // Thumbnails inside document records in the store itself (put there by a writer outside the record store).
     name: 'thumbs',
     stores: ['docs', 'thumbs'],
     over: 'docs',
@@ -71,6 +100,17 @@ export const STEPS: readonly Step[] = [
   },
 ];
 
+/**
+ * The steps a migration starting now runs, by name: the moves of the old stores there are, then (when
+ * the documents were not moved, which also takes their thumbnails out) the thumbnails' step, then the summaries.
+ */
+function stepsNow(): string[] {
+  const moves = BY_FILE.filter((n) => hasStore(oldStoreOf(n))).map((n) => `move:${n}`);
+  return [...moves, ...(moves.includes('move:docs') ? [] : ['thumbs']), 'summaries'];
+}
+
+const stepNamed = (name: string | undefined): Step | undefined => STEPS.find((s) => s.name === name);
+
 /** Records a batch reads: a few hundred documents with version 4's thumbnails are a few MiB. */
 const BATCH = 200;
 
@@ -89,19 +129,29 @@ export function setMigrationPace(next: Pace | null, batch = BATCH): void {
 
 const isProgress = (raw: unknown): raw is MigrationProgress => {
   const p = raw as Partial<MigrationProgress> | null;
-  return !!p && p.id === PROGRESS_ID && typeof p.step === 'number' && typeof p.done === 'number' && typeof p.total === 'number';
+  return (
+    !!p &&
+    p.id === PROGRESS_ID &&
+    Array.isArray(p.steps) &&
+    p.steps.every((n) => !!stepNamed(n) && hasStore(stepNamed(n)!.over)) &&
+    typeof p.step === 'number' &&
+    typeof p.done === 'number' &&
+    typeof p.total === 'number'
+  );
 };
 
 /** Where the migration stands, made anew (from the first step) when no sound progress line is stored. */
 async function startingPoint(): Promise<MigrationProgress> {
-  const tx = begin(['summaries', ...new Set(STEPS.map((s) => s.over))], 'readonly');
+  const steps = stepsNow().map((n) => stepNamed(n)!);
+  const tx = begin(['summaries', ...new Set(steps.map((s) => s.over))], 'readonly');
   const done = ended(tx);
   const stored = await req(tx.objectStore('summaries').get(PROGRESS_ID));
   let point: MigrationProgress;
   if (isProgress(stored)) point = stored;
   else {
-    const counts = await Promise.all(STEPS.map((s) => req(tx.objectStore(s.over).count())));
-    point = { id: PROGRESS_ID, step: 0, after: null, done: 0, total: counts.reduce((a, b) => a + b, 0) };
+    const counts = await Promise.all(steps.map((s) => req(tx.objectStore(s.over).count())));
+    const total = counts.reduce((a, b) => a + b, 0);
+    point = { id: PROGRESS_ID, steps: steps.map((s) => s.name), step: 0, after: null, done: 0, total };
   }
   await done;
   return point;
@@ -115,9 +165,9 @@ export function percentOf(p: Pick<MigrationProgress, 'done' | 'total'>): number 
 
 /** One batch of the current step, with the progress line moved in the same transaction; the new progress. */
 async function runBatch(at: MigrationProgress): Promise<MigrationProgress> {
-  const step = STEPS[at.step]!;
+  const step = stepNamed(at.steps[at.step])!;
   let next = at;
-  await writeTogether([...new Set<StoreName>(['summaries', step.over, ...step.stores])], async (tx) => {
+  await writeTogether([...new Set<StoreName | OldStoreName>(['summaries', step.over, ...step.stores])], async (tx) => {
     if (at.after === null) step.begin?.(tx);
     const range = at.after === null ? undefined : IDBKeyRange.lowerBound(at.after, true);
     const part = (await req(tx.objectStore(step.over).getAll(range, batchSize))) as Rec[];
@@ -125,6 +175,7 @@ async function runBatch(at: MigrationProgress): Promise<MigrationProgress> {
     const through = part.length < batchSize;
     next = {
       id: PROGRESS_ID,
+      steps: at.steps,
       step: through ? at.step + 1 : at.step,
       after: through ? null : part[part.length - 1]!.id,
       done: at.done + part.length,
@@ -132,6 +183,7 @@ async function runBatch(at: MigrationProgress): Promise<MigrationProgress> {
     };
     tx.objectStore('summaries').put(next);
   });
+  if (next.step !== at.step) step.through?.();
   return next;
 }
 
@@ -154,7 +206,7 @@ export function migrate(onProgress?: (percent: number) => void): Promise<boolean
   running ??= (async () => {
     try {
       let at = await startingPoint();
-      while (at.step < STEPS.length) {
+      while (at.step < at.steps.length) {
         await pace?.(at.done, at.total);
         at = await runBatch(at);
         onProgress?.(percentOf(at));

@@ -22,10 +22,23 @@ import {
   type AnyRecord,
 } from './store-limited';
 
-import { DB_NAME, DB_VERSION, STORES, type ByFileStore, type StoreName } from './schema';
+import { BY_FILE, DB_NAME, DB_VERSION, STORES, oldStoreOf, type ByFileStore, type OldStoreName, type StoreName } from './schema';
 import { emit } from './events';
 import { COUNT_ID, PROGRESS_ID, bucketSummaries, summarizeAll, summaryOf, type FileSummary, type MigrationProgress } from './summary-rules';
-import { addIndexes, byFileIn, delDocIn, getDocIn, joinThumb, putDocIn, refreshIn, req, touched, type Touched } from './store-derived';
+import {
+  byFileIn,
+  delDocIn,
+  getDocIn,
+  joinThumb,
+  oldIn,
+  putDocIn,
+  refreshIn,
+  req,
+  storedIn,
+  touched,
+  upgradeByFile,
+  type Touched,
+} from './store-derived';
 export { DB_NAME, DB_VERSION, STORES, type StoreName };
 
 /** What a page whose connection gave way to a newer version tells its user, and what its writes fail with. */
@@ -76,6 +89,7 @@ function openDatabase(): Promise<IDBDatabase> {
     request.onupgradeneeded = (event) => {
       const database = request.result;
       const tx = request.transaction!;
+      const had = new Set(Array.from(database.objectStoreNames));
       for (const name of STORES) {
         if (!database.objectStoreNames.contains(name)) database.createObjectStore(name, { keyPath: 'id' });
       }
@@ -83,7 +97,7 @@ function openDatabase(): Promise<IDBDatabase> {
       // made after the first screen, a batch at a time (`store-migrate.ts`): one transaction for all of
       // them would hold the page and a second copy of every thumbnail until it ends.
       if (event.oldVersion > 0) emit('store-upgrading', { from: event.oldVersion });
-      addIndexes(tx);
+      upgradeByFile(database, tx, had);
       if (event.oldVersion === 0) tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
     };
     let refused = false;
@@ -114,8 +128,67 @@ function giveWayToNewer(database: IDBDatabase): IDBDatabase {
   return database;
 }
 
+/** By-file stores whose old store (renamed by the upgrade) may still hold records not yet moved over. */
+const moving = new Set<ByFileStore>();
+
+const isByFile = (name: StoreName): name is ByFileStore => (BY_FILE as readonly string[]).includes(name);
+
+/** Whether a by-file store's records are not all in it yet (some wait in its old store). For the store's own modules. */
+export function stillMoving(name: StoreName): boolean {
+  return isByFile(name) && moving.has(name);
+}
+
+/** The old store is empty: from now on the store alone holds its records. For the migrations. */
+export function movedOver(name: ByFileStore): void {
+  moving.delete(name);
+}
+
+/** Whether the database has a store of that name (an old one that an upgrade renamed, say). For the store's own modules. */
+export function hasStore(name: StoreName | OldStoreName): boolean {
+  return !!db && db.objectStoreNames.contains(name);
+}
+
+/** The stores given, with the old stores of those whose records are still moving. For the store's own modules. */
+export function withOld(names: readonly StoreName[]): Array<StoreName | OldStoreName> {
+  return [...names, ...names.filter(stillMoving).map((n) => oldStoreOf(n as ByFileStore))];
+}
+
+/** Notes which old stores still hold records (those an upgrade left are emptied after the first screen). */
+async function findMoving(): Promise<void> {
+  moving.clear();
+  const old = BY_FILE.filter((n) => hasStore(oldStoreOf(n)));
+  if (!old.length) return;
+  const counts = await readTogether(
+    old.map((n) => oldStoreOf(n)),
+    (tx) => Promise.all(old.map((n) => req(tx.objectStore(oldStoreOf(n)).count()))),
+  );
+  old.forEach((n, i) => counts[i]! > 0 && moving.add(n));
+}
+
+/**
+ * Every record of a by-file store while its old store still holds some: both read in one transaction,
+ * a record in the store itself winning over its old copy, in key order. Documents come with their
+ * thumbnails (`thumbs`), or, for `light`, without them.
+ */
+function readMoving(name: ByFileStore, thumbs: boolean): Promise<AnyRecord[]> {
+  const names: Array<StoreName | OldStoreName> = [name, oldStoreOf(name)];
+  if (thumbs) names.push('thumbs');
+  return readTogether(names, async (tx) => {
+    const [fresh, old, kept] = await Promise.all([
+      req(tx.objectStore(name).getAll()) as Promise<AnyRecord[]>,
+      req(tx.objectStore(oldStoreOf(name)).getAll()) as Promise<AnyRecord[]>,
+      thumbs ? (req(tx.objectStore('thumbs').getAll()) as Promise<AnyRecord[]>) : Promise.resolve([]),
+    ]);
+    const byId = new Map(kept.map((t) => [t.id, t]));
+    const here = new Set(fresh.map((r) => r.id));
+    const all = [...fresh, ...old.filter((r) => !here.has(r.id))].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    if (name !== 'docs') return all;
+    return all.map((d) => (thumbs ? joinThumb(d, byId.get(d.id)) : 'thumb' in d && d.thumb ? { ...d, thumb: '' } : d));
+  });
+}
+
 /** A new transaction, or the reason this page can have none. For the store's own modules. */
-export function begin(names: StoreName | StoreName[], access: IDBTransactionMode): IDBTransaction {
+export function begin(names: StoreName | OldStoreName | Array<StoreName | OldStoreName>, access: IDBTransactionMode): IDBTransaction {
   if (access === 'readwrite' && writesStopped) throw new Error(writesStopped);
   if (!db) throw new Error(outdated ? STORE_OUTDATED : 'store not open');
   return db.transaction(names, access);
@@ -180,7 +253,7 @@ function derivedWrite<T>(work: (tx: IDBTransaction, t: Touched) => Promise<T>): 
   const t = touched();
   let result: T;
   let summaries: FileSummary[] = [];
-  return writeTogether(DERIVED_SCOPE, async (tx) => {
+  return writeTogether(withOld(DERIVED_SCOPE), async (tx) => {
     result = await work(tx, t);
     summaries = await refreshIn(tx, t);
   }).then(() => {
@@ -215,7 +288,10 @@ function limitedTouched(name: StoreName, records: readonly AnyRecord[]): void {
  * A readwrite transaction over several stores, resolved once it is stored. When `work` fails, its error
  * is the one reported and the transaction is aborted, so nothing of it is stored. For the store's own modules.
  */
-export function writeTogether(names: StoreName[], work: (tx: IDBTransaction) => Promise<unknown> | void): Promise<void> {
+export function writeTogether(
+  names: Array<StoreName | OldStoreName>,
+  work: (tx: IDBTransaction) => Promise<unknown> | void,
+): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let tx: IDBTransaction;
     try {
@@ -245,7 +321,7 @@ export function writeTogether(names: StoreName[], work: (tx: IDBTransaction) => 
 }
 
 /** A readonly transaction over several stores, resolved with what `work` gives once it completes. */
-function readTogether<T>(names: StoreName[], work: (tx: IDBTransaction) => Promise<T>): Promise<T> {
+function readTogether<T>(names: Array<StoreName | OldStoreName>, work: (tx: IDBTransaction) => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let tx: IDBTransaction;
     try {
@@ -271,6 +347,7 @@ export const Store = {
     try {
       db = await openDatabase();
       await probe();
+      await findMoving();
       mode = 'full';
     } catch (err) {
       if ((err as { name?: unknown } | null)?.name === 'VersionError') {
@@ -301,6 +378,7 @@ export const Store = {
   /** Every record of a store; documents come whole, with their thumbnails. */
   async all<T = AnyRecord>(name: StoreName): Promise<T[]> {
     if (mode === 'limited') return readList(name) as T[];
+    if (stillMoving(name)) return (await readMoving(name as ByFileStore, true)) as T[];
     if (name === 'docs') {
       return readTogether(['docs', 'thumbs'], async (tx) => {
         const [docs, thumbs] = await Promise.all([req(tx.objectStore('docs').getAll()), req(tx.objectStore('thumbs').getAll())]);
@@ -317,6 +395,7 @@ export const Store = {
    */
   async light<T = AnyRecord>(name: StoreName): Promise<T[]> {
     if (mode === 'limited') return readList(name) as T[];
+    if (stillMoving(name)) return (await readMoving(name as ByFileStore, false)) as T[];
     return (await inTransaction(name, 'readonly', (os) => os.getAll())) as T[];
   },
 
@@ -328,6 +407,7 @@ export const Store = {
   async lightInBatches<T = AnyRecord>(name: StoreName, batch = 2000, decode?: (part: unknown[]) => T[]): Promise<T[]> {
     const take = decode ?? ((part: unknown[]) => part as T[]);
     if (mode === 'limited') return take(readList(name));
+    if (stillMoving(name)) return take(await readMoving(name as ByFileStore, false));
     const out: T[] = [];
     let after: IDBValidKey | undefined;
     for (;;) {
@@ -340,7 +420,10 @@ export const Store = {
     }
   },
 
-  /** One case file's records of a store with a `fileId` index (documents without their thumbnails). */
+  /**
+   * One case file's records of a store with a `fileId` index (documents without their thumbnails). While
+   * the store's records still move over from its old store, only those moved are found (`stillMoving`).
+   */
   async byFile<T = AnyRecord>(name: ByFileStore, fileId: string): Promise<T[]> {
     if (mode === 'limited') return readList(name).filter((r) => r.fileId === fileId) as T[];
     return (await readTogether([name], (tx) => byFileIn(tx.objectStore(name), fileId))) as T[];
@@ -355,9 +438,16 @@ export const Store = {
       for (const d of readList('docs')) if (wanted.has(d.id) && typeof d.thumb === 'string' && d.thumb) out.set(d.id, d.thumb);
       return out;
     }
-    return readTogether(['thumbs'], async (tx) => {
+    return readTogether(withOld(['thumbs', 'docs']), async (tx) => {
       const os = tx.objectStore('thumbs');
-      const entries = await Promise.all(docIds.map((id) => req(os.get(id))));
+      const old = oldIn(tx, 'docs');
+      const entries = await Promise.all(
+        docIds.map(async (id) => {
+          const kept = await req(os.get(id));
+          // A document not yet moved over keeps its thumbnail inside its old record.
+          return kept === undefined && old ? req(old.get(id)) : kept;
+        }),
+      );
       entries.forEach((e, i) => {
         const thumb = (e as { thumb?: unknown } | undefined)?.thumb;
         if (typeof thumb === 'string' && thumb) out.set(docIds[i]!, thumb);
@@ -390,12 +480,14 @@ export const Store = {
   /** The ids of a store's records, without reading the records (bytes stay on disk). */
   async keys(name: StoreName): Promise<string[]> {
     if (mode === 'limited') return readList(name).map((r) => String(r.id));
+    if (stillMoving(name)) return (await readMoving(name as ByFileStore, false)).map((r) => String(r.id));
     return ((await inTransaction(name, 'readonly', (os) => os.getAllKeys())) as IDBValidKey[]).map(String);
   },
 
   async get<T = AnyRecord>(name: StoreName, id: string): Promise<T | undefined> {
     if (mode === 'limited') return readList(name).find((r) => r.id === id) as T | undefined;
-    if (name === 'docs') return (await readTogether(['docs', 'thumbs'], (tx) => getDocIn(tx, id))) as T | undefined;
+    if (name === 'docs') return (await readTogether(withOld(['docs', 'thumbs']), (tx) => getDocIn(tx, id))) as T | undefined;
+    if (stillMoving(name)) return (await readTogether(withOld([name]), (tx) => storedIn(tx, name as ByFileStore, id))) as T | undefined;
     return (await inTransaction(name, 'readonly', (os) => os.get(id))) as T | undefined;
   },
 
@@ -415,6 +507,11 @@ export const Store = {
       await derivedWrite(async (tx, t) => {
         tx.objectStore('files').delete(id);
         t.files.add(id);
+      });
+    } else if (stillMoving(name)) {
+      await writeTogether(withOld([name]), (tx) => {
+        tx.objectStore(name).delete(id);
+        oldIn(tx, name as ByFileStore)?.delete(id);
       });
     } else await inTransaction(name, 'readwrite', (os) => os.delete(id));
   },
@@ -449,10 +546,13 @@ export const Store = {
       });
     }
     let next: T | undefined;
-    await writeTogether([name], async (tx) => {
+    await writeTogether(withOld([name]), async (tx) => {
       const os = tx.objectStore(name);
-      next = change((await req(os.get(id))) as T | undefined);
+      const moved = isByFile(name) ? oldIn(tx, name) : null;
+      next = change((moved ? await storedIn(tx, name as ByFileStore, id) : await req(os.get(id))) as T | undefined);
       os.put(next);
+      if (moved && next.id !== id) moved.delete(id);
+      moved?.delete(next.id);
     });
     return next as T;
   },
@@ -467,9 +567,17 @@ export const Store = {
       // The thumbnails and the summaries go with the documents; the summaries' texts are made again from the files.
       await derivedWrite(async (tx) => {
         for (const n of ['docs', 'thumbs', 'summaries'] as const) tx.objectStore(n).clear();
+        oldIn(tx, 'docs')?.clear();
         tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
       });
       summaryListener?.([], true);
+      return;
+    }
+    if (stillMoving(name)) {
+      await writeTogether(withOld([name]), (tx) => {
+        tx.objectStore(name).clear();
+        oldIn(tx, name as ByFileStore)?.clear();
+      });
       return;
     }
     await inTransaction(name, 'readwrite', (os) => os.clear());
@@ -497,9 +605,13 @@ async function putMany(name: StoreName, records: readonly { id: string }[]): Pro
     });
     return;
   }
-  await writeTogether([name], (tx) => {
+  await writeTogether(withOld([name]), (tx) => {
     const os = tx.objectStore(name);
-    for (const record of records) os.put(record);
+    const old = isByFile(name) ? oldIn(tx, name) : null;
+    for (const record of records) {
+      os.put(record);
+      old?.delete(record.id);
+    }
   });
 }
 
@@ -536,6 +648,7 @@ export function resetStoreForTests(): void {
   db = null;
   outdated = false;
   writesStopped = '';
+  moving.clear();
   resetLimitedForTests();
   mode = 'full';
 }

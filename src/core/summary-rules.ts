@@ -19,13 +19,15 @@ export interface FileSummary {
 export const COUNT_ID = 0;
 
 /**
- * The key of the data migrations' progress line, there while they are not through: the step under way
- * (an index into the migrations' list), the last key its batches have done, and the records done of all.
+ * The key of the data migrations' progress line, there while they are not through: the steps chosen,
+ * the one under way, the last key its batches have done, and the records done of all.
  */
 export const PROGRESS_ID = 'progress';
 
 export interface MigrationProgress {
   id: typeof PROGRESS_ID;
+  /** The names of the steps this migration runs, in order, chosen when it began. */
+  steps: string[];
   step: number;
   after: string | null;
   done: number;

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store, resetStoreForTests } from '../../src/core/store';
 import { migrate, percentOf, resetMigrationForTests, setMigrationPace } from '../../src/core/store-migrate';
 import { COUNT_ID, PROGRESS_ID, summarizeAll, type FileSummary } from '../../src/core/summary-rules';
-import { loadFirstScreen, loadRest, onPreparing } from '../../src/core/archive';
+import { fileRecordsHere, loadFileRecords, loadFirstScreen, loadRest, onPreparing } from '../../src/core/archive';
 import { fileClasses } from '../../src/core/file-classes';
 import { S } from '../../src/core/state';
 import type { DocRecord, FileRecord } from '../../src/core/types';
-import { makeDoc, makeFile } from '../builders';
+import { makeDoc, makeFile, makeTimeline } from '../builders';
 import { freshStorage, openRaw } from '../store-start';
 
 const V4_STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];
@@ -32,9 +32,10 @@ async function writeV4(files: number): Promise<{ files: FileRecord[]; docs: DocR
   );
   const db = await openRaw(4, (d) => V4_STORES.forEach((n) => d.createObjectStore(n, { keyPath: 'id' })));
   await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction(['files', 'docs'], 'readwrite');
+    const tx = db.transaction(['files', 'docs', 'timeline'], 'readwrite');
     for (const f of list) tx.objectStore('files').put(f);
     for (const d of docs) tx.objectStore('docs').put(d);
+    for (const f of list) tx.objectStore('timeline').put(makeTimeline({ id: `t-${f.id}`, fileId: f.id }));
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error);
   });
@@ -54,6 +55,12 @@ function raw(name: string): Promise<Record<string, unknown>[]> {
         req.onerror = () => reject(req.error);
       }),
   );
+}
+
+async function complete(): Promise<Map<string, FileSummary>> {
+  const read = await Store.summaries();
+  expect(read.complete).toBe(true);
+  return read.summaries;
 }
 
 const sorted = (m: Map<string, FileSummary>) =>
@@ -95,6 +102,9 @@ describe('the migrations after an upgrade', () => {
   it('a cut between batches keeps every record; the next start goes on from the stored progress and ends with every thumbnail moved', async () => {
     const before = await writeV4(7);
     expect(await Store.open()).toBe('full');
+    // The upgrade only renamed the stores that get an index: the records wait in the old ones.
+    expect(await raw('docs')).toEqual([]);
+    expect(await raw('v4:docs')).toHaveLength(21);
     // The first start is cut (the page goes away) once 12 of the 28 records are done.
     setMigrationPace((done) => {
       if (done >= 12) throw new Error('page closed');
@@ -102,7 +112,8 @@ describe('the migrations after an upgrade', () => {
     await expect(migrate()).rejects.toThrow('page closed');
     const cut = await Store.summaries();
     expect(cut.complete).toBe(false);
-    expect(cut.progress).toMatchObject({ id: PROGRESS_ID, step: 0, done: 12, total: 28 });
+    expect(cut.progress).toMatchObject({ id: PROGRESS_ID, step: 0, done: 12, total: 21 + 7 + 7 });
+    expect([(await raw('docs')).length, (await raw('v4:docs')).length]).toEqual([12, 9]);
     // Nothing is lost in the middle: every document reads as it was, its thumbnail in one place or the other.
     expect(await Store.all('docs')).toEqual(before.docs);
     const moved = (await raw('thumbs')).length;
@@ -129,11 +140,44 @@ describe('the migrations after an upgrade', () => {
     expect((await raw('summaries')).find((s) => s.id === COUNT_ID)).toEqual({ id: COUNT_ID, docs: before.docs.length });
   });
 
+  it('records written or removed while they wait in the old stores stay as written, and come out in their indexed stores', async () => {
+    const before = await writeV4(8);
+    expect(await Store.open()).toBe('full');
+    const hold = holdAt(8);
+    const running = migrate();
+    await hold.reached;
+    // d05-0 and d06-1 still wait in the old store; d00-0 has moved.
+    await Store.update<DocRecord>('docs', 'd05-0', (d) => ({ ...d!, displayName: 'اسم جديد' }));
+    await Store.update<DocRecord>('docs', 'd00-0', (d) => ({ ...d!, displayName: 'اسم تاني' }));
+    await Store.del('docs', 'd06-1');
+    await Store.del('timeline', 't-f06');
+    await Store.update<Record<string, unknown> & { id: string }>('timeline', 't-f05', (t) => ({ ...t!, detail: 'معدل' }));
+    expect((await Store.get<DocRecord>('docs', 'd05-0'))!.thumb).toBe(THUMB(15));
+    expect(await Store.thumbs(['d05-0', 'd00-0'])).toEqual(
+      new Map([
+        ['d05-0', THUMB(15)],
+        ['d00-0', THUMB(0)],
+      ]),
+    );
+    hold.release();
+    await running;
+    const expected = before.docs
+      .filter((d) => d.id !== 'd06-1')
+      .map((d) => (d.id === 'd05-0' ? { ...d, displayName: 'اسم جديد' } : d.id === 'd00-0' ? { ...d, displayName: 'اسم تاني' } : d));
+    expect(await Store.all('docs')).toEqual(expected);
+    const timeline = await Store.all<{ id: string; detail: string }>('timeline');
+    expect(timeline.map((t) => t.id)).toEqual(before.files.map((f) => `t-${f.id}`).filter((id) => id !== 't-f06'));
+    expect(timeline.find((t) => t.id === 't-f05')!.detail).toBe('معدل');
+    expect([(await raw('v4:docs')).length, (await raw('v4:timeline')).length]).toEqual([0, 0]);
+    expect((await Store.byFile('docs', 'f05')).map((d) => d.id)).toEqual(['d05-0', 'd05-1', 'd05-2']);
+    expect((await complete()).get('f06')!.types).toHaveLength(2);
+  });
+
   it('writes made while the migration waits between batches are in the summaries it ends with', async () => {
     await writeV4(8);
     expect(await Store.open()).toBe('full');
-    // 24 documents, then 8 files: held in the middle of the summaries' step (four files behind it).
-    const hold = holdAt(26);
+    // 24 documents, 8 log lines, then 8 files: held in the middle of the summaries' step (four files behind it).
+    const hold = holdAt(34);
     const running = migrate();
     await hold.reached;
     // A file already summarised gains a document, one not yet reached loses one, one is edited, one goes.
@@ -173,7 +217,13 @@ describe('the start of an upgraded archive', () => {
     await hold.reached;
     expect(S.loaded).toBe(false);
     expect(S.preparing).toBeGreaterThan(0);
+    // A file's page cannot read its own records apart while they move: they come with the rest.
+    expect(fileRecordsHere('f01')).toBe(false);
+    const page = loadFileRecords('f01');
     hold.release();
+    await page;
+    expect(S.loaded).toBe(true);
+    expect(fileRecordsHere('f01')).toBe(true);
     await rest;
     expect(S.preparing).toBeNull();
     expect(heard.at(-1)).toBeNull();
