@@ -26,6 +26,8 @@ interface Step {
   batch(tx: IDBTransaction, part: Rec[]): Promise<void>;
   /** Runs once the step's last batch is stored. */
   through?(): void;
+  /** Records a batch reads: a few hundred documents with version 4's thumbnails are a few MiB. */
+  batchSize: number;
 }
 
 /**
@@ -37,6 +39,8 @@ const moveOver = (name: ByFileStore): Step => ({
   name: `move:${name}`,
   stores: name === 'docs' ? [name, oldStoreOf(name), 'thumbs'] : [name, oldStoreOf(name)],
   over: oldStoreOf(name),
+  // Log lines and follow-ups are small; documents carry thumbnails, inspections their sketches.
+  batchSize: name === 'timeline' || name === 'followups' ? 1000 : 200,
   async batch(tx, part) {
     const os = tx.objectStore(name);
     const old = tx.objectStore(oldStoreOf(name));
@@ -60,6 +64,7 @@ const STEPS: readonly Step[] = [
     name: 'thumbs',
     stores: ['docs', 'thumbs'],
     over: 'docs',
+    batchSize: 200,
     async batch(tx, part) {
       const docs = tx.objectStore('docs');
       const thumbs = tx.objectStore('thumbs');
@@ -75,6 +80,7 @@ const STEPS: readonly Step[] = [
     name: 'summaries',
     stores: ['files', 'docs'],
     over: 'files',
+    batchSize: 250,
     begin(tx) {
       const sums = tx.objectStore('summaries');
       sums.delete(IDBKeyRange.bound(1, BUCKETS));
@@ -111,20 +117,18 @@ function stepsNow(): string[] {
 
 const stepNamed = (name: string | undefined): Step | undefined => STEPS.find((s) => s.name === name);
 
-/** Records a batch reads: a few hundred documents with version 4's thumbnails are a few MiB. */
-const BATCH = 200;
-
 /** Called before every batch with the records done so far and the total; may hold the migration back. */
 export type Pace = (done: number, total: number) => Promise<void> | void;
 
 let pace: Pace | null = null;
-let batchSize = BATCH;
+/** Records a batch reads, when a test sets it for every step. */
+let batchSize: number | null = null;
 let running: Promise<boolean> | null = null;
 
-/** Sets what runs between batches and how many records a batch reads (tests hold a migration back with it). */
-export function setMigrationPace(next: Pace | null, batch = BATCH): void {
+/** Sets what runs between batches and, for every step, how many records a batch reads (tests hold a migration back with it). */
+export function setMigrationPace(next: Pace | null, batch?: number): void {
   pace = next;
-  batchSize = Math.max(1, Math.floor(batch));
+  batchSize = batch === undefined ? null : Math.max(1, Math.floor(batch));
 }
 
 const isProgress = (raw: unknown): raw is MigrationProgress => {
@@ -166,13 +170,14 @@ export function percentOf(p: Pick<MigrationProgress, 'done' | 'total'>): number 
 /** One batch of the current step, with the progress line moved in the same transaction; the new progress. */
 async function runBatch(at: MigrationProgress): Promise<MigrationProgress> {
   const step = stepNamed(at.steps[at.step])!;
+  const size = batchSize ?? step.batchSize;
   let next = at;
   await writeTogether([...new Set<StoreName | OldStoreName>(['summaries', step.over, ...step.stores])], async (tx) => {
     if (at.after === null) step.begin?.(tx);
     const range = at.after === null ? undefined : IDBKeyRange.lowerBound(at.after, true);
-    const part = (await req(tx.objectStore(step.over).getAll(range, batchSize))) as Rec[];
+    const part = (await req(tx.objectStore(step.over).getAll(range, size))) as Rec[];
     await step.batch(tx, part);
-    const through = part.length < batchSize;
+    const through = part.length < size;
     next = {
       id: PROGRESS_ID,
       steps: at.steps,
@@ -223,6 +228,6 @@ export function migrate(onProgress?: (percent: number) => void): Promise<boolean
 /** Test hook: forget a migration's pace and batch size. */
 export function resetMigrationForTests(): void {
   pace = null;
-  batchSize = BATCH;
+  batchSize = null;
   running = null;
 }
