@@ -202,7 +202,7 @@ export async function loadFirstScreen(): Promise<void> {
   rest.settle(new Error('a newer load started'));
   rest = settled();
   const [files, summaries, templates, messages, followups] = await Promise.all([
-    Store.light<unknown>('files').then((l) => decodeAll(l, DECODERS.files)),
+    Store.lightInBatches<ListRecords['files']>('files', 5000, (l) => decodeAll(l, DECODERS.files)),
     Store.summaries(),
     Store.all<unknown>('templates').then((l) => decodeAll(l, DECODERS.templates)),
     Store.all<unknown>('messages').then((l) => decodeAll(l, DECODERS.messages)),
@@ -226,10 +226,19 @@ export async function loadFirstScreen(): Promise<void> {
 }
 
 /** The stored list first, each record replaced by the one in memory (written since), then what memory adds. */
-function mergeLists<T extends { id: string }>(stored: readonly T[], memory: readonly T[], removed: ReadonlySet<string>): T[] {
+function mergeLists<T extends { id: string }>(stored: T[], memory: readonly T[], removed: ReadonlySet<string>): T[] {
+  // Nothing written meanwhile (the usual start): looking up every stored id would cost more than the read.
+  if (!memory.length && !removed.size) return stored;
   const held = new Map(memory.map((r) => [r.id, r]));
+  // A few records written meanwhile: comparing each stored id with their few ids is cheaper than hashing
+  // hundreds of thousands of ids just read.
+  const few = held.size + removed.size <= 16 ? [...held.keys(), ...removed] : null;
   const out: T[] = [];
   for (const r of stored) {
+    if (few && !few.includes(r.id)) {
+      out.push(r);
+      continue;
+    }
     const mine = held.get(r.id);
     if (mine) {
       out.push(mine);

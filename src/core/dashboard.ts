@@ -95,7 +95,7 @@ function followupsCard(): TemplateResult {
 function needsCard(): TemplateResult | typeof nothing {
   const classes = fileClasses();
   if (!classes.known) return nothing;
-  const list = needingCompletion(S.files, isFinished, (f: FileRecord) => classes.missing(f).length);
+  const list = needingCompletion(S.files, isFinished, (f: FileRecord) => classes.missingCount(f));
   if (!list.length) return nothing;
   return html`<div class="card needs-card">
     <div class="card-title">

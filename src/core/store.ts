@@ -24,7 +24,16 @@ import {
 
 import { BY_FILE, DB_NAME, DB_VERSION, STORES, oldStoreOf, type ByFileStore, type OldStoreName, type StoreName } from './schema';
 import { emit } from './events';
-import { COUNT_ID, PROGRESS_ID, bucketSummaries, summarizeAll, summaryOf, type FileSummary, type MigrationProgress } from './summary-rules';
+import {
+  BUCKETS,
+  COUNT_ID,
+  PROGRESS_ID,
+  bucketSummaries,
+  summarizeAll,
+  summaryOf,
+  type FileSummary,
+  type MigrationProgress,
+} from './summary-rules';
 import {
   byFileIn,
   delDocIn,
@@ -130,6 +139,9 @@ function giveWayToNewer(database: IDBDatabase): IDBDatabase {
 
 /** By-file stores whose old store (renamed by the upgrade) may still hold records not yet moved over. */
 const moving = new Set<ByFileStore>();
+
+/** Summary buckets read by one request. */
+const SUMMARY_READ = 32;
 
 const isByFile = (name: StoreName): name is ByFileStore => (BY_FILE as readonly string[]).includes(name);
 
@@ -465,16 +477,19 @@ export const Store = {
   async summaries(): Promise<SummaryRead> {
     if (mode === 'limited')
       return { summaries: summarizeAll(readList('docs'), readList('files') as never), complete: true, progress: null };
-    const read = await readTogether(['summaries', 'docs'], async (tx) => {
-      const [list, docs] = await Promise.all([req(tx.objectStore('summaries').getAll()), req(tx.objectStore('docs').count())]);
-      return { list: list as unknown[], docs };
-    });
     const summaries = new Map<string, FileSummary>();
-    for (const raw of read.list) for (const summary of bucketSummaries(raw)) summaries.set(summary.id, summary);
-    const id = (r: unknown) => (r as { id?: unknown } | null)?.id;
-    const count = read.list.find((r) => id(r) === COUNT_ID) as { docs?: unknown } | undefined;
-    const progress = (read.list.find((r) => id(r) === PROGRESS_ID) as MigrationProgress | undefined) ?? null;
-    return { summaries, complete: !progress && !!count && count.docs === read.docs, progress };
+    const read = await readTogether(['summaries', 'docs'], async (tx) => {
+      const os = tx.objectStore('summaries');
+      const [count, progress] = await Promise.all([req(os.get(COUNT_ID)), req(os.get(PROGRESS_ID))]);
+      // The buckets a few dozen at a time: the texts of a hundred thousand files read at once hold the page.
+      for (let from = 1; from <= BUCKETS; from += SUMMARY_READ) {
+        const part = await req(os.getAll(IDBKeyRange.bound(from, from + SUMMARY_READ - 1)));
+        for (const raw of part) for (const summary of bucketSummaries(raw)) summaries.set(summary.id, summary);
+      }
+      const stored = await req(tx.objectStore('docs').count());
+      return { count: count as { docs?: unknown } | undefined, progress: (progress as MigrationProgress | undefined) ?? null, stored };
+    });
+    return { summaries, complete: !read.progress && !!read.count && read.count.docs === read.stored, progress: read.progress };
   },
 
   /** The ids of a store's records, without reading the records (bytes stay on disk). */
