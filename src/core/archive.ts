@@ -61,11 +61,16 @@ function listsOf<K extends ListStore>(store: K): { live: ListRecords[K][]; trash
   return lists[store] as unknown as { live: ListRecords[K][]; trash?: ListRecords[K][] };
 }
 
+/** Moves on with every change of the files, documents or summaries in `S`: figures made from them are made again. */
+let revision = 0;
+export const archiveRevision = (): number => revision;
+
 /** Summaries told while the summaries are read again: laid over what that read gives. */
 let toldMeanwhile: FileSummary[] | null = null;
 
 // Summaries reach `S` from the store, once the write that changed them is stored.
 onSummaries((summaries: readonly FileSummary[], reset: boolean) => {
+  revision += 1;
   if (reset) S.summaries.clear();
   for (const summary of summaries) S.summaries.set(summary.id, summary);
   toldMeanwhile?.push(...summaries);
@@ -98,6 +103,7 @@ async function prepare(mine: { generation: number }): Promise<void> {
     const read = await Store.summaries();
     if (!current()) return;
     for (const summary of toldMeanwhile) read.summaries.set(summary.id, summary);
+    revision += 1;
     S.summaries = read.summaries;
     S.preparing = read.complete ? null : S.preparing;
   } finally {
@@ -160,6 +166,7 @@ export async function updateRecord<K extends ListStore>(
 }
 
 function place<K extends ListStore>(store: K, record: ListRecords[K]): void {
+  revision += 1;
   const { live, trash } = listsOf(store);
   if (trash && isDeleted(record as { deletedAt?: unknown })) {
     drop(live, record.id);
@@ -174,6 +181,7 @@ function place<K extends ListStore>(store: K, record: ListRecords[K]): void {
 export async function removeRecord(store: ListStore, id: string): Promise<void> {
   await Store.del(store, id);
   noteRemoved(store, id);
+  revision += 1;
   const { live, trash } = listsOf(store);
   drop(live, id);
   if (trash) drop(trash, id);
@@ -213,6 +221,7 @@ export async function loadFirstScreen(): Promise<void> {
   S.messages = messages.sort(byTs);
   S.files = files.filter((f) => !isDeleted(f));
   S.trashFiles = files.filter(isDeleted);
+  revision += 1;
   S.summaries = summaries.summaries;
   S.preparing = summaries.complete ? null : summaries.progress ? percentOf(summaries.progress) : 0;
   S.summarised = true;
@@ -250,8 +259,12 @@ function mergeLists<T extends { id: string }>(stored: T[], memory: readonly T[],
 }
 
 function setDocs(all: readonly ListRecords['docs'][]): void {
-  S.docs = all.filter((d) => !isDeleted(d));
-  S.trashDocs = all.filter(isDeleted);
+  revision += 1;
+  const live: ListRecords['docs'][] = [];
+  const trash: ListRecords['docs'][] = [];
+  for (const d of all) (d.deletedAt ? trash : live).push(d);
+  S.docs = live;
+  S.trashDocs = trash;
 }
 
 /**
