@@ -94,6 +94,8 @@ const digitsOnly = (text: string) =>
     .replace(/[^0-9]/g, '');
 
 const standIn = new StandIn();
+/** While set, every request to the service waits for it. */
+let held: Promise<void> | null = null;
 test.beforeAll(() => standIn.start());
 test.afterAll(() => standIn.stop());
 
@@ -114,6 +116,8 @@ async function start(page: Page, script: Reply[]): Promise<Run> {
     if (new URL(r.url()).hostname !== 'localhost') run.outside.push(r.url());
   });
   await page.route(`${HOST}/**`, async (route) => {
+    // A slow service: the answer waits until the test lets it go.
+    if (held) await held;
     const url = new URL(route.request().url());
     const response = await route.fetch({ url: `http://127.0.0.1:${standIn.port}${url.pathname}${url.search}` });
     await route.fulfill({ response });
@@ -297,4 +301,92 @@ test('with a key on a device that is offline: nothing is sent, the rules decide 
   expect(standIn.seen).toEqual([]);
   expect(run.outside).toEqual([]);
   expect((await settingsRecord(run.app))?.aiLast).toBeUndefined();
+});
+
+/** The phone's recogniser hears `text` for its latest listening. */
+async function phoneHears(page: Page, text: string): Promise<void> {
+  const id = String((await bridgeCalls(page, 'AndroidSpeech.start')).at(-1)?.args[0]);
+  await page.evaluate(([id, t]) => (window as unknown as Record<string, (...a: unknown[]) => void>).AndroidSpeech_onResult!(id, t, true), [
+    id,
+    text,
+  ] as const);
+}
+
+test('the ID in every spelling a recogniser or a typist makes is read on the device and never sent', async ({ page }) => {
+  const spellings = [
+    '290/0101/1234/567',
+    '29,001,011,234,567',
+    '290، 0101، 1234، 567',
+    '٢٩٠٠١٠١ و ١٢٣٤٥٦٧',
+    '٢٩٠٬٠١٠١٬١٢٣٤٬٥٦٧',
+    '(290) 0101 1234 567',
+    '290    0101    1234    567',
+    '290\u200e0101\u200e1234\u200e567',
+    '290\u200f0101\u200f1234\u200f567',
+    '290\u061c0101\u061c1234\u061c567',
+    '290\u200b0101\u200b1234\u200b567',
+    '290\u200d0101\u200d1234\u200d567',
+  ];
+  const run = await start(
+    page,
+    spellings.map(() => ({ status: 200, json: candidate({ name: 'سعيد حسن', type: 'ترخيص' }) })),
+  );
+  const app = run.app;
+  await saveKey(run);
+  for (const [i, spelled] of spellings.entries()) {
+    await dictate(run, `ملف سعيد حسن الرقم القومي ${spelled} ترخيص`);
+    await expect(app.dialog.locator('.badge')).toHaveText('اتحلّل بـAI');
+    expect(await page.locator('#fm-nid').inputValue()).toBe(ID);
+    expect(standIn.seen).toHaveLength(i + 1);
+    const sent = standIn.seen[i]!;
+    expect(sent.problems).toEqual([]);
+    expect(sent.body).toContain('[رقم قومي محذوف]');
+    // Not the ID, nor any of its groups: the spoken sentence reaches the service without a digit.
+    const spoken = (JSON.parse(sent.body) as { contents: Array<{ parts: Array<{ text: string }> }> }).contents[0]!.parts[0]!.text;
+    expect([spelled, digitsOnly(spoken.split('\n').at(-1)!.slice(3))]).toEqual([spelled, '']);
+    await app.dialog.getByRole('button', { name: 'إلغاء' }).click();
+  }
+
+  // The ID field dictated alone is filled by the local rule: no request at all.
+  await page.locator('.sp-mic[data-sp-for="fm-nid"]').click();
+  await phoneHears(page, '٢٩٠، ٠١٠١، ١٢٣٤، ٥٦٧');
+  await page.locator('.sp-mic[data-sp-for="fm-nid"]').click();
+  await expect(app.dialog.locator('.modal-title')).toHaveText('راجع اللي اتكتب من الكلام');
+  await expect(page.locator('#fm-nid')).toHaveValue(ID);
+  await expect(app.dialog.locator('.badge')).toHaveText('اتحلّل بالقواعد');
+  expect(standIn.seen).toHaveLength(spellings.length);
+  expect(run.outside.every((u) => u.startsWith(HOST + '/v1beta/models/'))).toBe(true);
+});
+
+test('a field dictated while the service is slow gets only its own value; no other dictation starts meanwhile', async ({ page }) => {
+  const run = await start(page, [{ status: 200, json: candidate({ name: 'كريم عادل', notes: 'ملاحظة من الخدمة', type: 'ترخيص' }) }]);
+  const app = run.app;
+  await saveKey(run);
+  await app.nav('ملف جديد').click();
+  await page.locator('#fm-notes').fill('مكتوبة بإيد الموظف');
+  let release: () => void = () => {};
+  held = new Promise<void>((resolve) => (release = resolve));
+  try {
+    const mic = page.locator('.sp-mic[data-sp-for="fm-name"]');
+    await mic.click();
+    await phoneHears(page, 'كريم عادل');
+    await mic.click();
+    await expect(page.locator('#sp-state')).toHaveText('بحلّل الكلام…');
+    // Another dictation asked for meanwhile does not start, and the state line says why.
+    await page.getByRole('button', { name: 'املأ الاستمارة بالكلام' }).click();
+    await expect(page.locator('#sp-state')).toHaveText('بحلّل الكلام… استنى لما أخلص وبعدين سجّل تاني');
+    await page.locator('.sp-mic[data-sp-for="fm-notes"]').click();
+    expect(await bridgeCalls(page, 'AndroidSpeech.start')).toHaveLength(1);
+    await expect(page.locator('#sp-done')).toBeHidden();
+  } finally {
+    held = null;
+    release();
+  }
+  await expect(app.dialog.locator('.modal-title')).toHaveText('راجع اللي اتكتب من الكلام');
+  await expect(app.dialog.locator('.badge')).toHaveText('اتحلّل بـAI');
+  expect(standIn.seen).toHaveLength(1);
+  await expect(page.locator('#fm-name')).toHaveValue('كريم عادل');
+  await expect(page.locator('#fm-notes')).toHaveValue('مكتوبة بإيد الموظف');
+  await expect(page.locator('#fm-type')).not.toHaveValue('ترخيص');
+  await expect(app.dialog.locator('.sp-review-row')).toHaveCount(1);
 });

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
 import { bridgeCalls, installBridge } from './fixtures/bridge';
 import { installWebSpeech, recognisers, webFails, webSays } from './fixtures/web-speech';
-import { logToasts, toastsWith } from './fixtures/toast-log';
+import { noteToasts, toastsWith } from './pages/toast-log';
 // @ts-expect-error plain ES module shared with the test runner
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -96,7 +96,7 @@ test('with the phone recogniser the chat only listens: no recording, the transcr
 
 test('the transcript heard through the phone classifies the photos sent with it; an empty listening says so', async ({ page }) => {
   await installBridge(page, { offer: ['AndroidSpeech'] });
-  await logToasts(page);
+  await noteToasts(page);
   const app = new AppPage(page);
   await app.goto();
   await page.locator('#btnChat').click();
@@ -165,7 +165,7 @@ test('a refused microphone and a browser without a recorder: the messages, and n
 
 test('the browser recogniser listens beside the recorder; after its first failure the chat records without it', async ({ page }) => {
   await installWebSpeech(page);
-  await logToasts(page);
+  await noteToasts(page);
   const app = new AppPage(page);
   await app.goto();
   await page.locator('#btnChat').click();
@@ -209,4 +209,58 @@ test('the browser recogniser listens beside the recorder; after its first failur
   expect(await recognisers(page)).toHaveLength(2);
   expect(await noTranscript()).toHaveLength(2);
   await expect(page.locator('#chatTray .tray-tile.voice')).toHaveCount(3);
+});
+
+test('the record button shows one icon at a time: the microphone, the stop sign while recording', async ({ page }) => {
+  await page.addInitScript(NO_RECOGNISER);
+  const app = new AppPage(page);
+  await app.goto();
+  await page.locator('#btnChat').click();
+  const icons = page.locator('#chatRec svg:visible');
+  await expect(icons).toHaveCount(1);
+  const idle = await icons.first().innerHTML();
+  await page.locator('#chatRec').click();
+  await expect(page.locator('#recBar')).toContainText('00:01');
+  await expect(icons).toHaveCount(1);
+  expect(await icons.first().innerHTML()).not.toBe(idle);
+  await page.locator('#chatRec').click();
+  await expect(page.locator('#chatTray .tray-tile.voice')).toHaveCount(1);
+  await expect(icons).toHaveCount(1);
+  expect(await icons.first().innerHTML()).toBe(idle);
+});
+
+test('a double tap on the record button opens one microphone stream, and after stop no track stays live', async ({ page }) => {
+  // Every stream the app opens is written down; the microphone answers only when the test lets it.
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const real = media.getUserMedia.bind(media);
+    const w = window as unknown as { __tracks: MediaStreamTrack[]; __asked: number; __grant: () => void };
+    w.__tracks = [];
+    w.__asked = 0;
+    let open: () => void = () => {};
+    const granted = new Promise<void>((resolve) => (open = resolve));
+    w.__grant = () => open();
+    media.getUserMedia = async (constraints) => {
+      w.__asked += 1;
+      await granted;
+      const stream = await real(constraints);
+      w.__tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+  await page.addInitScript(NO_RECOGNISER);
+  const app = new AppPage(page);
+  await app.goto();
+  await page.locator('#btnChat').click();
+  await page.locator('#chatRec').dblclick();
+  await page.evaluate(() => (window as unknown as { __grant: () => void }).__grant());
+  await expect(page.locator('#recBar')).toContainText('00:01');
+  const seen = () => page.evaluate(() => (window as unknown as { __asked: number }).__asked);
+  expect(await seen()).toBe(1);
+  await page.locator('#chatRec').click();
+  await expect(page.locator('#chatTray .tray-tile.voice')).toHaveCount(1);
+  await expect(page.locator('#recBar')).toBeEmpty();
+  const states = () =>
+    page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.map((t) => `${t.kind}:${t.readyState}`));
+  await expect.poll(states).toEqual(['audio:ended']);
 });

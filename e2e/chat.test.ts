@@ -6,7 +6,8 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeF
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage } from './pages/app';
-import { makeFile, readStore, tinyPdf, type Rec } from './pages/archive-db';
+import { noteToasts, toastsWith } from './pages/toast-log';
+import { makeFile, openFile, openTab, readStore, tinyPdf, type Rec } from './pages/archive-db';
 
 const PORTRAIT = readFileSync(new URL('../tests/fixtures/portrait-62x88.jpg', import.meta.url));
 const LANDSCAPE = readFileSync(new URL('../tests/fixtures/split-1000x640.jpg', import.meta.url));
@@ -14,6 +15,8 @@ const DESCRIPTION = 'دي صورة خريطة قرية البرجا مركز م�
 
 const card = (page: Page) => page.locator('#chatList .card-msg').last();
 const toasts = (page: Page) => page.locator('#toasts .toast');
+/** A toast that follows a PDF or a filing, which takes longer than a toast stays on a busy machine. */
+const toldOnce = (page: Page, part: string) => expect.poll(() => toastsWith(page, part), { timeout: 30_000 }).toHaveLength(1);
 const cardField = (page: Page, name: string) => card(page).locator(`[id^="cc-${name}-"]`);
 
 /** Today's date as the page sees it (its time zone, not the test runner's). */
@@ -26,6 +29,7 @@ const today = (page: Page) =>
 async function openChat(page: Page, records: { files?: Rec[] } = {}): Promise<AppPage> {
   const app = new AppPage(page);
   await app.goto('?e2e');
+  await noteToasts(page);
   if (records.files) await app.seed(records);
   await page.locator('#btnChat').click();
   await expect(page.locator('#chatText')).toBeVisible();
@@ -105,7 +109,7 @@ test('three photos and a description: the card, then one PDF in the archive and 
 
   await cardField(page, 'file').selectOption('f1');
   await card(page).locator('[data-action="chat-confirm"]').click();
-  await expect(toasts(page).filter({ hasText: 'تم تجهيز PDF وحفظه في الأرشيف' })).toHaveCount(1);
+  await toldOnce(page, 'تم تجهيز PDF وحفظه في الأرشيف');
   await expect(card(page)).toContainText('تم الحفظ في الأرشيف ✓');
   await expect(card(page)).toContainText('خريطة البرجا - ملوي — أُضيف كمان لملف سعيد عبد الحميد');
   await page.screenshot({ path: 'test-results/shots/chat-saved-phone.png' });
@@ -185,7 +189,7 @@ test('a PDF attachment alone is filed as it is, under its own name', async ({ pa
   await expect(card(page).locator('.cc-lead')).toHaveText('وأحفظ 1 ملف كما هو في الأرشيف بالتصنيف ده:');
   await expect(cardField(page, 'title')).toHaveValue('عقد قديم');
   await card(page).locator('[data-action="chat-confirm"]').click();
-  await expect(toasts(page).filter({ hasText: 'تم حفظ الملفات في الأرشيف' })).toHaveCount(1);
+  await toldOnce(page, 'تم حفظ الملفات في الأرشيف');
 
   const [userMsg] = (await app.dbAll<Rec>('messages')).filter((m) => m.role === 'user');
   const item = (userMsg!.items as Rec[])[0]!;
@@ -244,7 +248,7 @@ test('cancelling answers "تم إلغاء الحفظ." and files nothing; a seco
     button.click();
   });
   await expect(card(page)).toContainText('تم الحفظ في الأرشيف ✓');
-  await expect(toasts(page).filter({ hasText: 'تم تجهيز PDF' })).toHaveCount(1);
+  await toldOnce(page, 'تم تجهيز PDF');
   expect(await app.dbAll('templates')).toHaveLength(1);
 });
 
@@ -363,7 +367,7 @@ test('ready-made files alone: one over 40 MiB left out, the others filed as they
   await expect(cardField(page, 'village')).toHaveValue('البرجا');
 
   await card(page).locator('[data-action="chat-confirm"]').click();
-  await expect(toasts(page).filter({ hasText: 'تم حفظ الملفات في الأرشيف' })).toHaveCount(1);
+  await toldOnce(page, 'تم حفظ الملفات في الأرشيف');
   await expect(card(page)).toContainText('تم الحفظ في الأرشيف ✓');
   // The store lists records by id: sorted by name here, the card names the first one filed.
   const templates = (await app.dbAll<Rec>('templates')).sort((a, b) => String(a.originalName).localeCompare(String(b.originalName)));
@@ -377,3 +381,40 @@ test('ready-made files alone: one over 40 MiB left out, the others filed as they
   const settings = (await app.dbAll<Rec>('meta')).find((r) => r.id === 'settings')!.v as Rec;
   expect(settings.docTypes).toEqual(['إقرار جوار']);
 });
+
+test("the card's type field offers the built-in types and the user's own", async ({ page }) => {
+  const app = await openChat(page);
+  await app.seed({ meta: [{ id: 'settings', v: { docTypes: ['إقرار جوار'] } }] });
+  await page.locator('#btnChat').click();
+  await attach(page, photos(1));
+  await page.locator('#chatText').fill('صورة');
+  await page.locator('#chatText').press('Enter');
+  await expect(cardField(page, 'type')).toHaveAttribute('list', 'cc-type-list');
+  const offered = await page.locator('datalist#cc-type-list option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
+  for (const type of ['خريطة', 'عقد ملكية', 'طلب التصالح', 'صورة بطاقة الرقم القومي', 'إقرار جوار']) expect(offered).toContain(type);
+  expect(new Set(offered).size).toBe(offered.length);
+});
+
+for (const { said, line } of [
+  { said: 'دي صورة عقد الملكية', line: 'عقد الملكية' },
+  { said: 'صورة البطاقة', line: 'صورة بطاقة الرقم القومي' },
+  { said: 'التقرير الهندسي للعقار', line: 'التقرير الهندسي' },
+  { said: 'طلب تصالح', line: 'طلب التصالح' },
+]) {
+  test(`a copy filed from the chat as «${said}» ticks «${line}» on the file's checklist`, async ({ page }) => {
+    const app = await openChat(page, { files: [makeFile('f1', { name: 'سعيد عبد الحميد', type: 'تصالح' })] });
+    await attach(page, photos(1));
+    await page.locator('#chatText').fill(said);
+    await page.locator('#chatText').press('Enter');
+    await cardField(page, 'file').selectOption('f1');
+    await card(page).locator('[data-action="chat-confirm"]').click();
+    await expect(card(page)).toContainText('تم الحفظ في الأرشيف ✓');
+    const docs = (await app.dbAll<Rec>('docs')).filter((d) => d.fileId === 'f1');
+    expect(docs.map((d) => d.docType)).toEqual([line]);
+    // The file's checklist counts the line as present.
+    await openFile(page, 'f1');
+    await openTab(page, 'missing');
+    const row = page.locator('.fp-checklist .check-row').filter({ has: page.locator('.check-name', { hasText: new RegExp(`^${line}$`) }) });
+    await expect(row.locator('.check-state')).toHaveText('موجود');
+  });
+}

@@ -1,4 +1,4 @@
-// A long list exported and printed in the built app on a slowed processor: the progress line shows while
+// A long list exported and printed in the built app: the progress line shows while
 // the page keeps running, the workbook openpyxl reads back holds every file in the list's order, and the
 // printed sheet every row.
 import { expect, test, type Page } from '@playwright/test';
@@ -22,13 +22,47 @@ function archive() {
   return { files, docs };
 }
 
-/** A phone's pace: the export takes seconds here, so the line that shows after one is there to see. */
-async function slowDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+interface LineSeen {
+  /** Every text the progress line showed. */
+  texts: string[];
+  /** Whether a timer set when the line appeared ran while the line was still there. */
+  breathed: boolean;
 }
 
+/**
+ * The progress line shows at once, and the page notes what it showed: a check of the line on screen would
+ * hang on how fast the machine writes the rows. The export is written in slices, so a timer set when the
+ * line appears runs before the last slice whatever the machine's pace.
+ */
+async function watchProgressLine(page: Page): Promise<() => Promise<LineSeen>> {
+  await page.addInitScript(() => {
+    (window as unknown as { __daftaronTuning: object }).__daftaronTuning = { progressAfterMs: 0 };
+    const seen: LineSeen = { texts: [], breathed: false };
+    (window as unknown as { __lineSeen: LineSeen }).__lineSeen = seen;
+    const note = (el: Element) => {
+      const text = el.textContent ?? '';
+      if (seen.texts.at(-1) !== text) seen.texts.push(text);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (n instanceof Element && n.matches('#toasts .progress-line')) {
+            note(n);
+            setTimeout(() => (seen.breathed ||= n.isConnected), 0);
+          }
+        }
+        const line = (r.target instanceof Element ? r.target : r.target.parentElement)?.closest('.progress-line');
+        if (line) note(line);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __lineSeen: LineSeen }).__lineSeen);
+}
+
+let lineSeen: () => Promise<LineSeen>;
+
 test.beforeEach(async ({ page }) => {
+  lineSeen = await watchProgressLine(page);
   const { files, docs } = archive();
   await seed(page, { files, docs, meta: [freshBackup()] });
   await page.locator('#nav [data-action="go"][data-id="files"]').first().click();
@@ -37,18 +71,15 @@ test.beforeEach(async ({ page }) => {
 
 test('the Excel export of a long list shows its progress line and saves every file, which openpyxl reads', async ({ page }) => {
   test.setTimeout(120_000);
-  await slowDown(page);
   const download = page.waitForEvent('download', { timeout: 90_000 });
   await page.locator('#view [data-action="export-xlsx"]').first().click();
-  const line = page.locator('#toasts .progress-line');
-  await expect(line).toHaveText(/^جاري تجهيز \d+ من 6000 ملف في Excel…$/, { timeout: 30_000 });
-  // The page is alive while the rows are written: a timer set now runs before the workbook is done.
-  const ticked = await page.evaluate(
-    () => new Promise<boolean>((resolve) => setTimeout(() => resolve(!!document.querySelector('.progress-line')), 50)),
-  );
-  expect(ticked).toBe(true);
   const saved = await download;
+  const line = page.locator('#toasts .progress-line');
   await expect(line).toHaveCount(0);
+  const seen = await lineSeen();
+  expect(seen.texts.filter((t) => /^جاري تجهيز \d+ من 6000 ملف في Excel…$/.test(t)).length).toBeGreaterThan(1);
+  // The page is alive while the rows are written.
+  expect(seen.breathed).toBe(true);
   await expect(page.locator('#toasts .toast.ok', { hasText: `تم تصدير ${COUNT} ملف إلى Excel` })).toHaveCount(1);
 
   const path = join(mkdtempSync(join(tmpdir(), 'daftaron-xlsx-')), 'list.xlsx');
@@ -82,13 +113,14 @@ test('the printed list of a long list shows its progress line and puts every row
       setTimeout(() => window.dispatchEvent(new Event('afterprint')), 0);
     };
   });
-  await slowDown(page);
   await page.locator('#view [data-action="export-pdf"]').first().click();
   const line = page.locator('#toasts .progress-line');
-  await expect(line).toHaveText(/^جاري تجهيز القائمة للطباعة… \d+ من 6000 ملف$/, { timeout: 30_000 });
   const rows = await page.waitForFunction(() => (window as unknown as { printedRows?: string[][] }).printedRows, null, { timeout: 90_000 });
   const printed = (await rows.jsonValue()) as string[][];
   await expect(line).toHaveCount(0);
+  const seen = await lineSeen();
+  expect(seen.texts.filter((t) => /^جاري تجهيز القائمة للطباعة… \d+ من 6000 ملف$/.test(t)).length).toBeGreaterThan(1);
+  expect(seen.breathed).toBe(true);
   expect(printed.map((r) => r[0])).toEqual(Array.from({ length: COUNT }, (_, i) => String(i + 1)));
   expect(printed.map((r) => r[1])).toEqual(Array.from({ length: COUNT }, (_, i) => `مالك رقم ${i}`));
   expect(printed.map((r) => r[7])).toEqual(Array.from({ length: COUNT }, (_, i) => (i % 3 === 0 ? '2' : '0')));

@@ -262,24 +262,35 @@ test('the limited-storage warning waits for the lock to be opened', async ({ pag
   await expect(toasts(page).filter({ hasText: LIMITED_WARNING })).toHaveCount(1);
 });
 
-test('a PDF preview hands the frame bytes typed as a PDF, whatever type they were stored under', async ({ page }) => {
-  const html = '<html><body><script>window.parent.__ran = true</script>page</body></html>';
-  await seed(page, {
-    files: [makeFile('f1', { name: 'منى' })],
-    docs: [makeDoc('d1', 'f1', { displayName: 'عقد', originalName: 'عقد.pdf', mime: 'application/pdf', blobId: 'b1', size: html.length })],
-    blobs: [{ id: 'b1', type: 'text/html', base64: b64(html) }],
-  });
-  await openFile(page, 'f1');
-  await openTab(page, 'docs');
-  await page.locator('.fp-doc[data-doc="d1"] [data-action="doc-preview"]').click();
-  await expect(page.locator('#modal')).toBeVisible();
-  const types = await page.evaluate(async () => {
+/** The types of the bytes the open preview hands its frames and links. */
+const previewTypes = (page: Page) =>
+  page.evaluate(async () => {
     const urls = [...document.querySelectorAll<HTMLElement>('#modal [src^="blob:"], #modal [data^="blob:"], #modal a[href^="blob:"]')].map(
       (el) => el.getAttribute('src') ?? el.getAttribute('data') ?? el.getAttribute('href') ?? '',
     );
     return Promise.all(urls.map(async (url) => (await (await fetch(url)).blob()).type));
   });
-  expect(types.length).toBeGreaterThan(0);
-  expect(new Set(types)).toEqual(new Set(['application/pdf']));
-  expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran ?? false)).toBe(false);
-});
+
+for (const [what, bytes, handed] of [
+  ['PDF bytes stored as a web page are previewed as a PDF', Buffer.from(tinyPdf('عقد')).toString('base64'), ['application/pdf']],
+  [
+    'a web page stored under a PDF document is never shown as one',
+    b64('<html><body><script>window.parent.__ran = true</script>page</body></html>'),
+    [],
+  ],
+] as const) {
+  test(`a preview goes by what the bytes are: ${what}`, async ({ page }) => {
+    await seed(page, {
+      files: [makeFile('f1', { name: 'منى' })],
+      docs: [makeDoc('d1', 'f1', { displayName: 'عقد', originalName: 'عقد.pdf', mime: 'application/pdf', blobId: 'b1', size: 300 })],
+      blobs: [{ id: 'b1', type: 'text/html', base64: bytes }],
+    });
+    await openFile(page, 'f1');
+    await openTab(page, 'docs');
+    await page.locator('.fp-doc[data-doc="d1"] [data-action="doc-preview"]').click();
+    await expect(page.locator('#modal')).toBeVisible();
+    if (handed.length) await expect.poll(() => previewTypes(page)).not.toEqual([]);
+    expect(new Set(await previewTypes(page))).toEqual(new Set(handed));
+    expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran ?? false)).toBe(false);
+  });
+}

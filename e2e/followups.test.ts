@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 import { makeFile, readStore } from './pages/archive-db';
 import { bridgeCalls, clearBridgeCalls, installBridge } from './fixtures/bridge';
-import { installWebSpeech, recognisers, webSays } from './fixtures/web-speech';
+import { installWebSpeech, recognisers, webFails, webSays } from './fixtures/web-speech';
 
 // The local calendar date n days from now in the page (the app reads "بكرة" the same way).
 const dayInPage = (page: Page, n: number) =>
@@ -59,7 +59,8 @@ test('a dictated follow-up: heard through the phone, file found at 100 %, tomorr
   await expect(app.dialog.locator('#fu-match')).toHaveText('أقرب مطابقة: أحمد محمد (100%)');
   await expect(app.dialog.locator('#fu-date')).toHaveValue(tomorrow);
   await expect(app.dialog.locator('#fu-date-why')).toHaveText('فهمت من الكلام: بكرة');
-  await expect(app.dialog.locator('#fu-note')).toHaveValue('متابعة: ملف احمد محمد محتاج متابعة بكرة');
+  // The sentence says "متابعة" itself: the note does not say it twice.
+  await expect(app.dialog.locator('#fu-note')).toHaveValue('ملف احمد محمد محتاج متابعة بكرة');
   await clearBridgeCalls(page);
   await app.dialog.getByRole('button', { name: 'حفظ المتابعة' }).click();
 
@@ -68,7 +69,7 @@ test('a dictated follow-up: heard through the phone, file found at 100 %, tomorr
   const stored = (await readStore(page, 'followups')).filter((f) => f.fileId === 'fA');
   expect(stored).toEqual([
     expect.objectContaining({
-      text: 'متابعة: ملف احمد محمد محتاج متابعة بكرة',
+      text: 'ملف احمد محمد محتاج متابعة بكرة',
       transcript: 'ملف احمد محمد محتاج متابعة بكرة',
       dueDate: tomorrow,
       status: 'open',
@@ -76,7 +77,7 @@ test('a dictated follow-up: heard through the phone, file found at 100 %, tomorr
     }),
   ]);
   const log = (await readStore(page, 'timeline')).filter((t) => t.fileId === 'fA');
-  expect(log.map((t) => [t.action, t.detail])).toEqual([['متابعة', `متابعة: ملف احمد محمد محتاج متابعة بكرة — استحقاق ${dmy(tomorrow)}`]]);
+  expect(log.map((t) => [t.action, t.detail])).toEqual([['متابعة', `ملف احمد محمد محتاج متابعة بكرة — استحقاق ${dmy(tomorrow)}`]]);
 
   const syncs = await bridgeCalls(page, 'AndroidReminders.sync');
   expect(syncs).toHaveLength(1);
@@ -100,7 +101,7 @@ test('a dictated follow-up: heard through the phone, file found at 100 %, tomorr
       fileId: 'fA',
       date: tomorrow,
       title: `متابعة ترخيص: أحمد محمد — استحقاق ${dmy(tomorrow)}`,
-      note: 'متابعة: ملف احمد محمد محتاج متابعة بكرة',
+      note: 'ملف احمد محمد محتاج متابعة بكرة',
       sound: 'system',
       phrase: '',
     },
@@ -109,7 +110,7 @@ test('a dictated follow-up: heard through the phone, file found at 100 %, tomorr
     [`متابعة ملف أحمد محمد — استحقاق ${dmy(tomorrow)}`, 'ar-EG'],
   ]);
   // The new follow-up is listed, with its file and source.
-  await expect(page.locator('.fu-item').filter({ hasText: 'متابعة: ملف احمد محمد' })).toContainText(
+  await expect(page.locator('.fu-item').filter({ hasText: 'ملف احمد محمد محتاج متابعة بكرة' })).toContainText(
     `أحمد محمد • استحقاق ${dmy(tomorrow)} • من صوت`,
   );
 });
@@ -333,4 +334,39 @@ test('without the phone the dialog listens through the browser recogniser and wr
   await app.dialog.getByRole('button', { name: 'حفظ المتابعة' }).click();
   await expect(app.toasts.filter({ hasText: 'اتسجلت المتابعة' })).toBeVisible();
   expect(await readStore(page, 'followups')).toEqual([expect.objectContaining({ fileId: 'fB', source: 'voice' })]);
+});
+
+test('a refused or missing microphone ends the dialog listening with its message, and typing still saves', async ({ page }) => {
+  await installWebSpeech(page);
+  const app = new AppPage(page);
+  await app.goto();
+  await app.seed({ files: FILES });
+  await app.runAction('go', 'follow');
+  for (const [error, message] of [
+    ['not-allowed', 'المايك مرفوض من المتصفح — اسمح بالميكروفون'],
+    ['audio-capture', 'المايك مش شغال — اتأكد إنه متوصل ومفيش برنامج تاني ماسكه'],
+  ] as const) {
+    await page.getByRole('button', { name: 'متابعة صوتية' }).click();
+    await expect(app.dialog.locator('#fu-state')).toHaveText('بيسجل… اتكلم وبعدها اضغط إيقاف');
+    await webFails(page, error);
+    await expect(app.dialog.locator('#fu-state')).toHaveText(message);
+    await expect(app.toasts.filter({ hasText: message }).first()).toHaveClass(/err/);
+    expect((await recognisers(page)).at(-1)!.stopped).toBe(true);
+    await app.dialog.getByRole('button', { name: 'إغلاق' }).click();
+  }
+  // A silence passes without a word: the dialog keeps listening.
+  await page.getByRole('button', { name: 'متابعة صوتية' }).click();
+  await expect(app.dialog.locator('#fu-state')).toHaveText('بيسجل… اتكلم وبعدها اضغط إيقاف');
+  await webFails(page, 'no-speech');
+  await expect(app.dialog.locator('#fu-state')).toHaveText('بيسجل… اتكلم وبعدها اضغط إيقاف');
+  expect((await recognisers(page)).at(-1)!.stopped).toBe(false);
+  await webFails(page, 'not-allowed');
+  await app.dialog.locator('#fu-text').fill('ملف أحمد محمد محتاج متابعة بكرة');
+  await app.dialog.getByRole('button', { name: 'تحليل النص' }).click();
+  await expect(app.dialog.locator('#fu-note')).toHaveValue('ملف أحمد محمد محتاج متابعة بكرة');
+  await app.dialog.getByRole('button', { name: 'حفظ المتابعة' }).click();
+  await expect(app.toasts.filter({ hasText: 'اتسجلت المتابعة' })).toBeVisible();
+  expect(await readStore(page, 'followups')).toEqual([
+    expect.objectContaining({ fileId: 'fA', text: 'ملف أحمد محمد محتاج متابعة بكرة', source: 'manual' }),
+  ]);
 });

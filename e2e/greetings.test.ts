@@ -89,7 +89,9 @@ test('a voice test missed while the app was closed plays at the next opening wit
   await expect.poll(async () => ((await settingsOf(page)).voiceTests as { played: string }[])[0]!.played).not.toBe('');
 });
 
-test('a voice test scheduled two minutes ahead is handed to the phone and played by a timer', async ({ page }) => {
+test('a voice test scheduled two minutes ahead is handed to the phone, which plays it: the app neither plays it too nor calls it missed', async ({
+  page,
+}) => {
   await page.clock.install({ time: new Date('2030-05-01T07:00:00Z') });
   await installBridge(page, { offer: ['AndroidTTS'] });
   const app = new AppPage(page);
@@ -119,10 +121,14 @@ test('a voice test scheduled two minutes ahead is handed to the phone and played
   expect(tests).toEqual([expect.objectContaining({ native: true, played: '' })]);
   expect((await bridgeCalls(page, 'AndroidTTS.speak')).filter((c) => c.args[0] === 'اختبار الصوت شغال')).toHaveLength(0);
   await page.clock.runFor(125_000);
-  await expect
-    .poll(async () => (await bridgeCalls(page, 'AndroidTTS.speak')).filter((c) => c.args[0] === 'اختبار الصوت شغال').length)
-    .toBe(1);
-  await expect.poll(async () => ((await settingsOf(page)).voiceTests as { played: string }[])[0]!.played).not.toBe('');
+  // The next opening after its time: nothing played by the app, no warning of a missed test.
+  await page.reload();
+  await expect(page.locator('#view')).toBeVisible();
+  await app.runAction('voice-greet-now');
+  await expect.poll(async () => (await bridgeCalls(page, 'AndroidTTS.speak')).length).toBeGreaterThan(0);
+  expect((await bridgeCalls(page, 'AndroidTTS.speak')).filter((c) => c.args[0] === 'اختبار الصوت شغال')).toHaveLength(0);
+  await expect(app.toasts.filter({ hasText: 'كان فيه اختبار صوت مجدول' })).toHaveCount(0);
+  expect(((await settingsOf(page)).voiceTests as { played: string }[])[0]!.played).toBe('');
 });
 
 test('behind the PIN lock the greeting stands in the bar and is spoken only after the unlock', async ({ page }) => {

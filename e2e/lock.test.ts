@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createHash, pbkdf2Sync } from 'node:crypto';
-import { AppPage } from './pages/app';
+import { AppPage, refuseIndexedDB } from './pages/app';
 import { makeFile, openFile, seed } from './pages/archive-db';
 
 const PIN = '1357';
+const LOCK_DAMAGED = 'إعدادات التطبيق المحفوظة بايظة — القفل فضل شغال: ادخل الرمز الأخير اللي كان متسجل';
 const SALT = 'a3f1c2d4-0000-4000-8000-1234567890ab';
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 /** The stored form of a PIN set in the app: PBKDF2-SHA-256 over the salt, with its work factor. */
@@ -275,4 +276,88 @@ test('a printed sheet leaves the print area once printed and when the app is loc
   // The print service reports the end of printing: the sheet goes.
   await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
   await expect(page.locator('#printArea')).toHaveText('');
+});
+
+test.describe('the lock holds against a full device, a clock set back and damaged settings', () => {
+  test('on a full device the fifth wrong PIN still refuses further tries for this session', async ({ page }) => {
+    await page.clock.install({ time: new Date('2024-05-01T08:00:00Z') });
+    const app = await lockedApp(page);
+    await page.clock.pauseAt(new Date('2024-05-01T08:10:00Z'));
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+        if (this.name === 'meta') throw new DOMException('', 'QuotaExceededError');
+        return put.call(this, value, key);
+      };
+    });
+    const err = page.locator('#lockErr');
+    for (let n = 1; n <= 4; n++) {
+      await enter(page, '0000');
+      await expect(err).toHaveText(`رمز غير صحيح (${n}/5)`);
+    }
+    await enter(page, '0000');
+    await expect(err).toHaveText('تم القفل 30 ثانية بعد 5 محاولات خاطئة.');
+    await enter(page, PIN);
+    await expect(err).toHaveText('محاولات كثيرة. انتظر 30 ثانية.');
+    await expect(app.lockScreen).toBeVisible();
+    await page.clock.runFor(30_000);
+    await enter(page, PIN);
+    await expect(app.lockScreen).toBeHidden();
+  });
+
+  test('a refusal stored under a clock that later went back never waits longer than the refusal itself', async ({ page }) => {
+    await page.clock.install({ time: new Date('2025-05-01T08:00:00Z') });
+    const app = await lockedApp(page);
+    await page.clock.pauseAt(new Date('2025-05-01T08:10:00Z'));
+    for (let n = 1; n <= 5; n++) await enter(page, '0000');
+    await expect(page.locator('#lockErr')).toHaveText('تم القفل 30 ثانية بعد 5 محاولات خاطئة.');
+    // The clock is set back a year: the stored refusal ends a year from "now".
+    await page.clock.setSystemTime(new Date('2024-05-01T08:10:00Z'));
+    await enter(page, PIN);
+    await expect(page.locator('#lockErr')).toHaveText('محاولات كثيرة. انتظر 30 ثانية.');
+    await page.clock.runFor(10_000);
+    await enter(page, PIN);
+    await expect(page.locator('#lockErr')).toHaveText('محاولات كثيرة. انتظر 20 ثانية.');
+    // A reload reads the stored refusal again and still measures the wait from now.
+    await page.reload();
+    await expect(app.lockScreen).toBeVisible();
+    await enter(page, PIN);
+    await expect(page.locator('#lockErr')).toHaveText(/^محاولات كثيرة\. انتظر ([1-9]|[12]\d|30) ثانية\.$/);
+    await page.clock.runFor(30_000);
+    await enter(page, PIN);
+    await expect(app.lockScreen).toBeHidden();
+  });
+
+  test('limited mode: a damaged settings list keeps the lock on, asks for the PIN and says why', async ({ page }) => {
+    await refuseIndexedDB(page);
+    const app = new AppPage(page);
+    await app.goto();
+    // The PIN is set through the app, so the lock's own mark is written beside the settings.
+    await app.runAction('pin-set');
+    await page.locator('#pinNew').fill(PIN);
+    await page.locator('#pinNew2').fill(PIN);
+    await page.locator('#pinSave').click();
+    await expect(app.toasts.filter({ hasText: 'تم تعيين رمز القفل' })).toHaveCount(1);
+    const settings = await page.evaluate(() => localStorage.getItem('dft_store_meta') ?? '');
+    expect(settings).toContain('pbkdf2-sha256');
+    await page.evaluate((text) => localStorage.setItem('dft_store_meta', text.slice(0, text.length - 9)), settings);
+    await app.reload();
+    await expect(app.lockScreen).toBeVisible();
+    await expect(page.locator('#lockNote')).toHaveText(LOCK_DAMAGED);
+    await enter(page, '0000');
+    await expect(page.locator('#lockErr')).toHaveText('رمز غير صحيح (1/5)');
+    await enter(page, PIN);
+    await expect(app.lockScreen).toBeHidden();
+    await expect(page.locator('#lockNote')).toBeHidden();
+
+    // Removing the lock removes its mark too: the next damage does not bring the lock back.
+    await app.runAction('pin-clear');
+    await page.locator('#pinCur').fill(PIN);
+    await page.locator('#pinClearOk').click();
+    await expect(app.toasts.filter({ hasText: 'تم إلغاء قفل التطبيق' })).toHaveCount(1);
+    const cleared = await page.evaluate(() => localStorage.getItem('dft_store_meta') ?? '');
+    await page.evaluate((text) => localStorage.setItem('dft_store_meta', text.slice(0, text.length - 9)), cleared);
+    await app.reload();
+    await expect(app.lockScreen).toBeHidden();
+  });
 });

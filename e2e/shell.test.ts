@@ -63,8 +63,10 @@ test('frame: title, app bar, the seven navigation entries and the current one ma
     await expect(page.locator(`#${id}`)).toHaveAttribute('title', tip!);
     await expect(page.locator(`#${id} svg`)).toHaveCount(1);
   }
-  await expect(app.navItems.locator('.nav-label')).toHaveText(NAV.map(([label]) => label));
-  await expect(app.navItems.locator('.nav-ic svg')).toHaveCount(7);
+  // The entries in their order (a feature may add its own among them), each with its picture.
+  const labels = await app.navItems.locator('.nav-label').allTextContents();
+  expect(labels.filter((l) => NAV.some(([label]) => label === l))).toEqual(NAV.map(([label]) => label));
+  await expect(app.navItems.locator('.nav-ic svg')).toHaveCount(labels.length);
   await expectMarked(page, ['لوحة التحكم']);
   await expect(page.locator('body')).not.toHaveClass(/\bdark\b/);
 
@@ -188,7 +190,6 @@ test.describe('limited storage mode', () => {
     const app = new AppPage(page);
     const shownToasts = await noteToasts(page);
     await app.goto();
-    await expect(page.locator('#nav .nav-item')).toHaveCount(7);
     // The start toasts its warnings in the same step that draws the first screen: by now they would be in the log.
     expect((await shownToasts()).filter((t) => t.text === LIMITED_WARNING)).toEqual([]);
     // The opening greeting may have noted itself in the settings; nothing else is in meta.

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 import { bridgeCalls, installBridge } from './fixtures/bridge';
 import { installWebSpeech, recognisers, webEnds, webFails, webSays } from './fixtures/web-speech';
-import { logToasts, toastsWith } from './fixtures/toast-log';
+import { noteToasts, toastsWith } from './pages/toast-log';
 
 /** The page's own local date n days ahead, YYYY-MM-DD. */
 const dayIn = (page: Page, days: number) =>
@@ -78,7 +78,10 @@ test.describe('speech-to-form', () => {
       new RegExp(`تاريخ التسليم\\s*${d}/${m}/${y}\\s*من: «بكرة»`),
       /ملاحظات\s*ملف احمد محمد تصالح خلص وهيتسلم بكرة/,
     ]);
-    await expect(app.dialog.locator('.sp-empty')).toHaveText('فاضية — مسمعتوش: الرقم القومي، تاريخ التقديم، تاريخ المتابعة');
+    // The submission date the form pre-fills with today is shown with its value, not as empty.
+    await expect(app.dialog.locator('.sp-empty')).toHaveText('فاضية — مسمعتوش: الرقم القومي، تاريخ المتابعة');
+    const today = (await dayIn(page, 0)).split('-').reverse().join('/');
+    await expect(app.dialog.locator('.sp-held')).toHaveText(`كانت متعبّية قبل الكلام: تاريخ التقديم (${today})`);
     await expect(page.locator('#fm-name')).toHaveClass(/sp-filled/);
 
     // "تعديل" closes the review but the gate stays: saving opens it again and writes nothing.
@@ -194,7 +197,7 @@ test('without the phone and without a recogniser the microphones say what is nee
     for (const name of ['SpeechRecognition', 'webkitSpeechRecognition'])
       Object.defineProperty(window, name, { value: undefined, configurable: true });
   });
-  await logToasts(page);
+  await noteToasts(page);
   const app = new AppPage(page);
   await app.goto();
   await app.nav('ملف جديد').click();

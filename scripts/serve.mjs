@@ -1,8 +1,9 @@
-// Serves the built app from dist/ on localhost with the app's Content-Security-Policy.
+// Serves the built app from dist/ on localhost with the app's Content-Security-Policy: the policy the build
+// wrote into its page (with the AI service and map hosts it was built for), not one made from this
+// process's environment, which may differ from the build's.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { CSP } from './csp.mjs';
 
 const root = resolve(process.env.DIST_DIR || 'dist');
 const portArg = process.argv.indexOf('--port');
@@ -30,6 +31,31 @@ const TYPES = {
   '.wav': 'audio/wav',
 };
 
+const CSP_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+const ENTITIES = { '&amp;': '&', '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>' };
+
+/** The policy in a built page, or "" when it has none. */
+function builtPolicy(html) {
+  const m = CSP_META.exec(html);
+  return m ? m[1].replace(/&(?:amp|quot|#39|lt|gt);/g, (e) => ENTITIES[e]) : '';
+}
+
+let cached = { stamp: '', csp: '' };
+
+/** The build's policy, read again whenever the built page changes; the default policy when the page has none. */
+async function policy() {
+  const page = join(root, 'index.html');
+  try {
+    const { mtimeMs, size } = await stat(page);
+    const stamp = `${mtimeMs}:${size}`;
+    if (stamp !== cached.stamp) cached = { stamp, csp: builtPolicy(await readFile(page, 'utf8')) };
+  } catch {
+    cached = { stamp: '', csp: '' };
+  }
+  if (cached.csp) return cached.csp;
+  return (await import('./csp.mjs')).CSP;
+}
+
 /** Maps a request path into dist/, refusing anything that climbs out of it. */
 function localPath(urlPath) {
   let decoded;
@@ -54,7 +80,7 @@ const server = createServer(async (req, res) => {
     const body = await readFile(file);
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] || 'application/octet-stream',
-      'Content-Security-Policy': CSP,
+      'Content-Security-Policy': await policy(),
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'no-cache',
     });

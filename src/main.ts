@@ -40,7 +40,6 @@ import * as lock from './core/lock';
 import * as dashboard from './core/dashboard';
 import * as fileList from './core/file-list';
 import * as filePage from './core/file-page';
-import * as staging from './intake/staging';
 import * as fileForm from './intake/file-form';
 import * as newType from './intake/new-type';
 import * as docActions from './intake/doc-actions';
@@ -61,7 +60,7 @@ import * as backup from './output/backup';
 import * as chat from './assistant/chat';
 import * as chatArchive from './assistant/chat-archive';
 import * as offline from './core/offline';
-import * as persistence from './core/persistence';
+import * as storageWarning from './core/storage-warning';
 import * as installOffer from './core/install-offer';
 import * as speechForm from './assistant/speech-form';
 import * as aiSpeech from './assistant/ai-speech';
@@ -78,7 +77,6 @@ export const FEATURES: readonly Feature[] = [
   dashboard.feature,
   fileList.feature,
   filePage.feature,
-  staging.feature,
   fileForm.feature,
   newType.feature,
   docActions.feature,
@@ -99,7 +97,7 @@ export const FEATURES: readonly Feature[] = [
   chat.feature,
   chatArchive.feature,
   offline.feature,
-  persistence.feature,
+  storageWarning.feature,
   installOffer.feature,
   speechForm.feature,
   aiSpeech.feature,

@@ -32,9 +32,9 @@ export class AppPage {
     await this.ready();
   }
 
-  /** The first render has drawn the seven navigation entries. */
+  /** The start has drawn its first screen. */
   async ready(): Promise<void> {
-    await expect(this.page.locator('#nav .nav-item')).toHaveCount(7);
+    await expect(this.page.locator('html[data-first-render]')).toHaveCount(1);
   }
 
   /** The navigation entry with exactly this label. */

@@ -41,3 +41,7 @@ export async function toastsOlderThan(page: Page, ms: number): Promise<void> {
     ms,
   );
 }
+
+/** The texts of the noted toasts that contain `part`. */
+export const toastsWith = async (page: Page, part: string): Promise<string[]> =>
+  (await page.evaluate(() => [...((window as Logged).__toastsShown ?? [])])).map((t) => t.text).filter((t) => t.includes(part));

@@ -4,6 +4,7 @@
 // fallback order is tested without a network.
 import { norm, toISO } from '../core/helpers';
 import type { ParseResult } from './speech-parse';
+import { nidStretches } from './nid-text';
 
 /** Tried in this order; a withdrawn model (404) passes on to the next. */
 export const AI_MODELS = ['gemini-3.5-flash-lite', 'gemini-flash-latest', 'gemini-3.8-flash', 'gemini-2.5-flash'] as const;
@@ -30,29 +31,20 @@ export const AI_SCHEMA = {
 
 export const NID_MASK = ' [رقم قومي محذوف] ';
 
-// A digit of any script (0-9, ٠-٩, ۰-۹ and the rest), and what may stand between the groups of one
-// number when it is read out or typed: spaces, dashes, dots, underscores.
-const NUMBER_CHAIN = /\p{Nd}+(?:[\s\-\u2010-\u2015\u2212_.]{1,3}\p{Nd}+)*/gu;
-const DIGIT = /\p{Nd}/gu;
-
 /**
- * The sentence with every national ID taken out. A number of 14 digits or more, in any digit script,
- * whether written in one run or in groups split by spaces or dashes, is replaced together with the
- * character before and after it by " [رقم قومي محذوف] ". Longer numbers go too: the local parser takes a
- * national ID from the first 14 digits of a longer run, so those digits must not be sent either.
+ * The sentence with every national ID taken out: each stretch that the speech parser reads IDs from (14
+ * digits or more in any digit script, in one run or in groups with anything but letters between them,
+ * `nidStretches`) is replaced, together with the character before and after it, by " [رقم قومي محذوف] ".
  */
 export function aiSafeText(text: string): string {
   const source = String(text ?? '');
   let out = '';
   let at = 0;
-  NUMBER_CHAIN.lastIndex = 0;
-  for (let m = NUMBER_CHAIN.exec(source); m; m = NUMBER_CHAIN.exec(source)) {
-    if ((m[0].match(DIGIT) ?? []).length < 14) continue;
-    const start = Math.max(at, m.index - 1);
-    const end = Math.min(source.length, m.index + m[0].length + 1);
+  for (const s of nidStretches(source)) {
+    const start = Math.max(at, s.start - 1);
+    const end = Math.min(source.length, s.end + 1);
     out += source.slice(at, start) + NID_MASK;
-    at = end;
-    NUMBER_CHAIN.lastIndex = Math.max(NUMBER_CHAIN.lastIndex, end);
+    at = Math.max(at, end);
   }
   return out + source.slice(at);
 }

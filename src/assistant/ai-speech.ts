@@ -5,7 +5,7 @@ import { S } from '../core/state';
 import { render, toast } from '../core/shell';
 import { saveSettings } from '../core/archive';
 import { fileTypes } from '../core/records';
-import { marks, villages } from '../core/file-list';
+import { marks, villages } from '../core/file-query';
 import { GOVS, STATUSES } from '../core/vocab';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
@@ -118,6 +118,19 @@ export function setupAiKey(): void {
   });
 }
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'ai-key-save': true;
+    'ai-key-clear': true;
+  }
+}
+
+declare module '../core/types' {
+  interface Settings {
+    /** The generative analysis' last answer, kept for the review. */
+    aiLast?: unknown;
+  }
+}
 export const feature: Feature = {
   name: 'ai-speech',
   actions,

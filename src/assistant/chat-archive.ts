@@ -9,8 +9,8 @@ import { fileById } from '../core/records';
 import { render, toast } from '../core/shell';
 import { todayISO, uid } from '../core/helpers';
 import type { FileRecord, TemplateRecord } from '../core/types';
-import { persistDoc } from '../intake/staging';
-import { addNewType, type NewTypeTarget } from '../intake/new-type';
+import { persistDoc } from '../services/documents';
+import { addNewType, type NewTypeTarget } from '../services/new-type';
 import { blankCanvas, canvasPage, canvasThumb, coverCanvas, imageCanvas, pdfFromPages } from '../output/page-pictures';
 import type { PdfImage } from '../output/pdf-writer';
 import {
@@ -213,4 +213,11 @@ export const actions: ActionTable = {
   'new-doctype': (id) => addNewType(cardTypeTarget(id)),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'chat-confirm': true;
+    'chat-cancel': true;
+    'new-doctype': true;
+  }
+}
 export const feature: Feature = { name: 'chat-archive', actions };

@@ -2,7 +2,7 @@
 // which picked file counts as a photo, the replies to a sent message, and every name, kind and type the
 // confirmation gives the archive items and the copies it files. Bytes never sit in a message: items and
 // cards point at blob records by id.
-import { extOf, sanitizeName } from '../core/helpers';
+import { extOf, norm, sanitizeName } from '../core/helpers';
 import { DOC_TYPES, OTHER_DOC_TYPE } from '../core/vocab';
 import { CHAT_DEFAULT_TITLE, type ParseResult } from './intent-rules';
 import { REFERENCE_TYPE, withoutExt, type Template } from '../intake/template-rules';
@@ -132,7 +132,25 @@ export function chatTemplateKind(docType: string, pdf: boolean): string {
 export const chatTemplateType = (docType: string): string => (docType === OTHER_DOC_TYPE ? REFERENCE_TYPE : docType);
 
 /** A copy's document type inside a file: the card's when it is one of the checklist's nine, else the generic one. */
-export const chatDocType = (docType: string): string => ((DOC_TYPES as readonly string[]).includes(docType) ? docType : OTHER_DOC_TYPE);
+/**
+ * The chat's own document types under the names of the required-documents checklist, so that a copy
+ * filed as "عقد ملكية" ticks the line "عقد الملكية". Compared in folded form.
+ */
+const CHAT_TO_CHECKLIST: ReadonlyArray<readonly [string, (typeof DOC_TYPES)[number]]> = [
+  ['عقد ملكية', 'عقد الملكية'],
+  ['محضر معاينة', 'محضر المعاينة'],
+  ['تقرير هندسي', 'التقرير الهندسي'],
+  ['رسومات هندسية', 'الرسومات الهندسية'],
+  ['طلب تصالح', 'طلب التصالح'],
+  ['بطاقة رقم قومي', 'صورة بطاقة الرقم القومي'],
+];
+const CHECKLIST_BY_FOLDED = new Map<string, string>([
+  ...DOC_TYPES.map((t) => [norm(t), t] as const),
+  ...CHAT_TO_CHECKLIST.map(([chat, listed]) => [norm(chat), listed] as const),
+]);
+
+/** A copy's document type: its checklist name when the card's type is one (or the chat's name of one), else "مستندات أخرى". */
+export const chatDocType = (docType: string): string => CHECKLIST_BY_FOLDED.get(norm(docType)) ?? OTHER_DOC_TYPE;
 
 /** The copy's display name "{file}_{type}_{today}", cleaned, and the extension (lower case) of its own file name. */
 export function chatCopyName(fileName: string, docType: string, today: string, originalName: string): string {

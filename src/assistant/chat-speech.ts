@@ -3,12 +3,12 @@
 // client at a time, so no audio is recorded then). The chat screen connects itself with `connectChat`
 // and gets the voice entry for its tray, the transcript and the hint line from here.
 import { html, render as litRender, nothing } from 'lit-html';
-import { I } from '../core/icons';
 import { toast } from '../core/shell';
 import { fmtElapsed, mergeFinal, mergeSpeech } from './speech-rules';
 import { latestId, listenWith, setChatReceiver, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
 import { bridgeCall } from './bridge';
 import type { Feature } from '../core/feature';
+import { on } from '../core/events';
 import { chatVoiceHost, useChatSpeech } from './chat';
 
 export interface VoiceItem {
@@ -57,6 +57,8 @@ export const REC = {
   speechMode: null as 'bridge' | 'web' | null,
   handle: null as ListenHandle | null,
   srBroken: false,
+  /** The microphone is being asked for: a second tap meanwhile opens no second recorder. */
+  asking: false,
 };
 
 let host: ChatHost | null = null;
@@ -80,10 +82,9 @@ const $ = (id: string) => document.getElementById(id);
 export function setRecUI(on: boolean, label = 'جاري التسجيل'): void {
   const button = $(CHAT_REC_IDS.button);
   const bar = $(CHAT_REC_IDS.bar);
-  if (button) {
-    button.classList.toggle('recording', on);
-    litRender(on ? I('stop') : I('mic'), button);
-  }
+  // The chat screen draws both icons; the class alone shows one of them (drawing an icon into the
+  // button as well would add a second beside the screen's own).
+  button?.classList.toggle('recording', on);
   if (REC.timer) clearInterval(REC.timer);
   REC.timer = null;
   if (!bar) return;
@@ -226,16 +227,20 @@ export async function startRec(): Promise<void> {
     toast('تسجيل الصوت غير مدعوم في هذا المتصفح/التطبيق', 'err');
     return;
   }
+  if (REC.asking) return;
+  REC.asking = true;
   let stream: MediaStream;
   try {
     stream = await navigator.mediaDevices.getUserMedia({ audio: true });
   } catch (err) {
+    REC.asking = false;
     const e = err as { name?: string; message?: string };
     const denied = e?.name === 'NotAllowedError' || e?.name === 'PermissionDeniedError';
     toast('محتاج إذن الميكروفون: ' + (denied ? 'اسمح بالصلاحية' : e?.message || e?.name || String(err)), 'err');
     host?.postAppMessage('مش قادر أوصل للميكروفون. لازم تسمح بصلاحية التسجيل للتطبيق من إعدادات الجهاز، أو اكتب الوصف نصًا.');
     return;
   }
+  REC.asking = false;
   REC.chunks = [];
   clearTranscript();
   updateSpeechHint();
@@ -291,8 +296,9 @@ export function stopRec(): void {
 /** Whether the record button now stops: the recorder records, or the phone listens with the bar running. */
 export const chatRecActive = (): boolean => REC.recorder?.state === 'recording' || (REC.mode === 'bridge' && REC.timer !== null);
 
-/** The action `chat-rec`. */
+/** The action `chat-rec`. A tap while the microphone is still being asked for is ignored. */
 export function chatRec(): Promise<void> | void {
+  if (REC.asking) return;
   return chatRecActive() ? stopRec() : startRec();
 }
 
@@ -307,11 +313,20 @@ export function takeTranscript(): string {
 
 export { latestId };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'chat-rec': true;
+  }
+}
 export const feature: Feature = {
   name: 'chat speech',
   actions: { 'chat-rec': () => chatRec() },
   setup: () => {
     connectChat(chatVoiceHost);
+    // A chat screen drawn anew while recording shows the stop icon too.
+    on('view-drawn', ({ view }) => {
+      if (view === 'chat') $(CHAT_REC_IDS.button)?.classList.toggle('recording', chatRecActive());
+    });
     // The chat sends this transcript with its next message and then forgets it.
     useChatSpeech({ transcript: chatTranscript, clear: () => void takeTranscript() });
   },

@@ -14,11 +14,13 @@ import { I } from '../core/icons';
 import { S } from '../core/state';
 import { loadBlob, saveBlob } from '../core/store';
 import { putRecord } from '../core/archive';
+import { docTypes } from '../core/records';
 import { closeModal, openModal, reportProblem, toast } from '../core/shell';
 import { docIcon, fmtClock, uid } from '../core/helpers';
 import { CHAT_ACCEPT, GOVS, MAX_FILE } from '../core/vocab';
 import type { MessageRecord } from '../core/types';
-import { makeThumb, pickFiles } from '../intake/staging';
+import { makeThumb, pickFiles } from '../services/documents';
+import { emptyFileMessage } from '../intake/staging-rules';
 import { byArabicName } from '../intake/template-rules';
 import { parseIntent, type ParseResult } from './intent-rules';
 import {
@@ -255,10 +257,15 @@ export function trayAdd(entry: TrayEntry): void {
   renderTray();
 }
 
-/** Picked files join the tray in order; one over the single-file limit is left out with its own message. */
+/** Picked files join the tray in order; an empty one or one over the single-file limit is left out with its own message. */
 export async function trayAddFiles(files: readonly File[]): Promise<void> {
   for (const file of files) {
     const name = file.name || 'ملف';
+    // An empty file holds no document: filed as the ID card it would tick a line with nothing behind it.
+    if (file.size <= 0) {
+      toast(emptyFileMessage(name), 'err');
+      continue;
+    }
     if (file.size > MAX_FILE) {
       toast(`«${name}» أكبر من 40 م.ب`, 'err');
       continue;
@@ -398,12 +405,15 @@ export function viewChat(): TemplateResult {
       <button type="button" class="btn sm" data-action=${act('chat-help')}>إزاي أستخدمه؟</button>
     </div>
     <div class="chat-list" id="chatList" aria-live="polite"></div>
+    <datalist id="cc-type-list">${docTypes().map((t) => html`<option value=${t}></option>`)}</datalist>
     <div class="chat-hint" id="speechHint"></div>
     <div class="chat-tray" id="chatTray"></div>
     <div class="rec-bar" id="recBar"></div>
     <div class="chat-composer">
       <button type="button" class="icon-btn chat-attach" title="صور وملفات" aria-label="صور وملفات" data-action=${act('chat-attach')}>${I('upload')}</button>
-      <button type="button" class="icon-btn chat-rec" id="chatRec" title="تسجيل صوتي" aria-label="تسجيل صوتي" data-action=${act('chat-rec')}>${I('mic')}</button>
+      <button type="button" class="icon-btn chat-rec" id="chatRec" title="تسجيل صوتي" aria-label="تسجيل صوتي" data-action=${act('chat-rec')}>
+        <span class="rec-ic-idle">${I('mic')}</span><span class="rec-ic-on">${I('stop')}</span>
+      </button>
       <textarea id="chatText" rows="1" autocomplete="off" placeholder="اكتب وصف… مثال: دي صورة خريطة قرية البرجا مركز ملوي محافظة المنيا"></textarea>
       <button type="button" class="icon-btn chat-send" title="إرسال" aria-label="إرسال" data-action=${act('chat-send')}>${I('send')}</button>
     </div>
@@ -463,6 +473,20 @@ export const keys: Record<string, KeyHandler> = {
   },
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'chat-help': true;
+    'chat-attach': true;
+    'tray-del': true;
+    'chat-send': true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    chat: true;
+  }
+}
 export const feature: Feature = {
   name: 'chat',
   actions,

@@ -1,6 +1,9 @@
 // Reading a spoken follow-up: which file the sentence names, which day it means, the note it proposes;
 // and the filters and phrases of the follow-up list. Pure: no DOM, the clock comes in as an argument.
-import { norm, toISO } from '../core/helpers';
+import { foldDigits, norm, toISO } from '../core/helpers';
+import { spDateExprs, spRole, type DateExpr } from './speech-dates';
+import { nidStretches } from './nid-text';
+import { saysWord } from './words';
 
 /** Words never taken as parts of a name (folded). */
 export const FU_FILLERS: ReadonlySet<string> = new Set([
@@ -63,11 +66,33 @@ export interface Candidate {
 const words = (folded: string): string[] => folded.split(' ').filter((w) => w.length > 1);
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : v === null || v === undefined ? '' : String(v).trim());
 
+const DIACRITICS = /[\u064B-\u0652\u0640\u0670]/g;
+/** The preposition "على" as said ("متابعة على ملف …"); it folds like the name "علي", so it goes before folding. */
+const ALA = /(^|\s)على(?=\s|$)/g;
+
+const escapeRe = (t: string): string => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The file number as a whole number of the sentence: "5" is not in "15/3", "77/2024" is in "ملف 77/2024". */
+function numberSaid(folded: string, number: string): boolean {
+  return new RegExp(`(?<!\\d)(?<!\\d[/.-])${escapeRe(number)}(?!\\d)(?![/.-]\\d)`).test(folded);
+}
+
+/** Whether the digits said name this national ID: a run of 6 or more that is its start or its end, or the whole ID said in groups. */
+function idSaid(nid: string, runs: readonly string[], whole: readonly string[]): boolean {
+  if (!nid) return false;
+  return whole.includes(nid) || runs.some((run) => nid.startsWith(run) || nid.endsWith(run));
+}
+
 /** The files a sentence names, best first, scored 0–100 by name words, whole name, national id, place and number. */
 export function fuCandidates(sentence: string, files: readonly FileForMatch[]): Candidate[] {
-  const folded = norm(sentence);
-  const tokens = new Set(words(folded).filter((w) => !FU_FILLERS.has(w)));
-  const digits = (folded.match(/\d{6,}/g) ?? []).join('');
+  const raw = String(sentence ?? '');
+  const folded = norm(raw);
+  const tokens = new Set(words(norm(raw.replace(DIACRITICS, '').replace(ALA, '$1'))).filter((w) => !FU_FILLERS.has(w)));
+  const digits = foldDigits(folded);
+  const runs = digits.match(/\d{6,}/g) ?? [];
+  const whole = nidStretches(raw)
+    .map((s) => s.nid)
+    .filter(Boolean);
   const out: Candidate[] = [];
   for (const f of files) {
     let score = 0;
@@ -75,14 +100,13 @@ export function fuCandidates(sentence: string, files: readonly FileForMatch[]): 
     const nameWords = words(name);
     if (nameWords.length) score += (70 * nameWords.filter((w) => tokens.has(w)).length) / nameWords.length;
     if (name && folded.includes(name)) score += 30;
-    const nid = text(f.nid).replace(/\D/g, '');
-    if (nid && digits && (nid.includes(digits) || digits.includes(nid))) score += 45;
+    if (idSaid(foldDigits(text(f.nid)).replace(/\D/g, ''), runs, whole)) score += 45;
     for (const place of [f.village, f.markaz, f.gov]) {
       const p = norm(place);
-      if (p && folded.includes(p)) score += 10;
+      if (p && saysWord(folded, p)) score += 10;
     }
     const num = norm(f.fileNumber);
-    if (num && folded.includes(num)) score += 20;
+    if (num && numberSaid(digits, foldDigits(num))) score += 20;
     if (score > 0) out.push({ fileId: f.id, name: text(f.name), score: Math.min(100, Math.round(score)) });
   }
   // Array sort is stable: equal scores keep store order.
@@ -96,33 +120,50 @@ export interface ParsedDate {
 
 const DAY_MS = 86_400_000;
 
-/** The due date a sentence speaks of, read against `now`; null when it names none. */
-export function fuParseDate(sentence: string, now: Date = new Date()): ParsedDate | null {
-  const t = norm(sentence);
-  const base = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12, 0, 0, 0);
-  const ahead = (n: number): string => toISO(new Date(base.getTime() + n * DAY_MS));
-  if (/بعد\s*بكره/.test(t)) return { date: ahead(2), label: 'بعد بكرة' };
-  if (t.includes('بكره') || t.includes('غدا')) return { date: ahead(1), label: 'بكرة' };
-  if (t.includes('النهارده') || t.includes('اليوم')) return { date: ahead(0), label: 'اليوم' };
-  if (t.includes('الاسبوع الجاي') || t.includes('الاسبوع القادم') || t.includes('اسبوع')) return { date: ahead(7), label: 'الأسبوع الجاي' };
-  if (t.includes('اخر الشهر')) return { date: toISO(new Date(base.getFullYear(), base.getMonth() + 1, 0, 12)), label: 'آخر الشهر' };
-  for (const [word, day] of FU_WEEKDAYS) {
-    if (!t.includes(word)) continue;
-    const n = (day - base.getDay() + 7) % 7 || 7;
-    return { date: ahead(n), label: `يوم ${word}` };
+/** Where the follow-up's own labels differ from the form's for the same day: a week on is "الأسبوع الجاي". */
+const FU_LABELS: Readonly<Record<string, string>> = { 'بعد أسبوع': 'الأسبوع الجاي' };
+
+/** The follow-up's weekday label: the first word of its table that the spoken day word is, or begins ("الاربعاء" → "الاربع"). */
+function weekdayLabel(spoken: string): string | null {
+  const word = spoken.replace(/^و/, '').replace(/^يوم\s*/, '');
+  const hit = FU_WEEKDAYS.find(([w]) => word === w || word === `${w}اء`);
+  return hit ? `يوم ${hit[0]}` : null;
+}
+
+/** A week said without "بعد": "كمان اسبوع", "الاسبوع ده"; but not one that is past ("من اسبوع", "الاسبوع اللي فات"). */
+const WEEK_WORD = /(?<![\p{L}\p{N}])(?:و)?(?:ال)?(اسبوعين|اسبوع)(?![\p{L}\p{N}])/gu;
+const PAST_BEFORE = /(?:^|[^\p{L}])(?:من|قبل|بقاله|بقالها|بقالي|بقالنا|بقالهم|فات|عدي|عدى)\s*$/u;
+const PAST_AFTER = /^\s*(?:اللي\s*)?(?:فات|فاتت|عدي|عدى|الماضي|الماضيه|السابق)(?![\p{L}])/u;
+
+/** The expression a follow-up means: the first one the word "متابعة" announces, else the first one said. */
+function followupExpr(folded: string, exprs: readonly DateExpr[]): DateExpr | undefined {
+  let previousEnd = 0;
+  for (const e of exprs) {
+    const role = spRole(folded.slice(Math.max(previousEnd, e.start - 45), e.start));
+    previousEnd = Math.max(previousEnd, e.end);
+    if (role === 'follow') return e;
   }
-  const m = /(?<!\d)(\d{1,2})\s*[/\-.]\s*(\d{1,2})(?:\s*[/\-.]\s*(\d{2,4})(?!\d))?/.exec(t);
-  if (m) {
-    const day = Number(m[1]);
-    const month = Number(m[2]);
-    if (month >= 1 && month <= 12 && day >= 1 && day <= 31) {
-      let year = m[3] ? Number(m[3]) : base.getFullYear();
-      if (year < 100) year += 2000;
-      // The Date constructor rolls over: 31/2 becomes early March.
-      let date = toISO(new Date(year, month - 1, day, 12));
-      if (!m[3] && date < toISO(base)) date = toISO(new Date(year + 1, month - 1, day, 12));
-      return { date, label: 'تاريخ مذكور' };
-    }
+  return exprs[0];
+}
+
+/**
+ * The due date a sentence speaks of, read against `now`; null when it names none. The same date
+ * expressions as the form's spoken dates, with the follow-up's labels; besides them a week said without
+ * "بعد" counts, unless it lies in the past.
+ */
+export function fuParseDate(sentence: string, now: Date = new Date()): ParsedDate | null {
+  const t = foldDigits(norm(sentence));
+  const e = followupExpr(t, spDateExprs(t, now));
+  if (e) {
+    const label = e.label.startsWith('يوم ') ? (weekdayLabel(t.slice(e.start, e.end)) ?? e.label) : (FU_LABELS[e.label] ?? e.label);
+    return { date: e.date, label };
+  }
+  const base = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12, 0, 0, 0);
+  WEEK_WORD.lastIndex = 0;
+  for (let m = WEEK_WORD.exec(t); m; m = WEEK_WORD.exec(t)) {
+    if (PAST_BEFORE.test(t.slice(0, m.index)) || PAST_AFTER.test(t.slice(m.index + m[0].length))) continue;
+    const two = m[1] === 'اسبوعين';
+    return { date: toISO(new Date(base.getTime() + (two ? 14 : 7) * DAY_MS)), label: two ? 'بعد أسبوعين' : 'الأسبوع الجاي' };
   }
   return null;
 }
@@ -130,8 +171,10 @@ export function fuParseDate(sentence: string, now: Date = new Date()): ParsedDat
 /** "متابعة: " and the sentence without a leading "متابعة" (and a ":" or "-" after it); the whole sentence when nothing is left. */
 export function fuProposedNote(sentence: string): string {
   const s = sentence.trim();
-  const rest = s.replace(/^متابع[هة]\s*[:-]?\s*/, '').trim();
-  return `متابعة: ${rest || s}`;
+  const rest = s.replace(/^متابع[هة]\s*[:-]?\s*/, '').trim() || s;
+  // A sentence that says "متابعة" itself ("ملف احمد محتاج متابعة بكرة") is the note as it stands.
+  if (/(?<![\p{L}])(?:و|ال|لل)?متابع[هة](?![\p{L}])/u.test(rest)) return rest;
+  return `متابعة: ${rest}`;
 }
 
 /** The local date 24 hours after `now`: the proposal when the sentence names no day. */

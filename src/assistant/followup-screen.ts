@@ -29,10 +29,12 @@ import {
 } from './followup-rules';
 import { mergeSpeech } from './speech-rules';
 import { clipKeyFor, voiceModeLabel } from './greet-rules';
-import { speakWithClips, VOICE } from './voice-out';
+import { speakWithClips, spokenMode, VOICE } from './voice-out';
 import { listenWith, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
 import { bridgeCall } from './bridge';
-import { spClearGate } from './speech-form';
+import { NO_MIC, spClearGate } from './speech-form';
+import { FOLLOWUPS_TAB } from './follow-tab';
+import { followupsCard } from './followup-card';
 
 interface Analysis {
   sentence: string;
@@ -235,13 +237,40 @@ export function fuStartSpeech(): void {
     toast('تحويل الكلام مش متاح هنا — اكتب النص', 'warn');
     return;
   }
-  FU.handle = listenWith('fu', { onText: (t) => fuSpeechPush(t) }, { only: 'web' });
+  FU.handle = listenWith('fu', { onText: (t) => fuSpeechPush(t), onError: fuWebError }, { only: 'web' });
   if (FU.handle) FU.speechMode = 'web';
   else {
     FU.active = false;
     FU.spoken = false;
     setStateLine('');
   }
+}
+
+/** What the dialog says for a recogniser error that ends the listening; other errors (silence, an abort) pass. */
+export const FU_SPEECH_ERRORS: Readonly<Record<string, string>> = {
+  'not-allowed': 'المايك مرفوض من المتصفح — اسمح بالميكروفون',
+  'service-not-allowed': 'المايك مرفوض من المتصفح — اسمح بالميكروفون',
+  'audio-capture': NO_MIC,
+  network: 'تحويل الكلام محتاج إنترنت — اكتب النص',
+};
+
+/** The browser's recogniser failed: a refused or missing microphone ends the listening with its message. */
+function fuWebError(error: string): void {
+  const message = FU_SPEECH_ERRORS[error];
+  if (!message || !FU.active || FU.speechMode !== 'web') return;
+  const handle = FU.handle;
+  FU.handle = null;
+  FU.speechMode = null;
+  FU.active = false;
+  // Nothing was heard: a note typed now is a manual one.
+  if (!FU.text) FU.spoken = false;
+  try {
+    handle?.stop();
+  } catch {
+    /* already stopped */
+  }
+  setStateLine(message);
+  toast(message, 'err');
 }
 
 export function fuStopSpeech(quiet = false): void {
@@ -317,7 +346,9 @@ export async function fuSave(): Promise<void> {
   });
   closeModal();
   render();
-  toast(`اتسجلت المتابعة — ${voiceModeLabel(spoken.mode)}`, spoken.mode === 'none' ? 'warn' : 'ok');
+  // Told once it is known how it was spoken: a browser synthesiser that failed spoke nothing.
+  const mode = await spokenMode(spoken);
+  toast(`اتسجلت المتابعة — ${voiceModeLabel(mode)}`, mode === 'none' ? 'warn' : 'ok');
 }
 
 export async function fuToggle(id: string): Promise<void> {
@@ -358,9 +389,28 @@ export function fuDel(id: string): void {
   );
 }
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'fu-voice': true;
+    'fu-manual': true;
+    'fu-mic': true;
+    'fu-analyze': true;
+    'fu-save': true;
+    'fu-toggle': true;
+    'fu-del': true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    follow: true;
+  }
+}
 export const feature: Feature = {
   name: 'followups',
   stores: ['followups'],
+  tabs: [FOLLOWUPS_TAB],
+  cards: [{ place: 'dashboard', key: 'followups', order: 10, draw: followupsCard }],
   views: { follow: viewFollowups },
   actions: {
     'fu-voice': (id) => openFollowModal(id || null, true),

@@ -31,7 +31,7 @@ import {
   type VoiceTest,
 } from './greet-rules';
 import { bridge, bridgeCall } from './bridge';
-import { hasClip, playClip, speakWithClips, voiceStoreBridge, waitForClips, greetClipsStatus } from './voice-out';
+import { hasClip, playClip, speakWithClips, spokenMode, voiceStoreBridge, waitForClips, greetClipsStatus, type Spoken } from './voice-out';
 import packUrl from '../../assets/voice/greet-clips.json?url';
 
 const $ = (id: string) => document.getElementById(id);
@@ -150,11 +150,32 @@ async function seedAction(): Promise<void> {
   if (S.view === 'settings') render();
 }
 
+/**
+ * How many of the greeting clips the phone holds, for the settings line "مقاطع التحية الموجودة": asked of
+ * the phone's clip store when it can answer (`has`); otherwise the count of the last copy made to it.
+ */
+export function greetClipsHave(settings: Settings = S.settings): number {
+  const expected = expectedGreetKeys().length;
+  const v = (globalThis as { AndroidVoice?: Record<string, unknown> }).AndroidVoice;
+  if (voiceStoreBridge() && v && typeof v.has === 'function') {
+    try {
+      return greetClipsStatus().have.length;
+    } catch (err) {
+      console.warn('the clip store did not answer', err);
+    }
+  }
+  const seeded = typeof settings.voiceClipsSeeded === 'string' && settings.voiceClipsSeeded;
+  const saved = typeof settings.voiceClipsSaved === 'number' ? settings.voiceClipsSaved : 0;
+  return seeded ? Math.min(saved, expected) : 0;
+}
+
 // ---- voice tests -------------------------------------------------------------------------------
 
 const timers = new Map<string, ReturnType<typeof setTimeout>>();
 
 export const voiceTests = (settings: Settings = S.settings): VoiceTest[] => validTests(settings.voiceTests);
+/** The tests this app plays itself: one handed to the phone is played by the phone, never here as well. */
+const ownTests = (): VoiceTest[] => voiceTests().filter((t) => !t.native);
 
 export function nativeVoiceTest(at: string): boolean {
   if (!bridge.ttsScheduleTest()) return false;
@@ -199,14 +220,14 @@ export async function fireVoiceTest(id: string): Promise<void> {
   } catch (err) {
     console.warn('voice test not marked', err);
   }
-  const spoken = speakWithClips('اختبار الصوت شغال', { phrase: 'day_start' });
-  toast(`اختبار الصوت اشتغل — ${voiceModeLabel(spoken.mode)}`, spoken.mode === 'none' ? 'warn' : 'ok');
+  const mode = await spokenMode(speakWithClips('اختبار الصوت شغال', { phrase: 'day_start' }));
+  toast(`اختبار الصوت اشتغل — ${voiceModeLabel(mode)}`, mode === 'none' ? 'warn' : 'ok');
   if (S.view === 'settings') render();
 }
 
 /** Plays due tests now and sets timers for those within a day; later ones wait for a later call. */
 export function armTestTimers(): void {
-  const plan = testTimerPlan(voiceTests(), Date.now());
+  const plan = testTimerPlan(ownTests(), Date.now());
   for (const id of plan.due) void fireVoiceTest(id);
   for (const { id, delay } of plan.timers) {
     if (timers.has(id)) continue;
@@ -219,7 +240,7 @@ export function armTestTimers(): void {
 
 /** Plays the last test missed while the app was closed, and says it was missed. */
 export function checkMissedVoiceTests(): void {
-  const missed = missedTests(voiceTests(), Date.now());
+  const missed = missedTests(ownTests(), Date.now());
   const last = missed.at(-1);
   if (!last) return;
   void fireVoiceTest(last.id);
@@ -294,19 +315,48 @@ function testTimeField(button: HTMLElement): HTMLInputElement | null {
   return scope.querySelector<HTMLInputElement>('input[type="datetime-local"]') ?? document.querySelector<HTMLInputElement>('#vt-at');
 }
 
-function tryToast(prefix: string, mode: string): void {
+async function tryToast(prefix: string, spoken: Spoken): Promise<void> {
+  const mode = await spokenMode(spoken);
   toast(`${prefix}: ${voiceModeLabel(mode)}`, mode === 'none' ? 'warn' : 'ok');
 }
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'voice-greet-now': true;
+    'voice-clip-greet': true;
+    'voice-clip-fu': true;
+    'voice-test-now': true;
+    'greet-try': true;
+    'greet-pick': true;
+    'greet-clear-pick': true;
+    'voice-clips-seed': true;
+    'voice-test-schedule': true;
+    'voice-test-del': true;
+  }
+}
+
+declare module '../core/types' {
+  interface Settings {
+    /** The greeting phrasing pinned per time of day, by band. */
+    greetPick?: Record<string, number>;
+    /** When and which greeting was last said, so the same one does not come twice in a row. */
+    greetLast?: unknown;
+    /** Voice tests scheduled from the settings' voice card. */
+    voiceTests?: unknown[];
+    /** When the greeting clips were copied to the phone's clip store, and how many of them. */
+    voiceClipsSeeded?: string;
+    voiceClipsSaved?: number;
+  }
+}
 export const feature: Feature = {
   name: 'greetings',
   actions: {
     'voice-greet-now': () => greetOnOpen(),
     'voice-clip-greet': () => {
       const band = greetBand(new Date().getHours());
-      tryToast('مقطع التحية', speakWithClips('جرّب مقطع التحية', { clips: greetClipKeys(band, 0), phrase: 'day_start' }).mode);
+      return tryToast('مقطع التحية', speakWithClips('جرّب مقطع التحية', { clips: greetClipKeys(band, 0), phrase: 'day_start' }));
     },
-    'voice-clip-fu': () => tryToast('مقطع المتابعة', speakWithClips('جرّب مقطع المتابعة', { phrase: 'due_today' }).mode),
+    'voice-clip-fu': () => tryToast('مقطع المتابعة', speakWithClips('جرّب مقطع المتابعة', { phrase: 'due_today' })),
     'voice-test-now': () => void speakWithClips('اختبار الصوت شغال', { phrase: 'day_start' }),
     'voice-clips-seed': () => seedAction(),
     'greet-clear-pick': async () => {

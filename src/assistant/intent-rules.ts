@@ -3,6 +3,7 @@
 // wanted. Hints are tested on the folded text (`norm`), the place names are cut out of the text as typed.
 import { norm } from '../core/helpers';
 import { GOVS, OTHER_DOC_TYPE } from '../core/vocab';
+import { saysWord } from './words';
 
 export interface ParseResult {
   title: string;
@@ -54,13 +55,14 @@ const VILLAGE_AFTER_WORD = placeAfter('قرية', ['مركز', 'محافظ', 'ق
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The first non-empty name whose folded form occurs in the folded text. */
+/** The first non-empty name whose folded form the folded text says as whole words. */
 function firstContained(folded: string, names: Iterable<unknown>): string {
   for (const value of names) {
     const name = asText(value).trim();
     const key = norm(name);
-    // An empty name is contained in every text: it must never match.
-    if (key && folded.includes(key)) return name;
+    // An empty name is contained in every text: it must never match. A name counts as whole words only:
+    // the governorate "قنا" is not in "قناة الري".
+    if (key && saysWord(folded, key)) return name;
   }
   return '';
 }

@@ -77,6 +77,19 @@ function soundTryAction(id: string | undefined): void {
   soundTryToast(soundId, file);
 }
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'sound-pick': true;
+    'sound-try': true;
+  }
+}
+
+declare module '../core/types' {
+  interface Settings {
+    /** The default alert sound's id (the file's own sound overrides it). */
+    defaultSound?: string;
+  }
+}
 export const feature: Feature = {
   name: 'sounds',
   actions: {

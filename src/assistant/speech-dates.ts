@@ -105,29 +105,42 @@ const fixed = (label: string) => (): string => label;
 
 const dayAlternatives = SP_DAYS.map(([word]) => word);
 
+/**
+ * A rule's words as whole words: not inside a longer word ("الحد" in "الحداد", "التلات" in "التلاتين",
+ * "اليوم" in "اليومين"), with the joining "و" allowed in front ("وبكره"). Digits count as word
+ * characters too, except where a rule begins or ends with digits of its own.
+ */
+const W = (body: string): RegExp => new RegExp(`(?<![\\p{L}\\p{N}\\p{M}])(?:و)?(?:${body})(?![\\p{L}\\p{N}\\p{M}])`, 'gu');
+
+/** "بعد" or its colloquial "كمان" ("كمان اسبوعين" is two weeks from now). */
+const AFTER = '(?:بعد|كمان)\\s*';
+
+/** A day word; the Tuesday words also in their long form ("الثلاثاء", "التلاتاء"), which the table lacks. */
+const dayWord = (word: string): string => (/^(?:الثلاث|التلات)$/.test(word) ? `${word}(?:اء)?` : word);
+
 const RULES: Rule[] = [
-  { pattern: /بعد\s*اسبوعين/g, date: (_m, b) => ahead(b, 14), label: fixed('بعد أسبوعين') },
-  { pattern: /بعد\s*(?:اسبوع|جمعه|7\s*ايام)/g, date: (_m, b) => ahead(b, 7), label: fixed('بعد أسبوع') },
-  { pattern: /بعد\s*يومين/g, date: (_m, b) => ahead(b, 2), label: fixed('بعد يومين') },
-  { pattern: /بعد\s*تلاته?\s*ايام/g, date: (_m, b) => ahead(b, 3), label: fixed('بعد ٣ أيام') },
-  { pattern: /بعد\s*شهر/g, date: (_m, b) => nextMonthDay(b), label: fixed('بعد شهر') },
-  { pattern: /بعد\s*بكره/g, date: (_m, b) => ahead(b, 2), label: fixed('بعد بكرة') },
-  { pattern: /بكره|غدا/g, date: (_m, b) => ahead(b, 1), label: fixed('بكرة') },
-  { pattern: /النهارده|اليوم/g, date: (_m, b) => b.today, label: fixed('اليوم') },
-  { pattern: /الاسبوع\s*(?:الجاي|اللي\s*جاي|القادم)/g, date: (_m, b) => ahead(b, 7), label: fixed('الأسبوع الجاي') },
-  { pattern: /الشهر\s*(?:الجاي|اللي\s*جاي|القادم)/g, date: (_m, b) => nextMonthDay(b), label: fixed('الشهر الجاي') },
-  { pattern: /اخر\s*الشهر/g, date: (_m, b) => lastOfMonth(b), label: fixed('آخر الشهر') },
-  { pattern: /اول\s*الشهر/g, date: (_m, b) => firstOfNextMonth(b), label: fixed('أول الشهر') },
+  { pattern: W(`${AFTER}اسبوعين`), date: (_m, b) => ahead(b, 14), label: fixed('بعد أسبوعين') },
+  { pattern: W(`${AFTER}(?:اسبوع|جمعه|7\\s*ايام)`), date: (_m, b) => ahead(b, 7), label: fixed('بعد أسبوع') },
+  { pattern: W(`${AFTER}يومين`), date: (_m, b) => ahead(b, 2), label: fixed('بعد يومين') },
+  { pattern: W(`${AFTER}(?:تلاته?|3)\\s*ايام`), date: (_m, b) => ahead(b, 3), label: fixed('بعد ٣ أيام') },
+  { pattern: W(`${AFTER}شهر`), date: (_m, b) => nextMonthDay(b), label: fixed('بعد شهر') },
+  { pattern: W('بعد\\s*بكره'), date: (_m, b) => ahead(b, 2), label: fixed('بعد بكرة') },
+  { pattern: W('بكره|غدا'), date: (_m, b) => ahead(b, 1), label: fixed('بكرة') },
+  { pattern: W('النهارده|اليوم'), date: (_m, b) => b.today, label: fixed('اليوم') },
+  { pattern: W('الاسبوع\\s*(?:الجاي|اللي\\s*جاي|القادم)'), date: (_m, b) => ahead(b, 7), label: fixed('الأسبوع الجاي') },
+  { pattern: W('الشهر\\s*(?:الجاي|اللي\\s*جاي|القادم)'), date: (_m, b) => nextMonthDay(b), label: fixed('الشهر الجاي') },
+  { pattern: W('اخر\\s*الشهر'), date: (_m, b) => lastOfMonth(b), label: fixed('آخر الشهر') },
+  { pattern: W('اول\\s*الشهر'), date: (_m, b) => firstOfNextMonth(b), label: fixed('أول الشهر') },
   // Each day word is its own rule, tried in table order.
   ...dayAlternatives.map(
     (word): Rule => ({
-      pattern: new RegExp(`(?:يوم\\s*)?(${word})`, 'g'),
+      pattern: W(`(?:يوم\\s*)?(${dayWord(word)})`),
       date: (_m, b) => {
         const weekday = SP_DAYS.find(([w]) => w === word)![1];
         const inDays = (weekday - b.noon.getDay() + 7) % 7 || 7;
         return ahead(b, inDays);
       },
-      label: (m) => `يوم ${m[1]}`,
+      label: () => `يوم ${word}`,
     }),
   ),
   {
@@ -144,7 +157,7 @@ const RULES: Rule[] = [
     label: fixed('تاريخ مذكور'),
   },
   {
-    pattern: new RegExp(`(?<!\\d)(\\d{1,2})\\s*(${Object.keys(SP_MONTHS).join('|')})`, 'g'),
+    pattern: W(`(\\d{1,2})\\s*(${Object.keys(SP_MONTHS).join('|')})`),
     date: (m, b) => comingDay(b, SP_MONTHS[m[2]!]!, Number(m[1])),
     label: fixed('تاريخ مذكور'),
   },

@@ -12,8 +12,8 @@ import type { Feature } from '../core/feature';
 import { REVIEW_FIRST, saveFileForm } from '../intake/file-form';
 import { bridge, bridgeCall, nextCallbackId, startNativeSpeech } from './bridge';
 import { mergeSpeech } from './speech-rules';
-import { SP_FIELDS, spFieldValue, type ParseResult, type SpeechField } from './speech-parse';
-import { analyzeSpeech } from './ai-speech';
+import { SP_FIELDS, parseFormSpeech, spFieldValue, type ParseResult, type SpeechField } from './speech-parse';
+import { analyzeSpeech, speechContext } from './ai-speech';
 
 export interface FilledField {
   id: string;
@@ -67,6 +67,10 @@ export const SPEECH = {
 };
 
 const REFUSED = ['not-allowed', 'service-not-allowed'];
+/** Said when no microphone can record: listening again would only fail again, many times a second. */
+export const NO_MIC = 'المايك مش شغال — اتأكد إنه متوصل ومفيش برنامج تاني ماسكه';
+/** Said when a dictation is asked for while the last one is still being analysed. */
+export const STILL_ANALYSING = 'بحلّل الكلام… استنى لما أخلص وبعدين سجّل تاني';
 const DATE_IDS = new Set(['fm-date', 'fm-deliver', 'fm-followup']);
 const REVIEW_EMPTY_IDS = ['fm-name', 'fm-nid', 'fm-type', 'fm-date', 'fm-deliver', 'fm-status', 'fm-followup'];
 
@@ -198,7 +202,11 @@ function reviewRow(f: FilledField): TemplateResult {
 function reviewHtml(): TemplateResult {
   const ai = SPEECH.analysisSource === 'ai';
   const filledIds = new Set(SPEECH.filled.map((f) => f.id));
-  const empty = REVIEW_EMPTY_IDS.filter((id) => document.getElementById(id) && !filledIds.has(id)).map((id) => fieldById(id)!.label);
+  const held = heldValues(filledIds);
+  const heldLabels = new Set(held.map((h) => h.label));
+  const empty = REVIEW_EMPTY_IDS.filter((id) => document.getElementById(id) && !filledIds.has(id))
+    .map((id) => fieldById(id)!.label)
+    .filter((label) => !heldLabels.has(label));
   const failed = !ai && SPEECH.aiReason && SPEECH.aiReason !== 'no-key';
   return html`
     <h3 class="modal-title">راجع اللي اتكتب من الكلام</h3>
@@ -217,6 +225,7 @@ function reviewHtml(): TemplateResult {
       <div class="sp-review-rows">
         ${SPEECH.filled.length ? SPEECH.filled.map(reviewRow) : html`<p class="muted">مفيش خانة اتكتبت من الكلام.</p>`}
       </div>
+      ${held.length ? html`<p class="hint sp-held">كانت متعبّية قبل الكلام: ${held.map((h) => `${h.label} (${h.value})`).join('، ')}</p>` : ''}
       ${empty.length ? html`<p class="hint sp-empty">فاضية — مسمعتوش: ${empty.join('، ')}</p>` : ''}
     </div>
     <div class="modal-actions">
@@ -235,9 +244,26 @@ export function openSpeechReview(): void {
 
 let analysing = false;
 
+/** An analysis is running: no new dictation starts until it has written its result. */
+export const spAnalysing = (): boolean => analysing;
+
 /**
- * Analyses the sentence heard and writes it into the target field or the whole form. A re-analysis from
- * the review shows the review again even when nothing could be written.
+ * The fields of the form that hold a value without speech having written it in this round (the
+ * submission date is pre-filled with today): the review shows them with their value, not as empty.
+ */
+function heldValues(filledIds: ReadonlySet<string>): Array<{ label: string; value: string }> {
+  return REVIEW_EMPTY_IDS.flatMap((id) => {
+    const el = box(id);
+    if (!el || filledIds.has(id) || !el.value) return [];
+    if (el instanceof HTMLSelectElement && el.selectedIndex <= 0) return [];
+    return [{ label: fieldById(id)!.label, value: DATE_IDS.has(id) ? fmtDate(el.value) : el.value }];
+  });
+}
+
+/**
+ * Analyses the sentence heard and writes it into the field that was the target when the listening began,
+ * or into the whole form. A re-analysis from the review shows the review again even when nothing could be
+ * written; a field the earlier analysis filled and the new one does not keeps its value and its row.
  */
 export async function spApplySpeech(again = false): Promise<void> {
   const text = SPEECH.text.trim();
@@ -246,17 +272,19 @@ export async function spApplySpeech(again = false): Promise<void> {
     return;
   }
   if (analysing) return;
+  // The target is taken now: nothing said later may redirect this analysis.
+  const target = SPEECH.target;
+  SPEECH.target = null;
   analysing = true;
   stateLine('بحلّل الكلام…');
   let result: ParseResult;
   try {
-    result = await analyzeSpeech(text);
+    // The national ID field is filled by the local rule alone: nothing is sent for it.
+    result = target === 'fm-nid' ? { ...parseFormSpeech(text, speechContext()), source: 'rules' } : await analyzeSpeech(text);
   } finally {
     analysing = false;
   }
   stateLine(`سمعت: ${text}`);
-  const target = SPEECH.target;
-  SPEECH.target = null;
   if (target) {
     const field = fieldById(target);
     if (!field) return;
@@ -279,7 +307,15 @@ export async function spApplySpeech(again = false): Promise<void> {
     else toast('اتكتب من الكلام — راجعه قبل الحفظ', 'ok');
     return;
   }
-  if (!spFillForm(result).length) {
+  const earlier = again ? SPEECH.filled : [];
+  const filled = spFillForm(result);
+  // Kept from the earlier analysis: still written in its field, so still listed for review.
+  for (const f of earlier) {
+    if (filled.some((n) => n.id === f.id) || box(f.id)?.value !== f.value) continue;
+    filled.push(f);
+  }
+  SPEECH.gate = gateNeeded();
+  if (!SPEECH.filled.length) {
     toast('مسمعتش حاجة أعرف أحطها — مفيش تخمين', 'warn');
     if (!again) return;
   }
@@ -328,6 +364,10 @@ function startWebRun(): boolean {
       if (REFUSED.includes(String(e?.error))) {
         SPEECH.fatal = true;
         toast('المايك مرفوض من المتصفح — اسمح بالميكروفون', 'err');
+      } else if (e?.error === 'audio-capture') {
+        SPEECH.fatal = true;
+        stateLine(NO_MIC);
+        toast(NO_MIC, 'err');
       }
     };
     rec.onend = () => {
@@ -354,6 +394,10 @@ function startWebRun(): boolean {
 export function spMicStart(target: string | null): void {
   if (SPEECH.active) {
     spStop();
+    return;
+  }
+  if (analysing) {
+    stateLine(STILL_ANALYSING);
     return;
   }
   SPEECH.target = target;
@@ -526,6 +570,17 @@ export function setupSpeechForm(): Array<() => void> {
   ];
 }
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'form-mic': true;
+    'sp-done': true;
+    'sp-confirm': true;
+    'sp-cancel': true;
+    'sp-edit': true;
+    'sp-clear': true;
+    'sp-reparse': true;
+  }
+}
 export const feature: Feature = {
   name: 'speech-to-form',
   actions,

@@ -4,6 +4,8 @@
 import { foldDigits, norm } from '../core/helpers';
 import { STATUSES } from '../core/vocab';
 import { spDateExprs, spRole, type SpRole } from './speech-dates';
+import { nidIn, nidStretches } from './nid-text';
+import { saysWord } from './words';
 
 export interface SpeechField {
   id: string;
@@ -49,6 +51,8 @@ export const SP_GENERIC = folded(['الملف', 'ملف', 'ده', 'دي', 'دا'
 export const SP_NAME_BREAK = folded([
   'و', 'ثم', 'او', 'محتاج', 'محتاجه', 'عايز', 'عاوز', 'تاريخ', 'النوع', 'نوع', 'حاله', 'الحاله', 'ملاحظات', 'بخصوص',
   'بتاع', 'بتاعه', 'اللي', 'كمان', 'بعد', 'قبل', 'لحد', 'رقم',
+  // Negation ends a name too: "ملف سعيد مش مكتمل" names سعيد.
+  'مش', 'ما', 'مو', 'مفيش', 'مافيش', 'لسه', 'لسا', 'بدون', 'لا', 'لم',
 ]); // prettier-ignore
 
 /** Types, statuses and filler that are never name words. */
@@ -69,8 +73,17 @@ export const SP_NAME_OK_PREFIX = folded([
   'تيسير',
 ]); // prettier-ignore
 
-/** Parts of a name that show the sentence was not a name at all. */
+/**
+ * Word beginnings that show the sentence was not a name at all. Compared with the start of each name word
+ * (after a joining "و" or "ال"), never inside one: "مخلص جرجس" is a name.
+ */
 const NAME_NEVER = ['خلص', 'متوقف', 'واقف', 'مكتمل', 'مراجعه', 'لجنه', 'متابعه', 'تصالح', 'ترخيص'];
+
+/** Names that begin like a verb in the future ("هيتسلم", "هتخلص") and still are names. */
+const FUTURE_LIKE_NAMES = folded(['هنادي', 'هيفاء', 'هتاف', 'هنيه', 'هيلانه', 'هيلين']);
+
+/** A verb in the future tense, "ه" then the person ("هيتسلم", "هتخلص", "هنروح"): it ends a name. */
+const isFutureVerb = (f: string): boolean => /^ه[يتن]\p{L}{3,}$/u.test(f) && !FUTURE_LIKE_NAMES.has(f);
 
 /** What the parser knows of the archive: the file types and the places the user has stored. */
 export interface SpeechContext {
@@ -105,6 +118,39 @@ export function spIsPlace(word: string, ctx: SpeechContext): boolean {
 
 const NAME_PUNCT = /[،,.!?؛:()«»"'/\\-]/g;
 
+// Whole words of the folded text: a word is letters, digits and marks.
+const B = '(?<![\\p{L}\\p{N}\\p{M}])';
+const E = '(?![\\p{L}\\p{N}\\p{M}])';
+
+/** A type word at the start of a word, after a joining "و", "ب" or "ل" and an article: "التصالح", "للترخيص"; not "مصلحة". */
+const typeAt = (stem: string): RegExp => new RegExp(`${B}(?:[وبل])?(?:ال|لل)?${stem}`, 'u');
+const TYPE_STEMS: ReadonlyArray<readonly [RegExp, string]> = [
+  [typeAt('(?:تصالح|صلح)'), 'تصالح'],
+  [typeAt(`(?:${['رخصة', 'ترخيص', 'بناء', 'تعلية'].map((w) => norm(w)).join('|')})`), 'ترخيص'],
+];
+
+/** A word that ends a name once it has begun: a break word, a verb, or one of them after a joining "و" ("وهيتسلم"). */
+function endsName(f: string, ctx: SpeechContext): boolean {
+  if (SP_NAME_BREAK.has(f) || isFutureVerb(f)) return true;
+  if (!f.startsWith('و') || f.length < 3) return false;
+  const rest = f.slice(1);
+  return (
+    SP_NAME_BREAK.has(rest) ||
+    SP_STOP.has(rest) ||
+    SP_NAME_BAD.has(rest) ||
+    isFutureVerb(rest) ||
+    isStatusWord(rest) ||
+    statusWordsAt(rest) > 0 ||
+    !!spType(rest, ctx)
+  );
+}
+
+/** A name word that begins like a status or a type ("خلصان", "المراجعه", "التصالح"). */
+const neverInName = (f: string): boolean => {
+  const bare = f.replace(/^و/, '').replace(/^(?:ال|لل)/, '');
+  return NAME_NEVER.some((stem) => bare.startsWith(stem) || f.startsWith(stem));
+};
+
 /** The owner's name in a raw sentence, or "" when it is not clearly there. */
 export function spName(raw: string, ctx: SpeechContext): string {
   const words = String(raw ?? '')
@@ -115,11 +161,25 @@ export function spName(raw: string, ctx: SpeechContext): string {
   const trigger = words.findIndex((w) => SP_TRIGGERS.has(w.f));
   const weak = trigger >= 0 && SP_WEAK_TRIGGERS.has(words[trigger]!.f);
   const taken: Array<{ raw: string; f: string }> = [];
-  for (const w of words.slice(trigger + 1)) {
+  const rest = words.slice(trigger + 1);
+  for (let i = 0; i < rest.length; i++) {
+    const w = rest[i]!;
     if (taken.length >= 5) break;
     if (/\d/.test(w.f)) break;
+    // A status phrase ("قيد المراجعة", "مش مكتمل", "لسه مخلصش") ends the name, and is skipped before it.
+    const status = statusWordsAt(
+      rest
+        .slice(i)
+        .map((x) => x.f)
+        .join(' '),
+    );
+    if (status) {
+      if (taken.length) break;
+      i += status - 1;
+      continue;
+    }
     if (SP_NAME_BREAK.has(w.f)) break;
-    if (SP_NAME_BAD.has(w.f) || isStatusWord(w.f) || isTypeWord(w.f, ctx)) {
+    if (SP_NAME_BAD.has(w.f) || isStatusWord(w.f) || isTypeWord(w.f, ctx) || spType(w.f, ctx)) {
       if (taken.length) break;
       continue;
     }
@@ -132,6 +192,7 @@ export function spName(raw: string, ctx: SpeechContext): string {
       if (taken.length) break;
       continue;
     }
+    if (taken.length && (endsName(w.f, ctx) || spIsPlace(w.raw, ctx))) break;
     if ([...w.f].length === 1) continue;
     taken.push(w);
   }
@@ -142,30 +203,67 @@ export function spName(raw: string, ctx: SpeechContext): string {
   const name = taken.map((w) => w.raw).join(' ');
   const f = norm(name);
   if (isStatusWord(f) || isTypeWord(f, ctx)) return '';
-  if (NAME_NEVER.some((bad) => f.includes(bad))) return '';
+  if (taken.some((w) => neverInName(w.f))) return '';
   return name;
 }
 
-/** The file type a folded sentence names, or "". */
+/** The file type a folded sentence names, or "". Type words count only at the start of a word. */
 export function spType(f: string, ctx: SpeechContext): string {
-  if (/غير\s*(?:ذلك|كده)/.test(f)) return 'غير ذلك';
-  if (f.includes('تصالح') || f.includes('صلح')) return 'تصالح';
-  if (['رخصة', 'ترخيص', 'بناء', 'تعلية'].some((w) => f.includes(norm(w)))) return 'ترخيص';
-  return ctx.fileTypes.find((t) => norm(t) && f.includes(norm(t))) ?? '';
+  if (new RegExp(`${B}غير\\s*(?:ذلك|كده)${E}`, 'u').test(f)) return 'غير ذلك';
+  for (const [pattern, type] of TYPE_STEMS) if (pattern.test(f)) return type;
+  return (
+    ctx.fileTypes.find((t) => {
+      const n = norm(t);
+      return !!n && typeAt(n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).test(f);
+    }) ?? ''
+  );
 }
 
-/** The status a folded sentence names, or "" ("مش مكتمل" names none). */
+const COMPLETE = 'خلص|خلصان|خلصت|اتسلم|سلمت|تم\\s*التسليم|تم\\s*الشغل|مكتمل';
+const STOPPED = 'متوقف|واقف|اتوقف|وقف\\s*الشغل';
+const REVIEW = '(?:تحت|قيد|في)\\s*(?:ال)?مراجعه|(?:في|عند)\\s*(?:ال)?لجنه|اللجنه\\s*شغاله';
+/** "مش", "ما", "مو", also after "لسه": the negation before a status word. */
+const NEGATION = '(?:(?:لسه|لسا)\\s*)?(?:مش|ما|مو)\\s*';
+/** The Egyptian negation around a verb: "مخلصش", "ما خلصش", "مخلصتش", "ماتسلمش", "موقفش". */
+const NEGATED_VERB = 'ما?\\s*(?:خلص|خلصت|اتسلم|تسلم|سلم|كمل|كملت|وقف|اتوقف)ش';
+
+const NEGATED_COMPLETE = new RegExp(`${B}${NEGATION}(?:مكتمل|خلصان|خلصت|خلص|اتسلم)${E}`, 'u');
+/** Occurrences of a phrase that no negation stands before. */
+function saidPlainly(f: string, body: string): boolean {
+  const re = new RegExp(`${B}(?:و)?(?:${body})${E}`, 'gu');
+  for (let m = re.exec(f); m; m = re.exec(f)) {
+    if (!new RegExp(`${B}(?:مش|ما|مو)\\s*$`, 'u').test(f.slice(0, m.index))) return true;
+  }
+  return false;
+}
+
+/**
+ * The status a folded sentence names, or "". Status words count as whole words, and a negated one names
+ * none: "مش مكتمل", "لسه مخلصش", "ما خلصش" are not "مكتمل", "مش واقف" is not "متوقف"; "مخلص" is a name.
+ */
 export function spStatus(f: string): string {
-  if (/مش\s*(?:مكتمل|خلص)/.test(f)) return '';
-  if (/خلص|اتسلم|سلمت|تم\s*التسليم|تم\s*الشغل|مكتمل/.test(f)) return 'مكتمل';
-  if (/متوقف|واقف|اتوقف|وقف\s*الشغل/.test(f)) return 'متوقف';
-  if (/(?:تحت|قيد|في)\s*(?:ال)?مراجعه|(?:في|عند)\s*(?:ال)?لجنه|اللجنه\s*شغاله/.test(f)) return 'قيد المراجعة';
+  if (NEGATED_COMPLETE.test(f)) return '';
+  if (saidPlainly(f, COMPLETE)) return 'مكتمل';
+  if (saidPlainly(f, STOPPED)) return 'متوقف';
+  if (saidPlainly(f, REVIEW)) return 'قيد المراجعة';
   return '';
 }
 
-/** Whether the folded sentence says no follow-up is wanted ("مش محتاج متابعة", "بدون متابعة"). */
+/** A status phrase (or a negated one) beginning at the start of `rest`: the number of words it takes, else 0. */
+const STATUS_AT = new RegExp(
+  `^(?:${NEGATION}(?:مكتمل|خلصان|خلصت|خلص|اتسلم|${STOPPED})|${NEGATED_VERB}|(?:و)?(?:${COMPLETE}|${STOPPED}|${REVIEW}))${E}`,
+  'u',
+);
+function statusWordsAt(rest: string): number {
+  const m = STATUS_AT.exec(rest);
+  return m ? m[0].trim().split(/\s+/).length : 0;
+}
+
+/** Whether the folded sentence says no follow-up is wanted ("مش محتاج متابعة", "مش محتاجة متابعة", "بدون متابعة"). */
 export function spNoFollowup(f: string): boolean {
-  return /(?:مش|غير|مفيش)\s*(?:محتاج|عايزه|عايز|عاوز)?\s*(?:ل)?\s*متابعه|بدون\s*متابعه|مافيش\s*متابعه/.test(f);
+  return /(?:مش|غير|مفيش)\s*(?:محتاجين|محتاجه|محتاج|عايزين|عايزه|عايز|عاوزين|عاوزه|عاوز)?\s*(?:ل)?\s*(?:ال)?متابعه|بدون\s*(?:ال)?متابعه|مافيش\s*(?:ال)?متابعه/.test(
+    f,
+  );
 }
 
 /**
@@ -176,7 +274,7 @@ function westernDigits(f: string): string {
   return foldDigits(f);
 }
 
-/** The longest stored place name contained in the sentence, as the one place value. */
+/** The longest stored place name the sentence says as whole words ("قنا" is not in "قناة"), as the one place value. */
 function findPlace(f: string, ctx: SpeechContext): { key: string; value: string } | null {
   let best: { key: string; value: string; length: number } | null = null;
   const lists: Array<[string, readonly string[]]> = [
@@ -187,7 +285,7 @@ function findPlace(f: string, ctx: SpeechContext): { key: string; value: string 
   for (const [key, names] of lists) {
     for (const name of names) {
       const n = norm(name);
-      if (n && f.includes(n) && (!best || n.length > best.length)) best = { key, value: name, length: n.length };
+      if (n && saysWord(f, n) && (!best || n.length > best.length)) best = { key, value: name, length: n.length };
     }
   }
   return best ? { key: best.key, value: best.value } : null;
@@ -208,11 +306,17 @@ export function parseFormSpeech(text: string, ctx: SpeechContext): ParseResult {
   const name = spName(sentence, ctx);
   set('name', name, name);
 
-  const nid = /\d{14}/.exec(f);
-  if (nid) set('nid', nid[0], nid[0]);
+  // The national ID by the one rule that also decides what never goes to the AI service.
+  const nid = nidIn(sentence);
+  if (nid) set('nid', nid, nid);
 
+  // The digits of a file number are not part of an ID read out in groups ("رقم 290 0101 1234 567").
+  const idAt = nidStretches(f);
   const number = /رقم\s*(?:الملف|ملف)?\s*(\d+)/.exec(f);
-  if (number && number[1]!.length !== 14 && number[1]!.length >= 2) {
+  const runEnd = number ? number.index + number[0].length : 0;
+  const runStart = runEnd - (number?.[1]?.length ?? 0);
+  const inId = !!number && idAt.some((s) => s.start <= runStart && runEnd <= s.end && s.end - s.start > runEnd - runStart);
+  if (number && !inId && number[1]!.length !== 14 && number[1]!.length >= 2) {
     const value = number[1]!.slice(0, 13);
     set('fileNumber', value, number[0]);
   }
@@ -258,8 +362,8 @@ const WHOLE_SENTENCE_KEYS = new Set(['notes', 'note', 'address']);
 /**
  * The value for one field dictated alone: the analysis's value for its key; for the notes and the address
  * the whole sentence when there is none. A date field takes the first date said whatever its role ("بكرة"
- * said into the delivery date is the delivery date), and the national ID field the digits said, when they
- * are exactly 14 (read out in groups, "٢٩٠ ٠١٠١ …").
+ * said into the delivery date is the delivery date), and the national ID field the ID said, by the same
+ * rule as the whole sentence (read out in groups, "٢٩٠ ٠١٠١ …").
  */
 export function spFieldValue(key: string, sentence: string, result: ParseResult, now: Date | number): string {
   const text = String(sentence ?? '').trim();
@@ -267,9 +371,6 @@ export function spFieldValue(key: string, sentence: string, result: ParseResult,
   if (value) return value;
   if (WHOLE_SENTENCE_KEYS.has(key)) return text;
   if (DATE_KEYS.has(key)) return spDateExprs(westernDigits(norm(text)), now)[0]?.date ?? '';
-  if (key === 'nid') {
-    const digits = westernDigits(norm(text)).replace(/\D/g, '');
-    return digits.length === 14 ? digits : '';
-  }
+  if (key === 'nid') return nidIn(text);
   return '';
 }

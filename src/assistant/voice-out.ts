@@ -5,8 +5,22 @@ import { bridgeCall, bridge } from './bridge';
 import { expectedGreetKeys, type VoiceMode } from './greet-rules';
 import { toast } from '../core/shell';
 
-/** Memory only: the first touch after a blocked speech has happened; the follow-up summary was spoken this visit. */
-export const VOICE = { unlocked: false, fuSaid: false };
+/**
+ * Memory only: the first touch after a blocked speech has happened; the follow-up summary was spoken this
+ * visit; the failing browser synthesiser has been logged once.
+ */
+export const VOICE = { unlocked: false, fuSaid: false, synthWarned: false };
+
+/** How each browser speech turned out: it began ("web"), it failed ("none"), or neither within 900 ms ("web", blocked until a touch). */
+const outcomes = new WeakMap<object, Promise<VoiceMode>>();
+
+/**
+ * The mode a spoken result really had, for a message that tells how it was spoken: a browser speech that
+ * reported a failure counts as none. Phone clips, phrases and the phone's speech answer at once.
+ */
+export function spokenMode(spoken: Spoken): Promise<VoiceMode> {
+  return outcomes.get(spoken) ?? Promise.resolve(spoken.mode);
+}
 
 export const ttsBridge = (): boolean => bridge.tts();
 export const voiceStoreBridge = (): boolean => bridge.voice();
@@ -91,22 +105,36 @@ export function speakText(text: string, onStart?: () => void): Spoken {
   const U = Utterance();
   if (s && U) {
     const result: Spoken = { mode: 'web', started: false };
+    let settle: (mode: VoiceMode) => void = () => {};
+    outcomes.set(result, new Promise<VoiceMode>((resolve) => (settle = resolve)));
+    // The failure is told by the message of the action that spoke ("… — مفيش صوت", a warning), once; the
+    // log has it too, once per run.
+    const failed = () => {
+      result.failed = true;
+      settle('none');
+      if (VOICE.synthWarned) return;
+      VOICE.synthWarned = true;
+      console.warn('the browser synthesiser cannot speak here');
+    };
     try {
       const u = new U(text);
       u.lang = 'ar-EG';
       u.rate = 0.95;
       u.onstart = () => {
         result.started = true;
+        settle('web');
         onStart?.();
       };
       // "not-allowed" is the browser holding speech back until a touch; any other error is a synthesiser
       // that cannot speak at all (no voice for the language, say), which no touch would change.
       u.onerror = (e: { error?: string }) => {
-        if (e?.error !== 'not-allowed') result.failed = true;
+        if (e?.error !== 'not-allowed' && !result.started) failed();
       };
       s.speak(u);
+      setTimeout(() => settle('web'), 900);
     } catch (err) {
       console.warn('browser speech failed', err);
+      failed();
     }
     return result;
   }
@@ -172,7 +200,11 @@ export function speakWithClips(text: string, options: SpeakOptions = {}): Spoken
   } catch {
     /* next step */
   }
-  return { ...speakWithUnlock(text), fallback: true };
+  const spoken = speakWithUnlock(text);
+  const result: Spoken = { ...spoken, fallback: true };
+  const outcome = outcomes.get(spoken);
+  if (outcome) outcomes.set(result, outcome);
+  return result;
 }
 
 /** For tests: forget armed texts and the unlock. */
@@ -182,4 +214,5 @@ export function resetVoice(): void {
   armed = [];
   VOICE.unlocked = false;
   VOICE.fuSaid = false;
+  VOICE.synthWarned = false;
 }

@@ -1,131 +1,28 @@
-// Every action name a control may carry in data-action. A typo in a template fails to compile where
-// the name goes through `act()`.
-export const ACTION_NAMES = [
-  'go',
-  'open',
-  'tab',
-  'edit',
-  'fu-open',
-  'fu-filter',
-  'load-more-insp',
-  'close-modal',
-  'pin-set',
-  'pin-clear',
-  'lock-now',
-  'stat',
-  'list-mode',
-  'load-more',
-  'toggle-filters',
-  'clear-filters',
-  'clear-q',
-  'save-file',
-  'pick-files',
-  'pick-camera',
-  'staged-del',
-  'add-doc',
-  'mu-pick',
-  'mu-camera',
-  'mu-del',
-  'doc-preview',
-  'doc-download',
-  'doc-rename',
-  'doc-del',
-  'ocr-staged',
-  'mu-ocr',
-  'calc-open',
-  'calc-clear',
-  'mm-add',
-  'mm-toggle',
-  'mm-del',
-  'del-file',
-  'trash-open',
-  'trash-restore',
-  'trash-restore-doc',
-  'trash-purge',
-  'tpl-new',
-  'tpl-edit',
-  'tpl-preview',
-  'tpl-download',
-  'tpl-attach',
-  'tpl-del',
-  'tpl-pick',
-  'tpl-clear',
-  'tpl-blank',
-  'tpl-blank-save',
-  'insp-add',
-  'insp-edit',
-  'insp-del',
-  'insp-cam',
-  'insp-pick',
-  'insp-photo-del',
-  'insp-gps',
-  'insp-gps-manual',
-  'insp-pen',
-  'insp-sketch-clear',
-  'insp-report',
-  'insp-compare',
-  'zip',
-  'export-xlsx',
-  'print-file',
-  'export-pdf',
-  'backup-export',
-  'backup-import',
-  'save-profile',
-  'storage-refresh',
-  'persist',
-  'demo-load',
-  'demo-clear',
-  'chat-help',
-  'chat-attach',
-  'tray-del',
-  'chat-send',
-  'chat-confirm',
-  'chat-cancel',
-  'new-doctype',
-  'new-doctype-modal',
-  'new-filetype',
-  'chat-rec',
-  'fu-voice',
-  'fu-manual',
-  'fu-mic',
-  'fu-analyze',
-  'fu-save',
-  'fu-toggle',
-  'fu-del',
-  'sound-pick',
-  'sound-try',
-  'voice-greet-now',
-  'voice-clip-greet',
-  'voice-clip-fu',
-  'voice-test-now',
-  'greet-try',
-  'greet-pick',
-  'greet-clear-pick',
-  'voice-clips-seed',
-  'voice-test-schedule',
-  'voice-test-del',
-  'form-mic',
-  'sp-done',
-  'sp-confirm',
-  'sp-cancel',
-  'sp-edit',
-  'sp-clear',
-  'sp-reparse',
-  'ai-key-save',
-  'ai-key-clear',
-  'install-app',
-  'install-later',
-  'storage-warn-ok',
-] as const;
+// The action names controls carry in data-action, and the names fields carry. Each feature lists the
+// names it handles (or plans) beside its `feature` object, by adding them to these interfaces:
+//
+//   declare module '../core/action-names' {
+//     interface ActionNames {
+//       zip: true;
+//     }
+//   }
+//
+// A typo in a template fails to compile where the name goes through `act()`, and so does a handler
+// table's key that no feature lists.
 
-export type ActionName = (typeof ACTION_NAMES)[number];
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ActionNames {}
 
-/** Marks a template's action name as one of the table's, checked by the compiler. */
+export type ActionName = keyof ActionNames & string;
+
+/** Marks a template's action name as one of the features', checked by the compiler. */
 export const act = (name: ActionName): ActionName => name;
 
 /** Names carried by fields (text inputs and choices of staged and dialog items); the click dispatcher ignores them. */
-export const FIELD_ACTION_NAMES = ['staged-name', 'mu-name', 'staged-type', 'mu-type'] as const;
-export type FieldActionName = (typeof FIELD_ACTION_NAMES)[number];
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface FieldActionNames {}
+
+export type FieldActionName = keyof FieldActionNames & string;
 
 /** Marks a field's action name, checked by the compiler. */
 export const fieldAct = (name: FieldActionName): FieldActionName => name;

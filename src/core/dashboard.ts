@@ -7,14 +7,14 @@ import { I, type IconName } from './icons';
 import { isFinished } from './records';
 import { breakable } from './helpers';
 import { fileClasses } from './file-classes';
-import { filesTable, openListCleared, preparingLine } from './file-list';
+import { openListCleared } from './file-query';
+import { filesTable, preparingLine } from './files-table';
 import { backupDue, byUpdatedDesc, dashStats, needingCompletion, type DashStats } from './list-rules';
 import { archiveRevision } from './archive';
 import { render } from './shell';
-import { fuCounts } from '../assistant/followups';
 import type { ActionTable } from './action-types';
 import type { FileRecord } from './types';
-import { features, type Feature } from './feature';
+import { features, placeCards, type Feature } from './feature';
 
 interface Counter {
   key: string;
@@ -147,26 +147,6 @@ function counters(s: DashStats | null): TemplateResult {
   </div>`;
 }
 
-function followupsCard(): TemplateResult {
-  const n = fuCounts();
-  const figure = (key: string, label: string, tone: string) =>
-    html`<button type="button" class="fu-fig ${tone}" data-action=${act('fu-filter')} data-id=${key}>${label}</button>`;
-  return html`<div class="card fu-card">
-    <div class="card-title">
-      ${I('bell')} المتابعات
-      <span class="spacer"></span>
-      <button type="button" class="btn primary sm" data-action=${act('fu-voice')}>${I('bell')} متابعة صوتية</button>
-      <button type="button" class="btn sm" data-action=${act('go')} data-id="follow">كل المتابعات</button>
-    </div>
-    <div class="fu-figs">
-      ${figure('today', `اليوم: ${n.today}`, 'f-today')}
-      ${figure('overdue', `متأخرة: ${n.overdue}`, 'f-overdue')}
-      ${figure('upcoming', `قادمة: ${n.upcoming}`, 'f-upcoming')}
-      ${figure('done', `تمت: ${n.done}`, 'f-done')}
-    </div>
-  </div>`;
-}
-
 function needsCard(f: Figures | null): TemplateResult | typeof nothing {
   const classes = fileClasses();
   if (!classes.known || !f) return nothing;
@@ -216,7 +196,7 @@ export function viewDash(): TemplateResult {
     </div>
     ${preparingLine()} ${backupReminder()} ${features().notices.map((n) => n.draw())}
     ${counters(f?.stats ?? null)}
-    ${followupsCard()}
+    ${placeCards('dashboard')}
     <div class="dash-lists">${needsCard(f)} ${latestCard(f)}</div>
   </section>`;
 }
@@ -230,6 +210,17 @@ export const actions: ActionTable = {
     }),
 };
 
+declare module './action-names' {
+  interface ActionNames {
+    stat: true;
+  }
+}
+
+declare module './types' {
+  interface ViewKeys {
+    dash: true;
+  }
+}
 export const feature: Feature = {
   name: 'dashboard',
   actions,

@@ -37,6 +37,18 @@ export interface DashNotice {
   draw: () => TemplateResult | typeof nothing;
 }
 
+/** Screens that draw the cards other features give them, at the place named. */
+export type CardPlace = 'dashboard' | 'templates';
+
+/** A card a feature puts on another feature's screen (the follow-ups on the dashboard, the blank forms on the templates screen). */
+export interface ScreenCard {
+  place: CardPlace;
+  key: string;
+  /** Order among the cards of its place (lower first). */
+  order: number;
+  draw: () => TemplateResult | typeof nothing;
+}
+
 export interface Feature {
   /** A short name for messages about clashes and for the diagnostic log. */
   name: string;
@@ -57,6 +69,7 @@ export interface Feature {
   nav?: readonly NavEntry[];
   tabs?: readonly FileTab[];
   notices?: readonly DashNotice[];
+  cards?: readonly ScreenCard[];
   /** The record stores this feature writes. */
   stores?: readonly StoreName[];
   /** Runs once at start-up before the archive loads: subscribe to events here. */
@@ -76,6 +89,7 @@ export interface JoinedFeatures {
   nav: NavEntry[];
   tabs: FileTab[];
   notices: DashNotice[];
+  cards: ScreenCard[];
   stores: ReadonlySet<StoreName>;
   setups: Array<() => void>;
 }
@@ -113,6 +127,7 @@ export function joinFeatures(features: readonly Feature[]): JoinedFeatures {
     nav: [] as NavEntry[],
     tabs: [] as FileTab[],
     notices: [] as DashNotice[],
+    cards: [] as ScreenCard[],
     stores: new Set<StoreName>(),
     setups: [] as Array<() => void>,
   };
@@ -126,6 +141,7 @@ export function joinFeatures(features: readonly Feature[]): JoinedFeatures {
     claim('nav', {}, Object.fromEntries((f.nav ?? []).map((n) => [n.key, n])), f.name, owners);
     claim('tab', {}, Object.fromEntries((f.tabs ?? []).map((t) => [t.key, t])), f.name, owners);
     claim('notice', {}, Object.fromEntries((f.notices ?? []).map((n) => [n.key, n])), f.name, owners);
+    claim('card', {}, Object.fromEntries((f.cards ?? []).map((c) => [`${c.place}/${c.key}`, c])), f.name, owners);
     claim('store', {}, Object.fromEntries((f.stores ?? []).map((s) => [s, s])), f.name, owners);
     for (const name of f.planned ?? []) {
       if (out.planned.has(name)) throw new Error(`planned action "${name}" is listed twice (${f.name})`);
@@ -134,6 +150,7 @@ export function joinFeatures(features: readonly Feature[]): JoinedFeatures {
     out.nav.push(...(f.nav ?? []));
     out.tabs.push(...(f.tabs ?? []));
     out.notices.push(...(f.notices ?? []));
+    out.cards.push(...(f.cards ?? []));
     for (const s of f.stores ?? []) out.stores.add(s);
     if (f.setup) out.setups.push(f.setup);
     if (f.enter) out.enters.push(f.enter);
@@ -145,6 +162,7 @@ export function joinFeatures(features: readonly Feature[]): JoinedFeatures {
   out.nav.sort((a, b) => a.order - b.order);
   out.tabs.sort((a, b) => a.order - b.order);
   out.notices.sort((a, b) => a.order - b.order);
+  out.cards.sort((a, b) => a.order - b.order);
   return out as unknown as JoinedFeatures;
 }
 
@@ -159,4 +177,9 @@ export function useFeatures(features: readonly Feature[]): JoinedFeatures {
 /** The joined features in use: what a screen built from other features' parts (the file page's tabs) reads. */
 export function features(): JoinedFeatures {
   return inUse;
+}
+
+/** The cards other features give the screen at `place`, in their order. */
+export function placeCards(place: CardPlace): Array<TemplateResult | typeof nothing> {
+  return inUse.cards.filter((c) => c.place === place).map((c) => c.draw());
 }

@@ -4,32 +4,17 @@
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ref } from 'lit-html/directives/ref.js';
-import { S, emptyFilters } from './state';
+import { S } from './state';
 import { render } from './shell';
 import { act } from './action-names';
-import { I } from './icons';
-import { agoAr, breakable, fmtDate } from './helpers';
+import { I, type IconName } from './icons';
+import { breakable, fmtDate } from './helpers';
 import { isolatedNumber } from './bidi';
 import { STATUSES, TYPES, statusClass } from './vocab';
-import { fileClasses, preparingText, type ListClasses } from './file-classes';
-import {
-  ALL_SHOWN,
-  LIST_PAGE,
-  activeFilterCount as countActive,
-  filterFiles,
-  footerText,
-  govChoices,
-  isChosen,
-  markazChoices,
-  moreLabel,
-  pageInfo,
-  prepareSearch,
-  rowLimit,
-  villageChoices,
-  type ListFilterValues,
-  type ListedFile,
-} from './list-rules';
-import { textHolds } from './summary-rules';
+import { fileClasses, type ListClasses } from './file-classes';
+import { LIST_PAGE, isChosen, pageInfo, prepareSearch, type ListFilterValues } from './list-rules';
+import { activeFilterCount, clearListQuery, filteredFiles, govs, keptText, listLimit, marks, resetListLimit, villages } from './file-query';
+import { emptyBox, filesTable, listFooter, preparingLine, typeBadge } from './files-table';
 import type { ActionTable, FieldTable } from './action-types';
 import type { FileRecord } from './types';
 import type { Feature } from './feature';
@@ -37,50 +22,6 @@ import type { Feature } from './feature';
 export { matchQ } from './list-rules';
 
 const $ = (id: string) => document.getElementById(id);
-
-/** A file's searched text from its summary, when the summary was made from this state of the file. */
-const keptText = (file: ListedFile): string | undefined => {
-  const summary = S.summaries.get(file.id);
-  return textHolds(summary, file) ? summary.text : undefined;
-};
-
-/**
- * The quiet progress line while the archive is prepared in the background after an upgrade (the shell
- * moves its figure in place between renders); nothing once it is prepared.
- */
-export function preparingLine(): TemplateResult | typeof nothing {
-  if (!S.summarised || S.preparing === null) return nothing;
-  return html`<div class="prep-line" role="status" data-prep>${preparingText(S.preparing)}</div>`;
-}
-
-/** The files to show for the current search, filters and quick filter, newest change first. */
-export function filteredFiles(classes: ListClasses = fileClasses()): FileRecord[] {
-  return filterFiles(S.files, S, classes, keptText);
-}
-
-export function activeFilterCount(): number {
-  return countActive(S.filters);
-}
-
-export function govs(): string[] {
-  return govChoices(S.files);
-}
-
-export function marks(): string[] {
-  return markazChoices(S.files, S.filters);
-}
-
-export function villages(): string[] {
-  return villageChoices(S.files, S.filters);
-}
-
-export function listLimit(): number {
-  return rowLimit(S.listLimit);
-}
-
-export function resetListLimit(): void {
-  S.listLimit = LIST_PAGE;
-}
 
 function filtersShown(): boolean {
   return Boolean(S.showFilters) || activeFilterCount() > 0;
@@ -91,64 +32,6 @@ const drawnBy = (content: () => TemplateResult | string) =>
   ref((el) => {
     if (el) litRender(content(), el as HTMLElement);
   });
-
-const typeBadge = (type: string, onCard: boolean) =>
-  html`<span class="badge b-type ${onCard && type === 'ترخيص' ? 'license' : ''}">${type}</span>`;
-
-function emptyBox(): TemplateResult {
-  if (!S.files.length) {
-    return html`<div class="empty list-empty">
-      ${I('folder')}
-      <b>لا توجد ملفات بعد</b>
-      <p>ابدأ بإضافة ملف جديد، أو جرّب تحميل البيانات التجريبية من الإعدادات.</p>
-      <button type="button" class="btn primary" data-action=${act('go')} data-id="add">${I('plus')} إضافة ملف جديد</button>
-    </div>`;
-  }
-  return html`<div class="empty list-empty">
-    ${I('search')}
-    <b>لا نتائج مطابقة</b>
-    <p>جرّب كلمة أخرى أو امسح عوامل التصفية.</p>
-    <button type="button" class="btn" data-action=${act('clear-filters')}>مسح البحث والتصفية</button>
-  </div>`;
-}
-
-function fileRow(f: FileRecord): TemplateResult {
-  const age = agoAr(f.updatedAt);
-  return html`<tr data-action=${act('open')} data-id=${f.id}>
-    <td class="c-name"><span class="row-name">${breakable(f.name)}</span><span class="row-sub">${f.fileNumber ? isolatedNumber(f.fileNumber) : '—'} · ${age}</span></td>
-    <td class="c-num">${f.fileNumber ? isolatedNumber(f.fileNumber) : '—'}</td>
-    <td>${f.type ? typeBadge(f.type, false) : '—'}</td>
-    <td>${f.status ? html`<span class="badge ${statusClass(f.status, 'table')}">${f.status}</span>` : '—'}</td>
-    <td class="c-age">${age}</td>
-  </tr>`;
-}
-
-/** The paging line under the list: how many are shown and the button for the next page. */
-function listFooter(page: ReturnType<typeof pageInfo>): TemplateResult {
-  return html`<div class="list-foot">
-    <span>${footerText(page)}</span>
-    ${
-      page.more > 0
-        ? html`<button type="button" class="btn sm" data-action=${act('load-more')}>${moreLabel(page)}</button>`
-        : html`<span class="muted">${ALL_SHOWN}</span>`
-    }
-  </div>`;
-}
-
-/** The files table; the list gives it a footer with paging, the dashboard shows it bare. */
-export function filesTable(list: readonly FileRecord[] = filteredFiles(), withFooter = true): TemplateResult {
-  if (!list.length) return emptyBox();
-  const page = pageInfo(list.length, withFooter ? listLimit() : list.length);
-  return html`<div class="table-wrap">
-      <table class="table files-table">
-        <thead>
-          <tr><th>صاحب الملف</th><th class="c-num">رقم الملف</th><th>النوع</th><th>الحالة</th><th class="c-age">آخر تحديث</th></tr>
-        </thead>
-        <tbody>${list.slice(0, page.shown).map(fileRow)}</tbody>
-      </table>
-    </div>
-    ${withFooter ? listFooter(page) : nothing}`;
-}
 
 function placeLine(f: FileRecord): string {
   return [f.gov, f.markaz, f.village].filter((v) => v).join(' - ') || 'بدون موقع';
@@ -248,7 +131,7 @@ export function viewFiles(): TemplateResult {
     if (S.view === 'files') prepareSearch(S.files, keptText);
   }, 0);
   const active = activeFilterCount();
-  const modeBtn = (mode: 'list' | 'cards', icon: string, label: string) =>
+  const modeBtn = (mode: 'list' | 'cards', icon: IconName, label: string) =>
     html`<button type="button" class="btn sm ${S.listMode === mode ? 'primary' : ''}" data-action=${act('list-mode')} data-id=${mode}>${I(icon)} ${label}</button>`;
   return html`<section class="files-screen">
     <div class="page-head">
@@ -288,12 +171,6 @@ export function viewFiles(): TemplateResult {
     </div>
     <div id="results" class="results" ${drawnBy(() => resultsArea(list, classes))}></div>
   </section>`;
-}
-
-function clearListQuery(): void {
-  S.q = '';
-  S.filters = emptyFilters();
-  S.quick = '';
 }
 
 export const actions: ActionTable = {
@@ -358,14 +235,21 @@ export const changes: FieldTable = {
   'f-to': narrowing('to'),
 };
 
-/** Opens the file list with the search and filters cleared (the dashboard's counters start from here). */
-export function openListCleared(apply: () => void = () => {}): void {
-  clearListQuery();
-  apply();
-  S.view = 'files';
-  render();
+declare module './action-names' {
+  interface ActionNames {
+    'list-mode': true;
+    'load-more': true;
+    'toggle-filters': true;
+    'clear-filters': true;
+    'clear-q': true;
+  }
 }
 
+declare module './types' {
+  interface ViewKeys {
+    files: true;
+  }
+}
 export const feature: Feature = {
   name: 'file list',
   actions,

@@ -1,32 +1,31 @@
-// What the file page shows, worked out without the page: tab labels and counts, the orders of its
-// lists, the summary lines and the texts of the inspection and follow-up entries. The screen only
-// lays these out, so the rules are tested here directly.
+// What the file page shows, worked out without the page: its own tabs' labels and counts, the orders of
+// its lists, the summary lines and the texts of the follow-up entries. The screen only lays these out,
+// so the rules are tested here directly.
 import { fmtDate, fmtDateTime } from './helpers';
 import type { FileRecord, TimelineEntry } from './types';
-import { BOUND_SIDES, INSP_CATS, inspCatLabel } from '../inspections/insp-rules';
 
-export type FileTab = 'data' | 'docs' | 'missing' | 'insp' | 'calcs' | 'follow' | 'log';
+/** The tabs the file page draws itself; other features give it theirs (inspections, follow-ups). */
+export type FileTab = 'data' | 'docs' | 'missing' | 'calcs' | 'log';
 
 /** The numbers the tab strip shows; `calcRows` is null when no calculations are saved. */
 export interface TabCounts {
   docs: number;
   missingDocs: number;
   manualOpen: number;
-  insp: number;
   calcRows: number | null;
-  follow: number;
   log: number;
 }
 
-/** The file page's own tabs in their order: the label, and the count beside it where there is one. */
-export const FILE_PAGE_TABS: ReadonlyArray<{ key: FileTab; label: string; count?: (c: TabCounts) => number | null }> = [
-  { key: 'data', label: 'البيانات' },
-  { key: 'docs', label: 'المستندات', count: (c) => c.docs },
-  { key: 'missing', label: 'النواقص', count: (c) => c.missingDocs + c.manualOpen },
-  { key: 'insp', label: 'المعاينات', count: (c) => c.insp },
-  { key: 'calcs', label: 'الحسابات', count: (c) => c.calcRows },
-  { key: 'follow', label: 'المتابعات', count: (c) => c.follow },
-  { key: 'log', label: 'السجل', count: (c) => c.log },
+/**
+ * The file page's own tabs: the label, the order in the strip, and the count beside it where there is
+ * one. The inspections tab (order 40) and the follow-ups tab (order 60) come from their features.
+ */
+export const FILE_PAGE_TABS: ReadonlyArray<{ key: FileTab; label: string; order: number; count?: (c: TabCounts) => number | null }> = [
+  { key: 'data', label: 'البيانات', order: 10 },
+  { key: 'docs', label: 'المستندات', order: 20, count: (c) => c.docs },
+  { key: 'missing', label: 'النواقص', order: 30, count: (c) => c.missingDocs + c.manualOpen },
+  { key: 'calcs', label: 'الحسابات', order: 50, count: (c) => c.calcRows },
+  { key: 'log', label: 'السجل', order: 70, count: (c) => c.log },
 ];
 
 export const FILE_TABS: readonly FileTab[] = FILE_PAGE_TABS.map((t) => t.key);
@@ -53,6 +52,15 @@ export function savedCalcRows(calcs: unknown): number | null {
  * without the text counts as empty and goes last. The sort is stable, so equal dates keep the
  * order of the list they came from.
  */
+/**
+ * Visits (inspections) latest first by their date and then their time of day, so that two visits of one
+ * day stand in the order they were made; undated ones last, and equal moments by when they were recorded.
+ */
+export function latestVisitFirst<T extends { date?: unknown; time?: unknown; createdAt?: unknown }>(list: readonly T[]): T[] {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return newestFirst(list, (i) => (text(i.date) ? `${text(i.date)} ${text(i.time)} ${text(i.createdAt)}` : ''));
+}
+
 export function newestFirst<T>(list: readonly T[], dateOf: (item: T) => unknown): T[] {
   const text = (item: T) => {
     const v = dateOf(item);
@@ -138,61 +146,4 @@ export function logSubline(entry: Pick<TimelineEntry, 'detail' | 'ts' | 'user'>)
 export function followupDueLine(f: { dueDate?: string | null; source?: string }): string {
   const due = f.dueDate ? fmtDate(f.dueDate) : 'بدون تاريخ';
   return `استحقاق: ${due}${f.source === 'voice' ? ' • من صوت' : ' • يدوي'}`;
-}
-
-// Inspection entries. The records come from the inspection form; demo records carry only a few
-// fields, so every reader here treats a missing or odd field as empty.
-
-// The photo categories and boundary sides belong to the inspection rules; the entries here read them.
-export { BOUND_SIDES, INSP_CATS, inspCatLabel };
-
-const text = (x: unknown): string => (typeof x === 'string' ? x.trim() : '');
-const num = (x: unknown): number | null => (typeof x === 'number' && Number.isFinite(x) ? x : null);
-
-export function inspDateLine(insp: { date?: unknown; time?: unknown }): string {
-  const time = text(insp.time);
-  return fmtDate(text(insp.date)) + (time ? ` — ${time}` : '');
-}
-
-/** "الموقع: …" for a recorded position, or the line that says there is none. */
-export function inspPositionLine(gps: unknown): string {
-  const g = gps && typeof gps === 'object' ? (gps as Record<string, unknown>) : null;
-  const lat = g ? num(g.lat) : null;
-  const lon = g ? num(g.lon) : null;
-  if (!g || lat === null || lon === null) return 'مفيش إحداثيات مسجلة لهذه المعاينة.';
-  let line = `الموقع: ${lat.toFixed(6)}, ${lon.toFixed(6)} — ${g.source === 'manual' ? 'إدخال يدوي' : 'GPS الجهاز'}`;
-  const acc = num(g.acc);
-  if (acc !== null) line += ` — دقة ${Math.round(acc)} م`;
-  return line;
-}
-
-/** One badge per side with a neighbour name or a length, north, south, east, west. */
-export function inspBoundBadges(bounds: unknown): string[] {
-  const b = bounds && typeof bounds === 'object' ? (bounds as Record<string, unknown>) : {};
-  const out: string[] = [];
-  for (const side of BOUND_SIDES) {
-    const s = b[side.key] && typeof b[side.key] === 'object' ? (b[side.key] as Record<string, unknown>) : {};
-    const name = text(s.name);
-    const len = num(s.len);
-    if (!name && !len) continue;
-    let badge = `${side.label}: ${text(s.type) || '—'}`;
-    if (name) badge += ` — ${name}`;
-    if (len) badge += ` • ${len} م`;
-    out.push(badge);
-  }
-  return out;
-}
-
-/** The measurements line, or empty when neither street width, frontage nor area is set. */
-export function inspMeasLine(meas: unknown): string {
-  const m = meas && typeof meas === 'object' ? (meas as Record<string, unknown>) : {};
-  const w = num(m.streetWidth);
-  const f = num(m.frontage);
-  const a = num(m.area);
-  if (w === null && f === null && a === null) return '';
-  const part = (label: string, value: number | null, unit: string) => `${label}: ${value === null ? '—' : `${value} ${unit}`}`;
-  let line = [part('عرض الشارع', w, 'م'), part('الواجهة', f, 'م'), part('المساحة', a, 'م²')].join(' • ');
-  const dims = text(m.dims);
-  if (dims) line += ` • ${dims}`;
-  return line;
 }

@@ -1,4 +1,5 @@
-// The file page: summary band, completion bar, the file's actions and its seven tabs. Rebuilt whole
+// The file page: summary band, completion bar, the file's actions and its tabs (its own and those other
+// features give it). Rebuilt whole
 // on every render from `S`; the selected tab stays in `S.tab` across redraws.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { setStyle } from './style-directive';
@@ -12,7 +13,7 @@ import { features, type Feature, type FileTab as PageTab } from './feature';
 import { breakable, bytes, docFileName, docIcon, docTitle, fmtDate, kindLabel } from './helpers';
 import { fileById, fileProgress, liveDocs, manualOpen, missingDocs } from './records';
 import { docThumb, fileRecordsHere, loadFileRecords, wantThumbs } from './archive';
-import { preparingLine } from './file-list';
+import { preparingLine } from './files-table';
 import { statusClass } from './vocab';
 import type { DocRecord, FileRecord, TimelineEntry } from './types';
 import {
@@ -27,9 +28,8 @@ import {
   type FileTab,
   type TabCounts,
 } from './file-page-rules';
-import { calcsTabHtml, emptyBox, followTabHtml, inspTabHtml, inspectionsOf, manualMissingHtml } from './file-page-tabs';
-import { followupsOf } from '../assistant/followups';
-import { checklistHtml } from '../intake/staging';
+import { calcsTabHtml, emptyBox, manualMissingHtml } from './file-page-tabs';
+import { checklistHtml } from './checklist';
 
 /** One label and value pair of the data tab; an empty value shows "—". */
 export function kvItem(label: string, value: unknown): TemplateResult {
@@ -42,13 +42,11 @@ function collect(file: FileRecord) {
   return {
     docs: newestFirst(liveDocs(file.id), (d) => d.uploadedAt),
     missing: missingDocs(file),
-    inspections: inspectionsOf(file.id),
     log: newestFirst(
       S.timeline.filter((t) => t.fileId === file.id),
       (t) => t.ts,
     ),
     progress: fileProgress(file),
-    followups: followupsOf(file.id),
   };
 }
 type Collected = ReturnType<typeof collect>;
@@ -88,9 +86,7 @@ function tabCounts(file: FileRecord): TabCounts {
     docs: liveDocs(file.id).length,
     missingDocs: missingDocs(file).length,
     manualOpen: manualOpen(file),
-    insp: inspectionsOf(file.id).length,
     calcRows: savedCalcRows(file.calcs),
-    follow: followupsOf(file.id).length,
     log: S.timeline.filter((t) => t.fileId === file.id).length,
   };
 }
@@ -239,12 +235,8 @@ function tabContent(file: FileRecord, tab: FileTab): TemplateResult {
       return docsTab(file, c.docs);
     case 'missing':
       return missingTab(file, c);
-    case 'insp':
-      return inspTabHtml(file, c.inspections);
     case 'calcs':
       return calcsTabHtml(file);
-    case 'follow':
-      return followTabHtml(file, c.followups);
     case 'log':
       return logTab(c.log);
   }
@@ -283,14 +275,25 @@ export const actions: ActionTable = {
   },
 };
 
+declare module './action-names' {
+  interface ActionNames {
+    tab: true;
+  }
+}
+
+declare module './types' {
+  interface ViewKeys {
+    file: true;
+  }
+}
 export const feature: Feature = {
   name: 'file page',
   actions,
   views: { file: () => viewFile() },
-  tabs: FILE_PAGE_TABS.map(({ key, label, count }, at) => ({
+  tabs: FILE_PAGE_TABS.map(({ key, label, order, count }) => ({
     key,
     label,
-    order: (at + 1) * 10,
+    order,
     count: count ? (file: FileRecord) => count(tabCounts(file)) ?? undefined : undefined,
     draw: (file: FileRecord) => tabContent(file, key),
   })),

@@ -2,7 +2,7 @@
 // as lit `svg` templates, so no markup text is ever parsed from strings here.
 import { svg, type SVGTemplateResult } from 'lit-html';
 
-const paths: Record<string, SVGTemplateResult> = {
+const paths = {
   search: svg`<circle cx="11" cy="11" r="7"/><path d="m20 20-4-4"/>`,
   lock: svg`<rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11V7a4 4 0 0 1 8 0v4"/>`,
   home: svg`<path d="M3 11 12 4l9 7"/><path d="M5 10v10h14V10"/><path d="M10 20v-6h4v6"/>`,
@@ -37,15 +37,15 @@ const paths: Record<string, SVGTemplateResult> = {
   send: svg`<path d="M20 4 3 11l7 3 3 7z"/><path d="m10 14 4-4"/>`,
   play: svg`<path d="M8 5v14l11-7z"/>`,
   bell: svg`<path d="M6 16V11a6 6 0 0 1 12 0v5l2 2H4z"/><path d="M10 20a2 2 0 0 0 4 0"/>`,
-};
+} satisfies Record<string, SVGTemplateResult>;
 
 export type IconName = keyof typeof paths;
 
 export const ICON_NAMES = Object.keys(paths) as IconName[];
 
 /** One icon of the set, sized by the surrounding text through CSS. */
-export function I(name: IconName | string): SVGTemplateResult {
-  return svg`<svg class="ic" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${paths[name] ?? paths.doc}</svg>`;
+export function I(name: IconName): SVGTemplateResult {
+  return svg`<svg class="ic" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${paths[name]}</svg>`;
 }
 
 /** The header's three line drawings of buildings, on a 96 × 72 grid; the first is the one shown. */

@@ -10,7 +10,7 @@ import { act } from './action-names';
 import { I } from './icons';
 import type { Feature } from './feature';
 import type { ActionTable } from './action-types';
-import { IS_WEBVIEW } from '../output/save';
+import { IS_WEBVIEW } from './platform';
 
 export const INSTALL_TITLE = 'ثبّت دفترون على جهازك';
 
@@ -85,6 +85,19 @@ function listen(): void {
   });
 }
 
+declare module './action-names' {
+  interface ActionNames {
+    'install-app': true;
+    'install-later': true;
+  }
+}
+
+declare module './types' {
+  interface Settings {
+    /** When the dashboard offered installing the app (ISO time); it is offered once. */
+    installOfferedAt?: string;
+  }
+}
 export const feature: Feature = {
   name: 'install offer',
   actions,

@@ -1,9 +1,11 @@
 // The app lock: a stretched, salted digest of the PIN in the settings (see pin.ts), a full-screen lock, and
-// a 30-second refusal after five wrong entries, both counted in the store so a reload does not reset them.
-// It keeps casual hands out; it does not encrypt anything.
+// a 30-second refusal after five wrong entries, counted in memory and in the store so that neither a
+// reload nor a full device gives fresh tries. In limited mode a small mark beside the settings list keeps
+// the lock on when that list is damaged. It keeps casual hands out; it does not encrypt anything.
 import { html, nothing, render as litRender } from 'lit-html';
 import { S, uiSlice } from './state';
-import { Store } from './store';
+import { Store, storeMode } from './store';
+import { listDamaged, readLockMark, writeLockMark, type LockMark } from './store-limited';
 import { saveSettings } from './archive';
 import { isLegacyDigest, pinDigest, pinMatches } from './pin';
 import { closeModal, go, openModal, render, toast } from './shell';
@@ -12,10 +14,15 @@ import { emit, on } from './events';
 import { I } from './icons';
 import type { ActionTable } from './action-types';
 import type { Feature } from './feature';
+import { lockShown } from './lock-state';
+
+export { lockShown };
 
 export const MAX_TRIES = 5;
 export const PIN_NOT_SAVED = 'تعذر حفظ التغيير — الرمز زي ما هو';
 export const REFUSE_MS = 30_000;
+/** On the lock screen when the settings list was damaged and the lock's own mark kept the lock on. */
+export const LOCK_DAMAGED = 'إعدادات التطبيق المحفوظة بايظة — القفل فضل شغال: ادخل الرمز الأخير اللي كان متسجل';
 
 export { sha256 } from './pin';
 
@@ -37,19 +44,61 @@ async function writeTries(tries: Tries): Promise<void> {
   await Store.put('meta', { id: TRIES_ID, ...tries });
 }
 
+/**
+ * The tries as this run knows them: read from the store once, then kept in memory, where a write the
+ * device refused (full) cannot undo them. A refusal ending further ahead than one refusal from now was
+ * stored under a clock that has since gone back; it is shortened to one refusal from now.
+ */
+async function currentTries(now: number): Promise<Tries> {
+  LOCK.tries ??= await readTries();
+  if (LOCK.tries.until > now + REFUSE_MS) await keepTries({ ...LOCK.tries, until: now + REFUSE_MS });
+  return LOCK.tries;
+}
+
+/** Counts the tries in memory at once, then stores them; a failed write leaves the memory's count in force. */
+async function keepTries(tries: Tries): Promise<void> {
+  LOCK.tries = tries;
+  await writeTries(tries).catch((err) => console.warn('lock tries not stored', err));
+}
+
+/** Keeps the lock's mark in step with the settings (limited mode, where a damaged list could lose them). */
+function markLock(mark: LockMark | undefined): void {
+  if (storeMode() !== 'limited') return;
+  try {
+    const stored = readLockMark();
+    if (stored?.pinHash !== mark?.pinHash || stored?.pinSalt !== mark?.pinSalt) writeLockMark(mark);
+  } catch (err) {
+    console.warn('lock mark not written', err);
+  }
+}
+
+/**
+ * At the start: when the settings list did not read and the mark says a PIN was set, the lock stays on
+ * with the mark's digest (kept in memory until the next settings save writes it back), and says why.
+ */
+function settleLockAtStart(): boolean {
+  if (storeMode() === 'limited' && listDamaged('meta') && !S.settings.pinHash) {
+    const mark = readLockMark();
+    if (mark) {
+      S.settings = { ...S.settings, ...mark, lockEnabled: true };
+      return true;
+    }
+  }
+  markLock(S.settings.lockEnabled && S.settings.pinHash ? { pinSalt: S.settings.pinSalt, pinHash: S.settings.pinHash } : undefined);
+  return false;
+}
+
 const $ = (id: string) => document.getElementById(id);
 
 export async function setPin(pin: string): Promise<void> {
-  await saveSettings({ ...(await pinDigest(pin)), lockEnabled: true });
+  const digest = await pinDigest(pin);
+  await saveSettings({ ...digest, lockEnabled: true });
+  markLock(digest);
 }
 
 export async function checkPin(pin: string): Promise<boolean> {
   if (!S.settings.pinHash) return true;
   return pinMatches(pin, { pinSalt: S.settings.pinSalt, pinHash: S.settings.pinHash });
-}
-
-export function lockShown(): boolean {
-  return $('lockScreen')?.hidden === false;
 }
 
 /**
@@ -77,9 +126,18 @@ export function showLock(): void {
   setTimeout(() => field.focus(), 120);
 }
 
+/** The lock screen's note above the PIN field (nothing: no note). */
+function lockNote(text: string): void {
+  const note = $('lockNote');
+  if (!note) return;
+  note.textContent = text;
+  note.hidden = !text;
+}
+
 export function hideLock(): void {
   const screen = $('lockScreen');
   if (screen) screen.hidden = true;
+  lockNote('');
   document.body.classList.remove('locked');
   setBehindInert(false);
   // The spoken greeting and the voice-test timers answer `unlocked`; their failures stay with them.
@@ -90,8 +148,8 @@ function lockError(text: string): void {
   $('lockErr')!.textContent = text;
 }
 
-/** An attempt being judged: the lock's screen state (the wrong-entry count and refusal live in the store). */
-const LOCK = uiSlice('lock', { checking: false });
+/** An attempt being judged, and the tries of this run (also in the store, read once). */
+const LOCK = uiSlice<{ checking: boolean; tries: Tries | null }>('lock', { checking: false, tries: null });
 
 export async function tryUnlock(now: () => number = Date.now): Promise<void> {
   // One attempt at a time: a held Enter key or a double tap would otherwise judge one entry twice,
@@ -107,7 +165,7 @@ export async function tryUnlock(now: () => number = Date.now): Promise<void> {
 
 async function attemptUnlock(now: () => number): Promise<void> {
   const field = $('lockPin') as HTMLInputElement;
-  const tries = await readTries();
+  const tries = await currentTries(now());
   if (now() < tries.until) {
     lockError(`محاولات كثيرة. انتظر ${Math.ceil((tries.until - now()) / 1000)} ثانية.`);
     return;
@@ -118,7 +176,7 @@ async function attemptUnlock(now: () => number): Promise<void> {
     return;
   }
   if (await checkPin(pin)) {
-    if (tries.wrong || tries.until) await writeTries({ wrong: 0, until: 0 }).catch((err) => console.warn('lock tries not reset', err));
+    if (tries.wrong || tries.until) await keepTries({ wrong: 0, until: 0 });
     if (isLegacyDigest(S.settings.pinHash)) {
       // Move the digest to the stretched form now that the PIN is known; the old one keeps working if this fails.
       await pinDigest(pin)
@@ -132,8 +190,8 @@ async function attemptUnlock(now: () => number): Promise<void> {
   field.value = '';
   const wrong = tries.wrong + 1;
   const next = wrong >= MAX_TRIES ? { wrong: 0, until: now() + REFUSE_MS } : { wrong, until: 0 };
-  // The count is stored before the answer shows: a reload must not give five fresh tries.
-  await writeTries(next).catch((err) => console.warn('lock tries not stored', err));
+  // The count is kept before the answer shows: neither a reload nor a full device gives five fresh tries.
+  await keepTries(next);
   if (next.until) lockError('تم القفل 30 ثانية بعد 5 محاولات خاطئة.');
   else lockError(`رمز غير صحيح (${wrong}/5)`);
 }
@@ -193,6 +251,7 @@ function openClearPinModal(): void {
     }
     try {
       await saveSettings({ lockEnabled: false, pinHash: '', pinSalt: '' });
+      markLock(undefined);
     } catch (err) {
       console.error('removing the PIN failed', err);
       toast(PIN_NOT_SAVED, 'err');
@@ -227,6 +286,13 @@ function lockButton(): void {
   }
 }
 
+declare module './action-names' {
+  interface ActionNames {
+    'pin-set': true;
+    'pin-clear': true;
+    'lock-now': true;
+  }
+}
 export const feature: Feature = {
   name: 'lock',
   actions,
@@ -243,8 +309,11 @@ export const feature: Feature = {
     $('btnLock')?.addEventListener('click', lockButton);
     $('lockBtn')?.addEventListener('click', () => void tryUnlock());
     on('started', () => {
-      if (S.settings.lockEnabled && S.settings.pinHash) showLock();
-      else hideLock();
+      const keptByMark = settleLockAtStart();
+      if (S.settings.lockEnabled && S.settings.pinHash) {
+        showLock();
+        if (keptByMark) lockNote(LOCK_DAMAGED);
+      } else hideLock();
     });
   },
 };

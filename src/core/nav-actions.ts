@@ -55,4 +55,15 @@ export const actions: ActionTable = {
   'close-modal': () => closeModal(),
 };
 
+declare module './action-names' {
+  interface ActionNames {
+    go: true;
+    open: true;
+    edit: true;
+    'fu-open': true;
+    'fu-filter': true;
+    'load-more-insp': true;
+    'close-modal': true;
+  }
+}
 export const feature: Feature = { name: 'navigation', actions };

@@ -3,7 +3,7 @@
 // Not in the phone shell's embedded view: the shell carries the app itself and updates it with the shell.
 import { html, render as litRender } from 'lit-html';
 import { Workbox } from 'workbox-window';
-import { IS_WEBVIEW } from '../output/save';
+import { IS_WEBVIEW } from './platform';
 import { on } from './events';
 import type { Feature } from './feature';
 import { SW_MESSAGES, type EnginesAhead } from '../sw/messages';

@@ -2,21 +2,18 @@
 // origin asked to keep it: the app asks once by itself, right after the first file is saved (the moment
 // there is something to lose), and remembers the asking and the answer in the settings, so it never asks
 // again on its own. The settings screen's storage card reads the same answer and figures from here.
-// The dashboard warns once a day when usage passes 80 % of the browser's estimate.
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { S, uiSlice } from './state';
+import { S } from './state';
 import { saveSettings } from './archive';
-import { render } from './shell';
-import { on } from './events';
-import { act } from './action-names';
-import { I } from './icons';
-import { bytes, todayISO } from './helpers';
-import { storageNearlyFull, storageWarnDue, usedPercent } from './storage-rules';
-import type { Feature } from './feature';
-import type { ActionTable } from './action-types';
-import { IS_WEBVIEW } from '../output/save';
+import { IS_WEBVIEW } from './platform';
 
-export const STORAGE_WARN_TITLE = 'المساحة قربت تخلص — اعمل نسخة احتياطية';
+declare module './types' {
+  interface Settings {
+    /** When the app asked the browser to keep its storage (ISO time); empty or absent: never asked. */
+    persistAskedAt?: string;
+    /** The browser's answer to that request; null when the request itself failed. */
+    persistGranted?: boolean | null;
+  }
+}
 
 /** What the app asked for and what the browser answered (from the settings). */
 export interface PersistAnswer {
@@ -106,69 +103,7 @@ export async function storageFigures(): Promise<StorageFigures | null> {
   return { usage: Number(estimate.usage) || 0, quota: Number(estimate.quota) || 0, persisted };
 }
 
-// ---------------------------------------------------------------------------------------------
-// The dashboard's storage warning
-
-/**
- * `warning`: the figures of today's warning while it is shown; cleared when the user takes note.
- * `checkedOn`: the day this run last looked at the figures (a dashboard drawn again the same day does not ask again).
- */
-const WARN = uiSlice<{ warning: StorageFigures | null; checkedOn: string }>('storage-warning', { warning: null, checkedOn: '' });
-
-/** Looks at the figures once a day while the dashboard is shown; shows the warning when they are past 80 %. */
-export async function checkStorage(): Promise<void> {
-  const today = todayISO();
-  if (WARN.checkedOn === today || !storageWarnDue(S.settings.storageWarnedOn, today)) return;
-  WARN.checkedOn = today;
-  let figures: StorageFigures | null;
-  try {
-    figures = await storageFigures();
-  } catch (err) {
-    console.warn('storage figures not read', err);
-    return;
-  }
-  if (!figures || !storageNearlyFull(figures.usage, figures.quota)) return;
-  WARN.warning = figures;
-  await saveSettings({ storageWarnedOn: today }).catch((err: unknown) => console.warn('storage warning day not stored', err));
-  if (S.view === 'dash') render();
-}
-
-function storageWarning(): TemplateResult | typeof nothing {
-  if (!WARN.warning) return nothing;
-  const { usage, quota } = WARN.warning;
-  return html`<div class="card storage-warn" role="alert">
-    <div class="storage-warn-ic">${I('alert')}</div>
-    <b class="storage-warn-title">${STORAGE_WARN_TITLE}</b>
-    <p class="small storage-warn-line">المستخدم ${bytes(usage)} من ${bytes(quota)} (${usedPercent(usage, quota)}٪). انقل النسخة لمكان بره الجهاز وامسح اللي مش محتاجه من المحذوفات.</p>
-    <div class="storage-warn-actions">
-      <button type="button" class="btn primary sm" data-action=${act('backup-export')}>${I('download')} نسخة احتياطية الآن</button>
-      <button type="button" class="btn ghost sm" data-action=${act('storage-warn-ok')}>تمام</button>
-    </div>
-  </div>`;
-}
-
-export const actions: ActionTable = {
-  'storage-warn-ok': () => {
-    WARN.warning = null;
-    render();
-  },
-};
-
-export const feature: Feature = {
-  name: 'persistence',
-  actions,
-  notices: [{ key: 'storage-warning', order: 20, draw: storageWarning }],
-  setup: () => {
-    on('file-saved', () => void askPersistenceOnce());
-    on('view-drawn', ({ view }) => {
-      if (view === 'dash') void checkStorage();
-    });
-  },
-};
-
-/** For tests: forget this run's warning and checks. */
+/** For tests: forget this run's asking. */
 export function resetPersistenceForTests(): void {
-  WARN.warning = null;
-  WARN.checkedOn = '';
   asking = null;
 }

@@ -2,7 +2,7 @@
 // stretched with PBKDF2-SHA-256 so that trying every 4-digit PIN from a copied settings record takes
 // hours instead of milliseconds. Digests of the first form (one salted SHA-256) still unlock, and are
 // replaced by the stretched form at the next correct entry.
-import { foldDigits } from '../intake/ocr-parse';
+import { foldDigits } from './helpers';
 
 /** About 300 ms on a phone's browser. Stored with the digest, so it can be raised later. */
 export const PIN_ITERATIONS = 300_000;

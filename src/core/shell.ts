@@ -9,7 +9,7 @@ import { DAMAGED_SET_ASIDE, damagedDataFound } from './store-limited';
 import { loadFirstScreen, loadRest, loadSettings, onPreparing } from './archive';
 import { preparingText } from './file-classes';
 import { I, BUILDINGS } from './icons';
-import { act, FIELD_ACTION_NAMES } from './action-names';
+import { act } from './action-names';
 import type { FieldTable } from './action-types';
 import type { ViewKey } from './types';
 import { emit, on } from './events';
@@ -203,8 +203,6 @@ function dataOf(el: HTMLElement): { name: string; id: string | undefined; idx: n
   return { name: el.dataset.action ?? '', id: el.dataset.id, idx: idx === undefined || idx === '' ? undefined : Number(idx) };
 }
 
-const FIELD_ACTIONS: ReadonlySet<string> = new Set(FIELD_ACTION_NAMES);
-
 export const PROBLEM = (message: string) => `حصلت مشكلة: ${message}`;
 
 /** The error's message, or the error itself when it carries none; a full device in the app's words. */
@@ -235,8 +233,9 @@ async function onClick(event: Event): Promise<void> {
   const el = target?.closest?.('[data-action]') as HTMLElement | null;
   if (!el) return;
   const { name, id, idx } = dataOf(el);
-  if (FIELD_ACTIONS.has(name)) return;
   const joined = features();
+  // A field's name belongs to the input and change dispatchers.
+  if (Object.hasOwn(joined.inputs, name) || Object.hasOwn(joined.changes, name)) return;
   const handler = own(joined.actions, name);
   if (!handler) {
     if (joined.planned.has(name)) console.info(`action ${name} is planned: no handler yet`);
@@ -313,6 +312,8 @@ export async function init(): Promise<void> {
   emit('started');
   render();
   performance.mark('daftaron:first-render');
+  // What a test or a benchmark waits for: the first screen is drawn.
+  document.documentElement.dataset.firstRender = '';
   // The documents, log lines and inspections follow while the first screen is up, after whatever the
   // archive of an older version still needs (in batches, with a quiet progress line); screens that
   // list them are drawn again once they are in.

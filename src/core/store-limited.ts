@@ -16,7 +16,42 @@ const DAMAGED_PREFIX = 'dft_damaged_';
 
 /** Stores whose limited-mode text could not be read and could not be kept aside: never written over. */
 const unreadable = new Set<StoreName>();
+/** Stores whose limited-mode text was found damaged since the start. */
+const damaged = new Set<StoreName>();
 let damageFound = false;
+
+/** Whether this store's limited-mode list was found damaged since the start. */
+export function listDamaged(name: StoreName): boolean {
+  return damaged.has(name);
+}
+
+/**
+ * The lock's own mark, kept apart from the settings list: "a PIN is set, and this is its digest". When
+ * the settings list is damaged, the lock reads the mark instead of starting without a PIN.
+ */
+export interface LockMark {
+  pinSalt: string;
+  pinHash: string;
+}
+const LOCK_MARK = 'dft_lock';
+
+/** The stored mark, or nothing when there is none or it does not read as one. */
+export function readLockMark(): LockMark | undefined {
+  try {
+    const mark = JSON.parse(localStorage.getItem(LOCK_MARK) ?? 'null') as Partial<LockMark> | null;
+    if (mark && typeof mark.pinHash === 'string' && mark.pinHash && typeof mark.pinSalt === 'string')
+      return { pinSalt: mark.pinSalt, pinHash: mark.pinHash };
+  } catch (err) {
+    console.error('record store: the lock mark does not read', err);
+  }
+  return undefined;
+}
+
+/** Writes the mark (nothing: removes it). */
+export function writeLockMark(mark: LockMark | undefined): void {
+  if (!mark) localStorage.removeItem(LOCK_MARK);
+  else localStorage.setItem(LOCK_MARK, JSON.stringify({ pinSalt: mark.pinSalt, pinHash: mark.pinHash }));
+}
 
 /** Whether a limited-mode list was found damaged (and kept aside) since the start. */
 export function damagedDataFound(): boolean {
@@ -103,6 +138,7 @@ export function updateInList<T extends { id: string }>(
  */
 function setAside(name: StoreName, text: string): void {
   damageFound = true;
+  damaged.add(name);
   if (unreadable.has(name)) return;
   const key = LIMITED_PREFIX + name;
   try {
@@ -125,5 +161,6 @@ function textDigest(text: string): string {
 
 export function resetLimitedForTests(): void {
   unreadable.clear();
+  damaged.clear();
   damageFound = false;
 }

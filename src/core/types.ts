@@ -183,6 +183,11 @@ export interface MessageRecord {
   [extra: string]: unknown;
 }
 
+/**
+ * The user's settings. A feature that keeps a setting of its own lists it beside its `feature` object:
+ *   declare module '../core/types' { interface Settings { defaultSound?: string } }
+ * Every key the store holds is kept as it is, also one this version does not know.
+ */
 export interface Settings {
   userName: string;
   officeName: string;
@@ -193,15 +198,6 @@ export interface Settings {
   reminderDays: number;
   docTypes: string[];
   fileTypes: string[];
-  /** When the app asked the browser to keep its storage (ISO time); empty or absent: never asked. */
-  persistAskedAt?: string;
-  /** The browser's answer to that request; null when the request itself failed. */
-  persistGranted?: boolean | null;
-  /** The calendar day (YYYY-MM-DD) the dashboard last warned that storage is nearly full. */
-  storageWarnedOn?: string;
-  /** When the dashboard offered installing the app (ISO time); it is offered once. */
-  installOfferedAt?: string;
-  [extra: string]: unknown;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
@@ -216,9 +212,17 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   fileTypes: [],
 };
 
-export type ViewKey = 'dash' | 'files' | 'add' | 'file' | 'templates' | 'chat' | 'inspections' | 'follow' | 'settings';
+/**
+ * The screens' keys. Each feature that draws a screen lists its key beside its `feature` object:
+ *   declare module '../core/types' { interface ViewKeys { templates: true } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ViewKeys {}
 
-export type TabKey = 'data' | 'docs' | 'missing' | 'insp' | 'calcs' | 'follow' | 'log';
+export type ViewKey = keyof ViewKeys & string;
+
+/** A file-page tab's key: each feature that gives the file page a tab names it (see `FileTab`). */
+export type TabKey = string;
 
 export interface ListFilters {
   gov: string;

@@ -5,7 +5,8 @@ import { act } from '../core/action-names';
 import { uid } from '../core/helpers';
 import { saveBlob } from '../core/store';
 import { toast } from '../core/shell';
-import { makeThumb, pickFiles } from '../intake/staging';
+import { makeThumb, pickFiles } from '../services/documents';
+import { emptyFileMessage } from '../intake/staging-rules';
 import { INSP, type FormPhoto, type InspState } from './insp-state';
 import { INSP_CATS, gpsFailureText, inspCatKey, mapEmbedUrl, parseTypedPosition, positionBox } from './insp-rules';
 import { inspSaveDraft } from './insp-draft-store';
@@ -31,6 +32,10 @@ export async function inspAddPhotos(cat: string, files: ArrayLike<File> | null |
   for (const file of Array.from(files)) {
     if (!String(file.type || '').startsWith('image/')) {
       toast('الملف مش صورة', 'warn');
+      continue;
+    }
+    if (file.size <= 0) {
+      toast(emptyFileMessage(file.name), 'err');
       continue;
     }
     const photo: FormPhoto = {

@@ -1,14 +1,14 @@
 // The inspections screen without the screen: its order, its paging and the texts of its rows.
-import { newestFirst } from '../core/file-page-rules';
+import { latestVisitFirst } from '../core/file-page-rules';
 import { fmtDate } from '../core/helpers';
 import type { InspectionRecord } from '../core/types';
 import { inspTexts } from './insp-rules';
 
 export const INSP_PAGE = 20;
 
-/** Every inspection, latest date first; undated ones last; equal dates keep the list's order. */
+/** Every inspection, latest date and time first; undated ones last; equal moments by when they were recorded. */
 export function inspectionsByDate(list: readonly InspectionRecord[]): InspectionRecord[] {
-  return newestFirst(list, (i) => i.date);
+  return latestVisitFirst(list);
 }
 
 export interface Paging {

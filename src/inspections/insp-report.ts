@@ -5,7 +5,7 @@ import { S } from '../core/state';
 import { toast } from '../core/shell';
 import { loadBlob } from '../core/store';
 import { fileById } from '../core/records';
-import { printContent } from '../output/print';
+import { printContent } from '../services/print-area';
 import type { InspPhoto } from '../core/types';
 import { isPictureUrl } from './insp-rules';
 import { BOUND_COLUMNS, NO_BOUNDS, reportData, type Pair, type ReportData } from './insp-report-data';
@@ -19,6 +19,12 @@ const kv4 = (rows: readonly [Pair, Pair][]) =>
       ${rows.map(([a, b]) => html`<tr><th>${a.key}</th><td>${a.value}</td><th>${b.key}</th><td>${b.value}</td></tr>`)}
     </tbody>
   </table>`;
+
+/** Photos side by side on paper (the grid's columns): the heading is kept on the page of the first row. */
+const PHOTOS_PER_ROW = 2;
+
+const photoCell = (p: ReportData['photos'][number]) =>
+  html`<div class="pa-photo"><img src=${p.src} alt=${p.caption} /><div class="pa-cap">${p.caption}</div></div>`;
 
 export function reportHtml(r: ReportData): TemplateResult {
   return html`<div class="pa-sheet pa-insp">
@@ -59,10 +65,11 @@ export function reportHtml(r: ReportData): TemplateResult {
     }
     ${
       r.photos.length
-        ? html`<h2 class="pa-h">صور المعاينة (${r.photos.length})</h2>
-          <div class="pa-photos">
-            ${r.photos.map((p) => html`<div class="pa-photo"><img src=${p.src} alt=${p.caption} /><div class="pa-cap">${p.caption}</div></div>`)}
-          </div>`
+        ? html`<div class="pa-keep pa-photos-head">
+              <h2 class="pa-h">صور المعاينة (${r.photos.length})</h2>
+              <div class="pa-photos">${r.photos.slice(0, PHOTOS_PER_ROW).map(photoCell)}</div>
+            </div>
+            ${r.photos.length > PHOTOS_PER_ROW ? html`<div class="pa-photos pa-photos-rest">${r.photos.slice(PHOTOS_PER_ROW).map(photoCell)}</div>` : nothing}`
         : nothing
     }
     ${

@@ -8,9 +8,33 @@ import { inspCamera, inspGpsManual, inspGrabGps, inspPick, inspRemovePhoto } fro
 import { wireDraftFlush } from './insp-draft-store';
 import { openInspCompare, viewInspections } from './inspections-view';
 import { printInspectionReport } from './insp-report';
+import { INSPECTIONS_TAB } from './insp-tab';
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'insp-add': true;
+    'insp-edit': true;
+    'insp-del': true;
+    'insp-cam': true;
+    'insp-pick': true;
+    'insp-photo-del': true;
+    'insp-gps': true;
+    'insp-gps-manual': true;
+    'insp-pen': true;
+    'insp-sketch-clear': true;
+    'insp-report': true;
+    'insp-compare': true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    inspections: true;
+  }
+}
 export const feature: Feature = {
   name: 'inspections',
+  tabs: [INSPECTIONS_TAB],
   actions: {
     'insp-add': (id) => openInspection(id, null),
     // The inspection is one of the file open on the file page.

@@ -72,17 +72,24 @@ export function inspSketchDraw(): void {
   paint(ctx, sketchScene(state.bounds, state.strokes, measure));
 }
 
-/** Attaches finger drawing: points in surface pixels, the pointer captured for the length of a line. */
+/**
+ * Attaches finger drawing: points in surface pixels, the pointer captured for the length of a line. One
+ * finger draws at a time: a second finger put down while a line is drawn is ignored, or the two fingers'
+ * points would be joined into one zig-zag line.
+ */
 export function inspSketchBind(onLineEnd: () => void): void {
   const canvas = inspSketchCanvas();
   if (!canvas || canvas.dataset.bound) return;
   canvas.dataset.bound = '1';
   let line: SketchPoint[] | null = null;
+  let drawing = -1;
   const at = (e: PointerEvent) => surfacePoint(e.clientX, e.clientY, canvas.getBoundingClientRect());
   canvas.addEventListener('pointerdown', (e) => {
     const state = INSP.current;
     if (!state?.pen) return;
     e.preventDefault();
+    if (line) return;
+    drawing = e.pointerId;
     line = [at(e)];
     state.strokes.push(line);
     try {
@@ -92,13 +99,14 @@ export function inspSketchBind(onLineEnd: () => void): void {
     }
   });
   canvas.addEventListener('pointermove', (e) => {
-    if (!line) return;
+    if (!line || e.pointerId !== drawing) return;
     line.push(at(e));
     inspSketchDraw();
   });
-  const end = () => {
-    if (!line) return;
+  const end = (e: PointerEvent) => {
+    if (!line || e.pointerId !== drawing) return;
     line = null;
+    drawing = -1;
     onLineEnd();
   };
   canvas.addEventListener('pointerup', end);

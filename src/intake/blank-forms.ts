@@ -10,7 +10,7 @@ import { putRecord } from '../core/archive';
 import { render, toast } from '../core/shell';
 import { uid } from '../core/helpers';
 import type { TemplateRecord } from '../core/types';
-import { printContent } from '../output/print';
+import { printContent } from '../services/print-area';
 import { saveFileSmart } from '../output/save';
 import { blankCanvas, canvasThumb, pdfFromCanvases } from '../output/page-pictures';
 import {
@@ -119,4 +119,14 @@ export const actions: ActionTable = {
   'tpl-blank-save': (id) => saveBlankPdf(id),
 };
 
-export const feature: Feature = { name: 'blank-forms', actions };
+declare module '../core/action-names' {
+  interface ActionNames {
+    'tpl-blank': true;
+    'tpl-blank-save': true;
+  }
+}
+export const feature: Feature = {
+  name: 'blank-forms',
+  actions,
+  cards: [{ place: 'templates', key: 'blank-forms', order: 10, draw: blankFormsCard }],
+};

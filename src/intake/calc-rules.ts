@@ -96,9 +96,24 @@ export function round2(q: number): number {
   return Object.is(r, -0) ? 0 : r;
 }
 
-/** The live result line: the rounded quantity in its shortest form, a space and the unit. */
+/** What an item's result shows, and a save refuses, when it is no number (a product past the largest). */
+export const CALC_TOO_BIG = 'الناتج كبير قوي — راجع الأرقام';
+
+/** Whether the item's quantity is a number that can be stored: finite once rounded. */
+export const calcFinite = (def: CalcDef, inputs: Readonly<Record<string, number>>): boolean => Number.isFinite(round2(def.qty(inputs)));
+
+/** The live result line: the rounded quantity in its shortest form, a space and the unit; a result that is no number says so. */
 export function calcLive(def: CalcDef, inputs: Readonly<Record<string, number>>): string {
+  if (!calcFinite(def, inputs)) return CALC_TOO_BIG;
   return `${String(round2(def.qty(inputs)))} ${def.unit}`;
+}
+
+/** The first item whose result is no number, with the message a save gives for it; none when all are numbers. */
+export function calcRefusal(inputsByItem: Readonly<Record<string, Record<string, number>>>): { def: CalcDef; message: string } | null {
+  for (const def of CALC_DEFS) {
+    if (!calcFinite(def, inputsByItem[def.k] ?? {})) return { def, message: `${def.label}: ${CALC_TOO_BIG}` };
+  }
+  return null;
 }
 
 /** The rows a save keeps: every item in table order whose rounded quantity is above 0. */
@@ -107,7 +122,7 @@ export function calcRows(inputsByItem: Readonly<Record<string, Record<string, nu
   for (const def of CALC_DEFS) {
     const inputs = inputsByItem[def.k] ?? {};
     const qty = round2(def.qty(inputs));
-    if (qty > 0) rows.push({ k: def.k, label: def.label, unit: def.unit, formula: def.formula, inputs, qty });
+    if (qty > 0 && Number.isFinite(qty)) rows.push({ k: def.k, label: def.label, unit: def.unit, formula: def.formula, inputs, qty });
   }
   return rows;
 }

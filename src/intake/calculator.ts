@@ -8,7 +8,23 @@ import { act } from '../core/action-names';
 import { I } from '../core/icons';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
-import { CALC_DEFS, CALC_NOTHING, CALC_SAVED, calcDetail, calcInputs, calcLive, calcRows, calcStart, type CalcDef } from './calc-rules';
+import { uiSlice } from '../core/state';
+import {
+  CALC_DEFS,
+  CALC_NOTHING,
+  CALC_SAVED,
+  calcDetail,
+  calcFinite,
+  calcInputs,
+  calcLive,
+  calcRefusal,
+  calcRows,
+  calcStart,
+  type CalcDef,
+} from './calc-rules';
+
+/** A save in progress: a second tap meanwhile would write the set and its log line twice. */
+const CALC = uiSlice('calc', { saving: false });
 
 const fieldId = (def: CalcDef, key: string) => `calc-${def.k}-${key}`;
 
@@ -18,13 +34,42 @@ function readItem(def: CalcDef): Record<string, number> {
 
 function showLive(def: CalcDef): void {
   const out = document.getElementById(`calc-${def.k}-out`);
-  if (out) out.textContent = calcLive(def, readItem(def));
+  const inputs = readItem(def);
+  if (out) out.textContent = calcLive(def, inputs);
+  markItem(def, !calcFinite(def, inputs));
+}
+
+/** Marks an item's fields as holding numbers whose result is no number. */
+function markItem(def: CalcDef, invalid: boolean): void {
+  for (const f of def.fields) {
+    const field = document.getElementById(fieldId(def, f.key));
+    if (invalid) field?.setAttribute('aria-invalid', 'true');
+    else field?.removeAttribute('aria-invalid');
+  }
 }
 
 async function saveCalc(fileId: string): Promise<void> {
+  if (CALC.saving) return;
+  CALC.saving = true;
+  try {
+    await saveCalcOnce(fileId);
+  } finally {
+    CALC.saving = false;
+  }
+}
+
+async function saveCalcOnce(fileId: string): Promise<void> {
   const file = fileById(fileId);
   if (!file) return;
-  const rows = calcRows(Object.fromEntries(CALC_DEFS.map((def) => [def.k, readItem(def)])));
+  const inputs = Object.fromEntries(CALC_DEFS.map((def) => [def.k, readItem(def)]));
+  const refused = calcRefusal(inputs);
+  if (refused) {
+    markItem(refused.def, true);
+    (document.getElementById(fieldId(refused.def, refused.def.fields[0]!.key)) as HTMLInputElement | null)?.focus();
+    toast(refused.message, 'err');
+    return;
+  }
+  const rows = calcRows(inputs);
   if (!rows.length) {
     toast(CALC_NOTHING, 'warn');
     return;
@@ -117,4 +162,10 @@ export const actions: ActionTable = {
   'calc-clear': (id) => clearCalc(id),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'calc-open': true;
+    'calc-clear': true;
+  }
+}
 export const feature: Feature = { name: 'quantity calculator', actions };

@@ -12,18 +12,18 @@ import { docThumb, putRecord, updateRecord } from '../core/archive';
 import { SAVES, guardSave } from './save-guard';
 import { addTimeline, fileById, personKey } from '../core/records';
 import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast } from '../core/shell';
-import { docFileName, docIcon, docTitle, mimeKind, plainName, todayISO } from '../core/helpers';
+import { docFileName, docIcon, docTitle, plainName, todayISO } from '../core/helpers';
 import { isolatedName, withIsolatedNames } from '../core/bidi';
 import { ACCEPT } from '../core/vocab';
 import type { DocRecord, DocSource } from '../core/types';
 import type { StagedItem } from '../core/byte-types';
 import { stagingRefusal } from './staging-rules';
-import { persistDoc, pickFiles, stagedItemOf } from './staging';
+import { persistDoc, pickFiles, stagedItemOf } from '../services/documents';
 import { docItemRow, dropArea } from './doc-picker';
 import { ocrFromItem } from './ocr';
 import type { OcrApplied } from './ocr-parse';
 import { saveFileSmart } from '../output/save';
-import { pdfPreviewHtml } from '../output/page-pictures';
+import { pdfPreviewHtml, previewBytes, type PreviewBytes } from '../output/page-pictures';
 import {
   cleanRename,
   delDocText,
@@ -34,7 +34,6 @@ import {
   muTooBig,
   ocrApplyDetail,
   previewLine,
-  previewType,
   renameHint,
 } from './doc-rules';
 import type { Feature } from '../core/feature';
@@ -201,9 +200,8 @@ function pickInto(accept: string, capture: Capture, source: DocSource): void {
 
 // ——— Preview ———
 
-/** The body of the preview by the document's kind: the picture, the PDF preview, or a note. */
-function previewBody(doc: DocRecord, url: string): TemplateResult {
-  const kind = mimeKind(doc.mime, doc.originalName);
+/** The body of the preview by what the bytes are: the picture, the PDF preview, or a note. */
+function previewBody(doc: DocRecord, kind: PreviewBytes['shown'], url: string): TemplateResult {
   if (kind === 'image') return html`<img class="pv-img" src=${url} alt=${docTitle(doc)} />`;
   if (kind === 'pdf') return html`<div class="pv-pdf">${pdfPreviewHtml(url, docThumb(doc), docTitle(doc))}</div>`;
   return html`<div class="empty pv-none">
@@ -245,8 +243,7 @@ function startPreviewOcr(doc: DocRecord, blob: Blob): void {
   });
 }
 
-export function previewDialog(doc: DocRecord, blob: Blob, url: string): TemplateResult {
-  const kind = mimeKind(doc.mime, doc.originalName);
+function previewDialog(doc: DocRecord, { shown: kind, blob }: PreviewBytes, url: string): TemplateResult {
   const release = (el: Element | undefined) => {
     if (!el) URL.revokeObjectURL(url);
   };
@@ -256,7 +253,7 @@ export function previewDialog(doc: DocRecord, blob: Blob, url: string): Template
       <button type="button" class="da-close" aria-label="إغلاق" data-action=${act('close-modal')}>${I('x')}</button>
     </div>
     <div class="muted small pv-line">${previewLine(doc)}</div>
-    <div class="pv-body">${previewBody(doc, url)}</div>
+    <div class="pv-body">${previewBody(doc, kind, url)}</div>
     <div class="modal-actions">
       ${
         kind === 'image' || kind === 'pdf'
@@ -277,10 +274,8 @@ export async function previewDoc(docId: string | undefined): Promise<void> {
     toast('الملف غير موجود في التخزين', 'err');
     return;
   }
-  // What the page shows goes under the type of what it is shown as, never the stored one: bytes typed
-  // text/html behind a ".pdf" name (a backup can bring them) would otherwise run as a page of this app.
-  const typed = new Blob([blob], { type: previewType(mimeKind(doc.mime, doc.originalName), doc.mime, blob.type) });
-  openModal(previewDialog(doc, typed, URL.createObjectURL(typed)), true);
+  const shown = await previewBytes(blob);
+  openModal(previewDialog(doc, shown, URL.createObjectURL(shown.blob)), true);
 }
 
 // ——— Download, rename, delete ———
@@ -418,6 +413,22 @@ export const keys: Record<string, KeyHandler> = {
   },
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'add-doc': true;
+    'mu-pick': true;
+    'mu-camera': true;
+    'mu-del': true;
+    'doc-preview': true;
+    'doc-download': true;
+    'doc-rename': true;
+    'doc-del': true;
+  }
+  interface FieldActionNames {
+    'mu-name': true;
+    'mu-type': true;
+  }
+}
 export const feature: Feature = {
   name: 'document actions',
   actions,

@@ -58,16 +58,3 @@ export const delDocText = (fileName: string): string =>
 export function ocrApplyDetail(before: string, after: string, nid: string): string {
   return `${before} ← ${after}${nid ? ` | ق.ق: ${nid}` : ''}`;
 }
-
-/**
- * The type under which a preview hands the bytes to the page: a PDF as "application/pdf", a picture as
- * a picture type (its own when it has one), anything else as plain bytes that nothing renders.
- */
-export function previewType(kind: string, docMime: string, storedType: string): string {
-  if (kind === 'pdf') return 'application/pdf';
-  if (kind === 'image') {
-    for (const t of [storedType, docMime]) if (/^image\/[\w.+-]+$/i.test(t)) return t;
-    return 'image/jpeg';
-  }
-  return 'application/octet-stream';
-}

@@ -11,13 +11,16 @@ import { closeModal, openModal, render, toast } from '../core/shell';
 import { act, type ActionName } from '../core/action-names';
 import { I } from '../core/icons';
 import { foldDigits, todayISO, uid } from '../core/helpers';
-import { marks, villages } from '../core/file-list';
+import { marks, villages } from '../core/file-query';
 import { GOVS, STATUSES } from '../core/vocab';
 import { addTimeline, fileById, fileTypes, personKey } from '../core/records';
 import type { ActionTable, FieldTable } from '../core/action-types';
 import type { FileRecord, FollowupRecord } from '../core/types';
 import { fuReminderSync } from '../assistant/reminders';
-import { checklistHtml, checklistTitle, dropAreaHtml, formType, persistDoc, stagedListHtml } from './staging';
+import { checklistHtml } from '../core/checklist';
+import { persistDoc } from '../services/documents';
+import * as staging from './staging';
+import { checklistTitle, dropAreaHtml, formType, stagedListHtml } from './staging';
 import {
   CREATED,
   EDITED,
@@ -120,7 +123,7 @@ function formBody(file: FileRecord | undefined): TemplateResult {
     </div>
 
     <div class="card sp-row">
-      <button type="button" class="btn" data-action=${act('form-mic')}>${I('mic')} املأ الاستمارة بالكلام</button>
+      <button type="button" class="btn primary" data-action=${act('form-mic')}>${I('mic')} املأ الاستمارة بالكلام</button>
       <button type="button" class="btn primary" id="sp-done" data-action=${act('sp-done')} hidden>خلصت ✓</button>
       <div class="hint" id="sp-state">اتكلم براحتك: الاسم، النوع، الحالة، والمتابعة — وكل حاجة بتتأكد قبل الحفظ</div>
     </div>
@@ -492,11 +495,24 @@ export const actions: ActionTable = {
   'save-file': () => saveFileForm(),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'save-file': true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    add: true;
+  }
+}
 export const feature: Feature = {
   name: 'file form',
-  actions,
-  inputs,
+  // The staged documents are the form's: their picking, naming and typing come with it.
+  actions: { ...actions, ...staging.actions },
+  inputs: { ...inputs, ...staging.inputs },
+  changes: staging.changes,
   views: { add: viewForm },
   nav: [{ key: 'add', label: 'ملف جديد', icon: 'plus', cls: 'nav-add', order: 30 }],
-  stores: ['files', 'summaries'],
+  stores: ['files', 'summaries', 'docs', 'blobs', 'thumbs'],
 };

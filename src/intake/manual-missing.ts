@@ -65,4 +65,11 @@ export const keys: Record<string, KeyHandler> = {
   },
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'mm-add': true;
+    'mm-toggle': true;
+    'mm-del': true;
+  }
+}
 export const feature: Feature = { name: 'hand-written missing items', actions, keys };

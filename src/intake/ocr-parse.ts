@@ -198,6 +198,64 @@ function nameFromPlainLines(lines: readonly string[]): string {
   return '';
 }
 
+// The front of a national ID card: its header words, then the first name on one line and the father's
+// and grandfather's names on the next, then the address, with the ID at the bottom.
+const CARD_HEADER = /جمهورية\s*مصر|مصر\s*العربية|بطاقة\s*تحقيق|تحقيق\s*الشخصية/;
+const HEADER_WORDS: ReadonlySet<string> = new Set(['جمهورية', 'مصر', 'العربية', 'بطاقة', 'تحقيق', 'الشخصية']);
+
+/** A line of the card's header, also when the engine split it over several lines. */
+const isHeaderLine = (line: string): boolean => {
+  const words = ocrWords(line);
+  return CARD_HEADER.test(line) || (words.length > 0 && words.every((w) => HEADER_WORDS.has(w)));
+};
+
+// "عبد" and "أبو" open a compound name: with the word after them they count as one name.
+const COMPOUND_HEAD = /^(?:عبد|ابو|أبو)$/;
+
+/** The first `count` names of the words, a compound name ("عبد الفتاح") counted as one. */
+export function firstNames(words: readonly string[], count: number): string[] {
+  const out: string[] = [];
+  let names = 0;
+  for (let i = 0; i < words.length && names < count; i++) {
+    out.push(words[i]!);
+    if (COMPOUND_HEAD.test(words[i]!) && i + 1 < words.length) out.push(words[++i]!);
+    names += 1;
+  }
+  return out;
+}
+
+/** The words of a line that can be part of a printed name: letters only, no digit, no excluded word. */
+function nameLineWords(line: string): string[] | null {
+  if (/[0-9]/.test(foldDigits(line))) return null;
+  const words = ocrWords(line);
+  if (!words.length || words.length > 5 || hasExcluded(words.join(' '))) return null;
+  return words;
+}
+
+/**
+ * The whole name on an ID card's front: the line under the header joined with the next one, at most four
+ * names. `isCard` says the picture is a card (it carries the ID's line); without the header it is not read
+ * as one. Lines without a letter (specks the engine read as marks) are passed over.
+ */
+export function nameFromCard(lines: readonly string[], isCard: boolean): string {
+  if (!isCard) return '';
+  let header = -1;
+  lines.forEach((line, i) => {
+    if (isHeaderLine(line)) header = i;
+  });
+  if (header < 0) return '';
+  const found: string[][] = [];
+  for (const line of lines.slice(header + 1)) {
+    if (!LETTER_RUN.test(line)) continue;
+    const words = nameLineWords(line);
+    if (!words) break;
+    found.push(words);
+    if (found.length === 2) break;
+  }
+  if (found.length < 2) return '';
+  return firstNames([...found[0]!, ...found[1]!], 4).join(' ');
+}
+
 export function ocrLines(text: string): string[] {
   return text
     .split(/[\r\n]+/)
@@ -214,14 +272,18 @@ export function dropDirectionMarks(text: string): string {
   return text.replace(DIRECTION_MARKS, '');
 }
 
-/** Reads the proposals out of a text as the OCR engine returned it. */
-export function parseOcr(input: string | null | undefined): OcrResult {
+/**
+ * Reads the proposals out of a text as the OCR engine returned it. `cardId` says the ID's line was found
+ * in the picture by other means (the digit reader): with the card's header, the text is a card's front.
+ */
+export function parseOcr(input: string | null | undefined, opts: { cardId?: boolean } = {}): OcrResult {
   const text = input ?? '';
   const plain = dropDirectionMarks(text);
   const lines = ocrLines(plain);
+  const nid = readNid(plain);
   return {
-    name: nameFromLabels(lines) || nameFromPlainLines(lines),
-    nid: readNid(plain),
+    name: nameFromLabels(lines) || nameFromCard(lines, !!nid || !!opts.cardId) || nameFromPlainLines(lines),
+    nid,
     docType: readDocType(plain),
     orderNo: readOrderNo(plain),
     text,

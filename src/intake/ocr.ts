@@ -19,6 +19,7 @@ import { rebuildStagedName, refreshStaged } from './staging';
 import { MU, muShow } from './doc-actions';
 import { muItemName } from './doc-rules';
 import { readIdOnSurfaces, type IdProposal } from './id-photo';
+import { NID_PROBLEM_TEXT, nidProblem, nidWarningText } from './nid-rules';
 import type { Feature } from '../core/feature';
 
 export { ensureOCR, ensurePdfJs } from './ocr-engine';
@@ -245,7 +246,8 @@ export async function ocrFromItem(bytes: Blob, mime: string, label: string, appl
   if (!stillShown()) return dropped(reading);
   const proposal = await readId(read.surfaces, onStatus);
   if (!stillShown()) return dropped(reading);
-  const result = parseOcr(read.text);
+  // An ID line found by the reader tells the text is a card's front, whose name stands on two lines.
+  const result = parseOcr(read.text, { cardId: !!proposal });
   // The reader's ID wins: cards print Arabic-Indic digits, which the engine cannot read. Without one,
   // the text rule's ID (Latin digits) stands.
   if (proposal) result.nid = proposal.nid;
@@ -271,13 +273,25 @@ async function readId(surfaces: HTMLCanvasElement[], onStatus: (status: string) 
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
 
-/** The values as the user left them in the result dialog. */
+/** Why a read ID cannot be a real one, in the dialog's words; '' when it can (or there is none). */
+export function readNidWarning(nid: string, today: string = todayISO()): string {
+  if (!nid) return '';
+  const problem = nidProblem(nid, today);
+  if (problem === 'ok' || problem === 'length') return '';
+  return `${nidWarningText(NID_PROBLEM_TEXT[problem])} — مش هيتطبق على الملف إلا لو صححته هنا`;
+}
+
+/**
+ * The values as the user left them in the result dialog. An ID that cannot be a real one is not applied:
+ * misread digits would otherwise be filed as the citizen's ID.
+ */
 function appliedValues(result: OcrResult, withFields: boolean): OcrApplied {
   if (!withFields) return { name: '', nid: '', docType: '', orderNo: result.orderNo };
   const order = field('ocrOrder');
+  const nid = cleanAppliedNid(field('ocrNid')?.value ?? '');
   return {
     name: cleanAppliedName(field('ocrName')?.value ?? ''),
-    nid: cleanAppliedNid(field('ocrNid')?.value ?? ''),
+    nid: readNidWarning(nid) ? '' : nid,
     docType: field('ocrType')?.value ?? '',
     orderNo: order ? order.value.trim() : result.orderNo,
   };
@@ -291,6 +305,17 @@ function startType(result: OcrResult, ctx: OcrContext): string {
   return DOC_TYPES[0];
 }
 
+/** The ID field's mark follows what is typed in it: a corrected ID loses it, a wrong one keeps it. */
+function markNid(input: HTMLInputElement): void {
+  const warning = readNidWarning(cleanAppliedNid(input.value));
+  input.setAttribute('aria-invalid', warning ? 'true' : 'false');
+  const line = document.getElementById('ocrNid-err');
+  if (line) {
+    line.textContent = warning;
+    line.hidden = !warning;
+  }
+}
+
 /**
  * Shows the proposals for correction; "تطبيق على بيانات الملف" hands the corrected values to `apply`.
  * `nidCrop` is the digit line the ID reader read its proposal from (a picture's data URL), shown beside it.
@@ -298,6 +323,7 @@ function startType(result: OcrResult, ctx: OcrContext): string {
 export function openOcrResult(result: OcrResult, apply: ApplyStep, text: string = result.text, ctx: OcrContext = {}, nidCrop = ''): void {
   const withFields = !!(result.name || result.nid || result.docType);
   const type = startType(result, ctx);
+  const nidWarning = readNidWarning(result.nid);
   const onApply = async () => {
     try {
       await apply(appliedValues(result, withFields));
@@ -313,7 +339,16 @@ export function openOcrResult(result: OcrResult, apply: ApplyStep, text: string 
     </label>
     <label class="field">
       <span>الرقم القومي</span>
-      <input type="text" id="ocrNid" inputmode="numeric" autocomplete="off" .value=${result.nid} />
+      <input
+        type="text"
+        id="ocrNid"
+        inputmode="numeric"
+        autocomplete="off"
+        aria-invalid=${nidWarning ? 'true' : 'false'}
+        aria-describedby=${nidWarning ? 'ocrNid-err' : nothing}
+        .value=${result.nid}
+      />
+      <span class="field-err" id="ocrNid-err" ?hidden=${!nidWarning}>${nidWarning}</span>
       ${
         nidCrop
           ? html`<figure class="ocr-nid-crop">
@@ -429,4 +464,10 @@ export const actions: ActionTable = {
   'mu-ocr': (_id, idx) => ocrMuItem(idx),
 };
 
-export const feature: Feature = { name: 'ocr', actions };
+declare module '../core/action-names' {
+  interface ActionNames {
+    'ocr-staged': true;
+    'mu-ocr': true;
+  }
+}
+export const feature: Feature = { name: 'ocr', actions, inputs: { ocrNid: markNid } };

@@ -8,7 +8,7 @@ import { LIMITED_PREFIX } from '../core/store-limited';
 import { RECORD_STORES } from '../core/schema';
 import { uid } from '../core/helpers';
 import { on } from '../core/events';
-import { lockShown } from '../core/lock';
+import { lockShown } from '../core/lock-state';
 import { toast } from '../core/shell';
 import type { Feature } from '../core/feature';
 

@@ -3,7 +3,9 @@
 // stored document becomes. The staging screen and persistDoc only apply these.
 import { extOf, norm, sanitizeName } from '../core/helpers';
 import type { DocRecord, DocSource } from '../core/types';
-import { MAX_FILE, OTHER_DOC_TYPE, REQUIRED } from '../core/vocab';
+import { MAX_FILE, OTHER_DOC_TYPE } from '../core/vocab';
+
+export { checklistRows, checklistTitle, type ChecklistRow } from '../core/checklist-rules';
 
 /** Fragments tested, in row order, against the folded file name; the first row with a hit wins. */
 export const GUESS_ROWS: ReadonlyArray<{ fragments: readonly string[]; type: string }> = [
@@ -61,19 +63,6 @@ export function thumbSize(width: number, height: number, maxSide = 320): { width
   const scale = longer > 0 ? Math.min(1, maxSide / longer) : 1;
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
-
-export interface ChecklistRow {
-  type: string;
-  present: boolean;
-}
-
-/** One row per required type of the file type, in required order; none for a type without a list. */
-export function checklistRows(fileType: string, docs: ReadonlyArray<{ docType?: unknown }>): ChecklistRow[] {
-  const present = new Set(docs.map((d) => String(d.docType ?? '')));
-  return (REQUIRED[fileType] ?? []).map((type) => ({ type, present: present.has(type) }));
-}
-
-export const checklistTitle = (fileType: string): string => `المستندات المطلوبة (${fileType})`;
 
 /** Whether a staged document offers the OCR reading: pictures and PDFs. */
 export function offersOcr(mime: unknown): boolean {

@@ -1,102 +1,30 @@
-// Document staging: picking, typing, naming and thumbnailing documents for the file form, the
-// required-documents checklist, and persistDoc, through which every way of adding a document stores it.
+// The file form's staged documents: picking, typing and naming them before the file is saved, and
+// their list in the form. The form's feature brings these handlers; storing is `services/documents.ts`.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { S } from '../core/state';
 import { render, toast } from '../core/shell';
-import { I } from '../core/icons';
-import { decodePicture, type DecodedPicture } from '../core/picture';
-import { todayISO, uid } from '../core/helpers';
+import { todayISO } from '../core/helpers';
 import { ACCEPT } from '../core/vocab';
-import { delBlob, saveBlob } from '../core/store';
-import { putRecord, updateRecord } from '../core/archive';
-import { addTimeline, fileById } from '../core/records';
 import type { ActionTable, FieldTable } from '../core/action-types';
-import type { DocRecord, DocSource } from '../core/types';
+import type { DocSource } from '../core/types';
 import type { StagedItem } from '../core/byte-types';
-import {
-  addedDocDetail,
-  buildDocRecord,
-  checklistRows,
-  checklistTitle,
-  guessDocType,
-  stagedName,
-  stagedNotice,
-  thumbSize,
-  stagingRefusal,
-  type DocInput,
-} from './staging-rules';
-import type { Feature } from '../core/feature';
+import { checklistTitle, stagedName, stagedNotice, stagingRefusal } from './staging-rules';
 import { docItemRow, dropArea } from './doc-picker';
+import { pickFiles, stagedItemOf } from '../services/documents';
 
-export { guessDocType } from './staging-rules';
-
-const JPEG_QUALITY = 0.72;
-
-// ---------------------------------------------------------------------------------------------
-// Thumbnails
-
-/**
- * A JPEG thumbnail (quality 0.72) whose longer side is at most `maxSide`, as a data URL; empty for
- * anything that is not a picture or cannot be decoded. Pictures are never enlarged.
- */
-export async function makeThumb(blob: Blob | null | undefined, maxSide = 320): Promise<string> {
-  if (!blob || !String(blob.type || '').startsWith('image/')) return '';
-  let decoded: DecodedPicture | null = null;
-  try {
-    decoded = await decodePicture(blob);
-    const size = thumbSize(decoded.width, decoded.height, maxSide);
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return '';
-    // JPEG has no transparency: a transparent PNG would otherwise come out on black.
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, size.width, size.height);
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(decoded.image, 0, 0, size.width, size.height);
-    const url = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
-    canvas.width = 0;
-    canvas.height = 0;
-    return url.startsWith('data:image/jpeg') ? url : '';
-  } catch {
-    return '';
-  } finally {
-    decoded?.close();
+declare module '../core/action-names' {
+  interface ActionNames {
+    'pick-files': true;
+    'pick-camera': true;
+    'staged-del': true;
+  }
+  interface FieldActionNames {
+    'staged-name': true;
+    'staged-type': true;
   }
 }
 
-// ---------------------------------------------------------------------------------------------
-// Picking
-
-/** The camera a picker opens: the rear one ("environment"), the front one, or none (empty). */
-export type CaptureMode = '' | 'environment' | 'user';
-
-/**
- * Opens the device's file or camera picker and hands the chosen files to the callback; a cancelled picker
- * calls nothing. Every picking action of the app goes through here.
- */
-export function pickFiles(accept: string, multiple: boolean, capture: CaptureMode | undefined, callback: (files: File[]) => unknown): void {
-  document.getElementById('filePicker')?.remove();
-  const input = document.createElement('input');
-  input.type = 'file';
-  input.id = 'filePicker';
-  input.accept = accept;
-  input.multiple = multiple;
-  if (capture) input.setAttribute('capture', capture);
-  input.hidden = true;
-  input.addEventListener('change', () => {
-    const files = Array.from(input.files ?? []);
-    input.remove();
-    if (!files.length) return;
-    Promise.resolve()
-      .then(() => callback(files))
-      .catch((err) => console.error('picked files could not be handled', err));
-  });
-  input.addEventListener('cancel', () => input.remove());
-  document.body.appendChild(input);
-  input.click();
-}
+export { guessDocType } from './staging-rules';
 
 // ---------------------------------------------------------------------------------------------
 // Staging
@@ -111,21 +39,6 @@ export function buildStagedName(file: { name: string } | string, docType: string
 export function rebuildStagedName(idx: number): void {
   const item = S.staged[idx];
   if (item) item.name = buildStagedName(item.originalName, item.docType);
-}
-
-/** A picked file as a staged item: thumbnail, guessed type, and the name the caller builds from that type. */
-export async function stagedItemOf(file: File, source: DocSource, nameFor: (docType: string) => string): Promise<StagedItem> {
-  const docType = guessDocType(file.name);
-  return {
-    blob: file,
-    name: nameFor(docType),
-    originalName: file.name,
-    mime: file.type || '',
-    size: file.size,
-    docType,
-    thumb: await makeThumb(file),
-    source,
-  };
 }
 
 /** Stages picked files for the file form: size check, thumbnail, guessed type and automatic name. */
@@ -163,18 +76,6 @@ export function refreshStaged(): void {
 // ---------------------------------------------------------------------------------------------
 // Templates
 
-/** The required-documents checklist of a file type against documents (staged items or stored ones). */
-export function checklistHtml(fileType: string, docs: ReadonlyArray<{ docType?: unknown }>): TemplateResult {
-  const rows = checklistRows(fileType, docs);
-  return html`${rows.map(
-    (row) => html`<div class="check-row ${row.present ? 'present' : 'missing'}">
-      <span class="check-box" aria-hidden="true">${row.present ? I('check') : nothing}</span>
-      <span class="check-name">${row.type}</span>
-      <span class="check-state">${row.present ? 'موجود' : 'ناقص'}</span>
-    </div>`,
-  )}`;
-}
-
 export { checklistTitle };
 
 function stagedRow(item: StagedItem, idx: number): TemplateResult {
@@ -196,42 +97,6 @@ export function dropAreaHtml(): TemplateResult {
     hint: 'يمكنك اختيار أكثر من مستند مرة واحدة • أو اسحب الملفات هنا',
     onFiles: (files) => stageFiles(files, 'upload'),
   });
-}
-
-// ---------------------------------------------------------------------------------------------
-// Storing
-
-/** What persistDoc stores: a staged item, or the same shape built by another way of adding a document. */
-export type PersistInput = DocInput & { blob: Blob };
-
-/**
- * Stores one document of a file: its bytes, its record, a log line and the file's `updatedAt`.
- * Failing to store the bytes or the record reaches the caller.
- */
-export async function persistDoc(fileId: string, item: PersistInput): Promise<DocRecord> {
-  const blobId = await saveBlob(item.blob);
-  const bytesInfo = { name: (item.blob as File).name, type: item.blob.type, size: item.blob.size };
-  const doc = buildDocRecord(fileId, item, bytesInfo, { id: uid(), blobId, now: new Date().toISOString() }) as DocRecord;
-  try {
-    await putRecord('docs', doc);
-  } catch (err) {
-    // No record will point at these bytes: take them away again rather than leave them behind unseen.
-    await delBlob(blobId).catch(() => undefined);
-    throw err;
-  }
-  // The document is stored from here on; the log line and the file's time are follow-up writes whose
-  // failure must not make the caller report the document as lost (and invite a second copy).
-  try {
-    await addTimeline(fileId, 'إضافة مستند', addedDocDetail(doc));
-    const file = fileById(fileId);
-    if (file) {
-      const now = new Date().toISOString();
-      await updateRecord('files', file, (stored) => ({ ...stored, updatedAt: now }));
-    }
-  } catch (err) {
-    console.error('document stored, but its log line or file time was not', err);
-  }
-  return doc;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -263,5 +128,3 @@ export const changes: FieldTable = {
   },
   'fm-type': () => refreshStaged(),
 };
-
-export const feature: Feature = { name: 'staging', actions, inputs, changes, stores: ['docs', 'blobs', 'thumbs'] };

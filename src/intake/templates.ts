@@ -11,14 +11,15 @@ import { delBlob, loadBlob, saveBlob } from '../core/store';
 import { putRecord, removeRecord, whenLoaded } from '../core/archive';
 import { docTypes, fileTypes } from '../core/records';
 import { closeModal, confirmDialog, openModal, render, reportProblem, toast } from '../core/shell';
-import { bytes, docIcon, fmtDate, mimeKind, todayISO, uid } from '../core/helpers';
+import { bytes, docIcon, fmtDate, todayISO, uid } from '../core/helpers';
 import { ACCEPT, DOC_TYPES, GOVS, TEMPLATE_KINDS } from '../core/vocab';
 import type { TemplateRecord } from '../core/types';
-import { makeThumb, persistDoc, pickFiles } from './staging';
-import { addNewType, type NewTypeTarget } from './new-type';
-import type { Feature } from '../core/feature';
+import { makeThumb, persistDoc, pickFiles } from '../services/documents';
+import { emptyFileMessage } from './staging-rules';
+import { addNewType, type NewTypeTarget } from '../services/new-type';
+import { placeCards, type Feature } from '../core/feature';
 import { saveFileSmart } from '../output/save';
-import { pdfPreviewHtml } from '../output/page-pictures';
+import { pdfPreviewHtml, previewBytes, type PreviewBytes } from '../output/page-pictures';
 import {
   byArabicName,
   collectTemplate,
@@ -38,7 +39,6 @@ import {
   type Template,
   type TemplateForm,
 } from './template-rules';
-import { blankFormsCard } from './blank-forms';
 
 /** The template dialog: the picked file, the item being edited, and the fields kept while "+ نوع" is open. */
 /**
@@ -110,7 +110,7 @@ export function viewTemplates(): TemplateResult {
       </div>
       <button type="button" class="btn primary" data-action=${act('tpl-new')}>${I('plus')} إضافة نموذج / خريطة</button>
     </div>
-    ${blankFormsCard()}
+    ${placeCards('templates')}
     <div class="card tpl-list-card">
       <div class="card-title tpl-list-title"><span>الملفات المرفوعة (خرائط ونماذج)</span><span class="muted small" id="tplCount">${countLine()}</span></div>
       <div class="tpl-search">
@@ -251,6 +251,10 @@ function pickTemplateFile(): void {
   pickFiles(ACCEPT, false, '', (files) => {
     const file = files[0];
     if (!file) return;
+    if (file.size <= 0) {
+      toast(emptyFileMessage(file.name), 'err');
+      return;
+    }
     TPL.file = file;
     const info = document.getElementById('tplFileInfo');
     if (info) info.textContent = fileInfo();
@@ -327,8 +331,8 @@ const tplBlob = (t: Template): Promise<Blob | undefined> => loadBlob(t.blobId);
 /** The bytes with the item's MIME type where the stored bytes lost theirs (an embedded viewer needs it). */
 const typed = (blob: Blob, mime: string): Blob => (!blob.type && mime ? new Blob([blob], { type: mime }) : blob);
 
-function previewBody(t: Template, url: string): TemplateResult {
-  const kind = mimeKind(t.mime, t.name);
+/** The body of the preview by what the bytes are (never by the stored type): picture, PDF, or a note. */
+function previewBody(t: Template, kind: PreviewBytes['shown'], url: string): TemplateResult {
   if (kind === 'image') return html`<img class="pv-img" src=${url} alt=${t.name} />`;
   if (kind === 'pdf') return pdfPreviewHtml(url, t.thumb, t.name);
   return html`<div class="empty">${I(docIcon(t.mime, t.name))}<b>لا يمكن معاينة هذا النوع</b><div class="muted">نزّله وافتحه بالبرنامج المناسب.</div></div>`;
@@ -342,8 +346,10 @@ export async function previewTemplate(id: string | undefined): Promise<void> {
     toast('الملف غير موجود', 'err');
     return;
   }
+  const shown = await previewBytes(stored);
+  // Saving hands over the bytes as stored; only the page's own preview goes by what they are.
   const blob = typed(stored, t.mime);
-  const url = URL.createObjectURL(blob);
+  const url = URL.createObjectURL(shown.blob);
   // Closing the dialog takes the content away: that releases the temporary address.
   const release = (el: Element | undefined) => {
     if (!el) URL.revokeObjectURL(url);
@@ -355,7 +361,7 @@ export async function previewTemplate(id: string | undefined): Promise<void> {
         <button type="button" class="da-close" aria-label="إغلاق" data-action=${act('close-modal')}>${I('x')}</button>
       </div>
       <div class="muted small pv-line">${tplInfoLine(t)}</div>
-      <div class="pv-body">${previewBody(t, url)}</div>
+      <div class="pv-body">${previewBody(t, shown.shown, url)}</div>
       <div class="modal-actions">
         <button type="button" class="btn primary" @click=${() => void saveFileSmart(blob, tplFileName(t))}>${I('download')} تنزيل / مشاركة</button>
         <button type="button" class="btn" data-action=${act('close-modal')}>إغلاق</button>
@@ -517,6 +523,25 @@ export const changes: FieldTable = {
   },
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'tpl-new': true;
+    'tpl-edit': true;
+    'tpl-preview': true;
+    'tpl-download': true;
+    'tpl-attach': true;
+    'tpl-del': true;
+    'tpl-pick': true;
+    'tpl-clear': true;
+    'new-doctype-modal': true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    templates: true;
+  }
+}
 export const feature: Feature = {
   name: 'templates',
   actions,

@@ -194,4 +194,13 @@ export const actions: ActionTable = {
   'trash-purge': () => purgeTrash(),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'del-file': true;
+    'trash-open': true;
+    'trash-restore': true;
+    'trash-restore-doc': true;
+    'trash-purge': true;
+  }
+}
 export const feature: Feature = { name: 'trash', actions };

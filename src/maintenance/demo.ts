@@ -10,7 +10,7 @@ import { emit } from '../core/events';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import type { FileRecord, InspectionRecord, TemplateRecord } from '../core/types';
-import { makeThumb, persistDoc } from '../intake/staging';
+import { makeThumb, persistDoc } from '../services/documents';
 import {
   DEMO_FILES,
   DEMO_GOV,
@@ -215,4 +215,10 @@ export const actions: ActionTable = {
   'demo-clear': () => clearAllData(),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'demo-load': true;
+    'demo-clear': true;
+  }
+}
 export const feature: Feature = { name: 'demo data', actions };

@@ -13,7 +13,7 @@ import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { on } from '../core/events';
 import { requestPersistence } from '../core/persistence';
-import { soundListHtml } from '../core/file-page-tabs';
+import { soundListHtml } from '../assistant/follow-tab';
 import { bridge } from '../assistant/bridge';
 import { aiKeyPresent } from '../assistant/ai-key';
 import {
@@ -25,7 +25,7 @@ import {
   validTests,
   voiceModeLabel,
 } from '../assistant/greet-rules';
-import { greetListHtml } from '../assistant/greetings';
+import { greetClipsHave, greetListHtml } from '../assistant/greetings';
 
 const KEYED_STORE = 'IndexedDB';
 const SMALL_STORE = 'localStorage';
@@ -58,8 +58,7 @@ function voiceCard(): TemplateResult {
   const sample = pickGreeting(new Date().getHours(), { greetPick: S.settings.greetPick, greetLast: S.settings.greetLast }).text;
   const expected = expectedGreetKeys().length;
   const seeded = typeof S.settings.voiceClipsSeeded === 'string' && S.settings.voiceClipsSeeded ? S.settings.voiceClipsSeeded : '';
-  const saved = typeof S.settings.voiceClipsSaved === 'number' ? S.settings.voiceClipsSaved : 0;
-  const have = seeded ? Math.min(saved, expected) : 0;
+  const have = greetClipsHave();
   const last = (S.settings.greetLast as { mode?: unknown } | undefined)?.mode;
   const tests = validTests(S.settings.voiceTests);
   return card(
@@ -323,6 +322,19 @@ export const actions: ActionTable = {
   persist: () => persist(),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'save-profile': true;
+    'storage-refresh': true;
+    persist: true;
+  }
+}
+
+declare module '../core/types' {
+  interface ViewKeys {
+    settings: true;
+  }
+}
 export const feature: Feature = {
   name: 'settings',
   actions,

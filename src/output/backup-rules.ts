@@ -55,6 +55,21 @@ export interface MergeCounters {
 export const mergeToast = (c: MergeCounters): string => `تم الدمج: ${c.added} جديد، ${c.updated} اتحدّث، ${c.skipped} موجود زي ما هو`;
 export const mergeSummary = (c: MergeCounters): string => `آخر مزامنة: ${c.added} جديد • ${c.updated} محدّث • ${c.skipped} متخطى`;
 
+/**
+ * What a finished export says: the counts, and, when some documents' bytes could not be read, how many
+ * were left out and the files they belong to (each name once, in the order met).
+ */
+export function exportToast(
+  files: number,
+  docs: number,
+  leftOut: ReadonlyArray<{ fileName: string }>,
+): { text: string; kind: 'ok' | 'warn' } {
+  const done = `تم تصدير نسخة (${files} ملف، ${docs} مستند)`;
+  if (!leftOut.length) return { text: done, kind: 'ok' };
+  const names = [...new Set(leftOut.map((d) => d.fileName || 'ملف محذوف'))].map((n) => `«${n}»`).join('، ');
+  return { text: `${done}، بس ${leftOut.length} مستند ملفاتهم مش متقرية ومتحطوش فيها — من ${names}`, kind: 'warn' };
+}
+
 // ——— Data URLs ———
 
 const DATA_URL = /^data:([^,]*);base64,/i;

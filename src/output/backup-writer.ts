@@ -147,6 +147,11 @@ async function readPieces(source: ByteSource, onBytes: (n: number) => void): Pro
   }
 }
 
+/** What the backup could not embed: each record whose bytes were gone or could not be read, once per record. */
+export interface WriteReport {
+  leftOut: Array<{ list: ListMember; record: Rec }>;
+}
+
 /**
  * Writes the backup: `{"app":…,"version":1,"exportedAt":…,"settings":{…},"files":[…],…}` with no
  * indentation. Each record reaches the sink as its own list of pieces (its data URLs included), so the
@@ -157,8 +162,9 @@ export async function writeBackup(
   loadBytes: LoadBytes,
   sink: BackupSink,
   onProgress: (p: WriteProgress) => void = () => {},
-): Promise<void> {
+): Promise<WriteReport> {
   const { sources, refs } = await loadSources(content, loadBytes);
+  const report: WriteReport = { leftOut: [] };
   const progress: WriteProgress = { records: 0, totalRecords: 0, bytes: 0, totalBytes: 0 };
   for (const list of LIST_MEMBERS) progress.totalRecords += content.lists[list].length;
   for (const blobId of refs) progress.totalBytes += sources.get(blobId)?.size ?? 0;
@@ -190,6 +196,7 @@ export async function writeBackup(
       // JSON.stringify turns a hole or an undefined element of a list into null; so does this.
       let text = JSON.stringify(copy) ?? 'null';
       const pieces: string[] = i ? [','] : [];
+      let missing = false;
       for (const s of slots) {
         const quoted = JSON.stringify(s.marker);
         const at = text.indexOf(quoted);
@@ -198,8 +205,13 @@ export async function writeBackup(
         const source = sources.get(s.blobId);
         const body = source ? await readPieces(source, (n) => (progress.bytes += n)) : null;
         if (source && body) pieces.push(dataUrlHead(source.type), ...body, '"');
-        else pieces.push('""');
+        else {
+          pieces.push('""');
+          // A record that names no bytes at all (a note without a file) has nothing left out.
+          if (s.blobId) missing = true;
+        }
       }
+      if (missing && isRec(records[i])) report.leftOut.push({ list, record: records[i] as Rec });
       pieces.push(text);
       await sink.write(pieces);
       progress.records++;
@@ -208,4 +220,5 @@ export async function writeBackup(
     await sink.write([']']);
   }
   await sink.write(['}']);
+  return report;
 }

@@ -12,7 +12,7 @@ import { act } from '../core/action-names';
 import { emit } from '../core/events';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
-import { pickFiles } from '../intake/staging';
+import { pickFiles } from '../services/documents';
 import { saveFileSmart, wasSaved } from './save';
 import { bytesOfBase64 } from './base64';
 import {
@@ -32,6 +32,7 @@ import {
   blobIdsOf,
   checkRecord,
   dataUrlParts,
+  exportToast,
   importFailed,
   importedNames,
   mergeOutcome,
@@ -149,13 +150,19 @@ async function backupContent(): Promise<BackupContent> {
   return { exportedAt: new Date().toISOString(), settings: { userName, officeName, reminderDays }, lists };
 }
 
+interface BuiltBackup {
+  blob: Blob;
+  files: number;
+  docs: number;
+  /** The documents whose bytes could not be read, by the name of their file. */
+  leftOut: Array<{ fileName: string }>;
+}
+
 /** Writes the backup file as a Blob, reporting records and bytes done. */
-export async function buildBackupBlob(
-  onProgress?: (line: string, done: number, total: number) => void,
-): Promise<{ blob: Blob; files: number; docs: number }> {
+export async function buildBackupBlob(onProgress?: (line: string, done: number, total: number) => void): Promise<BuiltBackup> {
   const content = await backupContent();
   const sink = blobSink();
-  await writeBackup(
+  const report = await writeBackup(
     content,
     async (blobId) => {
       const blob = await loadBlob(typeof blobId === 'string' ? blobId : '');
@@ -164,12 +171,16 @@ export async function buildBackupBlob(
     sink,
     (p) => onProgress?.(writeLine(p.records, p.totalRecords, p.bytes, p.totalBytes), p.bytes + p.records, p.totalBytes + p.totalRecords),
   );
-  return { blob: sink.finish(), files: content.lists.files.length, docs: content.lists.docs.length };
+  const names = new Map(content.lists.files.map((f) => [(f as Rec).id, (f as Rec).name]));
+  const leftOut = report.leftOut
+    .filter((r) => r.list === 'docs')
+    .map((r) => ({ fileName: String(names.get(r.record.fileId) ?? '').trim() }));
+  return { blob: sink.finish(), files: content.lists.files.length, docs: content.lists.docs.length, leftOut };
 }
 
 export async function exportBackup(): Promise<void> {
   toast('جاري تجهيز النسخة الاحتياطية…');
-  let result: { blob: Blob; files: number; docs: number };
+  let result: BuiltBackup;
   try {
     result = await buildBackupBlob((line, done, total) =>
       showProgress({ title: 'جاري تجهيز النسخة الاحتياطية…', line, done, total }, done >= total),
@@ -194,7 +205,8 @@ export async function exportBackup(): Promise<void> {
     console.error('the time of the backup was not stored', err);
   }
   render();
-  toast(`تم تصدير نسخة (${result.files} ملف، ${result.docs} مستند)`, 'ok');
+  const told = exportToast(result.files, result.docs, result.leftOut);
+  toast(told.text, told.kind);
 }
 
 // ——— Import ———
@@ -447,11 +459,20 @@ export async function importBackupDialog(file: Blob): Promise<void> {
 
 export const actions: ActionTable = {
   'backup-export': () => exportBackup(),
-  'backup-import': () =>
-    pickFiles('.json,application/json', false, '', (files) => {
-      const file = files[0];
-      if (file) return importBackupDialog(file);
-    }),
+  'backup-import': () => pickFiles('.json,application/json', false, '', (files) => (files[0] ? importBackupDialog(files[0]) : undefined)),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'backup-export': true;
+    'backup-import': true;
+  }
+}
+
+declare module '../core/types' {
+  interface Settings {
+    /** When the last merge import ("sync between devices") ran. */
+    lastSync?: string;
+  }
+}
 export const feature: Feature = { name: 'backup', actions };

@@ -5,7 +5,8 @@ import { fmtDateTime } from '../core/helpers';
 import { buildPdfFromJpegs, PDF_MIME, type PdfImage } from './pdf-writer';
 import { setStyle } from '../core/style-directive';
 import { decodePicture, type DecodedPicture } from '../core/picture';
-import { IS_WEBVIEW } from './save';
+import { IS_WEBVIEW } from '../core/platform';
+import { previewKindOf, sniffBytes, SNIFF_LENGTH, SNIFFED_TYPES } from '../core/byte-sniff';
 
 export const PAGE_W = 1240;
 export const PAGE_H = 1754;
@@ -230,9 +231,29 @@ export function canvasThumb(canvas: HTMLCanvasElement, max = 360): string {
   return thumb.toDataURL('image/jpeg', 0.72);
 }
 
+/** What a preview shows of stored bytes, and the bytes typed as what they are. */
+export interface PreviewBytes {
+  shown: 'pdf' | 'image' | 'none';
+  blob: Blob;
+}
+
+/**
+ * Stored bytes as a preview may show them: by what their first bytes are (PDF, JPEG, PNG, WebP, GIF),
+ * never by the stored type or name, and typed as that; anything else goes out as plain bytes that
+ * nothing renders. Bytes typed text/html behind a ".pdf" name (a backup can bring them) would otherwise
+ * be drawn as a page of this app's origin.
+ */
+export async function previewBytes(blob: Blob): Promise<PreviewBytes> {
+  const kind = sniffBytes(new Uint8Array(await blob.slice(0, SNIFF_LENGTH).arrayBuffer()));
+  return { shown: previewKindOf(kind), blob: new Blob([blob], { type: kind ? SNIFFED_TYPES[kind] : 'application/octet-stream' }) };
+}
+
 /**
  * The preview of a PDF: the PDF itself in an embedded viewer, or, inside the phone shell's view (which
  * shows no PDF inline), its thumbnail and a note. The label names the frame for screen readers only.
+ * The frame is handed only bytes that `previewBytes` found to be a PDF, typed application/pdf, so the
+ * browser's own PDF viewer draws them and they never run as a page. It carries no `sandbox`: Chromium
+ * refuses to show a PDF in any sandboxed frame (it draws its "blocked" page instead).
  */
 const FRAME_STYLE = setStyle({ width: '100%', height: '65vh', border: '0', display: 'block' });
 const THUMB_STYLE = setStyle({ maxWidth: '100%', maxHeight: '48vh', display: 'block', margin: '0 auto 10px' });

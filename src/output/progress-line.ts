@@ -1,8 +1,6 @@
 // The page side of long exports: a macrotask to breathe between slices, and a progress line in the toast
 // column that appears only when the work lasts over a second.
-
-/** Shown once the work has run this long; quicker exports show nothing but their result. */
-export const PROGRESS_AFTER_MS = 1000;
+import { tuning } from '../core/tuning';
 
 /**
  * Yields one macrotask. A message through a channel is not clamped to 4 ms the way nested timers are,
@@ -27,7 +25,10 @@ export interface ProgressLine {
   end(): void;
 }
 
-/** A status line in the toast column, built by `text(done, total)`, shown from PROGRESS_AFTER_MS on. */
+/**
+ * A status line in the toast column, built by `text(done, total)`, shown once the work has run for
+ * `progressAfterMs` (a second); quicker exports show nothing but their result.
+ */
 export function progressLine(text: (done: number, total: number) => string): ProgressLine {
   let figures: [number, number] = [0, 0];
   let item: HTMLElement | null = null;
@@ -40,7 +41,7 @@ export function progressLine(text: (done: number, total: number) => string): Pro
     item.textContent = text(...figures);
     column.appendChild(item);
   };
-  const timer = setTimeout(show, PROGRESS_AFTER_MS);
+  const timer = setTimeout(show, tuning().progressAfterMs);
   return {
     update(done, total) {
       figures = [done, total];

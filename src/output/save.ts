@@ -6,6 +6,7 @@ import { on } from '../core/events';
 import { bytes } from '../core/helpers';
 import { closeModal, openModal, toast } from '../core/shell';
 import { base64Of } from './base64';
+import { IS_WEBVIEW } from '../core/platform';
 
 /**
  * How a file left: the phone saver took it, the share sheet took it, the user dismissed the sheet, a
@@ -17,18 +18,6 @@ export type SaveResult = 'bridge' | 'share' | 'cancelled' | 'download' | 'failed
 export const wasSaved = (result: SaveResult): boolean => result !== 'cancelled' && result !== 'failed';
 
 const OCTET = 'application/octet-stream';
-
-/**
- * Whether a user-agent text is the phone shell's embedded view: it says "; wv)", or it has all of
- * "Android", "Version/<digits>" and "Chrome" (older embedded views leave out the "wv" marker).
- */
-export function isWebViewUA(ua: string): boolean {
-  if (ua.includes('; wv)')) return true;
-  return ua.includes('Android') && /Version\/[\d.]+/.test(ua) && ua.includes('Chrome');
-}
-
-/** Fixed once at start: the embedded view neither shows PDFs inline nor downloads reliably. */
-export const IS_WEBVIEW: boolean = typeof navigator !== 'undefined' && isWebViewUA(navigator.userAgent || '');
 
 /** Bytes read and encoded at a time: a multiple of 3, so that only the last piece carries padding. */
 const BASE64_CHUNK = 3 * 1024 * 1024;

@@ -1,7 +1,7 @@
 // XLSX workbook of the file list as it is currently searched and filtered.
 import type { ActionTable } from '../core/action-types';
 import { fmtDate, todayISO } from '../core/helpers';
-import { filteredFiles } from '../core/file-list';
+import { filteredFiles } from '../core/file-query';
 import { docsByFile, missingFrom } from '../core/records';
 import { toast } from '../core/shell';
 import type { DocRecord, FileRecord } from '../core/types';
@@ -108,4 +108,9 @@ export const actions: ActionTable = {
   'export-xlsx': () => exportExcel(),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    'export-xlsx': true;
+  }
+}
 export const feature: Feature = { name: 'xlsx', actions };

@@ -14,8 +14,39 @@ export interface SummaryDoc extends NamedDoc {
 
 export const SUMMARY_ENTRY = 'بيانات-الملف.txt';
 
-/** Names that Windows keeps for devices, with or without an extension: "CON.pdf" cannot be extracted there. */
-const RESERVED = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(?=\.|$)/i;
+/**
+ * Names that Windows keeps for devices, with or without an extension and whatever spaces come before
+ * it: "CON.pdf" cannot be extracted there. COM and LPT take the digits 0–9 and the superscripts ¹ ² ³.
+ */
+const RESERVED = /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])(?= *(\.|$))/i;
+
+/** Longest name of one path part, in UTF-8 bytes: what unzip, Python and most file systems take. */
+export const MAX_PART_BYTES = 255;
+
+/** The UTF-8 length of a text, counted by code points (a lone surrogate as the three bytes it becomes). */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    n += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+  }
+  return n;
+}
+
+/** The base cut, whole characters at a time, so that base and extension fit in `max` UTF-8 bytes. */
+function fitBytes(base: string, ext: string, max = MAX_PART_BYTES): string {
+  if (utf8Length(base + ext) <= max) return base + ext;
+  const chars = Array.from(base);
+  let size = utf8Length(base + ext);
+  while (chars.length && size > max) size -= utf8Length(chars.pop()!);
+  return chars.join('') + ext;
+}
+
+/** A name's base and its extension (lower case, with the dot), as the numbering splits them. */
+function splitExt(name: string): [string, string] {
+  const ext = extOf(name);
+  return [ext ? name.slice(0, name.length - ext.length) : name, ext];
+}
 
 /** The form under which two names collide: Windows and macOS file systems ignore case. */
 const fold = (name: string): string => name.normalize('NFC').toLowerCase();
@@ -37,18 +68,19 @@ function foldedOf(used: Set<string>): Set<string> {
  * the archive (عقد.pdf, صورة.jpg, طلب.pdf, then عقد.pdf again → عقد-3.pdf). Should that name be taken
  * too (a document really called عقد-3.pdf came earlier), n grows until the name is free: two entries of
  * one name would make extracting tools overwrite one document with another. Names are compared ignoring
- * case ("Contract.pdf" and "contract.pdf" are one file on Windows and macOS), and a device name of
- * Windows gets "_" after it ("CON.pdf" → "CON_.pdf").
+ * case ("Contract.pdf" and "contract.pdf" are one file on Windows and macOS), trailing dots and spaces
+ * are dropped (Windows drops them, so "عقد.pdf." would land on "عقد.pdf"), a device name of Windows gets
+ * "_" after it ("CON.pdf" → "CON_.pdf"), and a name longer than 255 UTF-8 bytes loses characters from the
+ * end of its base, never its extension or number.
  */
 export function uniqueEntryName(used: Set<string>, name: string): string {
   const folded = foldedOf(used);
-  const safe = name.replace(RESERVED, '$1_');
-  let chosen = safe;
-  if (folded.has(fold(safe))) {
-    const ext = extOf(safe);
-    const base = ext ? safe.slice(0, safe.length - ext.length) : safe;
+  const trimmed = name.replace(/[. ]+$/u, '') || '_';
+  const [base, ext] = splitExt(trimmed.replace(RESERVED, '$1_'));
+  let chosen = fitBytes(base, ext);
+  if (folded.has(fold(chosen))) {
     let n = used.size;
-    do chosen = `${base}-${n++}${ext}`;
+    do chosen = fitBytes(base, `-${n++}${ext}`);
     while (folded.has(fold(chosen)));
   }
   used.add(chosen);

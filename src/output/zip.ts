@@ -96,4 +96,9 @@ export const actions: ActionTable = {
   zip: (id) => zipFileDocs(id),
 };
 
+declare module '../core/action-names' {
+  interface ActionNames {
+    zip: true;
+  }
+}
 export const feature: Feature = { name: 'zip', actions };

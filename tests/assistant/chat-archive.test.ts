@@ -6,7 +6,7 @@ import { S } from '../../src/core/state';
 import { Store, saveBlob } from '../../src/core/store';
 import { loadAll } from '../../src/core/archive';
 import { render } from '../../src/core/shell';
-import { addNewType } from '../../src/intake/new-type';
+import { addNewType } from '../../src/services/new-type';
 import { cardTypeTarget, chatConfirm, chatCancel } from '../../src/assistant/chat-archive';
 import { feature as chatFeature, renderMsgs } from '../../src/assistant/chat';
 import { newCard, type ChatMessage, type MessageItem } from '../../src/assistant/chat-rules';

@@ -95,6 +95,34 @@ describe('recording in the chat', () => {
     expect(toasts()).toEqual(['تم تسجيل 0 ثانية', 'التحويل التلقائي للكلام مش متاح هنا — اكتب التصنيف في خانة الوصف']);
   });
 
+  it('a second tap while the microphone is asked for opens no second recorder, and stop releases the one stream', async () => {
+    const grants: Array<() => void> = [];
+    let asked = 0;
+    const tracks: Array<{ readyState: string; stop: () => void }> = [];
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: {
+        getUserMedia: () => {
+          asked += 1;
+          const track = { readyState: 'live', stop: () => (track.readyState = 'ended') };
+          tracks.push(track);
+          return new Promise((resolve) => grants.push(() => resolve({ getTracks: () => [track] })));
+        },
+      },
+    });
+    const { voices } = host();
+    const first = C.chatRec();
+    const second = C.chatRec();
+    for (const grant of grants) grant();
+    await Promise.all([first, second]);
+    expect(asked).toBe(1);
+    expect(FakeRecorder.last?.state).toBe('recording');
+    await C.chatRec();
+    await vi.waitFor(() => expect(voices).toHaveLength(1));
+    // Every track opened is released: none keeps the microphone after stop.
+    expect(tracks.map((t) => t.readyState)).toEqual(['ended']);
+  });
+
   it('a recording of 500 bytes or less is dropped without a word', async () => {
     microphone();
     FakeRecorder.sizes = [400, 100];

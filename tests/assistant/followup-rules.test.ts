@@ -25,7 +25,7 @@ describe('fuParseDate', () => {
     ['اليوم الساعة ٣', WED, '2024-03-20', 'اليوم'],
     ['الأسبوع الجاي', WED, '2024-03-27', 'الأسبوع الجاي'],
     ['الاسبوع القادم', WED, '2024-03-27', 'الأسبوع الجاي'],
-    ['كمان اسبوعين', WED, '2024-03-27', 'الأسبوع الجاي'],
+    ['كمان اسبوعين', WED, '2024-04-03', 'بعد أسبوعين'],
     ['آخر الشهر', WED, '2024-03-31', 'آخر الشهر'],
     ['آخر الشهر', MONTH_END, '2024-02-29', 'آخر الشهر'],
     ['بكرة', MONTH_END, '2024-03-01', 'بكرة'],
@@ -47,13 +47,12 @@ describe('fuParseDate', () => {
     ['15 - 3 - 2023', WED, '2023-03-15', 'تاريخ مذكور'],
     ['1.4', WED, '2024-04-01', 'تاريخ مذكور'],
     ['٥/٤', WED, '2024-04-05', 'تاريخ مذكور'],
-    ['31/2', WED, '2025-03-03', 'تاريخ مذكور'],
-    ['31/2/2024', WED, '2024-03-02', 'تاريخ مذكور'],
   ])('"%s" on %s → %s (%s)', (text, now, date, label) => {
     expect(fuParseDate(text, now)).toEqual({ date, label });
   });
 
-  it.each([['ملف احمد محمد'], ['13/13'], ['0/5'], ['32/1'], ['']])('"%s" names no date', (text) => {
+  // 31 February is no day: the sentence names no date, rather than one in March that nobody said.
+  it.each([['ملف احمد محمد'], ['13/13'], ['0/5'], ['32/1'], ['31/2'], ['31/2/2024'], ['']])('"%s" names no date', (text) => {
     expect(fuParseDate(text, WED)).toBeNull();
   });
 
@@ -87,6 +86,8 @@ describe('fuCandidates', () => {
   it.each([
     ['national id digits, one inside the other', 'الرقم القومي 2900101123', 'f1', 45],
     ['place words add 10 each', 'ملف في البرجا المحلة', 'f1', 20],
+    ['a place counts as a whole word only', 'ملف البرجاوي المحلاوي', 'f1', 0],
+    ['a place after a joining letter counts', 'ملف بالبرجا والمحلة', 'f1', 20],
     ['file number adds 20', 'ملف رقم 77/2024', 'f1', 20],
     ['short digits are no id', 'ملف 29001', 'f1', 0],
     ['fillers are never name words', 'ملف متابعة بكره', 'f1', 0],
@@ -115,8 +116,13 @@ describe('fuProposedNote', () => {
   it.each([
     ['متابعة: اتصل بالمالك', 'متابعة: اتصل بالمالك'],
     ['متابعه - اتصل', 'متابعة: اتصل'],
-    ['ملف احمد محتاج متابعة بكرة', 'متابعة: ملف احمد محتاج متابعة بكرة'],
-    ['متابعة', 'متابعة: متابعة'],
+    // A sentence that says the word itself is not given it a second time.
+    ['ملف احمد محتاج متابعة بكرة', 'ملف احمد محتاج متابعة بكرة'],
+    ['متابعة', 'متابعة'],
+    ['ملف سعيد المتابعة يوم السبت', 'ملف سعيد المتابعة يوم السبت'],
+    ['اتصل بالمالك بكرة', 'متابعة: اتصل بالمالك بكرة'],
+    ['متابعة: ملف هاني سمير محتاج متابعة', 'ملف هاني سمير محتاج متابعة'],
+    ['ملف المتابعين', 'متابعة: ملف المتابعين'],
   ])('"%s" → "%s"', (s, want) => expect(fuProposedNote(s)).toBe(want));
 });
 
@@ -154,5 +160,86 @@ describe('list filters and phrases', () => {
     [0, 0, 'مفيش حاجة متأخرة النهاردة', 'none_overdue'],
   ])('summary with %i late and %i today', (late, today, text, phrase) => {
     expect(fuSummary(late, today)).toEqual({ text, phrase });
+  });
+});
+
+// Thursday 31 December 2026, mid-morning: a weekday, a month and a year roll over together.
+const THU_YEAR_END = new Date(2026, 11, 31, 10, 15);
+
+describe('fuParseDate: the same date reader as the form, on a Thursday at the year end', () => {
+  it.each([
+    // Day and number words are whole words only.
+    ['ملف عبد الحليم الحداد متابعة الخميس', '2027-01-07', 'يوم الخميس'],
+    ['شارع الاربعين متابعة السبت', '2027-01-02', 'يوم السبت'],
+    ['ملف سعيد والسبت نشوفه', '2027-01-02', 'يوم السبت'],
+    ['الثلاثاء', '2027-01-05', 'يوم الثلاث'],
+    ['التلاتاء', '2027-01-05', 'يوم التلات'],
+    ['الأربعاء', '2027-01-06', 'يوم الاربع'],
+    ['الحد', '2027-01-03', 'يوم الحد'],
+    ['الجمعة', '2027-01-01', 'يوم الجمعه'],
+    // The expressions the form reads, with the follow-up's labels.
+    ['بعد أسبوعين', '2027-01-14', 'بعد أسبوعين'],
+    ['كمان اسبوعين', '2027-01-14', 'بعد أسبوعين'],
+    ['بعد يومين', '2027-01-02', 'بعد يومين'],
+    ['كمان يومين', '2027-01-02', 'بعد يومين'],
+    ['بعد ٣ أيام', '2027-01-03', 'بعد ٣ أيام'],
+    ['بعد تلات ايام', '2027-01-03', 'بعد ٣ أيام'],
+    ['بعد شهر', '2027-01-31', 'بعد شهر'],
+    ['الشهر الجاي', '2027-01-31', 'الشهر الجاي'],
+    ['أول الشهر', '2027-01-01', 'أول الشهر'],
+    ['آخر الشهر', '2026-12-31', 'آخر الشهر'],
+    ['20 مارس', '2027-03-20', 'تاريخ مذكور'],
+    ['31 ديسمبر', '2026-12-31', 'تاريخ مذكور'],
+    ['بعد اسبوع', '2027-01-07', 'الأسبوع الجاي'],
+    ['كمان اسبوع', '2027-01-07', 'الأسبوع الجاي'],
+    ['الاسبوع ده', '2027-01-07', 'الأسبوع الجاي'],
+    ['بكرة', '2027-01-01', 'بكرة'],
+    ['بعد بكرة', '2027-01-02', 'بعد بكرة'],
+    ['5/1', '2027-01-05', 'تاريخ مذكور'],
+    ['30/12', '2027-12-30', 'تاريخ مذكور'],
+    // A past week is passed over for the date said after it.
+    ['كلمته من اسبوع وهيرجع بكرة', '2027-01-01', 'بكرة'],
+    // The date the word "متابعة" announces, not the delivery before it.
+    ['هيتسلم بكرة والمتابعة يوم السبت', '2027-01-02', 'يوم السبت'],
+  ])('"%s" → %s (%s)', (text, date, label) => {
+    expect(fuParseDate(text, THU_YEAR_END)).toEqual({ date, label });
+  });
+
+  it.each([
+    ['يوم التلاتين'],
+    ['في اليومين دول'],
+    ['كلمته من اسبوع'],
+    ['بقاله اسبوعين مستني'],
+    ['الاسبوع اللي فات'],
+    ['قبل اسبوع'],
+    ['ملف عبد الحليم الحداد'],
+    ['شارع الاربعين'],
+  ])('"%s" names no date', (text) => {
+    expect(fuParseDate(text, THU_YEAR_END)).toBeNull();
+  });
+});
+
+describe('fuCandidates: fillers, national IDs and file numbers', () => {
+  const archive = [
+    { id: 'a', name: 'علي حسن', nid: '29912319999991', fileNumber: '5' },
+    { id: 'b', name: 'أحمد علي', nid: '', fileNumber: '15/3' },
+    { id: 'c', name: 'منير', nid: '29001019999999', fileNumber: '' },
+  ];
+  const score = (sentence: string, id: string) => fuCandidates(sentence, archive).find((c) => c.fileId === id)?.score ?? 0;
+
+  it.each([
+    ['"على" is a filler, not the name "علي"', 'متابعة على ملف منير بكرة', 'a', 0],
+    ['the name "علي" still counts', 'ملف احمد علي', 'b', 100],
+    ['a date "15/3" does not pick file number "5"', 'ملف متابعة يوم 15/3', 'a', 0],
+    ['the file number said as a whole', 'ملف رقم 5 متابعة', 'a', 20],
+    ['a file number with a slash, said whole', 'ملف 15/3 محتاج متابعة', 'b', 20],
+    ['six digits at the start of the ID', 'الرقم القومي 299123', 'a', 45],
+    ['six digits at the end of the ID', 'اللي رقمه بيخلص ب 999991', 'a', 45],
+    ['six digits in the middle of the ID', 'رقمه فيه 123199', 'a', 0],
+    ['five digits are too few', 'الرقم 99991', 'a', 0],
+    ['the whole ID read out in groups', 'الرقم القومي 299 1231 9999 991', 'a', 45],
+    ['the whole ID in Arabic-Indic digits split by commas', 'الرقم ٢٩٩، ١٢٣١، ٩٩٩٩، ٩٩١', 'a', 45],
+  ])('%s', (_why, sentence, id, want) => {
+    expect(score(sentence, id)).toBe(want);
   });
 });

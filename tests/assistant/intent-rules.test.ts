@@ -94,3 +94,17 @@ describe('parseIntent: the descriptions the chat is given', () => {
     expect(parseIntent('عقد وتوكيل وخريطة', none).docType).toBe('خريطة');
   });
 });
+
+describe('parseIntent: places as whole words', () => {
+  const none = { docTypes: [], files: [{ village: 'السلام', markaz: 'ملوي' }] };
+  it.each([
+    ['صورة قناة الري', '', ''],
+    ['خريطة قنا', 'قنا', ''],
+    ['خريطة بقنا', 'قنا', ''],
+    ['عقد السلامة', '', ''],
+    ['عقد والسلام', '', 'السلام'],
+  ])('%s → governorate "%s", village "%s"', (text, gov, village) => {
+    const r = parseIntent(text, none);
+    expect([r.gov, r.village]).toEqual([gov, village]);
+  });
+});

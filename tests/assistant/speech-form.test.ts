@@ -22,6 +22,13 @@ import { makeFile } from '../builders';
 import { putRecord } from '../../src/core/archive';
 import { fuAnalyze, fuSave, openFollowModal } from '../../src/assistant/followup-screen';
 import type { ParseResult } from '../../src/assistant/speech-parse';
+import { analyzeSpeech } from '../../src/assistant/ai-speech';
+
+// The analysis stays the real one unless a test holds it back to play a slow service.
+vi.mock('../../src/assistant/ai-speech', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/assistant/ai-speech')>();
+  return { ...real, analyzeSpeech: vi.fn(real.analyzeSpeech) };
+});
 
 function page(): void {
   document.body.innerHTML = `<div id="barSub"></div><nav id="nav"></nav><main id="view"></main>
@@ -155,13 +162,27 @@ describe('the review gate', () => {
     await run('sp-reparse');
     expect(el('fm-name').value).toBe('سعيد حسن');
     expect(el('fm-type').value).toBe('ترخيص');
-    // Filled before and not by the new analysis: kept, but no longer in the review.
+    // Filled before and not by the new analysis: kept, and still shown for review with its value.
     expect(el('fm-number').value).toBe('77');
-    expect(SPEECH.filled.map((f) => f.id)).toEqual(['fm-name', 'fm-type', 'fm-notes']);
+    expect(SPEECH.filled.map((f) => f.id)).toEqual(['fm-name', 'fm-type', 'fm-notes', 'fm-number']);
     expect(modalText()).toContain('سعيد حسن');
+    expect(document.querySelectorAll('#modal .sp-review-row')).toHaveLength(4);
+    const rows = [...document.querySelectorAll('#modal .sp-review-row')].map((r) => r.querySelector('.sp-review-value')?.textContent);
+    expect(rows).toContain('77');
     // Cancel still puts back what speech wrote in this round, the earlier analysis included.
     run('sp-cancel');
     expect([el('fm-name').value, el('fm-number').value, el('fm-notes').value]).toEqual(['', '', '']);
+  });
+
+  it('a field that held a value before speech (the submission date of today) is shown with it, not as empty', async () => {
+    const today = el('fm-date').value;
+    expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    spFillForm(result({ name: 'احمد' }));
+    openSpeechReview();
+    const held = document.querySelector('#modal .sp-held')?.textContent ?? '';
+    expect(held).toContain(`تاريخ التقديم (${today.split('-').reverse().join('/')})`);
+    expect(document.querySelector('#modal .sp-empty')?.textContent ?? '').not.toContain('تاريخ التقديم');
+    expect(document.querySelector('#modal .sp-empty')?.textContent ?? '').toContain('الرقم القومي');
   });
 
   it('leaving the form forgets the round', async () => {
@@ -311,5 +332,73 @@ describe('dictation', () => {
     expect(runs).toHaveLength(2);
     // Refused, but still listening until "خلصت ✓".
     expect(SPEECH.active).toBe(true);
+  });
+});
+
+describe('dictation and a slow analysis', () => {
+  const phone = () => {
+    (globalThis as { AndroidSpeech?: unknown }).AndroidSpeech = { start: vi.fn(), stop: vi.fn() };
+  };
+  const say = (text: string) => emit('speech-result', { callbackId: SPEECH.id, text, isFinal: true });
+
+  it('no new dictation starts while an analysis runs, and the result goes to the field dictated first', async () => {
+    phone();
+    let answer: (r: ParseResult) => void = () => {};
+    vi.mocked(analyzeSpeech).mockImplementationOnce(() => new Promise<ParseResult>((resolve) => (answer = resolve)));
+    el<HTMLTextAreaElement>('fm-notes').value = 'مكتوبة بإيد الموظف';
+    spMicStart('fm-name');
+    say('احمد محمد');
+    spStop();
+    expect(el('sp-state').textContent).toBe('بحلّل الكلام…');
+    // A second dictation asked for meanwhile does not start, and says why.
+    spMicStart(null);
+    expect(SPEECH.active).toBe(false);
+    expect(el('sp-state').textContent).toContain('استنى لما أخلص');
+    document.querySelector<HTMLButtonElement>('.sp-mic[data-sp-for="fm-notes"]')!.click();
+    expect(SPEECH.active).toBe(false);
+    answer(result({ name: 'احمد محمد', notes: 'احمد محمد' }, { text: 'احمد محمد' }));
+    await vi.waitFor(() => expect(modalText()).toContain('راجع اللي اتكتب من الكلام'));
+    expect(el('fm-name').value).toBe('احمد محمد');
+    expect(el<HTMLTextAreaElement>('fm-notes').value).toBe('مكتوبة بإيد الموظف');
+    expect(SPEECH.filled.map((f) => f.id)).toEqual(['fm-name']);
+  });
+
+  it('the national ID field dictated alone is filled by the local rule, with no analysis that could send it', async () => {
+    phone();
+    vi.mocked(analyzeSpeech).mockClear();
+    spMicStart('fm-nid');
+    say('٢٩٠، ٠١٠١، ٩٩٩٩، ٩١٢');
+    spStop();
+    await vi.waitFor(() => expect(el('fm-nid').value).toBe('29001019999912'));
+    expect(analyzeSpeech).not.toHaveBeenCalled();
+    spMicStart('fm-name');
+    say('كريم عادل');
+    spStop();
+    await vi.waitFor(() => expect(el('fm-name').value).toBe('كريم عادل'));
+    expect(analyzeSpeech).toHaveBeenCalledTimes(1);
+  });
+
+  it('a browser recogniser without a working microphone stops listening again, with its message', () => {
+    vi.useFakeTimers();
+    const runs: Array<{ onerror: ((e: unknown) => void) | null; onend: (() => void) | null }> = [];
+    class FakeRecognition {
+      lang = '';
+      continuous = false;
+      interimResults = false;
+      maxAlternatives = 0;
+      onresult: ((e: unknown) => void) | null = null;
+      onerror: ((e: unknown) => void) | null = null;
+      onend: (() => void) | null = null;
+      start = vi.fn(() => runs.push(this));
+      stop = vi.fn();
+    }
+    (globalThis as { webkitSpeechRecognition?: unknown }).webkitSpeechRecognition = FakeRecognition;
+    spMicStart(null);
+    runs[0]!.onerror!({ error: 'audio-capture' });
+    expect(toasts()).toContain('المايك مش شغال — اتأكد إنه متوصل ومفيش برنامج تاني ماسكه');
+    runs[0]!.onend!();
+    vi.advanceTimersByTime(4000);
+    expect(runs).toHaveLength(1);
+    expect(el('sp-state').textContent).toBe('المايك مش شغال — اتأكد إنه متوصل ومفيش برنامج تاني ماسكه');
   });
 });

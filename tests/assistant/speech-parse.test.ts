@@ -262,3 +262,122 @@ describe('spFieldValue: one field dictated alone', () => {
     expect(spFieldValue(key, text, parse(text), NOW)).toBe(value);
   });
 });
+
+// Thursday 31 December 2026, mid-morning.
+const YEAR_END_CTX: SpeechContext = { ...ctx, now: new Date(2026, 11, 31, 10, 15) };
+
+describe('spName: a name ends at a negation, a verb, a place, a status phrase or a type', () => {
+  it.each([
+    ['ملف سعيد مش مكتمل', 'سعيد'],
+    ['ملف احمد محمد وهيتسلم بكرة', 'احمد محمد'],
+    ['ملف هاني سمير مش محتاجة متابعة', 'هاني سمير'],
+    ['ملف سعيد قيد المراجعة', 'سعيد'],
+    ['ملف سعيد حسن تحت المراجعة', 'سعيد حسن'],
+    ['ملف سعيد في اللجنة', 'سعيد'],
+    ['ملف كريم عادل خلص', 'كريم عادل'],
+    ['ملف كريم عادل لسه مخلصش', 'كريم عادل'],
+    ['ملف كريم عادل ما خلصش', 'كريم عادل'],
+    ['ملف مخلص جرجس متابعة بكرة', 'مخلص جرجس'],
+    ['ملف سعيد دلجا حسن', 'سعيد'],
+    ['ملف سعيد المنيا', 'سعيد'],
+    ['ملف سعيد للتصالح', 'سعيد'],
+    ['ملف عمرو هيخلص الاسبوع الجاي', 'عمرو'],
+    ['ملف هيثم علي هيتسلم بكرة', 'هيثم علي'],
+    ['ملف هنادي سمير', 'هنادي سمير'],
+    ['ملف وليد فتحي', 'وليد فتحي'],
+    ['ملف صلاح حسن', 'صلاح حسن'],
+    ['ملف حنان عبد الله واقف', 'حنان عبد الله'],
+  ])('%s → %s', (text, name) => {
+    expect(spName(text, YEAR_END_CTX)).toBe(name);
+  });
+});
+
+describe('spStatus: whole words, and Egyptian negation names no status', () => {
+  it.each([
+    ['لسه مخلصش', ''],
+    ['ما خلصش', ''],
+    ['مخلصتش', ''],
+    ['مش خلصان', ''],
+    ['لسه مش مكتمل', ''],
+    ['مش واقف', ''],
+    ['ملف مخلص جرجس', ''],
+    ['الشغل خلص', 'مكتمل'],
+    ['تصالح وخلص', 'مكتمل'],
+    ['خلصان', 'مكتمل'],
+    ['تم التسليم', 'مكتمل'],
+    ['الشغل واقف', 'متوقف'],
+    ['مش واقف بس لسه تحت المراجعة', 'قيد المراجعة'],
+    ['قيد المراجعة', 'قيد المراجعة'],
+    ['في اللجنة', 'قيد المراجعة'],
+    ['اللجنه شغاله', 'قيد المراجعة'],
+  ])('%s → "%s"', (text, status) => {
+    expect(spStatus(norm(text))).toBe(status);
+  });
+});
+
+describe('spType: type words at the start of a word, never inside one', () => {
+  it.each([
+    ['مصلحة الضرائب', ''],
+    ['ملف صلاح حسن', ''],
+    ['طلب التصالح', 'تصالح'],
+    ['للتصالح', 'تصالح'],
+    ['صلح', 'تصالح'],
+    ['للترخيص', 'ترخيص'],
+    ['رخصة بناء', 'ترخيص'],
+    ['البناء', 'ترخيص'],
+    ['هدم', 'هدم'],
+    ['الهدم', 'هدم'],
+    ['مهدم', ''],
+    ['غير كده', 'غير ذلك'],
+  ])('%s → "%s"', (text, type) => {
+    expect(spType(norm(text), ctx)).toBe(type);
+  });
+});
+
+describe('spNoFollowup: the wish for no follow-up in its feminine and plural forms', () => {
+  it.each([
+    ['مش محتاجة متابعة', true],
+    ['مش محتاجين متابعة', true],
+    ['مش عايزة متابعة', true],
+    ['مش محتاج المتابعة', true],
+    ['محتاجة متابعة', false],
+  ])('%s → %s', (text, none) => {
+    expect(spNoFollowup(norm(text))).toBe(none);
+  });
+});
+
+describe('parseFormSpeech: whole sentences with negation', () => {
+  it.each([
+    ['ملف سعيد مش مكتمل', { name: 'سعيد' }],
+    ['ملف هاني سمير مش محتاجة متابعة بكرة', { name: 'هاني سمير', noFollowup: true }],
+    ['ملف مخلص جرجس تصالح', { name: 'مخلص جرجس', type: 'تصالح' }],
+    ['ملف كريم بخصوص مصلحة الضرائب', { name: 'كريم' }],
+    ['ملف سعيد قيد المراجعة', { name: 'سعيد', status: 'قيد المراجعة' }],
+    ['ملف احمد محمد لسه مخلصش وهيتسلم بكرة', { name: 'احمد محمد', deliverDate: '2027-01-01' }],
+  ])('%s', (text, want) => {
+    const r = parseFormSpeech(text, YEAR_END_CTX);
+    const { noFollowup = false, ...fields } = want as Record<string, unknown> & { noFollowup?: boolean };
+    expect(r.noFollowup).toBe(noFollowup);
+    for (const key of ['name', 'type', 'status', 'deliverDate', 'followupDate']) expect([key, r.fields[key]]).toEqual([key, fields[key]]);
+  });
+});
+
+describe('parseFormSpeech: a place is said as whole words', () => {
+  it.each([
+    ['ملف سعيد من قنا', { gov: 'قنا' }],
+    ['ملف سعيد بقنا', { gov: 'قنا' }],
+    ['ملف سعيد جنب قناة الري', {}],
+    ['ملف سعيد قناوي', {}],
+    ['ملف سعيد في دلجا', { village: 'دلجا' }],
+    ['ملف سعيد ودلجاوي', {}],
+    ['ملف سعيد مركز ملوي', { markaz: 'مركز ملوي' }],
+  ])('%s', (text, place) => {
+    const f = parseFormSpeech(text, YEAR_END_CTX).fields;
+    expect({ gov: f.gov, markaz: f.markaz, village: f.village }).toEqual({
+      gov: undefined,
+      markaz: undefined,
+      village: undefined,
+      ...place,
+    });
+  });
+});

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetVoice, speakWithClips, speakText, waitForClips, hasClip, clipCount } from '../../src/assistant/voice-out';
+import { resetVoice, speakWithClips, speakText, spokenMode, waitForClips, hasClip, clipCount } from '../../src/assistant/voice-out';
 
 const g = globalThis as Record<string, unknown>;
 const toasts = () => [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent);
@@ -85,6 +85,51 @@ describe('the spoken-output chain', () => {
     expect(toasts()).toEqual([]);
     vi.advanceTimersByTime(2);
     expect(toasts()).toEqual(['المتصفح منع الصوت لحد ما تلمس الشاشة — المس أي حاجة']);
+  });
+});
+
+describe('a browser synthesiser that reports a failure', () => {
+  type Utter = { onstart: (() => void) | null; onerror: ((e: { error?: string }) => void) | null };
+  const synthesiser = () => {
+    const made: Utter[] = [];
+    g.speechSynthesis = { speak: (u: Utter) => made.push(u), speaking: false };
+    g.SpeechSynthesisUtterance = class {
+      lang = '';
+      rate = 1;
+      onstart = null;
+      onerror = null;
+      constructor(public text: string) {}
+    };
+    return made;
+  };
+
+  it.each([
+    ['it fails', (u: Utter) => u.onerror!({ error: 'synthesis-failed' }), 'none'],
+    ['it has no voice for the language', (u: Utter) => u.onerror!({ error: 'language-unavailable' }), 'none'],
+    ['it begins', (u: Utter) => u.onstart!(), 'web'],
+    ['it is held back until a touch', (u: Utter) => u.onerror!({ error: 'not-allowed' }), 'web'],
+    ['it begins and then breaks off', (u: Utter) => (u.onstart!(), u.onerror!({ error: 'interrupted' })), 'web'],
+  ] as const)('when %s, the mode told is %s', async (_when, happen, mode) => {
+    vi.useFakeTimers();
+    const made = synthesiser();
+    const spoken = speakWithClips('متابعة ملف سعيد');
+    happen(made[0]!);
+    const told = spokenMode(spoken);
+    vi.advanceTimersByTime(900);
+    await expect(told).resolves.toBe(mode);
+    // A synthesiser that failed asks for no touch: no touch would make it speak.
+    expect(toasts()).toEqual(mode === 'web' && _when.includes('touch') ? ['المتصفح منع الصوت لحد ما تلمس الشاشة — المس أي حاجة'] : []);
+  });
+
+  it('is logged once in a run, not at every speech', async () => {
+    const warn = vi.mocked(console.warn);
+    const made = synthesiser();
+    for (let i = 0; i < 3; i++) {
+      const spoken = speakText('تجربة');
+      made[i]!.onerror!({ error: 'synthesis-failed' });
+      await expect(spokenMode(spoken)).resolves.toBe('none');
+    }
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('synthesiser'))).toHaveLength(1);
   });
 });
 

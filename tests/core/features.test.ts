@@ -2,12 +2,13 @@
 // The joined features: no key claimed twice, every action name handled or planned, and every control the
 // screens and dialogs draw reaches one of them.
 import { describe, expect, it, vi } from 'vitest';
-import { ACTION_NAMES, FIELD_ACTION_NAMES } from '../../src/core/action-names';
-import { joinFeatures, type Feature, type JoinedFeatures } from '../../src/core/feature';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { joinFeatures, type CardPlace, type Feature, type JoinedFeatures } from '../../src/core/feature';
 import { STORES } from '../../src/core/schema';
 import { S } from '../../src/core/state';
 import { render } from '../../src/core/shell';
-import type { FollowupRecord, InspectionRecord, ViewKey } from '../../src/core/types';
+import type { FollowupRecord, InspectionRecord } from '../../src/core/types';
 import { FEATURES } from '../../src/main';
 import { openPinModal } from '../../src/core/lock';
 import { openAddDoc, renameDoc } from '../../src/intake/doc-actions';
@@ -18,6 +19,7 @@ import { makeDoc, makeFile, makeSettings, makeTimeline } from '../builders';
 const noop = () => undefined;
 const tab = (key: 'data' | 'docs') => ({ key, label: key, order: 1, draw: () => ({}) as never });
 const notice = (key: string, order: number) => ({ key, order, draw: () => ({}) as never });
+const card = (place: CardPlace, key: string, order: number) => ({ place, key, order, draw: () => ({}) as never });
 
 describe('joining features', () => {
   it.each<[string, Feature, Feature]>([
@@ -35,6 +37,7 @@ describe('joining features', () => {
     ['tab', { name: 'a', tabs: [tab('docs')] }, { name: 'b', tabs: [tab('docs')] }],
     ['store', { name: 'a', stores: ['files'] }, { name: 'b', stores: ['files'] }],
     ['notice', { name: 'a', notices: [notice('space', 1)] }, { name: 'b', notices: [notice('space', 2)] }],
+    ['card', { name: 'a', cards: [card('templates', 'x', 1)] }, { name: 'b', cards: [card('templates', 'x', 2)] }],
   ])('refuses a %s claimed by two features, naming both', (kind, a, b) => {
     expect(() => joinFeatures([a, b])).toThrow(new RegExp(`^${kind} ".+" is claimed by both a and b$`));
     expect(() => joinFeatures([a])).not.toThrow();
@@ -79,7 +82,31 @@ describe('joining features', () => {
     expect(joined.tabs.map((t) => t.key)).toEqual(['data', 'docs']);
     expect(joined.notices.map((n) => n.key)).toEqual(['early', 'late']);
   });
+
+  it('keeps one key free in two places and orders the cards of a place', () => {
+    const joined = joinFeatures([
+      { name: 'a', cards: [card('dashboard', 'x', 20), card('templates', 'x', 5)] },
+      { name: 'b', cards: [card('dashboard', 'y', 10)] },
+    ]);
+    expect(joined.cards.filter((c) => c.place === 'dashboard').map((c) => c.key)).toEqual(['y', 'x']);
+  });
 });
+
+/** The names the modules of src/ list in one of the name interfaces (`ActionNames`, `FieldActionNames`). */
+function listedNames(iface: string): string[] {
+  const src = resolve(__dirname, '../../src');
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? files(join(dir, e.name)) : e.name.endsWith('.ts') ? [join(dir, e.name)] : [],
+    );
+  const block = new RegExp(`interface ${iface} \\{([^}]*)\\}`, 'g');
+  return files(src).flatMap((f) =>
+    [...readFileSync(f, 'utf8').matchAll(block)].flatMap((m) => [...m[1]!.matchAll(/^\s*'?([\w-]+)'?: true;/gm)].map((n) => n[1]!)),
+  );
+}
+
+const ACTION_NAMES = listedNames('ActionNames');
+const FIELD_ACTION_NAMES = listedNames('FieldActionNames');
 
 /** Action names that controls carry but no feature handles or plans. */
 function unclaimed(names: Iterable<string>, joined: JoinedFeatures): string[] {
@@ -90,7 +117,10 @@ function unclaimed(names: Iterable<string>, joined: JoinedFeatures): string[] {
 describe('the features of the app', () => {
   const joined = joinFeatures(FEATURES);
 
-  it('handle or plan every action name, and claim no name outside the list', () => {
+  it('handle or plan every action name they list, each listed once, and claim no name they do not list', () => {
+    expect(ACTION_NAMES.length).toBeGreaterThan(100);
+    expect(ACTION_NAMES.filter((n, i) => ACTION_NAMES.indexOf(n) !== i)).toEqual([]);
+    expect(FIELD_ACTION_NAMES).toEqual(expect.arrayContaining(['staged-name', 'mu-name']));
     expect(unclaimed(ACTION_NAMES, joined)).toEqual([]);
     const known: readonly string[] = ACTION_NAMES;
     expect([...Object.keys(joined.actions), ...joined.planned].filter((n) => !known.includes(n))).toEqual([]);
@@ -100,10 +130,16 @@ describe('the features of the app', () => {
     expect([...joined.stores].sort()).toEqual([...STORES].sort());
   });
 
-  it('route every view key and draw the bottom navigation in its order', () => {
-    const keys: ViewKey[] = ['dash', 'files', 'add', 'file', 'templates', 'chat', 'inspections', 'follow', 'settings'];
-    expect([...joined.routes].sort()).toEqual([...keys].sort());
-    expect(joined.nav.map((n) => n.label)).toEqual(['لوحة التحكم', 'الملفات', 'ملف جديد', 'النماذج', 'الشات', 'المعاينات', 'الإعدادات']);
+  it('route every navigation entry, and draw the entries of the app in their order among any others', () => {
+    expect(joined.nav.filter((n) => !joined.routes.has(n.key))).toEqual([]);
+    const own = ['لوحة التحكم', 'الملفات', 'ملف جديد', 'النماذج', 'الشات', 'المعاينات', 'الإعدادات'];
+    expect(joined.nav.map((n) => n.label).filter((l) => own.includes(l))).toEqual(own);
+    for (const key of ['dash', 'file', 'add', 'follow'] as const) expect(joined.routes.has(key)).toBe(true);
+  });
+
+  it('give the file page its seven tabs in their order, whichever feature brings each', () => {
+    const own = ['data', 'docs', 'missing', 'insp', 'calcs', 'follow', 'log'];
+    expect(joined.tabs.map((t) => t.key).filter((k) => own.includes(k))).toEqual(own);
   });
 
   it('would report a drawn action whose handler is missing', () => {

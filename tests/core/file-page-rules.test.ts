@@ -3,12 +3,8 @@ import {
   FILE_TABS,
   dataPairs,
   followupDueLine,
-  inspBoundBadges,
-  inspCatLabel,
-  inspDateLine,
-  inspMeasLine,
-  inspPositionLine,
   logSubline,
+  latestVisitFirst,
   newestFirst,
   placeLine,
   progressCaption,
@@ -23,25 +19,15 @@ const counts = (over: Partial<TabCounts> = {}): TabCounts => ({
   docs: 0,
   missingDocs: 0,
   manualOpen: 0,
-  insp: 0,
   calcRows: null,
-  follow: 0,
   log: 0,
   ...over,
 });
 
 describe('tab labels', () => {
-  it('lists the seven tabs in their order with their counts', () => {
-    const c = counts({ docs: 4, missingDocs: 2, manualOpen: 3, insp: 1, calcRows: 2, follow: 5, log: 7 });
-    expect(FILE_TABS.map((k) => tabLabel(k, c))).toEqual([
-      'البيانات',
-      'المستندات (4)',
-      'النواقص (5)',
-      'المعاينات (1)',
-      'الحسابات (2)',
-      'المتابعات (5)',
-      'السجل (7)',
-    ]);
+  it('lists the own tabs of the page in their order with their counts', () => {
+    const c = counts({ docs: 4, missingDocs: 2, manualOpen: 3, calcRows: 2, log: 7 });
+    expect(FILE_TABS.map((k) => tabLabel(k, c))).toEqual(['البيانات', 'المستندات (4)', 'النواقص (5)', 'الحسابات (2)', 'السجل (7)']);
   });
 
   it('shows no count on the calculations tab until a set is saved', () => {
@@ -50,6 +36,20 @@ describe('tab labels', () => {
     expect(savedCalcRows(null)).toBeNull();
     expect(savedCalcRows({ at: 'x' })).toBeNull();
     expect(savedCalcRows({ at: 'x', rows: [{}, {}, {}] })).toBe(3);
+  });
+});
+
+describe('latestVisitFirst', () => {
+  it('orders visits by date, then time of day, then when recorded; undated last', () => {
+    const list = [
+      { id: 'morning', date: '2024-03-10', time: '08:15', createdAt: '2024-03-10T12:30:00.000Z' },
+      { id: 'older', date: '2024-03-09', time: '23:00', createdAt: '2024-03-09T21:00:00.000Z' },
+      { id: 'undated', date: '', time: '10:00', createdAt: '2024-03-11T00:00:00.000Z' },
+      { id: 'afternoon', date: '2024-03-10', time: '14:40', createdAt: '2024-03-10T11:00:00.000Z' },
+      { id: 'no-time', date: '2024-03-10', time: '', createdAt: '2024-03-10T13:00:00.000Z' },
+      { id: 'afternoon-later', date: '2024-03-10', time: '14:40', createdAt: '2024-03-10T15:00:00.000Z' },
+    ];
+    expect(latestVisitFirst(list).map((x) => x.id)).toEqual(['afternoon-later', 'afternoon', 'morning', 'no-time', 'older', 'undated']);
   });
 });
 
@@ -153,52 +153,6 @@ describe('log and follow-up lines', () => {
     [{ dueDate: null, source: 'manual' }, 'استحقاق: بدون تاريخ • يدوي'],
   ])('due line of %o', (f, line) => {
     expect(followupDueLine(f)).toBe(line);
-  });
-});
-
-describe('inspection entry lines', () => {
-  it('writes the date with the time when there is one', () => {
-    expect(inspDateLine({ date: '2024-06-01', time: '10:30' })).toBe('01/06/2024 — 10:30');
-    expect(inspDateLine({ date: '2024-06-01' })).toBe('01/06/2024');
-    expect(inspDateLine({})).toBe('—');
-  });
-
-  it.each([
-    [{ lat: 28.1, lon: 30.75, acc: 12.6, source: 'device' }, 'الموقع: 28.100000, 30.750000 — GPS الجهاز — دقة 13 م'],
-    [{ lat: -1.5, lon: 2, acc: null, source: 'manual' }, 'الموقع: -1.500000, 2.000000 — إدخال يدوي'],
-    [null, 'مفيش إحداثيات مسجلة لهذه المعاينة.'],
-    [{ lat: 'x', lon: 1 }, 'مفيش إحداثيات مسجلة لهذه المعاينة.'],
-  ])('position line of %o', (gps, line) => {
-    expect(inspPositionLine(gps)).toBe(line);
-  });
-
-  it('lists sides with a name or a length in the order north, south, east, west', () => {
-    const bounds = {
-      west: { type: 'شارع', name: 'شارع المدرسة', len: 12 },
-      north: { type: 'جار', name: 'محمد علي', len: null },
-      south: { type: 'أرض فضاء', name: '', len: null },
-      east: { type: 'حوض', name: '', len: 8.5 },
-    };
-    expect(inspBoundBadges(bounds)).toEqual([
-      'الحد الشمالي: جار — محمد علي',
-      'الحد الشرقي: حوض • 8.5 م',
-      'الحد الغربي: شارع — شارع المدرسة • 12 م',
-    ]);
-    expect(inspBoundBadges(undefined)).toEqual([]);
-  });
-
-  it('writes measurements only when one of width, frontage or area is set', () => {
-    expect(inspMeasLine({ streetWidth: 6, frontage: null, area: 88, dims: '8 × 11' })).toBe(
-      'عرض الشارع: 6 م • الواجهة: — • المساحة: 88 م² • 8 × 11',
-    );
-    expect(inspMeasLine({ streetWidth: 0 })).toBe('عرض الشارع: 0 م • الواجهة: — • المساحة: —');
-    expect(inspMeasLine({ dims: '8 × 11' })).toBe('');
-    expect(inspMeasLine(undefined)).toBe('');
-  });
-
-  it('labels photo categories, unknown ones as extra photos', () => {
-    expect(inspCatLabel('facade')).toBe('واجهة المبنى');
-    expect(inspCatLabel('nope')).toBe('صور إضافية');
   });
 });
 

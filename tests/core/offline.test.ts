@@ -37,7 +37,7 @@ let reloads = 0;
 
 async function load(opts: { webview?: boolean; serviceWorker?: boolean; secure?: boolean } = {}) {
   vi.resetModules();
-  vi.doMock('../../src/output/save', () => ({ IS_WEBVIEW: opts.webview ?? false }));
+  vi.doMock('../../src/core/platform', () => ({ IS_WEBVIEW: opts.webview ?? false }));
   if (opts.serviceWorker === false) Reflect.deleteProperty(navigator, 'serviceWorker');
   else Object.defineProperty(navigator, 'serviceWorker', { value: { controller: null, addEventListener() {} }, configurable: true });
   Object.defineProperty(globalThis, 'isSecureContext', { value: opts.secure ?? true, configurable: true });
@@ -52,7 +52,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.doUnmock('../../src/output/save');
+  vi.doUnmock('../../src/core/platform');
 });
 
 const notice = () => document.querySelector('#toasts .update-toast');

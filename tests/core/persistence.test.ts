@@ -21,7 +21,7 @@ let initial: Settings = makeSettings();
 async function load(storage: Partial<Record<'persist' | 'persisted' | 'estimate', unknown>> | undefined, webview = false): Promise<Mod> {
   vi.resetModules();
   (await import('../../src/core/state')).S.settings = initial;
-  vi.doMock('../../src/output/save', () => ({ IS_WEBVIEW: webview }));
+  vi.doMock('../../src/core/platform', () => ({ IS_WEBVIEW: webview }));
   Object.defineProperty(navigator, 'storage', { value: storage, configurable: true });
   const mod = await import('../../src/core/persistence');
   mod.resetPersistenceForTests();

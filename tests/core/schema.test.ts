@@ -129,7 +129,7 @@ describe('the settings', () => {
   });
 
   it('sound settings pass unchanged, with keys it does not know', () => {
-    const s = makeSettings({ officeName: 'الوحدة', docTypes: ['توكيل'], lockEnabled: true, pinHash: 'h', futureKey: 1 });
+    const s = { ...makeSettings({ officeName: 'الوحدة', docTypes: ['توكيل'], lockEnabled: true, pinHash: 'h' }), futureKey: 1 };
     expect(decodeSettings(s)).toEqual(s);
   });
 

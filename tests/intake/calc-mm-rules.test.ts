@@ -1,6 +1,18 @@
 // The quantity calculator's sums and the hand-written missing items' list rules.
 import { describe, expect, it } from 'vitest';
-import { CALC_DEFS, calcDef, calcDetail, calcInputs, calcLive, calcNumber, calcRows, calcStart, round2 } from '../../src/intake/calc-rules';
+import {
+  CALC_DEFS,
+  CALC_TOO_BIG,
+  calcDef,
+  calcDetail,
+  calcInputs,
+  calcLive,
+  calcNumber,
+  calcRefusal,
+  calcRows,
+  calcStart,
+  round2,
+} from '../../src/intake/calc-rules';
 import { mmAdded, mmArg, mmRemoved, mmToggled } from '../../src/intake/manual-missing-rules';
 import type { ManualItem } from '../../src/core/types';
 
@@ -64,6 +76,28 @@ describe('calculator', () => {
     expect(rows[0]).toMatchObject({ label: 'خرسانة', unit: 'م³', formula: CALC_DEFS[0]!.formula, inputs: { l: 5, w: 4, h: 0.15 } });
     expect(calcDetail(rows)).toBe('خرسانة: 3 م³ • محارة: 1 م²');
     expect(round2(-0.001)).toBe(0);
+  });
+});
+
+describe('calculator results that are no number', () => {
+  const huge = { l: 1e200, w: 1e200, h: 2 };
+  it.each([
+    ['a product past the largest number', 'concrete', huge, false],
+    ['a large but finite product', 'concrete', { l: 1e100, w: 1e100, h: 2 }, true],
+    ['steel from a huge volume', 'steel', { vol: 1e307, ratio: 1e10 }, false],
+    ['ordinary measures', 'masonry', { l: 4, h: 3, ded: 1 }, true],
+  ])('%s', (_why, k, inputs, finite) => {
+    const text = calcLive(def(k), inputs);
+    expect(text === CALC_TOO_BIG).toBe(!finite);
+    expect(text).not.toMatch(/Infinity|NaN/);
+    const refused = calcRefusal({ [k]: inputs });
+    expect(refused && refused.message).toBe(finite ? null : `${def(k).label}: ${CALC_TOO_BIG}`);
+    expect(calcRows({ [k]: inputs }).every((r) => Number.isFinite(r.qty))).toBe(true);
+  });
+
+  it('names the first item in table order', () => {
+    expect(calcRefusal({ plaster: { l: 1e300, h: 1e300, sides: 1, ded: 0 }, concrete: huge })?.def.k).toBe('concrete');
+    expect(calcRefusal({})).toBeNull();
   });
 });
 

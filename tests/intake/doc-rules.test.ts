@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   cleanRename,
-  previewType,
   delDocText,
   muFailMessage,
   muItemName,
@@ -75,18 +74,5 @@ describe('ocrApplyDetail', () => {
   it('joins the names with an arrow and adds the ID only when one was proposed', () => {
     expect(ocrApplyDetail('أحمد', 'أحمد علي', '')).toBe('أحمد ← أحمد علي');
     expect(ocrApplyDetail('أحمد', 'أحمد', '29001011234567')).toBe('أحمد ← أحمد | ق.ق: 29001011234567');
-  });
-});
-
-describe('previewType', () => {
-  it.each([
-    ['a PDF stored as HTML is shown as a PDF', 'pdf', 'application/pdf', 'text/html', 'application/pdf'],
-    ['a PDF whose bytes lost their type', 'pdf', 'application/pdf', '', 'application/pdf'],
-    ['a picture keeps its own type', 'image', 'image/png', 'image/png', 'image/png'],
-    ['a picture stored untyped takes the document type', 'image', 'image/webp', '', 'image/webp'],
-    ['a picture stored as HTML never goes out as HTML', 'image', 'text/html', 'text/html', 'image/jpeg'],
-    ['anything else is plain bytes', 'other', 'text/html', 'text/html', 'application/octet-stream'],
-  ])('%s', (_why, kind, docMime, stored, type) => {
-    expect(previewType(kind, docMime, stored)).toBe(type);
   });
 });

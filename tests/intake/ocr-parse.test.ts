@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OCR_EXCLUDED, cleanAppliedName, cleanAppliedNid, foldDigits, ocrWords, parseOcr } from '../../src/intake/ocr-parse';
+import { OCR_EXCLUDED, cleanAppliedName, cleanAppliedNid, firstNames, foldDigits, ocrWords, parseOcr } from '../../src/intake/ocr-parse';
 
 describe('national ID', () => {
   it.each([
@@ -105,6 +105,50 @@ describe('name', () => {
     // "أ ب ج" has 3 words but only 5 characters; "أ-ب ج" cleans to 3 words from 5 characters too.
     expect(parseOcr('الاسم: أ ب ج').name).toBe('');
     expect(parseOcr('الاسم: أ.. ب ج').name).toBe('أ ب ج');
+  });
+});
+
+describe('name on an ID card', () => {
+  const ID = '29805120103456';
+  const card = (...lines: string[]) => lines.join('\n');
+  it.each([
+    [
+      'first name and the rest on the next line',
+      card('جمهورية مصر العربية', 'بطاقة تحقيق الشخصية', 'محمود', 'عبد الفتاح السيد', 'المنيا - ملوي', ID),
+      'محمود عبد الفتاح السيد',
+    ],
+    ['a compound first name counts as one', card('جمهورية مصر العربية', 'عبد الرحمن', 'محمد علي حسن', ID), 'عبد الرحمن محمد علي حسن'],
+    ['at most four names', card('بطاقة تحقيق الشخصية', 'سمير', 'فوزي كامل عطية جرجس', ID), 'سمير فوزي كامل عطية'],
+    ['specks between the lines are passed over', card('جمهورية مصر العربية', '| .', 'هالة', ': محمد شوقي', ID), 'هالة محمد شوقي'],
+    ['the header read in pieces', card('جمهورية مصر', 'العربية', 'بطاقة تحقيق', 'الشخصية', 'كريم', 'نبيل فهمي', ID), 'كريم نبيل فهمي'],
+    ['the ID found by the digit reader, not in the text', card('جمهورية مصر العربية', 'منى', 'سامح فكري'), ''],
+    ['no header: the one-line rules', card('كريم', 'نبيل فهمي عوض', ID), 'نبيل فهمي عوض'],
+    ['an address line right under the header is no name', card('جمهورية مصر العربية', 'شارع النيل', 'نبيل فهمي عوض', ID), 'نبيل فهمي عوض'],
+    ['a line with digits ends the name', card('جمهورية مصر العربية', 'كريم', '١٢ ش النصر', ID), ''],
+    ['a labelled name still wins', card('جمهورية مصر العربية', 'الاسم: سمر طارق', ID), 'سمر طارق'],
+  ])('%s', (_label, text, name) => {
+    expect(parseOcr(text).name).toBe(name);
+  });
+
+  it('reads the card when the digit reader found its ID line', () => {
+    expect(parseOcr(card('جمهورية مصر العربية', 'منى', 'سامح فكري'), { cardId: true }).name).toBe('منى سامح فكري');
+  });
+
+  it.each([
+    [
+      ['محمد', 'أحمد', 'علي', 'حسن', 'سيد'],
+      ['محمد', 'أحمد', 'علي', 'حسن'],
+    ],
+    [
+      ['عبد', 'الله', 'أبو', 'بكر', 'علي', 'حسن'],
+      ['عبد', 'الله', 'أبو', 'بكر', 'علي', 'حسن'],
+    ],
+    [
+      ['محمد', 'عبد'],
+      ['محمد', 'عبد'],
+    ],
+  ])('first four names of %j', (words, names) => {
+    expect(firstNames(words, 4)).toEqual(names);
   });
 });
 

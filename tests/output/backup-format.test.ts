@@ -20,6 +20,7 @@ import {
   storedMessage,
   storedWithBlob,
   unusedBlobIds,
+  exportToast,
 } from '../../src/output/backup-rules';
 
 const bytesOf = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed * 7) & 255);
@@ -160,13 +161,44 @@ describe('backup writer', () => {
       };
     };
     const out: string[] = [];
-    await writeBackup(content, failing, { write: (p) => void out.push(...p) });
+    const report = await writeBackup(content, failing, { write: (p) => void out.push(...p) });
+    // Each record whose bytes are missing or unreadable is named once, whatever number of its slots failed.
+    expect(report.leftOut.map((r) => [r.list, r.record.id])).toEqual([
+      ['docs', 'd1'],
+      ['docs', 'd2'],
+      ['inspections', 'i1'],
+    ]);
     const parsed = JSON.parse(out.join(''));
     expect(parsed.docs[0].dataUrl).toBe('');
     expect(parsed.docs[1].dataUrl).toBe('');
     expect(parsed.inspections[0].photos[1].dataUrl).toBe('');
     expect(parsed.inspections[0].photos[0].dataUrl).toMatch(/^data:image\/jpeg;base64,/);
     expect(parsed.messages[0].items[0]).toEqual({ id: 'it1', blobId: 'b5', kind: 'voice', dataUrl: 'data:audio/webm;base64,' });
+  });
+
+  it('reports nothing left out when every named byte object is read', async () => {
+    const content = fixture();
+    content.lists.docs = content.lists.docs.filter((d) => (d as { id: string }).id !== 'd2');
+    const report = await writeBackup(content, store(BLOBS), { write: () => undefined });
+    expect(report.leftOut).toEqual([]);
+  });
+
+  it.each([
+    ['nothing left out', [], 'تم تصدير نسخة (3 ملف، 9 مستند)', 'ok'],
+    [
+      'documents of two files, a name met twice told once',
+      [{ fileName: 'منى' }, { fileName: 'حسن' }, { fileName: 'منى' }],
+      'تم تصدير نسخة (3 ملف، 9 مستند)، بس 3 مستند ملفاتهم مش متقرية ومتحطوش فيها — من «منى»، «حسن»',
+      'warn',
+    ],
+    [
+      'a document of a file gone',
+      [{ fileName: '' }],
+      'تم تصدير نسخة (3 ملف، 9 مستند)، بس 1 مستند ملفاتهم مش متقرية ومتحطوش فيها — من «ملف محذوف»',
+      'warn',
+    ],
+  ])('the export toast: %s', (_why, leftOut, text, kind) => {
+    expect(exportToast(3, 9, leftOut)).toEqual({ text, kind });
   });
 
   it('reports records and bytes done, ending at the totals', async () => {

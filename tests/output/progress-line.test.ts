@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PROGRESS_AFTER_MS, breathe, progressLine } from '../../src/output/progress-line';
+import { tuning } from '../../src/core/tuning';
+import { breathe, progressLine } from '../../src/output/progress-line';
+
+const PROGRESS_AFTER_MS = 1000;
 
 const lines = () => [...document.querySelectorAll('#toasts .progress-line')].map((el) => el.textContent);
 
@@ -42,6 +45,31 @@ describe('progressLine', () => {
     a.end();
     expect(lines()).toEqual(['ب']);
     b.end();
+  });
+});
+
+describe('tuning', () => {
+  afterEach(() => delete (globalThis as { __daftaronTuning?: unknown }).__daftaronTuning);
+
+  it.each([
+    ['nothing set', undefined, 1000],
+    ['zero', { progressAfterMs: 0 }, 0],
+    ['a shorter wait', { progressAfterMs: 20 }, 20],
+    ['a negative number', { progressAfterMs: -5 }, 1000],
+    ['not a number', { progressAfterMs: '0' }, 1000],
+    ['infinity', { progressAfterMs: Infinity }, 1000],
+    ['not an object', 7, 1000],
+  ])('%s gives the progress line a wait of its own or the second', (_, given, wait) => {
+    (globalThis as { __daftaronTuning?: unknown }).__daftaronTuning = given;
+    expect(tuning().progressAfterMs).toBe(wait);
+    const line = progressLine(() => 'x');
+    if (wait > 0) {
+      vi.advanceTimersByTime(wait - 1);
+      expect(lines()).toEqual([]);
+    }
+    vi.advanceTimersByTime(1);
+    expect(lines()).toEqual(['x']);
+    line.end();
   });
 });
 

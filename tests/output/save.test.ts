@@ -61,29 +61,6 @@ afterEach(() => {
   delete (navigator as unknown as Record<string, unknown>).share;
 });
 
-describe('isWebViewUA', () => {
-  it.each([
-    [
-      'Mozilla/5.0 (Linux; Android 13; SM-A515F Build/TP1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0 Mobile Safari/537.36',
-      true,
-    ],
-    [
-      'Mozilla/5.0 (Linux; Android 9; Redmi) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/88.0.4324.93 Mobile Safari/537.36',
-      true,
-    ],
-    ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36', false],
-    [
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-      false,
-    ],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36', false],
-    ['Mozilla/5.0 (Linux; Android 10) Version/ Chrome/99', false],
-  ])('%s → %s', async (ua, expected) => {
-    const { isWebViewUA } = await load();
-    expect(isWebViewUA(ua)).toBe(expected);
-  });
-});
-
 describe('blobToBase64', () => {
   it('reads a large file in pieces into one text, the same as encoding it at once', async () => {
     const { blobToBase64 } = await load();
@@ -213,9 +190,8 @@ describe('saveFileSmart', () => {
   });
 
   it("warns inside the phone shell's embedded view every time a plain download starts", async () => {
-    const { saveFileSmart, IS_WEBVIEW } = await load(
-      'Mozilla/5.0 (Linux; Android 12; X; wv) AppleWebKit/537.36 Version/4.0 Chrome/110.0 Mobile',
-    );
+    const { saveFileSmart } = await load('Mozilla/5.0 (Linux; Android 12; X; wv) AppleWebKit/537.36 Version/4.0 Chrome/110.0 Mobile');
+    const { IS_WEBVIEW } = await import('../../src/core/platform');
     expect(IS_WEBVIEW).toBe(true);
     await saveFileSmart(new Blob(['x']), 'a.bin');
     await saveFileSmart(new Blob(['y']), 'b.bin');

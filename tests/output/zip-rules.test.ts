@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { summaryText, uniqueEntryName, type SummaryDoc, type SummaryFile } from '../../src/output/zip-rules';
+import { extOf } from '../../src/core/helpers';
+import { summaryText, uniqueEntryName, utf8Length, type SummaryDoc, type SummaryFile } from '../../src/output/zip-rules';
 
 describe('uniqueEntryName', () => {
   it.each([
@@ -15,11 +16,55 @@ describe('uniqueEntryName', () => {
     ['…whatever its case and extension', [], 'lpt1.tar.gz', 'lpt1_.tar.gz'],
     ['…and without an extension', [], 'nul', 'nul_'],
     ['a longer word that starts like one is left alone', [], 'console.pdf', 'console.pdf'],
-    ['COM0 is no device name', [], 'COM0.pdf', 'COM0.pdf'],
+    ['COM0 and LPT0 are device names too', [], 'COM0.pdf', 'COM0_.pdf'],
+    ['…and so are COM and LPT with a superscript digit', [], 'LPT¹.txt', 'LPT¹_.txt'],
+    ['…and COM³ without an extension', [], 'com³', 'com³_'],
+    ['a device name followed by spaces before its extension', [], 'AUX .pdf', 'AUX_ .pdf'],
+    ['COM10 is no device name', [], 'COM10.pdf', 'COM10.pdf'],
+    ['a trailing dot is dropped', [], 'عقد.pdf.', 'عقد.pdf'],
+    ['…so a name differing only by trailing dots and spaces collides', ['عقد.pdf'], 'عقد.pdf. .', 'عقد-1.pdf'],
+    ['a device name behind its trailing dot', [], 'CON.', 'CON_'],
+    ['a name of dots alone', [], '...', '_'],
   ])('%s', (_why, before, name, expected) => {
     const used = new Set<string>(before);
     expect(uniqueEntryName(used, name)).toBe(expected);
     expect(used.has(expected)).toBe(true);
+  });
+
+  it.each([
+    ['90 emoji', '😀'.repeat(90) + '.pdf'],
+    ['250 Arabic letters', 'ع'.repeat(250) + '.jpeg'],
+    ['255 ASCII letters and an extension', 'a'.repeat(255) + '.pdf'],
+  ])('%s fit in 255 UTF-8 bytes, keeping whole characters and the extension', (_why, name) => {
+    const used = new Set<string>();
+    const first = uniqueEntryName(used, name);
+    const second = uniqueEntryName(used, name);
+    for (const entry of [first, second]) {
+      expect(new TextEncoder().encode(entry).length).toBeLessThanOrEqual(255);
+      expect(entry.endsWith(extOf(name))).toBe(true);
+      expect(entry).not.toContain('\ufffd');
+      const stem = entry.slice(0, entry.length - extOf(name).length).replace(/-1$/u, '');
+      expect(stem.length).toBeGreaterThan(0);
+      expect(name.startsWith(stem)).toBe(true);
+    }
+    expect(second).not.toBe(first);
+    expect(second.endsWith('-1' + extOf(name))).toBe(true);
+  });
+
+  it('a name of exactly 255 bytes is kept whole', () => {
+    const name = 'ع'.repeat(125) + '.pdf';
+    expect(new TextEncoder().encode(name).length).toBe(254);
+    expect(uniqueEntryName(new Set(), name)).toBe(name);
+  });
+
+  it.each([
+    ['ASCII', 'abc', 3],
+    ['Arabic letters', 'عقد', 6],
+    ['a euro sign', '€', 3],
+    ['an emoji (a surrogate pair)', '😀', 4],
+  ])('utf8Length of %s', (_why, text, n) => {
+    expect(utf8Length(text)).toBe(n);
+    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
   });
 
   it('numbers repeats of one name in turn', () => {

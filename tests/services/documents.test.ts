@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
 import { Store } from '../../src/core/store';
-import { persistDoc } from '../../src/intake/staging';
+import { persistDoc } from '../../src/services/documents';
 import type { FileRecord } from '../../src/core/types';
 import { makeBareFile } from '../builders';
 import { startArchive } from '../archive-start';
