@@ -19,6 +19,9 @@
 // the query with the app's own `norm` and scans the same files' folded texts (made once, in advance),
 // and a loop that folds every file on each keystroke; the hits of all three must agree.
 import { chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { seedArchive } from './archive-seed.mjs';
 import { bareGetAll, bareSearch, builtAppAndChromium, median, option, rawArchive, serveApp } from './lib.mjs';
 
@@ -34,6 +37,7 @@ const UPGRADE_SIZES = String(option('upgrade-sizes', '10000,20000,100000'))
 const PARTS = new Set(String(option('parts', 'upgrade,startup,search')).split(','));
 
 const executablePath = builtAppAndChromium();
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--expose-gc'];
 
 const f0 = (x) => x.toFixed(0);
 const f1 = (x) => x.toFixed(1);
@@ -81,9 +85,26 @@ function heapPeak(cdp) {
 }
 
 /** The first start after an upgrade from version 4, and a later start, at `files` files. */
-async function upgradeRun(browser, url, files) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
-  const page = await context.newPage();
+async function upgradeRun(url, files) {
+  // A profile on disk, as the phone's browser keeps it: an archive of gigabytes does not fit in the
+  // memory an off-the-record context keeps its databases in.
+  const profile = mkdtempSync(join(tmpdir(), 'daftaron-upgrade-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: BROWSER_ARGS,
+    viewport: { width: 390, height: 844 },
+    locale: 'ar-EG',
+  });
+  try {
+    return await upgradeRunIn(context, url, files);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function upgradeRunIn(context, url, files) {
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript(rawArchive);
   await page.addInitScript(longTasks);
   page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -111,7 +132,6 @@ async function upgradeRun(browser, url, files) {
   const laterPeak = await stop();
   const b = await page.evaluate(bareGetAll, ['files']);
   if (b.count !== seeded.files) throw new Error(`bare read saw ${b.count} files`);
-  await context.close();
   return { seeded, seedS, first, prepared, loaded, upTask, upPeak, upFloor, laterFirst, laterLoaded, laterTask, laterPeak, floor: b.ms };
 }
 
@@ -265,11 +285,11 @@ try {
   const { url } = server;
   browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--expose-gc'],
+    args: BROWSER_ARGS,
   });
 
   // ——— The first start after an upgrade, and a later one, at each size ———
-  if (PARTS.has('upgrade')) for (const files of UPGRADE_SIZES) reportUpgrade(await upgradeRun(browser, url, files));
+  if (PARTS.has('upgrade')) for (const files of UPGRADE_SIZES) reportUpgrade(await upgradeRun(url, files));
 
   // ——— Start-up at FILES ———
   if (PARTS.has('startup')) {

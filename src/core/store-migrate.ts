@@ -40,14 +40,18 @@ const moveOver = (name: ByFileStore): Step => ({
   stores: name === 'docs' ? [name, oldStoreOf(name), 'thumbs'] : [name, oldStoreOf(name)],
   over: oldStoreOf(name),
   // Log lines and follow-ups are small; documents carry thumbnails, inspections their sketches.
-  batchSize: name === 'timeline' || name === 'followups' ? 1000 : 200,
+  batchSize: name === 'timeline' || name === 'followups' ? 1000 : 400,
   async batch(tx, part) {
+    if (!part.length) return;
     const os = tx.objectStore(name);
     const old = tx.objectStore(oldStoreOf(name));
-    const here = await Promise.all(part.map((r) => req(os.count(r.id))));
-    part.forEach((r, i) => {
-      old.delete(r.id);
-      if (here[i]) return;
+    // The batch is every old record from its first key to its last: one request finds which of them the
+    // store already holds, and one takes them all out of the old store.
+    const span = IDBKeyRange.bound(part[0]!.id, part[part.length - 1]!.id);
+    const here = new Set((await req(os.getAllKeys(span))).map(String));
+    old.delete(span);
+    part.forEach((r) => {
+      if (here.has(r.id)) return;
       if (name === 'docs' && hasThumb(r)) {
         tx.objectStore('thumbs').put({ id: r.id, thumb: r.thumb });
         os.put({ ...r, thumb: '' });
@@ -172,22 +176,28 @@ async function runBatch(at: MigrationProgress): Promise<MigrationProgress> {
   const step = stepNamed(at.steps[at.step])!;
   const size = batchSize ?? step.batchSize;
   let next = at;
-  await writeTogether([...new Set<StoreName | OldStoreName>(['summaries', step.over, ...step.stores])], async (tx) => {
-    if (at.after === null) step.begin?.(tx);
-    const range = at.after === null ? undefined : IDBKeyRange.lowerBound(at.after, true);
-    const part = (await req(tx.objectStore(step.over).getAll(range, size))) as Rec[];
-    await step.batch(tx, part);
-    const through = part.length < size;
-    next = {
-      id: PROGRESS_ID,
-      steps: at.steps,
-      step: through ? at.step + 1 : at.step,
-      after: through ? null : part[part.length - 1]!.id,
-      done: at.done + part.length,
-      total: Math.max(at.total, at.done + part.length),
-    };
-    tx.objectStore('summaries').put(next);
-  });
+  await writeTogether(
+    [...new Set<StoreName | OldStoreName>(['summaries', step.over, ...step.stores])],
+    async (tx) => {
+      if (at.after === null) step.begin?.(tx);
+      const range = at.after === null ? undefined : IDBKeyRange.lowerBound(at.after, true);
+      const part = (await req(tx.objectStore(step.over).getAll(range, size))) as Rec[];
+      await step.batch(tx, part);
+      const through = part.length < size;
+      next = {
+        id: PROGRESS_ID,
+        steps: at.steps,
+        step: through ? at.step + 1 : at.step,
+        after: through ? null : part[part.length - 1]!.id,
+        done: at.done + part.length,
+        total: Math.max(at.total, at.done + part.length),
+      };
+      tx.objectStore('summaries').put(next);
+      // A batch changes only where records are kept, never what they say: one lost to a power cut is
+      // simply done again, so it need not wait for the disk to confirm each one.
+    },
+    { durability: 'relaxed' },
+  );
   if (next.step !== at.step) step.through?.();
   return next;
 }

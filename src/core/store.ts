@@ -200,10 +200,14 @@ function readMoving(name: ByFileStore, thumbs: boolean): Promise<AnyRecord[]> {
 }
 
 /** A new transaction, or the reason this page can have none. For the store's own modules. */
-export function begin(names: StoreName | OldStoreName | Array<StoreName | OldStoreName>, access: IDBTransactionMode): IDBTransaction {
+export function begin(
+  names: StoreName | OldStoreName | Array<StoreName | OldStoreName>,
+  access: IDBTransactionMode,
+  options?: IDBTransactionOptions,
+): IDBTransaction {
   if (access === 'readwrite' && writesStopped) throw new Error(writesStopped);
   if (!db) throw new Error(outdated ? STORE_OUTDATED : 'store not open');
-  return db.transaction(names, access);
+  return db.transaction(names, access, options);
 }
 
 /** Settles when the transaction ends: once it is stored, or with why it was aborted. */
@@ -303,11 +307,12 @@ function limitedTouched(name: StoreName, records: readonly AnyRecord[]): void {
 export function writeTogether(
   names: Array<StoreName | OldStoreName>,
   work: (tx: IDBTransaction) => Promise<unknown> | void,
+  options?: IDBTransactionOptions,
 ): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let tx: IDBTransaction;
     try {
-      tx = begin(names, 'readwrite');
+      tx = begin(names, 'readwrite', options);
     } catch (err) {
       reject(err);
       return;
