@@ -62,7 +62,7 @@ function longTasks() {
 /** The longest task of the page so far, and when it began (ms from navigation start). */
 const longest = (page) => page.evaluate(() => window.__longTasks.reduce((a, t) => (t.ms > a.ms ? t : a), { at: 0, ms: 0 }));
 
-/** Samples the page's script memory every 200 ms until `stop()`, which gives the peak in MiB. */
+/** Samples the page's script memory every 200 ms until `stop()`, which gives the peak in MiB (`sofar()` the peak until now). */
 function heapPeak(cdp) {
   let peak = 0;
   let on = true;
@@ -77,11 +77,13 @@ function heapPeak(cdp) {
       await new Promise((r) => setTimeout(r, 200));
     }
   })();
-  return async () => {
+  const stop = async () => {
     on = false;
     await loop;
     return peak / 1024 / 1024;
   };
+  stop.sofar = () => peak / 1024 / 1024;
+  return stop;
 }
 
 /** The first start after an upgrade from version 4, and a later start, at `files` files. */
@@ -119,6 +121,7 @@ async function upgradeRunIn(context, url, files) {
   await page.goto(url + '?e2e', { waitUntil: 'commit', timeout: LONG });
   const first = await mark(page, 'daftaron:first-render', LONG);
   const prepared = await mark(page, 'daftaron:prepared', LONG);
+  const migrationPeak = stop.sofar();
   const loaded = await mark(page, 'daftaron:archive-loaded', LONG);
   const upTask = await longest(page);
   const upPeak = await stop();
@@ -132,7 +135,22 @@ async function upgradeRunIn(context, url, files) {
   const laterPeak = await stop();
   const b = await page.evaluate(bareGetAll, ['files']);
   if (b.count !== seeded.files) throw new Error(`bare read saw ${b.count} files`);
-  return { seeded, seedS, first, prepared, loaded, upTask, upPeak, upFloor, laterFirst, laterLoaded, laterTask, laterPeak, floor: b.ms };
+  return {
+    seeded,
+    seedS,
+    first,
+    prepared,
+    loaded,
+    upTask,
+    upPeak,
+    migrationPeak,
+    upFloor,
+    laterFirst,
+    laterLoaded,
+    laterTask,
+    laterPeak,
+    floor: b.ms,
+  };
 }
 
 function reportUpgrade(r) {
@@ -142,7 +160,7 @@ function reportUpgrade(r) {
     `upgrade from version 4 at ${r.seeded.files} files (${r.seeded.docs} documents with 6–12 KB thumbnails, ${r.seeded.timeline} log lines; written in ${f1(r.seedS)} s):`,
   );
   console.log(
-    `  first start   first screen ${s(r.first).padStart(8)}   migration ended ${s(r.prepared).padStart(8)}   every record in ${s(r.loaded).padStart(8)}   longest task ${task(r.upTask)}   peak script memory ${f0(r.upPeak)} MiB   files floor ${f0(r.upFloor)} ms   first screen / floor ${(r.first / r.upFloor).toFixed(1)}`,
+    `  first start   first screen ${s(r.first).padStart(8)}   migration ended ${s(r.prepared).padStart(8)}   every record in ${s(r.loaded).padStart(8)}   longest task ${task(r.upTask)}   peak script memory until the migration ended ${f0(r.migrationPeak)} MiB, with every record in ${f0(r.upPeak)} MiB   files floor ${f0(r.upFloor)} ms   first screen / floor ${(r.first / r.upFloor).toFixed(1)}`,
   );
   console.log(
     `  later start   first screen ${s(r.laterFirst).padStart(8)}   every record in ${s(r.laterLoaded).padStart(8)}   longest task ${task(r.laterTask)}   peak script memory ${f0(r.laterPeak)} MiB   files floor ${f0(r.floor)} ms   first screen / floor ${(r.laterFirst / r.floor).toFixed(1)}   3 × floor + 0.5 s = ${s(3 * r.floor + 500)}`,
