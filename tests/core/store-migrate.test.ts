@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store, resetStoreForTests } from '../../src/core/store';
 import { migrate, percentOf, resetMigrationForTests, setMigrationPace } from '../../src/core/store-migrate';
+import { beginReplacement } from '../../src/core/store-replace';
 import { COUNT_ID, PROGRESS_ID, summarizeAll, type FileSummary } from '../../src/core/summary-rules';
 import { fileRecordsHere, loadFileRecords, loadFirstScreen, loadRest, onPreparing } from '../../src/core/archive';
 import { fileClasses } from '../../src/core/file-classes';
@@ -192,6 +193,21 @@ describe('the migrations after an upgrade', () => {
     expect(sorted(read.summaries)).toEqual(await expectedSummaries());
     expect(read.summaries.get('f00')!.types).toContain('صور العقار');
     expect(await Store.thumbs(['d00-new'])).toEqual(new Map([['d00-new', THUMB(99)]]));
+  });
+
+  it('a backup put in place of an archive still being moved over leaves none of the old records behind', async () => {
+    await writeV4(5);
+    expect(await Store.open()).toBe('full');
+    const rep = await beginReplacement(['files', 'docs', 'timeline', 'inspections', 'followups']);
+    const doc = makeDoc({ id: 'nd', fileId: 'nf', docType: 'عقد الملكية', thumb: THUMB(7) });
+    await rep.put('files', makeFile({ id: 'nf' }));
+    await rep.put('docs', doc);
+    await rep.commit();
+    expect(await Store.all('docs')).toEqual([doc]);
+    expect(await Store.all('timeline')).toEqual([]);
+    await migrate();
+    expect(await Store.all('docs')).toEqual([doc]);
+    expect([...(await complete()).keys()]).toEqual(['nf']);
   });
 
   it('the share done is the records done of all, below 100 until the end', () => {
