@@ -1,10 +1,10 @@
 // The data migrations of the database, run after the first screen, a small batch at a time. Opening a
 // newer version only creates, renames and indexes stores (`store.ts`); whatever the records themselves
 // need — moved from the old stores an upgrade renamed into the new indexed ones, thumbnails taken out of
-// the document records, the per-file summaries made — is done here, each batch
-// in a transaction of its own that also moves the progress line in `summaries` (`PROGRESS_ID`), so a
-// start cut short in the middle goes on where the last stored batch ended, and the page holds no more
-// than one batch at a time. While the progress line is there, or the summaries' count line does not
+// the document records, the per-file summaries made — is done here, each batch in a transaction of its
+// own that also moves the progress line in `summaries` (`PROGRESS_ID`), so a start cut short in the
+// middle goes on where the last stored batch ended, and the page holds no more than one batch at a time.
+// A new migration is one more entry of `STEPS` (and of `stepsNow` when it applies). While the progress line is there, or the summaries' count line does not
 // match the documents, the summaries do not yet speak for the archive (`Store.summaries` says so).
 import { begin, ended, hasStore, movedOver, writeTogether } from './store';
 import { byFileIn, hasThumb, req } from './store-derived';
