@@ -115,11 +115,13 @@ async function upgradeRunIn(context, url, files) {
   let t = Date.now();
   const seeded = await page.evaluate(seedArchive, { files, docsPerFile: DOCS, linesPerFile: LINES, thumbKb: 'varied', version: 4 });
   const seedS = (Date.now() - t) / 1000;
+  console.error(`  (${files} files written as version 4 in ${f1(seedS)} s; opening this build)`);
   const LONG = 4 * 3600_000;
 
   let stop = heapPeak(cdp);
   await page.goto(url + '?e2e', { waitUntil: 'commit', timeout: LONG });
   const first = await mark(page, 'daftaron:first-render', LONG);
+  console.error(`  (first screen after ${f1(first / 1000)} s; waiting for the migration)`);
   const prepared = await mark(page, 'daftaron:prepared', LONG);
   const migrationPeak = stop.sofar();
   const loaded = await mark(page, 'daftaron:archive-loaded', LONG);
