@@ -370,7 +370,9 @@ test.describe('backups that fail', () => {
       };
     });
     await importBackup(page, path, 'استبدال كامل');
-    await expect(app.toasts.filter({ hasText: 'فشل الاستيراد: the disk is full' })).toBeVisible();
+    await expect(
+      app.toasts.filter({ hasText: 'فشل الاستيراد: مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية' }),
+    ).toBeVisible();
     expect(await snapshot(page)).toEqual(before);
     await app.reload();
     await expect(page.getByText('بعد النسخة').first()).toBeVisible();
@@ -389,22 +391,22 @@ test.describe('backups that fail', () => {
       ['files missing', backup('"docs":[]'), 'ملف النسخة غير معروف'],
       ['files not a list', backup('"files":{"id":"f"}'), 'ملف النسخة غير معروف'],
       ['a thousand levels deep', backup(`"files":[{"id":"f","v":${'['.repeat(1000)}${']'.repeat(1000)}}]`), 'ملف النسخة غير معروف'],
-      ['a document without id', backup('"files":[],"docs":[{"fileId":"x"}]'), `${damaged} (docs رقم 1: من غير id نصي)`],
-      ['an id that is no text', backup('"files":[{"id":"f"},{"id":42}]'), `${damaged} (files رقم 2: من غير id نصي)`],
+      ['a document without id', backup('"files":[],"docs":[{"fileId":"x"}]'), `${damaged} (المستند رقم 1: من غير id نصي)`],
+      ['an id that is no text', backup('"files":[{"id":"f"},{"id":42}]'), `${damaged} (الملف رقم 2: من غير id نصي)`],
       [
         'a data URL that is no data URL, in the last record',
         backup(`"files":[{"id":"f"}],"docs":[{"id":"d1","dataUrl":"${pdf}"},{"id":"d2","dataUrl":"https://example.com/x.pdf"}]`),
-        `${damaged} (docs رقم 2: بيانات الملف مش data URL بـBase64)`,
+        `${damaged} (المستند رقم 2: بيانات الملف مش data URL بـBase64)`,
       ],
       [
         'bytes that are no Base64',
         backup('"files":[],"docs":[{"id":"d","dataUrl":"data:image/png;base64,@@@@"}]'),
-        `${damaged} (docs رقم 1: بيانات الملف مش data URL بـBase64)`,
+        `${damaged} (المستند رقم 1: بيانات الملف مش data URL بـBase64)`,
       ],
       [
         'a photo whose bytes are no Base64',
         backup('"files":[],"inspections":[{"id":"i","photos":[{"dataUrl":"data:image/jpeg;base64,A"}]}]'),
-        `${damaged} (inspections رقم 1، عنصر 1: بيانات الملف مش data URL بـBase64)`,
+        `${damaged} (المعاينة رقم 1، عنصر 1: بيانات الملف مش data URL بـBase64)`,
       ],
     ] as const) {
       test(name, async ({ page }) => {
@@ -629,7 +631,9 @@ test('limited mode: the round trip, and a replacement the storage refuses half-w
     };
   });
   await importBackup(page, path, 'استبدال كامل');
-  await expect(app.toasts.filter({ hasText: 'فشل الاستيراد: quota exceeded' })).toBeVisible();
+  await expect(
+    app.toasts.filter({ hasText: 'فشل الاستيراد: مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية' }),
+  ).toBeVisible();
   expect(await stored()).toEqual(after);
 });
 
@@ -658,7 +662,7 @@ test.describe('the time of the last backup is that of a file the user got', () =
     ['phone saver', { saved: true, toast: /^تم حفظ الملف: Download\/نسخة-احتياطية-دفترون-\d{4}-\d\d-\d\d\.json$/ }],
     ['share sheet', { saved: true }],
     ['share dismissed', { saved: false }],
-    ['nothing starts', { saved: false, toast: /^تعذر الحفظ: no object URLs here$/ }],
+    ['nothing starts', { saved: false, toast: /^تعذر الحفظ: حصل خطأ غير متوقع — جرّب تاني، ولو اتكرر اعمل نسخة احتياطية$/ }],
   ];
   for (const [way, { saved, toast }] of cases) {
     test(way, async ({ page }) => {
@@ -778,7 +782,9 @@ test('a merge that fails keeps what it wrote, leaves no bytes without their reco
   });
   const shownToasts = await noteToasts(page);
   await importBackup(page, path, 'دمج');
-  await expect(app.toasts.filter({ hasText: 'فشل الاستيراد: the disk is full' })).toHaveClass(/err/);
+  await expect(
+    app.toasts.filter({ hasText: 'فشل الاستيراد: مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية' }),
+  ).toHaveClass(/err/);
   // The failure ends the import: a success toast would have come before it or not at all.
   expect((await shownToasts()).filter((t) => t.text.includes('تم الدمج'))).toEqual([]);
   const s = await snapshot(page);

@@ -296,8 +296,9 @@ test('a voice item added by the voice feature plays back and gets the voice-only
   await openChat(page);
   await page.evaluate(async () => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test handle is untyped page code
-    const chat = (window as any).__daftaron.chat;
-    chat.chatVoiceHost.addVoice({
+    const app = (window as any).__daftaron;
+    // As the voice feature hands the chat a finished recording.
+    app.emit('chat-voice-recorded', {
       blob: new Blob([new Uint8Array(900)], { type: 'audio/webm' }),
       mime: 'audio/webm',
       name: 'تسجيل-1.webm',

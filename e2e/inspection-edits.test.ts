@@ -2,7 +2,7 @@
 // pictures, a missing inspector name and a draft that the storage refuses.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
+import { makeFile, openFile, openTab, readStore, seed, storedDraft } from './pages/archive-db';
 
 const JPG = readFileSync(new URL('../tests/fixtures/split-1000x640.jpg', import.meta.url));
 const THUMB = 'data:image/jpeg;base64,' + readFileSync(new URL('../tests/fixtures/portrait-62x88.jpg', import.meta.url)).toString('base64');
@@ -61,7 +61,7 @@ const PENDING_DRAFT = JSON.stringify({
   photos: [{ id: 'pd', cat: 'extra', thumb: THUMB, name: 'd.jpg', at: '2024-03-11T08:00:00.000Z', blobId: 'b-draft' }],
 });
 
-test('an edit keeps the record’s fields, removes the photo taken out, and drops the pending new-inspection draft with its bytes', async ({
+test('an edit keeps the record’s fields, removes the photo taken out, and leaves the pending new-inspection draft and its bytes alone', async ({
   page,
 }) => {
   // The draft is in place before the start, as a draft the app wrote is: its bytes are named and kept.
@@ -97,8 +97,13 @@ test('an edit keeps the record’s fields, removes the photo taken out, and drop
   expect((insp!.photos as { id: string }[]).map((p) => p.id)).toEqual(['p1']);
   expect((insp!.strokes as unknown[]).length).toBe(1);
   expect(String(insp!.sketch)).toMatch(/^data:image\/png;base64,/);
-  expect((await readStore(page, 'blobs')).map((b) => b.id)).toEqual(['b1']);
-  expect(await page.evaluate(() => localStorage.getItem('insp-draft-f1'))).toBeNull();
+  // Only the draft being saved goes: the file's unsaved new inspection stays, with its photo's bytes.
+  expect((await readStore(page, 'blobs')).map((b) => b.id).sort()).toEqual(['b-draft', 'b1']);
+  expect((await storedDraft(page, 'f1'))?.notes).toBe('مسودة معاينة جديدة');
+  await openTab(page, 'insp');
+  await page.locator('[data-action="insp-add"]').first().click();
+  await expect(page.locator('#in-notes')).toHaveValue('مسودة معاينة جديدة');
+  await expect(page.locator('.insp-thumb[data-photo="pd"]')).toHaveCount(1);
   expect((await readStore(page, 'timeline')).map((t) => t.action)).toEqual(['تعديل معاينة']);
   expect((await readStore(page, 'files'))[0]!.status).toBe('مكتمل');
 });
@@ -140,9 +145,9 @@ test('typed coordinates, the offline map, refused pictures and the missing inspe
   expect(await readStore(page, 'inspections')).toEqual([]);
   // Cancelling keeps the draft and the photo's bytes it names.
   await page.locator('#in-form [data-action="close-modal"]').click();
-  const draft = JSON.parse((await page.evaluate(() => localStorage.getItem('insp-draft-f1')))!);
+  const draft = (await storedDraft(page, 'f1')) as { gps: unknown; photos: { blobId: string }[] };
   expect(draft.gps).toMatchObject({ lat: 30.5, lon: 31.25, acc: null, source: 'manual' });
-  expect((await readStore(page, 'blobs')).map((b) => b.id)).toEqual([draft.photos[0].blobId]);
+  expect((await readStore(page, 'blobs')).map((b) => b.id)).toEqual([draft.photos[0]!.blobId]);
 });
 
 test('a draft the storage refuses warns once', async ({ page }) => {
@@ -151,13 +156,13 @@ test('a draft the storage refuses warns once', async ({ page }) => {
     const w = window as unknown as { refused: number; said: string[] };
     w.refused = 0;
     w.said = [];
-    const set = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key.startsWith('insp-draft-')) {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (this.name === 'drafts') {
         w.refused++;
         throw new DOMException('full', 'QuotaExceededError');
       }
-      return set.call(this, key, value);
+      return put.call(this, value, key);
     };
     new MutationObserver((changes) => {
       for (const c of changes) for (const n of c.addedNodes) w.said.push(n.textContent ?? '');

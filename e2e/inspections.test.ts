@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PNG_B64, makeFile, openFile, openTab, readStore, seed, type Rec } from './pages/archive-db';
+import { PNG_B64, makeFile, openFile, openTab, readStore, seed, storedDraft, type Rec } from './pages/archive-db';
 import { positionOnPaper, printToPdf, prints, stubPrint } from './pages/paper';
 import { makeInspection } from '../tests/builders';
 
@@ -82,11 +82,7 @@ function blobBase64(page: Page, id: string): Promise<string | null> {
   }, id);
 }
 
-const draftOf = (page: Page, fileId: string) =>
-  page.evaluate((key) => {
-    const text = localStorage.getItem(key);
-    return text ? (JSON.parse(text) as Record<string, unknown>) : null;
-  }, `insp-draft-${fileId}`);
+const draftOf = (page: Page, fileId: string) => storedDraft(page, fileId);
 
 /** Pixels of the sketch surface that are of a colour, counted in a box of surface pixels. */
 function countPixels(

@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, s
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AppPage } from './pages/app';
+import { AppPage, DB_VERSION } from './pages/app';
 import { PNG_B64, openFile, openTab, readStore, snapshotArchive, type ArchiveSnapshot } from './pages/archive-db';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -173,7 +173,7 @@ test('a version-4 archive opens whole in this build, and its backup before and a
   await expect(page.locator('#barSub')).toHaveText('مكتب الترقية');
   await expect.poll(() => greetedAt(page)).not.toBe(greetedBefore);
   const after = await snapshot(page);
-  expect(after.version).toBe(5);
+  expect(after.version).toBe(DB_VERSION);
   // Every record, setting and byte as it was; only what the export and each start write change
   // (`lastBackup`, and the opening greeting's `greetLast`).
   const settingsOf = (s: ArchiveSnapshot) => {
@@ -346,7 +346,7 @@ test('a version-4 archive shows its files, searchable, while it is prepared; a r
   await expect(page.locator('#results .fcard', { hasText: 'سعاد منصور 3' })).toContainText('3 مستند');
 
   const after = await snapshot(page);
-  expect(after.version).toBe(5);
+  expect(after.version).toBe(DB_VERSION);
   for (const name of ['files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups']) {
     expect(after.stores[name], name).toEqual(before.stores[name]);
   }

@@ -34,6 +34,7 @@ import { setMigrationPace, type Pace } from './core/store-migrate';
 import { S } from './core/state';
 import { putRecord } from './core/archive';
 import { norm } from './core/helpers';
+import { emit } from './core/events';
 import * as navigation from './core/nav-actions';
 import * as keyboard from './core/keyboard';
 import * as lock from './core/lock';
@@ -121,6 +122,7 @@ if (import.meta.env.MODE !== 'test') {
       ocr,
       putRecord,
       norm,
+      emit,
     };
     (window as unknown as { __daftaron: typeof handle }).__daftaron = handle;
     // A browser test may hold the archive's preparation back between its batches (set before the app loads).

@@ -25,6 +25,7 @@ export interface Seed {
   messages?: Rec[];
   followups?: Rec[];
   meta?: Rec[];
+  drafts?: Rec[];
   /** Texts the page keeps in localStorage (drafts), in place before the app's next start. */
   local?: Record<string, string>;
 }
@@ -320,4 +321,10 @@ export function snapshotArchive(page: Page, names: readonly string[], metaKeys =
     },
     { names: [...names], metaKeys },
   );
+}
+
+/** The stored draft of a case file's new inspection (the `drafts` record's value), or null. */
+export async function storedDraft(page: Page, fileId: string): Promise<Record<string, unknown> | null> {
+  const found = (await readStore(page, 'drafts')).find((r) => r.id === `insp-draft-${fileId}`);
+  return (found?.draft as Record<string, unknown> | undefined) ?? null;
 }

@@ -19,6 +19,7 @@ interface SecretRecord {
   data: ArrayBuffer;
 }
 
+// Whether a key is stored, known once the credential store was read (the key itself is never kept here).
 let present = false;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {

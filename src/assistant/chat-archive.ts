@@ -1,6 +1,7 @@
 // Carrying out a chat card: ready-made files are filed as they are, photos become one PDF (cover page,
 // one page per photo, a blank form page when asked), both go to the reference archive and, when a
 // citizen's file is chosen, a copy of each goes into that file as a document with its own bytes.
+import { guardSave } from '../intake/save-guard';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { delBlob, loadBlob, saveBlob } from '../core/store';
@@ -32,7 +33,9 @@ import {
   type ChatCard,
   type ChatMessage,
 } from './chat-rules';
-import { messageById, renderMsgs, storeMsg } from './chat';
+import { messageById, storeMsg } from './chat-messages';
+import { emit } from '../core/events';
+import { failureText } from '../core/failure-text';
 
 const field = (name: string, msgId: string) =>
   document.getElementById(`cc-${name}-${msgId}`) as HTMLInputElement | HTMLSelectElement | null;
@@ -65,15 +68,23 @@ async function copyIntoFile(
   v: CardValues,
   doc: { originalName: string; mime: string; size: number; thumb: string },
 ) {
-  await persistDoc(file.id, {
-    blob,
-    mime: doc.mime,
-    size: doc.size,
-    thumb: doc.thumb,
-    docType: chatDocType(v.docType),
-    source: 'chat',
-    originalName: doc.originalName,
-    name: chatCopyName(file.name, v.docType, todayISO(), doc.originalName),
+  // Under the save marker like any save of a file's documents: a copy cut short is named at the next start.
+  await guardSave(file, async (save) => {
+    await persistDoc(
+      file.id,
+      {
+        blob,
+        mime: doc.mime,
+        size: doc.size,
+        thumb: doc.thumb,
+        docType: chatDocType(v.docType),
+        source: 'chat',
+        originalName: doc.originalName,
+        name: chatCopyName(file.name, v.docType, todayISO(), doc.originalName),
+      },
+      save.ending(),
+    );
+    save.ended();
   });
 }
 
@@ -134,7 +145,7 @@ export async function chatConfirm(msgId: string | undefined): Promise<void> {
   }
   building.add(m.id);
   card.status = 'building';
-  void renderMsgs();
+  emit('chat-changed');
   try {
     const target = v.fileId ? fileById(v.fileId) : undefined;
     const filed = await fileReadyMade(card, v, target);
@@ -168,8 +179,8 @@ export async function chatConfirm(msgId: string | undefined): Promise<void> {
   } catch (err) {
     console.error('chat archiving failed', err);
     if (m.card) m.card.status = 'pending';
-    void renderMsgs();
-    toast(pdfFailedToast((err as Error)?.message || String(err)), 'err');
+    emit('chat-changed');
+    toast(pdfFailedToast(failureText(err)), 'err');
   } finally {
     building.delete(m.id);
   }
@@ -184,7 +195,7 @@ export async function chatCancel(msgId: string | undefined): Promise<void> {
   } catch (err) {
     console.error('cancelling the card failed', err);
   }
-  void renderMsgs();
+  emit('chat-changed');
 }
 
 // "+ نوع" on a card: the card's fields are kept first, and the new type becomes the card's type.

@@ -1,35 +1,16 @@
 // The chat's voice: a voice note recorded with the microphone while the browser's recogniser listens
 // beside it, or, inside the Android shell, the phone's recogniser alone (the microphone serves one
-// client at a time, so no audio is recorded then). The chat screen connects itself with `connectChat`
-// and gets the voice entry for its tray, the transcript and the hint line from here.
+// client at a time, so no audio is recorded then). A finished recording goes to the chat's tray as the
+// event `chat-voice-recorded`; the transcript is lent to the chat's next message.
 import { html, render as litRender, nothing } from 'lit-html';
 import { toast } from '../core/shell';
 import { fmtElapsed, mergeFinal, mergeSpeech } from './speech-rules';
-import { latestId, listenWith, setChatReceiver, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
+import { NO_MIC, latestId, listenWith, setChatReceiver, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
 import { bridgeCall } from './bridge';
 import type { Feature } from '../core/feature';
-import { on } from '../core/events';
-import { chatVoiceHost, useChatSpeech } from './chat';
-
-export interface VoiceItem {
-  blob: Blob;
-  mime: 'audio/webm';
-  name: string;
-  /** Milliseconds. */
-  duration: number;
-}
-
-/** What the chat screen offers this module. */
-export interface ChatHost {
-  /** Adds a voice entry to the tray and redraws the tray. */
-  addVoice: (item: VoiceItem) => void;
-  /** Posts one of the app's own messages in the conversation. */
-  postAppMessage: (text: string) => void;
-  /** The parsed description shown under the transcript: document type and the places that are set. */
-  describe?: (transcript: string) => { docType: string; places: string[] };
-  /** Called when the transcript changed (for a chat that shows it elsewhere too). */
-  transcriptChanged?: (transcript: string) => void;
-}
+import { emit, on } from '../core/events';
+import { chatIntent, lendTranscript, postAppMessage } from './chat-messages';
+import { failureText } from '../core/failure-text';
 
 /** Element ids the chat screen gives the record button, the recording bar and the hint line. */
 export const CHAT_REC_IDS = { button: 'chatRec', bar: 'recBar', hint: 'speechHint' } as const;
@@ -61,11 +42,18 @@ export const REC = {
   asking: false,
 };
 
-let host: ChatHost | null = null;
-
-export function connectChat(chat: ChatHost): void {
-  host = chat;
+/** The chat's results from the phone reach this recording, also before the chat has listened. */
+export function receiveChatSpeech(): void {
   setChatReceiver({ onText: (t, isFinal) => speechPush(t, isFinal), onError: onBridgeError, onEnd: onBridgeEnd });
+}
+
+/** One of the app's answers in the conversation; a failed write is only logged. */
+const answer = (text: string): void => void postAppMessage(text).catch((err: unknown) => console.error('app message not stored', err));
+
+/** What the description is understood as: its document type and the places that are set. */
+function describe(transcript: string): { docType: string; places: string[] } {
+  const p = chatIntent(transcript);
+  return { docType: p.docType, places: [p.village, p.markaz, p.gov].filter(Boolean) };
 }
 
 const Recorder = (): RecorderCtor | undefined => (globalThis as { MediaRecorder?: RecorderCtor }).MediaRecorder;
@@ -106,13 +94,12 @@ export function setRecUI(on: boolean, label = 'جاري التسجيل'): void {
 
 export function updateSpeechHint(): void {
   const el = $(CHAT_REC_IDS.hint);
-  host?.transcriptChanged?.(REC.transcript);
   if (!el) return;
   if (!REC.transcript) {
     litRender(nothing, el);
     return;
   }
-  const parsed = host?.describe?.(REC.transcript);
+  const parsed = describe(REC.transcript);
   litRender(
     html`🎤 ${REC.transcript}<br /><b>فهمت:</b> ${parsed?.docType ?? ''}${parsed && parsed.places.length ? ` — ${parsed.places.join(' — ')}` : ''}`,
     el,
@@ -234,10 +221,11 @@ export async function startRec(): Promise<void> {
     stream = await navigator.mediaDevices.getUserMedia({ audio: true });
   } catch (err) {
     REC.asking = false;
-    const e = err as { name?: string; message?: string };
-    const denied = e?.name === 'NotAllowedError' || e?.name === 'PermissionDeniedError';
-    toast('محتاج إذن الميكروفون: ' + (denied ? 'اسمح بالصلاحية' : e?.message || e?.name || String(err)), 'err');
-    host?.postAppMessage('مش قادر أوصل للميكروفون. لازم تسمح بصلاحية التسجيل للتطبيق من إعدادات الجهاز، أو اكتب الوصف نصًا.');
+    const name = (err as { name?: unknown } | null)?.name;
+    const denied = name === 'NotAllowedError' || name === 'PermissionDeniedError';
+    const absent = name === 'NotFoundError' || name === 'NotReadableError';
+    toast('محتاج إذن الميكروفون: ' + (denied ? 'اسمح بالصلاحية' : absent ? NO_MIC : failureText(err)), 'err');
+    answer('مش قادر أوصل للميكروفون. لازم تسمح بصلاحية التسجيل للتطبيق من إعدادات الجهاز، أو اكتب الوصف نصًا.');
     return;
   }
   REC.asking = false;
@@ -273,7 +261,7 @@ function finishRecording(recorder: RecorderLike, stream: MediaStream): void {
   if (REC.stream === stream) REC.stream = null;
   if (REC.recorder === recorder) REC.recorder = null;
   if (blob.size <= 500) return;
-  host?.addVoice({ blob, mime: 'audio/webm', name: `تسجيل-${Date.now()}.webm`, duration });
+  emit('chat-voice-recorded', { blob, mime: 'audio/webm', name: `تسجيل-${Date.now()}.webm`, duration });
   toast(`تم تسجيل ${Math.round(duration / 1000)} ثانية`, 'ok');
   if (!REC.transcript) toast('التحويل التلقائي للكلام مش متاح هنا — اكتب التصنيف في خانة الوصف', 'warn');
 }
@@ -322,12 +310,12 @@ export const feature: Feature = {
   name: 'chat speech',
   actions: { 'chat-rec': () => chatRec() },
   setup: () => {
-    connectChat(chatVoiceHost);
+    receiveChatSpeech();
     // A chat screen drawn anew while recording shows the stop icon too.
     on('view-drawn', ({ view }) => {
       if (view === 'chat') $(CHAT_REC_IDS.button)?.classList.toggle('recording', chatRecActive());
     });
     // The chat sends this transcript with its next message and then forgets it.
-    useChatSpeech({ transcript: chatTranscript, clear: () => void takeTranscript() });
+    lendTranscript({ transcript: chatTranscript, clear: () => void takeTranscript() });
   },
 };

@@ -11,18 +11,16 @@ import type { ActionTable, FieldTable, KeyHandler } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { on } from '../core/events';
 import { I } from '../core/icons';
-import { S } from '../core/state';
+import { S, uiSlice } from '../core/state';
 import { loadBlob, saveBlob } from '../core/store';
-import { putRecord } from '../core/archive';
 import { docTypes } from '../core/records';
 import { closeModal, openModal, reportProblem, toast } from '../core/shell';
 import { docIcon, fmtClock, uid } from '../core/helpers';
 import { CHAT_ACCEPT, GOVS, MAX_FILE } from '../core/vocab';
-import type { MessageRecord } from '../core/types';
 import { makeThumb, pickFiles } from '../services/documents';
 import { emptyFileMessage } from '../intake/staging-rules';
 import { byArabicName } from '../intake/template-rules';
-import { parseIntent, type ParseResult } from './intent-rules';
+import { chatIntent, forgetTranscripts, heardTranscript, messages, postAppMessage, pushMsg } from './chat-messages';
 import {
   CANCELLED_TEXT,
   NOTHING_TO_SEND,
@@ -33,7 +31,6 @@ import {
   isImageFile,
   newCard,
   readMessage,
-  storableMessage,
   trayExt,
   voiceLabel,
   wordsReply,
@@ -53,50 +50,8 @@ export interface TrayEntry {
   duration: number;
 }
 
-/** What the voice feature lends the chat: the text its recognition produced, and forgetting it once sent. */
-export interface ChatSpeech {
-  transcript(): string;
-  clear(): void;
-}
-
-const NO_SPEECH: ChatSpeech = { transcript: () => '', clear: () => undefined };
-
-/** Chat state, memory only: the attachment tray and the speech source. */
-export const CT: { tray: TrayEntry[]; speech: ChatSpeech } = { tray: [], speech: NO_SPEECH };
-
-/** The voice feature hands the chat its transcript; the returned function takes it back. */
-export function useChatSpeech(speech: ChatSpeech): () => void {
-  CT.speech = speech;
-  return () => {
-    if (CT.speech === speech) CT.speech = NO_SPEECH;
-  };
-}
-
-export const messages = (): ChatMessage[] => S.messages as ChatMessage[];
-export const messageById = (id: string | undefined): ChatMessage | undefined => (id ? messages().find((m) => m.id === id) : undefined);
-
-/** The parse of a description against the user's own types and the stored files. */
-export function chatIntent(text: string): ParseResult {
-  return parseIntent(text, { docTypes: Array.isArray(S.settings.docTypes) ? S.settings.docTypes : [], files: S.files });
-}
-
-/** Writes a message (a new one gets its id and time) and, once stored, appends it and redraws the list. */
-export async function pushMsg(message: Partial<ChatMessage>): Promise<ChatMessage> {
-  const m = { ...message, id: message.id || uid(), ts: message.ts || new Date().toISOString() } as ChatMessage;
-  await putRecord('messages', storableMessage(m) as MessageRecord);
-  void renderMsgs();
-  return m;
-}
-
-/** Stores a changed message; the one in memory keeps a "building" card, which is never written. */
-export async function storeMsg(m: ChatMessage): Promise<void> {
-  await putRecord('messages', storableMessage(m) as MessageRecord);
-  const at = S.messages.findIndex((r) => r.id === m.id);
-  if (at >= 0) S.messages[at] = m as MessageRecord;
-}
-
-/** Posts an app reply. */
-export const postAppMessage = (text: string): Promise<ChatMessage> => pushMsg({ role: 'app', text });
+/** Chat state, memory only: the attachment tray. */
+export const CT: { tray: TrayEntry[] } = { tray: [] };
 
 // ——— Drawing ———
 
@@ -290,40 +245,24 @@ function asImage(file: File): Blob {
     : new Blob([file], { type: 'image/' + (/\.([a-z]+)$/i.exec(file.name)?.[1]?.toLowerCase() ?? 'jpeg') });
 }
 
-/**
- * The chat as the voice feature's host: where a recording goes (the tray), how the app answers in the
- * conversation, and what a transcript is understood as (for the hint line under the tray).
- */
-export const chatVoiceHost = {
-  addVoice: (voice: { blob: Blob; mime: string; name: string; duration: number }): void =>
-    trayAdd({ kind: 'voice', blob: voice.blob, thumb: '', mime: voice.mime, name: voice.name, duration: voice.duration }),
-  postAppMessage: (text: string): void => {
-    postAppMessage(text).catch((err) => console.error('app message not stored', err));
-  },
-  describe: (transcript: string): { docType: string; places: string[] } => {
-    const p = chatIntent(transcript);
-    return { docType: p.docType, places: [p.village, p.markaz, p.gov].filter(Boolean) };
-  },
-};
-
 // ——— Sending ———
 
 const textBox = () => document.getElementById('chatText') as HTMLTextAreaElement | null;
 
 /** A send in progress: Enter pressed twice must not post the tray twice. */
-let sending = false;
+const BUSY = uiSlice('chat-busy', { sending: false });
 
 export async function chatSend(): Promise<void> {
-  if (sending) return;
+  if (BUSY.sending) return;
   const box = textBox();
   const typed = (box?.value ?? '').trim();
-  const transcript = CT.speech.transcript().trim();
+  const transcript = heardTranscript();
   const tray = [...CT.tray];
   if (!typed && !transcript && !tray.length) {
     toast(NOTHING_TO_SEND, 'warn');
     return;
   }
-  sending = true;
+  BUSY.sending = true;
   try {
     const items: MessageItem[] = [];
     for (const entry of tray) {
@@ -345,7 +284,7 @@ export async function chatSend(): Promise<void> {
       box.value = '';
       fitTextBox(box);
     }
-    CT.speech.clear();
+    forgetTranscripts();
     renderTray();
 
     const intent = intentText(typed, transcript);
@@ -359,7 +298,7 @@ export async function chatSend(): Promise<void> {
   } catch (err) {
     reportProblem('sending the chat message', err);
   } finally {
-    sending = false;
+    BUSY.sending = false;
   }
 }
 
@@ -500,5 +439,10 @@ export const feature: Feature = {
     on('view-drawn', ({ view }) => {
       if (view === 'chat') chatDrawn();
     });
+    on('chat-changed', () => void renderMsgs());
+    // The voice feature's recordings join the tray.
+    on('chat-voice-recorded', (voice) =>
+      trayAdd({ kind: 'voice', blob: voice.blob, thumb: '', mime: voice.mime, name: voice.name, duration: voice.duration }),
+    );
   },
 };

@@ -32,7 +32,7 @@ import { clipKeyFor, voiceModeLabel } from './greet-rules';
 import { speakWithClips, spokenMode, VOICE } from './voice-out';
 import { listenWith, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
 import { bridgeCall } from './bridge';
-import { NO_MIC, spClearGate } from './speech-form';
+import { NO_MIC } from './listen';
 import { FOLLOWUPS_TAB } from './follow-tab';
 import { followupsCard } from './followup-card';
 
@@ -226,7 +226,7 @@ export function fuStartSpeech(): void {
     FU.seq += 1;
     FU.speechMode = 'bridge';
     // A second failure of the phone's start is left as it is: the dialog simply hears nothing.
-    FU.handle = listenWith('fu', { onText: (t) => fuSpeechPush(t) }, { only: 'bridge' });
+    FU.handle = listenWith('fu', { onText: (t) => fuSpeechPush(t), onError: fuPhoneError }, { only: 'bridge' });
     return;
   }
   if (!webSpeechAvailable()) {
@@ -254,10 +254,10 @@ export const FU_SPEECH_ERRORS: Readonly<Record<string, string>> = {
   network: 'تحويل الكلام محتاج إنترنت — اكتب النص',
 };
 
-/** The browser's recogniser failed: a refused or missing microphone ends the listening with its message. */
-function fuWebError(error: string): void {
+/** A recogniser error that ends the dialog's listening: the listening stops and the state line says why. */
+function endWithError(error: string, mode: 'bridge' | 'web'): void {
   const message = FU_SPEECH_ERRORS[error];
-  if (!message || !FU.active || FU.speechMode !== 'web') return;
+  if (!message || !FU.active || FU.speechMode !== mode) return;
   const handle = FU.handle;
   FU.handle = null;
   FU.speechMode = null;
@@ -271,6 +271,17 @@ function fuWebError(error: string): void {
   }
   setStateLine(message);
   toast(message, 'err');
+}
+
+/** The phone's recogniser failed: its messages name a refused permission or a missing microphone; others pass. */
+function fuPhoneError(message: string): void {
+  const error = /permission|not.?allowed|denied/i.test(message) ? 'not-allowed' : /audio/i.test(message) ? 'audio-capture' : '';
+  if (error) endWithError(error, 'bridge');
+}
+
+/** The browser's recogniser failed: a refused or missing microphone ends the listening with its message. */
+function fuWebError(error: string): void {
+  endWithError(error, 'web');
 }
 
 export function fuStopSpeech(quiet = false): void {
@@ -302,8 +313,15 @@ export function fuAnalyze(): void {
   if (modal && modalShown()) emit('modal-opened', { modal });
 }
 
+declare module '../core/events' {
+  interface AppEvents {
+    /** The follow-up dialog is saving its follow-up (speech-to-form ends its wait for a review). */
+    'followup-saving': void;
+  }
+}
+
 export async function fuSave(): Promise<void> {
-  spClearGate();
+  emit('followup-saving');
   const fileId = FU.fileId ?? $<HTMLSelectElement>('fu-file')?.value ?? '';
   if (!fileId) {
     toast('اختار الملف الأول', 'err');

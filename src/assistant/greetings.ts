@@ -1,10 +1,7 @@
 // Greetings and the voice tools: the greeting line of the app bar, the spoken greeting after every
 // unlock, copying the greeting clips to the phone, scheduled voice tests, and the actions of the
 // settings screen's voice card.
-import { html, nothing, type TemplateResult } from 'lit-html';
 import { S } from '../core/state';
-import { act } from '../core/action-names';
-import { I } from '../core/icons';
 import { render, toast } from '../core/shell';
 import { saveSettings } from '../core/archive';
 import { on } from '../core/events';
@@ -21,7 +18,6 @@ import {
   greetClipKeys,
   missedTests,
   pickGreeting,
-  pinnedIndex,
   testTimerPlan,
   validTests,
   voiceModeLabel,
@@ -84,6 +80,7 @@ export async function greetOnOpen(): Promise<void> {
 
 // ---- clip seeding ------------------------------------------------------------------------------
 
+// The greeting clip pack, read once from the app's files; not screen state.
 let pack: Record<string, string> | null = null;
 let packFound = false;
 
@@ -148,25 +145,6 @@ async function seedAction(): Promise<void> {
   else if (!r.found) toast('ملف مقاطع الصوت مش موجود جنب التطبيق', 'warn');
   else toast(`اتحمّل ${r.saved} مقطع${r.failed ? `، فشل ${r.failed}` : ''}`, r.saved > 0 ? 'ok' : 'warn');
   if (S.view === 'settings') render();
-}
-
-/**
- * How many of the greeting clips the phone holds, for the settings line "مقاطع التحية الموجودة": asked of
- * the phone's clip store when it can answer (`has`); otherwise the count of the last copy made to it.
- */
-export function greetClipsHave(settings: Settings = S.settings): number {
-  const expected = expectedGreetKeys().length;
-  const v = (globalThis as { AndroidVoice?: Record<string, unknown> }).AndroidVoice;
-  if (voiceStoreBridge() && v && typeof v.has === 'function') {
-    try {
-      return greetClipsStatus().have.length;
-    } catch (err) {
-      console.warn('the clip store did not answer', err);
-    }
-  }
-  const seeded = typeof settings.voiceClipsSeeded === 'string' && settings.voiceClipsSeeded;
-  const saved = typeof settings.voiceClipsSaved === 'number' ? settings.voiceClipsSaved : 0;
-  return seeded ? Math.min(saved, expected) : 0;
 }
 
 // ---- voice tests -------------------------------------------------------------------------------
@@ -263,32 +241,6 @@ function splitPick(id: string | undefined): [GreetBand, number] | null {
   const n = Number(index);
   if (!GREET_BANDS.includes(band as GreetBand) || !Number.isInteger(n) || n < 0 || n > 5) return null;
   return [band as GreetBand, n];
-}
-
-/** The phrasings by band with pick and try buttons (drawn by the settings screen). */
-export function greetListHtml(): TemplateResult {
-  return html`<div class="st-greets">
-    ${GREET_BANDS.map((band) => {
-      const pinned = pinnedIndex(S.settings.greetPick, band);
-      return html`<div class="st-greet-band">
-        <b>${GREET_BAND_LABEL[band]}</b>
-        ${GREETINGS[band].map(
-          (text, i) => html`<div class="st-greet">
-            <span class="st-greet-text">${text}</span>
-            ${pinned === i ? html`<span class="badge s-done">المختار</span>` : nothing}
-            <span class="row st-greet-btns">
-              ${
-                pinned === i
-                  ? html`<button type="button" class="btn sm" disabled>مختار</button>`
-                  : html`<button type="button" class="btn sm primary" data-action=${act('greet-pick')} data-id=${`${band}|${i}`}>اختار</button>`
-              }
-              <button type="button" class="btn sm" data-action=${act('greet-try')} data-id=${`${band}|${i}`}>${I('play')} جرّب</button>
-            </span>
-          </div>`,
-        )}
-      </div>`;
-    })}
-  </div>`;
 }
 
 function greetTry(id: string | undefined): void {

@@ -96,6 +96,7 @@ function byId(id: string): Live | undefined {
   return undefined;
 }
 
+// Whether the phone's speech callbacks are routed to the listenings (done once, on first use).
 let routed = false;
 
 function listenBridge(kind: SpeechKind, callbacks: ListenCallbacks, bare: boolean): ListenHandle | null {
@@ -200,3 +201,6 @@ export function setChatReceiver(callbacks: ListenCallbacks): void {
   if (current.chat) current.chat.callbacks = callbacks;
   else current.chat = { handle: { kind: 'chat', mode: 'bridge', id: '', active: false, stop: () => {} }, callbacks };
 }
+
+/** Said when no microphone can record: listening again would only fail again, many times a second. */
+export const NO_MIC = 'المايك مش شغال — اتأكد إنه متوصل ومفيش برنامج تاني ماسكه';

@@ -2,18 +2,19 @@
 // microphone, behind a review gate: nothing is saved until the user has confirmed what was understood.
 // Listening goes through the phone's recogniser when the bridge offers one, else the browser's.
 import { html, render as litRender, type TemplateResult } from 'lit-html';
-import { closeModal, openModal, toast } from '../core/shell';
+import { closeModal, openModal, perform, toast } from '../core/shell';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
 import { fmtDate, norm } from '../core/helpers';
 import { on } from '../core/events';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
-import { REVIEW_FIRST, saveFileForm } from '../intake/file-form';
 import { bridge, bridgeCall, nextCallbackId, startNativeSpeech } from './bridge';
 import { mergeSpeech } from './speech-rules';
+import { NO_MIC } from './listen';
 import { SP_FIELDS, parseFormSpeech, spFieldValue, type ParseResult, type SpeechField } from './speech-parse';
-import { analyzeSpeech, speechContext } from './ai-speech';
+import { analyzeSpeech, speechContext } from './ai-analysis';
+import { uiSlice } from '../core/state';
 
 export interface FilledField {
   id: string;
@@ -67,8 +68,8 @@ export const SPEECH = {
 };
 
 const REFUSED = ['not-allowed', 'service-not-allowed'];
-/** Said when no microphone can record: listening again would only fail again, many times a second. */
-export const NO_MIC = 'المايك مش شغال — اتأكد إنه متوصل ومفيش برنامج تاني ماسكه';
+/** The warning of a form's save stopped for review (this feature vetoes `before-file-save`). */
+export const REVIEW_FIRST = 'راجع الحقول اللي اتكتبت من الكلام واعتمدها الأول';
 /** Said when a dictation is asked for while the last one is still being analysed. */
 export const STILL_ANALYSING = 'بحلّل الكلام… استنى لما أخلص وبعدين سجّل تاني';
 const DATE_IDS = new Set(['fm-date', 'fm-deliver', 'fm-followup']);
@@ -155,11 +156,6 @@ export function spFillForm(result: ParseResult): FilledField[] {
   return SPEECH.filled;
 }
 
-/** Saving a follow-up ends the wait for a review; what speech wrote stays in its fields. */
-export function spClearGate(): void {
-  SPEECH.gate = false;
-}
-
 /** Forgets the round: the marks stay off, nothing is waiting for a review. */
 function endRound(): void {
   for (const id of SPEECH.before.keys()) box(id)?.classList.remove('sp-filled');
@@ -242,10 +238,11 @@ export function openSpeechReview(): void {
 // ---------------------------------------------------------------------------------------------
 // Analysing what was heard
 
-let analysing = false;
+/** A sentence being analysed: no new dictation starts meanwhile. */
+const BUSY = uiSlice('speech-form-busy', { analysing: false });
 
 /** An analysis is running: no new dictation starts until it has written its result. */
-export const spAnalysing = (): boolean => analysing;
+export const spAnalysing = (): boolean => BUSY.analysing;
 
 /**
  * The fields of the form that hold a value without speech having written it in this round (the
@@ -271,18 +268,18 @@ export async function spApplySpeech(again = false): Promise<void> {
     stateLine('مسمعتش حاجة — جرّب تاني');
     return;
   }
-  if (analysing) return;
+  if (BUSY.analysing) return;
   // The target is taken now: nothing said later may redirect this analysis.
   const target = SPEECH.target;
   SPEECH.target = null;
-  analysing = true;
+  BUSY.analysing = true;
   stateLine('بحلّل الكلام…');
   let result: ParseResult;
   try {
     // The national ID field is filled by the local rule alone: nothing is sent for it.
     result = target === 'fm-nid' ? { ...parseFormSpeech(text, speechContext()), source: 'rules' } : await analyzeSpeech(text);
   } finally {
-    analysing = false;
+    BUSY.analysing = false;
   }
   stateLine(`سمعت: ${text}`);
   if (target) {
@@ -396,7 +393,7 @@ export function spMicStart(target: string | null): void {
     spStop();
     return;
   }
-  if (analysing) {
+  if (BUSY.analysing) {
     stateLine(STILL_ANALYSING);
     return;
   }
@@ -498,7 +495,7 @@ export const actions: ActionTable = {
   'sp-confirm': async () => {
     SPEECH.gate = false;
     closeModal();
-    await saveFileForm();
+    await perform('save-file');
   },
   'sp-cancel': () => spCancel(),
   'sp-edit': (id) => {
@@ -554,6 +551,10 @@ export function setupSpeechForm(): Array<() => void> {
       injectMics(document);
     }),
     on('modal-opened', ({ modal }) => injectMics(modal)),
+    // Saving a follow-up ends the wait for a review; what speech wrote stays in its fields.
+    on('followup-saving', () => {
+      SPEECH.gate = false;
+    }),
     // The phone's results of this listening only: its own id, while it listens.
     on('speech-result', ({ callbackId, text }) => {
       if (SPEECH.active && SPEECH.mode === 'bridge' && callbackId === SPEECH.id) spPush(text);

@@ -227,10 +227,12 @@ const NEGATION = '(?:(?:لسه|لسا)\\s*)?(?:مش|ما|مو)\\s*';
 /** The Egyptian negation around a verb: "مخلصش", "ما خلصش", "مخلصتش", "ماتسلمش", "موقفش". */
 const NEGATED_VERB = 'ما?\\s*(?:خلص|خلصت|اتسلم|تسلم|سلم|كمل|كملت|وقف|اتوقف)ش';
 
-const NEGATED_COMPLETE = new RegExp(`${B}${NEGATION}(?:مكتمل|خلصان|خلصت|خلص|اتسلم)${E}`, 'u');
+/** A status word may take the feminine or plural ending: "مكتملة", "واقفين", "خلصانة". */
+const ENDING = '(?:ه|ين|ات)?';
+const NEGATED_COMPLETE = new RegExp(`${B}${NEGATION}(?:مكتمل|خلصان|خلصت|خلص|اتسلم)${ENDING}${E}`, 'u');
 /** Occurrences of a phrase that no negation stands before. */
 function saidPlainly(f: string, body: string): boolean {
-  const re = new RegExp(`${B}(?:و)?(?:${body})${E}`, 'gu');
+  const re = new RegExp(`${B}(?:و)?(?:${body})${ENDING}${E}`, 'gu');
   for (let m = re.exec(f); m; m = re.exec(f)) {
     if (!new RegExp(`${B}(?:مش|ما|مو)\\s*$`, 'u').test(f.slice(0, m.index))) return true;
   }
@@ -251,7 +253,7 @@ export function spStatus(f: string): string {
 
 /** A status phrase (or a negated one) beginning at the start of `rest`: the number of words it takes, else 0. */
 const STATUS_AT = new RegExp(
-  `^(?:${NEGATION}(?:مكتمل|خلصان|خلصت|خلص|اتسلم|${STOPPED})|${NEGATED_VERB}|(?:و)?(?:${COMPLETE}|${STOPPED}|${REVIEW}))${E}`,
+  `^(?:${NEGATION}(?:مكتمل|خلصان|خلصت|خلص|اتسلم|${STOPPED})${ENDING}|${NEGATED_VERB}|(?:و)?(?:${COMPLETE}|${STOPPED}|${REVIEW})${ENDING})${E}`,
   'u',
 );
 function statusWordsAt(rest: string): number {

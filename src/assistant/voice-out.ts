@@ -141,6 +141,7 @@ export function speakText(text: string, onStart?: () => void): Spoken {
   return { mode: 'none', started: false };
 }
 
+// Clips waiting for the first touch (a browser plays sound only after one), and the listener that waits.
 let armed: string[] = [];
 let armedListener: ((e: Event) => void) | null = null;
 

@@ -8,7 +8,7 @@
 // their thumbnails), log lines and inspections. A file page opened before that read ends reads its own
 // records by their `fileId`; thumbnails are read only for the document rows drawn (`wantThumbs`).
 import { S } from './state';
-import { Store, onSummaries, stillMoving } from './store';
+import { Store, onSummaries, stillMoving, type BatchOptions, type WriteOp } from './store';
 import { migrate, percentOf } from './store-migrate';
 import { BY_FILE, DECODERS, decodeAll, decodeSettings } from './schema';
 import type { FileSummary } from './summary-rules';
@@ -120,6 +120,7 @@ interface Reading {
   generation: number;
   removed: Record<LazyStore, Set<string>>;
 }
+// The records still being read after the first screen, and which start they belong to.
 let reading: Reading | null = null;
 let generation = 0;
 /** Settles when the rest of the latest load is in memory. */
@@ -147,8 +148,30 @@ function noteRemoved(store: ListStore, id: string): void {
 
 /** Writes a record and, once it is stored, puts it in its list of `S` (the trash list when it is marked deleted). */
 export async function putRecord<K extends ListStore>(store: K, record: ListRecords[K]): Promise<void> {
-  await Store.put(store, record as unknown as { id: string });
-  place(store, record);
+  const written = await Store.put(store, record as unknown as { id: string });
+  place(store, written as unknown as ListRecords[K]);
+}
+
+const LIST_STORES: readonly string[] = ['files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];
+
+/**
+ * Several changes in one transaction (a record with the removal of its draft, a file with its save
+ * marker): all are stored or none; once stored, those of the lists of `S` reach them. Gives back each
+ * change's record as written (undefined for a deletion).
+ */
+export async function writeBatch(ops: readonly WriteOp[], options?: BatchOptions): Promise<Array<{ id: string } | undefined>> {
+  const written = await Store.batch(ops, options);
+  ops.forEach((op, i) => {
+    if (!LIST_STORES.includes(op.store)) return;
+    const store = op.store as ListStore;
+    if ('del' in op) {
+      noteRemoved(store, op.del);
+      const { live, trash } = listsOf(store);
+      drop(live, op.del);
+      if (trash) drop(trash, op.del);
+    } else place(store, written[i] as never);
+  });
+  return written;
 }
 
 /**

@@ -1,6 +1,7 @@
 // Named events of the app: features listen for what happened instead of being called by name.
 // `on` returns the function that removes the listener. A listener that throws is logged and the others
-// still run: no feature can break another's reaction to the same event.
+// still run: no feature can break another's reaction to the same event. A feature's own events are added
+// to `AppEvents` from its module: declare module '../core/events' { interface AppEvents { … } }
 import type { TemplateResult } from 'lit-html';
 import type { FileRecord, ViewKey } from './types';
 

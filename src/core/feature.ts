@@ -166,6 +166,7 @@ export function joinFeatures(features: readonly Feature[]): JoinedFeatures {
   return out as unknown as JoinedFeatures;
 }
 
+// The joined features the shell dispatches to, set once at start (and by tests).
 let inUse: JoinedFeatures = joinFeatures([]);
 
 /** Joins the features and makes them the ones the shell dispatches to and draws (start-up, and tests). */

@@ -1,6 +1,6 @@
-// The small string key-value store beside the record store: short texts that must survive a reload or a
-// killed tab (the draft of a new inspection). It lives in localStorage, which only the storage layer
-// touches; a write that fails (storage full or refused) answers false instead of throwing.
+// The small string key-value store beside the record store: short texts kept in localStorage, which only
+// the storage layer touches (older versions kept the draft of a new inspection here; it now moves into
+// the record store's `drafts`). A write that fails (storage full or refused) answers false instead of throwing.
 export const kv = {
   get(key: string): string | null {
     try {
@@ -24,5 +24,18 @@ export const kv = {
     } catch {
       /* nothing stored, nothing to remove */
     }
+  },
+  /** The keys that begin with `prefix`. */
+  keys(prefix: string): string[] {
+    const out: string[] = [];
+    try {
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i);
+        if (key?.startsWith(prefix)) out.push(key);
+      }
+    } catch {
+      /* no storage: no keys */
+    }
+    return out;
   },
 };

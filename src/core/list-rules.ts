@@ -119,6 +119,7 @@ interface ListIndex {
   texts: string[] | null;
   reading: number;
 }
+// The last list's search index, reused while the files it was made from are the same.
 let lastIndex: ListIndex | null = null;
 
 /** The searched text of a file as the caller keeps it (undefined: not kept, it is made here). */

@@ -14,6 +14,7 @@ export const UPDATE_BUTTON = 'حدّث دلوقتي';
 /** A tab left open looks for a new version when it comes back into view, at most this often. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
+// The service worker's page side, registered once.
 let wb: Workbox | null = null;
 /** A new version's worker is installed and waits for the go-ahead. */
 let waiting = false;

@@ -74,6 +74,7 @@ async function remember(changed: { persistAskedAt?: string; persistGranted: bool
   }
 }
 
+// The one request to keep storage this run makes by itself.
 let asking: Promise<void> | null = null;
 
 /** After a save: asks once ever (not in the phone shell, whose app storage the browser never clears). */

@@ -21,7 +21,7 @@ import type {
 } from './types';
 
 export const DB_NAME = 'daftaron_archive_v1';
-export const DB_VERSION = 5;
+export const DB_VERSION = 6;
 /**
  * The record stores every version keeps, then the two that version 5 adds for fast reads: `thumbs`
  * holds each document's thumbnail apart from its record (read only for the rows on screen) and
@@ -30,7 +30,12 @@ export const DB_VERSION = 5;
  */
 export const RECORD_STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'] as const;
 export const DERIVED_STORES = ['thumbs', 'summaries'] as const;
-export const STORES = [...RECORD_STORES, ...DERIVED_STORES] as const;
+/**
+ * Version 6: work not yet saved that must outlive a killed tab, written in the same transaction as the
+ * bytes it names (the draft of a new inspection, one per case file under `draftKey`). Never in a backup.
+ */
+export const DRAFT_STORES = ['drafts'] as const;
+export const STORES = [...RECORD_STORES, ...DERIVED_STORES, ...DRAFT_STORES] as const;
 export type StoreName = (typeof STORES)[number];
 export type RecordStoreName = (typeof RECORD_STORES)[number];
 /** Stores with an index `fileId` on the field of the same name, to read one case file's records. */

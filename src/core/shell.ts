@@ -9,12 +9,12 @@ import { DAMAGED_SET_ASIDE, damagedDataFound } from './store-limited';
 import { loadFirstScreen, loadRest, loadSettings, onPreparing } from './archive';
 import { preparingText } from './file-classes';
 import { I, BUILDINGS } from './icons';
-import { act } from './action-names';
+import { act, type ActionName } from './action-names';
 import type { FieldTable } from './action-types';
 import type { ViewKey } from './types';
 import { emit, on } from './events';
 import { MOVED_AWAY, claimArchive, showMovedAway } from './tab-owner';
-import { storageFailureText } from './failure-text';
+import { failureText } from './failure-text';
 import { withIsolatedNames } from './bidi';
 import { features, useFeatures, type Feature } from './feature';
 import headerPhone from '../../assets/header/header-phone.webp';
@@ -205,18 +205,10 @@ function dataOf(el: HTMLElement): { name: string; id: string | undefined; idx: n
 
 export const PROBLEM = (message: string) => `حصلت مشكلة: ${message}`;
 
-/** The error's message, or the error itself when it carries none; a full device in the app's words. */
-function messageOf(err: unknown): string {
-  const text = (err as { message?: unknown } | null)?.message;
-  const name = (err as { name?: unknown } | null)?.name;
-  if (name === 'QuotaExceededError' || (typeof text === 'string' && /quota/i.test(text))) return storageFailureText(err);
-  return typeof text === 'string' && text ? text : String(err);
-}
-
 /** The one error policy: a failure is logged and told to the user as "حصلت مشكلة: {message}". */
 export function reportProblem(what: string, err: unknown): void {
   console.error(`${what} failed`, err);
-  toast(PROBLEM(messageOf(err)), 'err');
+  toast(PROBLEM(failureText(err)), 'err');
 }
 
 /** Runs one step under the error policy: a throw or a rejection is reported, never passed on. */
@@ -226,6 +218,19 @@ export async function guarded(what: string, run: () => unknown): Promise<void> {
   } catch (err) {
     reportProblem(what, err);
   }
+}
+
+/**
+ * Runs another feature's action by its name, as a click on its control would, under the same error
+ * policy: how one feature asks for what another does (speech-to-form saving the form after its review).
+ */
+export async function perform(name: ActionName, id?: string): Promise<void> {
+  const handler = own(features().actions, name);
+  if (!handler) {
+    console.warn(`action ${name} has no handler`);
+    return;
+  }
+  await guarded(`action ${name}`, () => handler(id, undefined, document.body));
 }
 
 async function onClick(event: Event): Promise<void> {
@@ -388,11 +393,17 @@ export function showOutdated(): void {
   document.body.prepend(banner);
 }
 
+/** The platform's own words for why the start failed: the failure box is what someone helping reads. */
+function rawMessage(err: unknown): string {
+  const text = (err as { message?: unknown } | null)?.message;
+  return typeof text === 'string' && text ? text : String(err);
+}
+
 function showBootFailure(err: unknown): void {
   console.error('start-up failed', err);
   const box = $('bootFail');
   if (!box) return;
-  const message = messageOf(err);
+  const message = rawMessage(err);
   litRender(
     html`<div class="boot-card">
       <b>تعذر تشغيل التطبيق</b>

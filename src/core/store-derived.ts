@@ -6,6 +6,7 @@
 // store's own count to find summaries that something outside these paths has left stale.
 import { COUNT_ID, bucketOf, bucketWith, summaryOf, type FileSummary } from './summary-rules';
 import { BY_FILE, oldStoreOf, type ByFileStore } from './schema';
+import { stampedOver } from './record-time';
 
 export type Rec = { id: string; [key: string]: unknown };
 
@@ -66,9 +67,11 @@ export async function storedIn(tx: IDBTransaction, name: ByFileStore, id: string
   return old ? ((await req(old.get(id))) as Rec | undefined) : undefined;
 }
 
-export async function putDocIn(tx: IDBTransaction, record: Rec, t: Touched): Promise<void> {
+/** Puts a document (its time of change never going backwards); gives back the record as written. */
+export async function putDocIn(tx: IDBTransaction, incoming: Rec, t: Touched): Promise<Rec> {
   const docs = tx.objectStore('docs');
-  const stored = await storedIn(tx, 'docs', record.id);
+  const stored = await storedIn(tx, 'docs', incoming.id);
+  const record = stampedOver(incoming, stored);
   const { disk, thumb } = splitDoc(record, stored);
   if (thumb !== undefined) tx.objectStore('thumbs').put({ id: record.id, thumb });
   docs.put(disk);
@@ -76,6 +79,7 @@ export async function putDocIn(tx: IDBTransaction, record: Rec, t: Touched): Pro
   if (stored) note(t, stored.fileId);
   else t.docsDelta += 1;
   note(t, record.fileId);
+  return record;
 }
 
 export async function delDocIn(tx: IDBTransaction, id: string, t: Touched): Promise<void> {
@@ -101,8 +105,11 @@ export async function byFileIn(os: IDBObjectStore, fileId: string): Promise<Rec[
   return ((await req(os.getAll())) as Rec[]).filter((r) => r && r.fileId === fileId);
 }
 
-/** Makes the touched files' summaries again from their stored documents and records, and moves the count. */
-export async function refreshIn(tx: IDBTransaction, t: Touched): Promise<FileSummary[]> {
+/**
+ * Makes the touched files' summaries again from their stored documents and records, and moves the
+ * count. With `write` false they are only made (for memory), nothing is written.
+ */
+export async function refreshIn(tx: IDBTransaction, t: Touched, write = true): Promise<FileSummary[]> {
   const docsStore = tx.objectStore('docs');
   const files = tx.objectStore('files');
   const sums = tx.objectStore('summaries');
@@ -113,6 +120,7 @@ export async function refreshIn(tx: IDBTransaction, t: Touched): Promise<FileSum
       return { summary, gone: !file && !docs.length };
     }),
   );
+  if (!write) return out.map((e) => e.summary);
   const byBucket = new Map<number, typeof out>();
   for (const entry of out) {
     const b = bucketOf(entry.summary.id);

@@ -2,6 +2,7 @@
 // bytes as data URLs, for browsers where IndexedDB will not open or write. A list that no longer reads
 // is set aside, never written over.
 import type { StoreName } from './schema';
+import { stampedOver } from './record-time';
 
 export type AnyRecord = { id: string; [key: string]: unknown };
 
@@ -18,6 +19,7 @@ const DAMAGED_PREFIX = 'dft_damaged_';
 const unreadable = new Set<StoreName>();
 /** Stores whose limited-mode text was found damaged since the start. */
 const damaged = new Set<StoreName>();
+// Whether any damaged list was found since the start (told once, after unlocking).
 let damageFound = false;
 
 /** Whether this store's limited-mode list was found damaged since the start. */
@@ -86,13 +88,19 @@ export function writeList(name: StoreName, records: readonly AnyRecord[]): void 
   localStorage.setItem(LIMITED_PREFIX + name, JSON.stringify(records));
 }
 
-/** Puts records into a stored list, replacing those of the same id; gives back the ones replaced. */
-export function putInList(name: StoreName, records: readonly AnyRecord[]): AnyRecord[] {
+/**
+ * Puts records into a stored list, replacing those of the same id (a replaced record's time of change
+ * never goes backwards); gives back the ones replaced and the records as written.
+ */
+export function putInList(name: StoreName, records: readonly AnyRecord[]): { replaced: AnyRecord[]; written: AnyRecord[] } {
   const stored = readList(name);
   const at = new Map(stored.map((r, i) => [r.id, i]));
   const replaced: AnyRecord[] = [];
-  for (const record of records) {
-    const i = at.get(record.id);
+  const written: AnyRecord[] = [];
+  for (const incoming of records) {
+    const i = at.get(incoming.id);
+    const record = stampedOver(incoming, i === undefined ? undefined : stored[i]);
+    written.push(record);
     if (i === undefined) {
       at.set(record.id, stored.length);
       stored.push(record);
@@ -102,7 +110,7 @@ export function putInList(name: StoreName, records: readonly AnyRecord[]): AnyRe
     }
   }
   writeList(name, stored);
-  return replaced;
+  return { replaced, written };
 }
 
 /** Removes a record from a stored list; gives back what was removed. */
@@ -124,7 +132,8 @@ export function updateInList<T extends { id: string }>(
   const stored = readList(name);
   const at = stored.findIndex((r) => r.id === id);
   const before = at >= 0 ? [stored[at]!] : [];
-  const next = change(at >= 0 ? (stored[at] as unknown as T) : undefined);
+  const before0 = at >= 0 ? (stored[at] as unknown as T) : undefined;
+  const next = stampedOver(change(before0), before0);
   if (at >= 0) stored[at] = next as unknown as AnyRecord;
   else stored.push(next as unknown as AnyRecord);
   writeList(name, stored);

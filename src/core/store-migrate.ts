@@ -196,7 +196,7 @@ async function runBatch(at: MigrationProgress): Promise<MigrationProgress> {
       // A batch changes only where records are kept, never what they say: one lost to a power cut is
       // simply done again, so it need not wait for the disk to confirm each one.
     },
-    { durability: 'relaxed' },
+    'relaxed',
   );
   if (next.step !== at.step) step.through?.();
   return next;

@@ -28,8 +28,15 @@ export const STAGE_PREFIX = '\u0000staged-import\u0001';
 const STAGE_END = STAGE_PREFIX + '\uffff';
 const STAGE_BATCH = 200;
 
+/** What an unfinished replacement had staged when it was taken away. */
+export interface Dropped {
+  blobs: number;
+  bytes: number;
+}
+
 /** Removes what an unfinished replacement staged: its entries in `meta` and the bytes they list. */
-async function dropStaged(): Promise<void> {
+async function dropStaged(): Promise<Dropped> {
+  const dropped: Dropped = { blobs: 0, bytes: 0 };
   await writeTogether(['meta', 'blobs'], (tx) => {
     const meta = tx.objectStore('meta');
     const blobs = tx.objectStore('blobs');
@@ -38,11 +45,32 @@ async function dropStaged(): Promise<void> {
       const c = cursor.result;
       if (!c) return;
       const entry = c.value as { blob?: string };
-      if (entry.blob) blobs.delete(entry.blob);
+      if (entry.blob) {
+        const read = blobs.get(entry.blob);
+        read.onsuccess = () => {
+          const r = read.result as BlobRecord | undefined;
+          if (!r) return;
+          dropped.blobs += 1;
+          dropped.bytes += r.blob?.size ?? 0;
+        };
+        blobs.delete(entry.blob);
+      }
       c.delete();
       c.continue();
     };
   });
+  return dropped;
+}
+
+/**
+ * At the start, before any import of this run: a replacement that a reload or a killed tab cut short
+ * left its staging behind. It is removed with its bytes; null when there was none.
+ */
+export async function dropAbandonedReplacement(): Promise<Dropped | null> {
+  if (storeMode() === 'limited') return null;
+  const keys = await Store.keys('meta');
+  if (!keys.some((k) => k.startsWith(STAGE_PREFIX))) return null;
+  return dropStaged();
 }
 
 /** The one transaction that swaps a staged replacement in (full mode). */

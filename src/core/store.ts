@@ -1,8 +1,10 @@
 // The record store: every record and every document's bytes, on this device only.
-// Full mode keeps the stores in IndexedDB ("daftaron_archive_v1", version 5, keyed by `id`, with an index
+// Full mode keeps the stores in IndexedDB ("daftaron_archive_v1", version 6, keyed by `id`, with an index
 // `fileId` on documents, log lines, inspections and follow-ups) with bytes as Blobs; documents keep their
 // thumbnails in `thumbs` and every write keeps the per-file `summaries` in step (`store-derived.ts`),
-// while every read of a document record gives it back whole. Limited mode, taken when IndexedDB will not
+// while every read of a document record gives it back whole. `batch` writes several changes over several
+// stores in one transaction (a record with the removal of its draft, a file with its save marker), and
+// no write lets a record's `updatedAt` go back behind its stored copy's. Limited mode, taken when IndexedDB will not
 // open or write, keeps each store as one list in localStorage (`store-limited.ts`). A whole archive put in
 // place of this one is `store-replace.ts`'s. The store knows nothing of the application state: loading
 // records into `S` and keeping it in step is `archive.ts`'s work.
@@ -24,6 +26,7 @@ import {
 
 import { BY_FILE, DB_NAME, DB_VERSION, STORES, oldStoreOf, type ByFileStore, type OldStoreName, type StoreName } from './schema';
 import { emit } from './events';
+import { stampedOver } from './record-time';
 import {
   BUCKETS,
   COUNT_ID,
@@ -62,6 +65,7 @@ export interface SummaryRead {
   progress: MigrationProgress | null;
 }
 
+// The opened database and its mode: the store's connection, not screen state.
 let mode: StoreMode = 'full';
 let db: IDBDatabase | null = null;
 /** Why this page may no longer write (the archive moved to another tab), or '' while it may. */
@@ -137,6 +141,7 @@ function giveWayToNewer(database: IDBDatabase): IDBDatabase {
   return database;
 }
 
+/** A new transaction, or the reason this page can have none. For the store's own modules. */
 /** By-file stores whose old store (renamed by the upgrade) may still hold records not yet moved over. */
 const moving = new Set<ByFileStore>();
 
@@ -199,15 +204,17 @@ function readMoving(name: ByFileStore, thumbs: boolean): Promise<AnyRecord[]> {
   });
 }
 
-/** A new transaction, or the reason this page can have none. For the store's own modules. */
 export function begin(
   names: StoreName | OldStoreName | Array<StoreName | OldStoreName>,
   access: IDBTransactionMode,
-  options?: IDBTransactionOptions,
+  strict: boolean | IDBTransactionDurability = false,
 ): IDBTransaction {
   if (access === 'readwrite' && writesStopped) throw new Error(writesStopped);
   if (!db) throw new Error(outdated ? STORE_OUTDATED : 'store not open');
-  return db.transaction(names, access, options);
+  // Strict: the transaction completes only once the platform has flushed it to disk (where it offers that).
+  // A batch that only moves records where they are kept may say 'relaxed': it need not wait for the disk.
+  if (typeof strict === 'string') return db.transaction(names, access, { durability: strict });
+  return strict ? db.transaction(names, access, { durability: 'strict' }) : db.transaction(names, access);
 }
 
 /** Settles when the transaction ends: once it is stored, or with why it was aborted. */
@@ -249,6 +256,7 @@ export function writeLimited(name: StoreName, records: readonly AnyRecord[]): vo
 
 /** Told of every summary a write made again; `reset` when all summaries went (the documents were cleared). */
 type SummaryListener = (summaries: readonly FileSummary[], reset: boolean) => void;
+// The archive, told of the summaries each write made again.
 let summaryListener: SummaryListener | null = null;
 
 /** The archive module's hook: it keeps the summaries of `S` in step with the store's. */
@@ -265,16 +273,35 @@ export const DERIVED_SCOPE: StoreName[] = ['docs', 'files', 'thumbs', 'summaries
  * and notes the files it touched; their summaries are made again before the transaction ends, and the
  * archive is told once it is stored.
  */
-function derivedWrite<T>(work: (tx: IDBTransaction, t: Touched) => Promise<T>): Promise<T> {
-  const t = touched();
-  let result: T;
-  let summaries: FileSummary[] = [];
-  return writeTogether(withOld(DERIVED_SCOPE), async (tx) => {
-    result = await work(tx, t);
-    summaries = await refreshIn(tx, t);
-  }).then(() => {
+function derivedWrite<T>(
+  work: (tx: IDBTransaction, t: Touched) => Promise<T>,
+  also: readonly StoreName[] = [],
+  strict = false,
+): Promise<T> {
+  const attempt = async (lean: boolean): Promise<T> => {
+    const t = touched();
+    let result: T;
+    let summaries: FileSummary[] = [];
+    await writeTogether(
+      withOld([...new Set([...DERIVED_SCOPE, ...also])]),
+      async (tx) => {
+        result = await work(tx, t);
+        if (lean) {
+          // The summaries are made for memory only, and their count line goes: the next start makes
+          // them again from the records. Writing them is what a full device refuses first.
+          summaries = await refreshIn(tx, t, false);
+          tx.objectStore('summaries').delete(COUNT_ID);
+        } else summaries = await refreshIn(tx, t);
+      },
+      strict,
+    );
     summaryListener?.(summaries, false);
-    return result;
+    return result!;
+  };
+  // On a full device a change (a deletion above all) must not need the space of the summaries as well.
+  return attempt(false).catch((err: unknown) => {
+    if (!isQuotaError(err)) throw err;
+    return attempt(true);
   });
 }
 
@@ -307,12 +334,12 @@ function limitedTouched(name: StoreName, records: readonly AnyRecord[]): void {
 export function writeTogether(
   names: Array<StoreName | OldStoreName>,
   work: (tx: IDBTransaction) => Promise<unknown> | void,
-  options?: IDBTransactionOptions,
+  strict: boolean | IDBTransactionDurability = false,
 ): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let tx: IDBTransaction;
     try {
-      tx = begin(names, 'readwrite', options);
+      tx = begin(names, 'readwrite', strict);
     } catch (err) {
       reject(err);
       return;
@@ -511,9 +538,10 @@ export const Store = {
     return (await inTransaction(name, 'readonly', (os) => os.get(id))) as T | undefined;
   },
 
+  /** Writes the record; gives it back as stored (its time of change never goes backwards). */
   async put<T extends { id: string }>(name: StoreName, record: T): Promise<T> {
-    await putMany(name, [record]);
-    return record;
+    const [written] = await putMany(name, [record]);
+    return (written as T | undefined) ?? record;
   },
 
   async del(name: StoreName, id: string): Promise<void> {
@@ -522,21 +550,13 @@ export const Store = {
       limitedTouched(name, removeFromList(name, id));
       return;
     }
-    if (name === 'docs') await derivedWrite((tx, t) => delDocIn(tx, id, t));
-    else if (name === 'files') {
-      await derivedWrite(async (tx, t) => {
-        tx.objectStore('files').delete(id);
-        t.files.add(id);
-      });
-    } else if (stillMoving(name)) {
-      await writeTogether(withOld([name]), (tx) => {
-        tx.objectStore(name).delete(id);
-        oldIn(tx, name as ByFileStore)?.delete(id);
-      });
-    } else await inTransaction(name, 'readwrite', (os) => os.delete(id));
+    if (derives(name)) await derivedWrite((tx, t) => opIn(tx, { store: name, del: id }, t));
+    else if (stillMoving(name)) await writeTogether(withOld([name]), (tx) => opIn(tx, { store: name, del: id }, touched()));
+    else await inTransaction(name, 'readwrite', (os) => os.delete(id));
   },
 
   putMany,
+  batch,
 
   /**
    * Reads the stored copy and writes what `change` makes of it, in one transaction: a change made from a
@@ -552,13 +572,13 @@ export const Store = {
     if (name === 'docs') {
       return derivedWrite(async (tx, t) => {
         const next = change((await getDocIn(tx, id)) as T | undefined);
-        await putDocIn(tx, next, t);
-        return next;
+        return (await putDocIn(tx, next, t)) as unknown as T;
       });
     }
     if (name === 'files') {
       return derivedWrite(async (tx, t) => {
-        const next = change((await req(tx.objectStore('files').get(id))) as T | undefined);
+        const stored = (await req(tx.objectStore('files').get(id))) as T | undefined;
+        const next = stampedOver(change(stored), stored);
         tx.objectStore('files').put(next);
         t.files.add(id);
         t.files.add(next.id);
@@ -569,8 +589,10 @@ export const Store = {
     await writeTogether(withOld([name]), async (tx) => {
       const os = tx.objectStore(name);
       const moved = isByFile(name) ? oldIn(tx, name) : null;
-      next = change((moved ? await storedIn(tx, name as ByFileStore, id) : await req(os.get(id))) as T | undefined);
+      const stored = (moved ? await storedIn(tx, name as ByFileStore, id) : await req(os.get(id))) as T | undefined;
+      next = stampedOver(change(stored), stored);
       os.put(next);
+      // The old copy of a record not yet moved over goes with the write.
       if (moved && next.id !== id) moved.delete(id);
       moved?.delete(next.id);
     });
@@ -604,48 +626,97 @@ export const Store = {
   },
 };
 
-/** Puts several records of one store in one transaction: all of them are stored, or none. */
-async function putMany(name: StoreName, records: readonly { id: string }[]): Promise<void> {
-  if (!records.length) return;
-  assertWritable(name);
-  if (mode === 'limited') {
-    const replaced = putInList(name, records as AnyRecord[]);
-    limitedTouched(name, [...(records as AnyRecord[]), ...replaced]);
-    return;
-  }
-  if (name === 'docs' || name === 'files') {
-    await derivedWrite(async (tx, t) => {
-      for (const record of records) {
-        if (name === 'docs') await putDocIn(tx, record as AnyRecord, t);
-        else {
-          tx.objectStore('files').put(record);
-          t.files.add(record.id);
-        }
-      }
-    });
-    return;
-  }
-  await writeTogether(withOld([name]), (tx) => {
-    const os = tx.objectStore(name);
-    const old = isByFile(name) ? oldIn(tx, name) : null;
-    for (const record of records) {
-      os.put(record);
-      old?.delete(record.id);
+/**
+ * Puts several records of one store in one transaction: all of them are stored, or none. Gives them
+ * back as stored (a record's time of change never goes backwards).
+ */
+async function putMany(name: StoreName, records: readonly { id: string }[]): Promise<AnyRecord[]> {
+  if (!records.length) return [];
+  return (await batch(records.map((r) => ({ store: name, put: r })))).filter((r): r is AnyRecord => !!r);
+}
+
+/** One change of a `batch`: a record put into a store, or the record of an id deleted from it. */
+export type WriteOp = { store: StoreName; put: { id: string } } | { store: StoreName; del: string };
+
+export interface BatchOptions {
+  /** Completes only once the platform has flushed the transaction to disk (saves and drafts). */
+  strict?: boolean;
+}
+
+const isQuotaError = (err: unknown): boolean => (err as { name?: unknown } | null)?.name === 'QuotaExceededError';
+
+/** One change inside a transaction; a put gives back the record as written. */
+async function opIn(tx: IDBTransaction, op: WriteOp, t: Touched): Promise<AnyRecord | undefined> {
+  const os = tx.objectStore(op.store);
+  // A record an upgrade left in the store's old one counts as stored, and goes from there with the change.
+  const old = isByFile(op.store) ? oldIn(tx, op.store) : null;
+  if ('del' in op) {
+    if (op.store === 'docs') await delDocIn(tx, op.del, t);
+    else {
+      os.delete(op.del);
+      old?.delete(op.del);
+      if (op.store === 'files') t.files.add(op.del);
     }
-  });
+    return undefined;
+  }
+  const put = op.put as AnyRecord;
+  if (op.store === 'docs') return putDocIn(tx, put, t);
+  const timed = typeof put.updatedAt === 'string';
+  const stored = timed ? await (old ? storedIn(tx, op.store as ByFileStore, put.id) : req(os.get(put.id))) : undefined;
+  const next = timed ? stampedOver(put, stored as AnyRecord | undefined) : put;
+  os.put(next);
+  old?.delete(next.id);
+  if (op.store === 'files') t.files.add(next.id);
+  return next as AnyRecord;
+}
+
+/**
+ * Several changes over several stores in one transaction: every one of them is stored, or none (the
+ * derived stores follow in the same transaction). Gives back, for each change, the record as written
+ * (undefined for a deletion). Limited mode makes them one after another.
+ */
+async function batch(ops: readonly WriteOp[], options: BatchOptions = {}): Promise<Array<AnyRecord | undefined>> {
+  if (!ops.length) return [];
+  const names = [...new Set(ops.map((op) => op.store))];
+  for (const name of names) assertWritable(name);
+  if (mode === 'limited') {
+    const out: Array<AnyRecord | undefined> = [];
+    for (const op of ops) {
+      if ('del' in op) {
+        limitedTouched(op.store, removeFromList(op.store, op.del));
+        out.push(undefined);
+      } else {
+        const { replaced, written } = putInList(op.store, [op.put as AnyRecord]);
+        limitedTouched(op.store, [...written, ...replaced]);
+        out.push(written[0]);
+      }
+    }
+    return out;
+  }
+  const out: Array<AnyRecord | undefined> = [];
+  const work = async (tx: IDBTransaction, t: Touched) => {
+    // A transaction tried again starts over.
+    out.length = 0;
+    for (const op of ops) out.push(await opIn(tx, op, t));
+  };
+  if (names.some(derives)) await derivedWrite(work, names, options.strict);
+  else await writeTogether(withOld(names), (tx) => work(tx, touched()), options.strict);
+  return out;
+}
+
+/** A byte record for `batch`, in the form this mode keeps (a data URL in limited mode). */
+export async function blobRecord(blob: Blob, id = uid()): Promise<BlobRecord> {
+  const type = blob.type || '';
+  if (mode !== 'limited') return { id, type, blob };
+  const dataUrl = await blobToDataURL(blob);
+  if (dataUrl.length > LIMITED_BLOB_CAP) throw new Error(LIMITED_TOO_BIG);
+  return { id, type, dataUrl };
 }
 
 export async function saveBlob(blob: Blob): Promise<string> {
-  const id = uid();
-  const type = blob.type || '';
-  if (mode === 'limited') {
-    const dataUrl = await blobToDataURL(blob);
-    if (dataUrl.length > LIMITED_BLOB_CAP) throw new Error(LIMITED_TOO_BIG);
-    await Store.put<BlobRecord>('blobs', { id, type, dataUrl });
-  } else {
-    await Store.put<BlobRecord>('blobs', { id, type, blob });
-  }
-  return id;
+  const record = await blobRecord(blob);
+  await Store.put<BlobRecord>('blobs', record);
+  return record.id;
 }
 
 export async function loadBlob(id: string | null | undefined): Promise<Blob | undefined> {

@@ -3,13 +3,13 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { act } from '../core/action-names';
 import { uid } from '../core/helpers';
-import { saveBlob } from '../core/store';
+import { failureText } from '../core/failure-text';
 import { toast } from '../core/shell';
 import { makeThumb, pickFiles } from '../services/documents';
 import { emptyFileMessage } from '../intake/staging-rules';
 import { INSP, type FormPhoto, type InspState } from './insp-state';
 import { INSP_CATS, gpsFailureText, inspCatKey, mapEmbedUrl, parseTypedPosition, positionBox } from './insp-rules';
-import { inspSaveDraft } from './insp-draft-store';
+import { inspSaveDraft, storeDraftPhoto } from './insp-draft-store';
 
 declare const __MAP_ORIGIN__: string | undefined;
 
@@ -46,29 +46,19 @@ export async function inspAddPhotos(cat: string, files: ArrayLike<File> | null |
       name: file.name,
       at: new Date().toISOString(),
     };
-    await storePhotoBytes(state, photo, file);
-    state.photos.push(photo);
-    if (state.open) formHooks.refresh();
-    inspSaveDraft(state);
-  }
-}
-
-/**
- * A new inspection stores a photo's bytes as soon as it is added, so that a draft restored after the tab
- * was killed still has them; an edit keeps them until the save. Bytes the store refuses stay in memory
- * and are tried again by the save.
- */
-async function storePhotoBytes(state: InspState, photo: FormPhoto, file: Blob): Promise<void> {
-  if (state.editing || state.editId) {
-    photo.bytes = file;
-    return;
-  }
-  try {
-    photo.blobId = await saveBlob(file);
-    state.ownBlobs.add(photo.blobId);
-  } catch (err) {
-    console.warn('inspection photo kept in memory until the save', err);
-    photo.bytes = file;
+    // An edit keeps the bytes until the save; a new inspection stores them at once, with the draft
+    // that names them, so that a draft restored after the tab was killed still has them.
+    if (state.editing || state.editId) {
+      photo.bytes = file;
+      state.photos.push(photo);
+      if (state.open) formHooks.refresh();
+      continue;
+    }
+    const holder = await storeDraftPhoto(state, photo, file).catch((err: unknown) => {
+      toast(`مقدرتش أحفظ الصورة ${file.name}: ${failureText(err)}`, 'err');
+      return null;
+    });
+    if (holder?.open) formHooks.refresh();
   }
 }
 
@@ -78,7 +68,7 @@ export function inspRemovePhoto(id: string | undefined): void {
   state.photos = state.photos.filter((p) => p.id !== id);
   formHooks.refresh();
   // Writing the draft also removes the bytes that nothing names any more.
-  inspSaveDraft(state);
+  void inspSaveDraft(state);
 }
 
 function pick(cat: string | undefined, camera: boolean): void {
@@ -135,7 +125,7 @@ export function inspGrabGps(): void {
       state.gps = { lat: pos.coords.latitude, lon: pos.coords.longitude, acc, at: new Date().toISOString(), source: 'device' };
       state.gpsMessage = `اتسجل الموقع (دقة ${acc === null ? '—' : Math.round(acc)} م)`;
       if (state.open) formHooks.refresh();
-      inspSaveDraft(state);
+      void inspSaveDraft(state);
     },
     (err) => {
       const reason = gpsFailureText(err?.code, err?.message);
@@ -158,7 +148,7 @@ export function inspGpsManual(): void {
   }
   state.gps = { ...typed, acc: null, at: new Date().toISOString(), source: 'manual' };
   formHooks.refresh();
-  inspSaveDraft(state);
+  void inspSaveDraft(state);
   toast('اتسجلت الإحداثيات كمصدر يدوي', 'ok');
 }
 

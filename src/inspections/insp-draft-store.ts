@@ -1,35 +1,73 @@
-// Writing and removing the draft of a new inspection, and removing the stored photo bytes that neither
-// a draft nor a record names any more. Field changes write at once; boundary, measurement and sketch
-// changes write after a short pause, and a pending write is flushed when the page is hidden or left.
-import { S } from '../core/state';
+// Writing and removing the draft of a new inspection, and removing the stored photo bytes that nothing
+// names any more. The draft is a record of the `drafts` store, written with strict durability and in
+// the same transaction as the bytes of a photo it adds, so a tab killed at any moment leaves either
+// both or neither. Field changes write at once; boundary, measurement and sketch changes write after a
+// short pause, and a pending write is flushed when the page is hidden or left.
 import { kv } from '../core/kv';
-import { delBlob } from '../core/store';
-import { whenLoaded } from '../core/archive';
+import { Store, blobRecord, type WriteOp } from '../core/store';
+import type { BlobRecord } from '../core/byte-types';
+import { dropUnnamedBytes } from '../core/blob-names';
 import { uid } from '../core/helpers';
 import { toast } from '../core/shell';
-import { INSP, type InspState } from './insp-state';
-import { draftKey, draftText, parseDraft, photoBlobIds, unclaimed } from './insp-draft';
+import { INSP, type FormPhoto, type InspState } from './insp-state';
+import { draftKey, draftOf, draftRecord, draftValue, parseDraft, photoBlobIds, type DraftRecord, type InspDraft } from './insp-draft';
 
 const PAUSE_MS = 400;
+// The draft write waiting for the typing to pause.
 let pending: ReturnType<typeof setTimeout> | null = null;
 
 export const DRAFT_FULL = 'المسودة متسجلتش — التخزين مليان';
+/** A photo whose reading ended after its inspection was saved: it is in no record and no draft. */
+export const photoAfterSave = (name: string): string => `الصورة «${name}» خلصت بعد ما المعاينة اتحفظت — ضيفها تاني`;
+const LEGACY_PREFIX = draftKey('');
 
-/** The stored draft of a file, or null. */
-export function readDraft(fileId: string) {
-  return parseDraft(kv.get(draftKey(fileId)), uid, new Date().toISOString());
+/** The time of a draft text kept in localStorage ('' for one an older version wrote, which has none). */
+function asideAt(text: string | null): string {
+  try {
+    const at = text ? (JSON.parse(text) as { at?: unknown }).at : '';
+    return typeof at === 'string' ? at : '';
+  } catch {
+    return '';
+  }
 }
 
-/** Writes the draft of the open new inspection now. Nothing for an edit. */
-export function inspSaveDraft(state: InspState | null = INSP.current): void {
+/**
+ * The stored draft of a file, or null: the record store's, unless localStorage holds a newer one (the
+ * last changes written there as the page was left, or a draft an older version kept there).
+ */
+export async function readDraft(fileId: string): Promise<InspDraft | null> {
+  const now = new Date().toISOString();
+  const stored = await Store.get<DraftRecord>('drafts', draftKey(fileId)).catch(() => undefined);
+  const aside = kv.get(draftKey(fileId));
+  if (stored && !(aside && asideAt(aside) > stored.at)) return draftOf(stored.draft, uid, now);
+  return parseDraft(aside, uid, now);
+}
+
+/** The change that removes a file's draft, for the transaction that saves its inspection. */
+export const draftRemoval = (fileId: string): WriteOp => ({ store: 'drafts', del: draftKey(fileId) });
+
+/** After the draft's removal is stored: a copy kept in localStorage goes too. */
+export const draftRemoved = (fileId: string): void => kv.remove(draftKey(fileId));
+
+/** After a draft is stored: a copy in localStorage that is not newer is no longer needed. */
+function asideSuperseded(fileId: string, at: string): void {
+  const aside = kv.get(draftKey(fileId));
+  if (aside !== null && asideAt(aside) <= at) kv.remove(draftKey(fileId));
+}
+
+/**
+ * Writes the draft of the open new inspection now, with `also` in the same transaction (a photo's
+ * bytes). False when nothing was stored (an edit keeps no draft; a refused write is told once).
+ */
+export async function inspSaveDraft(state: InspState | null = INSP.current, also: readonly WriteOp[] = []): Promise<boolean> {
   if (pending) {
     clearTimeout(pending);
     pending = null;
   }
-  if (!state || state.editing || state.editId || state.saved) return;
-  const ok = kv.set(
-    draftKey(state.fileId),
-    draftText({
+  if (!state || state.editing || state.editId || state.saved) return false;
+  const record = draftRecord(
+    state.fileId,
+    draftValue({
       fields: state.fields,
       gps: state.gps,
       bounds: state.bounds,
@@ -37,12 +75,22 @@ export function inspSaveDraft(state: InspState | null = INSP.current): void {
       strokes: state.strokes,
       photos: state.photos,
     }),
+    new Date().toISOString(),
   );
-  if (!ok && !state.draftWarned) {
-    state.draftWarned = true;
-    toast(DRAFT_FULL, 'warn');
+  try {
+    await Store.batch([...also, { store: 'drafts', put: record }], { strict: true });
+  } catch (err) {
+    console.warn('inspection draft not stored', err);
+    if (!state.draftWarned) {
+      state.draftWarned = true;
+      toast(DRAFT_FULL, 'warn');
+    }
+    return false;
   }
-  if (ok) void sweepBlobs(state);
+  // The record store's draft is the one read from now on.
+  asideSuperseded(state.fileId, record.at);
+  void sweepBlobs(state);
+  return true;
 }
 
 /** Writes the draft after a short pause; later changes in the pause move the write along. */
@@ -50,7 +98,7 @@ export function inspSaveDraftSoon(): void {
   const state = INSP.current;
   if (!state || state.editing || state.editId) return;
   if (pending) clearTimeout(pending);
-  pending = setTimeout(() => inspSaveDraft(state), PAUSE_MS);
+  pending = setTimeout(() => void inspSaveDraft(state), PAUSE_MS);
 }
 
 /** Drops a write that is waiting for its pause. */
@@ -59,49 +107,136 @@ export function cancelDraftWrite(): void {
   pending = null;
 }
 
-/** Writes a draft that is waiting for its pause, at once. */
+/**
+ * Writes a draft that is waiting for its pause, at once. As the page is left, a write to the record
+ * store may not end before the page does: a copy goes to localStorage at once as well, and the newer
+ * of the two is the one read.
+ */
 export function flushDraft(): void {
-  if (pending && INSP.current) inspSaveDraft(INSP.current);
-}
-
-/** Removes the file's draft and the stored photo bytes that only it named. */
-export async function inspClearDraft(fileId: string): Promise<void> {
-  const draft = readDraft(fileId);
-  kv.remove(draftKey(fileId));
-  await dropUnnamed(photoBlobIds(draft?.photos), []);
-}
-
-/** Blob ids that any inspection record names. */
-function recordBlobIds(): string[] {
-  return S.inspections.flatMap((r) => photoBlobIds(Array.isArray(r.photos) ? r.photos : []));
-}
-
-/** Deletes those of the candidates that no record, no stored draft of the file and none of `alsoKept` names. */
-async function dropUnnamed(candidates: Iterable<string>, alsoKept: Iterable<string>, fileId?: string): Promise<string[]> {
-  // Every inspection must be in memory before a photo can be found unnamed.
-  await whenLoaded();
-  const stored = fileId ? photoBlobIds(readDraft(fileId)?.photos) : [];
-  const gone = unclaimed(candidates, recordBlobIds(), stored, alsoKept);
-  for (const id of gone) {
-    try {
-      await delBlob(id);
-    } catch (err) {
-      console.warn('inspection photo bytes not removed', id, err);
-    }
+  const state = INSP.current;
+  if (!pending || !state) return;
+  if (!state.editing && !state.editId && !state.saved) {
+    const value = draftValue({
+      fields: state.fields,
+      gps: state.gps,
+      bounds: state.bounds,
+      meas: state.meas,
+      strokes: state.strokes,
+      photos: state.photos,
+    });
+    kv.set(draftKey(state.fileId), JSON.stringify({ ...value, at: new Date().toISOString() }));
   }
-  return gone;
+  void inspSaveDraft(state);
+}
+
+/** The form of a new inspection of the file that holds its draft now: this one, or the one opened since. */
+function draftHolder(state: InspState): InspState | null {
+  const now = INSP.current;
+  if (now && now.fileId === state.fileId && !now.editing && !now.editId && !now.saved && !now.saving) return now;
+  return null;
+}
+
+/**
+ * Stores a new inspection's photo: its bytes and the draft that names it, in one transaction. A photo
+ * that finishes after its form was closed goes to the form opened again for the file, or into the
+ * stored draft. Bytes the store refuses stay in memory and are tried again by the save. Gives back the
+ * form that holds the photo (null when there is no draft to hold it any more).
+ */
+export async function storeDraftPhoto(state: InspState, photo: FormPhoto, bytes: Blob): Promise<InspState | null> {
+  let record: BlobRecord | null = null;
+  try {
+    record = await blobRecord(bytes);
+  } catch (err) {
+    console.warn('inspection photo kept in memory until the save', err);
+  }
+  // The inspection it was taken for is saved, or being saved: the photo reaches no record and no draft.
+  const now = INSP.current;
+  if (now && now.fileId === state.fileId && !now.editing && !now.editId && (now.saved || now.saving)) {
+    toast(photoAfterSave(photo.name), 'warn');
+    return null;
+  }
+  const holder = draftHolder(state);
+  if (holder) {
+    holder.photos.push(photo);
+    if (record) {
+      photo.blobId = record.id;
+      // The photo's entry and its bytes are written in one transaction.
+      if (await inspSaveDraft(holder, [{ store: 'blobs', put: record }])) {
+        holder.ownBlobs.add(record.id);
+        return holder;
+      }
+    }
+    photo.blobId = '';
+    photo.bytes = bytes;
+    return holder;
+  }
+  const stored = await Store.get<DraftRecord>('drafts', draftKey(state.fileId)).catch(() => undefined);
+  if (!stored || !record) {
+    toast(photoAfterSave(photo.name), 'warn');
+    return null;
+  }
+  photo.blobId = record.id;
+  const photos = Array.isArray(stored.draft.photos) ? stored.draft.photos : [];
+  const entry = { id: photo.id, cat: photo.cat, thumb: photo.thumb, name: photo.name, at: photo.at, blobId: photo.blobId };
+  const draft: DraftRecord = { ...stored, at: new Date().toISOString(), draft: { ...stored.draft, photos: [...photos, entry] } };
+  await Store.batch(
+    [
+      { store: 'blobs', put: record },
+      { store: 'drafts', put: draft },
+    ],
+    { strict: true },
+  );
+  return null;
 }
 
 /**
  * Deletes the bytes this form stored (or took over from the draft) that are named neither by the form
- * while it is open, nor by the file's stored draft, nor by any record.
+ * while it is open, nor by any draft or record.
  */
 export async function sweepBlobs(state: InspState): Promise<void> {
   const inForm = state.open ? photoBlobIds(state.photos) : [];
-  const gone = await dropUnnamed(state.ownBlobs, inForm, state.fileId);
-  for (const id of gone) state.ownBlobs.delete(id);
+  const candidates = [...state.ownBlobs].filter((id) => !inForm.includes(id));
+  if (!candidates.length) return;
+  try {
+    const gone = await dropUnnamedBytes(candidates, undefined, inForm);
+    for (const id of gone) state.ownBlobs.delete(id);
+  } catch (err) {
+    console.warn('inspection photo bytes not removed', err);
+  }
 }
 
+/**
+ * Moves the drafts an older version kept in localStorage into the record store, after the start. The
+ * old copy is removed only once the new one is stored; a draft the record store has already is newer.
+ */
+export async function moveOldDrafts(): Promise<void> {
+  for (const key of kv.keys(LEGACY_PREFIX)) {
+    const fileId = key.slice(LEGACY_PREFIX.length);
+    try {
+      const stored = await Store.get<DraftRecord>('drafts', key);
+      const text = kv.get(key);
+      if (!stored || asideAt(text) > stored.at) {
+        let value: unknown = null;
+        try {
+          value = text ? JSON.parse(text) : null;
+        } catch {
+          value = null;
+        }
+        // A text that is no draft stays where it is: nothing is lost by leaving it.
+        if (!value || typeof value !== 'object' || Array.isArray(value)) continue;
+        const { at, ...draft } = value as Record<string, unknown>;
+        const record = draftRecord(fileId, draft, typeof at === 'string' && at ? at : new Date().toISOString());
+        await Store.batch([{ store: 'drafts', put: record }], { strict: true });
+      }
+      // Once the record store holds it (or a newer one), the copy goes.
+      if (kv.get(key) === text) kv.remove(key);
+    } catch (err) {
+      console.warn('an older inspection draft stays in localStorage for now', err);
+    }
+  }
+}
+
+// The page-leave flush is wired once per page.
 let wired = false;
 
 /** A phone may kill a hidden tab without warning: a waiting draft is written as soon as the page is hidden. */

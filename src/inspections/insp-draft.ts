@@ -1,5 +1,5 @@
-// The draft of a new inspection: one JSON text per case file under "insp-draft-{fileId}" in the small
-// key-value store. It holds the seven fields' texts, the position, boundaries, measurements, strokes and
+// The draft of a new inspection: one per case file under "insp-draft-{fileId}", a record of the
+// `drafts` store (older versions kept it as a JSON text in the small key-value store). It holds the seven fields' texts, the position, boundaries, measurements, strokes and
 // the photos without their bytes: each photo's bytes are stored as a blob record as soon as it is added,
 // and the draft names that record by `blobId`. Which stored bytes nothing names any more is worked out here.
 import type { InspBounds, InspGps, InspMeas, InspPhoto, SketchStroke } from '../core/types';
@@ -26,19 +26,37 @@ export interface DraftSource {
   photos: readonly InspPhoto[];
 }
 
-/** The draft's JSON text. */
-export function draftText(src: DraftSource): string {
-  return JSON.stringify({
+/** What a draft stores: the fields' texts and the parts beside them, photos without their bytes. */
+export function draftValue(src: DraftSource): Record<string, unknown> {
+  return {
     ...src.fields,
     gps: src.gps,
     bounds: src.bounds,
     meas: src.meas,
     strokes: src.strokes,
     photos: src.photos.map((p) => ({ id: p.id, cat: p.cat, thumb: p.thumb, name: p.name, at: p.at, blobId: p.blobId })),
-  });
+  };
 }
 
-/** A stored draft, or null when there is none or it does not parse as one. Every part is checked as it is read. */
+/** The draft as a JSON text (the form older versions kept). */
+export const draftText = (src: DraftSource): string => JSON.stringify(draftValue(src));
+
+/** The record of the `drafts` store that holds a file's draft. */
+export interface DraftRecord {
+  id: string;
+  fileId: string;
+  at: string;
+  draft: Record<string, unknown>;
+}
+
+export const draftRecord = (fileId: string, value: Record<string, unknown>, at: string): DraftRecord => ({
+  id: draftKey(fileId),
+  fileId,
+  at,
+  draft: value,
+});
+
+/** A draft kept as a JSON text, or null when there is none or it does not parse as one. */
 export function parseDraft(text: string | null | undefined, newId: () => string, now: string): InspDraft | null {
   if (!text) return null;
   let raw: unknown;
@@ -47,6 +65,11 @@ export function parseDraft(text: string | null | undefined, newId: () => string,
   } catch {
     return null;
   }
+  return draftOf(raw, newId, now);
+}
+
+/** A stored draft's value, or null when it is none. Every part is checked as it is read. */
+export function draftOf(raw: unknown, newId: () => string, now: string): InspDraft | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const d = raw as Record<string, unknown>;
   const fields: Partial<InspFields> = {};

@@ -5,8 +5,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { S } from '../core/state';
 import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, reportProblem, toast } from '../core/shell';
-import { putRecord, removeRecord } from '../core/archive';
-import { delBlob, loadBlob, saveBlob } from '../core/store';
+import { putRecord, removeRecord, writeBatch } from '../core/archive';
+import { loadBlob, saveBlob } from '../core/store';
 import { addTimeline, fileById } from '../core/records';
 import { fmtDate, uid } from '../core/helpers';
 import { INSPECT_RESULTS } from '../core/vocab';
@@ -37,9 +37,20 @@ import {
   type SideFields,
 } from './insp-rules';
 import { photoBlobIds, unclaimed } from './insp-draft';
-import { cancelDraftWrite, flushDraft, inspClearDraft, inspSaveDraft, inspSaveDraftSoon, readDraft, sweepBlobs } from './insp-draft-store';
+import {
+  cancelDraftWrite,
+  draftRemoval,
+  draftRemoved,
+  flushDraft,
+  inspSaveDraft,
+  inspSaveDraftSoon,
+  readDraft,
+  sweepBlobs,
+} from './insp-draft-store';
+import { dropUnnamedBytes } from '../core/blob-names';
 import { formHooks, gpsSectionHtml, photosHtml, positionHtml } from './insp-capture';
 import { inspSketchDraw, inspSketchInit, inspSketchPng, sketchHtml } from './sketch';
+import { storageFailureText } from '../core/failure-text';
 
 const SECTION_FIELDS: Record<string, keyof InspFields> = {
   'in-type': 'type',
@@ -112,7 +123,7 @@ export async function openInspection(fileId: string | undefined, editId: string 
     state.meas = inspMeas(record.meas);
     state.strokes = inspStrokes(record.strokes);
   } else if (!editId) {
-    const draft = readDraft(fileId);
+    const draft = await readDraft(fileId);
     if (draft) {
       state.restored = true;
       state.fields = fieldsOver(defaults, draft.fields, false);
@@ -210,7 +221,7 @@ function onFormInput(event: Event): void {
   const field = SECTION_FIELDS[el.id];
   if (field) {
     state.fields = { ...state.fields, [field]: fieldValue(el.id) };
-    if (event.type === 'change') inspSaveDraft(state);
+    if (event.type === 'change') void inspSaveDraft(state);
     else inspSaveDraftSoon();
     return;
   }
@@ -345,19 +356,29 @@ async function storeHeldBytes(state: InspState): Promise<boolean> {
       state.ownBlobs.add(p.blobId);
       delete p.bytes;
     } catch (err) {
-      toast(`مقدرتش أحفظ الصورة ${p.name}: ${(err as { message?: unknown })?.message ?? err}`, 'err');
+      toast(`مقدرتش أحفظ الصورة ${p.name}: ${storageFailureText(err)}`, 'err');
       // Bytes stored so far are named by the draft of a new inspection.
-      inspSaveDraft(state);
+      await inspSaveDraft(state);
       return false;
     }
   }
   return true;
 }
 
-/** Validates and writes the record, its log line and the file's status; then removes the draft. */
+/** Validates and writes the record, its log line and the file's status; the draft goes with the record. */
 export async function saveInspection(): Promise<void> {
   const state = INSP.current;
-  if (!state?.open) return;
+  // A second tap while the first save writes would store the inspection twice.
+  if (!state?.open || state.saving) return;
+  state.saving = true;
+  try {
+    await writeInspection(state);
+  } finally {
+    state.saving = false;
+  }
+}
+
+async function writeInspection(state: InspState): Promise<void> {
   const now = new Date();
   const read = (id: string) => fieldValue(id);
   const date = read('in-date') || `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
@@ -402,12 +423,17 @@ export async function saveInspection(): Promise<void> {
     updatedAt: stamp,
     updatedBy: author,
   };
+  // A new inspection and the removal of its draft are one transaction: a tab killed right after the
+  // save never finds the draft again (a second record sharing the photos' bytes would follow).
+  cancelDraftWrite();
   try {
-    await putRecord('inspections', record);
+    if (existing) await putRecord('inspections', record);
+    else await writeBatch([{ store: 'inspections', put: record }, draftRemoval(state.fileId)], { strict: true });
   } catch (err) {
     reportProblem('inspection save', err);
     return;
   }
+  if (!existing) draftRemoved(state.fileId);
   // From here the record is stored: the form closes whatever a later step answers, and keeps no draft.
   state.saved = true;
   cancelDraftWrite();
@@ -433,10 +459,12 @@ export async function saveInspection(): Promise<void> {
       failures.push(err);
     }
   }
-  await inspClearDraft(fileId);
-  // Bytes of photos taken out of an edited inspection, and any this form stored that nothing names.
+  // Bytes of photos taken out of an edited inspection that nothing else names (another record, a draft),
+  // and any this form stored that nothing names. An edit leaves the file's new-inspection draft alone.
   if (existing) {
-    for (const id of unclaimed(photoBlobIds(existing.photos), photoBlobIds(photos))) await delBlob(id).catch(() => undefined);
+    await dropUnnamedBytes(unclaimed(photoBlobIds(existing.photos), photoBlobIds(photos))).catch((err: unknown) =>
+      console.warn('photo bytes of the edit not removed', err),
+    );
   }
   await sweepBlobs(state);
   closeModal();
@@ -455,7 +483,8 @@ export function delInspection(id: string | undefined): void {
     'حذف',
     async () => {
       await removeRecord('inspections', insp.id);
-      for (const blobId of photoBlobIds(insp.photos)) await delBlob(blobId).catch(() => undefined);
+      // Bytes another record or a draft still names stay.
+      await dropUnnamedBytes(photoBlobIds(insp.photos)).catch((err: unknown) => console.warn('inspection photo bytes not removed', err));
       await addTimeline(insp.fileId, 'حذف معاينة', fmtDate(insp.date ?? ''));
       render();
       toast('تم حذف المعاينة', 'ok');

@@ -32,6 +32,8 @@ export interface InspState {
   open: boolean;
   /** Set once the record is written: no draft is written for this form any more. */
   saved: boolean;
+  /** While the save writes: a second tap on the save is ignored. */
+  saving?: boolean;
 }
 
 export const INSP: { current: InspState | null } = { current: null };

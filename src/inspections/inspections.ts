@@ -5,7 +5,7 @@ import { on } from '../core/events';
 import { S } from '../core/state';
 import { delInspection, inspSketchClear, inspSketchTogglePen, onModalClosed, openInspection } from './insp-form';
 import { inspCamera, inspGpsManual, inspGrabGps, inspPick, inspRemovePhoto } from './insp-capture';
-import { wireDraftFlush } from './insp-draft-store';
+import { moveOldDrafts, wireDraftFlush } from './insp-draft-store';
 import { openInspCompare, viewInspections } from './inspections-view';
 import { printInspectionReport } from './insp-report';
 import { INSPECTIONS_TAB } from './insp-tab';
@@ -52,9 +52,11 @@ export const feature: Feature = {
   },
   views: { inspections: viewInspections },
   nav: [{ key: 'inspections', label: 'المعاينات', icon: 'clipboard', order: 60 }],
-  stores: ['inspections'],
+  stores: ['inspections', 'drafts'],
   setup: () => {
     wireDraftFlush();
+    // Drafts an older version kept in localStorage move into the record store once the app is up.
+    on('started', () => void moveOldDrafts());
     on('modal-closed', onModalClosed);
     on('modal-opened', onModalClosed);
   },

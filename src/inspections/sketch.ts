@@ -6,6 +6,7 @@ import { INSP } from './insp-state';
 import { SKETCH_FONT, SKETCH_H, SKETCH_W, sketchScene, surfacePoint, type SketchStep } from './sketch-scene';
 import type { SketchPoint } from '../core/types';
 
+// The sketch font's load, started once.
 let fontsReady: Promise<void> | null = null;
 
 /** The bundled Cairo faces the sketch writes with, loaded once; a failure leaves the fallback fonts. */

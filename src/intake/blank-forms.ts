@@ -24,6 +24,7 @@ import {
   blankTemplateRecord,
   type BlankForm,
 } from './blank-form-rules';
+import { failureText } from '../core/failure-text';
 
 /** The printed form of a type: title, office line, the fourteen rows, the documents to tick, the declaration, signatures. */
 export function blankFormHtml(type: string): TemplateResult {
@@ -72,7 +73,7 @@ export async function saveBlankPdf(id: string | undefined): Promise<void> {
     toast(BLANK_SAVED, 'ok');
   } catch (err) {
     console.error('blank form PDF failed', err);
-    toast(blankFailed((err as Error)?.message || String(err)), 'err');
+    toast(blankFailed(failureText(err)), 'err');
   } finally {
     building.delete(form.id);
   }

@@ -22,6 +22,7 @@ import {
   calcStart,
   type CalcDef,
 } from './calc-rules';
+import { storageFailureText } from '../core/failure-text';
 
 /** A save in progress: a second tap meanwhile would write the set and its log line twice. */
 const CALC = uiSlice('calc', { saving: false });
@@ -79,7 +80,7 @@ async function saveCalcOnce(fileId: string): Promise<void> {
     await putRecord('files', { ...file, calcs: { at: now, rows }, updatedAt: now });
   } catch (err) {
     console.error('calculations not stored', err);
-    toast(`تعذر الحفظ: ${(err as Error)?.message ?? ''}`, 'err');
+    toast(`تعذر الحفظ: ${storageFailureText(err)}`, 'err');
     return;
   }
   try {
@@ -148,7 +149,7 @@ function clearCalc(fileId: string | undefined): void {
         await putRecord('files', { ...current, calcs: null, updatedAt: new Date().toISOString() });
       } catch (err) {
         console.error('calculations not cleared', err);
-        toast(`تعذر الحفظ: ${(err as Error)?.message ?? ''}`, 'err');
+        toast(`تعذر الحفظ: ${storageFailureText(err)}`, 'err');
         return;
       }
       render();

@@ -150,13 +150,16 @@ export async function muSaveAll(): Promise<void> {
   let ok = 0;
   let bad = 0;
   const file = fileById(fileId);
-  await guardSave({ id: fileId, name: file?.name ?? '' }, async () => {
+  await guardSave({ id: fileId, name: file?.name ?? '' }, async (save) => {
     for (const item of MU.items) {
       if (item.status === 'ok') continue; // stored by an earlier try
       Object.assign(item, { status: 'busy', msg: 'جاري الحفظ…', progress: 30 });
       muRedraw();
       try {
-        await persistDoc(fileId, item);
+        // The last item's record takes the marker away with it.
+        const last = !MU.items.slice(MU.items.indexOf(item) + 1).some((other) => other.status !== 'ok');
+        await persistDoc(fileId, item, last ? save.ending() : []);
+        if (last) save.ended();
         Object.assign(item, { status: 'ok', msg: 'تم الحفظ ✓', progress: 100 });
         ok += 1;
       } catch (err) {

@@ -1,6 +1,7 @@
 // The texts and small rules of the document actions, without the page: the automatic name of an item in
 // the add-document dialog, the dialog's messages, the preview line, the rename check and log details.
 import { bytes, extOf, fmtDate, sanitizeName } from '../core/helpers';
+import { STORAGE_FULL, isStorageFull } from '../core/failure-text';
 
 /**
  * Name of an item added in the add-document dialog: the file's owner (or "ملف"), the type and today's
@@ -16,6 +17,7 @@ export const muTooBig = (name: string): string => `«${name}» أكبر من 40 
 export const muTitle = (fileName: string): string => `إضافة مستندات إلى «${fileName}»`;
 
 export function muFailMessage(err: unknown): string {
+  if (isStorageFull(err)) return `فشل: ${STORAGE_FULL}`;
   const message =
     err instanceof Error
       ? err.message

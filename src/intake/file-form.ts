@@ -5,7 +5,8 @@ import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { S, uiSlice } from '../core/state';
-import { guardSave } from './save-guard';
+import { Store } from '../core/store';
+import { guardSave, markerPut, saveMarker, type SaveMarker } from './save-guard';
 import { storageFailureText } from '../core/failure-text';
 import { closeModal, openModal, render, toast } from '../core/shell';
 import { act, type ActionName } from '../core/action-names';
@@ -45,7 +46,7 @@ import {
   type RawForm,
 } from './form-rules';
 import { allowed, emit } from '../core/events';
-import { putRecord, updateRecord } from '../core/archive';
+import { putRecord, updateRecord, writeBatch } from '../core/archive';
 import type { Feature } from '../core/feature';
 
 /** The file being edited, when it is still live; otherwise the form is a new file's. */
@@ -335,9 +336,6 @@ export function findDuplicates(name: unknown, nid: unknown, skipId?: string | nu
   return findDuplicatesIn(S.files, name, nid, skipId);
 }
 
-/** The warning of a save stopped for review; the speech-to-form listener of `before-file-save` shows it. */
-export const REVIEW_FIRST = 'راجع الحقول اللي اتكتبت من الكلام واعتمدها الأول';
-
 /** The save of the form (action `save-file`; speech-to-form calls it after its review). */
 export async function saveFileForm(): Promise<void> {
   if (FORM.saving) return; // a second tap while the first save writes would create the file twice
@@ -432,31 +430,46 @@ export async function persistFile(data: FormData, linked: boolean): Promise<void
   const now = new Date().toISOString();
   const stored = editedFile();
   let file: FileRecord;
+  let marker: SaveMarker | undefined;
   if (stored) {
+    // The marker comes before anything of the save is stored (without it the save still runs).
+    marker = S.staged.length ? saveMarker(stored) : undefined;
+    if (marker)
+      await Store.put('meta', { ...marker }).catch((err: unknown) => (console.warn('save marker not stored', err), (marker = undefined)));
     // The form's fields over the stored copy: what changed elsewhere meanwhile (a document's time, the
     // hand-written items) stays.
     file = await updateRecord('files', stored, (disk) => editedFileRecord(disk, data, now, personKey(data.name, data.nid)));
     await logLine(file.id, EDITED, EDITED_DETAIL);
   } else {
     file = newFileRecord(data, { id: uid(), now, personKey: personKey(data.name, data.nid), linked }) as FileRecord;
-    await putRecord('files', file);
+    // The save's marker goes in with the new file itself: a file stored without its documents is
+    // always named at the next start.
+    marker = S.staged.length ? saveMarker(file) : undefined;
+    await writeBatch([{ store: 'files', put: file }, ...(marker ? [markerPut(marker)] : [])], { strict: true });
     await logLine(file.id, CREATED, createdDetail(data.type, data.village, linked));
   }
 
   let saved = 0;
   const items = [...S.staged];
   const failedItems: typeof items = [];
-  await guardSave(file, async () => {
-    for (const item of items) {
-      try {
-        await persistDoc(file.id, item);
-        saved += 1;
-      } catch (err) {
-        console.error('a staged document was not stored', err);
-        failedItems.push(item);
+  await guardSave(
+    file,
+    async (save) => {
+      for (const [i, item] of items.entries()) {
+        try {
+          // The last document's record and the marker's removal are one transaction.
+          const last = i === items.length - 1;
+          await persistDoc(file.id, item, last ? save.ending() : []);
+          if (last) save.ended();
+          saved += 1;
+        } catch (err) {
+          console.error('a staged document was not stored', err);
+          failedItems.push(item);
+        }
       }
-    }
-  });
+    },
+    marker,
+  );
   const failed = failedItems.length;
   // What was stored leaves the staged list; what failed stays there for another try (a camera photo
   // exists nowhere else), as does what was staged while this save was writing.

@@ -8,6 +8,7 @@ import type { ActionTable, KeyHandler } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import type { FileRecord, ManualItem } from '../core/types';
 import { MM_ADDED, MM_EMPTY, MM_REMOVED, mmAdded, mmArg, mmRemoved, mmToggled } from './manual-missing-rules';
+import { storageFailureText } from '../core/failure-text';
 
 /** Stores the list as the file's hand-written items, with the file's time of change; no log line. */
 async function mmSave(file: FileRecord, list: ManualItem[]): Promise<boolean> {
@@ -16,7 +17,7 @@ async function mmSave(file: FileRecord, list: ManualItem[]): Promise<boolean> {
     return true;
   } catch (err) {
     console.error('hand-written items not stored', err);
-    toast(`تعذر الحفظ: ${(err as Error)?.message ?? ''}`, 'err');
+    toast(`تعذر الحفظ: ${storageFailureText(err)}`, 'err');
     return false;
   }
 }

@@ -26,6 +26,7 @@ export const PDF_UNUSABLE = 'لم تُحمّل مكتبة PDF';
 
 type Digests = Readonly<Record<string, string>>;
 
+// Each library is loaded once per run; a failed load stays kept (these hold the loads, not screen state).
 let digestsLoad: Promise<{ dir: string; digests: Digests }> | null = null;
 
 /** The digest table is a module of the build, loaded with the first library. */
@@ -127,6 +128,7 @@ export interface OcrEngine {
 
 const LSTM_ONLY = 1;
 
+// The OCR engine's one load of the run.
 let ocrLoad: Promise<OcrEngine> | null = null;
 
 async function loadOcr(): Promise<OcrEngine> {
@@ -202,6 +204,7 @@ export function ensureOCR(): Promise<OcrEngine> {
 // ---------------------------------------------------------------------------------------------
 // National ID reader
 
+// The ID reader's model, loaded once.
 let idModelLoad: Promise<DigitNet> | null = null;
 
 /** Loads the ID reader's digit model once per run, checked like the engine's files; a failure is kept. */
@@ -244,6 +247,7 @@ export interface PdfRenderer {
   open(bytes: Uint8Array): Promise<{ doc: PdfDocument; close: () => Promise<void> }>;
 }
 
+// The PDF renderer's one load of the run.
 let pdfLoad: Promise<PdfRenderer> | null = null;
 
 /**

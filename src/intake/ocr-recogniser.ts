@@ -13,6 +13,7 @@ interface Kept {
   layout: PageLayout | null;
 }
 
+// The warm recogniser between readings, its idle timer, the queue readings take turns in, and the log.
 let kept: Kept | null = null;
 let idleTimer: ReturnType<typeof setTimeout> | null = null;
 let turn: Promise<unknown> = Promise.resolve();

@@ -172,6 +172,7 @@ interface Reading {
   cancelled: boolean;
 }
 
+// Numbers each reading, so a dialog knows whether it still shows the reading that opened it.
 let readings = 0;
 
 function progressView(reading: Reading): TemplateResult {

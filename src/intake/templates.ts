@@ -8,7 +8,8 @@ import type { ActionTable, FieldTable } from '../core/action-types';
 import { I } from '../core/icons';
 import { S, uiSlice } from '../core/state';
 import { delBlob, loadBlob, saveBlob } from '../core/store';
-import { putRecord, removeRecord, whenLoaded } from '../core/archive';
+import { dropUnnamedBytes } from '../core/blob-names';
+import { putRecord, removeRecord } from '../core/archive';
 import { docTypes, fileTypes } from '../core/records';
 import { closeModal, confirmDialog, openModal, render, reportProblem, toast } from '../core/shell';
 import { bytes, docIcon, fmtDate, todayISO, uid } from '../core/helpers';
@@ -451,21 +452,6 @@ export async function attachTemplateToFile(id: string): Promise<void> {
 
 // ——— Deleting ———
 
-/** Whether a record (or a list or object inside it, such as a chat card) points at the bytes. */
-function refersTo(value: unknown, blobId: string, depth = 0): boolean {
-  if (!value || typeof value !== 'object' || depth > 3) return false;
-  if (Array.isArray(value)) return value.some((v) => refersTo(v, blobId, depth + 1));
-  return Object.entries(value).some(([key, v]) => (key === 'blobId' ? v === blobId : refersTo(v, blobId, depth + 1)));
-}
-
-/** Whether any record other than the template still points at the bytes: a filed chat file shares its message's. */
-async function bytesStillUsed(blobId: string, templateId: string): Promise<boolean> {
-  // Every document and inspection must be in memory before bytes can be found unused.
-  await whenLoaded();
-  const others = [...S.docs, ...S.trashDocs, ...S.templates.filter((t) => t.id !== templateId), ...S.messages, ...S.inspections];
-  return others.some((record) => refersTo(record, blobId));
-}
-
 export function delTemplate(id: string | undefined): void {
   const t = templateById(id);
   if (!t) return;
@@ -475,10 +461,10 @@ export function delTemplate(id: string | undefined): void {
     'حذف',
     async () => {
       try {
-        const keepBytes = !t.blobId || (await bytesStillUsed(t.blobId, t.id));
         await removeRecord('templates', t.id);
-        // The record is gone: bytes that fail to go too are only unreachable, not lost to anyone.
-        if (!keepBytes) await delBlob(t.blobId).catch((err) => console.warn('template bytes stay behind', err));
+        // The record is gone: its bytes go unless another record or a draft names them (a filed chat
+        // file shares its message's). Bytes that fail to go are only unreachable, not lost to anyone.
+        if (t.blobId) await dropUnnamedBytes([t.blobId]).catch((err) => console.warn('template bytes stay behind', err));
       } catch (err) {
         reportProblem('deleting the template', err);
         return;

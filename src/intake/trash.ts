@@ -5,7 +5,8 @@ import { act } from '../core/action-names';
 import type { ActionTable } from '../core/action-types';
 import { I } from '../core/icons';
 import { S } from '../core/state';
-import { Store, delBlob } from '../core/store';
+import { Store } from '../core/store';
+import { dropUnnamedBytes } from '../core/blob-names';
 import { allInMemory, docThumb, loadAll, loadFileRecords, putRecord, updateRecord, wantThumbs, whenLoaded } from '../core/archive';
 import { addTimeline, fileById, isLive, liveDocs } from '../core/records';
 import { closeModal, confirmDialog, go, openModal, refreshModal, render, toast } from '../core/shell';
@@ -73,7 +74,7 @@ export async function restoreDoc(docId: string | undefined): Promise<void> {
   toast('تم استعادة المستند', 'ok');
 }
 
-/** Byte ids that a record outside the trash still points to, at the top level or in a list of items (photos, attachments). */
+/** Byte ids that a record held in memory points to, at the top level or in a list of items (photos, attachments). */
 function blobIdsInUse(keep: ReadonlyArray<Record<string, unknown>>): Set<string> {
   const ids = new Set<string>();
   const note = (value: unknown) => {
@@ -92,37 +93,31 @@ function blobIdsInUse(keep: ReadonlyArray<Record<string, unknown>>): Set<string>
 /**
  * Removes everything in the trash for good: the trashed files, the trashed documents with their bytes,
  * and live documents left behind by a purged file (restored alone while the file stayed in the trash),
- * which no screen could reach any more. Bytes still used by a record outside the trash are kept.
+ * which no screen could reach any more. Bytes still named by anything outside the purge (a record of
+ * any store, a draft, what this page shows) are kept. The bytes go first: they are what fills a device,
+ * and deleting them needs no space, so a full device can always be emptied this way.
  */
 export async function emptyTrash(): Promise<void> {
   // What is in the trash is read from the store, not from this page's lists: a file restored meanwhile
   // (in another tab, by an import) must not be purged from a stale copy.
-  const [files, docs, templates, messages, inspections] = await Promise.all([
-    Store.all<FileRecord>('files'),
-    Store.all<DocRecord>('docs'),
-    Store.all('templates'),
-    Store.all('messages'),
-    Store.all('inspections'),
-  ]);
+  const [files, docs] = await Promise.all([Store.light<FileRecord>('files'), Store.light<DocRecord>('docs')]);
   const trashedFiles = files.filter((f) => !isLive(f));
   const purgedFiles = new Set(trashedFiles.map((f) => f.id));
   const purgedDocs = docs.filter((d) => !isLive(d) || purgedFiles.has(d.fileId));
   const goneDocIds = new Set(purgedDocs.map((d) => d.id));
-  // Bytes named by anything outside the purge, stored or shown here, stay.
-  const inUse = blobIdsInUse([
-    ...[...docs, ...S.docs].filter((d) => !goneDocIds.has(d.id)),
-    ...templates,
-    ...messages,
-    ...inspections,
+  const shown = blobIdsInUse([
+    ...S.docs.filter((d) => !goneDocIds.has(d.id)),
     ...S.templates,
     ...S.messages,
     ...S.inspections,
-  ] as Array<Record<string, unknown>>);
+  ] as unknown as Array<Record<string, unknown>>);
+  await dropUnnamedBytes(
+    purgedDocs.map((d) => d.blobId),
+    (store, record) => (store === 'docs' && goneDocIds.has(record.id)) || (store === 'files' && purgedFiles.has(record.id)),
+    shown,
+  );
+  for (const doc of purgedDocs) await Store.del('docs', doc.id);
   for (const file of trashedFiles) await Store.del('files', file.id);
-  for (const doc of purgedDocs) {
-    if (doc.blobId && !inUse.has(doc.blobId)) await delBlob(doc.blobId);
-    await Store.del('docs', doc.id);
-  }
   await loadAll();
 }
 

@@ -24,6 +24,7 @@ import {
   demoPictureTexts,
   type DemoFile,
 } from './demo-rules';
+import { failureText } from '../core/failure-text';
 
 const FONT = 'Tahoma, Arial';
 
@@ -160,7 +161,7 @@ async function fillDemo(): Promise<void> {
   } catch (err) {
     // What was written stays; the screens show it.
     console.error('demo data stopped', err);
-    toast(`تعذر إكمال البيانات التجريبية: ${(err as Error)?.message ?? ''}`, 'err');
+    toast(`تعذر إكمال البيانات التجريبية: ${failureText(err)}`, 'err');
     render();
     return;
   }
@@ -187,7 +188,7 @@ async function eraseAll(): Promise<void> {
     for (const name of CLEARED_STORES) await Store.clear(name);
   } catch (err) {
     console.error('clearing failed', err);
-    toast(`تعذر المسح: ${(err as Error)?.message ?? ''}`, 'err');
+    toast(`تعذر المسح: ${failureText(err)}`, 'err');
     await loadAll().catch(() => undefined);
     render();
     return;

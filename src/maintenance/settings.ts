@@ -25,7 +25,8 @@ import {
   validTests,
   voiceModeLabel,
 } from '../assistant/greet-rules';
-import { greetClipsHave, greetListHtml } from '../assistant/greetings';
+import { greetClipsHave, greetListHtml } from '../assistant/greet-view';
+import { storageFailureText } from '../core/failure-text';
 
 const KEYED_STORE = 'IndexedDB';
 const SMALL_STORE = 'localStorage';
@@ -256,7 +257,7 @@ export async function saveProfile(): Promise<void> {
     await saveSettings({ officeName: fieldText('st-office'), userName: fieldText('st-user') });
   } catch (err) {
     console.error('profile not stored', err);
-    toast(`تعذر الحفظ: ${(err as Error)?.message ?? ''}`, 'err');
+    toast(`تعذر الحفظ: ${storageFailureText(err)}`, 'err');
     return;
   }
   render();

@@ -6,6 +6,12 @@ import type { ListMember } from './backup-writer';
 export const MSG_NOT_JSON = 'الملف ليس نسخة احتياطية صالحة';
 export const MSG_UNKNOWN = 'ملف النسخة غير معروف';
 export const importFailed = (message: string): string => `فشل الاستيراد: ${message}`;
+/** The record in `meta` that a running merge keeps up to date: how many records it wrote, of how many. */
+export const MERGE_MARK = 'merge-running';
+/** Told at the next start when a merge was cut short (the records it wrote stay). */
+export const mergeCut = (n: number, total: number): string => `الدمج اتقطع — اتضاف ${n} من ${total}`;
+/** Told at the next start when a replacement was cut short: the archive is as it was, the staged copy removed. */
+export const replaceCut = (size: string): string => `الاستبدال الكامل اتقطع — البيانات زي ما كانت، واتشال اللي كان اتجهز منه (${size})`;
 /** A record of the backup that cannot be taken in: the file is refused before anything is written. */
 export const damagedRecord = (detail: string): string => `النسخة فيها بيانات تالفة (${detail}) — محصلش أي تغيير`;
 
@@ -98,7 +104,18 @@ export function pictureOrEmpty(value: unknown): string {
 
 // ——— Checking a record before anything is written ———
 
-const where = (list: ListMember, index: number) => `${list} رقم ${index + 1}`;
+/** A list of the backup as the user knows its records. */
+const LIST_LABEL: Readonly<Record<ListMember, string>> = {
+  files: 'الملف',
+  docs: 'المستند',
+  inspections: 'المعاينة',
+  timeline: 'سطر السجل',
+  templates: 'النموذج',
+  messages: 'الرسالة',
+  followups: 'المتابعة',
+};
+
+const where = (list: ListMember, index: number) => `${LIST_LABEL[list]} رقم ${index + 1}`;
 
 function checkDataUrl(value: unknown, at: string): void {
   if (value === undefined || value === null || value === '') return;
@@ -214,4 +231,27 @@ export function unusedBlobIds(candidates: Iterable<string>, records: Iterable<un
 export function importedNames(settings: unknown): { userName: string; officeName: string } {
   const s = isRec(settings) ? settings : {};
   return { userName: text(s.userName), officeName: text(s.officeName) };
+}
+
+/**
+ * A merged record over the device's copy: where it brings no bytes (a document or template without its
+ * file, an inspection photo without its picture), it keeps the bytes the device's copy names, so that
+ * a newer record never leaves bytes unnamed (the next start would delete them).
+ */
+export function keptBytes(list: string, incoming: Rec, existing: unknown): Rec {
+  if (!isRec(existing)) return incoming;
+  if (list === 'docs' || list === 'templates') {
+    return !text(incoming.blobId) && text(existing.blobId) ? { ...incoming, blobId: existing.blobId } : incoming;
+  }
+  if (list === 'inspections' && Array.isArray(incoming.photos) && Array.isArray(existing.photos)) {
+    const before = new Map<string, string>();
+    for (const p of existing.photos) if (isRec(p) && text(p.id) && text(p.blobId)) before.set(text(p.id), text(p.blobId));
+    return {
+      ...incoming,
+      photos: incoming.photos.map((p: unknown) =>
+        isRec(p) && !text(p.blobId) && before.has(text(p.id)) ? { ...p, blobId: before.get(text(p.id)) } : p,
+      ),
+    };
+  }
+  return incoming;
 }

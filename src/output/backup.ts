@@ -5,6 +5,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { S, uiSlice } from '../core/state';
 import { Store, loadBlob, saveBlob, delBlob, type StoreName } from '../core/store';
 import { beginReplacement, type Replacement } from '../core/store-replace';
+import { dropUnnamedBytes } from '../core/blob-names';
 import { loadAll, saveSettings } from '../core/archive';
 import { bytes, fmtDateTime, toISO } from '../core/helpers';
 import { closeModal, modalShown, openModal, refreshModal, render, toast } from '../core/shell';
@@ -32,7 +33,9 @@ import {
   blobIdsOf,
   checkRecord,
   dataUrlParts,
+  MERGE_MARK,
   exportToast,
+  keptBytes,
   importFailed,
   importedNames,
   mergeOutcome,
@@ -42,9 +45,9 @@ import {
   storedMessage,
   storedPlain,
   storedWithBlob,
-  unusedBlobIds,
   type MergeCounters,
 } from './backup-rules';
+import { failureText } from '../core/failure-text';
 
 type Rec = Record<string, unknown>;
 
@@ -188,7 +191,7 @@ export async function exportBackup(): Promise<void> {
   } catch (err) {
     hideProgress();
     console.error('backup export failed', err);
-    toast(`تعذر تصدير النسخة: ${messageOf(err)}`, 'err');
+    toast(`تعذر تصدير النسخة: ${failureText(err)}`, 'err');
     return;
   }
   hideProgress();
@@ -210,11 +213,6 @@ export async function exportBackup(): Promise<void> {
 }
 
 // ——— Import ———
-
-const messageOf = (err: unknown): string => {
-  const m = (err as { message?: unknown } | null)?.message;
-  return typeof m === 'string' ? m : '';
-};
 
 /** Bytes of a data URL as a Blob of the type it names; nothing for an empty text. */
 function blobOf(dataUrl: unknown): Blob | null {
@@ -276,19 +274,41 @@ async function takeIn(target: Target, list: ListMember, index: number, incoming:
  * Merge write: the incoming record replaces a stored one with the same id only when it is newer
  * (equal times keep the device's copy); a new id is added. Counts the outcome; true when it wrote.
  */
-export async function mergePut(store: StoreName, record: Rec, counters: MergeCounters): Promise<boolean> {
+export async function mergePut(store: StoreName, record: Rec, counters: MergeCounters, mark?: MergeMark): Promise<boolean> {
   const existing = await Store.get(store, String(record.id));
   const outcome = mergeOutcome(record, existing);
   counters[outcome]++;
   if (outcome === 'skipped') return false;
-  await Store.put(store, record as { id: string });
+  await markedPut(store, keptBytes(store, record, existing), mark);
   return true;
+}
+
+/** The progress of a running merge, kept in `meta` so that a merge cut short is named at the next start. */
+interface MergeMark {
+  id: string;
+  n: number;
+  total: number;
+  at: string;
+}
+
+/** Writes a merged record and, in the same transaction, the merge's count of records written. */
+async function markedPut(store: StoreName, record: Rec, mark?: MergeMark): Promise<void> {
+  if (!mark) {
+    await Store.put(store, record as { id: string });
+    return;
+  }
+  const next = { ...mark, n: mark.n + 1 };
+  await Store.batch([
+    { store, put: record as { id: string } },
+    { store: 'meta', put: next },
+  ]);
+  mark.n = next.n;
 }
 
 /** A merge's target also keeps the byte ids of message attachments whose message it wrote over. */
 type MergeTarget = Target & { overwritten: string[] };
 
-function mergeTarget(counters: MergeCounters): MergeTarget {
+function mergeTarget(counters: MergeCounters, mark?: MergeMark): MergeTarget {
   const overwritten: string[] = [];
   return {
     overwritten,
@@ -302,12 +322,12 @@ function mergeTarget(counters: MergeCounters): MergeTarget {
     },
     async put(list, record) {
       if (list !== 'messages') {
-        await mergePut(list, record, counters);
+        await mergePut(list, record, counters, mark);
         return;
       }
       // The message comes again with bytes of its own: the ones its stored copy named may now be unused.
       const before = await Store.get(list, String(record.id));
-      await Store.put(list, record as { id: string });
+      await markedPut(list, record, mark);
       const kept = new Set(blobIdsOf(record));
       overwritten.push(...blobIdsOf(before).filter((id) => !kept.has(id)));
     },
@@ -323,8 +343,7 @@ function mergeTarget(counters: MergeCounters): MergeTarget {
 async function dropUnused(candidates: readonly string[]): Promise<void> {
   if (!candidates.length) return;
   try {
-    const lists = await Promise.all((['docs', 'templates', 'inspections', 'messages'] as const).map((name) => Store.all(name)));
-    for (const id of unusedBlobIds(candidates, lists.flat())) await delBlob(id);
+    await dropUnnamedBytes(candidates);
   } catch (err) {
     console.warn('bytes of overwritten attachments not removed', err);
   }
@@ -344,7 +363,7 @@ function replacementTarget(rep: Replacement): Target {
  * swapped in only when every record and byte is written; any failure takes the staged copy away
  * and leaves the archive as it was. A merge writes as it goes, and what it wrote before a failure stays.
  */
-export async function doImport(file: Blob, replace: boolean): Promise<void> {
+export async function doImport(file: Blob, replace: boolean, total = 0): Promise<void> {
   // One import at a time: a second replacement would take away what the first one has staged.
   if (BK.importing) {
     toast(IMPORT_BUSY, 'warn');
@@ -352,7 +371,7 @@ export async function doImport(file: Blob, replace: boolean): Promise<void> {
   }
   BK.importing = true;
   try {
-    await runImport(file, replace);
+    await runImport(file, replace, total);
   } finally {
     BK.importing = false;
   }
@@ -360,7 +379,7 @@ export async function doImport(file: Blob, replace: boolean): Promise<void> {
 
 export const IMPORT_BUSY = 'فيه استيراد شغال دلوقتي — استنى لما يخلص';
 
-async function runImport(file: Blob, replace: boolean): Promise<void> {
+async function runImport(file: Blob, replace: boolean, total: number): Promise<void> {
   const counters: MergeCounters = { added: 0, updated: 0, skipped: 0 };
   const title = replace ? 'جاري استيراد النسخة…' : 'جاري دمج النسخة…';
   const progress = (p: ReadProgress) =>
@@ -375,19 +394,24 @@ async function runImport(file: Blob, replace: boolean): Promise<void> {
       head = await readBackup(file, (list, i, r) => takeIn(target, list, i, r), progress);
       await rep.commit();
     } else {
-      merge = mergeTarget(counters);
+      const mark: MergeMark = { id: MERGE_MARK, n: 0, total, at: new Date().toISOString() };
+      await Store.put('meta', mark);
+      merge = mergeTarget(counters, mark);
       const target = merge;
       head = await readBackup(file, (list, i, r) => takeIn(target, list, i, r), progress);
       await dropUnused(merge.overwritten);
+      await Store.del('meta', MERGE_MARK).catch((e: unknown) => console.warn('merge mark not removed', e));
     }
   } catch (err) {
     hideProgress();
+    // A merge that failed here is told now, not again at the next start.
+    if (!replace) await Store.del('meta', MERGE_MARK).catch(() => undefined);
     if (merge) await dropUnused(merge.overwritten);
     if (rep) await rep.abandon().catch((e: unknown) => console.error('staged import not taken away', e));
     console.error('backup import failed', err);
     // What a merge wrote before the failure is stored: the screens show it (a replacement changed nothing).
     if (!replace) await reloadAll().catch(() => undefined);
-    toast(importFailed(messageOf(err)), 'err');
+    toast(importFailed(failureText(err)), 'err');
     return;
   }
   hideProgress();
@@ -434,13 +458,17 @@ export async function importBackupDialog(file: Blob): Promise<void> {
   } catch (err) {
     hideProgress();
     console.warn('backup refused', err);
-    toast(err instanceof BackupError ? err.message : MSG_NOT_JSON, 'err');
+    toast(err instanceof BackupError ? failureText(err) : MSG_NOT_JSON, 'err');
     return;
   }
   hideProgress();
   const start = (replace: boolean) => () => {
     closeModal();
-    void doImport(file, replace);
+    void doImport(
+      file,
+      replace,
+      Object.values(head.counts).reduce<number>((sum, n) => sum + (n ?? 0), 0),
+    );
   };
   openModal(html`
     <h3 class="modal-title">استيراد نسخة احتياطية</h3>

@@ -2,7 +2,7 @@
 import { html, render as litRender, type TemplateResult } from 'lit-html';
 import type { ActionTable } from '../core/action-types';
 import { dataTable, kvTable, printContent } from '../services/print-area';
-import { S } from '../core/state';
+import { S, uiSlice } from '../core/state';
 import { docsByFile, fileById, liveDocs, missingDocs } from '../core/records';
 import type { FileRecord } from '../core/types';
 import { filteredFiles } from '../core/file-query';
@@ -62,7 +62,8 @@ export function listFrame(count: number, now: Date = new Date()): TemplateResult
 const listRow = (r: readonly string[]) =>
   html`<tr><td>${r[0]}</td><td>${r[1]}</td><td>${r[2]}</td><td>${r[3]}</td><td>${r[4]}</td><td>${r[5]}</td><td>${r[6]}</td><td>${r[7]}</td><td>${r[8]}</td></tr>`;
 
-let printing = false;
+/** A printout being put together: a second tap meanwhile is ignored. */
+const BUSY = uiSlice('print-busy', { printing: false });
 
 /**
  * Prints the file list as searched and filtered, in its order; an empty list still prints its header row
@@ -71,8 +72,8 @@ let printing = false;
  * it takes a while. A second tap while the sheet is being filled is ignored.
  */
 export async function printList(files: readonly FileRecord[] = filteredFiles(), now: Date = new Date()): Promise<void> {
-  if (printing) return;
-  printing = true;
+  if (BUSY.printing) return;
+  BUSY.printing = true;
   const line = progressLine((done, total) => `جاري تجهيز القائمة للطباعة… ${done} من ${total} ملف`);
   try {
     await whenLoaded();
@@ -96,7 +97,7 @@ export async function printList(files: readonly FileRecord[] = filteredFiles(), 
     });
   } finally {
     line.end();
-    printing = false;
+    BUSY.printing = false;
   }
 }
 

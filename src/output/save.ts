@@ -7,6 +7,7 @@ import { bytes } from '../core/helpers';
 import { closeModal, openModal, toast } from '../core/shell';
 import { base64Of } from './base64';
 import { IS_WEBVIEW } from '../core/platform';
+import { failureText } from '../core/failure-text';
 
 /**
  * How a file left: the phone saver took it, the share sheet took it, the user dismissed the sheet, a
@@ -110,8 +111,8 @@ function plainDownload(blob: Blob, fileName: string): boolean {
     if (IS_WEBVIEW) toast('لو التنزيل فشل: جرّب «مشاركة» أو استخدم متصفح Chrome', 'warn');
     return true;
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    toast(`تعذر الحفظ: ${message}`, 'err');
+    console.error('download failed', err);
+    toast(`تعذر الحفظ: ${failureText(err)}`, 'err');
     return false;
   }
 }

@@ -11,6 +11,7 @@ import { inSlices } from './slices';
 import { breathe, progressLine } from './progress-line';
 import type { Feature } from '../core/feature';
 import { whenLoaded } from '../core/archive';
+import { uiSlice } from '../core/state';
 
 export const XLSX_HEADERS = [
   'اسم صاحب الملف',
@@ -57,6 +58,9 @@ export function fileRow(file: FileRecord, docs: readonly DocRecord[]): string[] 
   ];
 }
 
+/** An export being written: a second tap meanwhile is ignored. */
+const BUSY = uiSlice('xlsx-busy', { exporting: false });
+
 /** Exports the case files the list shows (search and filters, in its order) as a one-sheet workbook. */
 export async function exportExcel(files: readonly FileRecord[] = filteredFiles()): Promise<void> {
   if (!files.length) {
@@ -64,16 +68,14 @@ export async function exportExcel(files: readonly FileRecord[] = filteredFiles()
     return;
   }
   // The page stays alive meanwhile: a second tap while a workbook is being written is ignored.
-  if (exporting) return;
-  exporting = true;
+  if (BUSY.exporting) return;
+  BUSY.exporting = true;
   try {
     await writeAndSave(files);
   } finally {
-    exporting = false;
+    BUSY.exporting = false;
   }
 }
-
-let exporting = false;
 
 async function writeAndSave(files: readonly FileRecord[]): Promise<void> {
   // Right after the start the documents are still being read in: the sheet waits for all of them.

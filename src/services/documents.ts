@@ -4,8 +4,8 @@
 
 import { decodePicture, type DecodedPicture } from '../core/picture';
 import { uid } from '../core/helpers';
-import { delBlob, saveBlob } from '../core/store';
-import { putRecord, updateRecord } from '../core/archive';
+import { delBlob, saveBlob, type WriteOp } from '../core/store';
+import { putRecord, updateRecord, writeBatch } from '../core/archive';
 import { addTimeline, fileById } from '../core/records';
 import type { DocRecord, DocSource } from '../core/types';
 import type { StagedItem } from '../core/byte-types';
@@ -93,14 +93,16 @@ export type PersistInput = DocInput & { blob: Blob };
 
 /**
  * Stores one document of a file: its bytes, its record, a log line and the file's `updatedAt`.
- * Failing to store the bytes or the record reaches the caller.
+ * Failing to store the bytes or the record reaches the caller. `also` are changes to store in the
+ * transaction of the record (the end of a save: its marker removed).
  */
-export async function persistDoc(fileId: string, item: PersistInput): Promise<DocRecord> {
+export async function persistDoc(fileId: string, item: PersistInput, also: readonly WriteOp[] = []): Promise<DocRecord> {
   const blobId = await saveBlob(item.blob);
   const bytesInfo = { name: (item.blob as File).name, type: item.blob.type, size: item.blob.size };
   const doc = buildDocRecord(fileId, item, bytesInfo, { id: uid(), blobId, now: new Date().toISOString() }) as DocRecord;
   try {
-    await putRecord('docs', doc);
+    if (also.length) await writeBatch([{ store: 'docs', put: doc }, ...also], { strict: true });
+    else await putRecord('docs', doc);
   } catch (err) {
     // No record will point at these bytes: take them away again rather than leave them behind unseen.
     await delBlob(blobId).catch(() => undefined);

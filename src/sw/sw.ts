@@ -87,6 +87,7 @@ async function fetchAhead(): Promise<EnginesAhead> {
   return result;
 }
 
+// The one fetch-ahead of the engine files this worker runs.
 let ahead: Promise<EnginesAhead> | null = null;
 
 self.addEventListener('message', (event) => {

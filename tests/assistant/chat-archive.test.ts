@@ -2,6 +2,7 @@
 // Confirming chat cards against the real store; the page pictures are stood in for (no canvas here), the
 // browser tests draw and check the real PDF.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNEXPECTED } from '../../src/core/failure-text';
 import { S } from '../../src/core/state';
 import { Store, saveBlob } from '../../src/core/store';
 import { loadAll } from '../../src/core/archive';
@@ -125,7 +126,7 @@ describe('confirming a card', () => {
     ]);
     pictures.failEncoding = true;
     await chatConfirm('c1');
-    expect(toasts()).toContain('فشل تجهيز PDF: JPEG encoding failed');
+    expect(toasts()).toContain(`فشل تجهيز PDF: ${UNEXPECTED}`);
     const m = S.messages.find((x) => x.id === 'c1') as ChatMessage;
     expect(m.card!.status).toBe('pending');
     expect((await storedMessage('c1'))?.card?.status).toBe('pending');

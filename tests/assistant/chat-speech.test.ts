@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNEXPECTED } from '../../src/core/failure-text';
+import { NO_MIC } from '../../src/assistant/listen';
 
 type ChatSpeech = typeof import('../../src/assistant/chat-speech');
 type Bridge = typeof import('../../src/assistant/bridge');
 let C: ChatSpeech;
 let B: Bridge;
+let E: typeof import('../../src/core/events');
 const g = globalThis as Record<string, unknown>;
 const toasts = () => [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent);
 
@@ -48,19 +51,29 @@ function microphone(fail?: { name: string; message: string }) {
   });
 }
 
+/**
+ * The chat's side, as this module reaches it: the recordings it hands the tray (an event), and the app's
+ * answers and the parse of a description (the chat's message service, stood in for here).
+ */
 function host() {
   const voices: { name: string; mime: string; size: number; duration: number }[] = [];
-  const messages: string[] = [];
-  C.connectChat({
-    addVoice: (v) => voices.push({ name: v.name, mime: v.mime, size: v.blob.size, duration: v.duration }),
-    postAppMessage: (m) => messages.push(m),
-    describe: () => ({ docType: 'رخصة', places: ['البرجا', 'المحلة'] }),
-  });
-  return { voices, messages };
+  off.push(E.on('chat-voice-recorded', (v) => void voices.push({ name: v.name, mime: v.mime, size: v.blob.size, duration: v.duration })));
+  C.receiveChatSpeech();
+  return { voices, messages: answers };
 }
+
+const answers: string[] = [];
+const off: Array<() => void> = [];
 
 beforeEach(async () => {
   vi.resetModules();
+  answers.length = 0;
+  vi.doMock('../../src/assistant/chat-messages', () => ({
+    postAppMessage: async (text: string) => void answers.push(text),
+    chatIntent: () => ({ docType: 'رخصة', village: 'البرجا', markaz: 'المحلة', gov: '' }),
+    lendTranscript: () => () => undefined,
+  }));
+  E = await import('../../src/core/events');
   B = await import('../../src/assistant/bridge');
   C = await import('../../src/assistant/chat-speech');
   B.installBridgeCallbacks();
@@ -73,6 +86,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
+  for (const stop of off.splice(0)) stop();
+  vi.doUnmock('../../src/assistant/chat-messages');
   for (const k of ['MediaRecorder', 'AndroidSpeech', 'webkitSpeechRecognition', 'SpeechRecognition']) delete g[k];
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
   vi.restoreAllMocks();
@@ -137,7 +152,8 @@ describe('recording in the chat', () => {
 
   it.each([
     ['refused', { name: 'NotAllowedError', message: 'Permission denied' }, 'محتاج إذن الميكروفون: اسمح بالصلاحية'],
-    ['failing', { name: 'NotFoundError', message: 'no device' }, 'محتاج إذن الميكروفون: no device'],
+    ['missing', { name: 'NotFoundError', message: 'no device' }, `محتاج إذن الميكروفون: ${NO_MIC}`],
+    ['failing otherwise', { name: 'AbortError', message: 'aborted' }, `محتاج إذن الميكروفون: ${UNEXPECTED}`],
   ])('a %s microphone: toast and app message', async (_why, fail, text) => {
     microphone(fail);
     const { messages } = host();

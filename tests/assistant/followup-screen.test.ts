@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
 import { render } from '../../src/core/shell';
-import { clearListeners } from '../../src/core/events';
+import { clearListeners, emit } from '../../src/core/events';
 import { putRecord } from '../../src/core/archive';
 import { useAppFeatures } from '../app';
 import { startArchive } from '../archive-start';
@@ -27,7 +27,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   clearListeners();
-  for (const k of ['speechSynthesis', 'SpeechSynthesisUtterance', 'webkitSpeechRecognition']) delete g[k];
+  for (const k of ['speechSynthesis', 'SpeechSynthesisUtterance', 'webkitSpeechRecognition', 'AndroidSpeech']) delete g[k];
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -116,5 +116,30 @@ describe('the dialog and the browser recogniser errors', () => {
     expect(el('fu-state').textContent).toBe('بيسجل… اتكلم وبعدها اضغط إيقاف');
     expect(FU.active).toBe(true);
     expect(toasts()).toEqual([]);
+  });
+});
+
+describe('the dialog and the phone recogniser errors', () => {
+  // One test: the phone's callbacks are routed once per run of the listening module.
+  it('a refused permission or a missing microphone ends the listening with its message; no match passes', () => {
+    for (const [message, line, listening] of [
+      ['ERROR_INSUFFICIENT_PERMISSIONS', 'المايك مرفوض من المتصفح — اسمح بالميكروفون', false],
+      ['ERROR_AUDIO', 'المايك مش شغال — اتأكد إنه متوصل ومفيش برنامج تاني ماسكه', false],
+      ['ERROR_NO_MATCH', 'بيسجل… اتكلم وبعدها اضغط إيقاف', true],
+    ] as const) {
+      const stop = vi.fn();
+      g.AndroidSpeech = { start: vi.fn(), stop };
+      openFollowModal('f1', false);
+      fuStartSpeech();
+      const id = FU.handle!.id;
+      expect(id).toMatch(/^fu\d+$/);
+      emit('speech-error', { callbackId: id, message });
+      expect([message, el('fu-state').textContent, FU.active, stop.mock.calls.length]).toEqual([
+        message,
+        line,
+        listening,
+        listening ? 0 : 1,
+      ]);
+    }
   });
 });

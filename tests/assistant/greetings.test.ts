@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
 import { saveSettings } from '../../src/core/archive';
 import { startArchive } from '../archive-start';
-import { armTestTimers, checkMissedVoiceTests, greetClipsHave } from '../../src/assistant/greetings';
+import { armTestTimers, checkMissedVoiceTests } from '../../src/assistant/greetings';
+import { greetClipsHave } from '../../src/assistant/greet-view';
 import { expectedGreetKeys } from '../../src/assistant/greet-rules';
 import { resetVoice } from '../../src/assistant/voice-out';
 

@@ -22,11 +22,11 @@ import { makeFile } from '../builders';
 import { putRecord } from '../../src/core/archive';
 import { fuAnalyze, fuSave, openFollowModal } from '../../src/assistant/followup-screen';
 import type { ParseResult } from '../../src/assistant/speech-parse';
-import { analyzeSpeech } from '../../src/assistant/ai-speech';
+import { analyzeSpeech } from '../../src/assistant/ai-analysis';
 
 // The analysis stays the real one unless a test holds it back to play a slow service.
-vi.mock('../../src/assistant/ai-speech', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../src/assistant/ai-speech')>();
+vi.mock('../../src/assistant/ai-analysis', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/assistant/ai-analysis')>();
   return { ...real, analyzeSpeech: vi.fn(real.analyzeSpeech) };
 });
 

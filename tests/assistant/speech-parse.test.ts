@@ -287,6 +287,7 @@ describe('spName: a name ends at a negation, a verb, a place, a status phrase or
     ['ملف وليد فتحي', 'وليد فتحي'],
     ['ملف صلاح حسن', 'صلاح حسن'],
     ['ملف حنان عبد الله واقف', 'حنان عبد الله'],
+    ['ملف منى سعيد مكتملة', 'منى سعيد'],
   ])('%s → %s', (text, name) => {
     expect(spName(text, YEAR_END_CTX)).toBe(name);
   });
@@ -310,6 +311,10 @@ describe('spStatus: whole words, and Egyptian negation names no status', () => {
     ['قيد المراجعة', 'قيد المراجعة'],
     ['في اللجنة', 'قيد المراجعة'],
     ['اللجنه شغاله', 'قيد المراجعة'],
+    ['الاوراق مكتملة', 'مكتمل'],
+    ['الورق مش مكتملة', ''],
+    ['العمارة واقفة', 'متوقف'],
+    ['الشغل متوقفين عليه', 'متوقف'],
   ])('%s → "%s"', (text, status) => {
     expect(spStatus(norm(text))).toBe(status);
   });

@@ -10,6 +10,7 @@ import { COUNT_ID, type FileSummary } from '../../src/core/summary-rules';
 import { searchText } from '../../src/core/list-rules';
 import { on } from '../../src/core/events';
 import { makeDoc, makeFile } from '../builders';
+import { DB_VERSION } from '../../src/core/schema';
 import { freshStorage, openRaw, startStore } from '../store-start';
 
 const V4_STORES = ['meta', 'files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'];
@@ -102,7 +103,7 @@ describe('the upgrade from version 4', () => {
     expect(await Store.all('docs')).toEqual(docs);
 
     const db = await openRaw();
-    expect(db.version).toBe(5);
+    expect(db.version).toBe(DB_VERSION);
     const disk = await rawAll(db, 'docs');
     expect(disk.map((d) => d.thumb)).toEqual(['', '', '', '', undefined]);
     expect(await rawAll(db, 'thumbs')).toEqual([

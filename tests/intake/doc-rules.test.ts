@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { STORAGE_FULL } from '../../src/core/failure-text';
 import {
   cleanRename,
   delDocText,
@@ -41,7 +42,9 @@ describe('dialog texts', () => {
 
   it.each([
     [new Error('الملف كبير على وضع التخزين المحدود'), 'فشل: الملف كبير على وضع التخزين المحدود'],
-    [new DOMException('Quota exceeded', 'QuotaExceededError'), 'فشل: Quota exceeded'],
+    // A full device in the app's words, also when the platform gives no message at all.
+    [new DOMException('Quota exceeded', 'QuotaExceededError'), `فشل: ${STORAGE_FULL}`],
+    [new DOMException('', 'QuotaExceededError'), `فشل: ${STORAGE_FULL}`],
     [new Error(''), 'فشل: خطأ غير معروف'],
     [{ message: 'من كائن' }, 'فشل: من كائن'],
     [undefined, 'فشل: خطأ غير معروف'],

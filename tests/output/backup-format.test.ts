@@ -290,24 +290,24 @@ describe('backup reader', () => {
   });
 
   it.each([
-    ['a record without id', '"files":[{"name":"x"}]', 'files رقم 1: من غير id نصي'],
-    ['an id that is a number', '"files":[{"id":"a"},{"id":7}]', 'files رقم 2: من غير id نصي'],
-    ['a record that is text', '"files":["x"]', 'files رقم 1: مش سجل'],
+    ['a record without id', '"files":[{"name":"x"}]', 'الملف رقم 1: من غير id نصي'],
+    ['an id that is a number', '"files":[{"id":"a"},{"id":7}]', 'الملف رقم 2: من غير id نصي'],
+    ['a record that is text', '"files":["x"]', 'الملف رقم 1: مش سجل'],
     [
       'a data URL that is no data URL',
       `"files":[],"docs":[{"id":"d","dataUrl":"javascript:alert(1)"}]`,
-      'docs رقم 1: بيانات الملف مش data URL بـBase64',
+      'المستند رقم 1: بيانات الملف مش data URL بـBase64',
     ],
-    ['a percent-encoded data URL', `"files":[],"templates":[{"id":"t","dataUrl":"data:text/plain,hi"}]`, 'templates رقم 1'],
-    ['a body that is no Base64', `"files":[],"docs":[{"id":"d","dataUrl":"data:image/png;base64,AB!D"}]`, 'docs رقم 1'],
-    ['a body of the wrong length', `"files":[],"docs":[{"id":"d","dataUrl":"data:image/png;base64,ABC"}]`, 'docs رقم 1'],
+    ['a percent-encoded data URL', `"files":[],"templates":[{"id":"t","dataUrl":"data:text/plain,hi"}]`, 'النموذج رقم 1'],
+    ['a body that is no Base64', `"files":[],"docs":[{"id":"d","dataUrl":"data:image/png;base64,AB!D"}]`, 'المستند رقم 1'],
+    ['a body of the wrong length', `"files":[],"docs":[{"id":"d","dataUrl":"data:image/png;base64,ABC"}]`, 'المستند رقم 1'],
     [
       'a photo with bad bytes',
       `"files":[],"inspections":[{"id":"i","photos":[{"dataUrl":"${b64}"},{"dataUrl":5}]}]`,
-      'inspections رقم 1، عنصر 2',
+      'المعاينة رقم 1، عنصر 2',
     ],
-    ['an item id that is no text', `"files":[],"messages":[{"id":"m","items":[{"id":{}}]}]`, 'messages رقم 1، عنصر 1: id مش نص'],
-    ['photos that are no list', `"files":[],"inspections":[{"id":"i","photos":"x"}]`, 'inspections رقم 1: الصور مش قائمة'],
+    ['an item id that is no text', `"files":[],"messages":[{"id":"m","items":[{"id":{}}]}]`, 'الرسالة رقم 1، عنصر 1: id مش نص'],
+    ['photos that are no list', `"files":[],"inspections":[{"id":"i","photos":"x"}]`, 'المعاينة رقم 1: الصور مش قائمة'],
   ])('%s is a damaged record', async (_name, members, detail) => {
     const message = await refusal(backup(members));
     expect(message).toContain('النسخة فيها بيانات تالفة');

@@ -186,7 +186,8 @@ describe('saveFileSmart', () => {
       throw new Error('quota');
     });
     expect(await saveFileSmart(new Blob(['x']), 'a.bin')).toBe('failed');
-    expect(toasts).toEqual([['تعذر الحفظ: quota', 'err']]);
+    // A storage that is full is told in the app's words.
+    expect(toasts).toEqual([['تعذر الحفظ: مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية', 'err']]);
   });
 
   it("warns inside the phone shell's embedded view every time a plain download starts", async () => {

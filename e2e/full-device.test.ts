@@ -1,0 +1,216 @@
+// A device whose storage is full: deleting what frees space must still work — the bytes go first, then
+// the records, and nothing on the way needs more space. The quota is the browser's own, made small.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppPage } from './pages/app';
+import { makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
+
+const QUOTA = 3 * 1024 * 1024;
+
+/** A small quota for the origin (set before its storage is first opened), then the app. */
+async function smallDevice(page: Page, baseURL: string): Promise<AppPage> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL).origin, quotaSize: QUOTA });
+  const app = new AppPage(page);
+  await app.goto('?e2e');
+  return app;
+}
+
+/**
+ * Fills the storage with bytes of one file until a write is refused: documents in the trash with the
+ * file, or the photos of one inspection of a live file. Gives how many were stored.
+ */
+function fillDevice(page: Page, kind: 'trash' | 'inspection'): Promise<number> {
+  return page.evaluate(async (kind) => {
+    const trashed = kind === 'trash';
+    const { Store, saveBlob } = window.__daftaron;
+    const at = trashed ? '2026-12-30T10:00:00.000Z' : null;
+    await Store.put('files', {
+      id: 'f1',
+      name: 'هدى سامي',
+      type: 'تصالح',
+      status: 'جديد',
+      createdAt: '2026-12-01T10:00:00.000Z',
+      updatedAt: '2026-12-01T10:00:00.000Z',
+      deletedAt: at,
+    });
+    const noise = (n: number) => {
+      const out = new Uint8Array(n);
+      for (let i = 0; i < n; i += 65536) crypto.getRandomValues(out.subarray(i, Math.min(n, i + 65536)));
+      return out;
+    };
+    let stored = 0;
+    const photos: object[] = [];
+    for (let i = 0; i < 40; i++) {
+      try {
+        const blobId = await saveBlob(new Blob([noise(256 * 1024)], { type: 'application/pdf' }));
+        if (kind === 'inspection') {
+          photos.push({ id: `p${i}`, cat: 'extra', blobId, thumb: '', name: `p${i}.jpg`, at: '2026-12-01T10:00:00.000Z' });
+          await Store.put('inspections', { id: 'i1', fileId: 'f1', date: '2026-12-01', time: '10:00', inspector: 'م. سامي', photos });
+          stored += 1;
+          continue;
+        }
+        await Store.put('docs', {
+          id: `d${i}`,
+          fileId: 'f1',
+          docType: 'عقد الملكية',
+          originalName: `d${i}.pdf`,
+          displayName: `مستند ${i}`,
+          mime: 'application/pdf',
+          size: 256 * 1024,
+          blobId,
+          thumb: '',
+          uploadedAt: '2026-12-01T10:00:00.000Z',
+          deletedAt: at,
+          source: 'upload',
+        });
+        stored += 1;
+      } catch {
+        break;
+      }
+    }
+    return stored;
+  }, kind);
+}
+
+const FREEING = [
+  {
+    what: 'the trash empties',
+    kind: 'trash' as const,
+    run: async (app: AppPage) => {
+      await app.nav('الإعدادات').click();
+      await app.runAction('trash-purge');
+      await app.dialog.getByRole('button', { name: 'حذف نهائي' }).click();
+      await expect(app.toasts.filter({ hasText: 'تم تفريغ السلة' })).toBeVisible();
+      expect(await readStore(app.page, 'docs')).toEqual([]);
+      expect(await readStore(app.page, 'files')).toEqual([]);
+    },
+  },
+  {
+    what: 'an inspection with its photos is deleted',
+    kind: 'inspection' as const,
+    run: async (app: AppPage) => {
+      await openFile(app.page, 'f1');
+      await openTab(app.page, 'insp');
+      await app.page.locator('[data-action="insp-del"][data-id="i1"]').click();
+      await app.dialog.getByRole('button', { name: 'حذف', exact: true }).click();
+      await expect(app.toasts.filter({ hasText: 'تم حذف المعاينة' })).toBeVisible();
+      expect(await readStore(app.page, 'inspections')).toEqual([]);
+    },
+  },
+];
+
+for (const { what, kind, run } of FREEING) {
+  test(`on a full device ${what}, and its bytes are freed`, async ({ page, baseURL }) => {
+    const app = await smallDevice(page, baseURL!);
+    expect(await fillDevice(page, kind)).toBeGreaterThan(2);
+    // Full: a small new record is refused.
+    const refused = await page.evaluate(() =>
+      window.__daftaron.Store.put('timeline', {
+        id: 't-probe',
+        fileId: 'f1',
+        ts: '',
+        action: 'x'.repeat(300_000),
+        detail: '',
+        user: '',
+      }).then(
+        () => '',
+        (err: Error) => err.name,
+      ),
+    );
+    expect(refused).toBe('QuotaExceededError');
+    await app.reload();
+    await run(app);
+    expect(await readStore(page, 'blobs')).toEqual([]);
+    // The archive reads as it is after a new start.
+    await app.reload();
+    await expect(page.locator('.stat.t-total .stat-num')).toHaveText(kind === 'trash' ? '0' : '1');
+  });
+}
+
+test.describe('a full device is told in the app’s words', () => {
+  const FULL = 'مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية';
+
+  /** From now on every write to the store fails as Chromium's full quota does: with an empty message. */
+  const refuseAs = (page: Page, store: string) =>
+    page.evaluate((name) => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+        if (this.name === name) throw new DOMException('', 'QuotaExceededError');
+        return put.call(this, value, key);
+      };
+    }, store);
+
+  const backup = (): string => {
+    const path = join(mkdtempSync(join(tmpdir(), 'daftaron-full-')), 'backup.json');
+    writeFileSync(
+      path,
+      JSON.stringify({
+        app: 'daftaron-archive',
+        version: 1,
+        exportedAt: '2026-12-30T10:00:00.000Z',
+        settings: {},
+        files: [makeFile('g1')],
+      }),
+    );
+    return path;
+  };
+
+  const PATHS: Array<{ what: string; store: string; said: string; run: (app: AppPage) => Promise<void> }> = [
+    {
+      what: 'a hand-written missing item',
+      store: 'files',
+      said: `تعذر الحفظ: ${FULL}`,
+      run: async (app) => {
+        await openFile(app.page, 'f1');
+        await openTab(app.page, 'missing');
+        await app.page.locator('#mm-text').fill('صورة البطاقة');
+        await app.page.locator('[data-action="mm-add"]').click();
+      },
+    },
+    {
+      what: 'the office details',
+      store: 'meta',
+      said: `تعذر الحفظ: ${FULL}`,
+      run: async (app) => {
+        await app.nav('الإعدادات').click();
+        await app.page.locator('#st-office').fill('الوحدة المحلية');
+        await app.page.locator('[data-action="save-profile"]').click();
+      },
+    },
+    {
+      what: 'the demo data',
+      store: 'files',
+      said: `تعذر إكمال البيانات التجريبية: ${FULL}`,
+      run: async (app) => {
+        await app.nav('الإعدادات').click();
+        await app.page.getByRole('button', { name: 'تحميل 5 ملفات تجريبية' }).click();
+        await app.dialog.getByRole('button', { name: 'أضف البيانات' }).click();
+      },
+    },
+    {
+      what: 'a merge of a backup',
+      store: 'files',
+      said: `فشل الاستيراد: ${FULL}`,
+      run: async (app) => {
+        await app.nav('الإعدادات').click();
+        const chooser = app.page.waitForEvent('filechooser');
+        await app.page.getByRole('button', { name: 'استيراد نسخة' }).click();
+        await (await chooser).setFiles(backup());
+        await app.dialog.getByRole('button', { name: 'دمج', exact: true }).click();
+      },
+    },
+  ];
+
+  for (const { what, store, said, run } of PATHS) {
+    test(`saving ${what}`, async ({ page }) => {
+      await seed(page, { files: [makeFile('f1', { name: 'هدى سامي' })] });
+      const app = new AppPage(page);
+      await refuseAs(page, store);
+      await run(app);
+      await expect(app.toasts.filter({ hasText: said })).toHaveClass(/\berr\b/);
+    });
+  }
+});
