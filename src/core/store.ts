@@ -175,6 +175,14 @@ async function findMoving(): Promise<void> {
   moving.clear();
   const old = BY_FILE.filter((n) => hasStore(oldStoreOf(n)));
   if (!old.length) return;
+  // Summaries counted and no migration under way: every old store was emptied before they were made.
+  // (An emptied store is not read again: until the disk tidies up, counting it walks every removed record.)
+  const through = await readTogether(['summaries'], async (tx) => {
+    const os = tx.objectStore('summaries');
+    const [count, progress] = await Promise.all([req(os.get(COUNT_ID)), req(os.get(PROGRESS_ID))]);
+    return count !== undefined && progress === undefined;
+  });
+  if (through) return;
   const counts = await readTogether(
     old.map((n) => oldStoreOf(n)),
     (tx) => Promise.all(old.map((n) => req(tx.objectStore(oldStoreOf(n)).count()))),
@@ -608,7 +616,9 @@ export const Store = {
     if (name === 'docs') {
       // The thumbnails and the summaries go with the documents; the summaries' texts are made again from the files.
       await derivedWrite(async (tx) => {
-        for (const n of ['docs', 'thumbs', 'summaries'] as const) tx.objectStore(n).clear();
+        for (const n of ['docs', 'thumbs'] as const) tx.objectStore(n).clear();
+        // The migrations' progress line stays: other stores may still have records to move over.
+        tx.objectStore('summaries').delete(IDBKeyRange.bound(1, BUCKETS));
         oldIn(tx, 'docs')?.clear();
         tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
       });

@@ -210,6 +210,25 @@ describe('the migrations after an upgrade', () => {
     expect([...(await complete()).keys()]).toEqual(['nf']);
   });
 
+  it('clearing the documents in the middle leaves the log lines still to move found at the next start', async () => {
+    const before = await writeV4(6);
+    expect(await Store.open()).toBe('full');
+    const hold = holdAt(4);
+    const running = migrate();
+    await hold.reached;
+    await Store.clear('docs');
+    resetStoreForTests();
+    expect(await Store.open()).toBe('full');
+    expect((await Store.all('timeline')).map((t) => t.id)).toEqual(before.files.map((f) => `t-${f.id}`));
+    expect(await Store.all('docs')).toEqual([]);
+    expect((await Store.summaries()).complete).toBe(false);
+    void running.catch(() => {});
+    resetMigrationForTests();
+    await migrate();
+    expect(await raw('v4:timeline')).toEqual([]);
+    expect(await Store.all('timeline')).toHaveLength(6);
+  });
+
   it('the share done is the records done of all, below 100 until the end', () => {
     expect([percentOf({ done: 0, total: 0 }), percentOf({ done: 1, total: 3 }), percentOf({ done: 3, total: 3 })]).toEqual([0, 33, 99]);
   });
