@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain ES module shared with the static server
 import { AI_ORIGIN, CSP, MAP_ORIGIN } from './scripts/csp.mjs';
+// @ts-expect-error plain ES module run by the build
+import { opencvForCsp } from './scripts/opencv-csp.mjs';
 
 /** Puts the app's Content-Security-Policy into the built page, so it holds even when opened from a file. */
 function contentSecurityPolicy(): Plugin {
@@ -26,8 +28,16 @@ const DIGESTS_MODULE = fileURLToPath(new URL('./src/intake/ocr-digests.ts', impo
  * The OCR engine, the ID reader's model and the PDF renderer, carried with the app: where each file goes under engine/ and where
  * it comes from in node_modules. The files are copied as they are, so their digests hold for the copies.
  */
-function engineFiles(): Array<{ name: string; from: string; checked: boolean }> {
-  const files: Array<{ name: string; from: string; checked: boolean }> = [];
+interface EngineFile {
+  name: string;
+  from: string;
+  checked: boolean;
+  /** The app's copy made from the library's bytes; without it the file is copied as it is. */
+  make?: (bytes: Buffer) => Buffer;
+}
+
+function engineFiles(): EngineFile[] {
+  const files: EngineFile[] = [];
   const add = (name: string, from: string, checked = true) => files.push({ name, from: join(NODE_MODULES, from), checked });
   const folder = (name: string, from: string, keep: (file: string) => boolean) => {
     for (const file of readdirSync(join(NODE_MODULES, from)).sort()) {
@@ -50,6 +60,15 @@ function engineFiles(): Array<{ name: string; from: string; checked: boolean }> 
     from: fileURLToPath(new URL('./assets/id-reader/digits.bin', import.meta.url)),
     checked: true,
   });
+  // The page finder's image library, run in its own worker; its copy writes no code at run time, which
+  // the CSP forbids (scripts/opencv-csp.mjs).
+  files.push({
+    name: 'opencv/opencv.js',
+    from: join(NODE_MODULES, '@techstark/opencv-js/dist/opencv.js'),
+    checked: true,
+    make: opencvForCsp as (bytes: Buffer) => Buffer,
+  });
+  add('opencv/LICENSE', '@techstark/opencv-js/LICENSE', false);
   add('pdfjs/pdf.min.mjs', 'pdfjs-dist/build/pdf.min.mjs');
   add('pdfjs/pdf.worker.min.mjs', 'pdfjs-dist/build/pdf.worker.min.mjs');
   add('pdfjs/LICENSE', 'pdfjs-dist/LICENSE', false);
@@ -66,11 +85,16 @@ function engineFiles(): Array<{ name: string; from: string; checked: boolean }> 
   return files;
 }
 
+/** The bytes the build carries for one engine file. */
+function engineBytes(f: EngineFile, read: (from: string) => Buffer = readFileSync): Buffer {
+  return f.make ? f.make(read(f.from)) : read(f.from);
+}
+
 /** The source of the digest table for the given files (only those that are checked). */
-function digestsModule(files: ReturnType<typeof engineFiles>, read: (from: string) => Buffer): string {
+function digestsModule(files: EngineFile[], read: (f: EngineFile) => Buffer): string {
   const digests: Record<string, string> = {};
   for (const f of files) {
-    if (f.checked) digests[f.name] = createHash('sha256').update(read(f.from)).digest('hex');
+    if (f.checked) digests[f.name] = createHash('sha256').update(read(f)).digest('hex');
   }
   return `export const ENGINE_DIR = ${JSON.stringify(ENGINE_DIR)};\nexport const ENGINE_DIGESTS = ${JSON.stringify(digests, null, 1)};\n`;
 }
@@ -81,7 +105,7 @@ function engineDigestsForWorker(): Plugin {
     name: 'daftaron-engine-digests',
     load(id) {
       if (id.split('?')[0] !== DIGESTS_MODULE) return null;
-      return digestsModule(engineFiles(), (from) => readFileSync(from));
+      return digestsModule(engineFiles(), (f) => engineBytes(f));
     },
   };
 }
@@ -92,11 +116,11 @@ function engineDigestsForWorker(): Plugin {
  * file before using it and nothing is fetched from outside.
  */
 function bundledEngines(): Plugin {
-  let files: ReturnType<typeof engineFiles> = [];
+  let files: EngineFile[] = [];
   const bytesOf = new Map<string, Buffer>();
-  const read = (from: string): Buffer => {
-    let bytes = bytesOf.get(from);
-    if (!bytes) bytesOf.set(from, (bytes = readFileSync(from)));
+  const read = (f: EngineFile): Buffer => {
+    let bytes = bytesOf.get(f.name);
+    if (!bytes) bytesOf.set(f.name, (bytes = engineBytes(f)));
     return bytes;
   };
   return {
@@ -111,7 +135,7 @@ function bundledEngines(): Plugin {
       return digestsModule(files, read);
     },
     generateBundle() {
-      for (const f of files) this.emitFile({ type: 'asset', fileName: ENGINE_DIR + f.name, source: read(f.from) });
+      for (const f of files) this.emitFile({ type: 'asset', fileName: ENGINE_DIR + f.name, source: read(f) });
     },
     configureServer(server) {
       // The dev server hands out the same files from node_modules.
@@ -123,7 +147,7 @@ function bundledEngines(): Plugin {
           'Content-Type',
           name.endsWith('.wasm') ? 'application/wasm' : /\.m?js$/.test(name) ? 'text/javascript' : 'application/octet-stream',
         );
-        res.end(read(file.from));
+        res.end(read(file));
       });
     },
   };

@@ -81,6 +81,8 @@ async function importBackup(page: Page, path: string, mode: 'استبدال كا
   await pickBackup(page, path);
   await expect(app.dialog.getByText('استيراد نسخة احتياطية')).toBeVisible();
   await app.dialog.getByRole('button', { name: mode, exact: true }).click();
+  // A replacement asks once more before it wipes the archive.
+  if (mode === 'استبدال كامل') await page.getByRole('alertdialog').getByRole('button', { name: 'امسح واستبدل' }).click();
 }
 
 function writeJson(data: unknown): string {
@@ -800,4 +802,54 @@ test('a merge that fails keeps what it wrote, leaves no bytes without their reco
   expect(
     await page.evaluate(() => (window as unknown as { __daftaron: { S: { docs: Rec[] } } }).__daftaron.S.docs.map((d) => d.id)),
   ).toEqual(['d1']);
+});
+
+test.describe('a replacement asks once more, naming what it removes', () => {
+  test('"إلغاء" goes back to the choice and changes nothing; agreeing replaces', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto();
+    await app.seed({
+      files: [makeFile('f1', { name: 'ملف على الجهاز' }), makeFile('f2', { name: 'ملف في السلة', deletedAt: '2026-12-01T10:00:00.000Z' })],
+      docs: [makeDoc('d1', 'f1'), makeDoc('d2', 'f1'), makeDoc('d3', 'f2')],
+    });
+    const path = writeJson({
+      app: 'daftaron-archive',
+      version: 1,
+      exportedAt: '2026-12-30T10:00:00.000Z',
+      files: [makeFile('n1', { name: 'ملف من النسخة' })],
+    });
+    await pickBackup(page, path);
+    await app.dialog.getByRole('button', { name: 'استبدال كامل', exact: true }).click();
+    const question = page.getByRole('alertdialog');
+    await expect(question).toContainText('تمسح كل اللي على الجهاز؟');
+    await expect(question).toContainText('هيتمسح من الجهاز 2 ملف و3 مستند و0 معاينة');
+    await question.getByRole('button', { name: 'إلغاء' }).click();
+    await expect(question).toHaveCount(0);
+    // Back at the choice, nothing written.
+    await expect(app.dialog.getByRole('button', { name: 'دمج', exact: true })).toBeVisible();
+    expect((await readStore(page, 'files')).map((f) => f.id).sort()).toEqual(['f1', 'f2']);
+
+    await app.dialog.getByRole('button', { name: 'استبدال كامل', exact: true }).click();
+    await question.getByRole('button', { name: 'امسح واستبدل' }).click();
+    await expect(app.toasts.filter({ hasText: 'تم استيراد النسخة بنجاح' })).toBeVisible();
+    expect((await readStore(page, 'files')).map((f) => f.id)).toEqual(['n1']);
+  });
+
+  test('leaving the page while an import writes asks first', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto('?e2e');
+    await page.waitForFunction(() => (window as unknown as { __daftaron: { backup?: unknown } }).__daftaron.backup);
+    // An import whose file never ends: it stays running.
+    await page.evaluate(() => {
+      const b = (window as unknown as { __daftaron: { backup: { doImport: (f: Blob, r: boolean) => Promise<void> } } }).__daftaron.backup;
+      const file = new Blob(['{}'], { type: 'application/json' });
+      Object.defineProperty(file, 'stream', { value: () => new ReadableStream<Uint8Array>({ start: () => undefined }) });
+      void b.doImport(file, true);
+    });
+    const asked = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.type()), void d.dismiss())));
+    // A real user gesture first: the browser shows the leave-page question only after one.
+    await page.locator('#barLogo').click();
+    await page.evaluate(() => location.reload()).catch(() => undefined);
+    expect(await asked).toBe('beforeunload');
+  });
 });

@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 import { makeFile, openFile, openTab, type Rec } from './pages/archive-db';
+import { expectFieldError } from './pages/field-error';
 
 async function openCalculator(page: Page): Promise<AppPage> {
   const app = new AppPage(page);
@@ -40,9 +41,8 @@ test('a result too large to be a number is refused at its field and nothing is s
   await page.locator('#calc-plaster-l').fill('4');
   await page.locator('#calc-plaster-h').fill('3');
   await page.locator('#calc-save').click();
-  await expect(app.toasts.filter({ hasText: 'خرسانة: الناتج كبير قوي — راجع الأرقام' })).toHaveClass(/\berr\b/);
+  await expectFieldError(page, 'calc-concrete-l', 'خرسانة: الناتج كبير قوي — راجع الأرقام');
   await expect(app.dialog).toBeVisible();
-  await expect(page.locator('#calc-concrete-l')).toBeFocused();
   await expect(page.locator('#calc-concrete-w')).toHaveAttribute('aria-invalid', 'true');
   const stored = (await app.dbAll<Rec>('files')).find((f) => f.id === 'f1')!;
   expect(stored.calcs ?? null).toBeNull();

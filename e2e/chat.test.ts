@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { AppPage } from './pages/app';
 import { noteToasts, toastsWith } from './pages/toast-log';
 import { makeFile, openFile, openTab, readStore, tinyPdf, type Rec } from './pages/archive-db';
+import { expectFieldError } from './pages/field-error';
 
 const PORTRAIT = readFileSync(new URL('../tests/fixtures/portrait-62x88.jpg', import.meta.url));
 const LANDSCAPE = readFileSync(new URL('../tests/fixtures/split-1000x640.jpg', import.meta.url));
@@ -360,7 +361,7 @@ test('ready-made files alone: one over 40 MiB left out, the others filed as they
   await card(page).locator('[data-action="new-doctype"]').click();
   await expect(page.locator('#modal .modal-title')).toHaveText('إضافة نوع جديد');
   await page.locator('#modal').getByRole('button', { name: 'إضافة' }).click();
-  await expect(toasts(page).filter({ hasText: 'اكتب اسم النوع' })).toHaveCount(1);
+  await expectFieldError(page, 'nt-name', 'اكتب اسم النوع');
   await page.locator('#nt-name').fill('إقرار جوار');
   await page.locator('#modal').getByRole('button', { name: 'إضافة' }).click();
   await expect(toasts(page).filter({ hasText: 'تمت إضافة النوع' })).toHaveText('تمت إضافة النوع: إقرار جوار');

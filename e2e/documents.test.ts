@@ -3,6 +3,7 @@ import { mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG_B64, b64, makeDoc, makeFile, openFile, openTab, readStore, seed, tinyPdf } from './pages/archive-db';
+import { expectFieldError } from './pages/field-error';
 
 /** Today's date as the page sees it (its time zone, not the test runner's). */
 const today = (page: Page) =>
@@ -82,6 +83,8 @@ test('add-document dialog: three items stored one by one, one over 40 MiB refuse
   await expect(items.nth(0).locator('.doc-type')).toHaveValue('التقرير الهندسي');
   await expect(modal(page).locator('.mu-save')).toBeEnabled();
   await modal(page).locator('[data-action="close-modal"]').first().click();
+  // Closing drops the item that failed: it asks first.
+  await page.getByRole('alertdialog').getByRole('button', { name: 'سيبها' }).click();
   await expect(page.locator('#overlay')).toBeHidden();
 
   const docs = (await readStore(page, 'docs')).filter((r) => r.fileId === 'f1');
@@ -126,6 +129,8 @@ test('dropping files on the drop area adds them; removing an item and closing st
   // The undecodable picture is kept, with the picture icon instead of a thumbnail.
   await expect(items.nth(0).locator('.doc-thumb img')).toHaveCount(0);
   await modal(page).locator('.modal-actions [data-action="close-modal"]').click();
+  await expect(page.getByRole('alertdialog')).toContainText('مستند واحد لسه ما اتحفظش');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'سيبها' }).click();
   await expect(page.locator('#overlay')).toBeHidden();
   expect(await readStore(page, 'docs')).toEqual([]);
   expect(await readStore(page, 'blobs')).toEqual([]);
@@ -302,7 +307,7 @@ test('rename: refused when nothing is left after cleaning; the extension of the 
 
   await modal(page).locator('#rn-name').fill(' /:*?<> | ');
   await modal(page).getByRole('button', { name: 'حفظ' }).click();
-  await expect(toasts(page).filter({ hasText: 'الاسم لا يمكن أن يكون فارغًا' })).toHaveClass(/err/);
+  await expectFieldError(page, 'rn-name', 'الاسم لا يمكن أن يكون فارغًا');
   await expect(modal(page).locator('#rn-name')).toBeVisible();
   expect((await readStore(page, 'docs')).find((r) => r.id === 'pdf')!.displayName).toBe('منى_عقد الملكية');
 

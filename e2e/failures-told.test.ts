@@ -147,6 +147,8 @@ test.describe('a full device', () => {
     await expect(toasts(page).filter({ hasText: STORAGE_FULL })).toHaveClass(/\berr\b/);
     await expect(page.locator('#rn-name')).toHaveValue('اسم جديد'); // still there to try again
     await page.keyboard.press('Escape');
+    // Escape would drop the typed text: it asks first, and the user lets it go.
+    await page.getByRole('alertdialog').getByRole('button', { name: 'سيبها' }).click();
 
     await row.locator('[data-action="doc-del"]').click();
     await page.locator('#modal').getByRole('button', { name: 'نعم، احذف' }).click();
@@ -171,6 +173,8 @@ test.describe('a full device', () => {
     await page.locator('#rn-save').click();
     await expect(toasts(page).filter({ hasText: STORAGE_FULL })).toHaveCount(1);
     await page.keyboard.press('Escape');
+    // Escape would drop the typed text: it asks first, and the user lets it go.
+    await page.getByRole('alertdialog').getByRole('button', { name: 'سيبها' }).click();
     await openTab(page, 'log');
     await expect(page.locator('#view')).not.toContainText('إعادة تسمية مستند');
     expect(await readStore(page, 'timeline')).toEqual([]);
@@ -187,6 +191,8 @@ test.describe('a full device', () => {
     await expect(toasts(page).filter({ hasText: 'تعذر حفظ التغيير — الرمز زي ما هو' })).toHaveCount(1);
     // Memory did not move ahead of the store: the app still has no PIN to lock with.
     await page.keyboard.press('Escape');
+    // Escape would drop the typed text: it asks first, and the user lets it go.
+    await page.getByRole('alertdialog').getByRole('button', { name: 'سيبها' }).click();
     await page.locator('#btnLock').click();
     await expect(toasts(page).filter({ hasText: 'فعّل رمز القفل من الإعدادات أولًا' })).toHaveCount(1);
     await expect(app.lockScreen).toBeHidden();

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppPage, refuseIndexedDB } from './pages/app';
 import { makeFile, tinyPdf } from './pages/archive-db';
 import { bridgeCalls, installBridge } from './fixtures/bridge';
+import { expectFieldError } from './pages/field-error';
 
 const MAX_FILE = 40 * 1024 * 1024;
 const LIMITED_CAP = 3.5 * 1024 * 1024;
@@ -15,7 +16,7 @@ const todayIn = (page: Page) =>
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
 
-/** A real JPEG drawn with a canvas in the page. */
+/** A real JPEG drawn with a canvas in the page: a small white square on green, no page the finder would flatten. */
 async function jpegBytes(page: Page, w = 640, h = 400): Promise<Buffer> {
   const b64 = await page.evaluate(
     async ([w, h]) => {
@@ -26,7 +27,7 @@ async function jpegBytes(page: Page, w = 640, h = 400): Promise<Buffer> {
       g.fillStyle = '#2a6';
       g.fillRect(0, 0, w!, h!);
       g.fillStyle = '#fff';
-      g.fillRect(40, 40, w! / 3, h! / 3);
+      g.fillRect(40, 40, w! / 4, h! / 4);
       const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
       const bytes = new Uint8Array(await blob.arrayBuffer());
       let s = '';
@@ -282,11 +283,15 @@ test('the same national ID, then the same folded name without one, stop the save
   await page.getByRole('button', { name: 'حفظ الملف' }).click();
   await expect(app.dialog.locator('.dup-card')).toContainText('محمود حسن');
 
-  // "فتح الملف" opens the stored file; the staged document waits for the form
+  // "فتح الملف" would leave the form and its staged document: it asks first, and "إلغاء" keeps both
   await app.dialog.getByRole('button', { name: 'فتح الملف' }).click();
+  const question = page.getByRole('alertdialog');
+  await expect(question).toContainText('في بيانات متسجلتش — تسيبها؟');
+  await question.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(question).toHaveCount(0);
+  await app.dialog.getByRole('button', { name: 'إلغاء' }).click();
   await expect(app.dialog).toHaveCount(0);
-  await expect.poll(() => app.view()).toBe('file');
-  await openNewForm(app);
+  await expect.poll(() => app.view()).toBe('add');
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).locator('input.doc-name')).toHaveValue(/^بدون اسم_/);
 
@@ -341,7 +346,7 @@ test('"+ نوع" adds a file type, keeps what was typed and chooses the new type
   await page.getByRole('button', { name: '+ نوع' }).click();
   await expect(app.dialog.locator('.modal-title')).toHaveText('إضافة نوع جديد');
   await app.dialog.getByRole('button', { name: 'إضافة' }).click();
-  await expect(app.toasts.filter({ hasText: 'اكتب اسم النوع' })).toHaveCount(1);
+  await expectFieldError(page, 'nt-name', 'اكتب اسم النوع');
   await expect(app.dialog).toBeVisible();
   await app.dialog.locator('#nt-name').fill('  هدم وإعادة بناء ');
   await app.dialog.getByRole('button', { name: 'إضافة' }).click();

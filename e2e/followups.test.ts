@@ -3,6 +3,7 @@ import { AppPage } from './pages/app';
 import { makeFile, readStore } from './pages/archive-db';
 import { bridgeCalls, clearBridgeCalls, installBridge } from './fixtures/bridge';
 import { installWebSpeech, recognisers, webFails, webSays } from './fixtures/web-speech';
+import { expectFieldError } from './pages/field-error';
 
 // The local calendar date n days from now in the page (the app reads "بكرة" the same way).
 const dayInPage = (page: Page, n: number) =>
@@ -180,14 +181,14 @@ test('the dialog without a recogniser warns and still saves a typed follow-up', 
   await expect(app.toasts.filter({ hasText: 'تحويل الكلام' })).toHaveText('تحويل الكلام مش متاح هنا — اكتب النص');
   await expect(app.dialog.getByRole('heading')).toHaveText('متابعة جديدة — أحمد محمد');
   await app.dialog.getByRole('button', { name: 'تحليل النص' }).click();
-  await expect(app.toasts.filter({ hasText: 'مفيش نص للتحليل' })).toBeVisible();
+  await expectFieldError(page, 'fu-text', 'مفيش نص للتحليل');
   await app.dialog.locator('#fu-text').fill('اتصل بالمالك يوم 5/1/2031');
   await app.dialog.getByRole('button', { name: 'تحليل النص' }).click();
   await expect(app.dialog.locator('#fu-file')).toHaveCount(0);
   await expect(app.dialog.locator('#fu-date')).toHaveValue('2031-01-05');
   await app.dialog.locator('#fu-note').fill('  ');
   await app.dialog.getByRole('button', { name: 'حفظ المتابعة' }).click();
-  await expect(app.toasts.filter({ hasText: 'الملاحظة فاضية' })).toBeVisible();
+  await expectFieldError(page, 'fu-note', 'الملاحظة فاضية');
   await app.dialog.locator('#fu-note').fill('اتصل بالمالك');
   await app.dialog.getByRole('button', { name: 'حفظ المتابعة' }).click();
   await expect(app.toasts.filter({ hasText: 'اتسجلت المتابعة' })).toHaveText('اتسجلت المتابعة — مفيش صوت');

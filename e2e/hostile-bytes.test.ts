@@ -2,7 +2,8 @@
 // stored type or name claims.
 import { expect, test, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG_B64, b64, makeDoc, makeFile, makeTemplate, openFile, openTab, seed, tinyPdf } from './pages/archive-db';
@@ -199,4 +200,37 @@ test('a backup with documents whose bytes cannot be read says how many were left
     ['d3', false],
     ['d4', true],
   ]);
+});
+
+test('a backup with a large document passes the streamed check and imports its bytes whole', async ({ page }) => {
+  const bytes = Buffer.alloc(12 * 1024 * 1024);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 131 + (i >> 11)) & 255;
+  const path = join(mkdtempSync(join(tmpdir(), 'daftaron-bk-')), 'backup.json');
+  writeFileSync(
+    path,
+    JSON.stringify({
+      app: 'daftaron-archive',
+      version: 1,
+      exportedAt: '2026-12-30T10:00:00.000Z',
+      files: [makeFile('f1', { name: 'منى فؤاد' })],
+      docs: [{ ...makeDoc('d1', 'f1', { size: bytes.length }), dataUrl: `data:application/pdf;base64,${bytes.toString('base64')}` }],
+    }),
+  );
+  await page.goto('./?e2e');
+  await page.locator('#nav .nav-item').filter({ hasText: 'الإعدادات' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'استيراد نسخة' }).click();
+  await (await chooser).setFiles(path);
+  await expect(modal(page).getByText('استيراد نسخة احتياطية')).toBeVisible();
+  await modal(page).getByRole('button', { name: 'دمج', exact: true }).click();
+  await expect(page.locator('#toasts .toast').filter({ hasText: 'تم الدمج: ' })).toHaveCount(1);
+  const stored = await page.evaluate(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test handle is untyped page code
+    const h = (window as any).__daftaron;
+    const doc = h.S.docs.find((d: { id: string }) => d.id === 'd1');
+    const blob: Blob = await h.loadBlob(doc.blobId);
+    const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());
+    return { size: blob.size, sha: Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('') };
+  });
+  expect(stored).toEqual({ size: bytes.length, sha: createHash('sha256').update(bytes).digest('hex') });
 });

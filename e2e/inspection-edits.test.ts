@@ -140,7 +140,11 @@ test('typed coordinates, the offline map, refused pictures and the missing inspe
 
   await page.locator('#in-inspector').fill('  ');
   await page.locator('#in-save').click();
-  await expect(toast(page, 'err').last()).toHaveText('اكتب اسم القائم بالمعاينة');
+  // Told at the field, which gets the cursor; no toast covers it.
+  await expect(page.locator('#in-inspector')).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.locator('#in-inspector-err')).toHaveText('اكتب اسم القائم بالمعاينة');
+  await expect(page.locator('#in-inspector')).toBeFocused();
+  await expect(toast(page, 'err').filter({ hasText: 'اكتب اسم القائم بالمعاينة' })).toHaveCount(0);
   await expect(page.locator('#in-form')).toBeVisible();
   expect(await readStore(page, 'inspections')).toEqual([]);
   // Cancelling keeps the draft and the photo's bytes it names.

@@ -51,19 +51,24 @@ test('leaving the page with staged documents asks first', async ({ page }) => {
   await expect(page.locator('[data-action="staged-del"]')).toHaveCount(1);
 });
 
-test('editing a file asks before the staged documents are dropped', async ({ page }) => {
+test('leaving the form for another file asks before the staged documents are dropped', async ({ page }) => {
   const app = new AppPage(page);
   await seed(page, { files: [makeFile('f1', { name: 'سعاد محمود' })] });
   await app.nav('ملف جديد').click();
   await stageOne(page);
-  // Staged documents stay while the user looks at another file; its edit control asks before dropping them.
+  // Staged documents belong to the form they were staged in: the way off it towards another file asks first.
   await app.nav('الملفات').click();
+  const question = page.getByRole('alertdialog').or(app.dialog).filter({ hasText: 'في بيانات متسجلتش — تسيبها؟' });
+  await expect(question).toContainText('مستند واحد لسه ما اتحفظش');
+  await question.getByRole('button', { name: 'إلغاء' }).click();
+  await expect.poll(() => page.evaluate(() => document.body.dataset.view)).toBe('add');
+  // Still waiting in the new-file form.
+  await expect(page.locator('[data-action="staged-del"]')).toHaveCount(1);
+  await app.nav('الملفات').click();
+  await question.getByRole('button', { name: 'سيبها' }).click();
   await page.locator('[data-action="open"][data-id="f1"]').first().click();
   await page.locator('[data-action="edit"][data-id="f1"]').first().click();
-  await expect(app.dialog).toContainText('مستندات لسه ما اتحفظتش');
-  await app.dialog.getByRole('button', { name: 'إلغاء' }).click();
-  await expect.poll(() => page.evaluate(() => document.body.dataset.view)).toBe('file');
-  // Still waiting in the new-file form.
-  await app.nav('ملف جديد').click();
-  await expect(page.locator('[data-action="staged-del"]')).toHaveCount(1);
+  // The file's form starts without them, and asks nothing on the way.
+  await expect(page.locator('#fm-name')).toHaveValue('سعاد محمود');
+  await expect(page.locator('[data-action="staged-del"]')).toHaveCount(0);
 });

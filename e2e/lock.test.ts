@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createHash, pbkdf2Sync } from 'node:crypto';
 import { AppPage, refuseIndexedDB } from './pages/app';
 import { makeFile, openFile, seed } from './pages/archive-db';
+import { expectFieldError } from './pages/field-error';
 
 const PIN = '1357';
 const LOCK_DAMAGED = 'إعدادات التطبيق المحفوظة بايظة — القفل فضل شغال: ادخل الرمز الأخير اللي كان متسجل';
@@ -156,11 +157,13 @@ test('setting and changing the PIN through the dialog', async ({ page }) => {
   await page.locator('#pinNew').fill('123');
   await page.locator('#pinNew2').fill('123');
   await page.locator('#pinSave').click();
-  await expect(toast('الرمز يجب أن يكون 4 أرقام على الأقل')).toHaveClass(/\berr\b/);
+  await expectFieldError(page, 'pinNew', 'الرمز يجب أن يكون 4 أرقام على الأقل');
   await page.locator('#pinNew').fill('1234');
   await page.locator('#pinNew2').fill('1243');
   await page.locator('#pinSave').click();
-  await expect(toast('الرمزان غير متطابقين')).toHaveCount(1);
+  await expectFieldError(page, 'pinNew2', 'الرمزان غير متطابقين');
+  // The earlier fault's mark is gone with the new check.
+  await expect(page.locator('#pinNew')).not.toHaveAttribute('aria-invalid', 'true');
   await expect(app.dialog).toBeVisible();
 
   // The fields take no more than 12 characters; a 12-character PIN is accepted.
@@ -182,7 +185,7 @@ test('setting and changing the PIN through the dialog', async ({ page }) => {
   await page.locator('#pinNew').fill('123456789012');
   await page.locator('#pinNew2').fill('123456789012');
   await page.locator('#pinSave').click();
-  await expect(toast('الرمز الحالي غير صحيح')).toHaveCount(1);
+  await expectFieldError(page, 'pinOld', 'الرمز الحالي غير صحيح');
   await page.locator('#pinOld').fill('123456789012');
   await page.locator('#pinSave').click();
   await expect(app.dialog).toHaveCount(0);
@@ -208,7 +211,7 @@ test('removing the lock asks for the current PIN', async ({ page }) => {
   await expect(page.locator('#pinCur')).toHaveAttribute('type', 'password');
   await page.locator('#pinCur').fill('9999');
   await page.locator('#pinClearOk').click();
-  await expect(app.toasts.filter({ hasText: 'الرمز غير صحيح' })).toHaveClass(/\berr\b/);
+  await expectFieldError(page, 'pinCur', 'الرمز غير صحيح');
   await expect(app.dialog).toBeVisible();
   await page.locator('#pinCur').fill(PIN);
   await page.locator('#pinClearOk').click();
@@ -358,6 +361,23 @@ test.describe('the lock holds against a full device, a clock set back and damage
     const cleared = await page.evaluate(() => localStorage.getItem('dft_store_meta') ?? '');
     await page.evaluate((text) => localStorage.setItem('dft_store_meta', text.slice(0, text.length - 9)), cleared);
     await app.reload();
+    await expect(app.lockScreen).toBeHidden();
+  });
+
+  test('limited mode: a PIN set before the mark existed gets its mark at the next start', async ({ page }) => {
+    await refuseIndexedDB(page);
+    const app = new AppPage(page);
+    await app.goto();
+    await app.seedLimited({ meta: [lockedSettings] });
+    await expect(app.lockScreen).toBeVisible();
+    await expect(page.locator('#lockNote')).toBeHidden();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('dft_lock'))).toContain(SALT);
+    const settings = await page.evaluate(() => localStorage.getItem('dft_store_meta') ?? '');
+    await page.evaluate((text) => localStorage.setItem('dft_store_meta', text.slice(0, text.length - 5)), settings);
+    await app.reload();
+    await expect(app.lockScreen).toBeVisible();
+    await expect(page.locator('#lockNote')).toHaveText(LOCK_DAMAGED);
+    await enter(page, PIN);
     await expect(app.lockScreen).toBeHidden();
   });
 });

@@ -150,8 +150,21 @@ test('a new version is offered, waits while the user types, and takes over when 
     expect(await page.locator('meta[name="daftaron-build"]').count()).toBe(0);
     await expect(notice).toBeVisible();
 
-    // Accepting reloads into the new version, with every record as it was.
-    await Promise.all([page.waitForEvent('load'), notice.getByRole('button', { name: 'حدّث دلوقتي' }).click()]);
+    // Accepting would reload the half-typed form away: it asks first, and "إلغاء" keeps it.
+    const question = page.locator('#overlay:not([hidden]) #modal').filter({ hasText: 'في بيانات متسجلتش — تسيبها؟' });
+    await notice.getByRole('button', { name: 'حدّث دلوقتي' }).click();
+    await expect(question).toContainText('البيانات اللي كتبتها في الاستمارة');
+    await question.getByRole('button', { name: 'إلغاء' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(page.locator('#fm-name')).toHaveValue('نص لسه بيتكتب');
+    expect(await page.evaluate(() => (window as unknown as { typedHere?: boolean }).typedHere)).toBe(true);
+
+    // Agreeing reloads into the new version, with every record as it was, and asks nothing more.
+    await notice.getByRole('button', { name: 'حدّث دلوقتي' }).click();
+    let askedAgain = false;
+    page.once('dialog', (d) => ((askedAgain = true), void d.accept()));
+    await Promise.all([page.waitForEvent('load'), question.getByRole('button', { name: 'سيبها' }).click()]);
+    expect(askedAgain).toBe(false);
     await app.ready();
     await expect(page.locator('meta[name="daftaron-build"]')).toHaveCount(1);
     expect(await page.content()).toContain(NEW_BUILD_MARK.slice(0, 30));

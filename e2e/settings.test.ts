@@ -3,6 +3,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 import { openFile, openTab } from './pages/archive-db';
+import { expectFieldError } from './pages/field-error';
 
 const CARDS = [
   'الصوت والتحية',
@@ -137,7 +138,7 @@ test('hand-written missing items and the calculator on the file page', async ({ 
   await openFile(page, 'f1');
   await openTab(page, 'missing');
   await page.getByRole('button', { name: 'إضافة', exact: true }).click();
-  await expect(app.toasts.filter({ hasText: 'اكتب الناقص الأول' })).toBeVisible();
+  await expectFieldError(page, 'mm-text', 'اكتب الناقص الأول');
   for (const text of ['أ', 'ب', 'ج']) {
     await page.locator('#mm-text').fill(`توكيل ${text}`);
     await page.locator('#mm-text').press('Enter');
@@ -170,7 +171,11 @@ test('hand-written missing items and the calculator on the file page', async ({ 
   await expect(page.locator('#calc-plaster-sides')).toHaveValue('1');
   await expect(page.locator('.calc-out')).toHaveText(['0 م³', '0 كجم', '0 م²', '0 م²']);
   await page.locator('#calc-save').click();
-  await expect(app.toasts.filter({ hasText: 'مفيش أرقام تحسبها — اكتب مقاس الأول' })).toBeVisible();
+  await expectFieldError(page, 'calc-concrete-l', 'مفيش أرقام تحسبها — اكتب مقاس الأول');
+  // A size typed in words is refused at its field, not taken for nothing.
+  await page.locator('#calc-concrete-w').fill('اربعة');
+  await page.locator('#calc-save').click();
+  await expectFieldError(page, 'calc-concrete-w', 'اكتب الرقم بالأرقام، زي 12 أو 12.5');
   await page.locator('#calc-concrete-l').fill('5');
   await page.locator('#calc-concrete-w').fill('4');
   await page.locator('#calc-concrete-h').fill('0.15');

@@ -120,28 +120,26 @@ test('toasts stack in order of arrival and each goes 3000 ms after it appeared',
   await page.clock.pauseAt(new Date('2024-05-01T08:05:00Z'));
 
   const A = 'فعّل رمز القفل من الإعدادات أولًا';
-  const B = 'الرمز يجب أن يكون 4 أرقام على الأقل';
-  const C = 'الرمزان غير متطابقين';
+  const B = 'لا ملفات للتصدير';
   await page.locator('#btnLock').click(); // lock off: settings and a warning
   await expect(app.toasts).toHaveText([A]);
   await expect(app.toasts.nth(0)).toHaveClass(/\bwarn\b/);
-  // A dialog opening clears the toasts behind it; the ones it causes stack over it.
+  // A dialog opening clears the toasts behind it.
   await page.clock.runFor(1000);
   await app.runAction('pin-set');
   await expect(app.toasts).toHaveCount(0);
-  await page.locator('#pinSave').click();
+  await page.keyboard.press('Escape');
+  await expect(app.dialog).toHaveCount(0);
+  // The export of an empty list, the lock button again, the export again: they stack in that order.
+  await app.runAction('export-xlsx');
   await expect(app.toasts).toHaveText([B]);
   await page.clock.runFor(1000);
-  await page.locator('#pinNew').fill('1234');
-  await page.locator('#pinNew2').fill('4321');
-  await page.locator('#pinSave').click();
-  await expect(app.toasts).toHaveText([B, C]);
+  await page.locator('#btnLock').click();
+  await expect(app.toasts).toHaveText([B, A]);
   await page.clock.runFor(1000);
-  await page.locator('#pinNew').fill('12');
-  await page.locator('#pinNew2').fill('12');
-  await page.locator('#pinSave').click();
-  await expect(app.toasts).toHaveText([B, C, B]);
-  await expect(app.toasts).toHaveClass([/\berr\b/, /\berr\b/, /\berr\b/]);
+  await app.runAction('export-xlsx');
+  await expect(app.toasts).toHaveText([B, A, B]);
+  await expect(app.toasts).toHaveClass([/\bwarn\b/, /\bwarn\b/, /\bwarn\b/]);
 
   // Now the first is 2000 ms old, the second 1000 ms, the third new.
   await page.clock.runFor(599);
@@ -149,11 +147,11 @@ test('toasts stack in order of arrival and each goes 3000 ms after it appeared',
   await page.clock.runFor(1);
   await expect(app.toasts.nth(0)).toHaveClass(/\bout\b/); // fading from 2600 ms
   await page.clock.runFor(399);
-  await expect(app.toasts).toHaveText([B, C, B]);
+  await expect(app.toasts).toHaveText([B, A, B]);
   await page.clock.runFor(1);
-  await expect(app.toasts).toHaveText([C, B]);
+  await expect(app.toasts).toHaveText([A, B]);
   await page.clock.runFor(999);
-  await expect(app.toasts).toHaveText([C, B]);
+  await expect(app.toasts).toHaveText([A, B]);
   await page.clock.runFor(1);
   await expect(app.toasts).toHaveText([B]);
   await page.clock.runFor(1000);
@@ -395,7 +393,7 @@ test('frame layout: navigation, dialog and toasts by screen width @desktop', asy
     await page.setViewportSize({ width, height: 760 });
     await app.runAction('pin-set');
     await expect(app.dialog).toBeVisible();
-    await page.locator('#pinSave').click(); // a toast over the dialog
+    await app.runAction('export-xlsx'); // a toast over the dialog: the list is empty
     const nav = await box('#nav');
     const dialog = await box('#modal');
     const toastBox = await box('#toasts .toast');

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { AppPage } from './pages/app';
 import { PNG_B64, b64, makeFile, makeTemplate, tinyPdf, type Rec } from './pages/archive-db';
 import { prints } from './pages/paper';
+import { expectFieldError } from './pages/field-error';
 
 const toasts = (page: Page) => page.locator('#toasts .toast');
 const modal = (page: Page) => page.locator('#overlay:not([hidden]) #modal');
@@ -66,7 +67,7 @@ test('uploading an item, finding it by words and filters, editing, copying into 
   await expect(modal(page).locator('.modal-title')).toHaveText('إضافة نموذج / خريطة');
   await expect(modal(page).locator('#tplFileInfo')).toHaveText('لم يتم اختيار ملف');
   await modal(page).locator('#tp-save').click();
-  await expect(toasts(page).filter({ hasText: 'اسم النموذج مطلوب' })).toHaveCount(1);
+  await expectFieldError(page, 'tp-name', 'اسم النموذج مطلوب');
   await modal(page).locator('#tp-name').fill('  ');
   const chooser = page.waitForEvent('filechooser');
   await modal(page).locator('[data-action="tpl-pick"]').click();
@@ -276,7 +277,7 @@ test('"+ نوع" in the dialog adds a document type and comes back with what was
   await modal(page).locator('[data-action="new-doctype-modal"]').click();
   await expect(modal(page).locator('.modal-title')).toHaveText('إضافة نوع جديد');
   await modal(page).locator('#nt-add').click();
-  await expect(toasts(page).filter({ hasText: 'اكتب اسم النوع' })).toHaveCount(1);
+  await expectFieldError(page, 'nt-name', 'اكتب اسم النوع');
   await modal(page).locator('#nt-name').fill('خريطة مساحية');
   await modal(page).locator('#nt-add').click();
   await expect(toasts(page).filter({ hasText: 'تمت إضافة النوع: خريطة مساحية' })).toHaveCount(1);

@@ -19,6 +19,8 @@ async function openSettings(app: AppPage): Promise<void> {
   await expect.poll(async () => (await settingsOf(app.page)).greetLast).toBeTruthy();
   await app.nav('الإعدادات').click();
   await expect(voiceCard(app.page)).toBeVisible();
+  // The voice path, the greetings and the sounds are folded: opened as a user would.
+  for (const summary of await voiceCard(app.page).locator('.st-fold > summary').all()) await summary.click();
 }
 
 const FU = {

@@ -13,6 +13,7 @@ import './styles/file-list.css';
 import './styles/file-page.css';
 import './styles/file-form.css';
 import './styles/staging.css';
+import './styles/doc-scan.css';
 import './styles/doc-actions.css';
 import './styles/trash.css';
 import './styles/ocr.css';
@@ -24,8 +25,6 @@ import './styles/offline.css';
 import './styles/settings.css';
 import './styles/speech-form.css';
 import './styles/followups.css';
-// Last: the thumb-size rules lay over every sheet above.
-import './styles/touch.css';
 import { boot } from './core/shell';
 import type { Feature } from './core/feature';
 import { installBridgeCallbacks } from './assistant/bridge';
@@ -37,6 +36,7 @@ import { norm } from './core/helpers';
 import { emit } from './core/events';
 import * as navigation from './core/nav-actions';
 import * as keyboard from './core/keyboard';
+import * as backButton from './core/back-button';
 import * as lock from './core/lock';
 import * as dashboard from './core/dashboard';
 import * as fileList from './core/file-list';
@@ -74,6 +74,7 @@ import * as chatSpeech from './assistant/chat-speech';
 export const FEATURES: readonly Feature[] = [
   navigation.feature,
   keyboard.feature,
+  backButton.feature,
   lock.feature,
   dashboard.feature,
   fileList.feature,

@@ -81,3 +81,113 @@ export async function cutShort(page: Page, selector: string): Promise<string[]> 
     selector,
   );
 }
+
+/**
+ * Where the focused field lies against what covers it: the top of the visible area (the dialog's top in a
+ * dialog), the top of the save bar over it (`bar`), and the bottom of the visual viewport.
+ */
+export async function focusedClear(page: Page, bar: string): Promise<string> {
+  return page.evaluate((barSel) => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'nothing has focus';
+    const f = el.getBoundingClientRect();
+    const vv = window.visualViewport;
+    const bottom = vv ? vv.offsetTop + vv.height : window.innerHeight;
+    const modal = el.closest('.modal');
+    const top = Math.max(vv ? vv.offsetTop : 0, modal ? modal.getBoundingClientRect().top : 0);
+    const b = (modal ?? document).querySelector(barSel)?.getBoundingClientRect();
+    const faults: string[] = [];
+    if (f.top < top - 0.5) faults.push(`field top ${Math.round(f.top)} above the visible top ${Math.round(top)}`);
+    if (b && f.bottom > b.top + 0.5) faults.push(`field bottom ${Math.round(f.bottom)} under the bar's top ${Math.round(b.top)}`);
+    if (f.bottom > bottom + 0.5) faults.push(`field bottom ${Math.round(f.bottom)} below the visible bottom ${Math.round(bottom)}`);
+    if (b && b.bottom > bottom + 0.5) faults.push(`bar bottom ${Math.round(b.bottom)} below the visible bottom ${Math.round(bottom)}`);
+    return faults.join('; ') || 'clear';
+  }, bar);
+}
+
+/** How many of the elements matching `selector` show whole inside the visual viewport. */
+export async function wholeInView(page: Page, selector: string): Promise<number> {
+  return page.evaluate((sel) => {
+    const vv = window.visualViewport;
+    const top = vv ? vv.offsetTop : 0;
+    const bottom = top + (vv ? vv.height : window.innerHeight);
+    return [...document.querySelectorAll(sel)].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.height > 0 && r.top >= top - 0.5 && r.bottom <= bottom + 0.5;
+    }).length;
+  }, selector);
+}
+
+/**
+ * Names shown in the elements matching `selector` that wrap or read badly: a date (YYYY-MM-DD) split
+ * across two lines; two parts of a name on one line in the wrong order for the name's direction; an
+ * extension away from the end of the name (on another line, or on the wrong side of the last part).
+ */
+export async function badNameWraps(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const lines = (range: Range) => new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+    const sameLine = (a: DOMRect, b: DOMRect) => Math.abs(a.top + a.height / 2 - (b.top + b.height / 2)) < Math.min(a.height, b.height) / 2;
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      if (!el.getClientRects().length) continue;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const m of (node.textContent ?? '').matchAll(/\d{4}-\d{2}-\d{2}/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          if (lines(range).size > 1) out.push(`date ${m[0]} split in "${el.textContent}"`);
+          // Written left to right: its first digit stands left of its last.
+          const first = document.createRange();
+          first.setStart(node, m.index);
+          first.setEnd(node, m.index + 1);
+          const last = document.createRange();
+          last.setStart(node, m.index + m[0].length - 1);
+          last.setEnd(node, m.index + m[0].length);
+          const [f] = first.getClientRects();
+          const [l] = last.getClientRects();
+          if (f && l && lines(range).size === 1 && f.left > l.left) out.push(`date ${m[0]} reads backwards in "${el.textContent}"`);
+        }
+      }
+      const names = new Set([...el.querySelectorAll('.name-run')].map((r) => r.parentElement as HTMLElement));
+      for (const holder of names) {
+        // The direction the name must read in: that of its first letter, whatever the page resolved.
+        const rtl = /^[^A-Za-z\u0600-\u06FF]*[\u0600-\u06FF]/.test(holder.textContent ?? '');
+        const runs = [...holder.children].filter((c) => c.classList.contains('name-run'));
+        // Each run's letters (its trailing space left out), one box per line it takes.
+        const boxes = runs.map((r) => {
+          const text = [...r.childNodes].find((n) => n.nodeType === Node.TEXT_NODE);
+          if (!text) return [];
+          const range = document.createRange();
+          range.setStart(text, 0);
+          range.setEnd(text, (text.textContent ?? '').trimEnd().length);
+          const perLine = new Map<number, DOMRect>();
+          for (const b of range.getClientRects()) {
+            if (!b.width) continue;
+            const key = Math.round(b.top);
+            const had = perLine.get(key);
+            perLine.set(
+              key,
+              had ? new DOMRect(Math.min(had.left, b.left), b.top, Math.max(had.right, b.right) - Math.min(had.left, b.left), b.height) : b,
+            );
+          }
+          return [...perLine.values()];
+        });
+        for (let i = 1; i < runs.length; i++) {
+          const prev = boxes[i - 1]!.at(-1);
+          const next = boxes[i]![0];
+          if (!prev || !next || !sameLine(prev, next)) continue;
+          const inOrder = rtl ? next.right <= prev.left + 1 : next.left >= prev.right - 1;
+          if (!inOrder) out.push(`"${runs[i]!.textContent}" on the wrong side of "${runs[i - 1]!.textContent}" in "${el.textContent}"`);
+        }
+        const ext = holder.nextElementSibling?.classList.contains('name-ext') ? holder.nextElementSibling : null;
+        const last = boxes.at(-1)?.at(-1);
+        if (!ext || !last) continue;
+        const e = ext.getBoundingClientRect();
+        const atEnd = sameLine(last, e) && (rtl ? e.right <= last.left + 4 : e.left >= last.right - 4);
+        if (!atEnd) out.push(`extension ${ext.textContent} away from the end of "${el.textContent}"`);
+      }
+    }
+    return out;
+  }, selector);
+}

@@ -1,6 +1,7 @@
 // The settings actions for the generative analysis' key (the analysis itself is `ai-analysis.ts`).
 import { S } from '../core/state';
 import { render, toast } from '../core/shell';
+import { markFieldError } from '../core/field-error';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { aiKeyClear, aiKeyLoad, aiKeyPresent, aiKeySave } from './ai-key';
@@ -10,7 +11,7 @@ export const actions: ActionTable = {
     const field = document.getElementById('ai-key') as HTMLInputElement | null;
     const value = (field?.value ?? '').trim();
     if (!value) {
-      toast('الصق المفتاح الأول', 'err');
+      markFieldError('ai-key', 'الصق المفتاح الأول');
       return;
     }
     try {

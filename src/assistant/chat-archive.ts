@@ -35,6 +35,7 @@ import {
 } from './chat-rules';
 import { messageById, storeMsg } from './chat-messages';
 import { emit } from '../core/events';
+import { firstTooLong } from '../core/text-limits';
 import { failureText } from '../core/failure-text';
 
 const field = (name: string, msgId: string) =>
@@ -141,6 +142,18 @@ export async function chatConfirm(msgId: string | undefined): Promise<void> {
   const v = readCardValues(card);
   if (!card.images.length && !card.files.length) {
     toast(NO_ATTACHMENTS, 'err');
+    return;
+  }
+  // The card's texts become a reference item's name and places: bounded like the template dialog's.
+  const long = firstTooLong([
+    ['title', 'templateName', v.title],
+    ['type', 'typeName', v.docType],
+    ['markaz', 'markaz', v.markaz],
+    ['village', 'village', v.village],
+  ]);
+  if (long) {
+    toast(long.message, 'err');
+    (field(long.key, m.id) as HTMLInputElement | null)?.focus();
     return;
   }
   building.add(m.id);

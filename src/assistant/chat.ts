@@ -14,7 +14,7 @@ import { I } from '../core/icons';
 import { S, uiSlice } from '../core/state';
 import { loadBlob, saveBlob } from '../core/store';
 import { docTypes } from '../core/records';
-import { closeModal, openModal, reportProblem, toast } from '../core/shell';
+import { closeModal, openModal, reportProblem, toast, tap } from '../core/shell';
 import { docIcon, fmtClock, uid } from '../core/helpers';
 import { CHAT_ACCEPT, GOVS, MAX_FILE } from '../core/vocab';
 import { makeThumb, pickFiles } from '../services/documents';
@@ -39,6 +39,8 @@ import {
   type ItemKind,
   type MessageItem,
 } from './chat-rules';
+import { userText } from '../core/bidi';
+import { textTooLong } from '../core/text-limits';
 
 /** A picked file or a recording waiting to be sent; memory only. */
 export interface TrayEntry {
@@ -67,9 +69,9 @@ export function msgBubble(m: ChatMessage): TemplateResult {
   const voices = items.filter((i) => i.kind === 'voice');
   const transcript = typeof m.meta?.transcript === 'string' ? m.meta.transcript : '';
   return html`<div class="msg ${m.role === 'user' ? 'user' : 'app'}" data-msg=${m.id}>
-    ${m.text ? html`<div class="msg-text">${m.text}</div>` : nothing}
+    ${m.text ? html`<div class="msg-text">${userText(m.text)}</div>` : nothing}
     ${images.length ? html`<div class="msg-thumbs">${images.map((i) => (i.thumb ? html`<img src=${i.thumb} alt="" loading="lazy" />` : html`<span class="msg-noimg">${I('image')}</span>`))}</div>` : nothing}
-    ${files.map((f) => html`<div class="msg-file">📄 ${f.name}</div>`)}
+    ${files.map((f) => html`<div class="msg-file">📄 ${userText(f.name)}</div>`)}
     ${
       voices.length
         ? html`<div class="msg-voice">${voiceLabel(items)}</div>
@@ -139,7 +141,7 @@ export function msgCard(m: ChatMessage): TemplateResult {
   if (card.status === 'saved') {
     return html`<div class="msg app card-msg saved" data-msg=${m.id}>
       <b>${SAVED_TEXT}</b>
-      <div>${card.title}${card.fileName ? ` — أُضيف كمان لملف ${card.fileName}` : ''}</div>
+      <div>${userText(card.title)}${card.fileName ? html` — أُضيف كمان لملف ${userText(card.fileName)}` : nothing}</div>
       <div class="cc-actions">
         <button type="button" class="btn sm" data-action=${act('tpl-preview')} data-id=${card.templateId ?? ''}>${I('eye')} معاينة PDF</button>
         <button type="button" class="btn sm" data-action=${act('go')} data-id="templates">افتح الأرشيف</button>
@@ -262,6 +264,11 @@ export async function chatSend(): Promise<void> {
     toast(NOTHING_TO_SEND, 'warn');
     return;
   }
+  // The box keeps what was typed: a message too long is refused, not cut.
+  if (textTooLong('message', typed)) {
+    toast(textTooLong('message', typed), 'err');
+    return;
+  }
   BUSY.sending = true;
   try {
     const items: MessageItem[] = [];
@@ -330,7 +337,7 @@ export function chatHelp(): void {
         ${HELP.map(([lead, text]) => html`<li><b>${lead}</b> ${text}</li>`)}
       </ul>
     </div>
-    <div class="modal-actions"><button type="button" class="btn primary" @click=${closeModal}>تمام</button></div>
+    <div class="modal-actions"><button type="button" class="btn primary" @click=${tap('chat help', closeModal)}>تمام</button></div>
   `);
 }
 

@@ -10,6 +10,7 @@ import { followupDueLine } from '../core/file-page-rules';
 import { emptyBox } from '../core/file-page-tabs';
 import { followupsOf, fuBadge } from './followups';
 import { SOUND_OPTIONS, fileSoundId, soundLabel } from './sounds';
+import { userText } from '../core/bidi';
 
 /** The alert-sound choices for a context: "default" or "file:" followed by a file id. */
 export function soundListHtml(currentId: string, context: string): TemplateResult {
@@ -40,7 +41,7 @@ function followEntry(f: FollowupRecord): TemplateResult {
   const done = f.status === 'done';
   return html`<div class="fp-fu" data-fu=${f.id}>
     <div class="fp-fu-main">
-      <b class="fp-wrap">${f.text}</b>
+      <b class="fp-wrap">${userText(f.text)}</b>
       <div class="small muted">${followupDueLine(f)}</div>
     </div>
     <span class="badge ${badge.cls}">${badge.label}</span>

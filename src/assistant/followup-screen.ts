@@ -7,6 +7,7 @@ import { S } from '../core/state';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
 import { closeModal, confirmDialog, modalShown, openModal, refreshModal, render, toast } from '../core/shell';
+import { clearFieldErrors, errorLine, markFieldError } from '../core/field-error';
 import { putRecord, removeRecord } from '../core/archive';
 import { addTimeline } from '../core/records';
 import { fmtDate, todayISO, uid } from '../core/helpers';
@@ -35,6 +36,8 @@ import { bridgeCall } from './bridge';
 import { NO_MIC } from './listen';
 import { FOLLOWUPS_TAB } from './follow-tab';
 import { followupsCard } from './followup-card';
+import { userText } from '../core/bidi';
+import { textTooLong } from '../core/text-limits';
 
 interface Analysis {
   sentence: string;
@@ -69,8 +72,8 @@ function entry(f: FollowupRecord): TemplateResult {
   const due = f.dueDate ? fmtDate(f.dueDate) : 'بدون تاريخ';
   return html`<div class="card fu-item" data-fu=${f.id}>
     <div class="fu-main">
-      <button type="button" class="fu-note" data-action=${act('fu-open')} data-id=${f.fileId}><b>${f.text}</b></button>
-      <div class="small muted">${name} • استحقاق ${due}${f.source === 'voice' ? ' • من صوت' : ' • يدوي'}</div>
+      <button type="button" class="fu-note" data-action=${act('fu-open')} data-id=${f.fileId}><b>${userText(f.text)}</b></button>
+      <div class="small muted">${userText(name)} • استحقاق ${due}${f.source === 'voice' ? ' • من صوت' : ' • يدوي'}</div>
     </div>
     <span class="badge ${badge.cls}">${badge.label}</span>
     <div class="row fu-btns">
@@ -93,6 +96,7 @@ export function viewFollowups(): TemplateResult {
       </div>
       <div class="head-actions">
         <button type="button" class="btn primary" data-action=${act('fu-voice')} data-id="">${I('bell')} متابعة صوتية</button>
+        <button type="button" class="btn" data-action=${act('fu-manual')} data-id="">${I('plus')} متابعة مكتوبة</button>
       </div>
     </div>
     <div class="row fu-filters" role="group">
@@ -143,6 +147,7 @@ function fileChoice(a: Analysis): TemplateResult {
         ${a.candidates.map((c, i) => html`<option value=${c.fileId} ?selected=${i === 0}>${c.name} — تطابق ${c.score}%</option>`)}
         ${others.map((f) => html`<option value=${f.id}>${f.name}</option>`)}
       </select>
+      ${errorLine('fu-file')}
     </label>
     ${
       best
@@ -164,6 +169,7 @@ function resultArea(a: Analysis): TemplateResult {
     <label class="field">
       <span>نص الملاحظة</span>
       <textarea id="fu-note" rows="2" .value=${a.note}></textarea>
+      ${errorLine('fu-note')}
     </label>
     <div class="modal-actions">
       <button type="button" class="btn primary" data-action=${act('fu-save')}>حفظ المتابعة</button>
@@ -185,6 +191,7 @@ function dialog(): TemplateResult {
       <span class="small muted" id="fu-state" role="status" .textContent=${live(FU.stateLine)}></span>
     </div>
     <textarea id="fu-text" rows="3" placeholder="النص المسموع أو المكتوب…" .value=${live(FU.text)}></textarea>
+    ${errorLine('fu-text')}
     <div class="row"><button type="button" class="btn" data-action=${act('fu-analyze')}>تحليل النص</button></div>
     <div id="fu-result" class="fu-result">${FU.analysis ? resultArea(FU.analysis) : nothing}</div>
   </div>`;
@@ -299,8 +306,9 @@ export function fuStopSpeech(quiet = false): void {
 export function fuAnalyze(): void {
   const box = $<HTMLTextAreaElement>('fu-text');
   const sentence = (box?.value ?? FU.text).trim();
+  clearFieldErrors($('modal'));
   if (!sentence) {
-    toast('مفيش نص للتحليل', 'err');
+    markFieldError('fu-text', 'مفيش نص للتحليل');
     return;
   }
   FU.text = sentence;
@@ -323,13 +331,18 @@ declare module '../core/events' {
 export async function fuSave(): Promise<void> {
   emit('followup-saving');
   const fileId = FU.fileId ?? $<HTMLSelectElement>('fu-file')?.value ?? '';
+  clearFieldErrors($('modal'));
   if (!fileId) {
-    toast('اختار الملف الأول', 'err');
+    markFieldError('fu-file', 'اختار الملف الأول');
     return;
   }
   const note = ($<HTMLTextAreaElement>('fu-note')?.value ?? '').trim();
   if (!note) {
-    toast('الملاحظة فاضية', 'err');
+    markFieldError('fu-note', 'الملاحظة فاضية');
+    return;
+  }
+  if (textTooLong('followup', note)) {
+    toast(textTooLong('followup', note), 'err');
     return;
   }
   const due = $<HTMLInputElement>('fu-date')?.value || null;

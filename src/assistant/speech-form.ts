@@ -2,7 +2,7 @@
 // microphone, behind a review gate: nothing is saved until the user has confirmed what was understood.
 // Listening goes through the phone's recogniser when the bridge offers one, else the browser's.
 import { html, render as litRender, type TemplateResult } from 'lit-html';
-import { closeModal, openModal, perform, toast } from '../core/shell';
+import { closeModal, guarded, openModal, perform, toast } from '../core/shell';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
 import { fmtDate, norm } from '../core/helpers';
@@ -461,7 +461,7 @@ function micButton(id: string): HTMLButtonElement {
   mic.addEventListener('click', (event) => {
     event.preventDefault();
     event.stopPropagation();
-    spMicStart(id);
+    void guarded('field microphone', () => spMicStart(id));
   });
   return mic;
 }

@@ -8,6 +8,22 @@ export interface BlobRecord {
   dataUrl?: string;
 }
 
+/**
+ * How a staged picture was flattened: the photo as taken (kept until the item is stored, so any change can
+ * be undone), the page's corners in its pixels (null when no page was found), the clean-up and quarter
+ * turns chosen, whether the photo as taken is the one to store, and what the row says about it.
+ */
+export interface StagedScan {
+  original: Blob;
+  key: string;
+  frame: { width: number; height: number };
+  quad: Array<{ x: number; y: number }> | null;
+  mode: 'color' | 'gray' | 'bw';
+  turns: number;
+  asTaken: boolean;
+  note: string;
+}
+
 export interface StagedItem {
   blob: Blob;
   name: string;
@@ -17,4 +33,6 @@ export interface StagedItem {
   docType: string;
   thumb: string;
   source: DocSource;
+  /** Pictures only: the page found and flattened at staging. */
+  scan?: StagedScan;
 }

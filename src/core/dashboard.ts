@@ -5,7 +5,7 @@ import { S } from './state';
 import { act } from './action-names';
 import { I, type IconName } from './icons';
 import { isFinished } from './records';
-import { breakable } from './helpers';
+import { userText } from './bidi';
 import { fileClasses } from './file-classes';
 import { openListCleared } from './file-query';
 import { filesTable, preparingLine } from './files-table';
@@ -162,8 +162,8 @@ function needsCard(f: Figures | null): TemplateResult | typeof nothing {
       ${list.map(
         (f) => html`<li class="need-row">
           <button type="button" class="need-main" data-action=${act('open')} data-id=${f.id}>
-            <b>${breakable(f.name)}</b>
-            <span class="muted small">${breakable(f.village)} • ${f.type}</span>
+            <b>${userText(f.name)}</b>
+            <span class="muted small">${userText(f.village)} • ${userText(f.type)}</span>
           </button>
           <span class="badge s-missing">${classes.missing(f).length} ناقص</span>
         </li>`,

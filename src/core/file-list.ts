@@ -8,7 +8,8 @@ import { S } from './state';
 import { render } from './shell';
 import { act } from './action-names';
 import { I, type IconName } from './icons';
-import { breakable, fmtDate } from './helpers';
+import { fmtDate, withoutDirectionMarks } from './helpers';
+import { userText } from './bidi';
 import { isolatedNumber } from './bidi';
 import { STATUSES, TYPES, statusClass } from './vocab';
 import { fileClasses, type ListClasses } from './file-classes';
@@ -45,10 +46,10 @@ export function fcard(f: FileRecord, classes: ListClasses = fileClasses()): Temp
     <div class="fcard-head">
       <div class="fcard-av" aria-hidden="true">${initial}</div>
       <div class="fcard-titles">
-        <div class="fcard-name">${breakable(f.name)}</div>
+        <div class="fcard-name">${userText(f.name)}</div>
         <div class="fcard-meta">
           <span>${f.fileNumber ? html`ملف رقم: ${isolatedNumber(f.fileNumber)}` : 'بدون رقم ملف'}</span>
-          <span>${placeLine(f)}</span>
+          <span>${userText(placeLine(f))}</span>
           ${f.nid ? html`<span>ق.ق: ${f.nid}</span>` : nothing}
         </div>
       </div>
@@ -103,7 +104,7 @@ function choiceField(c: Choice): TemplateResult {
     <span>${c.label}</span>
     <select id=${c.id}>
       <option value="" .selected=${live(c.none)}>${c.all}</option>
-      ${c.options.map((o) => html`<option value=${o} .selected=${live(c.selected(o))}>${o}</option>`)}
+      ${c.options.map((o) => html`<option value=${o} .selected=${live(c.selected(o))}>${withoutDirectionMarks(o)}</option>`)}
     </select>
   </label>`;
 }

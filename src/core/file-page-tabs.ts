@@ -1,12 +1,14 @@
 // The file page's tabs whose operations live in other modules: hand-written missing items and
 // calculations. Only the drawing is here; every control names its action, which the owning module handles.
 import { html, type TemplateResult } from 'lit-html';
+import { errorLine } from './field-error';
 import { live } from 'lit-html/directives/live.js';
 import { act } from './action-names';
 import { I, type IconName } from './icons';
 import { fmtDateTime } from './helpers';
 import { manualMissing } from './records';
 import type { FileRecord } from './types';
+import { userText } from './bidi';
 
 export function emptyBox(icon: IconName, title: string, textLine: string): TemplateResult {
   return html`<div class="empty">${I(icon)}<b>${title}</b><div class="small">${textLine}</div></div>`;
@@ -23,6 +25,7 @@ export function manualMissingHtml(file: FileRecord): TemplateResult {
       <input type="text" id="mm-text" placeholder="مثال: توكيل من الورثة" .value=${live('')} autocomplete="off" />
       <button type="button" class="btn primary" data-action=${act('mm-add')} data-id=${file.id}>إضافة</button>
     </div>
+    ${errorLine('mm-text')}
     ${
       items.length
         ? html`<ul class="fp-mm-list">
@@ -30,7 +33,7 @@ export function manualMissingHtml(file: FileRecord): TemplateResult {
             (item) => html`<li class="fp-mm-item ${item.done ? 'done' : ''}">
               <label class="fp-mm-check">
                 <input type="checkbox" .checked=${live(!!item.done)} data-action=${act('mm-toggle')} data-id=${`${file.id}|${item.id}`} />
-                <span class="fp-mm-text">${item.text}</span>
+                <span class="fp-mm-text">${userText(item.text)}</span>
               </label>
               <button type="button" class="btn danger sm fp-icon-btn" title="حذف" aria-label="حذف" data-action=${act('mm-del')} data-id=${`${file.id}|${item.id}`}>${I('x')}</button>
             </li>`,

@@ -1,6 +1,7 @@
 // The file page: summary band, completion bar, the file's actions and its tabs (its own and those other
 // features give it). Rebuilt whole
 // on every render from `S`; the selected tab stays in `S.tab` across redraws.
+import { ref } from 'lit-html/directives/ref.js';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { setStyle } from './style-directive';
 import { act } from './action-names';
@@ -10,7 +11,8 @@ import { S } from './state';
 import { render } from './shell';
 import { Store } from './store';
 import { features, type Feature, type FileTab as PageTab } from './feature';
-import { breakable, bytes, docFileName, docIcon, docTitle, fmtDate, kindLabel } from './helpers';
+import { nameDir, runsHtml, stemAndExtension, userText } from './bidi';
+import { bytes, docFileName, docIcon, docTitle, fmtDate, kindLabel } from './helpers';
 import { fileById, fileProgress, liveDocs, manualOpen, missingDocs } from './records';
 import { docThumb, fileRecordsHere, loadFileRecords, wantThumbs } from './archive';
 import { preparingLine } from './files-table';
@@ -34,7 +36,7 @@ import { checklistHtml } from './checklist';
 /** One label and value pair of the data tab; an empty value shows "—". */
 export function kvItem(label: string, value: unknown): TemplateResult {
   const text = value === null || value === undefined || String(value).trim() === '' ? '—' : String(value);
-  return html`<div class="fp-kv"><span class="fp-k">${label}</span><span class="fp-v"><bdi>${breakable(text)}</bdi></span></div>`;
+  return html`<div class="fp-kv"><span class="fp-k">${label}</span><span class="fp-v">${userText(text)}</span></div>`;
 }
 
 /** Everything the page collects for the file, in the orders it shows them. */
@@ -62,11 +64,11 @@ function band(file: FileRecord, c: Collected): TemplateResult {
   const full = c.progress >= 100;
   return html`<section class="fp-band">
     <div class="fp-band-head">
-      <h2 class="fp-name">${breakable(file.name)}</h2>
+      <h2 class="fp-name">${userText(file.name)}</h2>
       <span class="badge b-type ${file.type === 'ترخيص' ? 'license' : ''}">${file.type}</span>
       <span class="badge ${statusClass(file.status, 'card')}">${file.status}</span>
     </div>
-    <div class="fp-place">${placeLine(file, c.docs.length)}</div>
+    <div class="fp-place">${userText(placeLine(file, c.docs.length))}</div>
     <div class="progress fp-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${c.progress}>
       <div class="bar ${full ? 'full' : 'part'}" ${setStyle({ width: `${c.progress}%` })}></div>
     </div>
@@ -91,8 +93,40 @@ function tabCounts(file: FileRecord): TabCounts {
   };
 }
 
+/** Marks the ends of the strip behind which more tabs lie (a fade there says the strip scrolls). */
+function markHiddenTabs(strip: HTMLElement): void {
+  const box = strip.getBoundingClientRect();
+  const tabs = [...strip.querySelectorAll<HTMLElement>('.tab')];
+  // The strip runs right to left: its start is on the right.
+  const first = tabs[0]?.getBoundingClientRect();
+  const last = tabs.at(-1)?.getBoundingClientRect();
+  strip.classList.toggle('more-start', !!first && first.right > box.right + 1);
+  strip.classList.toggle('more-end', !!last && last.left < box.left - 1);
+}
+
+/** Brings the current tab into the strip's view, sideways only; the page itself does not move. */
+function showCurrentTab(strip: Element | undefined): void {
+  if (!(strip instanceof HTMLElement)) return;
+  if (!strip.dataset.watched) {
+    strip.dataset.watched = '1';
+    strip.addEventListener('scroll', () => markHiddenTabs(strip), { passive: true });
+  }
+  requestAnimationFrame(() => {
+    const tab = strip.querySelector<HTMLElement>('.tab.active');
+    if (tab) {
+      const box = strip.getBoundingClientRect();
+      const t = tab.getBoundingClientRect();
+      const room = 24;
+      if (t.left < box.left + room) strip.scrollBy({ left: t.left - box.left - room, behavior: 'instant' });
+      else if (t.right > box.right - room) strip.scrollBy({ left: t.right - box.right + room, behavior: 'instant' });
+    }
+    markHiddenTabs(strip);
+  });
+}
+
 function tabStrip(file: FileRecord, tabs: readonly PageTab[], selected: string): TemplateResult {
-  return html`<div class="tabs fp-tabs" role="tablist">
+  // A new callback each render, so the strip is looked at again after every redraw (a new current tab).
+  return html`<div class="tabs fp-tabs" role="tablist" ${ref((el) => showCurrentTab(el))}>
     ${tabs.map(
       (tab) => html`<button
         type="button"
@@ -112,7 +146,7 @@ function dataTab(file: FileRecord): TemplateResult {
     <div class="fp-kv-grid">${dataPairs(file).map(([label, value]) => kvItem(label, value))}</div>
     ${
       notes
-        ? html`<div class="fp-notes-block"><span class="fp-k">ملاحظات</span><div class="fp-v fp-wrap fp-notes">${breakable(notes)}</div></div>`
+        ? html`<div class="fp-notes-block"><span class="fp-k">ملاحظات</span><div class="fp-v fp-wrap fp-notes">${userText(notes)}</div></div>`
         : nothing
     }
     <div class="row fp-actions-row">
@@ -150,6 +184,15 @@ function checkBytes(docs: readonly DocRecord[]): void {
   });
 }
 
+/** The document's title in runs that wrap whole, and beside it the extension of its saved name, apart. */
+function docTitleHtml(doc: DocRecord): TemplateResult {
+  const ext = stemAndExtension(docFileName(doc))[1];
+  return html`<div class="fp-doc-head">
+    <div class="fp-doc-title" title=${docFileName(doc)}><bdi dir=${nameDir(docTitle(doc))}>${runsHtml(docTitle(doc))}</bdi></div>
+    ${ext ? html`<bdi class="name-ext">${ext}</bdi>` : nothing}
+  </div>`;
+}
+
 function docEntry(doc: DocRecord): TemplateResult {
   const origin = doc.originalName;
   const missing = BYTES.known.get(bytesKey(doc)) === false;
@@ -158,8 +201,8 @@ function docEntry(doc: DocRecord): TemplateResult {
       ${docThumb(doc) ? html`<img src=${docThumb(doc)} alt="" />` : I(docIcon(doc.mime, origin))}
     </div>
     <div class="fp-doc-main">
-      <div class="fp-doc-title" title=${docFileName(doc)}>${docTitle(doc)}</div>
-      <div class="small muted">${doc.docType} • <bdi>${kindLabel(doc.mime, origin)}</bdi> • <bdi>${bytes(doc.size)}</bdi> • <bdi>${fmtDate(doc.uploadedAt)}</bdi></div>
+      ${docTitleHtml(doc)}
+      <div class="small muted">${userText(doc.docType)} • <bdi>${kindLabel(doc.mime, origin)}</bdi> • <bdi>${bytes(doc.size)}</bdi> • <bdi>${fmtDate(doc.uploadedAt)}</bdi></div>
       ${missing ? html`<div class="fp-doc-gone" role="note">${BYTES_GONE}</div>` : nothing}
     </div>
     <div class="fp-doc-btns">
@@ -217,7 +260,7 @@ function logTab(log: TimelineEntry[]): TemplateResult {
           ${log.map(
             (t) => html`<li class="fp-log-line">
               <b>${t.action}</b>
-              <div class="small muted fp-wrap">${logSubline(t)}</div>
+              <div class="small muted fp-wrap">${userText(logSubline(t))}</div>
             </li>`,
           )}
         </ol>`

@@ -3,7 +3,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { S } from './state';
 import { act } from './action-names';
 import { I } from './icons';
-import { agoAr, breakable } from './helpers';
+import { agoAr } from './helpers';
+import { userText } from './bidi';
 import { isolatedNumber } from './bidi';
 import { statusClass } from './vocab';
 import { ALL_SHOWN, footerText, moreLabel, pageInfo } from './list-rules';
@@ -43,7 +44,7 @@ export function emptyBox(): TemplateResult {
 function fileRow(f: FileRecord): TemplateResult {
   const age = agoAr(f.updatedAt);
   return html`<tr data-action=${act('open')} data-id=${f.id}>
-    <td class="c-name"><span class="row-name">${breakable(f.name)}</span><span class="row-sub">${f.fileNumber ? isolatedNumber(f.fileNumber) : '—'} · ${age}</span></td>
+    <td class="c-name"><span class="row-name">${userText(f.name)}</span><span class="row-sub">${f.fileNumber ? isolatedNumber(f.fileNumber) : '—'} · ${age}</span></td>
     <td class="c-num">${f.fileNumber ? isolatedNumber(f.fileNumber) : '—'}</td>
     <td>${f.type ? typeBadge(f.type, false) : '—'}</td>
     <td>${f.status ? html`<span class="badge ${statusClass(f.status, 'table')}">${f.status}</span>` : '—'}</td>

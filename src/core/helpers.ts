@@ -250,3 +250,21 @@ export function breakable(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
   return text.length > LONGEST_RUN ? text.replace(LONG_RUN, '$&\u200b') : text;
 }
+
+/** Embedding, override and isolate marks: kept in what is stored, never in what is shown. */
+const DIRECTION_MARKS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * Any user text as a screen shows it: without direction overrides ("\u202E123/2026" would read
+ * "6202/321" and could reorder the words around it) and with the break points of `breakable`. Shown
+ * text only: stored, searched and exported text stays as it is.
+ */
+export function shownText(value: unknown): string {
+  return breakable(withoutDirectionMarks(value));
+}
+
+/** The text without embedding, override and isolate marks. */
+export function withoutDirectionMarks(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text.replace(DIRECTION_MARKS, '');
+}

@@ -8,7 +8,8 @@ import { Store, storeMode } from './store';
 import { listDamaged, readLockMark, writeLockMark, type LockMark } from './store-limited';
 import { saveSettings } from './archive';
 import { isLegacyDigest, pinDigest, pinMatches } from './pin';
-import { closeModal, go, openModal, render, toast } from './shell';
+import { closeModal, go, leaveUnsaved, openModal, render, toast, tap } from './shell';
+import { clearFieldErrors, errorLine, markFieldError } from './field-error';
 import { act } from './action-names';
 import { emit, on } from './events';
 import { I } from './icons';
@@ -180,7 +181,10 @@ async function attemptUnlock(now: () => number): Promise<void> {
     if (isLegacyDigest(S.settings.pinHash)) {
       // Move the digest to the stretched form now that the PIN is known; the old one keeps working if this fails.
       await pinDigest(pin)
-        .then((digest) => saveSettings({ ...digest }))
+        .then(async (digest) => {
+          await saveSettings({ ...digest });
+          markLock(digest);
+        })
         .catch((err) => console.warn('PIN digest not upgraded', err));
     }
     hideLock();
@@ -199,6 +203,7 @@ async function attemptUnlock(now: () => number): Promise<void> {
 const pinField = (id: string, label: string) => html`
   <label class="field"><span>${label}</span>
     <input id=${id} type="password" inputmode="numeric" autocomplete="off" maxlength="12">
+    ${errorLine(id)}
   </label>`;
 
 const fieldValue = (id: string) => (($(id) as HTMLInputElement | null)?.value ?? '').trim();
@@ -206,17 +211,18 @@ const fieldValue = (id: string) => (($(id) as HTMLInputElement | null)?.value ??
 export function openPinModal(): void {
   const hasPin = !!S.settings.pinHash;
   const save = async () => {
+    clearFieldErrors($('modal'));
     if (hasPin && !(await checkPin(fieldValue('pinOld')))) {
-      toast('الرمز الحالي غير صحيح', 'err');
+      markFieldError('pinOld', 'الرمز الحالي غير صحيح');
       return;
     }
     const next = fieldValue('pinNew');
     if (next.length < 4) {
-      toast('الرمز يجب أن يكون 4 أرقام على الأقل', 'err');
+      markFieldError('pinNew', 'الرمز يجب أن يكون 4 أرقام على الأقل');
       return;
     }
     if (next !== fieldValue('pinNew2')) {
-      toast('الرمزان غير متطابقين', 'err');
+      markFieldError('pinNew2', 'الرمزان غير متطابقين');
       return;
     }
     try {
@@ -237,7 +243,7 @@ export function openPinModal(): void {
     ${pinField('pinNew2', 'تأكيد الرمز')}
     <p class="hint">احفظ الرمز في مكان آمن — لا يوجد استرجاع، ولو نسيته يمكن فقط مسح بيانات التطبيق.</p>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="pinSave" @click=${save}>حفظ</button>
+      <button type="button" class="btn primary" id="pinSave" @click=${tap('pinSave', save)}>حفظ</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   `);
@@ -245,8 +251,9 @@ export function openPinModal(): void {
 
 function openClearPinModal(): void {
   const confirm = async () => {
+    clearFieldErrors($('modal'));
     if (!(await checkPin(fieldValue('pinCur')))) {
-      toast('الرمز غير صحيح', 'err');
+      markFieldError('pinCur', 'الرمز غير صحيح');
       return;
     }
     try {
@@ -265,7 +272,7 @@ function openClearPinModal(): void {
     <h3 class="modal-title">إلغاء قفل التطبيق</h3>
     ${pinField('pinCur', 'الرمز الحالي')}
     <div class="modal-actions">
-      <button type="button" class="btn danger" id="pinClearOk" @click=${confirm}>إلغاء القفل</button>
+      <button type="button" class="btn danger" id="pinClearOk" @click=${tap('pinClearOk', confirm)}>إلغاء القفل</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>رجوع</button>
     </div>
   `);
@@ -281,8 +288,10 @@ export const actions: ActionTable = {
 function lockButton(): void {
   if (S.settings.lockEnabled) showLock();
   else {
-    go('settings');
-    toast('فعّل رمز القفل من الإعدادات أولًا', 'warn');
+    leaveUnsaved(['screen'], () => {
+      go('settings');
+      toast('فعّل رمز القفل من الإعدادات أولًا', 'warn');
+    });
   }
 }
 
@@ -306,8 +315,11 @@ export const feature: Feature = {
   setup: () => {
     const ic = $('lockIc');
     if (ic) litRender(I('lock'), ic);
-    $('btnLock')?.addEventListener('click', lockButton);
-    $('lockBtn')?.addEventListener('click', () => void tryUnlock());
+    $('btnLock')?.addEventListener('click', tap('lock button', lockButton));
+    $('lockBtn')?.addEventListener(
+      'click',
+      tap('unlock', () => tryUnlock()),
+    );
     on('started', () => {
       const keptByMark = settleLockAtStart();
       if (S.settings.lockEnabled && S.settings.pinHash) {

@@ -5,8 +5,11 @@ import { html, render as litRender } from 'lit-html';
 import { Workbox } from 'workbox-window';
 import { IS_WEBVIEW } from './platform';
 import { on } from './events';
+import { leaveUnsaved } from './shell';
+import { ALL_PLACES, releasePage } from './unsaved';
 import type { Feature } from './feature';
 import { SW_MESSAGES, type EnginesAhead } from '../sw/messages';
+import { tap } from './shell';
 
 export const UPDATE_TEXT = 'في نسخة جديدة من التطبيق';
 export const UPDATE_BUTTON = 'حدّث دلوقتي';
@@ -91,11 +94,17 @@ export function fetchEnginesAhead(): Promise<EnginesAhead | null> {
   return ahead;
 }
 
-/** The user agreed: let the waiting worker take over (this tab then reloads), or reload into the one that has. */
+/**
+ * The user agreed: let the waiting worker take over (this tab then reloads), or reload into the one that
+ * has. A reload drops whatever is typed or picked and not stored: that is asked first.
+ */
 function acceptUpdate(): void {
-  accepted = true;
-  if (waiting && wb) wb.messageSkipWaiting();
-  else location.reload();
+  leaveUnsaved(ALL_PLACES, () => {
+    releasePage();
+    accepted = true;
+    if (waiting && wb) wb.messageSkipWaiting();
+    else location.reload();
+  });
 }
 
 /** The standing notice of a new version; it stays until the user takes it (it never reloads by itself). */
@@ -107,7 +116,7 @@ function showUpdateNotice(): void {
   item.setAttribute('role', 'status');
   litRender(
     html`<span>${UPDATE_TEXT}</span>
-      <button type="button" class="btn sm update-btn" @click=${acceptUpdate}>${UPDATE_BUTTON}</button>`,
+      <button type="button" class="btn sm update-btn" @click=${tap('acceptUpdate', acceptUpdate)}>${UPDATE_BUTTON}</button>`,
     item,
   );
   column.appendChild(item);

@@ -14,9 +14,13 @@ import type { FieldTable } from './action-types';
 import type { ViewKey } from './types';
 import { emit, on } from './events';
 import { MOVED_AWAY, claimArchive, showMovedAway } from './tab-owner';
-import { failureText } from './failure-text';
 import { withIsolatedNames } from './bidi';
+import { shownText } from './helpers';
 import { features, useFeatures, type Feature } from './feature';
+import { guarded, reportProblem, tap, toast } from './feedback';
+
+export { PROBLEM, guarded, reportProblem, tap, toast, type ToastKind } from './feedback';
+import { dropUnsaved, holdUnsaved, unsavedLines, type UnsavedPlace } from './unsaved';
 import headerPhone from '../../assets/header/header-phone.webp';
 import headerWide from '../../assets/header/header-wide.webp';
 
@@ -29,28 +33,13 @@ export function viewKeys(): ViewKey[] {
 
 const $ = (id: string) => document.getElementById(id);
 
-export type ToastKind = '' | 'ok' | 'warn' | 'err';
-
-/** Shows a short message; it fades from 2600 ms and is gone at 3000 ms. */
-export function toast(message: string, kind: ToastKind = ''): void {
-  const column = $('toasts');
-  if (!column) return;
-  const item = document.createElement('div');
-  item.className = kind ? `toast ${kind}` : 'toast';
-  item.setAttribute('role', kind === 'err' ? 'alert' : 'status');
-  litRender(withIsolatedNames(message), item);
-  item.dataset.at = String(Date.now());
-  column.appendChild(item);
-  setTimeout(() => item.classList.add('out'), 2600);
-  setTimeout(() => item.remove(), 3000);
-}
-
 /**
  * Toasts of what came before a dialog would cover its buttons ("فتح الملف" under an old error): they go
  * when it opens. One shown by the same step that opens the dialog (within a moment) stays.
  */
 function clearOlderToasts(now = Date.now()): void {
-  for (const item of $('toasts')?.querySelectorAll<HTMLElement>('.toast') ?? []) {
+  // A standing notice (a new version) is no toast of what came before: it stays until it is taken.
+  for (const item of $('toasts')?.querySelectorAll<HTMLElement>('.toast:not(.update-toast)') ?? []) {
     if (now - Number(item.dataset.at ?? 0) > 300) item.remove();
   }
 }
@@ -60,8 +49,10 @@ export function openModal(content: TemplateResult, wide = false): void {
   const overlay = $('overlay');
   const modal = $('modal');
   if (!overlay || !modal) return;
+  endAsk();
   modal.className = wide ? 'modal wide' : 'modal';
   litRender(content, modal);
+  noteOpenedValues(modal);
   clearOlderToasts();
   overlay.hidden = false;
   document.body.classList.add('modal-open');
@@ -72,10 +63,34 @@ export function closeModal(): void {
   const overlay = $('overlay');
   const modal = $('modal');
   if (!overlay || !modal || overlay.hidden) return;
+  endAsk();
   overlay.hidden = true;
   litRender(nothing, modal);
   document.body.classList.remove('modal-open');
   emit('modal-closed');
+}
+
+/** Fields that take typed text (a choice or a date picked is no typing that Escape should ask about). */
+const TYPED_FIELDS =
+  'textarea, input:not([type]), input[type="text"], input[type="search"], input[type="number"], input[type="tel"], input[type="email"], input[type="url"], input[type="password"]';
+
+/** Notes what each typed field of a dialog held when it opened, so closing it can tell what was typed since. */
+function noteOpenedValues(modal: HTMLElement): void {
+  for (const field of modal.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TYPED_FIELDS)) field.dataset.openedWith = field.value;
+}
+
+/**
+ * Whether the dialog shown holds text typed since it opened. A dialog that tells the unsaved-input register
+ * itself what it holds (`data-own-unsaved` on its content) is left to it.
+ */
+function dialogTyped(): string {
+  const modal = $('modal');
+  if (!modal || !modalShown() || modal.querySelector('[data-own-unsaved]')) return '';
+  for (const field of modal.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TYPED_FIELDS)) {
+    if (field.readOnly || field.disabled) continue;
+    if (field.value.trim() !== (field.dataset.openedWith ?? '').trim()) return 'اللي كتبته في النافذة دي';
+  }
+  return '';
 }
 
 export function modalShown(): boolean {
@@ -107,10 +122,111 @@ export function confirmDialog(
     <h3 class="modal-title">${withIsolatedNames(title)}</h3>
     <div class="modal-body">${typeof body === 'string' ? withIsolatedNames(body) : body}</div>
     <div class="modal-actions">
-      <button type="button" class="btn ${danger ? 'danger' : 'primary'}" id="confirmOk" @click=${confirm}>${confirmLabel}</button>
+      <button type="button" class="btn ${danger ? 'danger' : 'primary'}" id="confirmOk" @click=${tap('confirmOk', confirm)}>${confirmLabel}</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   `);
+}
+
+/** The question put before unsaved input is dropped, and its confirm label. */
+export const UNSAVED_TITLE = 'في بيانات متسجلتش — تسيبها؟';
+export const UNSAVED_LEAVE = 'سيبها';
+
+const askLayer = () => $('ask');
+
+/** Whether a question asked over a dialog is showing. */
+export function askShown(): boolean {
+  return !!askLayer();
+}
+
+/** Takes the question away and shows the dialog under it again as it was. */
+function endAsk(): void {
+  askLayer()?.remove();
+  const modal = $('modal');
+  if (modal) modal.hidden = false;
+}
+
+/** The question over a dialog was answered "no" (its button, Escape, the phone's Back): the dialog stays. */
+export function cancelAsk(): void {
+  if (askShown()) endAsk();
+}
+
+/**
+ * The confirmation dialog, asked over the dialog on screen without closing it: the dialog is only hidden,
+ * so what is typed in it stays, and "إلغاء" shows it again untouched. With no dialog shown it is the plain
+ * confirmation dialog.
+ */
+export function confirmOver(
+  title: string,
+  body: string | TemplateResult,
+  confirmLabel: string,
+  onConfirm: () => unknown,
+  danger = false,
+): void {
+  const overlay = $('overlay');
+  const modal = $('modal');
+  if (!overlay || !modal || !modalShown()) return confirmDialog(title, body, confirmLabel, onConfirm, danger);
+  askLayer()?.remove();
+  const ask = document.createElement('div');
+  ask.id = 'ask';
+  ask.className = 'modal ask';
+  ask.setAttribute('role', 'alertdialog');
+  ask.setAttribute('aria-modal', 'true');
+  ask.setAttribute('aria-labelledby', 'askTitle');
+  const confirm = async () => {
+    endAsk();
+    await guarded('confirmation', () => onConfirm());
+  };
+  litRender(
+    html`<h3 class="modal-title" id="askTitle">${withIsolatedNames(title)}</h3>
+      <div class="modal-body">${typeof body === 'string' ? withIsolatedNames(body) : body}</div>
+      <div class="modal-actions">
+        <button type="button" class="btn ${danger ? 'danger' : 'primary'}" id="askOk" @click=${tap('askOk', confirm)}>${confirmLabel}</button>
+        <button type="button" class="btn" id="askNo" @click=${tap('askNo', cancelAsk)}>إلغاء</button>
+      </div>`,
+    ask,
+  );
+  modal.hidden = true;
+  clearOlderToasts();
+  overlay.append(ask);
+  ask.querySelector<HTMLElement>('#askNo')?.focus({ preventScroll: true });
+}
+
+/**
+ * Every way out that would drop input goes through here: with nothing unsaved in these places it goes on
+ * at once; otherwise it asks once, naming what would be lost, and goes on (the holders dropping their
+ * input) only when the user agrees.
+ */
+export function leaveUnsaved(places: readonly UnsavedPlace[], proceed: () => unknown): void {
+  const lines = unsavedLines(places);
+  if (!lines.length) {
+    void guarded('leaving', proceed);
+    return;
+  }
+  confirmOver(
+    UNSAVED_TITLE,
+    html`<ul class="unsaved-lines">
+      ${lines.map((line) => html`<li>${withIsolatedNames(line)}</li>`)}
+    </ul>`,
+    UNSAVED_LEAVE,
+    async () => {
+      dropUnsaved(places);
+      await proceed();
+    },
+    true,
+  );
+}
+
+/** Closes the dialog layer, asking first when the dialog holds unsaved input (Escape, "إلغاء", the phone's Back). */
+export function requestCloseModal(): void {
+  if (askShown()) return cancelAsk();
+  if (!modalShown()) return;
+  leaveUnsaved(['dialog'], closeModal);
+}
+
+/** Switches the screen the way the user does (navigation, back buttons): asks first when the screen holds unsaved input. */
+export function leaveTo(view: ViewKey, id?: string | null): void {
+  leaveUnsaved(['screen'], () => go(view, id));
 }
 
 export function go(view: ViewKey, id?: string | null): void {
@@ -157,7 +273,7 @@ function renderInner(): void {
     litRender(view ? view() : nothing, area);
   }
   const sub = $('barSub');
-  if (sub) sub.textContent = S.settings.officeName || DEFAULT_SUBTITLE;
+  if (sub) sub.textContent = shownText(S.settings.officeName) || DEFAULT_SUBTITLE;
 }
 
 /** The view drawn last, so entering a view is told once per visit. */
@@ -201,23 +317,6 @@ export function render(): void {
 function dataOf(el: HTMLElement): { name: string; id: string | undefined; idx: number | undefined } {
   const idx = el.dataset.idx;
   return { name: el.dataset.action ?? '', id: el.dataset.id, idx: idx === undefined || idx === '' ? undefined : Number(idx) };
-}
-
-export const PROBLEM = (message: string) => `حصلت مشكلة: ${message}`;
-
-/** The one error policy: a failure is logged and told to the user as "حصلت مشكلة: {message}". */
-export function reportProblem(what: string, err: unknown): void {
-  console.error(`${what} failed`, err);
-  toast(PROBLEM(failureText(err)), 'err');
-}
-
-/** Runs one step under the error policy: a throw or a rejection is reported, never passed on. */
-export async function guarded(what: string, run: () => unknown): Promise<void> {
-  try {
-    await run();
-  } catch (err) {
-    reportProblem(what, err);
-  }
 }
 
 /**
@@ -269,7 +368,7 @@ async function onField(kind: 'inputs' | 'changes', event: Event): Promise<void> 
 
 function onKey(event: KeyboardEvent): void {
   if (event.key === 'Escape') {
-    closeModal();
+    requestCloseModal();
     return;
   }
   if (event.key !== 'Enter') return;
@@ -288,11 +387,19 @@ function paintHeader(): void {
 }
 
 function wireHeader(): void {
-  $('btnSearch')!.addEventListener('click', () => {
-    go('files');
-    setTimeout(() => ($('q') as HTMLInputElement | null)?.focus(), 120);
-  });
-  $('btnChat')!.addEventListener('click', () => go('chat'));
+  $('btnSearch')!.addEventListener(
+    'click',
+    tap('quick search', () =>
+      leaveUnsaved(['screen'], () => {
+        go('files');
+        setTimeout(() => ($('q') as HTMLInputElement | null)?.focus(), 120);
+      }),
+    ),
+  );
+  $('btnChat')!.addEventListener(
+    'click',
+    tap('chat button', () => leaveTo('chat')),
+  );
 }
 
 /** The app bar's line drawing: the first of the three buildings. */
@@ -387,7 +494,7 @@ export function showOutdated(): void {
   banner.setAttribute('role', 'alert');
   litRender(
     html`<span class="outdated-text">${STORE_OUTDATED}</span>
-      <button type="button" class="btn sm" id="outdatedReload" @click=${() => location.reload()}>تحديث الصفحة</button>`,
+      <button type="button" class="btn sm" id="outdatedReload" @click=${tap('outdatedReload', () => location.reload())}>تحديث الصفحة</button>`,
     banner,
   );
   document.body.prepend(banner);
@@ -431,6 +538,8 @@ export async function boot(list: readonly Feature[]): Promise<void> {
   try {
     const joined = useFeatures(list);
     listen();
+    // Text typed into any dialog is asked about before Escape, its "إلغاء" or the phone's Back drops it.
+    holdUnsaved({ place: 'dialog', holds: dialogTyped });
     on('store-outdated', showOutdated);
     on('store-upgrading', showUpgrading);
     for (const setup of joined.setups) setup();

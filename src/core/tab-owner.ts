@@ -3,6 +3,8 @@
 // a Web Lock and holds it for its life; another tab asks its user before it takes the archive over, and
 // the tab that loses it stops writing at once and says so.
 import { html, render as litRender } from 'lit-html';
+import { tap } from './feedback';
+import { keepUnsaved, releasePage } from './unsaved';
 
 export const OPEN_ELSEWHERE = 'التطبيق مفتوح في تبويب تاني';
 export const USE_HERE = 'استخدمه هنا';
@@ -17,6 +19,69 @@ interface LockOptions {
 
 interface LockManagerLike {
   request(name: string, options: LockOptions, callback: (lock: unknown) => unknown): Promise<unknown>;
+}
+
+/**
+ * Before a tab takes the archive over it asks the owner, on this channel, to keep what its user typed or
+ * picked and did not store (staged photos, the form's fields) as a draft while it can still write; the
+ * new owner restores that draft. An owner that does not answer in time (a frozen tab) is taken over anyway.
+ */
+const HANDOVER_CHANNEL = 'daftaron-archive-handover';
+const HANDOVER_PATIENCE_MS = 4000;
+
+interface HandoverMessage {
+  type: 'keep-request' | 'kept';
+  id: string;
+  kept?: boolean;
+}
+
+const channel = (): BroadcastChannel | null => (typeof BroadcastChannel === 'function' ? new BroadcastChannel(HANDOVER_CHANNEL) : null);
+
+/** The channel this tab answers on while it owns the archive (only the owner may answer). */
+const ANSWERING: { channel: BroadcastChannel | null } = { channel: null };
+
+function stopAnswering(): void {
+  ANSWERING.channel?.close();
+  ANSWERING.channel = null;
+}
+
+/** The owner's side: keeps its unsaved input as a draft when another tab is about to take over. */
+function answerHandovers(): void {
+  stopAnswering();
+  const ch = channel();
+  if (!ch) return;
+  ANSWERING.channel = ch;
+  ch.onmessage = (event: MessageEvent<HandoverMessage>) => {
+    const message = event.data;
+    if (message?.type !== 'keep-request') return;
+    void keepUnsaved().then(
+      (kept) => {
+        // What was kept goes on in the other tab: leaving this page no longer loses it.
+        if (kept) releasePage();
+        ch.postMessage({ type: 'kept', id: message.id, kept } satisfies HandoverMessage);
+      },
+      () => ch.postMessage({ type: 'kept', id: message.id, kept: false } satisfies HandoverMessage),
+    );
+  };
+}
+
+/** The taker's side: asks the owner to keep its unsaved input, and waits for its answer (or a while). */
+function askOwnerToKeep(): Promise<boolean> {
+  const ch = channel();
+  if (!ch) return Promise.resolve(false);
+  const id = `${Date.now()}-${Math.random()}`;
+  return new Promise((resolve) => {
+    const done = (kept: boolean) => {
+      clearTimeout(timer);
+      ch.close();
+      resolve(kept);
+    };
+    const timer = setTimeout(() => done(false), HANDOVER_PATIENCE_MS);
+    ch.onmessage = (event: MessageEvent<HandoverMessage>) => {
+      if (event.data?.type === 'kept' && event.data.id === id) done(!!event.data.kept);
+    };
+    ch.postMessage({ type: 'keep-request', id } satisfies HandoverMessage);
+  });
 }
 
 /** Set just before a tab that lost the archive reloads to take it back: the new page takes it at once. */
@@ -64,7 +129,7 @@ function showNotice(text: string, onUse: () => void): () => void {
   litRender(
     html`<div class="tab-owner-card">
       <b class="tab-owner-text">${text}</b>
-      <button type="button" class="btn primary" id="tabOwnerUse" @click=${onUse}>${USE_HERE}</button>
+      <button type="button" class="btn primary" id="tabOwnerUse" @click=${tap('tabOwnerUse', onUse)}>${USE_HERE}</button>
     </div>`,
     box,
   );
@@ -83,31 +148,48 @@ function showNotice(text: string, onUse: () => void): () => void {
  * takes it over here. `lost` runs if another tab takes it later. Without Web Locks, one tab is all a
  * browser can tell apart, so the page goes on as before.
  */
-export async function claimArchive(lost: () => void, patience = 1200): Promise<void> {
+export async function claimArchive(onLost: () => void, patience = 1200): Promise<void> {
   const locks = lockManager();
   if (!locks) return;
+  const lost = () => {
+    stopAnswering();
+    onLost();
+  };
   if (sessionStorage.getItem(TAKE_BACK)) {
     sessionStorage.removeItem(TAKE_BACK);
-    if (await hold(locks, { steal: true }, lost)) return;
+    // Free already (the other tab was closed): nobody to ask.
+    if (await hold(locks, { ifAvailable: true }, lost)) return answerHandovers();
+    await askOwnerToKeep();
+    if (await hold(locks, { steal: true }, lost)) return answerHandovers();
   }
   // Queued, not refused when taken: the tab just reloaded may still be letting go, and when the other
   // tab closes this one goes on by itself.
   const waiting = new AbortController();
   const queued = hold(locks, { signal: waiting.signal }, lost);
   const inTime = await Promise.race([queued, new Promise<false>((resolve) => setTimeout(() => resolve(false), patience))]);
-  if (inTime) return;
+  if (inTime) return answerHandovers();
   await new Promise<void>((resolve) => {
     let done = false;
     const finish = () => {
       if (done) return;
       done = true;
       hide();
+      answerHandovers();
       resolve();
     };
+    let taking = false;
     const hide = showNotice(OPEN_ELSEWHERE, () => {
-      // Withdraw the waiting request first, or it would be granted behind the next owner's back.
+      if (taking) return;
+      taking = true;
+      // Withdraw the waiting request first, or it would be granted behind the next owner's back; the
+      // owner keeps its unsaved input as a draft before it lets go.
       waiting.abort();
-      void hold(locks, { steal: true }, lost).then((got) => got && finish());
+      void askOwnerToKeep()
+        .then(() => hold(locks, { steal: true }, lost))
+        .then((got) => {
+          taking = false;
+          if (got) finish();
+        });
     });
     void queued.then((got) => got && finish());
   });

@@ -4,7 +4,7 @@
 // nothing when the tab is closed or killed (see insp-draft-store.ts).
 import { html, type TemplateResult } from 'lit-html';
 import { S } from '../core/state';
-import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, reportProblem, toast } from '../core/shell';
+import { closeModal, confirmDialog, openModal, refreshModal, render, reportProblem, toast, tap } from '../core/shell';
 import { putRecord, removeRecord, writeBatch } from '../core/archive';
 import { loadBlob, saveBlob } from '../core/store';
 import { addTimeline, fileById } from '../core/records';
@@ -37,6 +37,8 @@ import {
   type SideFields,
 } from './insp-rules';
 import { photoBlobIds, unclaimed } from './insp-draft';
+import { inspFaults } from './insp-field-rules';
+import { clearFieldErrors, errorLine, markFieldErrors } from '../core/field-error';
 import {
   cancelDraftWrite,
   draftRemoval,
@@ -50,6 +52,7 @@ import {
 import { dropUnnamedBytes } from '../core/blob-names';
 import { formHooks, gpsSectionHtml, photosHtml, positionHtml } from './insp-capture';
 import { inspSketchDraw, inspSketchInit, inspSketchPng, sketchHtml } from './sketch';
+import { fieldsChanged, holdUnsaved } from '../core/unsaved';
 import { storageFailureText } from '../core/failure-text';
 
 const SECTION_FIELDS: Record<string, keyof InspFields> = {
@@ -140,10 +143,55 @@ export async function openInspection(fileId: string | undefined, editId: string 
   if (before?.open) closeForm(before);
   INSP.current = state;
   formHooks.refresh = () => refreshForm(state);
+  if (record) holdEditedInspection(state, record);
   openModal(formHtml(state), true);
   window.addEventListener('online', onOnlineChange);
   window.addEventListener('offline', onOnlineChange);
   await inspSketchInit(() => inspSaveDraftSoon());
+}
+
+/**
+ * An edit keeps no draft: what was changed in it lives only in the form until "حفظ التعديل". The form
+ * tells the unsaved-input register so closing it (Escape, "إلغاء", the phone's Back) or leaving the page
+ * asks first; it leaves the register once the form is closed or saved.
+ */
+function holdEditedInspection(state: InspState, record: InspectionRecord): void {
+  const photosOf = (photos: readonly InspPhoto[]) => photos.map((p) => p.blobId || p.id).join('|');
+  const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+  const changed = (): boolean =>
+    fieldsChanged(state.initial.fields, { ...state.fields, ...liveFields() }) ||
+    BOUND_SIDES.some(({ key }) => fieldsChanged(state.initial.sides[key], readSides()[key])) ||
+    fieldsChanged(state.initial.meas, liveMeasFields()) ||
+    state.photos.some((p) => p.bytes) ||
+    photosOf(state.photos) !== photosOf(inspPhotos(record.photos, uid, '')) ||
+    !same(state.gps, inspGps(record.gps)) ||
+    !same(state.strokes, inspStrokes(record.strokes));
+  const off = holdUnsaved({
+    place: 'dialog',
+    holds: () => {
+      if (state !== INSP.current || !state.open || state.saved) {
+        off();
+        return '';
+      }
+      return document.getElementById('in-form') && changed() ? 'التعديلات اللي عملتها في المعاينة' : '';
+    },
+  });
+}
+
+/** The visit's fields as they stand in the form now. */
+function liveFields(): Partial<InspFields> {
+  const out: Partial<InspFields> = {};
+  for (const [id, key] of Object.entries(SECTION_FIELDS)) if (document.getElementById(id)) out[key] = fieldValue(id);
+  return out;
+}
+
+function liveMeasFields(): MeasFields {
+  return {
+    streetWidth: fieldValue('in-street'),
+    frontage: fieldValue('in-frontage'),
+    dims: fieldValue('in-dims'),
+    area: fieldValue('in-area'),
+  };
 }
 
 /** Photos of a draft whose stored bytes are gone keep only their thumbnail, as the draft's own entry says. */
@@ -259,7 +307,7 @@ function sectionOne(state: InspState): TemplateResult {
       <label class="field"><span>الحالة</span>${select('in-status', INSP_STATUSES, f.status)}</label>
       <label class="field"><span>تاريخ المعاينة</span><input id="in-date" type="date" .value=${f.date} /></label>
       <label class="field"><span>وقت المعاينة</span><input id="in-time" type="time" .value=${f.time} /></label>
-      <label class="field"><span>القائم بالمعاينة</span><input id="in-inspector" type="text" placeholder="اسم المهندس" .value=${f.inspector} autocomplete="off" /></label>
+      <label class="field"><span>القائم بالمعاينة</span><input id="in-inspector" type="text" placeholder="اسم المهندس" .value=${f.inspector} autocomplete="off" />${errorLine('in-inspector')}</label>
       <label class="field"><span>نتيجة المعاينة</span>${select('in-result', INSPECT_RESULTS, f.result)}</label>
     </div>
     <label class="field"><span>ملاحظات فنية</span><textarea id="in-notes" rows="3" placeholder="ملاحظات المعاينة" .value=${f.notes}></textarea></label>
@@ -270,7 +318,7 @@ function sectionFour(state: InspState): TemplateResult {
   const sides = state.initial.sides;
   const m = state.initial.meas;
   const num = (id: string, label: string, value: string, hint = '') =>
-    html`<label class="field"><span>${label}</span><input id=${id} type="text" inputmode="decimal" dir="ltr" placeholder=${hint} .value=${value} /></label>`;
+    html`<label class="field"><span>${label}</span><input id=${id} type="text" inputmode="decimal" dir="ltr" placeholder=${hint} .value=${value} />${errorLine(id)}</label>`;
   return html`<section class="insp-sec">
     <h4 class="insp-sec-title">4) الحدود والكروكي</h4>
     <div class="hint">كل حد بيتكتب في الكروكي الرسمي: نوعه واسم الجار/الشارع وطوله بالمتر.</div>
@@ -283,6 +331,7 @@ function sectionFour(state: InspState): TemplateResult {
             <input id=${`in-b-${side.key}-name`} type="text" placeholder="اسم الجار / الشارع" .value=${sides[side.key].name} autocomplete="off" />
             <input id=${`in-b-${side.key}-len`} class="insp-len" type="text" inputmode="decimal" dir="ltr" placeholder="م" .value=${sides[side.key].len} />
           </div>
+          ${errorLine(`in-b-${side.key}-len`)}
         </div>`,
       )}
     </div>
@@ -299,7 +348,8 @@ function sectionFour(state: InspState): TemplateResult {
 function formHtml(state: InspState): TemplateResult {
   const file = fileById(state.fileId);
   const isNew = !state.editing;
-  return html`<div id="in-form" class="insp-form" @input=${onFormInput} @change=${onFormInput}>
+  // A new inspection keeps a draft and an edit tells the unsaved-input register itself.
+  return html`<div id="in-form" class="insp-form" data-own-unsaved @input=${onFormInput} @change=${onFormInput}>
     <h3 class="modal-title">${isNew ? 'تسجيل معاينة ميدانية' : 'تعديل معاينة ميدانية'}</h3>
     <div class="small muted insp-sub">ملف: ${file?.name ?? ''}${state.restored ? ' — رجّعت المسودة اللي كنت بدأتها' : ''}</div>
     <div class="modal-body insp-body">
@@ -316,7 +366,7 @@ function formHtml(state: InspState): TemplateResult {
       ${sectionFour(state)}
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="in-save" @click=${() => void guarded('inspection save', saveInspection)}>${isNew ? 'حفظ المعاينة' : 'حفظ التعديل'}</button>
+      <button type="button" class="btn primary" id="in-save" @click=${tap('inspection save', saveInspection)}>${isNew ? 'حفظ المعاينة' : 'حفظ التعديل'}</button>
       <button type="button" class="btn" data-action="close-modal">إلغاء</button>
     </div>
   </div>`;
@@ -384,8 +434,11 @@ async function writeInspection(state: InspState): Promise<void> {
   const date = read('in-date') || `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
   const time = read('in-time') || `${two(now.getHours())}:${two(now.getMinutes())}`;
   const inspector = read('in-inspector').trim();
-  if (!inspector) {
-    toast('اكتب اسم القائم بالمعاينة', 'err');
+  // A fault is told at its field, with the form left as it is.
+  clearFieldErrors(document.getElementById('in-form'));
+  const faults = inspFaults(read);
+  if (faults.length) {
+    markFieldErrors(faults);
     return;
   }
   if (!(await storeHeldBytes(state))) return;

@@ -10,6 +10,7 @@ import type { FileRecord, InspectionRecord } from '../core/types';
 import { inspectionsByDate } from './insp-list-rules';
 import { emptyBox } from '../core/file-page-tabs';
 import { inspBoundBadges, inspCatLabel, inspDateLine, inspMeasLine, inspPositionLine } from './insp-tab-rules';
+import { userText } from '../core/bidi';
 
 const str = (x: unknown): string => (typeof x === 'string' ? x.trim() : '');
 
@@ -34,10 +35,10 @@ function inspEntry(insp: InspectionRecord): TemplateResult {
       ${type ? html`<span class="badge b-type">${type}</span>` : nothing}
       ${status ? html`<span class="badge gray">${status}</span>` : nothing}
       <span class="spacer"></span>
-      ${result ? html`<span class="badge ${inspectResultClass(result)}">${result}</span>` : nothing}
+      ${result ? html`<span class="badge ${inspectResultClass(result)}">${userText(result)}</span>` : nothing}
     </div>
-    <div class="small muted">القائم بالمعاينة: ${str(insp.inspector) || '—'}</div>
-    ${notes ? html`<div class="fp-wrap fp-notes">${notes}</div>` : nothing}
+    <div class="small muted">القائم بالمعاينة: ${userText(str(insp.inspector) || '—')}</div>
+    ${notes ? html`<div class="fp-wrap fp-notes">${userText(notes)}</div>` : nothing}
     <div class="small fp-gps">${inspPositionLine(insp.gps)}</div>
     ${
       photos.length
@@ -46,8 +47,8 @@ function inspEntry(insp: InspectionRecord): TemplateResult {
         </div>`
         : nothing
     }
-    ${bounds.length ? html`<div class="row fp-bounds">${bounds.map((b) => html`<span class="badge gray">${b}</span>`)}</div>` : nothing}
-    ${meas ? html`<div class="small fp-meas">${meas}</div>` : nothing}
+    ${bounds.length ? html`<div class="row fp-bounds">${bounds.map((b) => html`<span class="badge gray">${userText(b)}</span>`)}</div>` : nothing}
+    ${meas ? html`<div class="small fp-meas">${userText(meas)}</div>` : nothing}
     ${sketch ? html`<img class="fp-sketch" src=${sketch} alt="كروكي المعاينة" title="كروكي المعاينة" />` : nothing}
     <div class="row fp-actions-row">
       <button type="button" class="btn sm" data-action=${act('insp-report')} data-id=${insp.id}>${I('print')} تقرير المعاينة</button>

@@ -1,5 +1,6 @@
 // The inspections screen of the navigation (every inspection of every file, newest first, in pages of
 // 20) and the comparison of two inspections of one file.
+import { withWholeDates } from '../core/bidi';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { S } from '../core/state';
 import { openModal, refreshModal, toast } from '../core/shell';
@@ -12,6 +13,7 @@ import type { InspectionRecord } from '../core/types';
 import { INSP_PAGE, detailsSubline, fileNameOr, inspectionsByDate, moreLabel, paging, pagingFooter, rowSubline } from './insp-list-rules';
 import { compareChoiceLabel, compareRows } from './insp-compare';
 import { inspTexts, isPictureUrl } from './insp-rules';
+import { userText } from '../core/bidi';
 
 const limit = () => S.inspLimit ?? INSP_PAGE;
 
@@ -22,8 +24,8 @@ export const INSP_LOADING = 'جاري تحميل المعاينات…';
 export function inspRow(r: InspectionRecord): TemplateResult {
   const t = inspTexts(r);
   return html`<button type="button" class="insp-row" data-action=${act('open')} data-id=${r.fileId}>
-    <span class="insp-row-main"><b>${fileNameOr(fileById(r.fileId))}</b> <span class="small muted">${rowSubline(r)}</span></span>
-    <span class="insp-row-result"><span class="dot ${inspectResultClass(t.result)}"></span>${t.result || '—'}</span>
+    <span class="insp-row-main"><b>${userText(fileNameOr(fileById(r.fileId)))}</b> <span class="small muted">${userText(rowSubline(r))}</span></span>
+    <span class="insp-row-result"><span class="dot ${inspectResultClass(t.result)}"></span>${userText(t.result || '—')}</span>
     <span class="small muted insp-row-date">${fmtDate(t.date)}</span>
   </button>`;
 }
@@ -35,17 +37,17 @@ function detailsBlock(r: InspectionRecord): TemplateResult {
   return html`<div class="insp-detail" data-insp=${r.id}>
     <div class="row">
       <div>
-        <b>${fileNameOr(file)}</b>
-        <div class="small muted">${detailsSubline(r, file)}</div>
+        <b>${userText(fileNameOr(file))}</b>
+        <div class="small muted">${userText(detailsSubline(r, file))}</div>
       </div>
       <span class="spacer"></span>
-      ${t.result ? html`<span class="badge ${inspectResultClass(t.result)}">${t.result}</span>` : nothing}
+      ${t.result ? html`<span class="badge ${inspectResultClass(t.result)}">${userText(t.result)}</span>` : nothing}
     </div>
-    <div class="small">القائم بالمعاينة: ${t.inspector || '—'}</div>
+    <div class="small">القائم بالمعاينة: ${userText(t.inspector || '—')}</div>
     <div class="row">
       <button type="button" class="btn sm" data-action=${act('insp-report')} data-id=${r.id}>${I('print')} تقرير المعاينة</button>
     </div>
-    ${t.notes ? html`<div class="insp-notes">${t.notes}</div>` : nothing}
+    ${t.notes ? html`<div class="insp-notes">${userText(t.notes)}</div>` : nothing}
     ${thumbs.length ? html`<div class="insp-thumbs">${thumbs.map((src) => html`<img class="insp-list-thumb" src=${src} alt="" />`)}</div>` : nothing}
     <button type="button" class="btn sm" data-action=${act('open')} data-id=${r.fileId}>فتح الملف</button>
   </div>`;
@@ -106,8 +108,8 @@ function compareHtml(c: CompareState): TemplateResult {
             ${rows.map(
               (r) => html`<tr class=${r.changed ? 'changed' : ''}>
                 <td>${r.label}</td>
-                <td class="insp-cmp-val">${r.first}</td>
-                <td class="insp-cmp-val">${r.changed ? html`<strong>${r.second}</strong>` : r.second}</td>
+                <td class="insp-cmp-val">${withWholeDates(r.first)}</td>
+                <td class="insp-cmp-val">${r.changed ? html`<strong>${withWholeDates(r.second)}</strong>` : withWholeDates(r.second)}</td>
               </tr>`,
             )}
           </tbody>

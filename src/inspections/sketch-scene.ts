@@ -75,18 +75,25 @@ export function sideLength(len: number | null): string {
   return len === null ? '— م' : `${len} م`;
 }
 
+/**
+ * Text sizes in surface pixels. The surface is shown at the form's width (about 330 px on a phone, under
+ * half its 720) and printed about 17 cm wide, so its labels are drawn large enough to read at both: a
+ * name of 22 px shows at 10 px on a phone.
+ */
+export const LABEL = { nameMax: 32, nameMin: 22, length: 26, area: 22, nameRise: 20, lengthDrop: 20 } as const;
+
 export const nameFont = (size: number): string => `bold ${size}px ${SKETCH_FONT}`;
 
-/** Shrinks a name from 17 px down to 11 px to fit its width; still too wide, it is cut and ends in "…". */
+/** Shrinks a name from the largest label size down to the smallest to fit its width; still too wide, it is cut and ends in "…". */
 export function fitName(text: string, width: number, measure: Measure): { text: string; size: number } {
-  for (let size = 17; size >= 11; size--) {
+  for (let size = LABEL.nameMax; size >= LABEL.nameMin; size--) {
     if (measure(text, nameFont(size)) <= width) return { text, size };
   }
-  const font = nameFont(11);
+  const font = nameFont(LABEL.nameMin);
   const chars = Array.from(text);
   let keep = chars.length;
   while (keep > 2 && measure(chars.slice(0, keep).join('') + '…', font) > width) keep--;
-  return { text: chars.slice(0, keep).join('') + '…', size: 11 };
+  return { text: chars.slice(0, keep).join('') + '…', size: LABEL.nameMin };
 }
 
 /** Label points of the four sides and the width each name may take. */
@@ -120,7 +127,7 @@ export function sketchScene(bounds: InspBounds, strokes: readonly SketchStroke[]
       kind: 'text',
       text: fit.text,
       x: p.x,
-      y: p.y - 11,
+      y: p.y - LABEL.nameRise,
       font: nameFont(fit.size),
       color: COLORS.outline,
       align: 'center',
@@ -130,8 +137,8 @@ export function sketchScene(bounds: InspBounds, strokes: readonly SketchStroke[]
       kind: 'text',
       text: sideLength(side.len),
       x: p.x,
-      y: p.y + 12,
-      font: `15px ${SKETCH_FONT}`,
+      y: p.y + LABEL.lengthDrop,
+      font: `${LABEL.length}px ${SKETCH_FONT}`,
       color: COLORS.length,
       align: 'center',
       baseline: 'middle',
@@ -145,7 +152,7 @@ export function sketchScene(bounds: InspBounds, strokes: readonly SketchStroke[]
     text: sketchAreaText(bounds),
     x: 14,
     y: SKETCH_H - 12,
-    font: `13px ${SKETCH_FONT}`,
+    font: `${LABEL.area}px ${SKETCH_FONT}`,
     color: COLORS.area,
     align: 'left',
     baseline: 'alphabetic',

@@ -3,7 +3,9 @@
 import { html } from 'lit-html';
 import { fileById, addTimeline } from '../core/records';
 import { putRecord } from '../core/archive';
-import { closeModal, confirmDialog, openModal, render, toast } from '../core/shell';
+import { closeModal, confirmDialog, openModal, render, toast, tap } from '../core/shell';
+import { clearFieldErrors, errorLine, markFieldError, markFieldErrors, type FieldFault } from '../core/field-error';
+import { NOT_DIGITS, notANumber } from '../core/number-text';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
 import type { ActionTable } from '../core/action-types';
@@ -28,6 +30,7 @@ import { storageFailureText } from '../core/failure-text';
 const CALC = uiSlice('calc', { saving: false });
 
 const fieldId = (def: CalcDef, key: string) => `calc-${def.k}-${key}`;
+const fieldText = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 
 function readItem(def: CalcDef): Record<string, number> {
   return calcInputs(def, (key) => (document.getElementById(fieldId(def, key)) as HTMLInputElement | null)?.value ?? '');
@@ -62,17 +65,29 @@ async function saveCalc(fileId: string): Promise<void> {
 async function saveCalcOnce(fileId: string): Promise<void> {
   const file = fileById(fileId);
   if (!file) return;
+  clearFieldErrors(document.getElementById('modal'));
+  // A size typed in words would count as nothing: told at its field.
+  const faults: FieldFault[] = CALC_DEFS.flatMap((def) =>
+    def.fields
+      .map((f) => fieldId(def, f.key))
+      .filter((id) => notANumber(fieldText(id)))
+      .map((field) => ({ field, message: NOT_DIGITS })),
+  );
+  if (faults.length) {
+    markFieldErrors(faults);
+    return;
+  }
   const inputs = Object.fromEntries(CALC_DEFS.map((def) => [def.k, readItem(def)]));
   const refused = calcRefusal(inputs);
   if (refused) {
     markItem(refused.def, true);
-    (document.getElementById(fieldId(refused.def, refused.def.fields[0]!.key)) as HTMLInputElement | null)?.focus();
-    toast(refused.message, 'err');
+    markFieldError(fieldId(refused.def, refused.def.fields[0]!.key), refused.message);
     return;
   }
   const rows = calcRows(inputs);
-  if (!rows.length) {
-    toast(CALC_NOTHING, 'warn');
+  const first = CALC_DEFS[0];
+  if (!rows.length && first?.fields[0]) {
+    markFieldError(fieldId(first, first.fields[0].key), CALC_NOTHING);
     return;
   }
   const now = new Date().toISOString();
@@ -118,7 +133,8 @@ export function openCalc(fileId: string | undefined): void {
                     autocomplete="off"
                     .value=${start[f.key] ?? ''}
                     @input=${() => showLive(def)}
-                /></label>`,
+                  />${errorLine(fieldId(def, f.key))}</label
+                >`,
               )}
             </div>
             <div class="calc-result">النتيجة <b class="calc-out" id=${`calc-${def.k}-out`}>${calcLive(
@@ -129,7 +145,7 @@ export function openCalc(fileId: string | undefined): void {
         })}
       </div>
       <div class="modal-actions">
-        <button type="button" class="btn primary" id="calc-save" @click=${() => saveCalc(file.id)}>${I('save')} حفظ على الملف</button>
+        <button type="button" class="btn primary" id="calc-save" @click=${tap('calc-save', () => saveCalc(file.id))}>${I('save')} حفظ على الملف</button>
         <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
       </div>`,
     true,

@@ -11,8 +11,9 @@ import { loadBlob } from '../core/store';
 import { docThumb, putRecord, updateRecord } from '../core/archive';
 import { SAVES, guardSave } from './save-guard';
 import { addTimeline, fileById, personKey } from '../core/records';
-import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast } from '../core/shell';
-import { docFileName, docIcon, docTitle, plainName, todayISO } from '../core/helpers';
+import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast, tap } from '../core/shell';
+import { errorLine, markFieldError } from '../core/field-error';
+import { docFileName, docIcon, docTitle, extOf, plainName, todayISO } from '../core/helpers';
 import { isolatedName, withIsolatedNames } from '../core/bidi';
 import { ACCEPT } from '../core/vocab';
 import type { DocRecord, DocSource } from '../core/types';
@@ -20,6 +21,7 @@ import type { StagedItem } from '../core/byte-types';
 import { stagingRefusal } from './staging-rules';
 import { persistDoc, pickFiles, stagedItemOf } from '../services/documents';
 import { docItemRow, dropArea } from './doc-picker';
+import { joinButton, openAdjust, openJoin } from '../services/doc-scan';
 import { ocrFromItem } from './ocr';
 import type { OcrApplied } from './ocr-parse';
 import { saveFileSmart } from '../output/save';
@@ -37,6 +39,11 @@ import {
   renameHint,
 } from './doc-rules';
 import type { Feature } from '../core/feature';
+import { textTooLong } from '../core/text-limits';
+import { holdUnsaved, unsavedDocsLine } from '../core/unsaved';
+import { HANDED_OVER, keepDraft, takeDraft } from './form-handover';
+import { lockShown } from '../core/lock-state';
+import { on } from '../core/events';
 
 /** An item of the add-document dialog: a staged document with its save state. */
 export interface MuItem extends StagedItem {
@@ -77,6 +84,8 @@ function muRow(item: MuItem, idx: number): TemplateResult {
     ocr: 'mu-ocr',
     remove: 'mu-del',
     footer,
+    // Not while a save runs: the bytes being stored must stay the ones shown.
+    ...(MU.saving || item.status === 'ok' ? {} : { adjust: (at: number) => openAdjust(MU.items[at], muShow) }),
   });
 }
 
@@ -85,15 +94,16 @@ const addDropped = (files: File[]) => (MU.saving ? undefined : muAdd(files, 'upl
 
 export function addDocDialog(): TemplateResult {
   const file = fileById(MU.fileId);
-  return html`<div class="mu-dialog">
+  return html`<div class="mu-dialog" data-own-unsaved>
     <div class="da-head">
       <h3 class="modal-title">${withIsolatedNames(muTitle(file?.name ?? ''))}</h3>
       <button type="button" class="da-close" aria-label="إغلاق" data-action=${act('close-modal')}>${I('x')}</button>
     </div>
     ${dropArea({ cls: 'mu-drop', pick: 'mu-pick', camera: 'mu-camera', hint: 'PDF • صور • Word • Excel — أكثر من مستند في المرة', onFiles: addDropped })}
     <div class="mu-items">${MU.items.map(muRow)}</div>
+    ${MU.saving ? nothing : joinButton(MU.items, () => openJoin(MU.items, (type, name) => muItemName(fileById(MU.fileId)?.name, type, name, todayISO()), muShow))}
     <div class="modal-actions">
-      <button type="button" class="btn primary mu-save" ?disabled=${!MU.items.length || MU.saving} @click=${() => void muSaveAll()}>
+      <button type="button" class="btn primary mu-save" ?disabled=${!MU.items.length || MU.saving} @click=${tap('add-document save', () => void muSaveAll())}>
         ${I('save')} ${MU.saving ? 'جاري الحفظ…' : 'حفظ المستندات'}
       </button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إغلاق</button>
@@ -112,6 +122,25 @@ export function muShow(): void {
 /** Redraws the dialog when it is the one shown; a dialog the user closed stays closed. */
 export function muRedraw(): void {
   if (muShown()) refreshModal(addDocDialog());
+}
+
+/** The add-document dialog another tab held when this one took the archive over: open again over its file's page. */
+async function restoreHandedOver(): Promise<void> {
+  const draft = await takeDraft('add-doc-handover');
+  if (!draft?.staged.length || !fileById(draft.editId)) return;
+  S.view = 'file';
+  S.currentId = draft.editId;
+  S.tab = 'docs';
+  render();
+  openAddDoc(draft.editId!);
+  MU.items = draft.staged;
+  muRedraw();
+  const say = () => toast(HANDED_OVER, 'warn');
+  if (!lockShown()) return say();
+  const off = on('unlocked', () => {
+    off();
+    say();
+  });
 }
 
 export function openAddDoc(fileId: string | undefined): void {
@@ -260,7 +289,7 @@ function previewDialog(doc: DocRecord, { shown: kind, blob }: PreviewBytes, url:
     <div class="modal-actions">
       ${
         kind === 'image' || kind === 'pdf'
-          ? html`<button type="button" class="btn pv-ocr" @click=${() => startPreviewOcr(doc, blob)}>${I('scan')} قراءة الاسم (OCR)</button>`
+          ? html`<button type="button" class="btn pv-ocr" @click=${tap('preview OCR', () => startPreviewOcr(doc, blob))}>${I('scan')} قراءة الاسم (OCR)</button>`
           : nothing
       }
       <button type="button" class="btn primary" data-action=${act('doc-download')} data-id=${doc.id}>${I('download')} تنزيل / مشاركة</button>
@@ -305,16 +334,22 @@ function hintWithName(hint: string, name: string): TemplateResult | string {
   return name && hint.endsWith(name) ? html`${hint.slice(0, hint.length - name.length)}${isolatedName(name)}` : hint;
 }
 
+/** The name without the original's extension, which the label says the field leaves out (it is kept anyway). */
+function withoutExtension(name: string, ext: string): string {
+  return ext && name.toLowerCase().endsWith(ext) && name.length > ext.length ? name.slice(0, -ext.length) : name;
+}
+
 export function renameDialog(doc: DocRecord): TemplateResult {
   return html`<div class="rn-dialog">
     <h3 class="modal-title">إعادة تسمية المستند</h3>
     <label class="field">
       <span>اسم المستند (بدون الامتداد)</span>
-      <input type="text" id="rn-name" dir="auto" .value=${plainName(doc.displayName)} autocomplete="off" />
+      <input type="text" id="rn-name" dir="auto" .value=${withoutExtension(plainName(doc.displayName), extOf(doc.originalName))} autocomplete="off" />
+      ${errorLine('rn-name')}
     </label>
     <div class="hint">${hintWithName(renameHint(doc.originalName), doc.originalName ?? '')}</div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="rn-save" @click=${() => void guarded('rename', saveRename)}>حفظ</button>
+      <button type="button" class="btn primary" id="rn-save" @click=${tap('rename', saveRename)}>حفظ</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   </div>`;
@@ -335,7 +370,13 @@ export async function saveRename(): Promise<void> {
   if (!doc || !field || RENAME.busy) return;
   const name = cleanRename(field.value);
   if (!name) {
-    toast('الاسم لا يمكن أن يكون فارغًا', 'err');
+    markFieldError('rn-name', 'الاسم لا يمكن أن يكون فارغًا');
+    return;
+  }
+  // Checked before cleaning, which would cut a longer name without a word.
+  if (textTooLong('docName', plainName(field.value))) {
+    toast(textTooLong('docName', plainName(field.value)), 'err');
+    field.focus();
     return;
   }
   RENAME.busy = true;
@@ -438,6 +479,32 @@ export const feature: Feature = {
   inputs,
   changes,
   keys,
-  // Items picked in the dialog and not stored yet are work that leaving the page would lose.
-  setup: () => void SAVES.holders.push(() => MU.items.some((item) => item.status !== 'ok')),
+  setup: () => {
+    // Items picked in the dialog and not stored yet are work that leaving the page would lose.
+    SAVES.holders.push(() => MU.items.some((item) => item.status !== 'ok'));
+    // Closing the dialog (Escape, "إغلاق", the phone's Back) asks before it drops them; a running save
+    // goes on by itself.
+    holdUnsaved({
+      place: 'dialog',
+      holds: () => {
+        const left = MU.items.filter((item) => item.status !== 'ok').length;
+        return muShown() && !MU.saving && left ? unsavedDocsLine(left) : '';
+      },
+      drop: () => {
+        MU.items = [];
+      },
+      // Another tab taking the archive over gets them, in the same dialog.
+      keep: () =>
+        keepDraft(
+          'add-doc-handover',
+          MU.fileId,
+          null,
+          MU.items.filter((item) => item.status !== 'ok'),
+        ),
+    });
+    on(
+      'started',
+      () => void restoreHandedOver().catch((err: unknown) => console.error('documents handed over by another tab were not restored', err)),
+    );
+  },
 };

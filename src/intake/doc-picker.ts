@@ -9,6 +9,7 @@ import { DOC_TYPES } from '../core/vocab';
 import type { StagedItem } from '../core/byte-types';
 import { offersOcr } from './staging-rules';
 import { choicesWith } from './form-rules';
+import { scanLine } from '../services/doc-scan';
 
 export interface DropAreaOptions {
   /** Class names beside `drop-area` (and an id) by which the screen and its tests find this one. */
@@ -63,6 +64,8 @@ export interface ItemRowOptions {
   remove: ActionName;
   /** Drawn under the name and type: a save's message and progress. */
   footer?: TemplateResult | typeof nothing;
+  /** A flattened picture's adjusting screen, opened from the row's "قص وتعديل". */
+  adjust?: (idx: number) => void;
 }
 
 /** One document waiting to be stored: its thumbnail, editable name and type, size, reading and removal. */
@@ -86,7 +89,7 @@ export function docItemRow(item: StagedItem, idx: number, o: ItemRowOptions): Te
         </select>
         <span class="doc-size muted small">${bytes(item.size)}</span>
       </div>
-      ${o.footer ?? nothing}
+      ${o.adjust ? scanLine(item, () => o.adjust!(idx)) : nothing} ${o.footer ?? nothing}
     </div>
     <div class="doc-actions">
       ${offersOcr(item.mime) ? html`<button type="button" class="btn sm" data-action=${act(o.ocr)} data-idx=${idx}>${I('scan')} قراءة الاسم</button>` : nothing}

@@ -24,7 +24,8 @@ export function coreBuild(): string {
 
 /**
  * The engine files worth fetching ahead for offline use: the OCR library with this device's core build and
- * both language models, the national ID reader's digit model, the PDF renderer with its decoders and standard fonts. Left for first use: the
+ * both language models, the national ID reader's digit model, the PDF renderer with its decoders and standard fonts,
+ * the page finder's image library. Left for first use: the
  * other two core builds (never read here) and the CMaps (only PDFs with CJK text fonts ask for them).
  */
 export function filesAhead(digests: Readonly<Record<string, string>>, core: string = coreBuild()): string[] {
@@ -38,6 +39,7 @@ export function filesAhead(digests: Readonly<Record<string, string>>, core: stri
     'id-reader/digits.bin',
     'pdfjs/pdf.min.mjs',
     'pdfjs/pdf.worker.min.mjs',
+    'opencv/opencv.js',
   ];
   const folders = ['pdfjs/wasm/', 'pdfjs/standard_fonts/', 'pdfjs/iccs/'];
   return [...fixed.filter((n) => n in digests), ...names.filter((n) => folders.some((f) => n.startsWith(f)))];

@@ -8,7 +8,8 @@ import { S, uiSlice } from '../core/state';
 import { Store } from '../core/store';
 import { guardSave, markerPut, saveMarker, type SaveMarker } from './save-guard';
 import { storageFailureText } from '../core/failure-text';
-import { closeModal, openModal, render, toast } from '../core/shell';
+import { closeModal, openModal, render, toast, tap } from '../core/shell';
+import { clearFieldError, errorLine, markFieldError } from '../core/field-error';
 import { act, type ActionName } from '../core/action-names';
 import { I } from '../core/icons';
 import { foldDigits, todayISO, uid } from '../core/helpers';
@@ -48,6 +49,11 @@ import {
 import { allowed, emit } from '../core/events';
 import { putRecord, updateRecord, writeBatch } from '../core/archive';
 import type { Feature } from '../core/feature';
+import { userText } from '../core/bidi';
+import { fieldsChanged, holdUnsaved, unsavedDocsLine } from '../core/unsaved';
+import { on } from '../core/events';
+import { lockShown } from '../core/lock-state';
+import { HANDED_OVER, keepDraft, takeDraft } from './form-handover';
 
 /** The file being edited, when it is still live; otherwise the form is a new file's. */
 function editedFile(): FileRecord | undefined {
@@ -102,8 +108,11 @@ function ignoreStrayFiles(event: DragEvent): void {
   if (event.dataTransfer?.types.includes('Files')) event.preventDefault();
 }
 
-/** The form's screen state: the record it was last drawn for (a redraw of it keeps the type chosen on screen), and a save in progress. */
-const FORM = uiSlice('file-form', { shownKey: '', saving: false });
+/**
+ * The form's screen state: the record it was last drawn for (a redraw of it keeps the type chosen on
+ * screen), a save in progress, and the form the staged documents were staged in.
+ */
+const FORM = uiSlice('file-form', { shownKey: '', saving: false, stagedFor: '', carried: false });
 const formKey = (file: FileRecord | undefined): string => (file ? file.id : 'new');
 
 function formBody(file: FileRecord | undefined): TemplateResult {
@@ -116,6 +125,8 @@ function formBody(file: FileRecord | undefined): TemplateResult {
   // user left the form show again in the list, and must not read as missing beside it.
   const key = formKey(file);
   const type = key === FORM.shownKey && document.getElementById('fm-type') ? formType() : v.type;
+  // Read before the form is drawn: whether this is a fresh display or a redraw of the form on screen.
+  keepStagedWith(key, !document.getElementById('fm-name'));
   FORM.shownKey = key;
   return html`<section class="file-form" @dragover=${ignoreStrayFiles} @drop=${ignoreStrayFiles}>
     <div class="fm-head">
@@ -221,6 +232,31 @@ function formBody(file: FileRecord | undefined): TemplateResult {
   </section>`;
 }
 
+/**
+ * Staged documents belong to the form they were staged in. Every way off the form asks before it drops
+ * them; should some path still reach another form with them, they are not carried into it, where saving
+ * would file one citizen's papers in another's file.
+ */
+function keepStagedWith(key: string, fresh: boolean): void {
+  // Documents handed over by another tab come with their form: its first display here keeps them.
+  const carried = FORM.carried && FORM.stagedFor === key;
+  FORM.carried = false;
+  if (S.staged.length && !carried && (fresh || FORM.stagedFor !== key)) {
+    console.warn(`staged documents of form ${FORM.stagedFor} dropped on reaching form ${key}`);
+    S.staged = [];
+  }
+  FORM.stagedFor = key;
+}
+
+/** What leaving the form now would drop: typed fields that differ from its start, and staged documents. */
+function formUnsaved(): string {
+  const parts: string[] = [];
+  const onScreen = S.view === 'add' && !!document.getElementById('fm-name');
+  if (onScreen && fieldsChanged(startValues(editedFile()), readForm())) parts.push('البيانات اللي كتبتها في الاستمارة');
+  if (S.staged.length) parts.push(unsavedDocsLine(S.staged.length));
+  return parts.join(' و');
+}
+
 /** Shows or hides the warning line for the ID as it now stands. */
 function showNidWarning(line: Element, value: string): void {
   const warning = typedNidWarning(value, todayISO());
@@ -238,40 +274,6 @@ function nidWarningLine(nid: string): TemplateResult {
     if (el) showNidWarning(el, input ? input.value : nid);
   };
   return html`<small class="field-warn" id="fm-nid-warn" role="status" ${ref(fill)}></small>`;
-}
-
-/**
- * The line under a field that says what is wrong with it; empty and hidden until a save finds a fault.
- * Its text is set through the page (like the ID warning) so a redraw keeps what the last check said.
- */
-function errorLine(id: FieldWithError): TemplateResult {
-  return html`<small class="field-err" id=${`${id}-err`} role="alert" hidden></small>`;
-}
-
-type FieldWithError = 'fm-name' | 'fm-nid' | 'fm-notes';
-
-/** Marks the field as wrong with its message under it, brings it into view and puts the cursor in it. */
-function markFieldError(id: FieldWithError, message: string): void {
-  const field = document.getElementById(id) as HTMLInputElement | null;
-  const line = document.getElementById(`${id}-err`);
-  if (line) {
-    line.textContent = message;
-    line.hidden = false;
-  }
-  if (!field) return;
-  field.setAttribute('aria-invalid', 'true');
-  field.scrollIntoView({ block: 'center' });
-  field.focus({ preventScroll: true });
-}
-
-function clearFieldError(el: HTMLElement): void {
-  if (el.getAttribute('aria-invalid') !== 'true') return;
-  el.removeAttribute('aria-invalid');
-  const line = document.getElementById(`${el.id}-err`);
-  if (line) {
-    line.textContent = '';
-    line.hidden = true;
-  }
 }
 
 /** How many digits the ID has, counting every digit form. */
@@ -386,7 +388,7 @@ function duplicateDialog(dups: FileRecord[], data: FormData): void {
           (f) => html`<div class="dup-card">
             <span class="dup-ic">${I('folder')}</span>
             <div class="dup-main">
-              <b class="dup-name">${f.name}</b>
+              <b class="dup-name">${userText(f.name)}</b>
               <div class="muted small">${duplicateLine(f)}</div>
             </div>
             <button type="button" class="btn sm" data-action=${act('open')} data-id=${f.id}>فتح الملف</button>
@@ -395,7 +397,7 @@ function duplicateDialog(dups: FileRecord[], data: FormData): void {
       </div>
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="dupAdd" @click=${addBeside}>إضافة كطلب جديد لنفس الشخص</button>
+      <button type="button" class="btn primary" id="dupAdd" @click=${tap('dupAdd', addBeside)}>إضافة كطلب جديد لنفس الشخص</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   `);
@@ -490,8 +492,10 @@ export async function persistFile(data: FormData, linked: boolean): Promise<void
 
   S.currentId = file.id;
   if (failed) {
-    // Back on the file's form with what failed still staged: "حفظ الملف" tries those again.
+    // Back on the file's form with what failed still staged: "حفظ الملف" tries those again. They are
+    // that file's documents now, staged in its form.
     S.editId = file.id;
+    FORM.stagedFor = formKey(file);
     S.view = 'add';
   } else {
     S.editId = null;
@@ -528,4 +532,47 @@ export const feature: Feature = {
   views: { add: viewForm },
   nav: [{ key: 'add', label: 'ملف جديد', icon: 'plus', cls: 'nav-add', order: 30 }],
   stores: ['files', 'summaries', 'docs', 'blobs', 'thumbs'],
+  setup: () => {
+    holdUnsaved({
+      place: 'screen',
+      holds: formUnsaved,
+      drop: () => {
+        S.staged = [];
+      },
+      keep: () => keepDraft('form-handover', S.editId ?? null, formOnScreen() ? readForm() : null, S.staged),
+    });
+    on(
+      'started',
+      () => void restoreHandedOver().catch((err: unknown) => console.error('the form handed over by another tab was not restored', err)),
+    );
+  },
 };
+
+function formOnScreen(): boolean {
+  return S.view === 'add' && !!document.getElementById('fm-name');
+}
+
+/** The form another tab held when this one took the archive over: shown here as it was, and said so. */
+async function restoreHandedOver(): Promise<void> {
+  const draft = await takeDraft('form-handover');
+  if (!draft) return;
+  S.editId = draft.editId && fileById(draft.editId) ? draft.editId : null;
+  S.staged = draft.staged;
+  FORM.stagedFor = formKey(editedFile());
+  FORM.carried = true;
+  S.view = 'add';
+  render();
+  for (const [key, id] of FORM_FIELDS) {
+    const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null;
+    const value = draft.fields?.[key];
+    if (el && typeof value === 'string') el.value = value;
+  }
+  // Drawn again for the file type restored in its field (the checklist follows it).
+  if (draft.fields) render();
+  const say = () => toast(HANDED_OVER, 'warn');
+  if (!lockShown()) return say();
+  const off = on('unlocked', () => {
+    off();
+    say();
+  });
+}

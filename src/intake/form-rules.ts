@@ -3,6 +3,7 @@
 import { fmtDate, foldDigits, norm } from '../core/helpers';
 import type { FileRecord } from '../core/types';
 import { nidWarning } from './nid-rules';
+import { firstTooLong, textTooLong, tooLongMessage } from '../core/text-limits';
 
 /** The texts of the form's fields, as read from the screen. */
 export type RawForm = Pick<
@@ -60,20 +61,28 @@ export function typedNidWarning(value: unknown, today: string): string {
 export const NAME_REQUIRED = 'اسم صاحب الملف إلزامي';
 export const NID_LENGTH = 'الرقم القومي يجب أن يكون 14 رقمًا (أو اتركه فارغًا)';
 
-export type Validation = { ok: true } | { ok: false; message: string; field: 'fm-name' | 'fm-nid' | 'fm-notes' };
+export type FormFieldId = 'fm-name' | 'fm-nid' | 'fm-notes' | 'fm-number' | 'fm-village' | 'fm-markaz' | 'fm-address';
+export type Validation = { ok: true } | { ok: false; message: string; field: FormFieldId };
 
-/** Longest texts a file keeps: a name is a few words, notes a page or two; a pasted book is a mistake. */
-export const TEXT_LIMITS = { name: 200, notes: 10_000 } as const;
-export const NAME_TOO_LONG = `الاسم طويل قوي — ${TEXT_LIMITS.name} حرف بالكتير`;
-export const NOTES_TOO_LONG = `الملاحظات طويلة قوي — ${TEXT_LIMITS.notes} حرف بالكتير`;
+export const NAME_TOO_LONG = tooLongMessage('name');
+export const NOTES_TOO_LONG = tooLongMessage('notes');
 
-export function validateForm(raw: Pick<RawForm, 'name' | 'nid'> & { notes?: string }): Validation {
+export function validateForm(
+  raw: Pick<RawForm, 'name' | 'nid'> & Partial<Pick<RawForm, 'notes' | 'fileNumber' | 'village' | 'markaz' | 'address'>>,
+): Validation {
   const name = String(raw.name ?? '').trim();
   if (!name) return { ok: false, message: NAME_REQUIRED, field: 'fm-name' };
-  if (name.length > TEXT_LIMITS.name) return { ok: false, message: NAME_TOO_LONG, field: 'fm-name' };
+  if (textTooLong('name', name)) return { ok: false, message: NAME_TOO_LONG, field: 'fm-name' };
   const nid = reduceNid(raw.nid);
   if (nid && nid.length !== 14) return { ok: false, message: NID_LENGTH, field: 'fm-nid' };
-  if (String(raw.notes ?? '').trim().length > TEXT_LIMITS.notes) return { ok: false, message: NOTES_TOO_LONG, field: 'fm-notes' };
+  const long = firstTooLong<FormFieldId>([
+    ['fm-notes', 'notes', raw.notes],
+    ['fm-number', 'fileNumber', raw.fileNumber],
+    ['fm-village', 'village', raw.village],
+    ['fm-markaz', 'markaz', raw.markaz],
+    ['fm-address', 'address', raw.address],
+  ]);
+  if (long) return { ok: false, message: long.message, field: long.key };
   return { ok: true };
 }
 

@@ -4,10 +4,12 @@ import { uid } from '../core/helpers';
 import { fileById, manualMissing } from '../core/records';
 import { putRecord } from '../core/archive';
 import { render, toast } from '../core/shell';
+import { markFieldError } from '../core/field-error';
 import type { ActionTable, KeyHandler } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import type { FileRecord, ManualItem } from '../core/types';
 import { MM_ADDED, MM_EMPTY, MM_REMOVED, mmAdded, mmArg, mmRemoved, mmToggled } from './manual-missing-rules';
+import { textTooLong } from '../core/text-limits';
 import { storageFailureText } from '../core/failure-text';
 
 /** Stores the list as the file's hand-written items, with the file's time of change; no log line. */
@@ -28,7 +30,11 @@ export async function mmAdd(fileId: string | undefined | null): Promise<void> {
   const field = document.getElementById('mm-text') as HTMLInputElement | null;
   const list = mmAdded(manualMissing(file), field?.value, uid(), new Date().toISOString());
   if (!list) {
-    toast(MM_EMPTY, 'warn');
+    markFieldError('mm-text', MM_EMPTY);
+    return;
+  }
+  if (textTooLong('missing', field?.value)) {
+    toast(textTooLong('missing', field?.value), 'err');
     return;
   }
   if (!(await mmSave(file, list))) return;

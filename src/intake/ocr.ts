@@ -4,7 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { setStyle } from '../core/style-directive';
 import { S } from '../core/state';
-import { closeModal, openModal, refreshModal, toast } from '../core/shell';
+import { closeModal, openModal, refreshModal, toast, tap } from '../core/shell';
 import { I } from '../core/icons';
 import { DOC_TYPES } from '../core/vocab';
 import { fileById } from '../core/records';
@@ -14,6 +14,7 @@ import { storageFailureText } from '../core/failure-text';
 import type { ActionTable } from '../core/action-types';
 import { PAGE_LAYOUT, ensureOCR, ensurePdfJs, type OcrLogLine } from './ocr-engine';
 import { withRecogniser } from './ocr-recogniser';
+import { straightenForReading, wasFlattened } from './page-finder';
 import { cleanAppliedName, cleanAppliedNid, parseOcr, type OcrApplied, type OcrResult } from './ocr-parse';
 import { rebuildStagedName, refreshStaged } from './staging';
 import { MU, muShow } from './doc-actions';
@@ -127,6 +128,34 @@ async function enginePicture(bytes: Blob, mime: string, decoded: Decoded | null)
   return upright ?? bytes;
 }
 
+/**
+ * Longest side of a straightened card or page: the working size of the reading (the ID reader reads at
+ * this size too). A card is never enlarged.
+ */
+export const STRAIGHT_SIDE = 2000;
+
+/**
+ * The page layout mode a straightened card or page is read in. Measured on straightened photos: a card
+ * (trimmed of the table's edge) read right in AUTO, one column and one block alike (0.38, 0.34 and 0.27 s);
+ * flattened A4 letters (bench/doc-scan.mjs) read without an error in AUTO and one column, one block lost
+ * characters on one of three. AUTO is kept: never the worse reading, and a page may have columns.
+ */
+const STRAIGHT_LAYOUT = PAGE_LAYOUT.AUTO;
+
+/**
+ * The photo straightened: the card or page found by its outline and warped upright, or turned by the tilt
+ * of its text lines; null when nothing needed straightening or the page finder could not run (the reading
+ * then goes on with the photo as it is).
+ */
+async function straightened(bytes: Blob): Promise<HTMLCanvasElement | null> {
+  try {
+    return (await straightenForReading(bytes, STRAIGHT_SIDE))?.canvas ?? null;
+  } catch (err) {
+    console.error('the picture was read without straightening', err);
+    return null;
+  }
+}
+
 /** What one reading saw: the engine's text, and the pictures it read (for the national ID reader). */
 export interface DocumentReading {
   text: string;
@@ -156,6 +185,12 @@ export async function ocrRead(bytes: Blob, mime: string, onStatus: (status: stri
     }
     onStatus('جاري قراءة الصورة…');
     const decoded = await decodeUpright(bytes);
+    // The card or page found and warped upright first, for the engine and the ID reader alike.
+    const straight = decoded && !wasFlattened(bytes) ? await straightened(bytes) : null;
+    if (straight) {
+      const text = await recognize(straight, STRAIGHT_LAYOUT);
+      return { text, surfaces: [straight] };
+    }
     const text = await recognize(await enginePicture(bytes, mime, decoded), PAGE_LAYOUT.AUTO);
     return { text, surfaces: decoded ? [decoded.canvas] : [] };
   });
@@ -188,7 +223,7 @@ function progressView(reading: Reading): TemplateResult {
       <div class="ocr-status" role="status">${reading.status}</div>
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn" id="ocrCancel" @click=${cancel}>إلغاء</button>
+      <button type="button" class="btn" id="ocrCancel" @click=${tap('ocrCancel', cancel)}>إلغاء</button>
     </div>
   </div>`;
 }
@@ -201,7 +236,7 @@ function failureView(message: string, ctx: OcrContext): TemplateResult {
       <p class="hint">القراءة بتتم على الجهاز نفسه بمكتبة القراءة ونموذج اللغة العربية اللي جايين مع التطبيق، من غير إنترنت. باقي التطبيق يعمل عادي، ويمكنك إدخال الاسم يدويًا.</p>
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn" @click=${() => leave(ctx)}>رجوع</button>
+      <button type="button" class="btn" @click=${tap('OCR failure back', () => leave(ctx))}>رجوع</button>
     </div>
   </div>`;
 }
@@ -392,8 +427,8 @@ export function openOcrResult(result: OcrResult, apply: ApplyStep, text: string 
       </details>
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="ocrApply" @click=${onApply}>${I('check')} تطبيق على بيانات الملف</button>
-      <button type="button" class="btn" id="ocrIgnore" @click=${() => leave(ctx)}>تجاهل</button>
+      <button type="button" class="btn primary" id="ocrApply" @click=${tap('ocrApply', onApply)}>${I('check')} تطبيق على بيانات الملف</button>
+      <button type="button" class="btn" id="ocrIgnore" @click=${tap('ocrIgnore', () => leave(ctx))}>تجاهل</button>
     </div>
   </div>`);
 }

@@ -12,6 +12,7 @@ import { on } from '../core/events';
 import { lockShown } from '../core/lock-state';
 import { toast } from '../core/shell';
 import type { Feature } from '../core/feature';
+import { anyUnsaved } from '../core/unsaved';
 
 export const cutShortNotice = (name: string): string => `ملف ${name} اتحفظ ناقص — راجع مستنداته`;
 const MARKER = 'pending-save:';
@@ -21,7 +22,7 @@ export const SAVES = { running: 0, holders: [] as Array<() => boolean> };
 
 /** Whether leaving the page now would lose something. */
 export function unsavedWork(): boolean {
-  return SAVES.running > 0 || S.staged.length > 0 || SAVES.holders.some((holds) => holds());
+  return SAVES.running > 0 || S.staged.length > 0 || SAVES.holders.some((holds) => holds()) || anyUnsaved();
 }
 
 /** What a save leaves in `meta` until it ends: the next start names the file when it finds one. */

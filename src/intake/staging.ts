@@ -2,7 +2,7 @@
 // their list in the form. The form's feature brings these handlers; storing is `services/documents.ts`.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { S } from '../core/state';
-import { render, toast } from '../core/shell';
+import { closeModal, render, toast } from '../core/shell';
 import { todayISO } from '../core/helpers';
 import { ACCEPT } from '../core/vocab';
 import type { ActionTable, FieldTable } from '../core/action-types';
@@ -10,7 +10,8 @@ import type { DocSource } from '../core/types';
 import type { StagedItem } from '../core/byte-types';
 import { checklistTitle, stagedName, stagedNotice, stagingRefusal } from './staging-rules';
 import { docItemRow, dropArea } from './doc-picker';
-import { pickFiles, stagedItemOf } from '../services/documents';
+import { FLATTENING, pickFiles, stagedItemOf } from '../services/documents';
+import { isScannable, joinButton, openAdjust, openJoin } from '../services/doc-scan';
 
 declare module '../core/action-names' {
   interface ActionNames {
@@ -46,6 +47,7 @@ export async function stageFiles(files: ArrayLike<File> | null | undefined, sour
   const list = Array.from(files ?? []);
   if (!list.length) return;
   let added = 0;
+  if (list.some((f) => isScannable(f.type))) toast(FLATTENING);
   for (const file of list) {
     const refusal = stagingRefusal(file);
     if (refusal) {
@@ -78,14 +80,27 @@ export function refreshStaged(): void {
 
 export { checklistTitle };
 
+const backToForm = (): void => {
+  closeModal();
+  refreshStaged();
+};
+
 function stagedRow(item: StagedItem, idx: number): TemplateResult {
-  return docItemRow(item, idx, { cls: 'staged-row', name: 'staged-name', type: 'staged-type', ocr: 'ocr-staged', remove: 'staged-del' });
+  return docItemRow(item, idx, {
+    cls: 'staged-row',
+    name: 'staged-name',
+    type: 'staged-type',
+    ocr: 'ocr-staged',
+    remove: 'staged-del',
+    adjust: (at) => openAdjust(S.staged[at], backToForm),
+  });
 }
 
-/** The staged list: nothing when empty, else one editable row per item in the order added. */
+/** The staged list: nothing when empty, else one editable row per item in the order added, and the join button. */
 export function stagedListHtml(): TemplateResult | typeof nothing {
   if (!S.staged.length) return nothing;
-  return html`${S.staged.map(stagedRow)}`;
+  return html`${S.staged.map(stagedRow)}
+    <div class="staged-join">${joinButton(S.staged, () => openJoin(S.staged, (type, name) => buildStagedName(name, type), backToForm))}</div>`;
 }
 
 /** The drop area of the file form with its two picking buttons; dropped files are staged exactly as picked ones. */

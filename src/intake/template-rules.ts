@@ -3,6 +3,7 @@
 // the names under which an item is saved or copied into a case file.
 import { extOf, norm, sanitizeName } from '../core/helpers';
 import { DOC_TYPES, MAX_FILE, TEMPLATE_KINDS } from '../core/vocab';
+import { firstTooLong } from '../core/text-limits';
 
 export type TemplateSource = 'builtin' | 'chat';
 
@@ -169,8 +170,19 @@ export const FILE_REQUIRED = 'اختر ملف النموذج أو الخريطة
 export const FILE_TOO_BIG = 'الملف أكبر من 40 م.ب';
 
 /** Why the dialog can't be saved, or null. Editing needs no file; a new item needs one within the limit. */
-export function templateProblem(form: { name: string }, editing: boolean, file: { size: number } | null): string | null {
+export function templateProblem(
+  form: { name: string; notes?: string; markaz?: string; village?: string },
+  editing: boolean,
+  file: { size: number } | null,
+): string | null {
   if (!form.name.trim()) return NAME_REQUIRED;
+  const long = firstTooLong([
+    ['name', 'templateName', form.name],
+    ['notes', 'templateNotes', form.notes],
+    ['markaz', 'markaz', form.markaz],
+    ['village', 'village', form.village],
+  ]);
+  if (long) return long.message;
   if (editing) return null;
   if (!file) return FILE_REQUIRED;
   if (file.size > MAX_FILE) return FILE_TOO_BIG;

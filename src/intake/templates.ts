@@ -11,7 +11,8 @@ import { delBlob, loadBlob, saveBlob } from '../core/store';
 import { dropUnnamedBytes } from '../core/blob-names';
 import { putRecord, removeRecord } from '../core/archive';
 import { docTypes, fileTypes } from '../core/records';
-import { closeModal, confirmDialog, openModal, render, reportProblem, toast } from '../core/shell';
+import { closeModal, confirmDialog, openModal, render, reportProblem, toast, tap } from '../core/shell';
+import { clearFieldError, clearFieldErrors, errorLine, markFieldError } from '../core/field-error';
 import { bytes, docIcon, fmtDate, todayISO, uid } from '../core/helpers';
 import { ACCEPT, DOC_TYPES, GOVS, TEMPLATE_KINDS } from '../core/vocab';
 import type { TemplateRecord } from '../core/types';
@@ -26,6 +27,7 @@ import {
   collectTemplate,
   editedTemplate,
   filteredTemplates,
+  NAME_REQUIRED,
   newTemplateRecord,
   templateProblem,
   tplAttachType,
@@ -40,6 +42,7 @@ import {
   type Template,
   type TemplateForm,
 } from './template-rules';
+import { userText } from '../core/bidi';
 
 /** The template dialog: the picked file, the item being edited, and the fields kept while "+ نوع" is open. */
 /**
@@ -65,8 +68,8 @@ function tplCard(t: Template): TemplateResult {
     <div class="tpl-top">
       <div class="tpl-thumb">${t.thumb ? html`<img src=${t.thumb} alt="" loading="lazy" />` : I(docIcon(t.mime, t.name))}</div>
       <div class="tpl-main">
-        <div class="tpl-name">${t.name}</div>
-        <div class="muted small tpl-line">${tplInfoLine(t)}</div>
+        <div class="tpl-name">${userText(t.name)}</div>
+        <div class="muted small tpl-line">${userText(tplInfoLine(t))}</div>
         <div class="muted small tpl-line">${[Number(t.size) ? bytes(t.size) : '', fmtDate(t.createdAt)].filter(Boolean).join(' • ')}</div>
       </div>
     </div>
@@ -193,7 +196,7 @@ function templateDialog(values: Partial<TemplateForm>): TemplateResult {
       <label class="field tpl-wide"
         ><span>الاسم <span class="req">*</span></span>
         <input type="text" id="tp-name" autocomplete="off" placeholder="مثال: نموذج طلب تصالح فاضي، خريطة قرية …" .value=${values.name ?? ''}
-      /></label>
+      />${errorLine('tp-name')}</label>
       <div class="grid2">
         <label class="field"
           ><span>النوع</span>
@@ -226,13 +229,14 @@ function templateDialog(values: Partial<TemplateForm>): TemplateResult {
         editing
           ? nothing
           : html`<div class="tpl-pick">
-              <button type="button" class="btn" data-action=${act('tpl-pick')}>${I('upload')} اختيار الملف (PDF / صورة / Word)</button>
+              <button type="button" class="btn" id="tp-file" data-action=${act('tpl-pick')}>${I('upload')} اختيار الملف (PDF / صورة / Word)</button>
               <div class="muted small" id="tplFileInfo">${fileInfo()}</div>
+              ${errorLine('tp-file')}
             </div>`
       }
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="tp-save" @click=${() => void saveTemplate()}>${I('save')} حفظ</button>
+      <button type="button" class="btn primary" id="tp-save" @click=${tap('tp-save', () => void saveTemplate())}>${I('save')} حفظ</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   `;
@@ -259,6 +263,7 @@ function pickTemplateFile(): void {
     TPL.file = file;
     const info = document.getElementById('tplFileInfo');
     if (info) info.textContent = fileInfo();
+    clearFieldError(document.getElementById('tp-file'));
     const name = document.getElementById('tp-name') as HTMLInputElement | null;
     if (name && !name.value.trim()) name.value = withoutExt(file.name);
   });
@@ -270,8 +275,9 @@ export async function saveTemplate(): Promise<void> {
   const form = collectTemplate(readDialog());
   const stored = templateById(TPL.editId);
   const problem = templateProblem(form, !!stored, TPL.file);
+  clearFieldErrors(document.getElementById('modal'));
   if (problem) {
-    toast(problem, 'err');
+    markFieldError(problem === NAME_REQUIRED ? 'tp-name' : 'tp-file', problem);
     return;
   }
   TPL.saving = true;
@@ -358,13 +364,13 @@ export async function previewTemplate(id: string | undefined): Promise<void> {
   openModal(
     html`<div class="pv-dialog" ${ref(release)}>
       <div class="da-head">
-        <h3 class="modal-title pv-title">${t.name}</h3>
+        <h3 class="modal-title pv-title">${userText(t.name)}</h3>
         <button type="button" class="da-close" aria-label="إغلاق" data-action=${act('close-modal')}>${I('x')}</button>
       </div>
       <div class="muted small pv-line">${tplInfoLine(t)}</div>
       <div class="pv-body">${previewBody(t, shown.shown, url)}</div>
       <div class="modal-actions">
-        <button type="button" class="btn primary" @click=${() => void saveFileSmart(blob, tplFileName(t))}>${I('download')} تنزيل / مشاركة</button>
+        <button type="button" class="btn primary" @click=${tap('template download', () => void saveFileSmart(blob, tplFileName(t)))}>${I('download')} تنزيل / مشاركة</button>
         <button type="button" class="btn" data-action=${act('close-modal')}>إغلاق</button>
       </div>
     </div>`,
@@ -396,7 +402,9 @@ function attachDialog(t: Template): TemplateResult {
         ><span>الملف</span>
         <select id="atFile">
           ${files.map((f) => html`<option value=${f.id}>${tplFileChoiceLabel(f)}</option>`)}
-        </select></label
+        </select>
+        <!-- The chosen file's whole line: on a phone the list shows only its start. -->
+        <small class="choice-full" id="atFile-full">${files[0] ? tplFileChoiceLabel(files[0]) : ''}</small></label
       >
       <label class="field"
         ><span>نوع المستند داخل الملف</span>
@@ -406,7 +414,7 @@ function attachDialog(t: Template): TemplateResult {
       >
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="at-add" ?disabled=${!files.length} @click=${() => void attachTemplateToFile(t.id)}>إضافة</button>
+      <button type="button" class="btn primary" id="at-add" ?disabled=${!files.length} @click=${tap('at-add', () => void attachTemplateToFile(t.id))}>إضافة</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   `;
@@ -495,6 +503,10 @@ export const inputs: FieldTable = {
 };
 
 export const changes: FieldTable = {
+  atFile: (el) => {
+    const line = document.getElementById('atFile-full');
+    if (line) line.textContent = el instanceof HTMLSelectElement ? (el.selectedOptions[0]?.textContent ?? '') : '';
+  },
   'tf-kind': (el) => {
     S.tplFilters.kind = el.value;
     render();

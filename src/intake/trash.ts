@@ -11,7 +11,7 @@ import { allInMemory, docThumb, loadAll, loadFileRecords, putRecord, updateRecor
 import { addTimeline, fileById, isLive, liveDocs } from '../core/records';
 import { closeModal, confirmDialog, go, openModal, refreshModal, render, toast } from '../core/shell';
 import { docFileName, docIcon, fmtDateTime } from '../core/helpers';
-import { isolatedName } from '../core/bidi';
+import { isolatedName, userText } from '../core/bidi';
 import type { DocRecord, FileRecord } from '../core/types';
 import type { Feature } from '../core/feature';
 
@@ -139,7 +139,7 @@ function fileRow(file: FileRecord): TemplateResult {
   return html`<div class="tr-row">
     <span class="tr-ic">${I('folder')}</span>
     <div class="tr-main">
-      <div class="tr-name">${file.name}</div>
+      <div class="tr-name">${userText(file.name)}</div>
       <div class="tr-when muted small">حُذف ${fmtDateTime(file.deletedAt)}</div>
     </div>
     <button type="button" class="btn sm" data-action=${act('trash-restore')} data-id=${file.id}>استعادة</button>

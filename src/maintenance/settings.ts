@@ -7,6 +7,7 @@ import { storeMode } from '../core/store';
 import { saveSettings } from '../core/archive';
 import { bytes, daysAgo, fmtDate, fmtDateTime } from '../core/helpers';
 import { render, toast } from '../core/shell';
+import { errorLine } from '../core/field-error';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
 import type { ActionTable } from '../core/action-types';
@@ -26,6 +27,8 @@ import {
   voiceModeLabel,
 } from '../assistant/greet-rules';
 import { greetClipsHave, greetListHtml } from '../assistant/greet-view';
+import { firstTooLong } from '../core/text-limits';
+import { soundLabel } from '../assistant/sounds';
 import { storageFailureText } from '../core/failure-text';
 
 const KEYED_STORE = 'IndexedDB';
@@ -39,12 +42,41 @@ function card(
   title: string | TemplateResult,
   body: TemplateResult,
   extra: TemplateResult | typeof nothing = nothing,
-  cls = '',
+  id = '',
 ): TemplateResult {
-  return html`<section class="card st-card ${cls}">
+  return html`<section class="card st-card" id=${id || nothing} tabindex="-1">
     <div class="card-title st-title"><span>${title}</span>${extra}</div>
     ${body}
   </section>`;
+}
+
+/** A folded part of a card: its summary line shows, the rest opens on a tap. The browser keeps it open across redraws. */
+const fold = (summary: string | TemplateResult, body: TemplateResult) =>
+  html`<details class="st-fold"><summary>${summary}</summary>${body}</details>`;
+
+/** The jump row at the top of the screen: the cards looked for most, by the id of their card. */
+const JUMPS: ReadonlyArray<[id: string, label: string]> = [
+  ['card-backup', 'النسخ الاحتياطي'],
+  ['card-lock', 'القفل'],
+  ['card-voice', 'الصوت'],
+  ['card-storage', 'التخزين'],
+  ['card-trash', 'المحذوفات'],
+  ['card-profile', 'بيانات المكتب'],
+  ['card-ai', 'الـAI'],
+];
+
+function jumpRow(): TemplateResult {
+  return html`<nav class="st-jump" aria-label="انتقل إلى">
+    ${JUMPS.map(([id, label]) => html`<button type="button" class="btn sm" data-action=${act('st-jump')} data-id=${id}>${label}</button>`)}
+  </nav>`;
+}
+
+/** Brings a card to the top of the screen and puts the focus on it. */
+function jumpTo(id: string | undefined): void {
+  const target = id ? document.getElementById(id) : null;
+  if (!target?.classList.contains('st-card')) return;
+  target.scrollIntoView({ block: 'start' });
+  target.focus({ preventScroll: true });
 }
 
 function voicePath(): { label: string; cls: string } {
@@ -62,17 +94,21 @@ function voiceCard(): TemplateResult {
   const have = greetClipsHave();
   const last = (S.settings.greetLast as { mode?: unknown } | undefined)?.mode;
   const tests = validTests(S.settings.voiceTests);
+  const defaultSound = typeof S.settings.defaultSound === 'string' && S.settings.defaultSound ? S.settings.defaultSound : 'system';
   return card(
     'الصوت والتحية',
     html`<p class="st-line">
         كل ما تفتح التطبيق بتظهر تحية على حسب وقت اليوم وبتتقال بصوت: ${GREET_BANDS.length} فترات (${GREET_BANDS.map((b) => GREET_BAND_LABEL[b]).join('، ')})،
         ولكل فترة ${GREETINGS.morning.length} صيغ. مثال دلوقتي: <b>${sample}</b>
       </p>
-      <div class="st-line">• الترتيب: <b>مقطع مسجّل بالاسم</b> ← <b>مقطع صوت ياروند الجاهز</b> ← <b>النطق الآلي</b>.</div>
-      <div class="st-line">• مقاطع محفوظة داخل التطبيق: ${expected}${bridge.voice() ? nothing : ' (الجسر مش متاح في المتصفح)'}</div>
-      <div class="st-line">• مقاطع التحية الموجودة: ${have} من ${expected}${seeded && have >= expected ? ` (اتحمّلت ${fmtDateTime(seeded)})` : ''}</div>
-      <div class="st-line">• مقاطع الجسر الجاهزة (التحية، متابعة، فات معادها، اتحدّث): ${bridge.notify() ? 'متاحة' : 'مش متاحة'}</div>
-      <div class="st-line">آخر تحية اشتغلت بـ: ${voiceModeLabel(last)}</div>
+      ${fold(
+        'مسار الصوت والمقاطع',
+        html`<div class="st-line">• الترتيب: <b>مقطع مسجّل بالاسم</b> ← <b>مقطع صوت ياروند الجاهز</b> ← <b>النطق الآلي</b>.</div>
+          <div class="st-line">• مقاطع محفوظة داخل التطبيق: ${expected}${bridge.voice() ? nothing : ' (الجسر مش متاح في المتصفح)'}</div>
+          <div class="st-line">• مقاطع التحية الموجودة: ${have} من ${expected}${seeded && have >= expected ? ` (اتحمّلت ${fmtDateTime(seeded)})` : ''}</div>
+          <div class="st-line">• مقاطع الجسر الجاهزة (التحية، متابعة، فات معادها، اتحدّث): ${bridge.notify() ? 'متاحة' : 'مش متاحة'}</div>
+          <div class="st-line">آخر تحية اشتغلت بـ: ${voiceModeLabel(last)}</div>`,
+      )}
       <div class="row st-btns">
         <button type="button" class="btn primary" data-action=${act('voice-greet-now')}>${I('play')} اسمع التحية</button>
         <button type="button" class="btn" data-action=${act('voice-clip-greet')}>جرّب مقطع التحية</button>
@@ -81,9 +117,11 @@ function voiceCard(): TemplateResult {
         <button type="button" class="btn" data-action=${act('voice-clips-seed')}>تحميل مقاطع الصوت</button>
         <button type="button" class="btn" data-action=${act('greet-clear-pick')}>صيغة عشوائية</button>
       </div>
-      ${greetListHtml()}
-      <div class="st-sub">صوت التنبيه الافتراضي (لأي ملف لسه مالوش صوت مخصص)</div>
-      ${soundListHtml(typeof S.settings.defaultSound === 'string' && S.settings.defaultSound ? S.settings.defaultSound : 'system', 'default')}
+      ${fold(`عرض الصيغ الـ${GREET_BANDS.length * GREETINGS.morning.length}`, greetListHtml())}
+      ${fold(
+        html`صوت التنبيه الافتراضي (لأي ملف لسه مالوش صوت مخصص): <b>${soundLabel(defaultSound)}</b>`,
+        soundListHtml(defaultSound, 'default'),
+      )}
       <div class="st-sub">جدولة اختبار صوت (بيتبعت لأندرويد يشتغل حتى لو التطبيق مقفول)</div>
       <div class="row st-btns">
         <input type="datetime-local" id="vt-at" class="st-input" />
@@ -105,6 +143,7 @@ function voiceCard(): TemplateResult {
           : nothing
       }`,
     badge(path.label, path.cls),
+    'card-voice',
   );
 }
 
@@ -125,12 +164,14 @@ function aiCard(): TemplateResult {
         لو حطيت مفتاح Gemini، الكلام المتفهم من المايك بيتبعت للتحليل ويرجع خانات منظمة. من غير مفتاح أو من غير نت، التحليل بالقواعد المحلية زي ما هو. المفتاح بيتخزن على الجهاز بس، ومش موجود في أي نسخة من التطبيق، والرقم القومي مبيتبعتش للـAI أبدًا.
       </p>
       <input type="password" id="ai-key" class="st-input st-wide" placeholder="الصق مفتاح Gemini هنا" autocomplete="off" spellcheck="false" autocapitalize="off" .value=${live('')} />
+      ${errorLine('ai-key')}
       <div class="row st-btns">
         <button type="button" class="btn primary" data-action=${act('ai-key-save')}>حفظ المفتاح</button>
         <button type="button" class="btn danger" data-action=${act('ai-key-clear')} ?disabled=${!present}>مسح المفتاح</button>
       </div>
       <div class="small muted">آخر تحليل: ${aiLastLine()}</div>`,
     present ? badge('المفتاح موجود', 's-done') : badge('مفيش مفتاح', 'gray'),
+    'card-ai',
   );
 }
 
@@ -146,6 +187,8 @@ function profileCard(): TemplateResult {
         <input type="text" id="st-user" placeholder="اسمك أو اسم المهندس" .value=${live(String(S.settings.userName ?? ''))} autocomplete="off"
       /></label>
       <div class="row st-btns"><button type="button" class="btn primary" data-action=${act('save-profile')}>حفظ</button></div>`,
+    nothing,
+    'card-profile',
   );
 }
 
@@ -164,6 +207,8 @@ function lockCard(): TemplateResult {
         }
       </div>`,
     on ? badge('مفعّل', 's-done') : badge('غير مفعّل', 'gray'),
+
+    'card-lock',
   );
 }
 
@@ -185,6 +230,8 @@ function backupCard(): TemplateResult {
         <button type="button" class="btn" data-action=${act('backup-import')}>استيراد نسخة</button>
       </div>
       <div class="hint">احفظ النسخة خارج الجهاز (جوجل درايف / واتساب لنفسك) لأن مسح بيانات المتصفح يمسح كل شيء.</div>`,
+    nothing,
+    'card-backup',
   );
 }
 
@@ -195,6 +242,8 @@ function storageCard(): TemplateResult {
     html`<div class="st-line" id="st-storage">جاري الحساب…</div>
       <div class="st-line">وضع التخزين: ${mode} — ${S.files.length} ملف، ${S.loaded ? `${S.docs.length} مستند.` : DOCS_COUNTING}</div>
       <div class="row st-btns"><button type="button" class="btn" data-action=${act('storage-refresh')}>تحديث</button></div>`,
+    nothing,
+    'card-storage',
   );
 }
 
@@ -208,6 +257,8 @@ function trashCard(): TemplateResult {
         <button type="button" class="btn danger" data-action=${act('trash-purge')} ?disabled=${empty}>تفريغ السلة نهائيًا</button>
       </div>`,
     badge(`${S.trashFiles.length} ملف • ${S.trashDocs.length} مستند`, 'gray'),
+
+    'card-trash',
   );
 }
 
@@ -244,6 +295,7 @@ export function viewSettings(): TemplateResult {
       <h2 class="section-title">الإعدادات</h2>
       <div class="muted small">بياناتك على هذا الجهاز فقط</div>
     </div>
+    ${jumpRow()}
     <div class="st-cards">
       ${voiceCard()} ${aiCard()} ${profileCard()} ${lockCard()} ${backupCard()} ${storageCard()} ${trashCard()} ${demoCard()} ${aboutCard()}
     </div>
@@ -253,6 +305,15 @@ export function viewSettings(): TemplateResult {
 const fieldText = (id: string) => ((document.getElementById(id) as HTMLInputElement | null)?.value ?? '').trim();
 
 export async function saveProfile(): Promise<void> {
+  const long = firstTooLong([
+    ['st-office', 'officeName', fieldText('st-office')],
+    ['st-user', 'userName', fieldText('st-user')],
+  ]);
+  if (long) {
+    toast(long.message, 'err');
+    document.getElementById(long.key)?.focus();
+    return;
+  }
   try {
     await saveSettings({ officeName: fieldText('st-office'), userName: fieldText('st-user') });
   } catch (err) {
@@ -321,6 +382,7 @@ export const actions: ActionTable = {
   'save-profile': () => saveProfile(),
   'storage-refresh': () => updateStorageInfo(),
   persist: () => persist(),
+  'st-jump': (id) => jumpTo(id),
 };
 
 declare module '../core/action-names' {
@@ -328,6 +390,7 @@ declare module '../core/action-names' {
     'save-profile': true;
     'storage-refresh': true;
     persist: true;
+    'st-jump': true;
   }
 }
 

@@ -8,11 +8,12 @@ import { beginReplacement, type Replacement } from '../core/store-replace';
 import { dropUnnamedBytes } from '../core/blob-names';
 import { loadAll, saveSettings } from '../core/archive';
 import { bytes, fmtDateTime, toISO } from '../core/helpers';
-import { closeModal, modalShown, openModal, refreshModal, render, toast } from '../core/shell';
+import { closeModal, confirmOver, modalShown, openModal, refreshModal, render, toast, tap } from '../core/shell';
 import { act } from '../core/action-names';
 import { emit } from '../core/events';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
+import { holdUnsaved } from '../core/unsaved';
 import { pickFiles } from '../services/documents';
 import { saveFileSmart, wasSaved } from './save';
 import { bytesOfBase64 } from './base64';
@@ -448,12 +449,28 @@ function kv(key: string, value: string | number): TemplateResult {
   return html`<div class="kv"><span class="k">${key}</span><b class="v">${value}</b></div>`;
 }
 
+export const REPLACE_TITLE = 'تمسح كل اللي على الجهاز؟';
+export const REPLACE_OK = 'امسح واستبدل';
+
+/** What a replacement removes from this device: its files and documents, the ones in the trash too. */
+async function archiveCounts(): Promise<{ files: number; docs: number; inspections: number }> {
+  const [files, docs, inspections] = await Promise.all((['files', 'docs', 'inspections'] as const).map((name) => Store.keys(name)));
+  return { files: files!.length, docs: docs!.length, inspections: inspections!.length };
+}
+
+export const replaceBody = (gone: { files: number; docs: number; inspections: number }): string =>
+  `هيتمسح من الجهاز ${gone.files} ملف و${gone.docs} مستند و${gone.inspections} معاينة (واللي في سلة المحذوفات كمان)، ويتحط مكانهم اللي في النسخة. مفيش رجوع في الخطوة دي.`;
+
 /** Reads and checks the whole file (nothing is written), then asks how to import it. */
 export async function importBackupDialog(file: Blob): Promise<void> {
   let head: BackupHead;
   try {
-    head = await readBackup(file, checkRecord, (p) =>
-      showProgress({ title: 'جاري فحص النسخة…', line: readLine(p), done: p.bytes, total: p.totalBytes }, p.bytes >= p.totalBytes),
+    // The check needs no bytes: each file's Base64 is checked as it streams by and never gathered.
+    head = await readBackup(
+      file,
+      checkRecord,
+      (p) => showProgress({ title: 'جاري فحص النسخة…', line: readLine(p), done: p.bytes, total: p.totalBytes }, p.bytes >= p.totalBytes),
+      { checkBytesOnly: true },
     );
   } catch (err) {
     hideProgress();
@@ -470,6 +487,12 @@ export async function importBackupDialog(file: Blob): Promise<void> {
       Object.values(head.counts).reduce<number>((sum, n) => sum + (n ?? 0), 0),
     );
   };
+  // A replacement wipes the archive on this device: it asks once more, naming what goes, over the
+  // choice (whose "دمج" sits right beside it).
+  const replaceAsked = async () => {
+    const gone = await archiveCounts();
+    confirmOver(REPLACE_TITLE, replaceBody(gone), REPLACE_OK, start(true), true);
+  };
   openModal(html`
     <h3 class="modal-title">استيراد نسخة احتياطية</h3>
     <div class="bk-facts">
@@ -478,8 +501,8 @@ export async function importBackupDialog(file: Blob): Promise<void> {
     </div>
     <p class="hint bk-modes"><b>استبدال كامل:</b> يمسح البيانات الحالية ويضع بيانات النسخة.<br /><b>دمج:</b> يضيف ملفات النسخة إلى الحالي (قد تتكرر الملفات).</p>
     <div class="modal-actions">
-      <button type="button" class="btn danger" id="bk-replace" @click=${start(true)}>استبدال كامل</button>
-      <button type="button" class="btn primary" id="bk-merge" @click=${start(false)}>دمج</button>
+      <button type="button" class="btn danger" id="bk-replace" @click=${tap('bk-replace', () => replaceAsked())}>استبدال كامل</button>
+      <button type="button" class="btn primary" id="bk-merge" @click=${tap('bk-merge', start(false))}>دمج</button>
       <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
     </div>
   `);
@@ -489,6 +512,8 @@ export const actions: ActionTable = {
   'backup-export': () => exportBackup(),
   'backup-import': () => pickFiles('.json,application/json', false, '', (files) => (files[0] ? importBackupDialog(files[0]) : undefined)),
 };
+
+export const IMPORT_RUNNING = 'استيراد النسخة لسه شغال';
 
 declare module '../core/action-names' {
   interface ActionNames {
@@ -503,4 +528,9 @@ declare module '../core/types' {
     lastSync?: string;
   }
 }
-export const feature: Feature = { name: 'backup', actions };
+export const feature: Feature = {
+  name: 'backup',
+  actions,
+  // Leaving the page (or reloading it for a new version) while an import writes would cut it short.
+  setup: () => void holdUnsaved({ place: 'page', holds: () => (BK.importing ? IMPORT_RUNNING : '') }),
+};

@@ -4,7 +4,7 @@ import { html } from 'lit-html';
 import { act } from '../core/action-names';
 import { on } from '../core/events';
 import { bytes } from '../core/helpers';
-import { closeModal, openModal, toast } from '../core/shell';
+import { closeModal, openModal, toast, tap } from '../core/shell';
 import { base64Of } from './base64';
 import { IS_WEBVIEW } from '../core/platform';
 import { failureText } from '../core/failure-text';
@@ -167,8 +167,8 @@ function offerInstead(blob: Blob, fileName: string, type: string): Promise<SaveR
         ${shareable ? 'شاركه أو نزّله على الجهاز بدل كده.' : 'نزّله على الجهاز بدل كده.'}
       </div>
       <div class="modal-actions">
-        ${shareable ? html`<button type="button" class="btn primary" id="saveShare" @click=${pick('share')}>مشاركة</button>` : ''}
-        <button type="button" class="btn ${shareable ? '' : 'primary'}" id="saveDownload" @click=${pick('download')}>تنزيل</button>
+        ${shareable ? html`<button type="button" class="btn primary" id="saveShare" @click=${tap('saveShare', pick('share'))}>مشاركة</button>` : ''}
+        <button type="button" class="btn ${shareable ? '' : 'primary'}" id="saveDownload" @click=${tap('saveDownload', pick('download'))}>تنزيل</button>
         <button type="button" class="btn" data-action=${act('close-modal')}>إلغاء</button>
       </div>
     `);

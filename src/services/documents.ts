@@ -9,6 +9,7 @@ import { putRecord, updateRecord, writeBatch } from '../core/archive';
 import { addTimeline, fileById } from '../core/records';
 import type { DocRecord, DocSource } from '../core/types';
 import type { StagedItem } from '../core/byte-types';
+import { flattenPicture, isScannable } from './doc-flatten';
 import { addedDocDetail, buildDocRecord, guessDocType, thumbSize, type DocInput } from '../intake/staging-rules';
 
 const JPEG_QUALITY = 0.72;
@@ -73,20 +74,30 @@ export function pickFiles(accept: string, multiple: boolean, capture: CaptureMod
   input.click();
 }
 
-/** A picked file as a staged item: thumbnail, guessed type, and the name the caller builds from that type. */
+/**
+ * A picked file as a staged item: thumbnail, guessed type, and the name the caller builds from that type. A
+ * picture is flattened first (the page found, warped upright and cleaned up); the photo as taken stays
+ * with the item, and the item says so when no page was found or the flattening failed.
+ */
 export async function stagedItemOf(file: File, source: DocSource, nameFor: (docType: string) => string): Promise<StagedItem> {
   const docType = guessDocType(file.name);
+  const flat = isScannable(file.type) ? await flattenPicture(file) : null;
+  const blob = flat?.blob ?? file;
   return {
-    blob: file,
+    blob,
     name: nameFor(docType),
     originalName: file.name,
-    mime: file.type || '',
-    size: file.size,
+    mime: blob.type || file.type || '',
+    size: blob.size,
     docType,
-    thumb: await makeThumb(file),
+    thumb: await makeThumb(blob),
     source,
+    ...(flat ? { scan: flat.scan } : {}),
   };
 }
+
+/** The message shown while pictures are being flattened, before they reach the list. */
+export const FLATTENING = 'جاري قص الصور وتعديلها…';
 
 /** What persistDoc stores: a staged item, or the same shape built by another way of adding a document. */
 export type PersistInput = DocInput & { blob: Blob };

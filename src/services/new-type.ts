@@ -2,8 +2,10 @@
 // "+ نوع", the chat card and the template dialog open it, each with a target of its own.
 import { html } from 'lit-html';
 import { S } from '../core/state';
-import { closeModal, openModal, toast } from '../core/shell';
+import { closeModal, openModal, toast, tap } from '../core/shell';
+import { errorLine, markFieldError } from '../core/field-error';
 import { saveSettings } from '../core/archive';
+import { textTooLong } from '../core/text-limits';
 
 export const NEW_TYPE_FAILED = 'تعذر حفظ النوع الجديد — جرّب تاني';
 
@@ -45,7 +47,11 @@ export function addNewType(target: NewTypeTarget): void {
     const input = document.getElementById('nt-name') as HTMLInputElement | null;
     const name = (input?.value ?? '').trim();
     if (!name) {
-      toast('اكتب اسم النوع', 'err');
+      markFieldError('nt-name', 'اكتب اسم النوع');
+      return;
+    }
+    if (textTooLong('typeName', name)) {
+      toast(textTooLong('typeName', name), 'err');
       return;
     }
     try {
@@ -78,11 +84,12 @@ export function addNewType(target: NewTypeTarget): void {
       <label class="field">
         <span>اسم النوع</span>
         <input type="text" id="nt-name" autocomplete="off" placeholder="مثال: شهادة صلاحية، توكيل خاص، إقرار جوار" @keydown=${onKey} />
+        ${errorLine('nt-name')}
       </label>
     </div>
     <div class="modal-actions">
-      <button type="button" class="btn primary" id="nt-add" @click=${add}>إضافة</button>
-      <button type="button" class="btn" id="nt-cancel" @click=${cancel}>إلغاء</button>
+      <button type="button" class="btn primary" id="nt-add" @click=${tap('nt-add', add)}>إضافة</button>
+      <button type="button" class="btn" id="nt-cancel" @click=${tap('nt-cancel', cancel)}>إلغاء</button>
     </div>
   `);
   setTimeout(() => (document.getElementById('nt-name') as HTMLInputElement | null)?.focus(), 50);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { render } from 'lit-html';
-import { isolatedName, quotedParts, stemAndExtension, withIsolatedNames } from '../../src/core/bidi';
+import { isolatedName, nameRuns, quotedParts, stemAndExtension, userText, withIsolatedNames } from '../../src/core/bidi';
 
 describe('quotedParts', () => {
   it.each([
@@ -52,6 +52,19 @@ describe('stemAndExtension', () => {
   });
 });
 
+describe('nameRuns', () => {
+  it.each([
+    ['سعاد_صورة البطاقة_2026-02-11', ['سعاد_', 'صورة ', 'البطاقة_', '2026-02-11']],
+    ['IMG_0001', ['IMG_', '0001']],
+    ['2026-12-31', ['2026-12-31']],
+    ['عقد  مسجل', ['عقد ', ' ', 'مسجل']],
+    ['', []],
+  ])('%s', (name, runs) => {
+    expect(nameRuns(name)).toEqual(runs);
+    expect(nameRuns(name).join('')).toBe(name);
+  });
+});
+
 describe('shown isolated', () => {
   const shown = (value: unknown) => {
     const box = document.createElement('div');
@@ -64,6 +77,10 @@ describe('shown isolated', () => {
     expect(box.querySelectorAll('bdi.iso')).toHaveLength(1);
     expect([...box.querySelectorAll('bdi.iso > bdi')].map((b) => b.textContent)).toEqual(['أحمد_صورة_31-12-2026', '.png']);
     expect(box.textContent).toBe('أحمد_صورة_31-12-2026.png');
+    // The date is one run that never breaks; a line may end only after an underscore.
+    expect([...box.querySelectorAll('.name-run')].map((b) => b.textContent)).toEqual(['أحمد_', 'صورة_', '31-12-2026']);
+    expect(box.querySelectorAll('wbr')).toHaveLength(2);
+    expect(box.querySelector('.name-ext')?.textContent).toBe('.png');
   });
 
   it('a message keeps its text and isolates each quoted name', () => {
@@ -77,5 +94,34 @@ describe('shown isolated', () => {
     const box = shown(withIsolatedNames('حذف «<img src=x onerror=alert(1)>.pdf»'));
     expect(box.querySelector('img')).toBeNull();
     expect(box.textContent).toBe('حذف «<img src=x onerror=alert(1)>.pdf»');
+  });
+});
+
+describe('userText', () => {
+  const shownIn = (value: unknown) => {
+    const box = document.createElement('div');
+    render(userText(value), box);
+    return box;
+  };
+
+  it.each([
+    ['a name with an override', '\u202E123/2026', '123/2026'],
+    ['a long unbroken run', 'ر'.repeat(61), 'ر'.repeat(30) + '\u200b' + 'ر'.repeat(30) + '\u200b' + 'ر'],
+    ['markup stays text', '<b>x</b>', '<b>x</b>'],
+    ['nothing', null, ''],
+  ])('%s: one isolated run with the shown text', (_, value, text) => {
+    const box = shownIn(value);
+    expect(box.querySelectorAll('bdi')).toHaveLength(1);
+    expect(box.querySelector('bdi')!.textContent).toBe(text);
+    expect(box.querySelector('b')).toBeNull();
+  });
+
+  it('a file name loses its overrides and keeps its extension apart, even with a long stem', () => {
+    const box = document.createElement('div');
+    render(isolatedName('\u202E' + 'a'.repeat(40) + '.pdf'), box);
+    expect([...box.querySelectorAll('bdi.iso > bdi')].map((b) => b.textContent)).toEqual([
+      'a'.repeat(30) + '\u200b' + 'a'.repeat(10),
+      '.pdf',
+    ]);
   });
 });

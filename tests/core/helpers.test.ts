@@ -3,6 +3,8 @@ import {
   AR_DIGITS,
   agoAr,
   breakable,
+  shownText,
+  withoutDirectionMarks,
   bytes,
   daysAgo,
   docFileName,
@@ -372,5 +374,23 @@ describe('breakable', () => {
   it('only adds break points: removing them gives the text back', () => {
     const text = 'عبد' + 'ر'.repeat(200) + ' ملف ' + '٣'.repeat(77);
     expect(breakable(text).replaceAll(ZW, '')).toBe(text);
+  });
+});
+
+describe('shownText', () => {
+  const ZW = '\u200b';
+  it.each([
+    ['a right-to-left override is dropped', '\u202E123/2026', '123/2026'],
+    ['every embedding, override and isolate mark is dropped', '\u202Aa\u202Bb\u202Cc\u202Dd\u202Ee\u2066f\u2067g\u2068h\u2069', 'abcdefgh'],
+    ['the marks of letters stay (LRM, RLM, ZWJ)', 'a\u200eb\u200fc\u200dd', 'a\u200eb\u200fc\u200dd'],
+    ['a long run gets its break points once the marks are gone', '\u202E' + 'ك'.repeat(31), 'ك'.repeat(30) + ZW + 'ك'],
+    ['nothing shows as nothing', undefined, ''],
+    ['a number shows as its text', 12, '12'],
+  ])('%s', (_, input, expected) => {
+    expect(shownText(input)).toBe(expected);
+  });
+
+  it('drops the marks only', () => {
+    expect(withoutDirectionMarks('\u2067ملف\u2069 \u202E12')).toBe('ملف 12');
   });
 });

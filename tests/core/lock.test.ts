@@ -6,6 +6,8 @@ import { makeSettings } from '../builders';
 
 // The shell draws screens and dialogs; here only its calls matter.
 vi.mock('../../src/core/shell', () => ({
+  // A dialog button's handler, as the shell's error guard runs it.
+  tap: (_what: string, run: () => unknown) => () => void run(),
   render: vi.fn(),
   toast: vi.fn(),
   openModal: vi.fn(),

@@ -68,16 +68,34 @@ describe('labels', () => {
     ]);
   });
 
-  it('shrinks a long name to fit, then cuts it with "…" at 11 px', () => {
-    expect(fitName('جار', 206, measure)).toEqual({ text: 'جار', size: 17 });
-    // 24 characters: 17 px needs 244.8, 14 px 201.6 fits in 206.
-    expect(fitName('x'.repeat(24), 206, measure)).toEqual({ text: 'x'.repeat(24), size: 14 });
+  it('shrinks a long name to fit, then cuts it with "…" at the smallest label size', () => {
+    expect(fitName('جار', 206, measure)).toEqual({ text: 'جار', size: 32 });
+    // 12 characters: 32 px needs 230.4, 28 px 201.6 fits in 206.
+    expect(fitName('x'.repeat(12), 206, measure)).toEqual({ text: 'x'.repeat(12), size: 28 });
     const long = fitName('جار — ' + 'عبدالرحمن'.repeat(10), 206, measure);
-    expect(long.size).toBe(11);
+    expect(long.size).toBe(22);
     expect(long.text.endsWith('…')).toBe(true);
-    expect(measure(long.text, 'bold 11px x')).toBeLessThanOrEqual(206);
-    expect(measure(long.text + 'x', 'bold 11px x')).toBeGreaterThan(206);
-    expect(fitName('abcdef', 5, measure)).toEqual({ text: 'ab…', size: 11 });
+    expect(measure(long.text, 'bold 22px x')).toBeLessThanOrEqual(206);
+    expect(measure(long.text + 'x', 'bold 22px x')).toBeGreaterThan(206);
+    expect(fitName('abcdef', 5, measure)).toEqual({ text: 'ab…', size: 22 });
+  });
+
+  it('draws every label at a size that reads on a phone, where the surface shows at 330 of its 720 pixels', () => {
+    const steps = sketchScene(lens(10, 12, 8, 8), [], measure);
+    const shown = (font: string) => (Number(/(\d+)px/.exec(font)?.[1]) * 330) / 720;
+    for (const s of steps) if (s.kind === 'text') expect(shown(s.font), s.text).toBeGreaterThanOrEqual(10);
+  });
+
+  it('keeps every label inside the surface', () => {
+    for (const bounds of [lens(10, 12, 8, 8), lens(40, 40, 1, 1), lens(1, 1, 40, 40)]) {
+      for (const s of sketchScene(bounds, [], measure)) {
+        if (s.kind !== 'text') continue;
+        const size = Number(/(\d+)px/.exec(s.font)?.[1]);
+        const top = s.baseline === 'middle' ? s.y - size / 2 : s.y - size;
+        expect(top, s.text).toBeGreaterThanOrEqual(0);
+        expect(s.y + (s.baseline === 'middle' ? size / 2 : 0), s.text).toBeLessThanOrEqual(480);
+      }
+    }
   });
 });
 

@@ -6,6 +6,8 @@ const ui = vi.hoisted(() => ({ toasts: [] as Array<[string, string]>, closed: 0 
 vi.mock('../../src/core/shell', async () => {
   const { render: litRender } = await import('lit-html');
   return {
+    // A dialog button's handler, as the shell's error guard runs it.
+    tap: (_what: string, run: () => unknown) => () => void run(),
     toast: (message: string, kind = '') => ui.toasts.push([message, kind]),
     closeModal: () => {
       ui.closed += 1;

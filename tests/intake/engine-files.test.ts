@@ -12,6 +12,7 @@ const DIGESTS: Record<string, string> = {
   'id-reader/digits.bin': 'd1',
   'pdfjs/pdf.min.mjs': 'p1',
   'pdfjs/pdf.worker.min.mjs': 'p2',
+  'opencv/opencv.js': 'o1',
   'pdfjs/wasm/openjpeg.wasm': 'w1',
   'pdfjs/standard_fonts/FoxitSerif.pfb': 'f1',
   'pdfjs/iccs/CGATS001Compat-v2-micro.icc': 'i1',
@@ -19,7 +20,7 @@ const DIGESTS: Record<string, string> = {
 };
 
 describe('filesAhead', () => {
-  it('takes this core build only, both language models, the digit model, the renderer, its decoders, fonts and colour profile', () => {
+  it("takes this core build only, both language models, the digit model, the renderer, its decoders, fonts and colour profile, and the page finder's library", () => {
     const ahead = filesAhead(DIGESTS, 'tesseract-core/tesseract-core-simd-lstm.wasm.js');
     expect(ahead).toEqual([
       'tesseract/tesseract.esm.min.js',
@@ -30,6 +31,7 @@ describe('filesAhead', () => {
       'id-reader/digits.bin',
       'pdfjs/pdf.min.mjs',
       'pdfjs/pdf.worker.min.mjs',
+      'opencv/opencv.js',
       'pdfjs/iccs/CGATS001Compat-v2-micro.icc',
       'pdfjs/standard_fonts/FoxitSerif.pfb',
       'pdfjs/wasm/openjpeg.wasm',

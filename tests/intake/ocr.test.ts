@@ -8,6 +8,8 @@ vi.mock('../../src/core/shell', async () => {
   const modal = () => document.getElementById('modal')!;
   const overlay = () => document.getElementById('overlay')!;
   return {
+    // A dialog button's handler, as the shell's error guard runs it.
+    tap: (_what: string, run: () => unknown) => () => void run(),
     toast: (message: string, kind = '') => ui.toasts.push([message, kind]),
     openModal: (content: unknown) => {
       render(content, modal());

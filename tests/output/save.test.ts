@@ -9,6 +9,8 @@ vi.mock('../../src/core/shell', async () => {
   const modal = () =>
     document.getElementById('modal') ?? document.body.appendChild(Object.assign(document.createElement('div'), { id: 'modal' }));
   return {
+    // A dialog button's handler, as the shell's error guard runs it.
+    tap: (_what: string, run: () => unknown) => () => void run(),
     toast: (message: string, kind = '') => toasts.push([message, kind]),
     openModal: (content: unknown) => render(content, modal()),
     closeModal: () => {

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { NO_INSPECTOR, inspFaults } from '../../src/inspections/insp-field-rules';
+import { NOT_DIGITS } from '../../src/core/number-text';
+
+const form = (values: Record<string, string>) => (id: string) => values[id] ?? '';
+
+describe('inspFaults', () => {
+  it('passes a form with an inspector and numbers or nothing in the number fields', () => {
+    expect(inspFaults(form({ 'in-inspector': 'م. سامي', 'in-b-north-len': '10', 'in-b-east-len': '١٢ م', 'in-area': '' }))).toEqual([]);
+  });
+
+  it('names every field at fault in screen order: the inspector, then each length and measurement in words', () => {
+    const faults = inspFaults(
+      form({ 'in-inspector': '  ', 'in-b-south-len': 'اتناشر', 'in-b-west-len': '8', 'in-street': 'ستة', 'in-area': 'مية' }),
+    );
+    expect(faults).toEqual([
+      { field: 'in-inspector', message: NO_INSPECTOR },
+      { field: 'in-b-south-len', message: NOT_DIGITS },
+      { field: 'in-street', message: NOT_DIGITS },
+      { field: 'in-area', message: NOT_DIGITS },
+    ]);
+  });
+});
