@@ -170,24 +170,26 @@ export function withOld(names: readonly StoreName[]): Array<StoreName | OldStore
   return [...names, ...names.filter(stillMoving).map((n) => oldStoreOf(n as ByFileStore))];
 }
 
-/** Notes which old stores still hold records (those an upgrade left are emptied after the first screen). */
+/**
+ * Notes which old stores still hold records, from the summaries' lines alone: an old store is read
+ * neither to count it (that walks every record it holds, gigabytes of thumbnails after an upgrade) nor
+ * once emptied (until the disk tidies up, even its first key lies behind every removed record).
+ */
 async function findMoving(): Promise<void> {
   moving.clear();
   const old = BY_FILE.filter((n) => hasStore(oldStoreOf(n)));
   if (!old.length) return;
-  // Summaries counted and no migration under way: every old store was emptied before they were made.
-  // (An emptied store is not read again: until the disk tidies up, counting it walks every removed record.)
-  const through = await readTogether(['summaries'], async (tx) => {
+  const [count, progress] = await readTogether(['summaries'], (tx) => {
     const os = tx.objectStore('summaries');
-    const [count, progress] = await Promise.all([req(os.get(COUNT_ID)), req(os.get(PROGRESS_ID))]);
-    return count !== undefined && progress === undefined;
+    return Promise.all([req(os.get(COUNT_ID)), req(os.get(PROGRESS_ID)) as Promise<MigrationProgress | undefined>]);
   });
-  if (through) return;
-  const counts = await readTogether(
-    old.map((n) => oldStoreOf(n)),
-    (tx) => Promise.all(old.map((n) => req(tx.objectStore(oldStoreOf(n)).count()))),
-  );
-  old.forEach((n, i) => counts[i]! > 0 && moving.add(n));
+  // Summaries counted and no migration under way: every old store was emptied before they were made.
+  if (count !== undefined && progress === undefined) return;
+  for (const n of old) {
+    const at = Array.isArray(progress?.steps) ? progress.steps.indexOf(`move:${n}`) : -1;
+    // A migration under way has moved the stores of the steps behind it; without one, all may hold records.
+    if (!progress || !Array.isArray(progress.steps) || (at >= 0 && at >= progress.step)) moving.add(n);
+  }
 }
 
 /**
