@@ -5,7 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain ES module shared with the static server
-import { AI_ORIGIN, CSP, MAP_ORIGIN } from './scripts/csp.mjs';
+import { AI_ORIGIN, CSP, MAP_ORIGIN, SYNC_ORIGIN } from './scripts/csp.mjs';
 // @ts-expect-error plain ES module run by the build
 import { opencvForCsp } from './scripts/opencv-csp.mjs';
 
@@ -14,7 +14,13 @@ function contentSecurityPolicy(): Plugin {
   return {
     name: 'daftaron-csp',
     apply: 'build',
-    transformIndexHtml: (html) => html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${CSP}">`),
+    // The office server's origin goes beside it ('' without one): the page reads it from there, so the
+    // policy and the origin the app talks to are one setting in one place.
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<head>',
+        `<head>\n    <meta http-equiv="Content-Security-Policy" content="${CSP}">\n    <meta name="daftaron-sync-origin" content="${SYNC_ORIGIN}">`,
+      ),
   };
 }
 

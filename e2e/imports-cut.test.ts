@@ -43,6 +43,8 @@ async function importBackup(page: Page, path: string, mode: 'استبدال كا
   await (await chooser).setFiles(path);
   await expect(app.dialog.getByText('استيراد نسخة احتياطية')).toBeVisible();
   await app.dialog.getByRole('button', { name: mode, exact: true }).click();
+  // A replacement asks once more, naming what it removes.
+  if (mode === 'استبدال كامل') await page.getByRole('alertdialog').getByRole('button', { name: 'امسح واستبدل' }).click();
 }
 
 const DEVICE = {

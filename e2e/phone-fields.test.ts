@@ -179,6 +179,7 @@ test('settings: the cards in their order, the long parts folded, a jump row to t
     'بيانات المكتب والمستخدم',
     'قفل التطبيق (PIN)',
     'النسخ الاحتياطي',
+    'مزامنة المكتب',
     'التخزين',
     'سلة المحذوفات',
     'بيانات تجريبية',
@@ -326,6 +327,8 @@ test('small targets: photo and tray removal, the staged type, disclosure lines, 
 
   // The chat tray's "إزالة".
   await page.locator('#btnChat').click();
+  // The staged document is left behind on purpose.
+  await page.getByRole('button', { name: 'سيبها' }).click();
   const [tray] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-action="chat-attach"]').click()]);
   await tray.setFiles([{ name: 'عقد.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') }]);
   await expect(page.locator('#chatTray .tray-del')).toHaveCount(1);

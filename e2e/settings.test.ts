@@ -1,4 +1,4 @@
-// The settings screen on the production build: its nine cards, the office names, the PIN lock set,
+// The settings screen on the production build: its ten cards, the office names, the PIN lock set,
 // changed and cleared from it; and the file page's hand-written missing items and calculator.
 import { test, expect, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
@@ -11,6 +11,7 @@ const CARDS = [
   'بيانات المكتب والمستخدم',
   'قفل التطبيق (PIN)',
   'النسخ الاحتياطي',
+  'مزامنة المكتب',
   'التخزين',
   'سلة المحذوفات',
   'بيانات تجريبية',
@@ -19,7 +20,7 @@ const CARDS = [
 
 async function openSettings(app: AppPage): Promise<void> {
   await app.nav('الإعدادات').click();
-  await expect(app.page.locator('.st-card')).toHaveCount(9);
+  await expect(app.page.locator('.st-card')).toHaveCount(CARDS.length);
 }
 
 async function setPin(page: Page, pin: string, old?: string): Promise<void> {
@@ -38,7 +39,7 @@ async function unlock(page: Page, pin: string): Promise<void> {
   await expect(app.lockScreen).toBeHidden();
 }
 
-test('the nine cards in order, with their figures; looked at on phone and desktop @desktop', async ({ page }, info) => {
+test('the ten cards in order, with their figures; looked at on phone and desktop @desktop', async ({ page }, info) => {
   const app = new AppPage(page);
   await app.goto('?e2e');
   const two = new Date(Date.now() - 2 * 86_400_000 - 3_600_000).toISOString();
@@ -56,7 +57,10 @@ test('the nine cards in order, with their figures; looked at on phone and deskto
   await expect(page.getByText('آخر مزامنة بين الأجهزة (استيراد بدمج): لسه محصلش')).toBeVisible();
   await expect(page.locator('#st-storage')).toContainText('المستخدم:');
   await expect(page.getByText('وضع التخزين: IndexedDB (كامل) — 1 ملف، 0 مستند.')).toBeVisible();
-  await expect(page.locator('.st-card').nth(6).locator('.badge')).toHaveText('1 ملف • 0 مستند');
+  await expect(page.locator('.st-card').nth(7).locator('.badge')).toHaveText('1 ملف • 0 مستند');
+  // A build without an office server says so, and offers no sign-in.
+  await expect(page.locator('#sy-state')).toHaveText('النسخة دي من التطبيق مفيهاش سيرفر مكتب — المزامنة مش متاحة');
+  await expect(page.locator('#sy-card [data-action="sync-in"]')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'عرض المحذوفات' })).toBeEnabled();
   await expect(
     page.getByText('• القراءة الضوئية (OCR) بتتم على الجهاز نفسه، ومكتبتها جاية مع التطبيق، فبتشتغل من غير إنترنت.'),
@@ -71,7 +75,7 @@ test('the nine cards in order, with their figures; looked at on phone and deskto
   await page.screenshot({ path: info.outputPath(`settings-top-${info.project.name}.png`) });
   await page.locator('.st-card').nth(4).scrollIntoViewIfNeeded();
   await page.screenshot({ path: info.outputPath(`settings-backup-${info.project.name}.png`) });
-  await page.locator('.st-card').nth(8).scrollIntoViewIfNeeded();
+  await page.locator('.st-card').nth(9).scrollIntoViewIfNeeded();
   await page.screenshot({ path: info.outputPath(`settings-about-${info.project.name}.png`) });
 });
 

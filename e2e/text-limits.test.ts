@@ -176,7 +176,12 @@ for (const c of CASES) {
     await c.open(page);
     const before = await c.stored(page);
     await c.save(page, long(c.max + 1));
-    await expect.poll(async () => (await shown()).filter((t) => t.kind === 'err').map((t) => t.text)).toContain(c.message);
+    // Told as an error toast, or in a dialog at the field itself.
+    const told = async () => [
+      ...(await shown()).filter((t) => t.kind === 'err').map((t) => t.text),
+      ...(await page.locator('.field-err:visible').allTextContents()).map((t) => t.trim()),
+    ];
+    await expect.poll(told).toContain(c.message);
     expect(await c.stored(page)).toEqual(before);
   });
 }

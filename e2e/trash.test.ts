@@ -131,7 +131,7 @@ test('cancelling the file deletion changes nothing @desktop', async ({ page }) =
 test.describe('a store that refuses the write: the user is told, and nothing changes', () => {
   const inSettings = async (page: Page) => {
     await page.locator('#nav .nav-item').filter({ hasText: 'الإعدادات' }).click();
-    await expect(page.locator('.st-card')).toHaveCount(9);
+    await expect(page.locator('.st-card')).toHaveCount(10);
   };
   const onDocs = async (page: Page) => {
     await openFile(page, 'f1');

@@ -57,6 +57,7 @@ import * as xlsx from './output/xlsx';
 import * as print from './output/print';
 import * as settings from './maintenance/settings';
 import * as demo from './maintenance/demo';
+import * as officeSync from './maintenance/sync';
 import * as backup from './output/backup';
 import * as chat from './assistant/chat';
 import * as chatArchive from './assistant/chat-archive';
@@ -96,6 +97,7 @@ export const FEATURES: readonly Feature[] = [
   backup.feature,
   settings.feature,
   demo.feature,
+  officeSync.feature,
   chat.feature,
   chatArchive.feature,
   offline.feature,

@@ -21,12 +21,14 @@ export class AppServer {
   private constructor(
     readonly dir: string,
     private port = 0,
+    /** Build settings the server's policy is made with (DAFTARON_SYNC_ORIGIN…). */
+    private readonly settings: Record<string, string> = {},
   ) {}
 
-  static async start(): Promise<AppServer> {
+  static async start(settings: Record<string, string> = {}): Promise<AppServer> {
     const dir = await mkdtemp(join(tmpdir(), 'daftaron-dist-'));
     await cp('dist', dir, { recursive: true });
-    const server = new AppServer(dir);
+    const server = new AppServer(dir, 0, settings);
     await server.resume();
     return server;
   }
@@ -38,7 +40,7 @@ export class AppServer {
   /** Starts serving (again) on the port of the first start. */
   async resume(): Promise<void> {
     const child = spawn(process.execPath, ['scripts/serve.mjs', '--port', String(this.port)], {
-      env: { ...process.env, DIST_DIR: this.dir },
+      env: { ...process.env, ...this.settings, DIST_DIR: this.dir },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     this.process = child;

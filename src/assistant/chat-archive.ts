@@ -1,7 +1,7 @@
 // Carrying out a chat card: ready-made files are filed as they are, photos become one PDF (cover page,
 // one page per photo, a blank form page when asked), both go to the reference archive and, when a
 // citizen's file is chosen, a copy of each goes into that file as a document with its own bytes.
-import { guardSave } from '../intake/save-guard';
+import { guardSave } from '../services/save-marker';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { delBlob, loadBlob, saveBlob } from '../core/store';

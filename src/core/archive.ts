@@ -200,6 +200,46 @@ function place<K extends ListStore>(store: K, record: ListRecords[K]): void {
   }
 }
 
+/** Keeps the elements of a list that pass, in place (the list is the one `S` holds). */
+function keepOnly<T>(list: T[], keep: (r: T) => boolean): void {
+  let to = 0;
+  for (const r of list) if (keep(r)) list[to++] = r;
+  list.length = to;
+}
+
+/**
+ * Puts records that are stored already (by the office sync, a batch at a time) in their lists of `S`:
+ * each list is looked through once, however many records come.
+ */
+export function showStored<K extends ListStore>(store: K, records: readonly ListRecords[K][]): void {
+  const { live, trash } = listsOf(store);
+  const toLive: ListRecords[K][] = [];
+  const toTrash: ListRecords[K][] = [];
+  for (const r of records) (trash && isDeleted(r as { deletedAt?: unknown }) ? toTrash : toLive).push(r);
+  const merge = (list: ListRecords[K][], incoming: readonly ListRecords[K][], leaving: ReadonlySet<string>) => {
+    const at = new Map<string, number>();
+    list.forEach((r, i) => at.set(r.id, i));
+    for (const r of incoming) {
+      const i = at.get(r.id);
+      if (i === undefined) {
+        at.set(r.id, list.length);
+        list.push(r);
+      } else list[i] = r;
+    }
+    if (leaving.size) keepOnly(list, (r) => !leaving.has(r.id));
+  };
+  merge(live, toLive, new Set(toTrash.map((r) => r.id)));
+  if (trash) merge(trash, toTrash, new Set(toLive.map((r) => r.id)));
+}
+
+/** Takes records that are removed from the store already (by the office sync) out of `S`. */
+export function forgetStored(store: ListStore, ids: readonly string[]): void {
+  for (const id of ids) noteRemoved(store, id);
+  const gone = new Set(ids);
+  const { live, trash } = listsOf(store);
+  for (const list of trash ? [live, trash] : [live]) keepOnly(list as Array<{ id: string }>, (r) => !gone.has(r.id));
+}
+
 /** Removes a record for good and, once that is stored, from `S`. */
 export async function removeRecord(store: ListStore, id: string): Promise<void> {
   await Store.del(store, id);

@@ -7,7 +7,7 @@
 import { S, uiSlice } from './state';
 import { askShown, cancelAsk, leaveUnsaved, modalShown, render, requestCloseModal } from './shell';
 import { on } from './events';
-import { lockShown } from './lock';
+import { lockShown } from './lock-state';
 import type { TabKey, ViewKey } from './types';
 import type { Feature } from './feature';
 

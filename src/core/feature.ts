@@ -37,8 +37,8 @@ export interface DashNotice {
   draw: () => TemplateResult | typeof nothing;
 }
 
-/** Screens that draw the cards other features give them, at the place named. */
-export type CardPlace = 'dashboard' | 'templates';
+/** Screens that draw the cards other features give them, at the place named (on the settings screen: after the backup card). */
+export type CardPlace = 'dashboard' | 'templates' | 'settings';
 
 /** A card a feature puts on another feature's screen (the follow-ups on the dashboard, the blank forms on the templates screen). */
 export interface ScreenCard {

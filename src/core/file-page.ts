@@ -32,6 +32,7 @@ import {
 } from './file-page-rules';
 import { calcsTabHtml, emptyBox, manualMissingHtml } from './file-page-tabs';
 import { checklistHtml } from './checklist';
+import { bytesOnServer, onBytesHere } from './remote-bytes';
 
 /** One label and value pair of the data tab; an empty value shows "—". */
 export function kvItem(label: string, value: unknown): TemplateResult {
@@ -160,7 +161,11 @@ function dataTab(file: FileRecord): TemplateResult {
  * Whether each shown document's bytes are still on the device, by document id and blob id; filled in the
  * background the first time a document is drawn (a look-up per document, the bytes themselves unread).
  */
-const BYTES = { known: new Map<string, boolean>(), asking: new Set<string>() };
+const BYTES = { known: new Map<string, boolean | 'server'>(), asking: new Set<string>() };
+// Bytes fetched from the office server are looked up again.
+onBytesHere((blobId) => {
+  for (const key of BYTES.known.keys()) if (key.endsWith('|' + blobId)) BYTES.known.delete(key);
+});
 const bytesKey = (doc: DocRecord) => `${doc.id}|${doc.blobId}`;
 
 function checkBytes(docs: readonly DocRecord[]): void {
@@ -175,7 +180,7 @@ function checkBytes(docs: readonly DocRecord[]): void {
           (r) => !!r,
           () => true,
         ));
-      BYTES.known.set(bytesKey(d), present);
+      BYTES.known.set(bytesKey(d), present || ((await bytesOnServer(d.blobId)) ? 'server' : false));
       BYTES.asking.delete(bytesKey(d));
       return present;
     }),
@@ -196,6 +201,7 @@ function docTitleHtml(doc: DocRecord): TemplateResult {
 function docEntry(doc: DocRecord): TemplateResult {
   const origin = doc.originalName;
   const missing = BYTES.known.get(bytesKey(doc)) === false;
+  const remote = BYTES.known.get(bytesKey(doc)) === 'server';
   return html`<div class="fp-doc ${missing ? 'no-bytes' : ''}" data-doc=${doc.id}>
     <div class="fp-doc-thumb">
       ${docThumb(doc) ? html`<img src=${docThumb(doc)} alt="" />` : I(docIcon(doc.mime, origin))}
@@ -204,6 +210,7 @@ function docEntry(doc: DocRecord): TemplateResult {
       ${docTitleHtml(doc)}
       <div class="small muted">${userText(doc.docType)} • <bdi>${kindLabel(doc.mime, origin)}</bdi> • <bdi>${bytes(doc.size)}</bdi> • <bdi>${fmtDate(doc.uploadedAt)}</bdi></div>
       ${missing ? html`<div class="fp-doc-gone" role="note">${BYTES_GONE}</div>` : nothing}
+      ${remote ? html`<div class="fp-doc-server small muted" role="note">${BYTES_ON_SERVER}</div>` : nothing}
     </div>
     <div class="fp-doc-btns">
       <button type="button" class="btn sm" data-action=${act('doc-preview')} data-id=${doc.id}>${I('eye')} معاينة</button>
@@ -213,6 +220,9 @@ function docEntry(doc: DocRecord): TemplateResult {
     </div>
   </div>`;
 }
+
+/** Said on a document whose bytes the office sync fetches from the server when it is first opened. */
+export const BYTES_ON_SERVER = 'على السيرفر';
 
 /** Said on a document whose record is here but whose bytes are not (a damaged or partial backup). */
 export const BYTES_GONE = 'ملف المستند مش موجود على الجهاز — ارفعه تاني';

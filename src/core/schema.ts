@@ -35,9 +35,14 @@ export const DERIVED_STORES = ['thumbs', 'summaries'] as const;
  * bytes it names (the draft of a new inspection, one per case file under `draftKey`). Never in a backup.
  */
 export const DRAFT_STORES = ['drafts'] as const;
-export const STORES = [...RECORD_STORES, ...DERIVED_STORES, ...DRAFT_STORES] as const;
+/** Office sync (version 6): `outbox` notes each record changed here and not yet sent, `syncRevs` the server's revision of each. */
+export const SYNC_STORES = ['outbox', 'syncRevs'] as const;
+export const STORES = [...RECORD_STORES, ...DERIVED_STORES, ...DRAFT_STORES, ...SYNC_STORES] as const;
 export type StoreName = (typeof STORES)[number];
 export type RecordStoreName = (typeof RECORD_STORES)[number];
+/** The record stores that the office sync carries: never `meta` (settings, PIN), nor bytes as records. */
+export const SYNCED = ['files', 'docs', 'inspections', 'timeline', 'templates', 'messages', 'followups'] as const;
+export type SyncedStore = (typeof SYNCED)[number];
 /** Stores with an index `fileId` on the field of the same name, to read one case file's records. */
 export const BY_FILE = ['docs', 'timeline', 'inspections', 'followups'] as const;
 export type ByFileStore = (typeof BY_FILE)[number];

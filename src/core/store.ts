@@ -51,6 +51,9 @@ import {
   upgradeByFile,
   type Touched,
 } from './store-derived';
+// The office sync's outbox: each write of a synced store notes its records in the same transaction.
+import { dropNotesIn, noteIn, withOutbox, type OutboxNote } from './store-outbox';
+import { fetchRemoteBytes } from './remote-bytes';
 export { DB_NAME, DB_VERSION, STORES, type StoreName };
 
 /** What a page whose connection gave way to a newer version tells its user, and what its writes fail with. */
@@ -293,7 +296,7 @@ function derivedWrite<T>(
     let result: T;
     let summaries: FileSummary[] = [];
     await writeTogether(
-      withOld([...new Set([...DERIVED_SCOPE, ...also])]),
+      withOld(withOutbox([...new Set([...DERIVED_SCOPE, ...also])])),
       async (tx) => {
         result = await work(tx, t);
         if (lean) {
@@ -560,9 +563,7 @@ export const Store = {
       limitedTouched(name, removeFromList(name, id));
       return;
     }
-    if (derives(name)) await derivedWrite((tx, t) => opIn(tx, { store: name, del: id }, t));
-    else if (stillMoving(name)) await writeTogether(withOld([name]), (tx) => opIn(tx, { store: name, del: id }, touched()));
-    else await inTransaction(name, 'readwrite', (os) => os.delete(id));
+    await batch([{ store: name, del: id }]);
   },
 
   putMany,
@@ -582,6 +583,7 @@ export const Store = {
     if (name === 'docs') {
       return derivedWrite(async (tx, t) => {
         const next = change((await getDocIn(tx, id)) as T | undefined);
+        noteIn(tx, name, [next.id]);
         return (await putDocIn(tx, next, t)) as unknown as T;
       });
     }
@@ -592,11 +594,12 @@ export const Store = {
         tx.objectStore('files').put(next);
         t.files.add(id);
         t.files.add(next.id);
+        noteIn(tx, name, [next.id]);
         return next;
       });
     }
     let next: T | undefined;
-    await writeTogether(withOld([name]), async (tx) => {
+    await writeTogether(withOld(withOutbox([name])), async (tx) => {
       const os = tx.objectStore(name);
       const moved = isByFile(name) ? oldIn(tx, name) : null;
       const stored = (moved ? await storedIn(tx, name as ByFileStore, id) : await req(os.get(id))) as T | undefined;
@@ -605,6 +608,7 @@ export const Store = {
       // The old copy of a record not yet moved over goes with the write.
       if (moved && next.id !== id) moved.delete(id);
       moved?.delete(next.id);
+      noteIn(tx, name, [next!.id]);
     });
     return next as T;
   },
@@ -669,9 +673,11 @@ async function opIn(tx: IDBTransaction, op: WriteOp, t: Touched): Promise<AnyRec
       old?.delete(op.del);
       if (op.store === 'files') t.files.add(op.del);
     }
+    noteIn(tx, op.store, [op.del], true);
     return undefined;
   }
   const put = op.put as AnyRecord;
+  noteIn(tx, op.store, [put.id]);
   if (op.store === 'docs') return putDocIn(tx, put, t);
   const timed = typeof put.updatedAt === 'string';
   const stored = timed ? await (old ? storedIn(tx, op.store as ByFileStore, put.id) : req(os.get(put.id))) : undefined;
@@ -712,7 +718,7 @@ async function batch(ops: readonly WriteOp[], options: BatchOptions = {}): Promi
     for (const op of ops) out.push(await opIn(tx, op, t));
   };
   if (names.some(derives)) await derivedWrite(work, names, options.strict);
-  else await writeTogether(withOld(names), (tx) => work(tx, touched()), options.strict);
+  else await writeTogether(withOld(withOutbox(names)), (tx) => work(tx, touched()), options.strict);
   return out;
 }
 
@@ -734,7 +740,8 @@ export async function saveBlob(blob: Blob): Promise<string> {
 export async function loadBlob(id: string | null | undefined): Promise<Blob | undefined> {
   if (!id) return undefined;
   const record = await Store.get<BlobRecord>('blobs', id);
-  if (!record) return undefined;
+  // Bytes the office sync left on the server until they are needed.
+  if (!record) return fetchRemoteBytes(id);
   if (record.blob) return record.blob;
   if (record.dataUrl) return dataURLToBlob(record.dataUrl);
   return undefined;
@@ -743,6 +750,117 @@ export async function loadBlob(id: string | null | undefined): Promise<Blob | un
 export async function delBlob(id: string | null | undefined): Promise<void> {
   if (!id) return;
   await Store.del('blobs', id);
+}
+
+// ——— The office sync's side of the store ———
+
+export const SyncStore = {
+  /** The first outbox notes in key order (after `after`), at most `count`. */
+  async notes(count: number, after?: string): Promise<OutboxNote[]> {
+    if (mode === 'limited') return [];
+    const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+    return (await inTransaction('outbox', 'readonly', (os) => os.getAll(range, count))) as OutboxNote[];
+  },
+
+  /** How many changes wait to be sent. */
+  async pending(): Promise<number> {
+    if (mode === 'limited') return 0;
+    return inTransaction('outbox', 'readonly', (os) => os.count());
+  },
+
+  /**
+   * Stores records that came from the server together with their revisions, in one transaction and
+   * without notes: they are the server's already. Documents keep their thumbnails apart as always.
+   */
+  async putPulled(name: StoreName, records: readonly { id: string }[], revs: readonly { id: string }[]): Promise<void> {
+    if (!records.length && !revs.length) return;
+    if (derives(name)) {
+      await pulledDerived(name, async (tx, t) => {
+        // Every record of a batch is a different one: their reads and writes go together.
+        await Promise.all(
+          records.map(async (record) => {
+            if (name === 'docs') await putDocIn(tx, record as AnyRecord, t);
+            else {
+              tx.objectStore('files').put(record);
+              t.files.add(record.id);
+            }
+          }),
+        );
+        for (const rev of revs) tx.objectStore('syncRevs').put(rev);
+      });
+      return;
+    }
+    await writeTogether([name, 'syncRevs'], (tx) => {
+      for (const record of records) tx.objectStore(name).put(record);
+      for (const rev of revs) tx.objectStore('syncRevs').put(rev);
+    });
+  },
+
+  /** Removes records the server removed, and their revisions, in one transaction and without notes. */
+  async delPulled(name: StoreName, ids: readonly string[], revIds: readonly string[]): Promise<void> {
+    if (!ids.length && !revIds.length) return;
+    if (derives(name)) {
+      await pulledDerived(name, async (tx, t) => {
+        for (const id of ids) {
+          if (name === 'docs') await delDocIn(tx, id, t);
+          else {
+            tx.objectStore('files').delete(id);
+            t.files.add(id);
+          }
+        }
+        for (const id of revIds) tx.objectStore('syncRevs').delete(id);
+      });
+      return;
+    }
+    await writeTogether([name, 'syncRevs'], (tx) => {
+      for (const id of ids) tx.objectStore(name).delete(id);
+      for (const id of revIds) tx.objectStore('syncRevs').delete(id);
+    });
+  },
+
+  /**
+   * For changes from the server, in one read: each record here (a document with its thumbnail, a byte
+   * record for "blob:" documents), its outbox note and its revision as last seen.
+   */
+  async lookup(
+    keys: readonly { store: StoreName; id: string; docId: string }[],
+  ): Promise<Array<{ local?: AnyRecord; note?: OutboxNote; rev?: AnyRecord }>> {
+    if (!keys.length || mode === 'limited') return keys.map(() => ({}));
+    const names = new Set<StoreName>(['outbox', 'syncRevs']);
+    for (const k of keys) {
+      names.add(k.store);
+      if (k.store === 'docs') names.add('thumbs');
+    }
+    return readTogether([...names], (tx) =>
+      Promise.all(
+        keys.map(async (k) => {
+          const [local, note, rev] = await Promise.all([
+            k.store === 'docs' ? getDocIn(tx, k.id) : req(tx.objectStore(k.store).get(k.id)),
+            req(tx.objectStore('outbox').get(k.docId)),
+            req(tx.objectStore('syncRevs').get(k.docId)),
+          ]);
+          return { local: local as AnyRecord | undefined, note: note as OutboxNote | undefined, rev: rev as AnyRecord | undefined };
+        }),
+      ),
+    );
+  },
+
+  /** Removes notes the server has taken (not those made again since). */
+  async dropNotes(notes: readonly OutboxNote[]): Promise<void> {
+    if (!notes.length || mode === 'limited') return;
+    await writeTogether(['outbox'], (tx) => dropNotesIn(tx, notes));
+  },
+};
+
+/** A pulled write of documents or files: the summaries made again in the same transaction, then handed on. */
+async function pulledDerived(name: StoreName, work: (tx: IDBTransaction, t: Touched) => Promise<void>): Promise<void> {
+  const t = touched();
+  let summaries: FileSummary[] = [];
+  await writeTogether([...DERIVED_SCOPE, 'syncRevs'], async (tx) => {
+    await work(tx, t);
+    summaries = await refreshIn(tx, t);
+  });
+  if (name === 'docs' || name === 'files') summaryListener?.(summaries, false);
 }
 
 /** Test hook: forget the open connection so a test can start over. */

@@ -9,7 +9,7 @@ import { I } from '../core/icons';
 import { S, uiSlice } from '../core/state';
 import { loadBlob } from '../core/store';
 import { docThumb, putRecord, updateRecord } from '../core/archive';
-import { SAVES, guardSave } from './save-guard';
+import { guardSave } from '../services/save-marker';
 import { addTimeline, fileById, personKey } from '../core/records';
 import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast, tap } from '../core/shell';
 import { errorLine, markFieldError } from '../core/field-error';
@@ -22,7 +22,7 @@ import { stagingRefusal } from './staging-rules';
 import { persistDoc, pickFiles, stagedItemOf } from '../services/documents';
 import { docItemRow, dropArea } from './doc-picker';
 import { joinButton, openAdjust, openJoin } from '../services/doc-scan';
-import { ocrFromItem } from './ocr';
+import { label, ocrFromItem } from '../services/ocr-reading';
 import type { OcrApplied } from './ocr-parse';
 import { saveFileSmart } from '../output/save';
 import { pdfPreviewHtml, previewBytes, type PreviewBytes } from '../output/page-pictures';
@@ -416,8 +416,35 @@ export function delDoc(docId: string | undefined): void {
   );
 }
 
+/**
+ * Reads an item of the add-document dialog; applying sets its type and builds its name again. The
+ * file's own data stays as it is, and both "تطبيق" and "تجاهل" return to the dialog with its items.
+ */
+export async function ocrMuItem(idx: number | undefined): Promise<void> {
+  const item = idx === undefined ? undefined : MU.items[idx];
+  if (!item) return;
+  const session = MU.session;
+  const back = () => {
+    if (MU.session === session) muShow();
+    else closeModal();
+  };
+  await ocrFromItem(
+    item.blob,
+    item.mime,
+    label(item.originalName),
+    (v) => {
+      if (v.docType) item.docType = v.docType;
+      item.name = muItemName(fileById(MU.fileId)?.name, item.docType, item.originalName, todayISO());
+      back();
+      toast(v.name ? `الاسم المقروء: ${v.name} — راجع بيانات الملف` : 'تم تطبيق نوع المستند المقترح', 'ok');
+    },
+    { back, currentType: item.docType },
+  );
+}
+
 export const actions: ActionTable = {
   'add-doc': (id) => openAddDoc(id),
+  'mu-ocr': (_id, idx) => ocrMuItem(idx),
   'mu-pick': () => pickInto(ACCEPT, undefined, 'upload'),
   'mu-camera': () => pickInto('image/*', 'environment', 'camera'),
   'mu-del': (_id, idx) => {
@@ -460,6 +487,7 @@ export const keys: Record<string, KeyHandler> = {
 declare module '../core/action-names' {
   interface ActionNames {
     'add-doc': true;
+    'mu-ocr': true;
     'mu-pick': true;
     'mu-camera': true;
     'mu-del': true;
@@ -481,7 +509,13 @@ export const feature: Feature = {
   keys,
   setup: () => {
     // Items picked in the dialog and not stored yet are work that leaving the page would lose.
-    SAVES.holders.push(() => MU.items.some((item) => item.status !== 'ok'));
+    holdUnsaved({
+      place: 'page',
+      holds: () => {
+        const left = MU.items.filter((item) => item.status !== 'ok').length;
+        return left ? unsavedDocsLine(left) : '';
+      },
+    });
     // Closing the dialog (Escape, "إغلاق", the phone's Back) asks before it drops them; a running save
     // goes on by itself.
     holdUnsaved({

@@ -6,7 +6,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { S, uiSlice } from '../core/state';
 import { Store } from '../core/store';
-import { guardSave, markerPut, saveMarker, type SaveMarker } from './save-guard';
+import { guardSave, markerPut, saveMarker, type SaveMarker } from '../services/save-marker';
 import { storageFailureText } from '../core/failure-text';
 import { closeModal, openModal, render, toast, tap } from '../core/shell';
 import { clearFieldError, errorLine, markFieldError } from '../core/field-error';

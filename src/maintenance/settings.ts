@@ -11,9 +11,10 @@ import { errorLine } from '../core/field-error';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
 import type { ActionTable } from '../core/action-types';
-import type { Feature } from '../core/feature';
+import { placeCards, type Feature } from '../core/feature';
 import { on } from '../core/events';
 import { requestPersistence } from '../core/persistence';
+import { aboutServerLine } from '../core/settings-slots';
 import { soundListHtml } from '../assistant/follow-tab';
 import { bridge } from '../assistant/bridge';
 import { aiKeyPresent } from '../assistant/ai-key';
@@ -276,7 +277,7 @@ function demoCard(): TemplateResult {
 function aboutCard(): TemplateResult {
   const lines = [
     `البيانات والمستندات تُحفظ داخل متصفح هذا الجهاز (${KEYED_STORE}) وتبقى بعد غلق الصفحة.`,
-    'لا يوجد سيرفر ولا حساب سحابي: لا مزامنة بين الأجهزة، ولا يرى الملفات إلا من يفتح هذا الجهاز.',
+    aboutServerLine() || 'لا يوجد سيرفر ولا حساب سحابي: لا مزامنة بين الأجهزة، ولا يرى الملفات إلا من يفتح هذا الجهاز.',
     // The reading engine ships with the app: nothing is downloaded for it.
     'القراءة الضوئية (OCR) بتتم على الجهاز نفسه، ومكتبتها جاية مع التطبيق، فبتشتغل من غير إنترنت.',
     'تعدد المستخدمين بصلاحيات كاملة (مدير/موظف) يحتاج نسخة بسيرفر وقاعدة بيانات — النسخة الحالية جهاز واحد ورمز PIN.',
@@ -297,7 +298,7 @@ export function viewSettings(): TemplateResult {
     </div>
     ${jumpRow()}
     <div class="st-cards">
-      ${voiceCard()} ${aiCard()} ${profileCard()} ${lockCard()} ${backupCard()} ${storageCard()} ${trashCard()} ${demoCard()} ${aboutCard()}
+      ${voiceCard()} ${aiCard()} ${profileCard()} ${lockCard()} ${backupCard()} ${placeCards('settings')} ${storageCard()} ${trashCard()} ${demoCard()} ${aboutCard()}
     </div>
   </div>`;
 }

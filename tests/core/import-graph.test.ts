@@ -1,9 +1,9 @@
-// The shell reaches no feature: its import graph (and that of every core module it loads) stops short of
-// the modules that export a `feature`, and never comes back to the shell. Type-only imports are erased
-// at build time and do not count.
+// Features meet only through the contract: no module but the entry imports a module that exports a
+// `feature`, core modules import only core (and the service worker's shared messages), and no import
+// cycle exists anywhere in src/. Type-only imports are erased at build time and do not count.
 import { describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const SRC = resolve(__dirname, '../../src');
 
@@ -62,6 +62,46 @@ function featuresReached(graph: Graph, features: Set<string>, start: string): st
 }
 
 const SHELL = join('core', 'shell.ts');
+const ENTRY = 'main.ts';
+
+/** Imports of a feature module by any module but the entry. */
+function featureImports(graph: Graph, features: Set<string>): string[] {
+  return [...graph].flatMap(([from, deps]) => (from === ENTRY ? [] : deps.filter((d) => features.has(d)).map((d) => `${from} → ${d}`)));
+}
+
+/** Imports from core modules of anything outside core (the service worker's messages are shared). */
+function coreReachingOut(graph: Graph): string[] {
+  const inCore = (m: string) => m.startsWith(`core${sep}`);
+  return [...graph].flatMap(([from, deps]) =>
+    inCore(from) ? deps.filter((d) => !inCore(d) && d !== join('sw', 'messages.ts')).map((d) => `${from} → ${d}`) : [],
+  );
+}
+
+/** One cycle of the graph as the path that closes it, or null when there is none. */
+function findCycle(graph: Graph): string | null {
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (node: string): string | null => {
+    state.set(node, 'open');
+    path.push(node);
+    for (const next of graph.get(node) ?? []) {
+      if (state.get(next) === 'open') return [...path.slice(path.indexOf(next)), next].join(' → ');
+      if (!state.has(next)) {
+        const found = visit(next);
+        if (found) return found;
+      }
+    }
+    path.pop();
+    state.set(node, 'done');
+    return null;
+  };
+  for (const node of graph.keys()) {
+    if (state.has(node)) continue;
+    const found = visit(node);
+    if (found) return found;
+  }
+  return null;
+}
 
 describe('the import graph of src/', () => {
   const { graph, features } = buildGraph();
@@ -73,18 +113,48 @@ describe('the import graph of src/', () => {
     expect(features.has(SHELL)).toBe(false);
   });
 
+  it('has no import of a feature module but from the entry', () => {
+    expect(featureImports(graph, features)).toEqual([]);
+  });
+
+  it('has core modules that import only core', () => {
+    expect(coreReachingOut(graph)).toEqual([]);
+  });
+
+  it('has no cycle anywhere', () => {
+    expect(findCycle(graph)).toBeNull();
+  });
+
   it('from the shell reaches no feature module', () => {
     expect(featuresReached(graph, features, SHELL)).toEqual([]);
   });
 
-  it('has no cycle through the shell', () => {
-    const back = reach(graph, SHELL).get(SHELL);
-    expect(back?.join(' → ') ?? null).toBeNull();
+  it('reaches the entry from no module', () => {
+    const importers = [...graph].filter(([, deps]) => deps.includes(ENTRY)).map(([name]) => name);
+    expect(importers).toEqual([]);
   });
 
-  it('reaches the entry from no module', () => {
-    const importers = [...graph].filter(([, deps]) => deps.includes('main.ts')).map(([name]) => name);
-    expect(importers).toEqual([]);
+  it('would notice a feature importing another feature', () => {
+    const planted: Graph = new Map(graph);
+    const zip = join('output', 'zip.ts');
+    planted.set(zip, [...(graph.get(zip) ?? []), join('intake', 'templates.ts')]);
+    expect(featureImports(planted, features)).toEqual([`${zip} → ${join('intake', 'templates.ts')}`]);
+  });
+
+  it('would notice a core module importing a service or a feature', () => {
+    const planted: Graph = new Map(graph);
+    const icons = join('core', 'icons.ts');
+    planted.set(icons, [...(graph.get(icons) ?? []), join('services', 'documents.ts')]);
+    expect(coreReachingOut(planted)).toEqual([`${icons} → ${join('services', 'documents.ts')}`]);
+  });
+
+  it('would notice a cycle between two modules outside the shell', () => {
+    const planted: Graph = new Map(graph);
+    const a = join('intake', 'ocr-parse.ts');
+    const b = join('intake', 'nid-rules.ts');
+    planted.set(b, [...(graph.get(b) ?? []), a]);
+    planted.set(a, [...(graph.get(a) ?? []), b]);
+    expect(findCycle(planted)).toMatch(/ocr-parse\.ts → intake\/nid-rules\.ts|nid-rules\.ts → intake\/ocr-parse\.ts/);
   });
 
   it('would notice a shell that imported a feature, directly or through a core module', () => {

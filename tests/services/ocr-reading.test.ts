@@ -100,7 +100,7 @@ vi.mock('../../src/intake/ocr-engine', () => ({
   }),
 }));
 
-import { ocrExtract, ocrFromItem, openOcrResult } from '../../src/intake/ocr';
+import { ocrExtract, ocrFromItem, openOcrResult } from '../../src/services/ocr-reading';
 import { endRecogniser } from '../../src/intake/ocr-recogniser';
 import { parseOcr, type OcrApplied } from '../../src/intake/ocr-parse';
 
