@@ -28,7 +28,36 @@ const fileField = (id: string) => async (page: Page, text: string) => {
 };
 const files = (page: Page) => readStore(page, 'files').then((l) => l.length);
 
+/** The inspection sheet of the file, with the inspector named (the one field a save needs). */
+const inspection = async (page: Page) => {
+  await openFile(page, 'f1');
+  await openTab(page, 'insp');
+  await page.locator('[data-action="insp-add"]').first().click();
+  await page.locator('#in-inspector').fill('م. سامي');
+};
+const inspField = (id: string) => async (page: Page, text: string) => {
+  await page.locator(id).fill(text);
+  await page.locator('#in-save').click();
+};
+const inspections = (page: Page) => readStore(page, 'inspections').then((l) => l.length);
+
 const CASES: Case[] = [
+  {
+    field: 'ملاحظات المعاينة',
+    max: 10_000,
+    message: 'الملاحظات طويلة قوي — 10000 حرف بالكتير',
+    open: inspection,
+    save: inspField('#in-notes'),
+    stored: inspections,
+  },
+  {
+    field: 'اسم الجار في المعاينة',
+    max: 100,
+    message: 'اسم الجار طويل قوي — 100 حرف بالكتير',
+    open: inspection,
+    save: inspField('#in-b-north-name'),
+    stored: inspections,
+  },
   {
     field: 'رقم الملف',
     max: 40,

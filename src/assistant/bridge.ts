@@ -43,6 +43,19 @@ interface BridgeWindow {
 const w = () => globalThis as unknown as BridgeWindow;
 const callable = (obj: unknown, name: string): boolean => !!obj && typeof (obj as Record<string, unknown>)[name] === 'function';
 
+/** Whether the phone offers the method. */
+export const bridgeHas = (objectName: keyof BridgeWindow, method: string): boolean => callable(w()[objectName], method);
+
+/**
+ * The bridge method itself, bound to its object, for a caller that tells a throw from an answer (the
+ * saver, speech); `undefined` when the phone does not offer it.
+ */
+export function bridgeMethod(objectName: keyof BridgeWindow, method: string): ((...args: unknown[]) => unknown) | undefined {
+  const obj = w()[objectName] as Record<string, unknown> | undefined;
+  if (!callable(obj, method)) return undefined;
+  return (...args: unknown[]) => (obj![method] as (...a: unknown[]) => unknown).apply(obj, args);
+}
+
 /** Calls a bridge method; gives `undefined` when it is missing or throws. */
 export function bridgeCall(objectName: keyof BridgeWindow, method: string, ...args: unknown[]): unknown {
   const obj = w()[objectName] as Record<string, unknown> | undefined;

@@ -5,7 +5,7 @@
 import { html, render as litRender, nothing } from 'lit-html';
 import { toast } from '../core/shell';
 import { fmtElapsed, mergeFinal, mergeSpeech } from './speech-rules';
-import { NO_MIC, latestId, listenWith, setChatReceiver, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
+import { NO_MIC, latestId, listenWith, receiveChat, speechBridgeAvailable, webSpeechAvailable, type ListenHandle } from './listen';
 import { bridgeCall } from './bridge';
 import type { Feature } from '../core/feature';
 import { emit, on } from '../core/events';
@@ -43,8 +43,8 @@ export const REC = {
 };
 
 /** The chat's results from the phone reach this recording, also before the chat has listened. */
-export function receiveChatSpeech(): void {
-  setChatReceiver({ onText: (t, isFinal) => speechPush(t, isFinal), onError: onBridgeError, onEnd: onBridgeEnd });
+export function receiveChatSpeech(): () => void {
+  return receiveChat({ onText: (t, isFinal) => speechPush(t, isFinal), onError: onBridgeError, onEnd: onBridgeEnd });
 }
 
 /** One of the app's answers in the conversation; a failed write is only logged. */

@@ -38,6 +38,7 @@ import { FOLLOWUPS_TAB } from './follow-tab';
 import { followupsCard } from './followup-card';
 import { userText } from '../core/bidi';
 import { textTooLong } from '../core/text-limits';
+import { fieldDecor } from '../core/field-decor';
 
 interface Analysis {
   sentence: string;
@@ -168,7 +169,7 @@ function resultArea(a: Analysis): TemplateResult {
     </div>
     <label class="field">
       <span>نص الملاحظة</span>
-      <textarea id="fu-note" rows="2" .value=${a.note}></textarea>
+      <textarea id="fu-note" rows="2" .value=${a.note}></textarea>${fieldDecor('fu-note')}
       ${errorLine('fu-note')}
     </label>
     <div class="modal-actions">

@@ -7,6 +7,7 @@ import { I } from '../core/icons';
 import type { Settings } from '../core/types';
 import { GREETINGS, GREET_BANDS, GREET_BAND_LABEL, expectedGreetKeys, pinnedIndex } from './greet-rules';
 import { greetClipsStatus, voiceStoreBridge } from './voice-out';
+import { bridgeHas } from './bridge';
 
 /**
  * How many of the greeting clips the phone holds, for the settings line "مقاطع التحية الموجودة": asked of
@@ -14,8 +15,7 @@ import { greetClipsStatus, voiceStoreBridge } from './voice-out';
  */
 export function greetClipsHave(settings: Settings = S.settings): number {
   const expected = expectedGreetKeys().length;
-  const v = (globalThis as { AndroidVoice?: Record<string, unknown> }).AndroidVoice;
-  if (voiceStoreBridge() && v && typeof v.has === 'function') {
+  if (voiceStoreBridge() && bridgeHas('AndroidVoice', 'has')) {
     try {
       return greetClipsStatus().have.length;
     } catch (err) {

@@ -26,7 +26,7 @@ import {
   type GreetChoice,
   type VoiceTest,
 } from './greet-rules';
-import { bridge, bridgeCall } from './bridge';
+import { bridge, bridgeCall, bridgeHas, bridgeMethod } from './bridge';
 import { hasClip, playClip, speakWithClips, spokenMode, voiceStoreBridge, waitForClips, greetClipsStatus, type Spoken } from './voice-out';
 import packUrl from '../../assets/voice/greet-clips.json?url';
 
@@ -108,10 +108,7 @@ export type SeedResult =
   | { result: 'skipped'; have: number }
   | { result: 'done'; saved: number; failed: number; found: boolean };
 
-const voiceSaves = (): boolean => {
-  const v = (globalThis as { AndroidVoice?: Record<string, unknown> }).AndroidVoice;
-  return voiceStoreBridge() && !!v && typeof v.save === 'function';
-};
+const voiceSaves = (): boolean => voiceStoreBridge() && bridgeHas('AndroidVoice', 'save');
 
 /** Copies the greeting clips of the pack to the phone's voice store, skipping those it holds unless forced. */
 export async function seedVoiceClips(force = false): Promise<SeedResult> {
@@ -158,10 +155,7 @@ const ownTests = (): VoiceTest[] => voiceTests().filter((t) => !t.native);
 export function nativeVoiceTest(at: string): boolean {
   if (!bridge.ttsScheduleTest()) return false;
   try {
-    (globalThis as unknown as { AndroidTTS: { scheduleTest: (a: string, t: string) => unknown } }).AndroidTTS.scheduleTest(
-      at,
-      `اختبار الصوت — ${voiceName(S.settings.userName)}`,
-    );
+    bridgeMethod('AndroidTTS', 'scheduleTest')?.(at, `اختبار الصوت — ${voiceName(S.settings.userName)}`);
     return true;
   } catch (err) {
     console.warn('phone voice test not scheduled', err);

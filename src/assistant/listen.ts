@@ -192,14 +192,20 @@ export function listen(
 /** The id of a kind's latest phone listening, "" when none. */
 export const latestId = (kind: SpeechKind): string => current[kind]?.handle.id ?? '';
 
-/** Makes chat results reach `callbacks` even before the chat has listened (a result without an id is the chat's). */
-export function setChatReceiver(callbacks: ListenCallbacks): void {
+/**
+ * Makes chat results reach `callbacks` even before the chat has listened (a result without an id is the
+ * chat's); the returned function takes them back.
+ */
+export function receiveChat(callbacks: ListenCallbacks): () => void {
   if (!routed) {
     route();
     routed = true;
   }
   if (current.chat) current.chat.callbacks = callbacks;
   else current.chat = { handle: { kind: 'chat', mode: 'bridge', id: '', active: false, stop: () => {} }, callbacks };
+  return () => {
+    if (current.chat?.callbacks === callbacks) delete current.chat;
+  };
 }
 
 /** Said when no microphone can record: listening again would only fail again, many times a second. */

@@ -1,15 +1,8 @@
 // Hands the open, dated follow-ups to the phone's reminder service. The app schedules nothing itself;
 // without the Android shell this does nothing, and a bridge failure only goes to the log.
 import { S } from '../core/state';
-import { bridgeCall } from './bridge';
+import { bridgeCall, bridgeHas } from './bridge';
 import { reminderPayload, type ReminderItem } from './reminder-rules';
-
-interface RemindersBridge {
-  sync?: unknown;
-  schedule?: unknown;
-}
-
-const remindersBridge = (): RemindersBridge | undefined => (globalThis as { AndroidReminders?: RemindersBridge }).AndroidReminders;
 
 /** The reminder items of every open follow-up that has a due date. */
 export function fuReminderPayload(): ReminderItem[] {
@@ -22,15 +15,12 @@ export function fuReminderPayload(): ReminderItem[] {
  */
 export function fuReminderSync(): void {
   try {
-    const phone = remindersBridge();
-    if (!phone) return;
-    const items = fuReminderPayload();
-    if (typeof phone.sync === 'function') {
-      bridgeCall('AndroidReminders', 'sync', JSON.stringify(items));
+    if (bridgeHas('AndroidReminders', 'sync')) {
+      bridgeCall('AndroidReminders', 'sync', JSON.stringify(fuReminderPayload()));
       return;
     }
-    if (typeof phone.schedule === 'function') {
-      for (const item of items) bridgeCall('AndroidReminders', 'schedule', item.id, item.date, item.title);
+    if (bridgeHas('AndroidReminders', 'schedule')) {
+      for (const item of fuReminderPayload()) bridgeCall('AndroidReminders', 'schedule', item.id, item.date, item.title);
     }
   } catch (err) {
     console.warn('reminder sync failed', err);

@@ -1,8 +1,8 @@
 // Speech-to-form: the file form filled from one spoken sentence, or one field from what is said into its
 // microphone, behind a review gate: nothing is saved until the user has confirmed what was understood.
 // Listening goes through the phone's recogniser when the bridge offers one, else the browser's.
-import { html, render as litRender, type TemplateResult } from 'lit-html';
-import { closeModal, guarded, openModal, perform, toast } from '../core/shell';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { closeModal, openModal, perform, toast } from '../core/shell';
 import { act } from '../core/action-names';
 import { I } from '../core/icons';
 import { fmtDate, norm } from '../core/helpers';
@@ -15,6 +15,7 @@ import { NO_MIC } from './listen';
 import { SP_FIELDS, parseFormSpeech, spFieldValue, type ParseResult, type SpeechField } from './speech-parse';
 import { analyzeSpeech, speechContext } from './ai-analysis';
 import { uiSlice } from '../core/state';
+import { decorateFields } from '../core/field-decor';
 
 export interface FilledField {
   id: string;
@@ -450,40 +451,15 @@ export function spStop(): void {
 // ---------------------------------------------------------------------------------------------
 // Microphones inside the fields
 
-function micButton(id: string): HTMLButtonElement {
-  const mic = document.createElement('button');
-  mic.type = 'button';
-  mic.className = 'sp-mic';
-  mic.title = 'اتكلم بدل الكتابة';
-  mic.setAttribute('aria-label', 'اتكلم بدل الكتابة');
-  mic.dataset.spFor = id;
-  litRender(I('mic'), mic);
-  mic.addEventListener('click', (event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    void guarded('field microphone', () => spMicStart(id));
-  });
-  return mic;
-}
+/** The boxes speech can fill one by one: the form's text and date boxes and the follow-up note (choice lists get none: whole-form dictation fills them). */
+const MIC_FIELDS: ReadonlySet<string> = new Set(
+  SP_FIELDS.map((f) => f.id).filter((id) => !['fm-gov', 'fm-type', 'fm-status'].includes(id)),
+);
 
-/**
- * Puts a microphone inside every text, date and notes box of `root` that speech can fill and that has
- * none yet. Choice lists get none: whole-form dictation fills them. The button goes after the box (the
- * label still names the box) and is drawn at its start side by the stylesheet.
- */
-export function injectMics(root: ParentNode = document): void {
-  for (const field of SP_FIELDS) {
-    const el = root.querySelector<HTMLElement>(`#${field.id}`);
-    if (!el || el.dataset.spMic) continue;
-    const textBox =
-      el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && ['text', 'date', 'search', ''].includes(el.type));
-    // A labelled field: the box inside its label or its field block.
-    const holder = el.parentElement;
-    if (!textBox || !holder || !holder.matches('label, .field')) continue;
-    el.dataset.spMic = '1';
-    holder.classList.add('sp-has-mic');
-    el.after(micButton(field.id));
-  }
+/** The microphone inside a box speech can fill, drawn by the form after the box (the stylesheet puts it at its start side). */
+export function micFor(fieldId: string): TemplateResult | typeof nothing {
+  if (!MIC_FIELDS.has(fieldId)) return nothing;
+  return html`<button type="button" class="sp-mic" title="اتكلم بدل الكتابة" aria-label="اتكلم بدل الكتابة" data-sp-for=${fieldId} data-action=${act('sp-mic')} data-id=${fieldId}>${I('mic')}</button>`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -491,6 +467,7 @@ export function injectMics(root: ParentNode = document): void {
 
 export const actions: ActionTable = {
   'form-mic': () => spMicStart(null),
+  'sp-mic': (id) => (id ? spMicStart(id) : undefined),
   'sp-done': () => spStop(),
   'sp-confirm': async () => {
     SPEECH.gate = false;
@@ -548,9 +525,8 @@ export function setupSpeechForm(): Array<() => void> {
     on('view-drawn', () => {
       // The fields the round wrote into are gone with the form they were in.
       if (SPEECH.form && !SPEECH.form.isConnected) endRound();
-      injectMics(document);
     }),
-    on('modal-opened', ({ modal }) => injectMics(modal)),
+    decorateFields(micFor),
     // Saving a follow-up ends the wait for a review; what speech wrote stays in its fields.
     on('followup-saving', () => {
       SPEECH.gate = false;
@@ -574,6 +550,7 @@ export function setupSpeechForm(): Array<() => void> {
 declare module '../core/action-names' {
   interface ActionNames {
     'form-mic': true;
+    'sp-mic': true;
     'sp-done': true;
     'sp-confirm': true;
     'sp-cancel': true;

@@ -1,7 +1,7 @@
 // Spoken output: a recorded clip in the phone's voice store first, then a ready phrase of the phone,
 // then synthetic speech (the phone's engine, else the browser's). Every bridge failure falls through
 // to the next step; speech is started and never waited for.
-import { bridgeCall, bridge } from './bridge';
+import { bridge, bridgeCall, bridgeHas, bridgeMethod } from './bridge';
 import { expectedGreetKeys, type VoiceMode } from './greet-rules';
 import { toast } from '../core/shell';
 
@@ -26,10 +26,7 @@ export const ttsBridge = (): boolean => bridge.tts();
 export const voiceStoreBridge = (): boolean => bridge.voice();
 export const phraseBridge = (): boolean => bridge.notify();
 
-const voiceHas = (method: string): boolean => {
-  const v = (globalThis as { AndroidVoice?: Record<string, unknown> }).AndroidVoice;
-  return !!v && typeof v[method] === 'function';
-};
+const voiceHas = (method: string): boolean => bridgeHas('AndroidVoice', method);
 
 export function hasClip(key: string): boolean {
   if (!key || !voiceStoreBridge() || !voiceHas('has')) return false;
@@ -94,7 +91,7 @@ export function speakText(text: string, onStart?: () => void): Spoken {
   if (!text) return { mode: 'none', started: false };
   if (ttsBridge()) {
     try {
-      (globalThis as unknown as { AndroidTTS: { speak: (t: string, l: string) => unknown } }).AndroidTTS.speak(text, 'ar-EG');
+      bridgeMethod('AndroidTTS', 'speak')?.(text, 'ar-EG');
       return { mode: 'bridge', started: true };
     } catch (err) {
       console.warn('phone speech failed', err);

@@ -11,6 +11,7 @@ import { S } from './state';
 import { Store, onSummaries, stillMoving, type BatchOptions, type WriteOp } from './store';
 import { migrate, percentOf } from './store-migrate';
 import { BY_FILE, DECODERS, decodeAll, decodeSettings } from './schema';
+import { decodeStored } from './store-read';
 import type { FileSummary } from './summary-rules';
 import type {
   DocRecord,
@@ -183,7 +184,10 @@ export async function updateRecord<K extends ListStore>(
   fallback: ListRecords[K],
   change: (stored: ListRecords[K]) => ListRecords[K],
 ): Promise<ListRecords[K]> {
-  const next = await Store.update<ListRecords[K]>(store, fallback.id, (stored) => change(stored ?? fallback));
+  // What is stored is read as the schema reads it: the change never works on a damaged record's shape.
+  const next = await Store.update<ListRecords[K]>(store, fallback.id, (stored) =>
+    change((decodeStored(store, stored) as ListRecords[K] | undefined) ?? fallback),
+  );
   place(store, next);
   return next;
 }

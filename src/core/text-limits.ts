@@ -25,6 +25,9 @@ export const TEXT_LIMITS = {
   templateNotes: { max: 2000, label: 'ملاحظات النموذج', feminine: true },
   missing: { max: 300, label: 'النقص' },
   typeName: { max: 80, label: 'اسم النوع' },
+  inspector: { max: 100, label: 'اسم القائم بالمعاينة' },
+  neighbour: { max: 100, label: 'اسم الجار' },
+  dims: { max: 200, label: 'الأبعاد', feminine: true },
 } as const satisfies Record<string, Limit>;
 
 export type LimitedField = keyof typeof TEXT_LIMITS;

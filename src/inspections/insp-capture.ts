@@ -10,6 +10,7 @@ import { emptyFileMessage } from '../intake/staging-rules';
 import { INSP, type FormPhoto, type InspState } from './insp-state';
 import { INSP_CATS, gpsFailureText, inspCatKey, mapEmbedUrl, parseTypedPosition, positionBox } from './insp-rules';
 import { inspSaveDraft, storeDraftPhoto } from './insp-draft-store';
+import { emit } from '../core/events';
 
 declare const __MAP_ORIGIN__: string | undefined;
 
@@ -18,8 +19,14 @@ export const MAP_ORIGIN: string = typeof __MAP_ORIGIN__ === 'string' && __MAP_OR
 
 const THUMB_SIDE = 240;
 
-/** Redraws the open form; set by the form when it opens. */
-export const formHooks = { refresh: (): void => undefined };
+declare module '../core/events' {
+  interface AppEvents {
+    /** The open inspection's photos or position changed: the form draws itself again. */
+    'inspection-changed': void;
+  }
+}
+
+const redrawForm = (): void => emit('inspection-changed');
 
 // ---------------------------------------------------------------------------------------------
 // Photos
@@ -51,14 +58,14 @@ export async function inspAddPhotos(cat: string, files: ArrayLike<File> | null |
     if (state.editing || state.editId) {
       photo.bytes = file;
       state.photos.push(photo);
-      if (state.open) formHooks.refresh();
+      if (state.open) redrawForm();
       continue;
     }
     const holder = await storeDraftPhoto(state, photo, file).catch((err: unknown) => {
       toast(`مقدرتش أحفظ الصورة ${file.name}: ${failureText(err)}`, 'err');
       return null;
     });
-    if (holder?.open) formHooks.refresh();
+    if (holder?.open) redrawForm();
   }
 }
 
@@ -66,7 +73,7 @@ export function inspRemovePhoto(id: string | undefined): void {
   const state = INSP.current;
   if (!state || !id) return;
   state.photos = state.photos.filter((p) => p.id !== id);
-  formHooks.refresh();
+  redrawForm();
   // Writing the draft also removes the bytes that nothing names any more.
   void inspSaveDraft(state);
 }
@@ -114,23 +121,23 @@ export function inspGrabGps(): void {
   if (!state) return;
   if (!('geolocation' in navigator) || !navigator.geolocation) {
     state.gpsMessage = 'الجهاز/المتصفح ده مفيش فيه خدمة موقع.';
-    formHooks.refresh();
+    redrawForm();
     return;
   }
   state.gpsMessage = 'بجيب الموقع…';
-  formHooks.refresh();
+  redrawForm();
   navigator.geolocation.getCurrentPosition(
     (pos) => {
       const acc = Number.isFinite(pos.coords.accuracy) ? pos.coords.accuracy : null;
       state.gps = { lat: pos.coords.latitude, lon: pos.coords.longitude, acc, at: new Date().toISOString(), source: 'device' };
       state.gpsMessage = `اتسجل الموقع (دقة ${acc === null ? '—' : Math.round(acc)} م)`;
-      if (state.open) formHooks.refresh();
+      if (state.open) redrawForm();
       void inspSaveDraft(state);
     },
     (err) => {
       const reason = gpsFailureText(err?.code, err?.message);
       state.gpsMessage = reason;
-      if (state.open) formHooks.refresh();
+      if (state.open) redrawForm();
       toast(reason, 'warn');
     },
     { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 },
@@ -147,7 +154,7 @@ export function inspGpsManual(): void {
     return;
   }
   state.gps = { ...typed, acc: null, at: new Date().toISOString(), source: 'manual' };
-  formHooks.refresh();
+  redrawForm();
   void inspSaveDraft(state);
   toast('اتسجلت الإحداثيات كمصدر يدوي', 'ok');
 }

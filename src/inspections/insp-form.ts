@@ -50,7 +50,7 @@ import {
   sweepBlobs,
 } from './insp-draft-store';
 import { dropUnnamedBytes } from '../core/blob-names';
-import { formHooks, gpsSectionHtml, photosHtml, positionHtml } from './insp-capture';
+import { gpsSectionHtml, photosHtml, positionHtml } from './insp-capture';
 import { inspSketchDraw, inspSketchInit, inspSketchPng, sketchHtml } from './sketch';
 import { fieldsChanged, holdUnsaved } from '../core/unsaved';
 import { storageFailureText } from '../core/failure-text';
@@ -142,7 +142,6 @@ export async function openInspection(fileId: string | undefined, editId: string 
   const before = INSP.current;
   if (before?.open) closeForm(before);
   INSP.current = state;
-  formHooks.refresh = () => refreshForm(state);
   if (record) holdEditedInspection(state, record);
   openModal(formHtml(state), true);
   window.addEventListener('online', onOnlineChange);
@@ -211,6 +210,11 @@ function onOnlineChange(): void {
     window.removeEventListener('online', onOnlineChange);
     window.removeEventListener('offline', onOnlineChange);
   }
+}
+
+/** Draws the open inspection form again (its photos or position changed). */
+export function refreshOpenForm(): void {
+  if (INSP.current) refreshForm(INSP.current);
 }
 
 function refreshForm(state: InspState): void {
@@ -310,7 +314,7 @@ function sectionOne(state: InspState): TemplateResult {
       <label class="field"><span>القائم بالمعاينة</span><input id="in-inspector" type="text" placeholder="اسم المهندس" .value=${f.inspector} autocomplete="off" />${errorLine('in-inspector')}</label>
       <label class="field"><span>نتيجة المعاينة</span>${select('in-result', INSPECT_RESULTS, f.result)}</label>
     </div>
-    <label class="field"><span>ملاحظات فنية</span><textarea id="in-notes" rows="3" placeholder="ملاحظات المعاينة" .value=${f.notes}></textarea></label>
+    <label class="field"><span>ملاحظات فنية</span><textarea id="in-notes" rows="3" placeholder="ملاحظات المعاينة" .value=${f.notes}></textarea>${errorLine('in-notes')}</label>
   </section>`;
 }
 
@@ -331,13 +335,13 @@ function sectionFour(state: InspState): TemplateResult {
             <input id=${`in-b-${side.key}-name`} type="text" placeholder="اسم الجار / الشارع" .value=${sides[side.key].name} autocomplete="off" />
             <input id=${`in-b-${side.key}-len`} class="insp-len" type="text" inputmode="decimal" dir="ltr" placeholder="م" .value=${sides[side.key].len} />
           </div>
-          ${errorLine(`in-b-${side.key}-len`)}
+          ${errorLine(`in-b-${side.key}-name`)} ${errorLine(`in-b-${side.key}-len`)}
         </div>`,
       )}
     </div>
     <div class="insp-grid2">
       ${num('in-street', 'عرض الشارع (م)', m.streetWidth)} ${num('in-frontage', 'واجهة المبنى (م)', m.frontage)}
-      <label class="field"><span>مقاسات الأرض (طول × عرض)</span><input id="in-dims" type="text" placeholder="مثال: 12 × 18" .value=${m.dims} /></label>
+      <label class="field"><span>مقاسات الأرض (طول × عرض)</span><input id="in-dims" type="text" placeholder="مثال: 12 × 18" .value=${m.dims} />${errorLine('in-dims')}</label>
       ${num('in-area', 'المساحة المكتوبة (م²)', m.area)}
     </div>
     <div class="insp-area-line" id="in-area-calc">${state.areaLine}</div>

@@ -3,7 +3,7 @@
 import type { Feature } from '../core/feature';
 import { on } from '../core/events';
 import { S } from '../core/state';
-import { delInspection, inspSketchClear, inspSketchTogglePen, onModalClosed, openInspection } from './insp-form';
+import { delInspection, inspSketchClear, inspSketchTogglePen, onModalClosed, openInspection, refreshOpenForm } from './insp-form';
 import { inspCamera, inspGpsManual, inspGrabGps, inspPick, inspRemovePhoto } from './insp-capture';
 import { moveOldDrafts, wireDraftFlush } from './insp-draft-store';
 import { openInspCompare, viewInspections } from './inspections-view';
@@ -59,5 +59,6 @@ export const feature: Feature = {
     on('started', () => void moveOldDrafts());
     on('modal-closed', onModalClosed);
     on('modal-opened', onModalClosed);
+    on('inspection-changed', refreshOpenForm);
   },
 };

@@ -54,6 +54,7 @@ import { fieldsChanged, holdUnsaved, unsavedDocsLine } from '../core/unsaved';
 import { on } from '../core/events';
 import { lockShown } from '../core/lock-state';
 import { HANDED_OVER, keepDraft, takeDraft } from './form-handover';
+import { fieldDecor } from '../core/field-decor';
 
 /** The file being edited, when it is still live; otherwise the form is a new file's. */
 function editedFile(): FileRecord | undefined {
@@ -144,13 +145,13 @@ function formBody(file: FileRecord | undefined): TemplateResult {
       <div class="grid2 fm-grid">
         <label class="field">
           <span>اسم صاحب الملف <b class="req">*</b></span>
-          <input type="text" id="fm-name" autocomplete="off" placeholder="الاسم الرباعي كما في البطاقة" .value=${v.name} aria-describedby="fm-name-err" />
+          <input type="text" id="fm-name" autocomplete="off" placeholder="الاسم الرباعي كما في البطاقة" .value=${v.name} aria-describedby="fm-name-err" />${fieldDecor('fm-name')}
           ${errorLine('fm-name')}
           <small class="hint">إلزامي — سيُستخدم كاسم مجلد الأرشيف.</small>
         </label>
         <label class="field">
           <span>الرقم القومي</span>
-          <input type="text" id="fm-nid" inputmode="numeric" autocomplete="off" placeholder="14 رقم (اختياري)" .value=${v.nid} aria-describedby="fm-nid-err fm-nid-count" />
+          <input type="text" id="fm-nid" inputmode="numeric" autocomplete="off" placeholder="14 رقم (اختياري)" .value=${v.nid} aria-describedby="fm-nid-err fm-nid-count" />${fieldDecor('fm-nid')}
           ${errorLine('fm-nid')}
           ${nidCountLine(v.nid)}
           <small class="hint">يساعد في منع تكرار الملفات وفي البحث.</small>
@@ -165,17 +166,17 @@ function formBody(file: FileRecord | undefined): TemplateResult {
         </label>
         <label class="field">
           <span>المركز</span>
-          <input type="text" id="fm-markaz" list="fm-markaz-list" placeholder="اسم المركز" .value=${v.markaz} />
+          <input type="text" id="fm-markaz" list="fm-markaz-list" placeholder="اسم المركز" .value=${v.markaz} />${fieldDecor('fm-markaz')}
           <datalist id="fm-markaz-list">${marks().map((m) => html`<option value=${m}></option>`)}</datalist>
         </label>
         <label class="field">
           <span>القرية / المنطقة</span>
-          <input type="text" id="fm-village" list="fm-village-list" placeholder="مثال: قرية السلام" .value=${v.village} />
+          <input type="text" id="fm-village" list="fm-village-list" placeholder="مثال: قرية السلام" .value=${v.village} />${fieldDecor('fm-village')}
           <datalist id="fm-village-list">${villages().map((m) => html`<option value=${m}></option>`)}</datalist>
         </label>
         <label class="field full">
           <span>عنوان العقار</span>
-          <input type="text" id="fm-address" placeholder="الشارع / علامة مميزة" .value=${v.address} />
+          <input type="text" id="fm-address" placeholder="الشارع / علامة مميزة" .value=${v.address} />${fieldDecor('fm-address')}
         </label>
         <div class="field">
           <label for="fm-type">نوع الملف <b class="req">*</b></label>
@@ -186,15 +187,15 @@ function formBody(file: FileRecord | undefined): TemplateResult {
         </div>
         <label class="field">
           <span>رقم الملف</span>
-          <input type="text" id="fm-number" placeholder="رقم الملف بالمكتب" .value=${v.fileNumber} />
+          <input type="text" id="fm-number" placeholder="رقم الملف بالمكتب" .value=${v.fileNumber} />${fieldDecor('fm-number')}
         </label>
         <label class="field">
           <span>تاريخ تقديم الملف</span>
-          <input type="date" id="fm-date" .value=${v.submitDate} />
+          <input type="date" id="fm-date" .value=${v.submitDate} />${fieldDecor('fm-date')}
         </label>
         <label class="field">
           <span>تاريخ التسليم (المتوقع)</span>
-          <input type="date" id="fm-deliver" .value=${v.deliverDate} />
+          <input type="date" id="fm-deliver" .value=${v.deliverDate} />${fieldDecor('fm-deliver')}
         </label>
         <label class="field">
           <span>حالة الملف</span>
@@ -202,12 +203,12 @@ function formBody(file: FileRecord | undefined): TemplateResult {
         </label>
         <label class="field">
           <span>تاريخ المتابعة (اختياري)</span>
-          <input type="date" id="fm-followup" .value=${v.followupDate} />
+          <input type="date" id="fm-followup" .value=${v.followupDate} />${fieldDecor('fm-followup')}
           <small class="hint">ده معاد متابعة الملف، مختلف عن تاريخ التسليم.</small>
         </label>
         <label class="field full">
           <span>ملاحظات إضافية</span>
-          <textarea id="fm-notes" placeholder="أي ملاحظات تخص الملف" .value=${v.notes} aria-describedby="fm-notes-err"></textarea>
+          <textarea id="fm-notes" placeholder="أي ملاحظات تخص الملف" .value=${v.notes} aria-describedby="fm-notes-err"></textarea>${fieldDecor('fm-notes')}
           ${errorLine('fm-notes')}
         </label>
       </div>

@@ -6,6 +6,7 @@ import type { ActionTable } from '../core/action-types';
 import { I } from '../core/icons';
 import { S } from '../core/state';
 import { Store } from '../core/store';
+import { readAll, readRecord } from '../core/store-read';
 import { dropUnnamedBytes } from '../core/blob-names';
 import { allInMemory, docThumb, loadAll, loadFileRecords, putRecord, updateRecord, wantThumbs, whenLoaded } from '../core/archive';
 import { addTimeline, fileById, isLive, liveDocs } from '../core/records';
@@ -49,10 +50,10 @@ export function delFile(fileId: string | undefined): void {
 /** Brings the file back with every document of it that carries a deletion time, also ones deleted alone before. */
 export async function restoreFile(fileId: string | undefined): Promise<void> {
   if (!fileId) return;
-  const stored = await Store.get<FileRecord>('files', fileId);
+  const stored = await readRecord('files', fileId);
   if (!stored) return;
   await Store.put<FileRecord>('files', { ...stored, deletedAt: null, updatedAt: new Date().toISOString() });
-  const docs = await Store.all<DocRecord>('docs');
+  const docs = await readAll('docs');
   for (const doc of docs) {
     if (doc.fileId === fileId && doc.deletedAt) await Store.put<DocRecord>('docs', { ...doc, deletedAt: null });
   }
@@ -65,7 +66,7 @@ export async function restoreFile(fileId: string | undefined): Promise<void> {
 /** Brings one document back; while its file is still in the trash it shows on no file page. */
 export async function restoreDoc(docId: string | undefined): Promise<void> {
   if (!docId) return;
-  const stored = await Store.get<DocRecord>('docs', docId);
+  const stored = await readRecord('docs', docId);
   if (!stored) return;
   await Store.put<DocRecord>('docs', { ...stored, deletedAt: null });
   await loadAll();

@@ -49,6 +49,7 @@ import {
   type MergeCounters,
 } from './backup-rules';
 import { failureText } from '../core/failure-text';
+import { DECODERS } from '../core/schema';
 
 type Rec = Record<string, unknown>;
 
@@ -244,7 +245,8 @@ async function storeBytes(target: Target, dataUrl: unknown, stored: string[]): P
 /** Takes one incoming record in: checks it, stores its bytes, and writes the record as stored. */
 async function takeIn(target: Target, list: ListMember, index: number, incoming: unknown): Promise<void> {
   checkRecord(list, index, incoming);
-  const record = incoming as Rec;
+  // Checked, then read as the app reads every record: the same schema as the start's.
+  const record = (DECODERS[list](incoming) ?? incoming) as Rec;
   if (!(await target.wanted(list, record))) return;
   const stored: string[] = [];
   try {

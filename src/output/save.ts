@@ -8,6 +8,7 @@ import { closeModal, openModal, toast, tap } from '../core/shell';
 import { base64Of } from './base64';
 import { IS_WEBVIEW } from '../core/platform';
 import { failureText } from '../core/failure-text';
+import { bridgeMethod } from '../assistant/bridge';
 
 /**
  * How a file left: the phone saver took it, the share sheet took it, the user dismissed the sheet, a
@@ -45,21 +46,14 @@ export async function blobToBase64(blob: Blob): Promise<string> {
  */
 export const SAVER_MAX_BYTES = 64 * 1024 * 1024;
 
-interface SaverWindow {
-  AndroidSaver?: { saveBase64?: (fileName: string, mimeType: string, base64: string) => unknown };
-}
-
-const phoneSaver = () => {
-  const saver = (globalThis as unknown as SaverWindow).AndroidSaver;
-  return saver && typeof saver.saveBase64 === 'function' ? saver : null;
-};
+const phoneSaver = () => bridgeMethod('AndroidSaver', 'saveBase64');
 
 /** Phone saver: a non-empty answer names where the file went; an empty one or a throw means it was not saved. */
 async function viaPhoneSaver(blob: Blob, fileName: string, type: string): Promise<boolean> {
   const saver = phoneSaver();
   if (!saver) return false;
   try {
-    const answer = saver.saveBase64!(fileName, type, await blobToBase64(blob));
+    const answer = saver(fileName, type, await blobToBase64(blob));
     const place = answer === undefined || answer === null ? '' : String(answer);
     if (place !== '') {
       toast(`تم حفظ الملف: ${place}`, 'ok');

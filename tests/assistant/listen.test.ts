@@ -28,7 +28,7 @@ describe('listen', () => {
     for (let i = 0; i < 20; i++) L.listen('chat', () => {})!.stop();
     const form: string[] = [];
     const chat: string[] = [];
-    L.setChatReceiver({ onText: (t) => chat.push(t) });
+    L.receiveChat({ onText: (t) => chat.push(t) });
     const h = L.listen('form', (t, f) => form.push(`${t}:${f}`));
     expect(h).toEqual(expect.objectContaining({ kind: 'form', mode: 'bridge', id: 'sp21', active: true }));
     result('sp21', 'اسم المالك', false);
@@ -45,10 +45,26 @@ describe('listen', () => {
     expect(starts.at(-1)).toEqual(['stop']);
   });
 
+  it('takes the chat receiver back when asked, and a later one replaces nothing of it', () => {
+    g.AndroidSpeech = { start: () => {}, stop: () => {} };
+    const first: string[] = [];
+    const second: string[] = [];
+    const off = L.receiveChat({ onText: (t) => first.push(t) });
+    result('كلام أول', true);
+    off();
+    result('كلام بعد الرجوع', true);
+    const offSecond = L.receiveChat({ onText: (t) => second.push(t) });
+    off();
+    result('كلام تاني', true);
+    offSecond();
+    expect(first).toEqual(['كلام أول']);
+    expect(second).toEqual(['كلام تاني']);
+  });
+
   it('results of a listening another feature started with its own id never reach the chat', () => {
     g.AndroidSpeech = { start: () => {}, stop: () => {} };
     const chat: string[] = [];
-    L.setChatReceiver({ onText: (t) => chat.push(t) });
+    L.receiveChat({ onText: (t) => chat.push(t) });
     for (let i = 0; i < 20; i++) B.nextCallbackId('chat');
     const formId = B.nextCallbackId('form');
     B.startNativeSpeech(formId, false);

@@ -4,11 +4,12 @@ import { S } from '../../src/core/state';
 import { Store } from '../../src/core/store';
 import { render } from '../../src/core/shell';
 import { clearListeners, emit } from '../../src/core/events';
+import { html, render as litRender } from 'lit-html';
+import { fieldDecor } from '../../src/core/field-decor';
 import { saveFileForm } from '../../src/intake/file-form';
 import {
   SPEECH,
   actions,
-  injectMics,
   openSpeechReview,
   setupSpeechForm,
   spApplyField,
@@ -48,17 +49,20 @@ const result = (fields: Record<string, string>, extra: Partial<ParseResult> = {}
   ...extra,
 });
 
+let offs: Array<() => void> = [];
+
 beforeEach(async () => {
   page();
   await startArchive();
   useAppFeatures();
-  setupSpeechForm();
+  offs = setupSpeechForm();
   S.editId = null;
   S.view = 'add';
   render();
 });
 
 afterEach(() => {
+  for (const off of offs) off();
   clearListeners();
   SPEECH.active = false;
   SPEECH.mode = null;
@@ -200,7 +204,6 @@ describe('the review gate', () => {
 
 describe('field microphones', () => {
   it('go into the text, date and notes boxes, not the choice lists, once each', () => {
-    injectMics(document);
     const ids = [...document.querySelectorAll<HTMLElement>('.sp-mic')].map((m) => m.dataset.spFor);
     expect(ids).toEqual([
       'fm-name',
@@ -219,21 +222,22 @@ describe('field microphones', () => {
     expect(document.querySelector('.sp-mic')!.getAttribute('title')).toBe('اتكلم بدل الكتابة');
   });
 
-  it('a dialog that opens gets microphones for its fields', () => {
+  it('are drawn by the template of any form that offers its fields to be decorated, and go with the feature', () => {
     const modal = document.getElementById('modal')!;
-    modal.innerHTML = '<label class="field"><span>نص الملاحظة</span><textarea id="fu-note"></textarea></label>';
-    emit('modal-opened', { modal });
-    expect(modal.querySelectorAll('.sp-mic[data-sp-for="fu-note"]')).toHaveLength(1);
+    const dialog =
+      () => html`<label class="field"><span>نص الملاحظة</span><textarea id="fu-note"></textarea>${fieldDecor('fu-note')}</label>
+      <label class="field"><span>النوع</span><select id="fm-type"></select>${fieldDecor('fm-type')}</label>`;
+    litRender(dialog(), modal);
+    expect([...modal.querySelectorAll<HTMLElement>('.sp-mic')].map((m) => m.dataset.spFor)).toEqual(['fu-note']);
+    for (const off of offs.splice(0)) off();
+    litRender(dialog(), modal);
+    expect(modal.querySelectorAll('.sp-mic')).toHaveLength(0);
   });
 
   it('a click starts dictation for that field only, with no other effect', () => {
     const start = vi.fn();
     (globalThis as { AndroidSpeech?: unknown }).AndroidSpeech = { start, stop: vi.fn() };
-    const seen = vi.fn();
-    document.addEventListener('click', seen);
-    document.querySelector<HTMLButtonElement>('.sp-mic[data-sp-for="fm-nid"]')!.click();
-    document.removeEventListener('click', seen);
-    expect(seen).not.toHaveBeenCalled();
+    run('sp-mic', 'fm-nid');
     expect(SPEECH.active).toBe(true);
     expect(SPEECH.target).toBe('fm-nid');
     expect(start).toHaveBeenCalledWith(SPEECH.id, 'ar-EG');

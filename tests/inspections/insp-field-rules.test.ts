@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NO_INSPECTOR, inspFaults } from '../../src/inspections/insp-field-rules';
 import { NOT_DIGITS } from '../../src/core/number-text';
+import { tooLongMessage } from '../../src/core/text-limits';
 
 const form = (values: Record<string, string>) => (id: string) => values[id] ?? '';
 
@@ -19,5 +20,16 @@ describe('inspFaults', () => {
       { field: 'in-street', message: NOT_DIGITS },
       { field: 'in-area', message: NOT_DIGITS },
     ]);
+  });
+
+  it.each([
+    ['in-inspector', 101, 'inspector'],
+    ['in-notes', 10_001, 'notes'],
+    ['in-b-east-name', 101, 'neighbour'],
+    ['in-dims', 201, 'dims'],
+  ] as const)('refuses %s longer than it keeps (%i characters), with its message', (field, length, limit) => {
+    const values: Record<string, string> = { 'in-inspector': 'م. سامي', [field]: 'ا'.repeat(length) };
+    expect(inspFaults(form(values))).toEqual([{ field, message: tooLongMessage(limit) }]);
+    expect(inspFaults(form({ ...values, [field]: 'ا'.repeat(length - 1) }))).toEqual([]);
   });
 });
