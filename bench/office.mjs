@@ -1,7 +1,13 @@
 // An office's archive in the built app, measured side by side with the floor of each step in one run.
 //
 //   npx vite build && node bench/office.mjs [--files 20000] [--docs 8] [--lines 8] [--runs 3] [--search-files 100000]
+//                                           [--upgrade-sizes 10000,20000,100000] [--parts upgrade,startup,search]
 //
+// Upgrade (at each of --upgrade-sizes files): the archive written as the version-4 build kept it, then
+// the first start of this build — navigation to the first screen, to the end of the data migrations and
+// to every record in memory, the longest main-thread task (long-task observer) and the peak of script
+// memory (V8 heap, sampled every 200 ms without a collection) — and a later start of the same archive,
+// each beside a bare getAll of the files store in the same page: the floor of the first screen.
 // Start-up: the archive is written as the version-4 build kept it (thumbnails of 6–12 KB inside every
 // document record), the app opens and upgrades it once, then each run reloads the page and reads
 // (a) navigation start → the first screen drawn, (b) navigation start → every record in memory, and
@@ -13,6 +19,9 @@
 // the query with the app's own `norm` and scans the same files' folded texts (made once, in advance),
 // and a loop that folds every file on each keystroke; the hits of all three must agree.
 import { chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { seedArchive } from './archive-seed.mjs';
 import { bareGetAll, bareSearch, builtAppAndChromium, median, option, rawArchive, serveApp } from './lib.mjs';
 
@@ -21,8 +30,14 @@ const DOCS = option('docs', 8);
 const LINES = option('lines', 8);
 const RUNS = option('runs', 3);
 const SEARCH_FILES = option('search-files', 100_000);
+const UPGRADE_SIZES = String(option('upgrade-sizes', '10000,20000,100000'))
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+const PARTS = new Set(String(option('parts', 'upgrade,startup,search')).split(','));
 
 const executablePath = builtAppAndChromium();
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--expose-gc'];
 
 const f0 = (x) => x.toFixed(0);
 const f1 = (x) => x.toFixed(1);
@@ -33,10 +48,126 @@ async function heapMiB(cdp) {
   return usedSize / 1024 / 1024;
 }
 
-const mark = (page, name) =>
-  page
-    .waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime, name, { timeout: 300_000, polling: 20 })
-    .then((h) => h.jsonValue());
+const mark = (page, name, timeout = 300_000) =>
+  page.waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime, name, { timeout, polling: 20 }).then((h) => h.jsonValue());
+
+/** For a page, before the app loads: every long task of the page from its start, in `window.__longTasks`. */
+function longTasks() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ at: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** The longest task of the page so far, and when it began (ms from navigation start). */
+const longest = (page) => page.evaluate(() => window.__longTasks.reduce((a, t) => (t.ms > a.ms ? t : a), { at: 0, ms: 0 }));
+
+/** Samples the page's script memory every 200 ms until `stop()`, which gives the peak in MiB (`sofar()` the peak until now). */
+function heapPeak(cdp) {
+  let peak = 0;
+  let on = true;
+  const loop = (async () => {
+    while (on) {
+      try {
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        peak = Math.max(peak, usedSize);
+      } catch {
+        /* the page is between documents */
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  })();
+  const stop = async () => {
+    on = false;
+    await loop;
+    return peak / 1024 / 1024;
+  };
+  stop.sofar = () => peak / 1024 / 1024;
+  return stop;
+}
+
+/** The first start after an upgrade from version 4, and a later start, at `files` files. */
+async function upgradeRun(url, files) {
+  // A profile on disk, as the phone's browser keeps it: an archive of gigabytes does not fit in the
+  // memory an off-the-record context keeps its databases in.
+  const profile = mkdtempSync(join(tmpdir(), 'daftaron-upgrade-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: BROWSER_ARGS,
+    viewport: { width: 390, height: 844 },
+    locale: 'ar-EG',
+  });
+  try {
+    return await upgradeRunIn(context, url, files);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function upgradeRunIn(context, url, files) {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.addInitScript(rawArchive);
+  await page.addInitScript(longTasks);
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url + 'manifest.webmanifest');
+  let t = Date.now();
+  const seeded = await page.evaluate(seedArchive, { files, docsPerFile: DOCS, linesPerFile: LINES, thumbKb: 'varied', version: 4 });
+  const seedS = (Date.now() - t) / 1000;
+  console.error(`  (${files} files written as version 4 in ${f1(seedS)} s; opening this build)`);
+  const LONG = 4 * 3600_000;
+
+  let stop = heapPeak(cdp);
+  await page.goto(url + '?e2e', { waitUntil: 'commit', timeout: LONG });
+  const first = await mark(page, 'daftaron:first-render', LONG);
+  console.error(`  (first screen after ${f1(first / 1000)} s; waiting for the migration)`);
+  const prepared = await mark(page, 'daftaron:prepared', LONG);
+  const migrationPeak = stop.sofar();
+  const loaded = await mark(page, 'daftaron:archive-loaded', LONG);
+  const upTask = await longest(page);
+  const upPeak = await stop();
+  const upFloor = (await page.evaluate(bareGetAll, ['files'])).ms;
+
+  stop = heapPeak(cdp);
+  await page.reload({ waitUntil: 'commit' });
+  const laterFirst = await mark(page, 'daftaron:first-render', LONG);
+  const laterLoaded = await mark(page, 'daftaron:archive-loaded', LONG);
+  const laterTask = await longest(page);
+  const laterPeak = await stop();
+  const b = await page.evaluate(bareGetAll, ['files']);
+  if (b.count !== seeded.files) throw new Error(`bare read saw ${b.count} files`);
+  return {
+    seeded,
+    seedS,
+    first,
+    prepared,
+    loaded,
+    upTask,
+    upPeak,
+    migrationPeak,
+    upFloor,
+    laterFirst,
+    laterLoaded,
+    laterTask,
+    laterPeak,
+    floor: b.ms,
+  };
+}
+
+function reportUpgrade(r) {
+  const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
+  const task = (x) => `${f0(x.ms)} ms (at ${s(x.at)})`;
+  console.log(
+    `upgrade from version 4 at ${r.seeded.files} files (${r.seeded.docs} documents with 6–12 KB thumbnails, ${r.seeded.timeline} log lines; written in ${f1(r.seedS)} s):`,
+  );
+  console.log(
+    `  first start   first screen ${s(r.first).padStart(8)}   migration ended ${s(r.prepared).padStart(8)}   every record in ${s(r.loaded).padStart(8)}   longest task ${task(r.upTask)}   peak script memory until the migration ended ${f0(r.migrationPeak)} MiB, with every record in ${f0(r.upPeak)} MiB   files floor ${f0(r.upFloor)} ms   first screen / floor ${(r.first / r.upFloor).toFixed(1)}`,
+  );
+  console.log(
+    `  later start   first screen ${s(r.laterFirst).padStart(8)}   every record in ${s(r.laterLoaded).padStart(8)}   longest task ${task(r.laterTask)}   peak script memory ${f0(r.laterPeak)} MiB   files floor ${f0(r.floor)} ms   first screen / floor ${(r.laterFirst / r.floor).toFixed(1)}   3 × floor + 0.5 s = ${s(3 * r.floor + 500)}`,
+  );
+}
 
 /** Runs in the app's page: the cards view and back, each the click's handler and the next frame. */
 async function cardsSwitch() {
@@ -174,11 +305,14 @@ try {
   const { url } = server;
   browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--expose-gc'],
+    args: BROWSER_ARGS,
   });
 
+  // ——— The first start after an upgrade, and a later one, at each size ———
+  if (PARTS.has('upgrade')) for (const files of UPGRADE_SIZES) reportUpgrade(await upgradeRun(url, files));
+
   // ——— Start-up at FILES ———
-  {
+  if (PARTS.has('startup')) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
     const page = await context.newPage();
     await page.addInitScript(bareSearch);
@@ -266,7 +400,7 @@ try {
   }
 
   // ——— Search at SEARCH_FILES ———
-  if (SEARCH_FILES) {
+  if (SEARCH_FILES && PARTS.has('search')) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ar-EG' });
     const page = await context.newPage();
     await page.addInitScript(bareSearch);

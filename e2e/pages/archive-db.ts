@@ -194,6 +194,13 @@ export async function readStore(page: Page, name: string): Promise<Rec[]> {
           req.onerror = () => reject(req.error);
         });
       let all = await read(storeName);
+      // Records an upgrade left in the store's old one (renamed "v4:…") until they are moved over count too.
+      if (db.objectStoreNames.contains(`v4:${storeName}`)) {
+        const here = new Set(all.map((r) => r.id));
+        all = [...all, ...(await read(`v4:${storeName}`)).filter((r) => !here.has(r.id))].sort((a, b) =>
+          String(a.id) < String(b.id) ? -1 : String(a.id) > String(b.id) ? 1 : 0,
+        );
+      }
       // A document's thumbnail is kept beside it: the record comes back with it in place.
       if (storeName === 'docs' && db.objectStoreNames.contains('thumbs')) {
         const thumbs = new Map((await read('thumbs')).map((t) => [t.id, t.thumb]));
@@ -258,7 +265,8 @@ export interface ArchiveSnapshot {
 }
 
 /**
- * Every record of the named stores (documents with their thumbnails in place, as the app reads them),
+ * Every record of the named stores (documents with their thumbnails in place, and records an upgrade
+ * has not yet moved out of the old stores, as the app reads them),
  * the bytes of every blob and the database's version, read straight from IndexedDB. With `metaKeys` the
  * ids of the meta store are listed as the store "metaKeys".
  */
@@ -278,7 +286,16 @@ export function snapshotArchive(page: Page, names: readonly string[], metaKeys =
           req.onerror = () => reject(req.error);
         });
       const stores: Record<string, Row[]> = {};
-      for (const name of names) stores[name] = await all(name);
+      for (const name of names) {
+        stores[name] = await all(name);
+        // Records an upgrade left in the store's old one (renamed "v4:…") until they are moved over count too.
+        if (db.objectStoreNames.contains(`v4:${name}`)) {
+          const here = new Set(stores[name].map((r) => r.id));
+          stores[name] = [...stores[name], ...(await all(`v4:${name}`)).filter((r) => !here.has(r.id))].sort((a, b) =>
+            a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
+          );
+        }
+      }
       if (stores.docs && db.objectStoreNames.contains('thumbs')) {
         const thumbs = new Map((await all('thumbs')).map((t) => [t.id, t.thumb]));
         stores.docs = stores.docs.map((d) => (thumbs.has(d.id) ? { ...d, thumb: thumbs.get(d.id) } : d));

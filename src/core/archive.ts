@@ -8,8 +8,9 @@
 // their thumbnails), log lines and inspections. A file page opened before that read ends reads its own
 // records by their `fileId`; thumbnails are read only for the document rows drawn (`wantThumbs`).
 import { S } from './state';
-import { Store, onSummaries, type BatchOptions, type WriteOp } from './store';
-import { DECODERS, decodeAll, decodeSettings } from './schema';
+import { Store, onSummaries, stillMoving, type BatchOptions, type WriteOp } from './store';
+import { migrate, percentOf } from './store-migrate';
+import { BY_FILE, DECODERS, decodeAll, decodeSettings } from './schema';
 import { decodeStored } from './store-read';
 import type { FileSummary } from './summary-rules';
 import type {
@@ -61,11 +62,56 @@ function listsOf<K extends ListStore>(store: K): { live: ListRecords[K][]; trash
   return lists[store] as unknown as { live: ListRecords[K][]; trash?: ListRecords[K][] };
 }
 
+/** Moves on with every change of the files, documents or summaries in `S`: figures made from them are made again. */
+let revision = 0;
+export const archiveRevision = (): number => revision;
+
+/** Summaries told while the summaries are read again: laid over what that read gives. */
+let toldMeanwhile: FileSummary[] | null = null;
+
 // Summaries reach `S` from the store, once the write that changed them is stored.
 onSummaries((summaries: readonly FileSummary[], reset: boolean) => {
+  revision += 1;
   if (reset) S.summaries.clear();
   for (const summary of summaries) S.summaries.set(summary.id, summary);
+  toldMeanwhile?.push(...summaries);
 });
+
+/** Told of the data migrations' progress (a percentage) while they run, and `null` once they are through. */
+type PreparingListener = (percent: number | null) => void;
+let preparingListener: PreparingListener | null = null;
+
+/** The shell's hook: it shows the progress line and draws the screens again once the archive is prepared. */
+export function onPreparing(listener: PreparingListener | null): void {
+  preparingListener = listener;
+}
+
+/**
+ * Runs the data migrations the store still needs, a batch at a time, keeping `S.preparing` at their
+ * share done, then puts the summaries they made in `S`. Nothing happens when the summaries are complete.
+ */
+async function prepare(mine: { generation: number }): Promise<void> {
+  if (S.preparing === null) return;
+  const current = () => mine.generation === generation;
+  await migrate((percent) => {
+    if (!current() || S.preparing === percent) return;
+    S.preparing = percent;
+    preparingListener?.(percent);
+  });
+  if (!current()) return;
+  toldMeanwhile = [];
+  try {
+    const read = await Store.summaries();
+    if (!current()) return;
+    for (const summary of toldMeanwhile) read.summaries.set(summary.id, summary);
+    revision += 1;
+    S.summaries = read.summaries;
+    S.preparing = read.complete ? null : S.preparing;
+  } finally {
+    toldMeanwhile = null;
+  }
+  if (S.preparing === null) preparingListener?.(null);
+}
 
 type LazyStore = 'docs' | 'timeline' | 'inspections';
 const LAZY: readonly LazyStore[] = ['docs', 'timeline', 'inspections'];
@@ -88,6 +134,12 @@ function settled(): typeof rest {
   done.catch(() => {});
   return { done, settle };
 }
+/**
+ * While an upgrade's records still move into their indexed stores, a case file's own cannot be found
+ * apart from the rest: they come with the whole archive, once it is prepared and read.
+ */
+const moving = (): boolean => BY_FILE.some((name) => stillMoving(name));
+
 /** Files whose records were read on their own before the whole archive was in memory. */
 const readFiles = new Map<string, { done: boolean; read: Promise<void> }>();
 
@@ -141,6 +193,7 @@ export async function updateRecord<K extends ListStore>(
 }
 
 function place<K extends ListStore>(store: K, record: ListRecords[K]): void {
+  revision += 1;
   const { live, trash } = listsOf(store);
   if (trash && isDeleted(record as { deletedAt?: unknown })) {
     drop(live, record.id);
@@ -195,6 +248,7 @@ export function forgetStored(store: ListStore, ids: readonly string[]): void {
 export async function removeRecord(store: ListStore, id: string): Promise<void> {
   await Store.del(store, id);
   noteRemoved(store, id);
+  revision += 1;
   const { live, trash } = listsOf(store);
   drop(live, id);
   if (trash) drop(trash, id);
@@ -223,7 +277,7 @@ export async function loadFirstScreen(): Promise<void> {
   rest.settle(new Error('a newer load started'));
   rest = settled();
   const [files, summaries, templates, messages, followups] = await Promise.all([
-    Store.light<unknown>('files').then((l) => decodeAll(l, DECODERS.files)),
+    Store.lightInBatches<ListRecords['files']>('files', 5000, (l) => decodeAll(l, DECODERS.files)),
     Store.summaries(),
     Store.all<unknown>('templates').then((l) => decodeAll(l, DECODERS.templates)),
     Store.all<unknown>('messages').then((l) => decodeAll(l, DECODERS.messages)),
@@ -234,7 +288,9 @@ export async function loadFirstScreen(): Promise<void> {
   S.messages = messages.sort(byTs);
   S.files = files.filter((f) => !isDeleted(f));
   S.trashFiles = files.filter(isDeleted);
-  S.summaries = summaries;
+  revision += 1;
+  S.summaries = summaries.summaries;
+  S.preparing = summaries.complete ? null : summaries.progress ? percentOf(summaries.progress) : 0;
   S.summarised = true;
   S.thumbs = new Map();
   S.docs = [];
@@ -246,10 +302,19 @@ export async function loadFirstScreen(): Promise<void> {
 }
 
 /** The stored list first, each record replaced by the one in memory (written since), then what memory adds. */
-function mergeLists<T extends { id: string }>(stored: readonly T[], memory: readonly T[], removed: ReadonlySet<string>): T[] {
+function mergeLists<T extends { id: string }>(stored: T[], memory: readonly T[], removed: ReadonlySet<string>): T[] {
+  // Nothing written meanwhile (the usual start): looking up every stored id would cost more than the read.
+  if (!memory.length && !removed.size) return stored;
   const held = new Map(memory.map((r) => [r.id, r]));
+  // A few records written meanwhile: comparing each stored id with their few ids is cheaper than hashing
+  // hundreds of thousands of ids just read.
+  const few = held.size + removed.size <= 16 ? [...held.keys(), ...removed] : null;
   const out: T[] = [];
   for (const r of stored) {
+    if (few && !few.includes(r.id)) {
+      out.push(r);
+      continue;
+    }
     const mine = held.get(r.id);
     if (mine) {
       out.push(mine);
@@ -261,23 +326,30 @@ function mergeLists<T extends { id: string }>(stored: readonly T[], memory: read
 }
 
 function setDocs(all: readonly ListRecords['docs'][]): void {
-  S.docs = all.filter((d) => !isDeleted(d));
-  S.trashDocs = all.filter(isDeleted);
+  revision += 1;
+  const live: ListRecords['docs'][] = [];
+  const trash: ListRecords['docs'][] = [];
+  for (const d of all) (d.deletedAt ? trash : live).push(d);
+  S.docs = live;
+  S.trashDocs = trash;
 }
 
 /**
  * Reads the documents (without thumbnails), log lines and inspections into the state, after the first
- * screen. Records written or removed while the read runs stay as memory has them.
+ * screen and after the data migrations the store still needs (`prepare`), each store a batch at a time,
+ * decoded as it comes. Records written or removed while the read runs stay as memory has them.
  */
 export function loadRest(): Promise<void> {
   const mine: Reading = { generation, removed: { docs: new Set(), timeline: new Set(), inspections: new Set() } };
   const waiting = rest;
   reading = mine;
   const read = (async () => {
+    await prepare(mine);
+    if (mine.generation !== generation) return;
     const [docs, timeline, inspections] = await Promise.all([
-      Store.lightInBatches<unknown>('docs').then((l) => decodeAll(l, DECODERS.docs)),
-      Store.lightInBatches<unknown>('timeline').then((l) => decodeAll(l, DECODERS.timeline)),
-      Store.lightInBatches<unknown>('inspections', 200).then((l) => decodeAll(l, DECODERS.inspections)),
+      Store.lightInBatches<ListRecords['docs']>('docs', 2000, (l) => decodeAll(l, DECODERS.docs)),
+      Store.lightInBatches<ListRecords['timeline']>('timeline', 2000, (l) => decodeAll(l, DECODERS.timeline)),
+      Store.lightInBatches<ListRecords['inspections']>('inspections', 200, (l) => decodeAll(l, DECODERS.inspections)),
     ]);
     // A newer load started meanwhile: its own read fills the state.
     if (mine.generation !== generation) return;
@@ -328,6 +400,10 @@ export function loadFileRecords(fileId: string): Promise<void> {
   if (known) return known.read;
   const mine = reading;
   const read = (async () => {
+    if (moving()) {
+      await whenLoaded();
+      return;
+    }
     const [docs, timeline, inspections] = await Promise.all([
       Store.byFile<unknown>('docs', fileId).then((l) => decodeAll(l, DECODERS.docs)),
       Store.byFile<unknown>('timeline', fileId).then((l) => decodeAll(l, DECODERS.timeline)),
@@ -354,7 +430,7 @@ export function loadFileRecords(fileId: string): Promise<void> {
 
 /** Whether a case file's own records are in memory (all of them are once the whole archive is). */
 export function fileRecordsHere(fileId: string): boolean {
-  return allInMemory() || !reading || readFiles.get(fileId)?.done === true;
+  return allInMemory() || !reading || (readFiles.get(fileId)?.done === true && !moving());
 }
 
 /** A document's thumbnail: its own field, else the one read for the rows on screen, else ''. */

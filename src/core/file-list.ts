@@ -15,7 +15,7 @@ import { STATUSES, TYPES, statusClass } from './vocab';
 import { fileClasses, type ListClasses } from './file-classes';
 import { LIST_PAGE, isChosen, pageInfo, prepareSearch, type ListFilterValues } from './list-rules';
 import { activeFilterCount, clearListQuery, filteredFiles, govs, keptText, listLimit, marks, resetListLimit, villages } from './file-query';
-import { emptyBox, filesTable, listFooter, typeBadge } from './files-table';
+import { emptyBox, filesTable, listFooter, preparingLine, typeBadge } from './files-table';
 import type { ActionTable, FieldTable } from './action-types';
 import type { FileRecord } from './types';
 import type { Feature } from './feature';
@@ -57,8 +57,12 @@ export function fcard(f: FileRecord, classes: ListClasses = fileClasses()): Temp
     <div class="fcard-foot">
       ${f.type ? typeBadge(f.type, true) : nothing}
       ${f.status ? html`<span class="badge ${statusClass(f.status, 'card')}">${f.status}</span>` : nothing}
-      <span class="badge gray">${classes.docCount(f)} مستند</span>
-      ${missing > 0 ? html`<span class="badge s-missing">${missing} ناقص</span>` : html`<span class="badge s-done">مكتمل المستندات</span>`}
+      ${
+        !classes.known
+          ? nothing
+          : html`<span class="badge gray">${classes.docCount(f)} مستند</span>
+              ${missing > 0 ? html`<span class="badge s-missing">${missing} ناقص</span>` : html`<span class="badge s-done">مكتمل المستندات</span>`}`
+      }
       <span class="spacer"></span>
       <span class="fcard-date">${fmtDate(f.submitDate || f.createdAt)}</span>
     </div>
@@ -142,6 +146,7 @@ export function viewFiles(): TemplateResult {
         <button type="button" class="btn sm" data-action=${act('go')} data-id="follow">${I('bell')} المتابعات</button>
       </div>
     </div>
+    ${preparingLine()}
     <div class="filter-bar">
       <div class="search-row">
         <span class="search-ic">${I('search')}</span>

@@ -15,6 +15,7 @@ import { nameDir, runsHtml, stemAndExtension, userText } from './bidi';
 import { bytes, docFileName, docIcon, docTitle, fmtDate, kindLabel } from './helpers';
 import { fileById, fileProgress, liveDocs, manualOpen, missingDocs } from './records';
 import { docThumb, fileRecordsHere, loadFileRecords, wantThumbs } from './archive';
+import { preparingLine } from './files-table';
 import { statusClass } from './vocab';
 import type { DocRecord, FileRecord, TimelineEntry } from './types';
 import {
@@ -312,7 +313,7 @@ export function viewFile(id: string | null = S.currentId): TemplateResult {
   const c = collect(file);
   return html`<div class="fp">
     <button type="button" class="btn ghost sm fp-back" data-action=${act('go')} data-id="files">${I('back')} كل الملفات</button>
-    ${band(file, c)}
+    ${fileRecordsHere(file.id) ? nothing : preparingLine()} ${band(file, c)}
     ${tabStrip(file, tabs, tab?.key ?? '')}
     <div class="fp-content" data-tab=${tab?.key ?? ''}>${tab ? tab.draw(file) : nothing}</div>
   </div>`;

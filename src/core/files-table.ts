@@ -9,7 +9,17 @@ import { isolatedNumber } from './bidi';
 import { statusClass } from './vocab';
 import { ALL_SHOWN, footerText, moreLabel, pageInfo } from './list-rules';
 import { filteredFiles, listLimit } from './file-query';
+import { preparingText } from './file-classes';
 import type { FileRecord } from './types';
+
+/**
+ * The quiet progress line while the archive is prepared in the background after an upgrade (the shell
+ * moves its figure in place between renders); nothing once it is prepared.
+ */
+export function preparingLine(): TemplateResult | typeof nothing {
+  if (!S.summarised || S.preparing === null) return nothing;
+  return html`<div class="prep-line" role="status" data-prep>${preparingText(S.preparing)}</div>`;
+}
 
 export const typeBadge = (type: string, onCard: boolean) =>
   html`<span class="badge b-type ${onCard && type === 'ترخيص' ? 'license' : ''}">${type}</span>`;

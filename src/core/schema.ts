@@ -47,6 +47,16 @@ export type SyncedStore = (typeof SYNCED)[number];
 export const BY_FILE = ['docs', 'timeline', 'inspections', 'followups'] as const;
 export type ByFileStore = (typeof BY_FILE)[number];
 
+/**
+ * Where an upgrade from a version without the `fileId` indexes puts the records of a store that gets
+ * one: the old store is renamed (at once, whatever it holds) and a new, empty one with the index takes
+ * its name, so the upgrade never has the browser index every stored record before the first screen.
+ * The records move over after the first screen, a batch at a time (`store-migrate.ts`); until the old
+ * store is empty, the record store reads both and writes only the new one.
+ */
+export type OldStoreName = `v4:${ByFileStore}`;
+export const oldStoreOf = (name: ByFileStore): OldStoreName => `v4:${name}`;
+
 type Raw = Record<string, unknown>;
 
 const isObject = (v: unknown): v is Raw => v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -6,7 +6,8 @@ import { html, nothing, render as litRender, type TemplateResult } from 'lit-htm
 import { S, uiSlice } from './state';
 import { STORE_OUTDATED, Store, stopWrites, storeMode } from './store';
 import { DAMAGED_SET_ASIDE, damagedDataFound } from './store-limited';
-import { loadFirstScreen, loadRest, loadSettings } from './archive';
+import { loadFirstScreen, loadRest, loadSettings, onPreparing } from './archive';
+import { preparingText } from './file-classes';
 import { I, BUILDINGS } from './icons';
 import { act, type ActionName } from './action-names';
 import type { FieldTable } from './action-types';
@@ -425,8 +426,10 @@ export async function init(): Promise<void> {
   performance.mark('daftaron:first-render');
   // What a test or a benchmark waits for: the first screen is drawn.
   document.documentElement.dataset.firstRender = '';
-  // The documents, log lines and inspections follow while the first screen is up; screens that list
-  // them are drawn again once they are in.
+  // The documents, log lines and inspections follow while the first screen is up, after whatever the
+  // archive of an older version still needs (in batches, with a quiet progress line); screens that
+  // list them are drawn again once they are in.
+  onPreparing(showPreparing);
   loadRest().then(
     () => {
       performance.mark('daftaron:archive-loaded');
@@ -445,6 +448,19 @@ export async function init(): Promise<void> {
       for (const w of warnings) toast(w, 'warn');
     });
   }
+}
+
+/**
+ * The archive's preparation moved on: the figure of the progress lines on screen changes in place (a
+ * whole render per batch would cost more than the batch); once it is through, the screens are drawn again.
+ */
+function showPreparing(percent: number | null): void {
+  if (percent === null) {
+    performance.mark('daftaron:prepared');
+    render();
+    return;
+  }
+  for (const line of document.querySelectorAll<HTMLElement>('[data-prep]')) line.textContent = preparingText(percent);
 }
 
 /** Puts the header photograph behind the app bar once the phone picture has loaded; nothing changes on failure. */

@@ -29,6 +29,11 @@ export interface AppState {
   summaries: Map<string, FileSummary>;
   /** Whether `summaries` speak for the archive (set by the archive's load); otherwise the lists above do. */
   summarised: boolean;
+  /**
+   * While the data migrations of a newer database version still run after the first screen: their
+   * share done in percent (the summaries' document types are not all there yet); null once they are through.
+   */
+  preparing: number | null;
   /** Thumbnails read for the document rows on screen, by document id ('' when a document has none). */
   thumbs: Map<string, string>;
   settings: Settings;
@@ -67,6 +72,7 @@ export const S: AppState = {
   trashDocs: [],
   summaries: new Map(),
   summarised: false,
+  preparing: null,
   thumbs: new Map(),
   settings: {} as Settings,
   ready: false,

@@ -4,8 +4,8 @@
 // keeps `thumb: ''` in its place; `summaries` holds a `FileSummary` per case file and, under
 // `COUNT_ID`, the number of document records they were made from, which start-up compares with the
 // store's own count to find summaries that something outside these paths has left stale.
-import { COUNT_ID, bucketOf, bucketWith, bucketsOf, summaryOf, type FileSummary } from './summary-rules';
-import { BY_FILE } from './schema';
+import { COUNT_ID, bucketOf, bucketWith, summaryOf, type FileSummary } from './summary-rules';
+import { BY_FILE, oldStoreOf, type ByFileStore } from './schema';
 import { stampedOver } from './record-time';
 
 export type Rec = { id: string; [key: string]: unknown };
@@ -49,14 +49,33 @@ const note = (t: Touched, fileId: unknown) => {
   if (typeof fileId === 'string') t.files.add(fileId);
 };
 
+/**
+ * The old store of a by-file store that an upgrade renamed, when the transaction spans it (the record
+ * store adds it to the scope while it may still hold records): its records count as stored until they
+ * are moved, and a write or a removal takes the old copy away with it.
+ */
+export function oldIn(tx: IDBTransaction, name: ByFileStore): IDBObjectStore | null {
+  const old = oldStoreOf(name);
+  return tx.objectStoreNames.contains(old) ? tx.objectStore(old) : null;
+}
+
+/** A record of a by-file store as stored: in its store, else still in the old one. */
+export async function storedIn(tx: IDBTransaction, name: ByFileStore, id: string): Promise<Rec | undefined> {
+  const found = (await req(tx.objectStore(name).get(id))) as Rec | undefined;
+  if (found !== undefined) return found;
+  const old = oldIn(tx, name);
+  return old ? ((await req(old.get(id))) as Rec | undefined) : undefined;
+}
+
 /** Puts a document (its time of change never going backwards); gives back the record as written. */
 export async function putDocIn(tx: IDBTransaction, incoming: Rec, t: Touched): Promise<Rec> {
   const docs = tx.objectStore('docs');
-  const stored = (await req(docs.get(incoming.id))) as Rec | undefined;
+  const stored = await storedIn(tx, 'docs', incoming.id);
   const record = stampedOver(incoming, stored);
   const { disk, thumb } = splitDoc(record, stored);
   if (thumb !== undefined) tx.objectStore('thumbs').put({ id: record.id, thumb });
   docs.put(disk);
+  oldIn(tx, 'docs')?.delete(record.id);
   if (stored) note(t, stored.fileId);
   else t.docsDelta += 1;
   note(t, record.fileId);
@@ -65,8 +84,9 @@ export async function putDocIn(tx: IDBTransaction, incoming: Rec, t: Touched): P
 
 export async function delDocIn(tx: IDBTransaction, id: string, t: Touched): Promise<void> {
   const docs = tx.objectStore('docs');
-  const stored = (await req(docs.get(id))) as Rec | undefined;
+  const stored = await storedIn(tx, 'docs', id);
   docs.delete(id);
+  oldIn(tx, 'docs')?.delete(id);
   tx.objectStore('thumbs').delete(id);
   if (!stored) return;
   t.docsDelta -= 1;
@@ -75,7 +95,7 @@ export async function delDocIn(tx: IDBTransaction, id: string, t: Touched): Prom
 
 /** A stored document with its thumbnail, read in the transaction. */
 export async function getDocIn(tx: IDBTransaction, id: string): Promise<Rec | undefined> {
-  const [doc, entry] = await Promise.all([req(tx.objectStore('docs').get(id)), req(tx.objectStore('thumbs').get(id))]);
+  const [doc, entry] = await Promise.all([storedIn(tx, 'docs', id), req(tx.objectStore('thumbs').get(id))]);
   return doc === undefined ? undefined : joinThumb(doc as Rec, entry as { thumb?: unknown } | undefined);
 }
 
@@ -124,36 +144,23 @@ export async function refreshIn(tx: IDBTransaction, t: Touched, write = true): P
   return out.map((e) => e.summary);
 }
 
-/**
- * Moves the thumbnails still inside the given documents (as version 4 kept them, or as a writer outside
- * this module put them) into `thumbs`, each from the copy stored at this moment; nothing else changes.
- */
-export async function moveThumbsIn(tx: IDBTransaction, ids: readonly string[]): Promise<void> {
-  const docs = tx.objectStore('docs');
-  const thumbs = tx.objectStore('thumbs');
-  await Promise.all(
-    ids.map(async (id) => {
-      const doc = (await req(docs.get(id))) as Rec | undefined;
-      if (!doc || !hasThumb(doc)) return;
-      thumbs.put({ id: doc.id, thumb: doc.thumb });
-      docs.put({ ...doc, thumb: '' });
-    }),
-  );
-}
-
 export { hasThumb };
 
-/** Replaces every summary, with the count line when the summaries were made from all `count` documents. */
-export function writeSummariesIn(tx: IDBTransaction, all: Map<string, FileSummary>, count: number | null): void {
-  const sums = tx.objectStore('summaries');
-  sums.clear();
-  for (const bucket of bucketsOf(all.values())) sums.put(bucket);
-  if (count !== null) sums.put({ id: COUNT_ID, docs: count });
-}
-
-/** Creates the `fileId` indexes that version 5 adds (of the given stores); the records stay as they are. */
-export function addIndexes(tx: IDBTransaction, names: readonly (typeof BY_FILE)[number][] = BY_FILE): void {
-  for (const name of names) {
+/**
+ * The schema part of an upgrade to version 5: a by-file store that already held records without the
+ * `fileId` index is renamed to its old name and a new one takes its place (indexing every stored record
+ * here would hold the opening for as long as reading them all takes); then every by-file store that
+ * lacks the index, now empty or new, gets it. `had` are the stores the database had before the upgrade.
+ */
+export function upgradeByFile(database: IDBDatabase, tx: IDBTransaction, had: ReadonlySet<string>): void {
+  for (const name of BY_FILE) {
+    if (!had.has(name) || database.objectStoreNames.contains(oldStoreOf(name))) continue;
+    const os = tx.objectStore(name);
+    if (os.indexNames.contains('fileId')) continue;
+    os.name = oldStoreOf(name);
+    database.createObjectStore(name, { keyPath: 'id' });
+  }
+  for (const name of BY_FILE) {
     const os = tx.objectStore(name);
     if (!os.indexNames.contains('fileId')) os.createIndex('fileId', 'fileId');
   }

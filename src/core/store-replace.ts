@@ -4,8 +4,8 @@ import { uid } from './helpers';
 import type { BlobRecord } from './byte-types';
 import { blobToDataURL } from './data-url';
 import type { StoreName } from './schema';
-import { DERIVED_SCOPE, Store, assertWritable, storeMode, writeLimited, writeTogether } from './store';
-import { splitDoc } from './store-derived';
+import { DERIVED_SCOPE, Store, assertWritable, storeMode, withOld, writeLimited, writeTogether } from './store';
+import { oldIn, splitDoc } from './store-derived';
 import { LIMITED_BLOB_CAP, LIMITED_PREFIX, LIMITED_TOO_BIG, type AnyRecord } from './store-limited';
 
 /**
@@ -75,9 +75,11 @@ export async function dropAbandonedReplacement(): Promise<Dropped | null> {
 
 /** The one transaction that swaps a staged replacement in (full mode). */
 function swapStaged(clear: readonly StoreName[], keepBlobs: ReadonlySet<string>): Promise<void> {
-  const names = [...new Set<StoreName>(['meta', 'blobs', ...DERIVED_SCOPE, ...clear])];
+  const names = withOld([...new Set<StoreName>(['meta', 'blobs', ...DERIVED_SCOPE, ...clear])]);
   return writeTogether(names, (tx) => {
     for (const name of clear) if (name !== 'blobs' && name !== 'meta') tx.objectStore(name).clear();
+    // Records an upgrade left in an old store, not yet moved over, go with the rest.
+    for (const name of ['docs', 'timeline', 'inspections', 'followups'] as const) if (clear.includes(name)) oldIn(tx, name)?.clear();
     if (clear.includes('docs')) tx.objectStore('thumbs').clear();
     // Without their count line the summaries are made again by the next read, from the records swapped in.
     tx.objectStore('summaries').clear();

@@ -24,23 +24,31 @@ import {
   type AnyRecord,
 } from './store-limited';
 
-import { DB_NAME, DB_VERSION, STORES, type ByFileStore, type StoreName } from './schema';
+import { BY_FILE, DB_NAME, DB_VERSION, STORES, oldStoreOf, type ByFileStore, type OldStoreName, type StoreName } from './schema';
 import { emit } from './events';
 import { stampedOver } from './record-time';
-import { COUNT_ID, bucketSummaries, summarizeAll, summaryOf, type FileSummary } from './summary-rules';
 import {
-  addIndexes,
+  BUCKETS,
+  COUNT_ID,
+  PROGRESS_ID,
+  bucketSummaries,
+  summarizeAll,
+  summaryOf,
+  type FileSummary,
+  type MigrationProgress,
+} from './summary-rules';
+import {
   byFileIn,
   delDocIn,
   getDocIn,
-  hasThumb,
   joinThumb,
-  moveThumbsIn,
+  oldIn,
   putDocIn,
   refreshIn,
   req,
+  storedIn,
   touched,
-  writeSummariesIn,
+  upgradeByFile,
   type Touched,
 } from './store-derived';
 // The office sync's outbox: each write of a synced store notes its records in the same transaction.
@@ -52,6 +60,13 @@ export { DB_NAME, DB_VERSION, STORES, type StoreName };
 export const STORE_OUTDATED = 'اتفتحت نسخة أحدث من التطبيق في تبويب تاني — اعمل تحديث للصفحة';
 
 export type StoreMode = 'full' | 'limited';
+
+/** What the start reads of the summaries: those there are, whether they speak for the archive, the migrations' progress. */
+export interface SummaryRead {
+  summaries: Map<string, FileSummary>;
+  complete: boolean;
+  progress: MigrationProgress | null;
+}
 
 // The opened database and its mode: the store's connection, not screen state.
 let mode: StoreMode = 'full';
@@ -90,14 +105,15 @@ function openDatabase(): Promise<IDBDatabase> {
     request.onupgradeneeded = (event) => {
       const database = request.result;
       const tx = request.transaction!;
+      const had = new Set(Array.from(database.objectStoreNames));
       for (const name of STORES) {
         if (!database.objectStoreNames.contains(name)) database.createObjectStore(name, { keyPath: 'id' });
       }
-      // The records stay as they are: thumbnails move out and the summaries are made by the first read
-      // of the summaries, a few hundred documents at a time (one transaction for all of them would hold
-      // a second copy of every thumbnail until it ends, more than a browser's quota allows).
+      // Only stores and indexes: the records stay as they are. Thumbnails move out and the summaries are
+      // made after the first screen, a batch at a time (`store-migrate.ts`): one transaction for all of
+      // them would hold the page and a second copy of every thumbnail until it ends.
       if (event.oldVersion > 0) emit('store-upgrading', { from: event.oldVersion });
-      addIndexes(tx);
+      upgradeByFile(database, tx, had);
       if (event.oldVersion === 0) tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
     };
     let refused = false;
@@ -129,10 +145,88 @@ function giveWayToNewer(database: IDBDatabase): IDBDatabase {
 }
 
 /** A new transaction, or the reason this page can have none. For the store's own modules. */
-export function begin(names: StoreName | StoreName[], access: IDBTransactionMode, strict = false): IDBTransaction {
+/** By-file stores whose old store (renamed by the upgrade) may still hold records not yet moved over. */
+const moving = new Set<ByFileStore>();
+
+/** Summary buckets read by one request. */
+const SUMMARY_READ = 32;
+
+const isByFile = (name: StoreName): name is ByFileStore => (BY_FILE as readonly string[]).includes(name);
+
+/** Whether a by-file store's records are not all in it yet (some wait in its old store). For the store's own modules. */
+export function stillMoving(name: StoreName): boolean {
+  return isByFile(name) && moving.has(name);
+}
+
+/** The old store is empty: from now on the store alone holds its records. For the migrations. */
+export function movedOver(name: ByFileStore): void {
+  moving.delete(name);
+}
+
+/** Whether the database has a store of that name (an old one that an upgrade renamed, say). For the store's own modules. */
+export function hasStore(name: StoreName | OldStoreName): boolean {
+  return !!db && db.objectStoreNames.contains(name);
+}
+
+/** The stores given, with the old stores of those whose records are still moving. For the store's own modules. */
+export function withOld(names: readonly StoreName[]): Array<StoreName | OldStoreName> {
+  return [...names, ...names.filter(stillMoving).map((n) => oldStoreOf(n as ByFileStore))];
+}
+
+/**
+ * Notes which old stores still hold records, from the summaries' lines alone: an old store is read
+ * neither to count it (that walks every record it holds, gigabytes of thumbnails after an upgrade) nor
+ * once emptied (until the disk tidies up, even its first key lies behind every removed record).
+ */
+async function findMoving(): Promise<void> {
+  moving.clear();
+  const old = BY_FILE.filter((n) => hasStore(oldStoreOf(n)));
+  if (!old.length) return;
+  const [count, progress] = await readTogether(['summaries'], (tx) => {
+    const os = tx.objectStore('summaries');
+    return Promise.all([req(os.get(COUNT_ID)), req(os.get(PROGRESS_ID)) as Promise<MigrationProgress | undefined>]);
+  });
+  // Summaries counted and no migration under way: every old store was emptied before they were made.
+  if (count !== undefined && progress === undefined) return;
+  for (const n of old) {
+    const at = Array.isArray(progress?.steps) ? progress.steps.indexOf(`move:${n}`) : -1;
+    // A migration under way has moved the stores of the steps behind it; without one, all may hold records.
+    if (!progress || !Array.isArray(progress.steps) || (at >= 0 && at >= progress.step)) moving.add(n);
+  }
+}
+
+/**
+ * Every record of a by-file store while its old store still holds some: both read in one transaction,
+ * a record in the store itself winning over its old copy, in key order. Documents come with their
+ * thumbnails (`thumbs`), or, for `light`, without them.
+ */
+function readMoving(name: ByFileStore, thumbs: boolean): Promise<AnyRecord[]> {
+  const names: Array<StoreName | OldStoreName> = [name, oldStoreOf(name)];
+  if (thumbs) names.push('thumbs');
+  return readTogether(names, async (tx) => {
+    const [fresh, old, kept] = await Promise.all([
+      req(tx.objectStore(name).getAll()) as Promise<AnyRecord[]>,
+      req(tx.objectStore(oldStoreOf(name)).getAll()) as Promise<AnyRecord[]>,
+      thumbs ? (req(tx.objectStore('thumbs').getAll()) as Promise<AnyRecord[]>) : Promise.resolve([]),
+    ]);
+    const byId = new Map(kept.map((t) => [t.id, t]));
+    const here = new Set(fresh.map((r) => r.id));
+    const all = [...fresh, ...old.filter((r) => !here.has(r.id))].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    if (name !== 'docs') return all;
+    return all.map((d) => (thumbs ? joinThumb(d, byId.get(d.id)) : 'thumb' in d && d.thumb ? { ...d, thumb: '' } : d));
+  });
+}
+
+export function begin(
+  names: StoreName | OldStoreName | Array<StoreName | OldStoreName>,
+  access: IDBTransactionMode,
+  strict: boolean | IDBTransactionDurability = false,
+): IDBTransaction {
   if (access === 'readwrite' && writesStopped) throw new Error(writesStopped);
   if (!db) throw new Error(outdated ? STORE_OUTDATED : 'store not open');
   // Strict: the transaction completes only once the platform has flushed it to disk (where it offers that).
+  // A batch that only moves records where they are kept may say 'relaxed': it need not wait for the disk.
+  if (typeof strict === 'string') return db.transaction(names, access, { durability: strict });
   return strict ? db.transaction(names, access, { durability: 'strict' }) : db.transaction(names, access);
 }
 
@@ -202,7 +296,7 @@ function derivedWrite<T>(
     let result: T;
     let summaries: FileSummary[] = [];
     await writeTogether(
-      withOutbox([...new Set([...DERIVED_SCOPE, ...also])]),
+      withOld(withOutbox([...new Set([...DERIVED_SCOPE, ...also])])),
       async (tx) => {
         result = await work(tx, t);
         if (lean) {
@@ -250,7 +344,11 @@ function limitedTouched(name: StoreName, records: readonly AnyRecord[]): void {
  * A readwrite transaction over several stores, resolved once it is stored. When `work` fails, its error
  * is the one reported and the transaction is aborted, so nothing of it is stored. For the store's own modules.
  */
-export function writeTogether(names: StoreName[], work: (tx: IDBTransaction) => Promise<unknown> | void, strict = false): Promise<void> {
+export function writeTogether(
+  names: Array<StoreName | OldStoreName>,
+  work: (tx: IDBTransaction) => Promise<unknown> | void,
+  strict: boolean | IDBTransactionDurability = false,
+): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let tx: IDBTransaction;
     try {
@@ -279,36 +377,8 @@ export function writeTogether(names: StoreName[], work: (tx: IDBTransaction) => 
   });
 }
 
-const REBUILD_BATCH = 300;
-
-/**
- * Makes every summary again from the stored records, reading the documents a batch at a time and
- * moving the thumbnails still inside them beside them as it goes (each batch in a transaction of its
- * own). The count line is written only when no document came or went meanwhile.
- */
-async function rebuildSummaries(): Promise<Map<string, FileSummary>> {
-  const brief: Array<{ fileId?: unknown; docType?: unknown; deletedAt?: unknown }> = [];
-  let after: IDBValidKey | undefined;
-  for (;;) {
-    const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
-    const part = (await inTransaction('docs', 'readonly', (os) => os.getAll(range, REBUILD_BATCH))) as AnyRecord[];
-    const heavy = part.filter(hasThumb).map((d) => d.id);
-    if (heavy.length && !writesStopped) await writeTogether(['docs', 'thumbs'], (tx) => moveThumbsIn(tx, heavy));
-    for (const d of part) brief.push({ fileId: d.fileId, docType: d.docType, deletedAt: d.deletedAt });
-    if (part.length < REBUILD_BATCH) break;
-    after = part[part.length - 1]!.id;
-  }
-  const all = summarizeAll(brief, (await Store.light('files')) as never);
-  if (writesStopped) return all;
-  await writeTogether(['summaries', 'docs'], async (tx) => {
-    const count = await req(tx.objectStore('docs').count());
-    writeSummariesIn(tx, all, count === brief.length ? count : null);
-  });
-  return all;
-}
-
 /** A readonly transaction over several stores, resolved with what `work` gives once it completes. */
-function readTogether<T>(names: StoreName[], work: (tx: IDBTransaction) => Promise<T>): Promise<T> {
+function readTogether<T>(names: Array<StoreName | OldStoreName>, work: (tx: IDBTransaction) => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let tx: IDBTransaction;
     try {
@@ -334,6 +404,7 @@ export const Store = {
     try {
       db = await openDatabase();
       await probe();
+      await findMoving();
       mode = 'full';
     } catch (err) {
       if ((err as { name?: unknown } | null)?.name === 'VersionError') {
@@ -364,6 +435,7 @@ export const Store = {
   /** Every record of a store; documents come whole, with their thumbnails. */
   async all<T = AnyRecord>(name: StoreName): Promise<T[]> {
     if (mode === 'limited') return readList(name) as T[];
+    if (stillMoving(name)) return (await readMoving(name as ByFileStore, true)) as T[];
     if (name === 'docs') {
       return readTogether(['docs', 'thumbs'], async (tx) => {
         const [docs, thumbs] = await Promise.all([req(tx.objectStore('docs').getAll()), req(tx.objectStore('thumbs').getAll())]);
@@ -380,28 +452,35 @@ export const Store = {
    */
   async light<T = AnyRecord>(name: StoreName): Promise<T[]> {
     if (mode === 'limited') return readList(name) as T[];
+    if (stillMoving(name)) return (await readMoving(name as ByFileStore, false)) as T[];
     return (await inTransaction(name, 'readonly', (os) => os.getAll())) as T[];
   },
 
   /**
    * Like `light`, read in key order a batch at a time, each batch in a transaction of its own with a
-   * pause between them: a hundred thousand records read at once would hold the page for seconds.
+   * pause between them, and each handed to `decode` as it comes: a hundred thousand records read, or
+   * decoded, at once would hold the page for seconds.
    */
-  async lightInBatches<T = AnyRecord>(name: StoreName, batch = 2000): Promise<T[]> {
-    if (mode === 'limited') return readList(name) as T[];
+  async lightInBatches<T = AnyRecord>(name: StoreName, batch = 2000, decode?: (part: unknown[]) => T[]): Promise<T[]> {
+    const take = decode ?? ((part: unknown[]) => part as T[]);
+    if (mode === 'limited') return take(readList(name));
+    if (stillMoving(name)) return take(await readMoving(name as ByFileStore, false));
     const out: T[] = [];
     let after: IDBValidKey | undefined;
     for (;;) {
       const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
       const part = (await inTransaction(name, 'readonly', (os) => os.getAll(range, batch))) as AnyRecord[];
-      for (const r of part) out.push(r as T);
+      for (const r of take(part)) out.push(r);
       if (part.length < batch) return out;
       after = part[part.length - 1]!.id;
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   },
 
-  /** One case file's records of a store with a `fileId` index (documents without their thumbnails). */
+  /**
+   * One case file's records of a store with a `fileId` index (documents without their thumbnails). While
+   * the store's records still move over from its old store, only those moved are found (`stillMoving`).
+   */
   async byFile<T = AnyRecord>(name: ByFileStore, fileId: string): Promise<T[]> {
     if (mode === 'limited') return readList(name).filter((r) => r.fileId === fileId) as T[];
     return (await readTogether([name], (tx) => byFileIn(tx.objectStore(name), fileId))) as T[];
@@ -416,9 +495,16 @@ export const Store = {
       for (const d of readList('docs')) if (wanted.has(d.id) && typeof d.thumb === 'string' && d.thumb) out.set(d.id, d.thumb);
       return out;
     }
-    return readTogether(['thumbs'], async (tx) => {
+    return readTogether(withOld(['thumbs', 'docs']), async (tx) => {
       const os = tx.objectStore('thumbs');
-      const entries = await Promise.all(docIds.map((id) => req(os.get(id))));
+      const old = oldIn(tx, 'docs');
+      const entries = await Promise.all(
+        docIds.map(async (id) => {
+          const kept = await req(os.get(id));
+          // A document not yet moved over keeps its thumbnail inside its old record.
+          return kept === undefined && old ? req(old.get(id)) : kept;
+        }),
+      );
       entries.forEach((e, i) => {
         const thumb = (e as { thumb?: unknown } | undefined)?.thumb;
         if (typeof thumb === 'string' && thumb) out.set(docIds[i]!, thumb);
@@ -428,35 +514,40 @@ export const Store = {
   },
 
   /**
-   * The per-file summaries. When their count line does not match the documents store (summaries left
-   * behind by a writer outside this module, or an upgrade that could not make them) they are made again.
+   * The per-file summaries, and whether they speak for the archive: not while the data migrations are
+   * under way (their progress line is there, given as `progress`), nor when the count line does not match
+   * the documents store (summaries left behind by a writer outside this module, or an archive of an older
+   * version) — `store-migrate.ts` makes them then, after the first screen.
    */
-  async summaries(): Promise<Map<string, FileSummary>> {
-    if (mode === 'limited') return summarizeAll(readList('docs'), readList('files') as never);
+  async summaries(): Promise<SummaryRead> {
+    if (mode === 'limited')
+      return { summaries: summarizeAll(readList('docs'), readList('files') as never), complete: true, progress: null };
+    const summaries = new Map<string, FileSummary>();
     const read = await readTogether(['summaries', 'docs'], async (tx) => {
-      const [list, docs] = await Promise.all([req(tx.objectStore('summaries').getAll()), req(tx.objectStore('docs').count())]);
-      return { list: list as unknown[], docs };
+      const os = tx.objectStore('summaries');
+      const [count, progress] = await Promise.all([req(os.get(COUNT_ID)), req(os.get(PROGRESS_ID))]);
+      // The buckets a few dozen at a time: the texts of a hundred thousand files read at once hold the page.
+      for (let from = 1; from <= BUCKETS; from += SUMMARY_READ) {
+        const part = await req(os.getAll(IDBKeyRange.bound(from, from + SUMMARY_READ - 1)));
+        for (const raw of part) for (const summary of bucketSummaries(raw)) summaries.set(summary.id, summary);
+      }
+      const stored = await req(tx.objectStore('docs').count());
+      return { count: count as { docs?: unknown } | undefined, progress: (progress as MigrationProgress | undefined) ?? null, stored };
     });
-    const count = read.list.find((r) => (r as { id?: unknown }).id === COUNT_ID) as { docs?: unknown } | undefined;
-    if (count && count.docs === read.docs) {
-      const out = new Map<string, FileSummary>();
-      for (const raw of read.list) for (const summary of bucketSummaries(raw)) out.set(summary.id, summary);
-      return out;
-    }
-    const made = await rebuildSummaries();
-    made.delete('');
-    return made;
+    return { summaries, complete: !read.progress && !!read.count && read.count.docs === read.stored, progress: read.progress };
   },
 
   /** The ids of a store's records, without reading the records (bytes stay on disk). */
   async keys(name: StoreName): Promise<string[]> {
     if (mode === 'limited') return readList(name).map((r) => String(r.id));
+    if (stillMoving(name)) return (await readMoving(name as ByFileStore, false)).map((r) => String(r.id));
     return ((await inTransaction(name, 'readonly', (os) => os.getAllKeys())) as IDBValidKey[]).map(String);
   },
 
   async get<T = AnyRecord>(name: StoreName, id: string): Promise<T | undefined> {
     if (mode === 'limited') return readList(name).find((r) => r.id === id) as T | undefined;
-    if (name === 'docs') return (await readTogether(['docs', 'thumbs'], (tx) => getDocIn(tx, id))) as T | undefined;
+    if (name === 'docs') return (await readTogether(withOld(['docs', 'thumbs']), (tx) => getDocIn(tx, id))) as T | undefined;
+    if (stillMoving(name)) return (await readTogether(withOld([name]), (tx) => storedIn(tx, name as ByFileStore, id))) as T | undefined;
     return (await inTransaction(name, 'readonly', (os) => os.get(id))) as T | undefined;
   },
 
@@ -508,11 +599,15 @@ export const Store = {
       });
     }
     let next: T | undefined;
-    await writeTogether(withOutbox([name]), async (tx) => {
+    await writeTogether(withOld(withOutbox([name])), async (tx) => {
       const os = tx.objectStore(name);
-      const stored = (await req(os.get(id))) as T | undefined;
+      const moved = isByFile(name) ? oldIn(tx, name) : null;
+      const stored = (moved ? await storedIn(tx, name as ByFileStore, id) : await req(os.get(id))) as T | undefined;
       next = stampedOver(change(stored), stored);
       os.put(next);
+      // The old copy of a record not yet moved over goes with the write.
+      if (moved && next.id !== id) moved.delete(id);
+      moved?.delete(next.id);
       noteIn(tx, name, [next!.id]);
     });
     return next as T;
@@ -527,10 +622,20 @@ export const Store = {
     if (name === 'docs') {
       // The thumbnails and the summaries go with the documents; the summaries' texts are made again from the files.
       await derivedWrite(async (tx) => {
-        for (const n of ['docs', 'thumbs', 'summaries'] as const) tx.objectStore(n).clear();
+        for (const n of ['docs', 'thumbs'] as const) tx.objectStore(n).clear();
+        // The migrations' progress line stays: other stores may still have records to move over.
+        tx.objectStore('summaries').delete(IDBKeyRange.bound(1, BUCKETS));
+        oldIn(tx, 'docs')?.clear();
         tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
       });
       summaryListener?.([], true);
+      return;
+    }
+    if (stillMoving(name)) {
+      await writeTogether(withOld([name]), (tx) => {
+        tx.objectStore(name).clear();
+        oldIn(tx, name as ByFileStore)?.clear();
+      });
       return;
     }
     await inTransaction(name, 'readwrite', (os) => os.clear());
@@ -559,10 +664,13 @@ const isQuotaError = (err: unknown): boolean => (err as { name?: unknown } | nul
 /** One change inside a transaction; a put gives back the record as written. */
 async function opIn(tx: IDBTransaction, op: WriteOp, t: Touched): Promise<AnyRecord | undefined> {
   const os = tx.objectStore(op.store);
+  // A record an upgrade left in the store's old one counts as stored, and goes from there with the change.
+  const old = isByFile(op.store) ? oldIn(tx, op.store) : null;
   if ('del' in op) {
     if (op.store === 'docs') await delDocIn(tx, op.del, t);
     else {
       os.delete(op.del);
+      old?.delete(op.del);
       if (op.store === 'files') t.files.add(op.del);
     }
     noteIn(tx, op.store, [op.del], true);
@@ -572,8 +680,10 @@ async function opIn(tx: IDBTransaction, op: WriteOp, t: Touched): Promise<AnyRec
   noteIn(tx, op.store, [put.id]);
   if (op.store === 'docs') return putDocIn(tx, put, t);
   const timed = typeof put.updatedAt === 'string';
-  const next = timed ? stampedOver(put, await req(os.get(put.id))) : put;
+  const stored = timed ? await (old ? storedIn(tx, op.store as ByFileStore, put.id) : req(os.get(put.id))) : undefined;
+  const next = timed ? stampedOver(put, stored as AnyRecord | undefined) : put;
   os.put(next);
+  old?.delete(next.id);
   if (op.store === 'files') t.files.add(next.id);
   return next as AnyRecord;
 }
@@ -608,7 +718,7 @@ async function batch(ops: readonly WriteOp[], options: BatchOptions = {}): Promi
     for (const op of ops) out.push(await opIn(tx, op, t));
   };
   if (names.some(derives)) await derivedWrite(work, names, options.strict);
-  else await writeTogether(withOutbox(names), (tx) => work(tx, touched()), options.strict);
+  else await writeTogether(withOld(withOutbox(names)), (tx) => work(tx, touched()), options.strict);
   return out;
 }
 
@@ -759,6 +869,7 @@ export function resetStoreForTests(): void {
   db = null;
   outdated = false;
   writesStopped = '';
+  moving.clear();
   resetLimitedForTests();
   mode = 'full';
 }

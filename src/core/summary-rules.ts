@@ -18,6 +18,22 @@ export interface FileSummary {
 /** The key of the store's count line: a number, which no case file's text id can be. */
 export const COUNT_ID = 0;
 
+/**
+ * The key of the data migrations' progress line, there while they are not through: the steps chosen,
+ * the one under way, the last key its batches have done, and the records done of all.
+ */
+export const PROGRESS_ID = 'progress';
+
+export interface MigrationProgress {
+  id: typeof PROGRESS_ID;
+  /** The names of the steps this migration runs, in order, chosen when it began. */
+  steps: string[];
+  step: number;
+  after: string | null;
+  done: number;
+  total: number;
+}
+
 interface SummedDoc {
   fileId?: unknown;
   docType?: unknown;

@@ -89,7 +89,8 @@ for (const mode of ['full', 'limited'] as const) {
       expect(fileClasses().docCount(S.files.find((f) => f.id === 'f2')!)).toBe(2);
       // The summaries in memory are the stored ones.
       const stored = await Store.summaries();
-      for (const [id, s] of stored) expect([...S.summaries.get(id)!.types].sort()).toEqual([...s.types].sort());
+      expect(stored.complete).toBe(true);
+      for (const [id, s] of stored.summaries) expect([...S.summaries.get(id)!.types].sort()).toEqual([...s.types].sort());
     });
 
     it("a file's own records are read when its page opens before the rest is in", async () => {

@@ -65,3 +65,28 @@ describe('file classes over a document index', () => {
     expect(index.get('b')).toEqual(['z']);
   });
 });
+
+describe('new files counted over stored creation times', () => {
+  const at = (ms: number) => new Date(NOW - ms).toISOString();
+  const cases: Array<[string, unknown]> = [
+    ['a minute ago', at(60_000)],
+    ['seven days and 23 hours ago', at(8 * DAY - 3_600_000)],
+    ['eight days ago to the millisecond', at(8 * DAY)],
+    ['eight days and a millisecond ago', at(8 * DAY + 1)],
+    ['in the future', at(-DAY)],
+    ['a calendar date three days ago', '2024-06-12'],
+    ['a calendar date ten days ago', '2024-06-05'],
+    ['a time without milliseconds', '2024-06-14T10:00:00Z'],
+    ['nothing', ''],
+  ];
+  it.each(cases)('%s: the list classes say what isNewFile says', (_what, createdAt) => {
+    S.summarised = false;
+    S.docs = [];
+    const f = file('x', { createdAt: createdAt as string });
+    expect(fileClasses(NOW).isNew(f)).toBe(isNewFile(f, NOW));
+  });
+  it('the boundary falls where isNewFile puts it', () => {
+    const c = fileClasses(NOW);
+    expect([c.isNew(file('a', { createdAt: at(8 * DAY - 1) })), c.isNew(file('b', { createdAt: at(8 * DAY) }))]).toEqual([true, false]);
+  });
+});

@@ -23,7 +23,8 @@ describe.each(['full', 'limited'] as StoreMode[])('Store.batch in %s mode', (mod
     expect(written.map((r) => r?.id)).toEqual(['i1', 'f1', 'd1', undefined]);
     expect(await Store.keys('drafts')).toEqual([]);
     expect(await Store.keys('inspections')).toEqual(['i1']);
-    expect((await Store.summaries()).get('f1')).toBeTruthy();
+    expect(await Store.summaries()).toMatchObject({ complete: true });
+    expect((await Store.summaries()).summaries.get('f1')).toBeTruthy();
   });
 
   it('stamps a replaced record one millisecond after the stored copy when the clock is behind', async () => {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { Store, onSummaries, resetStoreForTests } from '../../src/core/store';
 import { beginReplacement } from '../../src/core/store-replace';
+import { migrate, resetMigrationForTests } from '../../src/core/store-migrate';
 import { COUNT_ID, type FileSummary } from '../../src/core/summary-rules';
 import { searchText } from '../../src/core/list-rules';
 import { on } from '../../src/core/events';
@@ -34,6 +35,13 @@ function rawPut(db: IDBDatabase, name: string, records: object[]): Promise<void>
   });
 }
 
+/** The store's summaries, which must speak for the archive. */
+async function complete(): Promise<Map<string, FileSummary>> {
+  const read = await Store.summaries();
+  expect(read.complete).toBe(true);
+  return read.summaries;
+}
+
 /** What the store's summaries say of each file: its live types, sorted, and whether its text is the file's. */
 const brief = (m: Map<string, FileSummary>) => Object.fromEntries([...m.values()].map((s) => [s.id, [...s.types].sort()]));
 
@@ -44,6 +52,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   onSummaries(null);
+  resetMigrationForTests();
   vi.restoreAllMocks();
 });
 
@@ -87,8 +96,10 @@ describe('the upgrade from version 4', () => {
     expect(await Store.all('docs')).toEqual(docs);
     expect(await Store.get('docs', 'd1')).toEqual(docs[0]);
     expect(await Store.all('files')).toEqual([f1, f2]);
-    // The start's first read of the summaries makes them, moving the thumbnails as it goes.
-    const summaries = await Store.summaries();
+    // The upgrade made no summaries and moved nothing: the migration after the first screen does.
+    expect(await Store.summaries()).toMatchObject({ complete: false, progress: null });
+    expect(await migrate()).toBe(true);
+    const summaries = await complete();
     expect(await Store.all('docs')).toEqual(docs);
 
     const db = await openRaw();
@@ -166,7 +177,7 @@ describe('writes keep the derived stores in step', () => {
       await Store.put('docs', makeDoc({ id: 'a', fileId: 'f1', docType: 'عقد الملكية', thumb: THUMB(0) }));
       told.length = 0;
       await write();
-      expect(brief(await Store.summaries())).toEqual(expected);
+      expect(brief(await complete())).toEqual(expected);
       const last = new Map(told.flat().map((s) => [s.id, [...s.types].sort()]));
       for (const [id, types] of last) expect(types).toEqual(expected[id]);
       expect(last.size).toBeGreaterThan(0);
@@ -179,9 +190,9 @@ describe('writes keep the derived stores in step', () => {
     const edited = { ...f, name: 'منى إبراهيم', updatedAt: '2024-02-02T00:00:00.000Z' };
     await Store.put('files', edited);
     expect(told.at(-1)).toEqual([{ id: 'f1', types: [], text: searchText(edited), at: edited.updatedAt }]);
-    expect((await Store.summaries()).get('f1')).toEqual({ id: 'f1', types: [], text: searchText(edited), at: edited.updatedAt });
+    expect((await complete()).get('f1')).toEqual({ id: 'f1', types: [], text: searchText(edited), at: edited.updatedAt });
     await Store.del('files', 'f1');
-    expect((await Store.summaries()).has('f1')).toBe(false);
+    expect((await complete()).has('f1')).toBe(false);
   });
 
   it('summaries left stale by a write past this module are made again from the records', async () => {
@@ -190,7 +201,9 @@ describe('writes keep the derived stores in step', () => {
     const db = await openRaw();
     await rawPut(db, 'docs', [makeDoc({ id: 'b', fileId: 'f1', docType: 'صور العقار', thumb: THUMB(9) })]);
     db.close();
-    expect(brief(await Store.summaries())).toEqual({ f1: ['صور العقار', 'عقد الملكية'] });
+    expect((await Store.summaries()).complete).toBe(false);
+    await migrate();
+    expect(brief(await complete())).toEqual({ f1: ['صور العقار', 'عقد الملكية'] });
     // The repair also moved the thumbnail written inside the record.
     expect(await Store.thumbs(['b'])).toEqual(new Map([['b', THUMB(9)]]));
     const check = await openRaw();
@@ -206,7 +219,7 @@ describe('writes keep the derived stores in step', () => {
     expect(await Store.all('docs')).toEqual([]);
     expect(await Store.thumbs(['a'])).toEqual(new Map());
     // No summary reads as no documents; the file's search text is made again where it is needed.
-    expect(brief(await Store.summaries())).toEqual({});
+    expect(brief(await complete())).toEqual({});
   });
 
   it('a replacement swaps its documents in with their thumbnails beside them, and the summaries follow', async () => {
@@ -219,7 +232,10 @@ describe('writes keep the derived stores in step', () => {
     await rep.commit();
     expect(await Store.all('docs')).toEqual([doc]);
     expect(await Store.thumbs(['gone', 'new'])).toEqual(new Map([['new', THUMB(2)]]));
-    expect(brief(await Store.summaries())).toEqual({ nf: ['عقد الملكية'] });
+    // The summaries are made again after the swap, as after an upgrade.
+    expect((await Store.summaries()).complete).toBe(false);
+    await migrate();
+    expect(brief(await complete())).toEqual({ nf: ['عقد الملكية'] });
   });
 });
 
@@ -242,7 +258,7 @@ describe('limited mode', () => {
       ['f1', []],
       ['f2', ['عقد الملكية']],
     ]);
-    expect(brief(await Store.summaries())).toEqual({ f1: [], f2: ['عقد الملكية'] });
+    expect(brief(await complete())).toEqual({ f1: [], f2: ['عقد الملكية'] });
     expect(await Store.thumbs(['d1'])).toEqual(new Map([['d1', THUMB(1)]]));
     expect((await Store.byFile('docs', 'f2')).map((d) => d.id)).toEqual(['d1']);
   });
