@@ -3,13 +3,13 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 const executablePath: string | undefined = findChromium() ?? undefined;
-const PORT = Number(process.env.E2E_PORT || 4321);
+const PORT = Number(process.env['E2E_PORT'] || 4321);
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  workers: process.env['CI'] ? 6 : 8,
   retries: 0,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],

@@ -149,8 +149,8 @@ async function saveKey(run: Run): Promise<void> {
       req.onerror = () => reject(req.error);
     });
     db.close();
-    const crypto = all.find((r) => r.key instanceof CryptoKey)?.key as CryptoKey;
-    const secret = all.find((r) => r.data instanceof ArrayBuffer) as { data: ArrayBuffer } | undefined;
+    const crypto = all.find((r) => r['key'] instanceof CryptoKey)?.['key'] as CryptoKey;
+    const secret = all.find((r) => r['data'] instanceof ArrayBuffer) as { data: ArrayBuffer } | undefined;
     const plain = new TextEncoder().encode(key);
     const bytes = new Uint8Array(secret?.data ?? new ArrayBuffer(0));
     const holdsPlain = [...bytes.keys()].some((i) => plain.every((b, j) => bytes[i + j] === b));
@@ -176,7 +176,7 @@ async function dictate(run: Run, sentence: string): Promise<void> {
   await page.getByRole('button', { name: 'املأ الاستمارة بالكلام' }).click();
   const id = String((await bridgeCalls(page, 'AndroidSpeech.start')).at(-1)?.args[0]);
   await page.evaluate(
-    ([id, text]) => (window as unknown as Record<string, (...a: unknown[]) => void>).AndroidSpeech_onResult!(id, text, true),
+    ([id, text]) => (window as unknown as Record<string, (...a: unknown[]) => void>)['AndroidSpeech_onResult']!(id, text, true),
     [id, sentence] as const,
   );
   await page.locator('#sp-done').click();
@@ -245,7 +245,7 @@ test('the analysis comes from the second model when the first is gone; the ID st
   await app.dialog.getByRole('button', { name: 'تأكيد الحفظ' }).click();
   await expect.poll(() => app.view()).toBe('file');
   expect(await app.dbAll('files')).toEqual([expect.objectContaining({ name: 'أحمد محمد عبد الله', nid: ID, status: 'مكتمل' })]);
-  expect((await settingsRecord(app))?.aiLast).toEqual({ at: expect.any(String), source: 'ai' });
+  expect((await settingsRecord(app))?.['aiLast']).toEqual({ at: expect.any(String), source: 'ai' });
   await keyStaysOnDevice(run);
   await expect(page.getByText(/آخر تحليل: \d\d\/\d\d\/\d{4} - \d\d:\d\d — بالـAI$/)).toBeVisible();
   expect(run.outside.every((u) => u.startsWith(HOST + '/v1beta/models/'))).toBe(true);
@@ -263,7 +263,7 @@ test('a 429 stops at once: no further model, the rules decide and the review say
   expect(standIn.seen[0]!.problems).toEqual([]);
   expect(await page.locator('#fm-name').inputValue()).toBe('احمد محمد');
   expect(await page.locator('#fm-status').inputValue()).toBe('مكتمل');
-  expect((await settingsRecord(app))?.aiLast).toEqual({ at: expect.any(String), source: 'rules', error: 'http-429' });
+  expect((await settingsRecord(app))?.['aiLast']).toEqual({ at: expect.any(String), source: 'rules', error: 'http-429' });
 
   await app.dialog.getByRole('button', { name: 'إلغاء' }).click();
   await keyStaysOnDevice(run);
@@ -288,7 +288,7 @@ test('without a key no request leaves the device: never saved, or saved and clea
 
   expect(standIn.seen).toEqual([]);
   expect(run.outside).toEqual([]);
-  expect((await settingsRecord(app))?.aiLast).toBeUndefined();
+  expect((await settingsRecord(app))?.['aiLast']).toBeUndefined();
 });
 
 test('with a key on a device that is offline: nothing is sent, the rules decide and the review says so', async ({ page, context }) => {
@@ -300,16 +300,16 @@ test('with a key on a device that is offline: nothing is sent, the rules decide 
   expect(await page.locator('#fm-name').inputValue()).toBe('احمد محمد');
   expect(standIn.seen).toEqual([]);
   expect(run.outside).toEqual([]);
-  expect((await settingsRecord(run.app))?.aiLast).toBeUndefined();
+  expect((await settingsRecord(run.app))?.['aiLast']).toBeUndefined();
 });
 
 /** The phone's recogniser hears `text` for its latest listening. */
 async function phoneHears(page: Page, text: string): Promise<void> {
   const id = String((await bridgeCalls(page, 'AndroidSpeech.start')).at(-1)?.args[0]);
-  await page.evaluate(([id, t]) => (window as unknown as Record<string, (...a: unknown[]) => void>).AndroidSpeech_onResult!(id, t, true), [
-    id,
-    text,
-  ] as const);
+  await page.evaluate(
+    ([id, t]) => (window as unknown as Record<string, (...a: unknown[]) => void>)['AndroidSpeech_onResult']!(id, t, true),
+    [id, text] as const,
+  );
 }
 
 test('the ID in every spelling a recogniser or a typist makes is read on the device and never sent', async ({ page }) => {

@@ -32,18 +32,23 @@ async function snapshot(page: Page): Promise<Snapshot> {
 /** The snapshot with every blob id replaced by the bytes it names, so two imports compare equal. */
 function byContent(s: Snapshot): Record<string, unknown> {
   const bytesOf = (id: unknown) => (typeof id === 'string' && s.blobs[id] ? s.blobs[id] : { missing: id ?? '' });
-  const swap = (r: Rec) => ({ ...r, blobId: bytesOf(r.blobId) });
+  const swap = (r: Rec) => ({ ...r, blobId: bytesOf(r['blobId']) });
   const sort = (list: Rec[]) => [...list].sort((a, b) => (a.id < b.id ? -1 : 1));
   return {
-    files: sort(s.stores.files!),
-    docs: sort(s.stores.docs!.map(swap)),
+    files: sort(s.stores['files']!),
+    docs: sort(s.stores['docs']!.map(swap)),
     inspections: sort(
-      s.stores.inspections!.map((i) => ({ ...i, photos: Array.isArray(i.photos) ? i.photos.map((p: Rec) => swap(p)) : i.photos })),
+      s.stores['inspections']!.map((i) => ({
+        ...i,
+        photos: Array.isArray(i['photos']) ? i['photos'].map((p: Rec) => swap(p)) : i['photos'],
+      })),
     ),
-    timeline: sort(s.stores.timeline!),
-    templates: sort(s.stores.templates!.map(swap)),
-    messages: sort(s.stores.messages!.map((m) => ({ ...m, items: Array.isArray(m.items) ? m.items.map((it: Rec) => swap(it)) : m.items }))),
-    followups: sort(s.stores.followups!),
+    timeline: sort(s.stores['timeline']!),
+    templates: sort(s.stores['templates']!.map(swap)),
+    messages: sort(
+      s.stores['messages']!.map((m) => ({ ...m, items: Array.isArray(m['items']) ? m['items'].map((it: Rec) => swap(it)) : m['items'] })),
+    ),
+    followups: sort(s.stores['followups']!),
     blobCount: Object.keys(s.blobs).length,
   };
 }
@@ -98,20 +103,20 @@ test.describe('demo data', () => {
     await loadDemo(app);
     expect(await app.view()).toBe('dash');
     const s = await snapshot(page);
-    expect(s.stores.files).toHaveLength(5);
-    expect(s.stores.docs).toHaveLength(18);
-    expect(s.stores.inspections).toHaveLength(2);
-    expect(s.stores.templates).toHaveLength(1);
-    expect(s.stores.files!.every((f) => f.demo === true && /^999\d{11}$/.test(String(f.nid)))).toBe(true);
-    expect(s.stores.files!.map((f) => [f.fileNumber, f.nid, f.type, f.status]).sort()).toEqual([
+    expect(s.stores['files']).toHaveLength(5);
+    expect(s.stores['docs']).toHaveLength(18);
+    expect(s.stores['inspections']).toHaveLength(2);
+    expect(s.stores['templates']).toHaveLength(1);
+    expect(s.stores['files']!.every((f) => f['demo'] === true && /^999\d{11}$/.test(String(f['nid'])))).toBe(true);
+    expect(s.stores['files']!.map((f) => [f['fileNumber'], f['nid'], f['type'], f['status']]).sort()).toEqual([
       ['TR-2210', '99902034500002', 'ترخيص', 'معاينة ميدانية'],
       ['TR-2301', '99904099100004', 'ترخيص', 'جديد'],
       ['TS-0977', '99905022300005', 'تصالح', 'منتهي'],
       ['TS-1042', '99901011200001', 'تصالح', 'ناقص مستندات'],
       ['TS-1188', '99903077800003', 'تصالح', 'مكتمل'],
     ]);
-    expect(s.stores.docs!.every((d) => d.source === 'demo')).toBe(true);
-    const byNumber = (n: string) => s.stores.files!.find((f) => f.fileNumber === n)!;
+    expect(s.stores['docs']!.every((d) => d['source'] === 'demo')).toBe(true);
+    const byNumber = (n: string) => s.stores['files']!.find((f) => f['fileNumber'] === n)!;
     for (const [number, missing] of [
       ['TS-1042', 3],
       ['TR-2301', 4],
@@ -122,26 +127,26 @@ test.describe('demo data', () => {
       if (missing) await expect(page.getByText(`ناقص ${missing} مستند:`)).toBeVisible();
       else await expect(page.getByText(/ناقص \d+ مستند:/)).toHaveCount(0);
     }
-    const pdfs = s.stores.docs!.filter((d) => d.mime === 'application/pdf');
+    const pdfs = s.stores['docs']!.filter((d) => d['mime'] === 'application/pdf');
     expect(pdfs).toHaveLength(11);
     for (const d of pdfs) {
       const path = writeJson('');
-      writeFileSync(path, Buffer.from(s.blobs[String(d.blobId)]!.b64, 'base64'));
+      writeFileSync(path, Buffer.from(s.blobs[String(d['blobId'])]!.b64, 'base64'));
       const check = run('qpdf', ['--check', path]);
-      expect(check.status, `${String(d.displayName)}: ${check.stdout}${check.stderr}`).toBe(0);
+      expect(check.status, `${String(d['displayName'])}: ${check.stdout}${check.stderr}`).toBe(0);
     }
-    const pictures = s.stores.docs!.filter((d) => d.mime === 'image/jpeg');
+    const pictures = s.stores['docs']!.filter((d) => d['mime'] === 'image/jpeg');
     expect(pictures).toHaveLength(7);
-    expect(pictures.every((d) => String(d.thumb).startsWith('data:image/jpeg'))).toBe(true);
+    expect(pictures.every((d) => String(d['thumb']).startsWith('data:image/jpeg'))).toBe(true);
     // The demo pictures, the map's too: 1000 × 640 JPEG, off-white page, teal frame and band, light rules.
-    const map = s.stores.templates![0]!;
+    const map = s.stores['templates']![0]!;
     expect(map).toMatchObject({
       name: 'خريطة قرية السلام (تجريبية)',
       kind: 'خريطة',
       mime: 'image/jpeg',
       originalName: 'خريطة-قرية-السلام.jpg',
     });
-    for (const blobId of [pictures[0]!.blobId, map.blobId]) {
+    for (const blobId of [pictures[0]!['blobId'], map['blobId']]) {
       const bytes = s.blobs[String(blobId)]!;
       expect(bytes.type).toBe('image/jpeg');
       const looked = await page.evaluate(async (b64) => {
@@ -173,7 +178,7 @@ test.describe('demo data', () => {
       near(looked.rule, '#c9d6dc');
       near(looked.between, '#fdfcf7');
     }
-    expect(s.stores.timeline!.filter((t) => t.action === 'تسجيل معاينة').map((t) => t.detail)).toEqual(
+    expect(s.stores['timeline']!.filter((t) => t['action'] === 'تسجيل معاينة').map((t) => t['detail'])).toEqual(
       expect.arrayContaining(['25/11/2026 — مخالفات بسيطة', '20/09/2026 — مطابق للمواصفات']),
     );
   });
@@ -246,7 +251,7 @@ test.describe('backup round trip', () => {
     expect(byContent(after)).toEqual(byContent(before));
     // New ids for the bytes, nothing staged left behind.
     expect(Object.keys(after.blobs).some((id) => id in before.blobs)).toBe(false);
-    expect(after.stores.metaKeys).toEqual([{ id: 'settings' }]);
+    expect(after.stores['metaKeys']).toEqual([{ id: 'settings' }]);
     const S = await page.evaluate(() => {
       const s = (window as unknown as { __daftaron: { S: { files: Rec[]; trashFiles: Rec[]; trashDocs: Rec[]; docs: Rec[] } } }).__daftaron
         .S;
@@ -256,15 +261,15 @@ test.describe('backup round trip', () => {
     expect(S.files).toBe(4);
     expect(S.trashDocs + S.docs).toBe(18);
 
-    expect(after.stores.messages).toHaveLength(1);
-    expect(after.stores.followups).toHaveLength(1);
+    expect(after.stores['messages']).toHaveLength(1);
+    expect(after.stores['followups']).toHaveLength(1);
 
     // The chat's file was filed in the reference archive: the map now shares its bytes.
     await page.evaluate(async () => {
       const h = (window as unknown as { __daftaron: Handle }).__daftaron;
       const [message] = await h.Store.all('messages');
       const [map] = await h.Store.all('templates');
-      await h.Store.put('templates', { ...map!, blobId: (message!.items as Rec[])[1]!.blobId });
+      await h.Store.put('templates', { ...map!, blobId: (message!['items'] as Rec[])[1]!['blobId'] });
     });
     const shared = await snapshot(page);
 
@@ -278,11 +283,14 @@ test.describe('backup round trip', () => {
     const { messages: mergedMessages, ...mergedRest } = merged.stores;
     const { messages: sharedMessages, ...sharedRest } = shared.stores;
     expect(mergedRest).toEqual(sharedRest);
-    const itemIds = (list: Rec[] | undefined) => (list![0]!.items as Rec[]).map((it) => String(it.blobId));
+    const itemIds = (list: Rec[] | undefined) => (list![0]!['items'] as Rec[]).map((it) => String(it['blobId']));
     const [oldVoice, oldPaper] = itemIds(sharedMessages);
     const [newVoice, newPaper] = itemIds(mergedMessages);
     expect(mergedMessages).toEqual([
-      { ...sharedMessages![0]!, items: (sharedMessages![0]!.items as Rec[]).map((it, i) => ({ ...it, blobId: [newVoice, newPaper][i] })) },
+      {
+        ...sharedMessages![0]!,
+        items: (sharedMessages![0]!['items'] as Rec[]).map((it, i) => ({ ...it, blobId: [newVoice, newPaper][i] })),
+      },
     ]);
     expect([merged.blobs[newVoice!], merged.blobs[newPaper!]]).toEqual([shared.blobs[oldVoice!], shared.blobs[oldPaper!]]);
     // The old voice bytes are gone; the old paper's stay, named by the map.
@@ -331,7 +339,7 @@ test.describe('backup round trip', () => {
     await importBackup(page, path, 'دمج');
     await expect(app.toasts.filter({ hasText: 'تم الدمج: 1 جديد، 2 اتحدّث، 3 موجود زي ما هو' })).toBeVisible();
     const s = await snapshot(page);
-    const name = (id: string) => s.stores.files!.find((f) => f.id === id)?.name;
+    const name = (id: string) => s.stores['files']!.find((f) => f.id === id)?.['name'];
     expect([name('newer'), name('older'), name('equal'), name('timeless'), name('fresh')]).toEqual([
       'النسخة',
       'الجهاز',
@@ -340,11 +348,11 @@ test.describe('backup round trip', () => {
       'النسخة',
     ]);
     // Replaced whole: the incoming record's members, none of the device copy's own.
-    expect(s.stores.files!.find((f) => f.id === 'newer')).toMatchObject({ fileNumber: 'X', updatedAt: T(2) });
-    expect(s.stores.timeline).toEqual([{ id: 'tl', fileId: 'newer', ts: T(3), action: 'x', detail: 'النسخة', user: 'u' }]);
+    expect(s.stores['files']!.find((f) => f.id === 'newer')).toMatchObject({ fileNumber: 'X', updatedAt: T(2) });
+    expect(s.stores['timeline']).toEqual([{ id: 'tl', fileId: 'newer', ts: T(3), action: 'x', detail: 'النسخة', user: 'u' }]);
     const settings = (await app.dbAll<{ id: string; v: Record<string, unknown> }>('meta')).find((r) => r.id === 'settings')!.v;
     expect(settings).toMatchObject({ userName: 'من النسخة', officeName: 'مكتب النسخة', reminderDays: 7 });
-    expect(typeof settings.lastSync).toBe('string');
+    expect(typeof settings['lastSync']).toBe('string');
     await expect(page.locator('#barSub')).toHaveText('مكتب النسخة');
   });
 });
@@ -427,7 +435,7 @@ test.describe('backups that fail', () => {
           message.startsWith(damaged) ? `${message} — محصلش أي تغيير` : message,
         );
         await expect(app.dialog).toBeHidden();
-        expect(before.stores.docs).toHaveLength(1);
+        expect(before.stores['docs']).toHaveLength(1);
         expect(await snapshot(page)).toEqual(before);
       });
     }
@@ -554,11 +562,11 @@ test('a hostile backup: markup in every text imports and shows as text, pictures
   await importBackup(page, path, 'استبدال كامل');
   await expect(app.toasts.filter({ hasText: 'تم استيراد النسخة بنجاح' })).toBeVisible();
   const s = await snapshot(page);
-  expect(s.stores.docs![0]!.thumb).toBe('');
-  expect(s.stores.inspections![0]!.sketch).toBe('');
-  expect((s.stores.inspections![0]!.photos as Rec[])[0]!.thumb).toBe('');
-  expect(s.stores.templates![0]!.thumb).toBe('');
-  expect((s.stores.messages![0]!.items as Rec[])[0]!.thumb).toBe('');
+  expect(s.stores['docs']![0]!['thumb']).toBe('');
+  expect(s.stores['inspections']![0]!['sketch']).toBe('');
+  expect((s.stores['inspections']![0]!['photos'] as Rec[])[0]!['thumb']).toBe('');
+  expect(s.stores['templates']![0]!['thumb']).toBe('');
+  expect((s.stores['messages']![0]!['items'] as Rec[])[0]!['thumb']).toBe('');
   await expect(page.locator('#barSub')).toHaveText(X('office'));
   await app.nav('الملفات').click();
   await expect(page.getByText(X('name')).first()).toBeVisible();
@@ -604,17 +612,17 @@ test('limited mode: the round trip, and a replacement the storage refuses half-w
     );
   const parsed = (all: Record<string, string | null>) => {
     const out: Record<string, unknown> = {};
-    const blobs = new Map((JSON.parse(all.dft_store_blobs ?? '[]') as Rec[]).map((b) => [b.id, b.dataUrl]));
+    const blobs = new Map((JSON.parse(all['dft_store_blobs'] ?? '[]') as Rec[]).map((b) => [b.id, b['dataUrl']]));
     for (const name of ['files', 'docs', 'inspections', 'timeline', 'templates']) {
       const list = JSON.parse(all[`dft_store_${name}`] ?? '[]') as Rec[];
       out[name] = list
-        .map((r) => ('blobId' in r ? { ...r, blobId: blobs.get(String(r.blobId)) } : r))
+        .map((r) => ('blobId' in r ? { ...r, blobId: blobs.get(String(r['blobId'])) } : r))
         .sort((a, b) => (a.id < b.id ? -1 : 1));
     }
     return out;
   };
   const before = await stored();
-  expect((JSON.parse(before.dft_store_docs!) as Rec[]).length).toBe(18);
+  expect((JSON.parse(before['dft_store_docs']!) as Rec[]).length).toBe(18);
   const path = await exportBackup(page);
   await page.getByRole('button', { name: 'مسح كل البيانات' }).click();
   await app.dialog.getByRole('button', { name: 'نعم، امسح الكل' }).click();
@@ -700,7 +708,7 @@ test.describe('the time of the last backup is that of a file the user got', () =
       const shownToasts = await noteToasts(page);
       await page.getByRole('button', { name: 'تصدير نسخة كاملة' }).click();
       const lastBackup = async () => {
-        const settings = (await readStore(page, 'meta')).find((r) => r.id === 'settings')?.v as { lastBackup?: string } | undefined;
+        const settings = (await readStore(page, 'meta')).find((r) => r.id === 'settings')?.['v'] as { lastBackup?: string } | undefined;
         return settings?.lastBackup ?? '';
       };
       if (saved) {
@@ -792,11 +800,11 @@ test('a merge that fails keeps what it wrote, leaves no bytes without their reco
   const s = await snapshot(page);
   // Records are taken in as the file holds them: the file, then the first document with its bytes; the
   // second one's bytes went again with its record, and the third never came.
-  expect(s.stores.files!.map((f) => f.id)).toEqual(['f1']);
-  expect(s.stores.docs!.map((d) => d.id)).toEqual(['d1']);
+  expect(s.stores['files']!.map((f) => f.id)).toEqual(['f1']);
+  expect(s.stores['docs']!.map((d) => d.id)).toEqual(['d1']);
   expect(Object.values(s.blobs).map((b) => Buffer.from(b.b64, 'base64').toString())).toEqual(['%PDF-1.4 d1']);
-  expect(s.blobs[String(s.stores.docs![0]!.blobId)]).toBeDefined();
-  const settings = (await readStore(page, 'meta')).find((r) => r.id === 'settings')?.v as { lastSync?: string } | undefined;
+  expect(s.blobs[String(s.stores['docs']![0]!['blobId'])]).toBeDefined();
+  const settings = (await readStore(page, 'meta')).find((r) => r.id === 'settings')?.['v'] as { lastSync?: string } | undefined;
   expect(settings?.lastSync ?? '').toBe('');
   // What was written is in the app's lists at once.
   expect(

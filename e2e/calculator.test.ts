@@ -16,7 +16,7 @@ async function openCalculator(page: Page): Promise<AppPage> {
   return app;
 }
 
-const calcLines = async (app: AppPage) => (await app.dbAll<Rec>('timeline')).filter((t) => t.action === 'حسابات');
+const calcLines = async (app: AppPage) => (await app.dbAll<Rec>('timeline')).filter((t) => t['action'] === 'حسابات');
 
 test('a double tap on "حفظ على الملف" saves once', async ({ page }) => {
   const app = await openCalculator(page);
@@ -45,7 +45,7 @@ test('a result too large to be a number is refused at its field and nothing is s
   await expect(app.dialog).toBeVisible();
   await expect(page.locator('#calc-concrete-w')).toHaveAttribute('aria-invalid', 'true');
   const stored = (await app.dbAll<Rec>('files')).find((f) => f.id === 'f1')!;
-  expect(stored.calcs ?? null).toBeNull();
+  expect(stored['calcs'] ?? null).toBeNull();
   expect(await calcLines(app)).toHaveLength(0);
   // Put right, the set is saved.
   await page.locator('#calc-concrete-l').fill('5');

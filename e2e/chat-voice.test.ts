@@ -101,7 +101,7 @@ test('the transcript heard through the phone classifies the photos sent with it;
   await app.goto();
   await page.locator('#btnChat').click();
   const result = (...args: unknown[]) =>
-    page.evaluate((a) => (window as unknown as Record<string, (...x: unknown[]) => void>).AndroidSpeech_onResult!(...a), args);
+    page.evaluate((a) => (window as unknown as Record<string, (...x: unknown[]) => void>)['AndroidSpeech_onResult']!(...a), args);
   const callback = (name: string, ...args: unknown[]) =>
     page.evaluate(([n, a]) => (window as unknown as Record<string, (...x: unknown[]) => void>)[n as string]!(...(a as unknown[])), [
       name,

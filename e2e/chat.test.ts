@@ -130,9 +130,9 @@ test('three photos and a description: the card, then one PDF in the archive and 
     originalName: 'خريطة البرجا - ملوي.pdf',
     source: 'chat',
   });
-  expect(String(t.thumb)).toMatch(/^data:image\/jpeg;base64,/);
+  expect(String(t['thumb'])).toMatch(/^data:image\/jpeg;base64,/);
 
-  const docs = (await app.dbAll<Rec>('docs')).filter((d) => d.fileId === 'f1');
+  const docs = (await app.dbAll<Rec>('docs')).filter((d) => d['fileId'] === 'f1');
   expect(docs).toHaveLength(1);
   const d = await today(page);
   expect(docs[0]).toMatchObject({
@@ -141,14 +141,14 @@ test('three photos and a description: the card, then one PDF in the archive and 
     mime: 'application/pdf',
     displayName: `سعيد عبد الحميد_خريطة_${d}.pdf`,
   });
-  expect(docs[0]!.blobId).not.toBe(t.blobId); // the file's copy has bytes of its own
-  const lines = (await app.dbAll<Rec>('timeline')).filter((l) => l.fileId === 'f1');
-  expect(lines.map((l) => l.action)).toEqual(['إضافة مستند']);
-  expect((await app.dbAll<Rec>('docs')).filter((x) => x.fileId === 'f2')).toHaveLength(0);
+  expect(docs[0]!['blobId']).not.toBe(t['blobId']); // the file's copy has bytes of its own
+  const lines = (await app.dbAll<Rec>('timeline')).filter((l) => l['fileId'] === 'f1');
+  expect(lines.map((l) => l['action'])).toEqual(['إضافة مستند']);
+  expect((await app.dbAll<Rec>('docs')).filter((x) => x['fileId'] === 'f2')).toHaveLength(0);
 
-  const pdf = await blobBytes(page, String(t.blobId));
-  expect(pdf.length).toBe(t.size);
-  expect((await blobBytes(page, String(docs[0]!.blobId))).equals(pdf)).toBe(true);
+  const pdf = await blobBytes(page, String(t['blobId']));
+  expect(pdf.length).toBe(t['size']);
+  expect((await blobBytes(page, String(docs[0]!['blobId']))).equals(pdf)).toBe(true);
   const { pages } = checkPdf(pdf, 'chat-cover');
   expect(pages).toBe(4); // the cover and three photos
 
@@ -173,7 +173,7 @@ test('a blank form page is added at the end for a licence request, and the cover
   await expect(card(page)).toContainText('تم الحفظ في الأرشيف ✓');
   const [t] = await app.dbAll<Rec>('templates');
   expect(t).toMatchObject({ name: 'طلب ترخيص', kind: 'مستند مرجعي', type: 'طلب ترخيص', notes: 'من الشات — 2 صورة' });
-  const { pages, pngs } = checkPdf(await blobBytes(page, String(t!.blobId)), 'chat-licence-cover');
+  const { pages, pngs } = checkPdf(await blobBytes(page, String(t!['blobId'])), 'chat-licence-cover');
   expect(pages).toBe(4);
   expect(pngs).toHaveLength(4);
   // The blank page at the end, kept to be looked at: the licence form.
@@ -192,8 +192,8 @@ test('a PDF attachment alone is filed as it is, under its own name', async ({ pa
   await card(page).locator('[data-action="chat-confirm"]').click();
   await toldOnce(page, 'تم حفظ الملفات في الأرشيف');
 
-  const [userMsg] = (await app.dbAll<Rec>('messages')).filter((m) => m.role === 'user');
-  const item = (userMsg!.items as Rec[])[0]!;
+  const [userMsg] = (await app.dbAll<Rec>('messages')).filter((m) => m['role'] === 'user');
+  const item = (userMsg!['items'] as Rec[])[0]!;
   const templates = await app.dbAll<Rec>('templates');
   expect(templates).toHaveLength(1);
   expect(templates[0]).toMatchObject({
@@ -201,14 +201,14 @@ test('a PDF attachment alone is filed as it is, under its own name', async ({ pa
     kind: 'مستند مرجعي',
     type: 'مستند مرجعي',
     notes: 'من الشات — ملف مرفوع',
-    blobId: item.blobId, // the message's own bytes, not a copy
+    blobId: item['blobId'], // the message's own bytes, not a copy
     mime: 'application/pdf',
     size: bytes.length,
     originalName: 'عقد قديم.pdf',
     thumb: '',
     source: 'chat',
   });
-  const stored = await blobBytes(page, String(item.blobId));
+  const stored = await blobBytes(page, String(item['blobId']));
   expect(stored.equals(bytes)).toBe(true);
   expect(checkPdf(stored, 'chat-filed-as-is').pages).toBe(1);
 
@@ -218,7 +218,7 @@ test('a PDF attachment alone is filed as it is, under its own name', async ({ pa
   await page.locator('#confirmOk').click();
   await expect(toasts(page).filter({ hasText: 'تم حذف النموذج' })).toHaveCount(1);
   expect(await app.dbAll('templates')).toHaveLength(0);
-  expect((await blobBytes(page, String(item.blobId))).equals(bytes)).toBe(true);
+  expect((await blobBytes(page, String(item['blobId']))).equals(bytes)).toBe(true);
 });
 
 test('cancelling answers "تم إلغاء الحفظ." and files nothing; a second tap on "احفظ" while building files once', async ({ page }) => {
@@ -283,12 +283,12 @@ test('the conversation survives a reload in order, with the bytes outside the me
 
   // Every attachment is a blob record of its own; a message holds only the id and a small thumbnail.
   const stored = await app.dbAll<Rec>('messages');
-  const items = stored.flatMap((m) => (Array.isArray(m.items) ? (m.items as Rec[]) : []));
+  const items = stored.flatMap((m) => (Array.isArray(m['items']) ? (m['items'] as Rec[]) : []));
   expect(items).toHaveLength(2);
   const blobs = await readStore(page, 'blobs');
   for (const item of items) {
     expect(Object.keys(item).sort()).toEqual(['blobId', 'duration', 'id', 'kind', 'mime', 'name', 'thumb']);
-    expect(blobs.find((b) => b.id === item.blobId)).toMatchObject({ type: 'image/jpeg' });
+    expect(blobs.find((b) => b.id === item['blobId'])).toMatchObject({ type: 'image/jpeg' });
   }
   expect(JSON.stringify(stored).length).toBeLessThan(20_000);
 });
@@ -372,16 +372,16 @@ test('ready-made files alone: one over 40 MiB left out, the others filed as they
   await toldOnce(page, 'تم حفظ الملفات في الأرشيف');
   await expect(card(page)).toContainText('تم الحفظ في الأرشيف ✓');
   // The store lists records by id: sorted by name here, the card names the first one filed.
-  const templates = (await app.dbAll<Rec>('templates')).sort((a, b) => String(a.originalName).localeCompare(String(b.originalName)));
-  expect(templates.map((t) => [t.name, t.kind, t.type, t.village, t.originalName, t.notes])).toEqual([
+  const templates = (await app.dbAll<Rec>('templates')).sort((a, b) => String(a['originalName']).localeCompare(String(b['originalName'])));
+  expect(templates.map((t) => [t['name'], t['kind'], t['type'], t['village'], t['originalName'], t['notes']])).toEqual([
     ['إقرار الجار', 'مستند مرجعي', 'إقرار جوار', 'البرجا', 'إقرار الجار.docx', 'من الشات — ملف مرفوع'],
     ['عقد', 'مستند مرجعي', 'إقرار جوار', 'البرجا', 'عقد.pdf', 'من الشات — ملف مرفوع'],
   ]);
-  const saved = (await app.dbAll<Rec>('messages')).find((m) => m.kind === 'card')!.card as Rec;
+  const saved = (await app.dbAll<Rec>('messages')).find((m) => m['kind'] === 'card')!['card'] as Rec;
   expect(saved).toMatchObject({ status: 'saved', templateId: templates[1]!.id, docType: 'إقرار جوار', fileName: '' });
   // The new type is offered again from now on.
-  const settings = (await app.dbAll<Rec>('meta')).find((r) => r.id === 'settings')!.v as Rec;
-  expect(settings.docTypes).toEqual(['إقرار جوار']);
+  const settings = (await app.dbAll<Rec>('meta')).find((r) => r.id === 'settings')!['v'] as Rec;
+  expect(settings['docTypes']).toEqual(['إقرار جوار']);
 });
 
 test("the card's type field offers the built-in types and the user's own", async ({ page }) => {
@@ -411,8 +411,8 @@ for (const { said, line } of [
     await cardField(page, 'file').selectOption('f1');
     await card(page).locator('[data-action="chat-confirm"]').click();
     await expect(card(page)).toContainText('تم الحفظ في الأرشيف ✓');
-    const docs = (await app.dbAll<Rec>('docs')).filter((d) => d.fileId === 'f1');
-    expect(docs.map((d) => d.docType)).toEqual([line]);
+    const docs = (await app.dbAll<Rec>('docs')).filter((d) => d['fileId'] === 'f1');
+    expect(docs.map((d) => d['docType'])).toEqual([line]);
     // The file's checklist counts the line as present.
     await openFile(page, 'f1');
     await openTab(page, 'missing');

@@ -56,7 +56,7 @@ test.describe('the inspection form', () => {
       b.click();
     });
     await expect(toast(page, 'ok')).toHaveText('تم حفظ المعاينة');
-    await expect.poll(async () => (await readStore(page, 'timeline')).filter((t) => t.action === 'تسجيل معاينة').length).toBe(1);
+    await expect.poll(async () => (await readStore(page, 'timeline')).filter((t) => t['action'] === 'تسجيل معاينة').length).toBe(1);
     expect(await readStore(page, 'inspections')).toHaveLength(1);
   });
 
@@ -65,15 +65,15 @@ test.describe('the inspection form', () => {
     await openInspectionForm(page, 'f1');
     await page.locator('#in-notes').fill('سور مائل');
     await page.locator('#in-notes').blur();
-    await expect.poll(async () => (await storedDraft(page, 'f1'))?.notes).toBe('سور مائل');
+    await expect.poll(async () => (await storedDraft(page, 'f1'))?.['notes']).toBe('سور مائل');
     const killed = await killAfterPut(page, 'blobs');
     await pickPhotos(page, ['a.jpg']);
     await killed();
 
     const app = new AppPage(page);
     await app.reload();
-    const photos = ((await storedDraft(page, 'f1'))?.photos ?? []) as Rec[];
-    expect(photos.map((p) => p.name)).toEqual(['a.jpg']);
+    const photos = ((await storedDraft(page, 'f1'))?.['photos'] ?? []) as Rec[];
+    expect(photos.map((p) => p['name'])).toEqual(['a.jpg']);
     // The start-up check of unnamed bytes has run by the time the next save is told; the photo stays.
     await openInspectionForm(page, 'f1');
     await expect(page.locator('#in-photo-total')).toHaveText('1 صورة');
@@ -81,8 +81,8 @@ test.describe('the inspection form', () => {
     await page.locator('#in-save').click();
     await expect(toast(page, 'ok')).toHaveText('تم حفظ المعاينة');
     const [insp] = await readStore(page, 'inspections');
-    expect((insp!.photos as Rec[]).map((p) => p.blobId)).toEqual([photos[0]!.blobId]);
-    expect(await blobIds(page)).toEqual([photos[0]!.blobId]);
+    expect((insp!['photos'] as Rec[]).map((p) => p['blobId'])).toEqual([photos[0]!['blobId']]);
+    expect(await blobIds(page)).toEqual([photos[0]!['blobId']]);
   });
 
   test('a photo still being read when the form is cancelled and opened again lands in the form opened again', async ({ page }) => {
@@ -110,9 +110,9 @@ test.describe('the inspection form', () => {
     await page.locator('#in-save').click();
     await expect(toast(page, 'ok')).toHaveText('تم حفظ المعاينة');
     const [insp] = await readStore(page, 'inspections');
-    const saved = insp!.photos as Rec[];
-    expect(saved.map((p) => p.name)).toEqual(['a.jpg', 'b.jpg']);
-    expect(await blobIds(page)).toEqual(saved.map((p) => String(p.blobId)).sort());
+    const saved = insp!['photos'] as Rec[];
+    expect(saved.map((p) => p['name'])).toEqual(['a.jpg', 'b.jpg']);
+    expect(await blobIds(page)).toEqual(saved.map((p) => String(p['blobId'])).sort());
   });
 });
 
@@ -173,7 +173,7 @@ test('a draft an older version kept in localStorage moves into the record store 
   );
   const app = new AppPage(page);
   await app.goto();
-  await expect.poll(async () => (await storedDraft(page, 'f1'))?.notes).toBe('مسودة قديمة');
+  await expect.poll(async () => (await storedDraft(page, 'f1'))?.['notes']).toBe('مسودة قديمة');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('insp-draft-f1'))).toBeNull();
   await openInspectionForm(page, 'f1');
   await expect(page.locator('#in-notes')).toHaveValue('مسودة قديمة');
@@ -215,7 +215,7 @@ test.describe('bytes named twice', () => {
     test(`deleting an inspection whose photo ${c.also} also names ${c.kept ? 'keeps' : 'removes'} the bytes`, async ({ page }) => {
       await seed(page, {
         files: [makeFile('f1')],
-        inspections: [inspection('i1'), ...(c.seed.inspections ?? [])],
+        inspections: [inspection('i1'), ...(c.seed['inspections'] ?? [])],
         blobs: [{ id: 'b-shared', type: 'image/jpeg', base64: JPG.toString('base64') }],
         ...Object.fromEntries(Object.entries(c.seed).filter(([k]) => k !== 'inspections')),
       });
@@ -269,7 +269,7 @@ test.describe('the save of a new file', () => {
       await killed();
       const shownToasts = await noteToasts(page);
       await new AppPage(page).reload();
-      await expect.poll(async () => (await readStore(page, 'files')).map((f) => f.name)).toEqual(['كريم عادل']);
+      await expect.poll(async () => (await readStore(page, 'files')).map((f) => f['name'])).toEqual(['كريم عادل']);
       expect(await readStore(page, 'docs')).toHaveLength(docs);
       const notice = 'ملف كريم عادل اتحفظ ناقص — راجع مستنداته';
       if (told) await expect(toast(page, 'warn').filter({ hasText: notice })).toBeVisible();

@@ -21,7 +21,7 @@ test('limited mode: a files list cut short is kept aside, reported after the sta
   await app.nav('ملف جديد').click();
   await page.locator('#fm-name').fill('منى عادل');
   await page.locator('[data-action="save-file"]').click();
-  await expect.poll(() => page.evaluate(() => document.body.dataset.view)).toBe('file');
+  await expect.poll(() => page.evaluate(() => document.body.dataset['view'])).toBe('file');
   const kept = await page.evaluate(() =>
     Object.keys(localStorage)
       .filter((k) => k.startsWith('dft_damaged_files_'))

@@ -87,16 +87,16 @@ test('add-document dialog: three items stored one by one, one over 40 MiB refuse
   await page.getByRole('alertdialog').getByRole('button', { name: 'سيبها' }).click();
   await expect(page.locator('#overlay')).toBeHidden();
 
-  const docs = (await readStore(page, 'docs')).filter((r) => r.fileId === 'f1');
-  expect(docs.map((r) => [r.displayName, r.docType, r.originalName, r.source]).sort()).toEqual(
+  const docs = (await readStore(page, 'docs')).filter((r) => r['fileId'] === 'f1');
+  expect(docs.map((r) => [r['displayName'], r['docType'], r['originalName'], r['source']]).sort()).toEqual(
     [
       [`محمود حسن علي_صورة بطاقة الرقم القومي_${d}.png`, 'صورة بطاقة الرقم القومي', 'بطاقة.png', 'upload'],
       ['عقد بيع ابتدائي', 'عقد الملكية', 'عقد البيع.pdf', 'upload'],
     ].sort(),
   );
   const blobs = await readStore(page, 'blobs');
-  expect(blobs.map((b) => b.id).sort()).toEqual(docs.map((r) => r.blobId).sort());
-  const log = (await readStore(page, 'timeline')).filter((t) => t.fileId === 'f1' && t.action === 'إضافة مستند');
+  expect(blobs.map((b) => b.id).sort()).toEqual(docs.map((r) => r['blobId']).sort());
+  const log = (await readStore(page, 'timeline')).filter((t) => t['fileId'] === 'f1' && t['action'] === 'إضافة مستند');
   expect(log).toHaveLength(2);
   await expect(page.locator('.fp-doc')).toHaveCount(2);
 
@@ -161,7 +161,7 @@ test('after removing the first of three items, each row shows and stores its own
   expect(await values(items.locator('.doc-type'))).toEqual(['مستندات أخرى', 'مستندات أخرى']);
   await modal(page).locator('.mu-save').click();
   await expect
-    .poll(async () => (await readStore(page, 'docs')).map((d) => [d.displayName, d.docType]).sort())
+    .poll(async () => (await readStore(page, 'docs')).map((d) => [d['displayName'], d['docType']]).sort())
     .toEqual(
       [
         [names[1], 'مستندات أخرى'],
@@ -309,19 +309,19 @@ test('rename: refused when nothing is left after cleaning; the extension of the 
   await modal(page).getByRole('button', { name: 'حفظ' }).click();
   await expectFieldError(page, 'rn-name', 'الاسم لا يمكن أن يكون فارغًا');
   await expect(modal(page).locator('#rn-name')).toBeVisible();
-  expect((await readStore(page, 'docs')).find((r) => r.id === 'pdf')!.displayName).toBe('منى_عقد الملكية');
+  expect((await readStore(page, 'docs')).find((r) => r.id === 'pdf')!['displayName']).toBe('منى_عقد الملكية');
 
   await modal(page).locator('#rn-name').fill('عقد  مسجل: نهائي');
   await modal(page).locator('#rn-name').press('Enter');
   await expect(toasts(page).filter({ hasText: 'تم تغيير اسم المستند' })).toHaveCount(1);
   await expect(page.locator('#overlay')).toBeHidden();
   const stored = (await readStore(page, 'docs')).find((r) => r.id === 'pdf')!;
-  expect(stored.displayName).toBe('عقد مسجل نهائي');
-  expect(stored.originalName).toBe('عقد.PDF');
+  expect(stored['displayName']).toBe('عقد مسجل نهائي');
+  expect(stored['originalName']).toBe('عقد.PDF');
   await expect(page.locator('.fp-doc[data-doc="pdf"] .fp-doc-title')).toHaveAttribute('title', 'عقد مسجل نهائي.pdf');
   await expect(page.locator('.tabs .tab.active')).toHaveText(/المستندات/);
-  const log = (await readStore(page, 'timeline')).filter((t) => t.action === 'إعادة تسمية مستند');
-  expect(log.map((t) => t.detail)).toEqual(['عقد الملكية: عقد مسجل نهائي']);
+  const log = (await readStore(page, 'timeline')).filter((t) => t['action'] === 'إعادة تسمية مستند');
+  expect(log.map((t) => t['detail'])).toEqual(['عقد الملكية: عقد مسجل نهائي']);
 });
 
 test('deleting a document moves it to the trash with its bytes kept', async ({ page }) => {
@@ -339,10 +339,10 @@ test('deleting a document moves it to the trash with its bytes kept', async ({ p
   await expect(page.locator('.tabs .tab.active')).toHaveText('المستندات (3)');
 
   const stored = (await readStore(page, 'docs')).find((r) => r.id === 'pdf')!;
-  expect(stored.deletedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  expect(stored['deletedAt']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   expect((await readStore(page, 'blobs')).map((b) => b.id)).toContain('b-pdf');
-  const log = (await readStore(page, 'timeline')).filter((t) => t.action === 'حذف مستند');
-  expect(log.map((t) => t.detail)).toEqual(['عقد الملكية: منى_عقد الملكية.pdf']);
+  const log = (await readStore(page, 'timeline')).filter((t) => t['action'] === 'حذف مستند');
+  expect(log.map((t) => t['detail'])).toEqual(['عقد الملكية: منى_عقد الملكية.pdf']);
 
   // The required type it stood for is missing again at once.
   await expect(page.locator('.fp-progress-text')).toContainText('عقد الملكية');

@@ -55,7 +55,8 @@ function zipNames(path: string): string[] {
   return JSON.parse(list.stdout) as string[];
 }
 
-const zipLog = async (page: Page) => (await readStore(page, 'timeline')).filter((t) => t.action === 'تنزيل أرشيف ZIP').map((t) => t.detail);
+const zipLog = async (page: Page) =>
+  (await readStore(page, 'timeline')).filter((t) => t['action'] === 'تنزيل أرشيف ZIP').map((t) => t['detail']);
 
 test.describe('saving what was asked for', () => {
   test('a ZIP of a file whose documents are partly gone holds the rest and says how many were left out', async ({ page }) => {
@@ -237,7 +238,7 @@ test.describe('inputs refused with their reason', () => {
     expect(shown!.replaceAll('\u200b', '')).toBe(run);
     expect(shown!.split('\u200b').every((part) => part.length <= 30)).toBe(true);
     expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
-    expect((await readStore(page, 'files'))[0]!.name).toBe(run);
+    expect((await readStore(page, 'files'))[0]!['name']).toBe(run);
   });
 });
 

@@ -186,9 +186,9 @@ test('three picked documents are staged, named, typed and saved with the file; a
     personKey: 'nid:29001011234567',
     linkedToExisting: false,
   });
-  const fileId = files[0]!.id;
+  const fileId = files[0]!['id'];
   const docs = await app.dbAll<Record<string, unknown>>('docs');
-  const byName = Object.fromEntries(docs.map((d) => [d.originalName as string, d]));
+  const byName = Object.fromEntries(docs.map((d) => [d['originalName'] as string, d]));
   expect(Object.keys(byName).sort()).toEqual(['ID front.jpg', 'طلب تصالح.docx', 'عقد البيع.PDF'].sort());
   expect(byName['ID front.jpg']).toMatchObject({
     fileId,
@@ -198,7 +198,7 @@ test('three picked documents are staged, named, typed and saved with the file; a
     source: 'upload',
     deletedAt: null,
   });
-  expect(String(byName['ID front.jpg']!.thumb)).toMatch(/^data:image\/jpeg;base64,/);
+  expect(String(byName['ID front.jpg']!['thumb'])).toMatch(/^data:image\/jpeg;base64,/);
   expect(byName['عقد البيع.PDF']).toMatchObject({ displayName: 'عقد البيع الابتدائي', docType: 'عقد الملكية', thumb: '' });
   expect(byName['طلب تصالح.docx']).toMatchObject({ docType: 'التقرير الهندسي', mime: DOCX_MIME });
   // The bytes are stored, whole, under each document's blob id
@@ -220,9 +220,9 @@ test('three picked documents are staged, named, typed and saved with the file; a
       db.close();
       return out;
     },
-    docs.map((d) => d.blobId as string),
+    docs.map((d) => d['blobId'] as string),
   );
-  expect(blobSizes.sort()).toEqual(docs.map((d) => d.size as number).sort());
+  expect(blobSizes.sort()).toEqual(docs.map((d) => d['size'] as number).sort());
   const log = await app.dbAll<{ action: string; detail: string }>('timeline');
   expect(log.filter((t) => t.action === 'إنشاء الملف').map((t) => t.detail)).toEqual(['تصالح — السلام']);
   expect(
@@ -304,13 +304,13 @@ test('the same national ID, then the same folded name without one, stop the save
   await app.reload();
   const files = await app.dbAll<Record<string, unknown>>('files');
   expect(files).toHaveLength(2);
-  const added = files.find((f) => f.id !== 'old')!;
+  const added = files.find((f) => f['id'] !== 'old')!;
   expect(added).toMatchObject({ name: 'محمود حسن', nid: '', linkedToExisting: true, personKey: 'nm:محمود حسن' });
   const log = await app.dbAll<{ fileId: string; action: string; detail: string }>('timeline');
-  expect(log.find((t) => t.fileId === added.id && t.action === 'إنشاء الملف')?.detail).toBe(
+  expect(log.find((t) => t.fileId === added['id'] && t.action === 'إنشاء الملف')?.detail).toBe(
     'تصالح — بدون قرية (مرتبط بملف سابق لنفس الشخص)',
   );
-  expect((await app.dbAll('docs')).map((d) => d.fileId)).toEqual([added.id]);
+  expect((await app.dbAll('docs')).map((d) => d['fileId'])).toEqual([added['id']]);
 });
 
 test('a stored governorate, type and status outside the choices stay selected and are saved unchanged', async ({ page }) => {
@@ -389,12 +389,12 @@ test('limited storage: a picture over the cap is counted as failed, the file and
 
   await app.reload();
   const files = await limitedAll(page, 'files');
-  expect(files.map((f) => f.name)).toEqual(['هدى سالم']);
+  expect(files.map((f) => f['name'])).toEqual(['هدى سالم']);
   const docs = await limitedAll(page, 'docs');
-  expect(docs.map((d) => d.originalName).sort()).toEqual(['ايصال.pdf', 'بطاقة.jpg'].sort());
+  expect(docs.map((d) => d['originalName']).sort()).toEqual(['ايصال.pdf', 'بطاقة.jpg'].sort());
   const blobs = await limitedAll(page, 'blobs');
-  expect(blobs.map((b) => b.id).sort()).toEqual(docs.map((d) => d.blobId).sort());
-  for (const b of blobs) expect(String(b.dataUrl)).toMatch(/^data:(image\/jpeg|application\/pdf);base64,/);
+  expect(blobs.map((b) => b['id']).sort()).toEqual(docs.map((d) => d['blobId']).sort());
+  for (const b of blobs) expect(String(b['dataUrl'])).toMatch(/^data:(image\/jpeg|application\/pdf);base64,/);
 });
 
 test('dropped files are staged like picked ones, and removing one updates the checklist @desktop', async ({ page }) => {
@@ -471,15 +471,15 @@ test('a follow-up date becomes a follow-up and the whole reminder list goes to t
   const calls = await bridgeCalls(page, 'AndroidReminders');
   expect(calls.map((c) => c.method)).toEqual(['sync']);
   const items = JSON.parse(calls[0]!.args[0] as string) as Array<Record<string, string>>;
-  const file = (await app.dbAll<Record<string, string>>('files')).find((f) => f.name === 'كريم فؤاد')!;
-  const fu = (await app.dbAll<Record<string, string>>('followups')).find((f) => f.fileId === file.id)!;
+  const file = (await app.dbAll<Record<string, string>>('files')).find((f) => f['name'] === 'كريم فؤاد')!;
+  const fu = (await app.dbAll<Record<string, string>>('followups')).find((f) => f['fileId'] === file['id'])!;
   expect(fu).toMatchObject({
     text: 'متابعة ملف كريم فؤاد',
     transcript: '',
     dueDate: '2030-02-14',
     status: 'open',
     source: 'form',
-    createdAt: file.createdAt,
+    createdAt: file['createdAt'],
   });
   expect(JSON.stringify(items)).toBe(
     JSON.stringify([
@@ -493,8 +493,8 @@ test('a follow-up date becomes a follow-up and the whole reminder list goes to t
         phrase: 'overdue',
       },
       {
-        id: fu.id,
-        fileId: file.id,
+        id: fu['id'],
+        fileId: file['id'],
         date: '2030-02-14',
         title: 'متابعة تصالح: كريم فؤاد — استحقاق 14/02/2030',
         note: 'متابعة ملف كريم فؤاد',
@@ -504,7 +504,7 @@ test('a follow-up date becomes a follow-up and the whole reminder list goes to t
     ]),
   );
   const log = await app.dbAll<{ fileId: string; action: string; detail: string }>('timeline');
-  expect(log.filter((t) => t.fileId === file.id && t.action === 'متابعة').map((t) => t.detail)).toEqual(['تاريخ المتابعة: 14/02/2030']);
+  expect(log.filter((t) => t.fileId === file['id'] && t.action === 'متابعة').map((t) => t.detail)).toEqual(['تاريخ المتابعة: 14/02/2030']);
 });
 
 test('a phone without sync gets schedule(id, date, title) per item; a failing call does not stop the save', async ({ page }) => {

@@ -148,7 +148,7 @@ test('switching tabs: documents, missing, inspections, calculations, follow-ups 
   await tab(page, 'docs').click();
   await expect(page.locator('.fp-tabs .tab.active')).toHaveText('المستندات (3)');
   await expect(page.locator('.fp-doc')).toHaveCount(3);
-  expect(await page.locator('.fp-doc').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.doc))).toEqual(['d2', 'd3', 'd1']);
+  expect(await page.locator('.fp-doc').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset['doc']))).toEqual(['d2', 'd3', 'd1']);
   const first = page.locator('.fp-doc').first();
   await expect(first.locator('.fp-doc-title')).toHaveText('سعاد · صور العقار · d2');
   await expect(first.locator('.fp-doc-title')).toHaveAttribute('title', 'سعاد_صور العقار_d2.jpg');

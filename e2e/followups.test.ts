@@ -67,7 +67,7 @@ test('a dictated follow-up: heard through the phone, file found at 100 %, tomorr
 
   await expect(app.toasts.filter({ hasText: 'اتسجلت المتابعة' })).toHaveText('اتسجلت المتابعة — نطق أندرويد');
   await expect(app.dialog).toBeHidden();
-  const stored = (await readStore(page, 'followups')).filter((f) => f.fileId === 'fA');
+  const stored = (await readStore(page, 'followups')).filter((f) => f['fileId'] === 'fA');
   expect(stored).toEqual([
     expect.objectContaining({
       text: 'ملف احمد محمد محتاج متابعة بكرة',
@@ -77,8 +77,8 @@ test('a dictated follow-up: heard through the phone, file found at 100 %, tomorr
       source: 'voice',
     }),
   ]);
-  const log = (await readStore(page, 'timeline')).filter((t) => t.fileId === 'fA');
-  expect(log.map((t) => [t.action, t.detail])).toEqual([['متابعة', `ملف احمد محمد محتاج متابعة بكرة — استحقاق ${dmy(tomorrow)}`]]);
+  const log = (await readStore(page, 'timeline')).filter((t) => t['fileId'] === 'fA');
+  expect(log.map((t) => [t['action'], t['detail']])).toEqual([['متابعة', `ملف احمد محمد محتاج متابعة بكرة — استحقاق ${dmy(tomorrow)}`]]);
 
   const syncs = await bridgeCalls(page, 'AndroidReminders.sync');
   expect(syncs).toHaveLength(1);
@@ -133,8 +133,8 @@ test('a follow-up marked done leaves the open list, says so through the phone ph
   await expect(items).toHaveCount(1);
   await expect(items).toContainText('متابعة u2');
   const done = (await readStore(page, 'followups')).find((f) => f.id === 'u1')!;
-  expect(done.status).toBe('done');
-  expect(String(done.doneAt)).toMatch(/^\d{4}-\d\d-\d\dT/);
+  expect(done['status']).toBe('done');
+  expect(String(done['doneAt'])).toMatch(/^\d{4}-\d\d-\d\dT/);
   expect((await bridgeCalls(page, 'AndroidNotify.playPhrase')).map((c) => c.args)).toEqual([['done']]);
   const sync = await bridgeCalls(page, 'AndroidReminders.sync');
   expect((JSON.parse(String(sync.at(-1)!.args[0])) as { id: string }[]).map((i) => i.id)).toEqual(['u2']);
@@ -144,7 +144,7 @@ test('a follow-up marked done leaves the open list, says so through the phone ph
   await expect(items).toHaveCount(1);
   await items.getByRole('button', { name: 'إرجاع كمفتوحة' }).click();
   await expect(items).toHaveCount(0);
-  await expect.poll(async () => (await readStore(page, 'followups')).find((f) => f.id === 'u1')?.doneAt).toBe('');
+  await expect.poll(async () => (await readStore(page, 'followups')).find((f) => f.id === 'u1')?.['doneAt']).toBe('');
   const last = await bridgeCalls(page, 'AndroidReminders.sync');
   expect((JSON.parse(String(last.at(-1)!.args[0])) as { id: string }[]).map((i) => i.id)).toEqual(['u1', 'u2']);
 });
@@ -265,9 +265,9 @@ test('the screen counts and filters by due date, announces once per visit, and o
   await expect(app.toasts.filter({ hasText: 'اتسجلت المتابعة' })).toHaveText('اتسجلت المتابعة — نطق أندرويد');
   expect(await bridgeCalls(page, 'AndroidSpeech.start')).toEqual([]);
   await expect(page.locator('.fp-tabs .tab.active')).toHaveText('المتابعات (3)');
-  const added = (await readStore(page, 'followups')).filter((f) => f.fileId === 'fB' && f.source === 'manual' && f.transcript);
+  const added = (await readStore(page, 'followups')).filter((f) => f['fileId'] === 'fB' && f['source'] === 'manual' && f['transcript']);
   expect(added).toEqual([expect.objectContaining({ text: 'متابعة: اتصل بالمهندس الاربعاء', status: 'open' })]);
-  expect(added[0]!.dueDate).toBe(wednesday);
+  expect(added[0]!['dueDate']).toBe(wednesday);
   expect(String(wednesday) > today).toBe(true);
 });
 
@@ -288,7 +288,7 @@ test('the analysed note box has its own microphone: what is said there becomes t
   const [start] = await bridgeCalls(page, 'AndroidSpeech.start');
   expect(start!.args).toEqual(['sp21', 'ar-EG']);
   await page.evaluate(() => {
-    const result = (window as unknown as Record<string, (...a: unknown[]) => void>).AndroidSpeech_onResult!;
+    const result = (window as unknown as Record<string, (...a: unknown[]) => void>)['AndroidSpeech_onResult']!;
     result('fu1', 'كلام مش للخانة دي', true);
     result('sp21', 'اطلب منه صورة العقد الأصلي', true);
   });

@@ -10,7 +10,7 @@ const GREETINGS = JSON.parse(readFileSync(new URL('../src/assistant/greetings.js
 const PACK = JSON.parse(readFileSync(new URL('../assets/voice/greet-clips.json', import.meta.url), 'utf8')) as Record<string, string>;
 
 const settingsOf = async (page: import('@playwright/test').Page) =>
-  ((await readStore(page, 'meta')).find((r) => r.id === 'settings')?.v ?? {}) as Record<string, unknown>;
+  ((await readStore(page, 'meta')).find((r) => r.id === 'settings')?.['v'] ?? {}) as Record<string, unknown>;
 
 test('the greeting plays through the phone clip 350 ms after start when the voice store holds it', async ({ page }) => {
   await installBridge(page, {
@@ -33,7 +33,7 @@ test('the greeting plays through the phone clip 350 ms after start when the voic
   expect(await bridgeCalls(page, 'AndroidNotify.playPhrase')).toEqual([]);
   expect(await bridgeCalls(page, 'AndroidTTS.speak')).toEqual([]);
   await expect
-    .poll(async () => (await settingsOf(page)).greetLast)
+    .poll(async () => (await settingsOf(page))['greetLast'])
     .toEqual(expect.objectContaining({ band: m![1], idx: Number(m![2]) - 1, text, mode: 'clip' }));
 
   // The next opening never repeats that phrasing.
@@ -63,7 +63,7 @@ test('start-up copies the 24 greeting clips of the pack to the phone and notes i
   for (const c of saves) expect(c.args[1]).toBe(PACK[String(c.args[0])]);
   const origin = await page.evaluate(() => performance.timeOrigin);
   expect(saves[0]!.at - origin).toBeGreaterThanOrEqual(1200);
-  await expect.poll(async () => (await settingsOf(page)).voiceClipsSaved).toBe(24);
+  await expect.poll(async () => (await settingsOf(page))['voiceClipsSaved']).toBe(24);
 });
 
 test('with no voice at all the greeting warns that the voice bridge is missing', async ({ page }) => {
@@ -72,7 +72,7 @@ test('with no voice at all the greeting warns that the voice bridge is missing',
   await app.goto();
   await expect(app.toasts.filter({ hasText: 'الصوت مش متاح هنا' })).toHaveText('الصوت مش متاح هنا — محتاج جسر الصوت في الـAPK');
   await expect(page.locator('#greetLine')).toBeVisible();
-  await expect.poll(async () => ((await settingsOf(page)).greetLast as { mode?: string } | undefined)?.mode).toBe('none');
+  await expect.poll(async () => ((await settingsOf(page))['greetLast'] as { mode?: string } | undefined)?.mode).toBe('none');
 });
 
 test('a voice test missed while the app was closed plays at the next opening with a warning', async ({ page }) => {
@@ -86,7 +86,7 @@ test('a voice test missed while the app was closed plays at the next opening wit
   await expect(app.toasts.filter({ hasText: 'كان فيه اختبار صوت مجدول' })).toBeVisible();
   await expect(app.toasts.filter({ hasText: 'اختبار الصوت اشتغل' })).toHaveText('اختبار الصوت اشتغل — نطق أندرويد');
   await expect.poll(async () => (await bridgeCalls(page, 'AndroidTTS.speak')).some((c) => c.args[0] === 'اختبار الصوت شغال')).toBe(true);
-  await expect.poll(async () => ((await settingsOf(page)).voiceTests as { played: string }[])[0]!.played).not.toBe('');
+  await expect.poll(async () => ((await settingsOf(page))['voiceTests'] as { played: string }[])[0]!.played).not.toBe('');
 });
 
 test('a voice test scheduled two minutes ahead is handed to the phone, which plays it: the app neither plays it too nor calls it missed', async ({
@@ -107,7 +107,7 @@ test('a voice test scheduled two minutes ahead is handed to the phone, which pla
     const p = (n: number) => String(n).padStart(2, '0');
     field.value = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
     const button = document.createElement('button');
-    button.dataset.action = 'voice-test-schedule';
+    button.dataset['action'] = 'voice-test-schedule';
     button.textContent = 'جدولة';
     card.append(field, button);
     document.body.append(card);
@@ -117,7 +117,7 @@ test('a voice test scheduled two minutes ahead is handed to the phone, which pla
   const scheduled = await bridgeCalls(page, 'AndroidTTS.scheduleTest');
   expect(scheduled).toHaveLength(1);
   expect(scheduled[0]!.args[1]).toBe('اختبار الصوت — ياروند');
-  const tests = (await settingsOf(page)).voiceTests as { native: boolean; played: string }[];
+  const tests = (await settingsOf(page))['voiceTests'] as { native: boolean; played: string }[];
   expect(tests).toEqual([expect.objectContaining({ native: true, played: '' })]);
   expect((await bridgeCalls(page, 'AndroidTTS.speak')).filter((c) => c.args[0] === 'اختبار الصوت شغال')).toHaveLength(0);
   await page.clock.runFor(125_000);
@@ -128,7 +128,7 @@ test('a voice test scheduled two minutes ahead is handed to the phone, which pla
   await expect.poll(async () => (await bridgeCalls(page, 'AndroidTTS.speak')).length).toBeGreaterThan(0);
   expect((await bridgeCalls(page, 'AndroidTTS.speak')).filter((c) => c.args[0] === 'اختبار الصوت شغال')).toHaveLength(0);
   await expect(app.toasts.filter({ hasText: 'كان فيه اختبار صوت مجدول' })).toHaveCount(0);
-  expect(((await settingsOf(page)).voiceTests as { played: string }[])[0]!.played).toBe('');
+  expect(((await settingsOf(page))['voiceTests'] as { played: string }[])[0]!.played).toBe('');
 });
 
 test('behind the PIN lock the greeting stands in the bar and is spoken only after the unlock', async ({ page }) => {

@@ -94,18 +94,18 @@ test('an edit keeps the record’s fields, removes the photo taken out, and leav
     notes: 'ملاحظة',
     meas: { area: 150, areaCalc: null },
   });
-  expect((insp!.photos as { id: string }[]).map((p) => p.id)).toEqual(['p1']);
-  expect((insp!.strokes as unknown[]).length).toBe(1);
-  expect(String(insp!.sketch)).toMatch(/^data:image\/png;base64,/);
+  expect((insp!['photos'] as { id: string }[]).map((p) => p.id)).toEqual(['p1']);
+  expect((insp!['strokes'] as unknown[]).length).toBe(1);
+  expect(String(insp!['sketch'])).toMatch(/^data:image\/png;base64,/);
   // Only the draft being saved goes: the file's unsaved new inspection stays, with its photo's bytes.
   expect((await readStore(page, 'blobs')).map((b) => b.id).sort()).toEqual(['b-draft', 'b1']);
-  expect((await storedDraft(page, 'f1'))?.notes).toBe('مسودة معاينة جديدة');
+  expect((await storedDraft(page, 'f1'))?.['notes']).toBe('مسودة معاينة جديدة');
   await openTab(page, 'insp');
   await page.locator('[data-action="insp-add"]').first().click();
   await expect(page.locator('#in-notes')).toHaveValue('مسودة معاينة جديدة');
   await expect(page.locator('.insp-thumb[data-photo="pd"]')).toHaveCount(1);
-  expect((await readStore(page, 'timeline')).map((t) => t.action)).toEqual(['تعديل معاينة']);
-  expect((await readStore(page, 'files'))[0]!.status).toBe('مكتمل');
+  expect((await readStore(page, 'timeline')).map((t) => t['action'])).toEqual(['تعديل معاينة']);
+  expect((await readStore(page, 'files'))[0]!['status']).toBe('مكتمل');
 });
 
 test('typed coordinates, the offline map, refused pictures and the missing inspector name', async ({ page, context }) => {

@@ -77,7 +77,7 @@ test('same-day visits are listed and compared latest time first; the comparison 
   await seed(page, { files: [makeFile('f1', { name: 'سعاد عبد الله' })], inspections: [morning, afternoon] });
   await page.locator('#nav .nav-item').filter({ hasText: 'المعاينات' }).click();
   await expect(page.locator('.insp-list .insp-row-result')).toHaveText(['مخالفات بسيطة', 'مطابق']);
-  expect(await page.locator('.insp-detail').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.insp))).toEqual([
+  expect(await page.locator('.insp-detail').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset['insp']))).toEqual([
     'i-afternoon',
     'i-morning',
   ]);

@@ -185,32 +185,32 @@ test.describe('a new inspection on site', () => {
       },
       meas: { area: 88, areaCalc: 88, streetWidth: null, frontage: null, dims: '' },
     });
-    const photos = insp!.photos as Rec[];
-    expect(photos.map((p) => [p.cat, p.name])).toEqual([
+    const photos = insp!['photos'] as Rec[];
+    expect(photos.map((p) => [p['cat'], p['name']])).toEqual([
       ['facade', 'facade.jpg'],
       ['street', 'street.jpg'],
     ]);
-    expect((insp!.strokes as unknown[][]).map((s) => s.length)).toEqual([9]);
-    expect(String(insp!.sketch)).toMatch(/^data:image\/png;base64,/);
+    expect((insp!['strokes'] as unknown[][]).map((s) => s.length)).toEqual([9]);
+    expect(String(insp!['sketch'])).toMatch(/^data:image\/png;base64,/);
     const sketchSize = await page.evaluate(async (src) => {
       const img = new Image();
       img.src = src;
       await img.decode();
       return [img.naturalWidth, img.naturalHeight];
-    }, String(insp!.sketch));
+    }, String(insp!['sketch']));
     expect(sketchSize).toEqual([720, 480]);
 
     // The photos' bytes are stored as picked, and no other bytes are left behind.
-    expect(await blobBase64(page, String(photos[0]!.blobId))).toBe(WIDE_JPG.toString('base64'));
-    expect(await blobBase64(page, String(photos[1]!.blobId))).toBe(TALL_JPG.toString('base64'));
-    expect((await readStore(page, 'blobs')).map((b) => b.id).sort()).toEqual([photos[0]!.blobId, photos[1]!.blobId].sort());
+    expect(await blobBase64(page, String(photos[0]!['blobId']))).toBe(WIDE_JPG.toString('base64'));
+    expect(await blobBase64(page, String(photos[1]!['blobId']))).toBe(TALL_JPG.toString('base64'));
+    expect((await readStore(page, 'blobs')).map((b) => b.id).sort()).toEqual([photos[0]!['blobId'], photos[1]!['blobId']].sort());
 
-    const log = (await readStore(page, 'timeline')).filter((t) => t.fileId === 'f1');
-    expect(log.map((t) => t.action)).toEqual(['تسجيل معاينة']);
-    expect(log[0]!.detail).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d — تصالح — مطابق للمواصفات — م\. سامي — موقع مسجل$/);
+    const log = (await readStore(page, 'timeline')).filter((t) => t['fileId'] === 'f1');
+    expect(log.map((t) => t['action'])).toEqual(['تسجيل معاينة']);
+    expect(log[0]!['detail']).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d — تصالح — مطابق للمواصفات — م\. سامي — موقع مسجل$/);
     const [file] = await readStore(page, 'files');
-    expect(file!.status).toBe('معاينة ميدانية');
-    expect(file!.updatedAt).not.toBe('2024-03-01T08:00:00.000Z');
+    expect(file!['status']).toBe('معاينة ميدانية');
+    expect(file!['updatedAt']).not.toBe('2024-03-01T08:00:00.000Z');
     expect(await draftOf(page, 'f1')).toBeNull();
 
     // The file page lists it.
@@ -251,27 +251,27 @@ test.describe('a new inspection on site', () => {
     expect(await pixel(page, 240, 240)).toEqual(PLOT);
 
     const draft = (await draftOf(page, 'f1'))!;
-    const photos = draft.photos as Rec[];
-    expect(photos.map((p) => p.name)).toEqual(['rear.jpg', 'rear2.jpg']);
+    const photos = draft['photos'] as Rec[];
+    expect(photos.map((p) => p['name'])).toEqual(['rear.jpg', 'rear2.jpg']);
     expect(JSON.stringify(draft)).not.toContain(WIDE_JPG.toString('base64').slice(0, 200));
-    expect(await blobBase64(page, String(photos[0]!.blobId))).toBe(WIDE_JPG.toString('base64'));
+    expect(await blobBase64(page, String(photos[0]!['blobId']))).toBe(WIDE_JPG.toString('base64'));
 
     // A photo taken out of the form takes its bytes with it.
     await page.locator(`.insp-thumb[data-photo="${photos[1]!.id}"] [data-action="insp-photo-del"]`).click();
     await expect(page.locator('#in-photo-total')).toHaveText('1 صورة');
-    await expect.poll(() => blobBase64(page, String(photos[1]!.blobId))).toBeNull();
+    await expect.poll(() => blobBase64(page, String(photos[1]!['blobId']))).toBeNull();
 
     await page.locator('#in-inspector').fill('م. هالة');
     await page.locator('#in-save').click();
     await expect(page.locator('#toasts .toast.ok')).toHaveText('تم حفظ المعاينة');
     const [insp] = await readStore(page, 'inspections');
-    const saved = insp!.photos as Rec[];
-    expect(saved.map((p) => p.blobId)).toEqual([photos[0]!.blobId]);
-    expect(await blobBase64(page, String(saved[0]!.blobId))).toBe(WIDE_JPG.toString('base64'));
-    expect(insp!.meas).toMatchObject({ area: 200, areaCalc: 200 });
-    expect((await readStore(page, 'blobs')).map((b) => b.id)).toEqual([photos[0]!.blobId]);
+    const saved = insp!['photos'] as Rec[];
+    expect(saved.map((p) => p['blobId'])).toEqual([photos[0]!['blobId']]);
+    expect(await blobBase64(page, String(saved[0]!['blobId']))).toBe(WIDE_JPG.toString('base64'));
+    expect(insp!['meas']).toMatchObject({ area: 200, areaCalc: 200 });
+    expect((await readStore(page, 'blobs')).map((b) => b.id)).toEqual([photos[0]!['blobId']]);
     // A file that lacks documents keeps its status.
-    expect((await readStore(page, 'files'))[0]!.status).toBe('ناقص مستندات');
+    expect((await readStore(page, 'files'))[0]!['status']).toBe('ناقص مستندات');
   });
 });
 
@@ -322,7 +322,7 @@ test('the sketch: rectangle shapes, long names, taps, the pen switch and clearin
   await expect(page.locator('#in-sketch')).toHaveClass(/pen/);
   const box = (await page.locator('#in-sketch').boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect.poll(async () => ((await draftOf(page, 'f1'))?.strokes as unknown[] | undefined)?.length).toBe(1);
+  await expect.poll(async () => ((await draftOf(page, 'f1'))?.['strokes'] as unknown[] | undefined)?.length).toBe(1);
   expect(await countPixels(page, 'red')).toBe(0);
   // A line, then clearing: the lines go, the plot and its labels stay.
   await drawLine(page, [250, 200], [450, 300]);
@@ -502,5 +502,5 @@ test('deleting an inspection asks, removes its record and its photos’ bytes, a
   await expect(page.locator('#toasts .toast.ok')).toHaveText('تم حذف المعاينة');
   expect(await readStore(page, 'inspections')).toEqual([]);
   expect(await readStore(page, 'blobs')).toEqual([]);
-  expect((await readStore(page, 'timeline')).map((t) => [t.action, t.detail])).toEqual([['حذف معاينة', '10/03/2024']]);
+  expect((await readStore(page, 'timeline')).map((t) => [t['action'], t['detail']])).toEqual([['حذف معاينة', '10/03/2024']]);
 });

@@ -61,7 +61,7 @@ test('leaving the form for another file asks before the staged documents are dro
   const question = page.getByRole('alertdialog').or(app.dialog).filter({ hasText: 'في بيانات متسجلتش — تسيبها؟' });
   await expect(question).toContainText('مستند واحد لسه ما اتحفظش');
   await question.getByRole('button', { name: 'إلغاء' }).click();
-  await expect.poll(() => page.evaluate(() => document.body.dataset.view)).toBe('add');
+  await expect.poll(() => page.evaluate(() => document.body.dataset['view'])).toBe('add');
   // Still waiting in the new-file form.
   await expect(page.locator('[data-action="staged-del"]')).toHaveCount(1);
   await app.nav('الملفات').click();

@@ -47,12 +47,12 @@ test.describe('the request to keep storage', () => {
       await app.goto();
       // Nothing to lose yet: not asked at start.
       expect(await persistCalls(page)).toBe(0);
-      expect((await settings(app)).persistAskedAt).toBeUndefined();
+      expect((await settings(app))['persistAskedAt']).toBeUndefined();
 
       await saveNewFile(app, 'سعاد حسن مرسي');
       await expect.poll(() => persistCalls(page)).toBe(1);
-      await expect.poll(async () => (await settings(app)).persistGranted).toBe(granted);
-      const asked = (await settings(app)).persistAskedAt;
+      await expect.poll(async () => (await settings(app))['persistGranted']).toBe(granted);
+      const asked = (await settings(app))['persistAskedAt'];
       expect(asked).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
       // A second save in the same run, and another after a reload: the answer is remembered.
@@ -70,17 +70,17 @@ test.describe('the request to keep storage', () => {
     const app = new AppPage(page);
     await app.goto();
     await saveNewFile(app, 'سعاد حسن مرسي');
-    await expect.poll(async () => (await settings(app)).persistGranted).toBe(false);
+    await expect.poll(async () => (await settings(app))['persistGranted']).toBe(false);
     await app.nav('الإعدادات').click();
     const line = page.locator('#st-storage');
     await expect(line).toContainText('التخزين الدائم: غير مفعّل');
     expect(await persistCalls(page)).toBe(1);
-    const asked = (await settings(app)).persistAskedAt as string;
+    const asked = (await settings(app))['persistAskedAt'] as string;
     await line.getByRole('button', { name: 'تفعيل التخزين الدائم' }).click();
     await expect(app.toasts.filter({ hasText: 'تم طلب التخزين الدائم' })).toHaveCount(1);
     expect(await persistCalls(page)).toBe(2);
     // The user's own request is remembered the same way.
-    await expect.poll(async () => (await settings(app)).persistAskedAt).not.toBe(asked);
+    await expect.poll(async () => (await settings(app))['persistAskedAt']).not.toBe(asked);
   });
 
   test('a granted request shows as kept on the storage card, with no button', async ({ page }) => {
@@ -88,7 +88,7 @@ test.describe('the request to keep storage', () => {
     const app = new AppPage(page);
     await app.goto();
     await saveNewFile(app, 'سعاد حسن مرسي');
-    await expect.poll(async () => (await settings(app)).persistGranted).toBe(true);
+    await expect.poll(async () => (await settings(app))['persistGranted']).toBe(true);
     await app.nav('الإعدادات').click();
     await expect(page.locator('#st-storage')).toContainText('التخزين الدائم: مفعّل');
     await expect(page.locator('#st-storage [data-action="persist"]')).toHaveCount(0);
@@ -110,7 +110,7 @@ test.describe('the request to keep storage', () => {
     expect(prevented).toBe(false);
     await expect(page.locator('.install-card')).toHaveCount(0);
     expect(await persistCalls(page)).toBe(0);
-    expect((await settings(app)).persistAskedAt).toBeUndefined();
+    expect((await settings(app))['persistAskedAt']).toBeUndefined();
     await context.close();
   });
 });
@@ -150,7 +150,7 @@ test.describe('the storage warning', () => {
     await expect(card).toContainText('المستخدم 860.0 م.ب من 1000.0 م.ب (86٪)');
     await expect(card.locator('[data-action="backup-export"]')).toHaveText(/نسخة احتياطية الآن/);
     const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
-    await expect.poll(async () => (await settings(app)).storageWarnedOn).toBe(today);
+    await expect.poll(async () => (await settings(app))['storageWarnedOn']).toBe(today);
 
     // It stays on the dashboard through redraws until the user takes note.
     await app.nav('الملفات').click();
@@ -182,7 +182,7 @@ test.describe('the storage warning', () => {
       // The figures were read (the check ran) and found nothing to say.
       await expect.poll(() => page.evaluate(() => (window as unknown as { estimates: number }).estimates)).toBeGreaterThan(0);
       await expect(page.locator('.storage-warn')).toHaveCount(0);
-      expect((await settings(app)).storageWarnedOn).toBeUndefined();
+      expect((await settings(app))['storageWarnedOn']).toBeUndefined();
     });
   }
 });
@@ -210,7 +210,7 @@ test.describe('the install offer', () => {
     const card = page.locator('.install-card');
     await expect(card).toBeVisible();
     await expect(card).toContainText('ثبّت دفترون على جهازك');
-    await expect.poll(async () => (await settings(app)).installOfferedAt).toMatch(/^\d{4}-/);
+    await expect.poll(async () => (await settings(app))['installOfferedAt']).toMatch(/^\d{4}-/);
     await card.getByRole('button', { name: 'ثبّت التطبيق' }).click();
     await expect(card).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { prompted: number }).prompted)).toBe(1);

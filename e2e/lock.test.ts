@@ -175,8 +175,8 @@ test('setting and changing the PIN through the dialog', async ({ page }) => {
   await expect(toast('تم تعيين رمز القفل')).toHaveClass(/\bok\b/);
   await expect(app.dialog).toHaveCount(0);
   const first = await storedSettings(app);
-  expect(first.lockEnabled).toBe(true);
-  expect(first.pinHash).toBe(stretched(String(first.pinSalt), '123456789012'));
+  expect(first['lockEnabled']).toBe(true);
+  expect(first['pinHash']).toBe(stretched(String(first['pinSalt']), '123456789012'));
 
   // Changing: the current PIN is asked for first.
   await page.getByRole('button', { name: 'تغيير الرمز' }).click();
@@ -191,9 +191,9 @@ test('setting and changing the PIN through the dialog', async ({ page }) => {
   await expect(app.dialog).toHaveCount(0);
   // The same PIN again gets a new salt, so the stored digest changes.
   const second = await storedSettings(app);
-  expect(second.pinSalt).not.toBe(first.pinSalt);
-  expect(second.pinHash).not.toBe(first.pinHash);
-  expect(second.pinHash).toBe(stretched(String(second.pinSalt), '123456789012'));
+  expect(second['pinSalt']).not.toBe(first['pinSalt']);
+  expect(second['pinHash']).not.toBe(first['pinHash']);
+  expect(second['pinHash']).toBe(stretched(String(second['pinSalt']), '123456789012'));
 
   await page.locator('#btnLock').click();
   await expect(app.lockScreen).toBeVisible();
@@ -250,9 +250,9 @@ test('a PIN typed in Arabic-Indic digits unlocks, and the old digest moves to th
   const app = await lockedApp(page);
   await enter(page, '١٣٥٧');
   await expect(app.lockScreen).toBeHidden();
-  await expect.poll(async () => String((await storedSettings(app)).pinHash)).toMatch(/^pbkdf2-sha256\$300000\$[0-9a-f]{64}$/);
+  await expect.poll(async () => String((await storedSettings(app))['pinHash'])).toMatch(/^pbkdf2-sha256\$300000\$[0-9a-f]{64}$/);
   const stored = await storedSettings(app);
-  expect(stored.pinHash).toBe(stretched(String(stored.pinSalt), PIN));
+  expect(stored['pinHash']).toBe(stretched(String(stored['pinSalt']), PIN));
   await page.reload();
   await enter(page, PIN);
   await expect(app.lockScreen).toBeHidden();

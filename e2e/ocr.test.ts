@@ -10,7 +10,7 @@ import { cardPhotos } from './fixtures/id-cards';
 import { NAME, NID, ORDER, drawText, idCard } from './fixtures/ocr-card';
 
 // The static server's origin, as playwright.config.ts starts it.
-const ORIGIN = `http://localhost:${Number(process.env.E2E_PORT || 4321)}`;
+const ORIGIN = `http://localhost:${Number(process.env['E2E_PORT'] || 4321)}`;
 const READ_TIMEOUT = 45_000;
 
 interface Net {

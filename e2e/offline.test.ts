@@ -122,7 +122,7 @@ test('a new version is offered, waits while the user types, and takes over when 
       // Each opening notes the greeting it spoke, writing the whole settings object with its defaults;
       // the office name stored here must come through the update unchanged.
       meta: (await readStore(page, 'meta')).map((r) =>
-        r.id === 'settings' ? { ...r, v: { officeName: (r.v as { officeName?: unknown }).officeName } } : r,
+        r.id === 'settings' ? { ...r, v: { officeName: (r['v'] as { officeName?: unknown }).officeName } } : r,
       ),
     });
     const before = await records();

@@ -123,7 +123,7 @@ test.describe('dialog faults are told at the field, with no toast over it', () =
     await page.locator('#rn-save').tap();
     await expect(page.locator('#modal')).toBeHidden();
     const [doc] = await readStore(page, 'docs');
-    expect(doc!.displayName).toBe('منى_بطاقة الوجه');
+    expect(doc!['displayName']).toBe('منى_بطاقة الوجه');
     // The saved name still carries the original's extension, shown apart.
     await expect(page.locator('.fp-doc[data-doc="d1"] .fp-doc-head .name-ext')).toHaveText('.jpg');
   });

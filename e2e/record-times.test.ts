@@ -25,7 +25,7 @@ async function editFileNotes(page: Page, notes: string): Promise<void> {
   await page.locator('[data-action="edit"][data-id="f1"]').first().click();
   await page.locator('#fm-notes').fill(notes);
   await page.locator('[data-action="save-file"]').first().click();
-  await expect.poll(() => page.evaluate(() => document.body.dataset.view)).toBe('file');
+  await expect.poll(() => page.evaluate(() => document.body.dataset['view'])).toBe('file');
 }
 
 const INSPECTION = {
@@ -63,7 +63,7 @@ for (const { what, edit, read } of [
     await seed(page, { files: [makeFile('f1', { updatedAt: STORED })], inspections: [INSPECTION] });
     await page.clock.setFixedTime(YEAR_BEFORE);
     await edit(page);
-    await expect.poll(async () => (await read(page)).updatedAt).toBe(AFTER);
+    await expect.poll(async () => (await read(page))['updatedAt']).toBe(AFTER);
   });
 }
 
@@ -79,5 +79,5 @@ test('merging last week’s backup after an edit with the clock set back keeps t
   await (await chooser).setFiles(backupFile({ files: [lastWeek] }));
   await app.dialog.getByRole('button', { name: 'دمج', exact: true }).click();
   await expect(app.toasts.filter({ hasText: 'تم الدمج: 0 جديد، 0 اتحدّث، 1 موجود زي ما هو' })).toBeVisible();
-  expect((await readStore(page, 'files'))[0]!.notes).toBe('ملاحظات النهارده');
+  expect((await readStore(page, 'files'))[0]!['notes']).toBe('ملاحظات النهارده');
 });

@@ -30,7 +30,7 @@ async function seedOneDoc(page: Page, over: Record<string, unknown> = {}) {
 const downloadButton = (page: Page, id = 'd1') => page.locator(`.fp-doc[data-doc="${id}"] [data-action="doc-download"]`);
 
 const logLines = async (page: Page) =>
-  (await readStore(page, 'timeline')).filter((t) => t.action === 'تنزيل/مشاركة مستند').map((t) => t.detail);
+  (await readStore(page, 'timeline')).filter((t) => t['action'] === 'تنزيل/مشاركة مستند').map((t) => t['detail']);
 
 test('the phone saver takes the file: name, MIME type and Base64 bytes, and a toast naming the place', async ({ page }) => {
   await installBridge(page, { offer: ['AndroidSaver'], returns: { 'AndroidSaver.saveBase64': 'Download/Daftaron/أحمد_عقد الملكية.pdf' } });

@@ -20,7 +20,7 @@ async function shoot(page: Page, name: string) {
 test('main screens are drawn right to left without overflow @desktop', async ({ page }) => {
   const files = sampleFiles(30);
   const docs = ['طلب التصالح', 'صورة بطاقة الرقم القومي', 'عقد الملكية'].map((type, i) =>
-    makeDoc(`d${i}`, 'f001', { docType: type, displayName: `${files[0]!.name}_${type}`, originalName: `scan${i}.pdf` }),
+    makeDoc(`d${i}`, 'f001', { docType: type, displayName: `${files[0]!['name']}_${type}`, originalName: `scan${i}.pdf` }),
   );
   await page.addInitScript(() => {
     const seen: string[] = [];

@@ -153,12 +153,12 @@ test('hand-written missing items and the calculator on the file page', async ({ 
   await page.locator('.fp-mm-item').nth(1).locator('input[type=checkbox]').click();
   await expect(page.locator('.fp-mm-item').nth(1)).toHaveClass(/done/);
   let stored = (await app.dbAll<{ id: string; manualMissing: Array<Record<string, unknown>>; updatedAt: string }>('files'))[0]!;
-  expect(stored.manualMissing.map((i) => [i.text, i.done])).toEqual([
+  expect(stored.manualMissing.map((i) => [i['text'], i['done']])).toEqual([
     ['توكيل ج', false],
     ['توكيل ب', true],
     ['توكيل أ', false],
   ]);
-  expect(typeof stored.manualMissing[1]!.doneAt).toBe('string');
+  expect(typeof stored.manualMissing[1]!['doneAt']).toBe('string');
   expect(stored.updatedAt > '2026-01-01').toBe(true);
   await page.locator('.fp-mm-item').nth(1).locator('input[type=checkbox]').click();
   await expect(page.locator('.fp-mm-item').nth(1)).not.toHaveClass(/done/);

@@ -253,14 +253,14 @@ test('the fake phone bridge is in place before the app starts and records every 
     const w = window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown> | undefined>;
     let threw = '';
     try {
-      w.AndroidTTS!.speak!('أهلا', 'ar-EG');
+      w['AndroidTTS']!['speak']!('أهلا', 'ar-EG');
     } catch (err) {
       threw = (err as Error).message;
     }
     return {
-      saved: w.AndroidSaver!.saveBase64!('ملف.pdf', 'application/pdf', 'QUJD'),
-      hasSync: typeof w.AndroidReminders!.sync,
-      speech: typeof w.AndroidSpeech,
+      saved: w['AndroidSaver']!['saveBase64']!('ملف.pdf', 'application/pdf', 'QUJD'),
+      hasSync: typeof w['AndroidReminders']!['sync'],
+      speech: typeof w['AndroidSpeech'],
       threw,
     };
   });
@@ -301,8 +301,8 @@ test('a click runs the action of the nearest element that carries one', async ({
   await page.evaluate((id) => {
     const card = document.createElement('div');
     card.className = 'e2e-card';
-    card.dataset.action = 'open';
-    card.dataset.id = id;
+    card.dataset['action'] = 'open';
+    card.dataset['id'] = id;
     card.innerHTML =
       '<span class="e2e-text">بطاقة</span><button type="button" data-action="pin-set"><svg viewBox="0 0 24 24" width="20" height="20"><path d="M2 2h20v20H2z"/></svg></button>';
     document.body.prepend(card);

@@ -112,6 +112,6 @@ test('the app bar shows the office name without overrides and with break points;
   expect(shown).toEqual({ overrides: false, longest: expect.any(Number), seeded: true });
   expect(shown.longest).toBeLessThanOrEqual(30);
   const stored = (await readStore(page, 'files'))[0]!;
-  expect(stored.name).toBe(`${OVR} ${LONG}`);
-  expect(stored.fileNumber).toBe(OVR);
+  expect(stored['name']).toBe(`${OVR} ${LONG}`);
+  expect(stored['fileNumber']).toBe(OVR);
 });

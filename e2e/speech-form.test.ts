@@ -20,7 +20,7 @@ async function phoneSays(page: Page, text: string, isFinal = true): Promise<void
   const id = String(starts.at(-1)?.args[0] ?? '');
   expect(id).toMatch(/^sp2\d+$/);
   await page.evaluate(
-    ([id, text, fin]) => (window as unknown as Record<string, (...a: unknown[]) => void>).AndroidSpeech_onResult!(id, text, fin),
+    ([id, text, fin]) => (window as unknown as Record<string, (...a: unknown[]) => void>)['AndroidSpeech_onResult']!(id, text, fin),
     [id, text, isFinal] as const,
   );
 }
@@ -156,7 +156,7 @@ test('results meant for other listeners never reach the form; "حلّل تاني
   expect((await bridgeCalls(page, 'AndroidSpeech.start')).map((c) => c.args[0])).toEqual(['sp21']);
   // Ids of the chat ("sp20", "sp2", "sp211") and of the follow-up dialog share the prefix but not the kind.
   await page.evaluate(() => {
-    const result = (window as unknown as Record<string, (...a: unknown[]) => void>).AndroidSpeech_onResult!;
+    const result = (window as unknown as Record<string, (...a: unknown[]) => void>)['AndroidSpeech_onResult']!;
     for (const id of ['sp20', 'sp2', 'sp211', 'fu1', 'sp1']) result(id, 'ملف غريب ترخيص', true);
     result('ملف غريب بدون رقم', true); // a call without an id
   });

@@ -112,7 +112,7 @@ for (const mode of ['full', 'limited'] as const) {
       });
       // And they are where the mode keeps them.
       if (mode === 'full') {
-        expect((await app.dbAll('files')).map((f) => f.id)).toEqual(['f-a', 'f-bin']);
+        expect((await app.dbAll('files')).map((f) => f['id'])).toEqual(['f-a', 'f-bin']);
         expect(await page.evaluate(() => localStorage.length)).toBe(0);
       } else {
         const files = await page.evaluate(() => JSON.parse(localStorage.getItem('dft_store_files') || '[]'));

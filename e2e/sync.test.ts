@@ -77,9 +77,9 @@ async function addFile(d: Device, id: string, name: string, bytes: Buffer): Prom
     async ({ id, name, b64 }) => {
       const h = (window as unknown as { __daftaron: Record<string, (...a: unknown[]) => Promise<unknown>> }).__daftaron;
       const raw = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const blobId = (await h.saveBlob!(new Blob([raw], { type: 'application/pdf' }))) as string;
+      const blobId = (await h['saveBlob']!(new Blob([raw], { type: 'application/pdf' }))) as string;
       const now = new Date().toISOString();
-      await h.putRecord!('files', {
+      await h['putRecord']!('files', {
         id,
         name,
         nid: '',
@@ -99,7 +99,7 @@ async function addFile(d: Device, id: string, name: string, bytes: Buffer): Prom
         deletedAt: null,
         personKey: 'nm:' + id,
       });
-      await h.putRecord!('docs', {
+      await h['putRecord']!('docs', {
         id: 'd-' + id,
         fileId: id,
         docType: 'عقد الملكية',
@@ -169,7 +169,10 @@ test('a file made on one device appears on the other with its document byte for 
   expect((await readStore(b.page, 'blobs')).map((x) => x.id)).not.toContain(blobId);
   // Reading them (as opening, printing, a ZIP or a backup does) fetches them, byte for byte, and keeps them.
   expect(await bytesDigest(b, blobId)).toBe(sha(bytes));
-  expect((await readStore(b.page, 'blobs')).find((x) => x.id === blobId)?.blob).toEqual({ size: bytes.length, type: 'application/pdf' });
+  expect((await readStore(b.page, 'blobs')).find((x) => x.id === blobId)?.['blob']).toEqual({
+    size: bytes.length,
+    type: 'application/pdf',
+  });
   await b.page.locator('.tabs [data-action="tab"][data-id="data"]').click();
   await b.page.locator('.tabs [data-action="tab"][data-id="docs"]').click();
   await expect(b.page.locator('.fp-doc[data-doc="d-f-sync-1"]')).toBeVisible();
@@ -201,7 +204,7 @@ test('a file edited on both devices while one is offline ends with the newer edi
   await addFile(a, 'f-old-off', 'ملف أول', randomBytes(1000));
   await addFile(a, 'f-new-off', 'ملف تاني', randomBytes(1000));
   await signedIn(b, db, clerk2);
-  await expect.poll(async () => (await fileIn(b, 'f-new-off'))?.name, { timeout: 15_000 }).toBe('ملف تاني');
+  await expect.poll(async () => (await fileIn(b, 'f-new-off'))?.['name'], { timeout: 15_000 }).toBe('ملف تاني');
 
   await b.context.setOffline(true);
   const edit = (d: Device, id: string, notes: string, at: string) =>
@@ -235,8 +238,8 @@ test('a file edited on both devices while one is offline ends with the newer edi
   await b.context.setOffline(false);
   const winner = { 'f-old-off': 'من الجهاز المتصل', 'f-new-off': 'من الجهاز اللي من غير نت' };
   for (const [id, notes] of Object.entries(winner)) {
-    await expect.poll(async () => (await fileIn(b, id))?.notes, { timeout: 20_000 }).toBe(notes);
-    await expect.poll(async () => (await fileIn(a, id))?.notes, { timeout: 20_000 }).toBe(notes);
+    await expect.poll(async () => (await fileIn(b, id))?.['notes'], { timeout: 20_000 }).toBe(notes);
+    await expect.poll(async () => (await fileIn(a, id))?.['notes'], { timeout: 20_000 }).toBe(notes);
     // Every revision the server keeps, oldest last: the losing edit is among them.
     const info = (await couch.admin('GET', `/${db}/files:${id}?revs_info=true`)).body as {
       _revs_info: Array<{ rev: string; status: string }>;
@@ -265,8 +268,8 @@ test('moving a file to the trash and emptying the trash travel to the other devi
 
   await a.page.evaluate(() => {
     const b = document.createElement('button');
-    b.dataset.action = 'open';
-    b.dataset.id = 'f-trash';
+    b.dataset['action'] = 'open';
+    b.dataset['id'] = 'f-trash';
     b.id = 'test-open';
     document.body.appendChild(b);
     b.click();
@@ -274,7 +277,7 @@ test('moving a file to the trash and emptying the trash travel to the other devi
   });
   await a.page.locator('.fp-band [data-action="del-file"][data-id="f-trash"]').click();
   await a.page.locator('#modal').getByRole('button', { name: 'نعم، احذف الملف' }).click();
-  await expect.poll(async () => (await fileIn(b, 'f-trash'))?.deletedAt, { timeout: 15_000 }).toMatch(/Z$/);
+  await expect.poll(async () => (await fileIn(b, 'f-trash'))?.['deletedAt'], { timeout: 15_000 }).toMatch(/Z$/);
   await openSettings(b);
   await expect(b.page.locator('.st-card').filter({ hasText: 'سلة المحذوفات' }).locator('.badge')).toHaveText('1 ملف • 1 مستند');
 
@@ -300,7 +303,7 @@ test('a file removed for good on one device while changed on the other offline i
   await signedIn(a, db);
   await addFile(a, 'f-keep', 'ملف يتغير', randomBytes(1000));
   await signedIn(b, db, clerk2);
-  await expect.poll(async () => (await fileIn(b, 'f-keep'))?.name, { timeout: 15_000 }).toBe('ملف يتغير');
+  await expect.poll(async () => (await fileIn(b, 'f-keep'))?.['name'], { timeout: 15_000 }).toBe('ملف يتغير');
   const toasts = await noteToasts(b.page);
 
   await b.context.setOffline(true);
@@ -339,11 +342,11 @@ test('a file removed for good on one device while changed on the other offline i
   await expect
     .poll(async () => (await toasts()).map((t) => t.text), { timeout: 20_000 })
     .toContain('1 حاجة اتمسحت من على السيرفر وكانت اتغيّرت على الجهاز ده — اتحفظ التغيير ورجع للسيرفر');
-  expect((await fileIn(b, 'f-keep'))?.notes).toBe('اتغير وهو مقطوع');
+  expect((await fileIn(b, 'f-keep'))?.['notes']).toBe('اتغير وهو مقطوع');
   await expect
     .poll(async () => (await couch.admin('GET', `/${db}/files:f-keep`)).body, { timeout: 15_000 })
     .toMatchObject({ notes: 'اتغير وهو مقطوع' });
-  await expect.poll(async () => (await fileIn(a, 'f-keep'))?.notes, { timeout: 15_000 }).toBe('اتغير وهو مقطوع');
+  await expect.poll(async () => (await fileIn(a, 'f-keep'))?.['notes'], { timeout: 15_000 }).toBe('اتغير وهو مقطوع');
   await a.context.close();
   await b.context.close();
 });
@@ -363,7 +366,7 @@ test('only the tab that owns the archive syncs; the tab that takes it over syncs
   await expect(second.getByRole('alertdialog')).toContainText('التطبيق مفتوح في تبويب تاني');
   // A change from the other device reaches the owning tab; the waiting tab asked the server nothing.
   await addFile(b, 'f-tabs-1', 'ملف من الجهاز التاني', randomBytes(500));
-  await expect.poll(async () => (await fileIn(a, 'f-tabs-1'))?.name, { timeout: 15_000 }).toBe('ملف من الجهاز التاني');
+  await expect.poll(async () => (await fileIn(a, 'f-tabs-1'))?.['name'], { timeout: 15_000 }).toBe('ملف من الجهاز التاني');
   expect(asked).toEqual([]);
 
   await second.getByRole('alertdialog').getByRole('button', { name: 'استخدمه هنا' }).click();
@@ -493,7 +496,9 @@ test('200 MiB of documents go up from one device and down to the other with a pa
   await signedIn(b, db, clerk2);
   // The receiving device keeps every document's bytes, fetched in the background.
   await b.page.locator('#sy-all').check();
-  await expect.poll(async () => ((await readStore(b.page, 'meta')).find((m) => m.id === 'sync')?.v as { all?: boolean })?.all).toBe(true);
+  await expect
+    .poll(async () => ((await readStore(b.page, 'meta')).find((m) => m.id === 'sync')?.['v'] as { all?: boolean })?.all)
+    .toBe(true);
   const heap = async (d: Device) => {
     const cdp = await d.context.newCDPSession(d.page);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -521,9 +526,9 @@ test('200 MiB of documents go up from one device and down to the other with a pa
           x.toString(16).padStart(2, '0'),
         ).join('');
         out.push(digest);
-        const blobId = (await h.saveBlob!(blob)) as string;
+        const blobId = (await h['saveBlob']!(blob)) as string;
         const now = new Date().toISOString();
-        await h.putRecord!('docs', {
+        await h['putRecord']!('docs', {
           id: 'big-' + n,
           fileId: 'f-big',
           docType: 'رسومات',
@@ -551,7 +556,9 @@ test('200 MiB of documents go up from one device and down to the other with a pa
       async () => {
         peakA = Math.max(peakA, await heap(a));
         peakB = Math.max(peakB, await heap(b));
-        const bytes = (await readStore(b.page, 'blobs')).filter((x) => (x.blob as { size?: number } | undefined)?.size === 20 * MiB).length;
+        const bytes = (await readStore(b.page, 'blobs')).filter(
+          (x) => (x['blob'] as { size?: number } | undefined)?.size === 20 * MiB,
+        ).length;
         const records = (await readStore(b.page, 'docs')).filter((d) => String(d.id).startsWith('big-')).length;
         return [bytes, records];
       },
@@ -562,7 +569,7 @@ test('200 MiB of documents go up from one device and down to the other with a pa
   expect(peakA - baseA).toBeLessThan(16 * MiB);
   expect(peakB - baseB).toBeLessThan(16 * MiB);
   const docsB = await readStore(b.page, 'docs');
-  const blobIdOf = (n: number) => String(docsB.find((d) => d.id === 'big-' + n)?.blobId);
+  const blobIdOf = (n: number) => String(docsB.find((d) => d.id === 'big-' + n)?.['blobId']);
   for (const n of [0, COUNT - 1]) expect(await bytesDigest(b, blobIdOf(n))).toBe(digests[n]);
   await a.context.close();
   await b.context.close();

@@ -39,7 +39,7 @@ test('a second tab asks first, takes the archive over, and the first one stops w
   });
   expect([MOVED_AWAY, 'no handle']).toContain(refused);
   const files = await readStore(secondPage, 'files');
-  expect(files.map((f) => [f.id, f.name])).toEqual([['x', 'سعاد محمود']]);
+  expect(files.map((f) => [f.id, f['name']])).toEqual([['x', 'سعاد محمود']]);
 
   // Taking it back reloads the first tab into a fresh copy, and the second one stops in turn.
   await first.page.getByRole('alertdialog').getByRole('button', { name: 'استخدمه هنا' }).click();
@@ -98,12 +98,12 @@ test("a takeover keeps the first tab's typed fields and staged photo, and the se
   await secondPage.getByRole('button', { name: 'حفظ الملف' }).click();
   await expect.poll(() => second.view()).toBe('file');
   const files = await readStore(secondPage, 'files');
-  expect(files.map((f) => f.name)).toEqual(['مواطن تجريبي أول']);
+  expect(files.map((f) => f['name'])).toEqual(['مواطن تجريبي أول']);
   const docs = await readStore(secondPage, 'docs');
-  expect(docs.map((d) => d.fileId)).toEqual([files[0]!.id]);
+  expect(docs.map((d) => d['fileId'])).toEqual([files[0]!.id]);
   // Its bytes are the photo's, stored once under the document.
   const blobs = await readStore(secondPage, 'blobs');
-  expect(blobs.map((b) => (b.blob as { size: number }).size)).toEqual([JPG.length]);
+  expect(blobs.map((b) => (b['blob'] as { size: number }).size)).toEqual([JPG.length]);
 });
 
 test('a takeover keeps the documents picked in the add-document dialog, and the second tab opens it again with them', async ({
@@ -128,6 +128,6 @@ test('a takeover keeps the documents picked in the add-document dialog, and the 
   await expect(second.toasts.filter({ hasText: 'التبويب التاني كان فيه شغل متسجلش — رجّعناه هنا' })).toBeVisible();
   await expect(second.dialog.locator('.mu-item')).toHaveCount(1);
   await second.dialog.getByRole('button', { name: 'حفظ المستندات' }).click();
-  await expect.poll(async () => (await readStore(secondPage, 'docs')).map((d) => d.fileId)).toEqual(['f1']);
+  await expect.poll(async () => (await readStore(secondPage, 'docs')).map((d) => d['fileId'])).toEqual(['f1']);
   expect((await readStore(secondPage, 'meta')).map((m) => m.id)).not.toContain('add-doc-handover');
 });

@@ -85,7 +85,7 @@ test('uploading an item, finding it by words and filters, editing, copying into 
   await expect(cards(page).first().locator('.tpl-line').first()).toHaveText('خريطة • مستند مرجعي • المنيا - ملوي - البرجا');
   await expect(page.locator('#tplCount')).toHaveText('2 من 2');
 
-  const stored = (await app.dbAll<Rec>('templates')).find((t) => t.name === 'خريطة قرية البرجا')!;
+  const stored = (await app.dbAll<Rec>('templates')).find((t) => t['name'] === 'خريطة قرية البرجا')!;
   expect(stored).toMatchObject({
     kind: 'خريطة',
     type: 'مستند مرجعي',
@@ -93,8 +93,8 @@ test('uploading an item, finding it by words and filters, editing, copying into 
     size: mapPdf.length,
     originalName: 'خريطة قرية البرجا.pdf',
   });
-  expect(stored.source).toBeUndefined();
-  expect((await blobBytes(page, String(stored.blobId))).equals(mapPdf)).toBe(true);
+  expect(stored['source']).toBeUndefined();
+  expect((await blobBytes(page, String(stored['blobId']))).equals(mapPdf)).toBe(true);
 
   // Words: both must occur, folded; typing keeps the focus in the field.
   await page.locator('#tq').fill('خريطه ملوي');
@@ -123,7 +123,7 @@ test('uploading an item, finding it by words and filters, editing, copying into 
   await modal(page).locator('#tp-save').click();
   await expect(toasts(page).filter({ hasText: 'تم تحديث النموذج' })).toHaveCount(1);
   const edited = (await app.dbAll<Rec>('templates')).find((t) => t.id === stored.id)!;
-  expect(edited).toMatchObject({ notes: 'نسخة المساحة', blobId: stored.blobId, createdAt: stored.createdAt, size: stored.size });
+  expect(edited).toMatchObject({ notes: 'نسخة المساحة', blobId: stored['blobId'], createdAt: stored['createdAt'], size: stored['size'] });
 
   // Preview and download.
   await cards(page).first().locator('[data-action="tpl-preview"]').click();
@@ -147,15 +147,15 @@ test('uploading an item, finding it by words and filters, editing, copying into 
   await modal(page).locator('#atFile').selectOption('f1');
   await modal(page).locator('#at-add').click();
   await expect(toasts(page).filter({ hasText: 'تمت إضافة «خريطة قرية البرجا» إلى ملف سعيد عبد الحميد' })).toHaveCount(1);
-  const [doc] = (await app.dbAll<Rec>('docs')).filter((d) => d.fileId === 'f1');
+  const [doc] = (await app.dbAll<Rec>('docs')).filter((d) => d['fileId'] === 'f1');
   expect(doc).toMatchObject({
     docType: 'الرسومات الهندسية',
     source: 'template',
     displayName: `سعيد عبد الحميد_الرسومات الهندسية_${await today(page)}.pdf`,
     originalName: 'خريطة قرية البرجا.pdf',
   });
-  expect(doc!.blobId).not.toBe(stored.blobId);
-  expect((await app.dbAll<Rec>('timeline')).filter((l) => l.fileId === 'f1').map((l) => l.action)).toEqual(['إضافة مستند']);
+  expect(doc!['blobId']).not.toBe(stored['blobId']);
+  expect((await app.dbAll<Rec>('timeline')).filter((l) => l['fileId'] === 'f1').map((l) => l['action'])).toEqual(['إضافة مستند']);
 
   // Deleting removes the item and its bytes; the copy in the file stays.
   await cards(page).first().locator('[data-action="tpl-del"]').click();
@@ -164,8 +164,8 @@ test('uploading an item, finding it by words and filters, editing, copying into 
   await modal(page).locator('#confirmOk').click();
   await expect(toasts(page).filter({ hasText: 'تم حذف النموذج' })).toHaveCount(1);
   expect(await cardNames(page)).toEqual(['نموذج طلب تصالح قديم']);
-  expect((await app.dbAll<Rec>('blobs')).map((b) => b.id)).not.toContain(stored.blobId);
-  expect((await blobBytes(page, String(doc!.blobId))).equals(mapPdf)).toBe(true);
+  expect((await app.dbAll<Rec>('blobs')).map((b) => b.id)).not.toContain(stored['blobId']);
+  expect((await blobBytes(page, String(doc!['blobId']))).equals(mapPdf)).toBe(true);
 });
 
 test('an empty archive says so, and with no case files the copy dialog cannot add', async ({ page }) => {
@@ -184,7 +184,7 @@ test('an empty archive says so, and with no case files the copy dialog cannot ad
   expect(form).toMatchObject({ name: 'نموذج طلب تصالح فاضي', type: 'تصالح', source: 'builtin', mime: 'application/pdf' });
   const dir = mkdtempSync(join(tmpdir(), 'daftaron-blank-'));
   const path = join(dir, 'form.pdf');
-  writeFileSync(path, await blobBytes(page, String(form!.blobId)));
+  writeFileSync(path, await blobBytes(page, String(form!['blobId'])));
   const check = spawnSync('qpdf', ['--check', path], { encoding: 'utf8' });
   expect(check.status, check.stdout + check.stderr).toBe(0);
   expect(spawnSync('qpdf', ['--show-npages', path], { encoding: 'utf8' }).stdout.trim()).toBe('1');
@@ -226,9 +226,9 @@ test('the blank forms: printed, and saved twice as two one-page PDFs in the arch
     expect((await download).suggestedFilename()).toBe('نموذج ترخيص فاضي.pdf');
     await expect(toasts(page).filter({ hasText: 'تم إنشاء النموذج وحفظه في الأرشيف' })).toHaveCount(i + 1);
   }
-  const saved = (await app.dbAll<Rec>('templates')).filter((t) => t.source === 'builtin');
+  const saved = (await app.dbAll<Rec>('templates')).filter((t) => t['source'] === 'builtin');
   expect(saved).toHaveLength(2);
-  expect(saved[0]!.blobId).not.toBe(saved[1]!.blobId);
+  expect(saved[0]!['blobId']).not.toBe(saved[1]!['blobId']);
   for (const t of saved) {
     expect(t).toMatchObject({
       name: 'نموذج ترخيص فاضي',
@@ -238,8 +238,8 @@ test('the blank forms: printed, and saved twice as two one-page PDFs in the arch
       mime: 'application/pdf',
       originalName: 'نموذج ترخيص فاضي.pdf',
     });
-    const pdf = await blobBytes(page, String(t.blobId));
-    expect(pdf.length).toBe(t.size);
+    const pdf = await blobBytes(page, String(t['blobId']));
+    expect(pdf.length).toBe(t['size']);
     const dir = mkdtempSync(join(tmpdir(), 'daftaron-blank-'));
     const path = join(dir, 'form.pdf');
     writeFileSync(path, pdf);

@@ -100,7 +100,7 @@ const CASES: Case[] = [
       await page.locator('[data-action="save-profile"]').click();
     },
     stored: async (page) =>
-      ((await readStore(page, 'meta')).find((r) => r.id === 'settings')?.v as { officeName?: string } | undefined)?.officeName ?? '',
+      ((await readStore(page, 'meta')).find((r) => r.id === 'settings')?.['v'] as { officeName?: string } | undefined)?.officeName ?? '',
   },
   {
     field: 'اسم المستند',
@@ -112,7 +112,7 @@ const CASES: Case[] = [
       await page.locator('#rn-name').fill(text);
       await page.locator('#rn-save').click();
     },
-    stored: async (page) => (await readStore(page, 'docs')).map((d) => d.displayName),
+    stored: async (page) => (await readStore(page, 'docs')).map((d) => d['displayName']),
   },
   {
     field: 'المتابعة',
@@ -181,7 +181,7 @@ const CASES: Case[] = [
       await page.locator('#mm-text').fill(text);
       await page.locator('#mm-text').press('Enter');
     },
-    stored: async (page) => (await readStore(page, 'files')).map((f) => (f.manualMissing as unknown[] | undefined)?.length ?? 0),
+    stored: async (page) => (await readStore(page, 'files')).map((f) => (f['manualMissing'] as unknown[] | undefined)?.length ?? 0),
   },
   {
     field: 'نوع جديد',
@@ -194,7 +194,7 @@ const CASES: Case[] = [
       await page.locator('#nt-add').click();
     },
     stored: async (page) =>
-      ((await readStore(page, 'meta')).find((r) => r.id === 'settings')?.v as { fileTypes?: unknown[] } | undefined)?.fileTypes ?? [],
+      ((await readStore(page, 'meta')).find((r) => r.id === 'settings')?.['v'] as { fileTypes?: unknown[] } | undefined)?.fileTypes ?? [],
   },
 ];
 

@@ -28,7 +28,7 @@ async function seedArchive(page: Page) {
 
 /** Clicks a button of the settings screen, going there through the navigation first. */
 async function settingsButton(page: Page, name: string): Promise<void> {
-  if ((await page.evaluate(() => document.body.dataset.view)) !== 'settings') {
+  if ((await page.evaluate(() => document.body.dataset['view'])) !== 'settings') {
     await page.locator('#nav [data-action="go"][data-id="settings"]').click();
   }
   await page.getByRole('button', { name, exact: true }).click();
@@ -47,19 +47,19 @@ test('deleting a file moves it and its documents to the trash at once; restoring
   await modal(page).getByRole('button', { name: 'نعم، احذف الملف' }).click();
   await expect(toasts(page).filter({ hasText: 'تم حذف الملف — يمكن استعادته من سلة المحذوفات' })).toHaveCount(1);
   await expect(page.locator('#nav [data-id="files"]')).toHaveClass(/active/);
-  expect(await page.evaluate(() => document.body.dataset.view)).toBe('files');
+  expect(await page.evaluate(() => document.body.dataset['view'])).toBe('files');
 
   const files = await byId(page, 'files');
   const docs = await byId(page, 'docs');
-  const when = files.f1!.deletedAt as string;
+  const when = files['f1']!['deletedAt'] as string;
   expect(when).toMatch(/Z$/);
-  expect(files.f1!.updatedAt).toBe(when);
-  expect([docs.a1!.deletedAt, docs.a2!.deletedAt, docs.a3!.deletedAt]).toEqual([when, when, when]);
-  expect(docs.a4!.deletedAt).toBe('2024-02-01T10:00:00.000Z');
-  expect(docs.b1!.deletedAt).toBeNull();
+  expect(files['f1']!['updatedAt']).toBe(when);
+  expect([docs['a1']!['deletedAt'], docs['a2']!['deletedAt'], docs['a3']!['deletedAt']]).toEqual([when, when, when]);
+  expect(docs['a4']!['deletedAt']).toBe('2024-02-01T10:00:00.000Z');
+  expect(docs['b1']!['deletedAt']).toBeNull();
   expect(Object.keys(await byId(page, 'blobs')).sort()).toEqual(['b-a1', 'b-a2', 'b-a3', 'b-a4', 'b-b1', 'b-c1']);
-  const log = (await readStore(page, 'timeline')).filter((t) => t.fileId === 'f1');
-  expect(log.map((t) => [t.action, t.detail])).toEqual([['حذف الملف', 'تم حذف الملف «كريمة فتحي» وكل مستنداته']]);
+  const log = (await readStore(page, 'timeline')).filter((t) => t['fileId'] === 'f1');
+  expect(log.map((t) => [t['action'], t['detail']])).toEqual([['حذف الملف', 'تم حذف الملف «كريمة فتحي» وكل مستنداته']]);
 
   // The trash shows it at once, without a restart.
   await settingsButton(page, 'عرض المحذوفات');
@@ -74,11 +74,11 @@ test('deleting a file moves it and its documents to the trash at once; restoring
   await expect(toasts(page).filter({ hasText: 'تم استعادة الملف ومستنداته' })).toHaveCount(1);
   await expect(page.locator('#overlay')).toBeHidden();
   const after = await byId(page, 'docs');
-  expect(['a1', 'a2', 'a3', 'a4'].map((id) => after[id]!.deletedAt)).toEqual([null, null, null, null]);
-  expect((await byId(page, 'files')).f1!.deletedAt).toBeNull();
-  expect((await byId(page, 'files')).f3!.deletedAt).toBe('2024-01-05T10:00:00.000Z');
+  expect(['a1', 'a2', 'a3', 'a4'].map((id) => after[id]!['deletedAt'])).toEqual([null, null, null, null]);
+  expect((await byId(page, 'files'))['f1']!['deletedAt']).toBeNull();
+  expect((await byId(page, 'files'))['f3']!['deletedAt']).toBe('2024-01-05T10:00:00.000Z');
   // Restoring writes no log line.
-  expect((await readStore(page, 'timeline')).filter((t) => t.fileId === 'f1')).toHaveLength(1);
+  expect((await readStore(page, 'timeline')).filter((t) => t['fileId'] === 'f1')).toHaveLength(1);
 
   await openFile(page, 'f1');
   await openTab(page, 'docs');
@@ -90,8 +90,8 @@ test('restoring one document of a trashed file leaves the file in the trash', as
   await settingsButton(page, 'عرض المحذوفات');
   await modal(page).locator('.tr-docs .tr-row').filter({ hasText: 'قديم_عقد.pdf' }).getByRole('button', { name: 'استعادة' }).click();
   await expect(toasts(page).filter({ hasText: 'تم استعادة المستند' })).toHaveCount(1);
-  expect((await byId(page, 'docs')).c1!.deletedAt).toBeNull();
-  expect((await byId(page, 'files')).f3!.deletedAt).not.toBeNull();
+  expect((await byId(page, 'docs'))['c1']!['deletedAt']).toBeNull();
+  expect((await byId(page, 'files'))['f3']!['deletedAt']).not.toBeNull();
   await settingsButton(page, 'عرض المحذوفات');
   await expect(modal(page).locator('.tr-h')).toHaveText(['ملفات (1)', 'مستندات (1)']);
   await expect(modal(page).locator('.tr-docs .tr-name')).toHaveText(['كريمة_تقرير.pdf']);
@@ -124,7 +124,7 @@ test('cancelling the file deletion changes nothing @desktop', async ({ page }) =
   await openFile(page, 'f2');
   await page.locator('.fp-band [data-action="del-file"]').click();
   await modal(page).getByRole('button', { name: 'إلغاء' }).click();
-  expect((await byId(page, 'files')).f2!.deletedAt).toBeNull();
+  expect((await byId(page, 'files'))['f2']!['deletedAt']).toBeNull();
   await expect(page.locator('.fp-band .fp-name')).toHaveText('سيد رمضان');
 });
 

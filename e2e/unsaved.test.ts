@@ -123,7 +123,7 @@ test.describe('staged documents belong to the form they were staged in', () => {
     await page.locator('#fm-name').fill('مواطن تجريبي تاني');
     await page.getByRole('button', { name: 'حفظ الملف' }).click();
     await view(app).toBe('file');
-    await expect.poll(async () => (await readStore(page, 'files')).map((f) => f.name)).toEqual(['مواطن تجريبي تاني']);
+    await expect.poll(async () => (await readStore(page, 'files')).map((f) => f['name'])).toEqual(['مواطن تجريبي تاني']);
     expect(await readStore(page, 'docs')).toEqual([]);
   });
 

@@ -73,7 +73,7 @@ const snapshot = (page: Page): Promise<ArchiveSnapshot> =>
 /** When the stored settings say the last opening greeting was given (each start gives one, 350 ms after it is drawn). */
 const greetedAt = async (page: Page): Promise<string | null> => {
   const settings = (await readStore(page, 'meta')).find((m) => m.id === 'settings');
-  return (settings?.v as { greetLast?: { at?: string } } | undefined)?.greetLast?.at ?? null;
+  return (settings?.['v'] as { greetLast?: { at?: string } } | undefined)?.greetLast?.at ?? null;
 };
 
 async function exportBackup(page: Page): Promise<Record<string, unknown>> {
@@ -155,7 +155,13 @@ test('a version-4 archive opens whole in this build, and its backup before and a
     const settings = await h.Store.get('meta', 'settings');
     await h.Store.put('meta', {
       id: 'settings',
-      v: { ...((settings?.v as object) ?? {}), userName: 'م. تجربة', officeName: 'مكتب الترقية', docTypes: ['نوع خاص'], reminderDays: 3 },
+      v: {
+        ...((settings?.['v'] as object) ?? {}),
+        userName: 'م. تجربة',
+        officeName: 'مكتب الترقية',
+        docTypes: ['نوع خاص'],
+        reminderDays: 3,
+      },
     });
   });
   const greeted = await greetedAt(page);
@@ -164,7 +170,7 @@ test('a version-4 archive opens whole in this build, and its backup before and a
   await expect.poll(() => greetedAt(page)).not.toBe(greeted);
   const before = await snapshot(page);
   expect(before.version).toBe(4);
-  expect(before.stores.docs!.filter((d) => String(d.thumb).startsWith('data:image/')).length).toBeGreaterThan(0);
+  expect(before.stores['docs']!.filter((d) => String(d['thumb']).startsWith('data:image/')).length).toBeGreaterThan(0);
   const backupBefore = await exportBackup(page);
 
   // The same origin, this build: the database is upgraded in place.
@@ -177,8 +183,8 @@ test('a version-4 archive opens whole in this build, and its backup before and a
   // Every record, setting and byte as it was; only what the export and each start write change
   // (`lastBackup`, and the opening greeting's `greetLast`).
   const settingsOf = (s: ArchiveSnapshot) => {
-    const v = { ...(s.stores.meta!.find((m) => m.id === 'settings')!.v as Record<string, unknown>) };
-    expect(v.greetLast).toBeTruthy();
+    const v = { ...(s.stores['meta']!.find((m) => m.id === 'settings')!['v'] as Record<string, unknown>) };
+    expect(v['greetLast']).toBeTruthy();
     return { ...v, lastBackup: '', greetLast: null };
   };
   expect(settingsOf(after)).toEqual(settingsOf(before));
@@ -207,10 +213,9 @@ test('a version-4 archive opens whole in this build, and its backup before and a
     db.close();
     return out;
   });
-  expect(raw.docs.every((d) => d.thumb === '')).toBe(true);
+  expect(raw.docs.every((d) => d['thumb'] === '')).toBe(true);
   expect(raw.thumbs.map((t) => t.id).sort()).toEqual(
-    before.stores
-      .docs!.filter((d) => d.thumb)
+    before.stores['docs']!.filter((d) => d['thumb'])
       .map((d) => d.id)
       .sort(),
   );
@@ -219,19 +224,19 @@ test('a version-4 archive opens whole in this build, and its backup before and a
   // The screens find them: the counters, a file's documents with their thumbnails, the trash.
   await app.runAction('go', 'files');
   await expect(page.getByText('4 ملف في الأرشيف')).toBeVisible();
-  const live = before.stores.docs!.filter(
-    (d) => !d.deletedAt && d.thumb && before.stores.files!.some((f) => f.id === d.fileId && !f.deletedAt),
+  const live = before.stores['docs']!.filter(
+    (d) => !d['deletedAt'] && d['thumb'] && before.stores['files']!.some((f) => f.id === d['fileId'] && !f['deletedAt']),
   );
   const shown = live[0]!;
-  await openFile(page, String(shown.fileId));
+  await openFile(page, String(shown['fileId']));
   await openTab(page, 'docs');
-  await expect(page.locator(`.fp-doc[data-doc="${shown.id}"] .fp-doc-thumb img`)).toHaveAttribute('src', String(shown.thumb));
+  await expect(page.locator(`.fp-doc[data-doc="${shown.id}"] .fp-doc-thumb img`)).toHaveAttribute('src', String(shown['thumb']));
 
   // The backup this build makes equals the one the old build made, but for the moment it was made.
   const backupAfter = await exportBackup(page);
   const comparable = (b: Record<string, unknown>) => ({ ...b, exportedAt: '' });
   expect(comparable(backupAfter)).toEqual(comparable(backupBefore));
-  expect((backupAfter.docs as unknown[]).length).toBe(before.stores.docs!.length);
+  expect((backupAfter['docs'] as unknown[]).length).toBe(before.stores['docs']!.length);
 });
 
 test('a version-4 archive shows its files, searchable, while it is prepared; a reload in the middle goes on from there and keeps every record and byte', async ({
@@ -304,7 +309,7 @@ test('a version-4 archive shows its files, searchable, while it is prepared; a r
   );
   const before = await snapshot(page);
   expect(before.version).toBe(4);
-  expect(before.stores.docs).toHaveLength(72);
+  expect(before.stores['docs']).toHaveLength(72);
 
   // This build, with its preparation held back once 40 of the 72 documents have had their thumbnails moved.
   await page.addInitScript(holdPreparation, 40);
@@ -365,6 +370,6 @@ test('a version-4 archive shows its files, searchable, while it is prepared; a r
     db.close();
     return out;
   });
-  expect(thumbs.docs.every((d) => d.thumb === '')).toBe(true);
+  expect(thumbs.docs.every((d) => d['thumb'] === '')).toBe(true);
   expect(thumbs.thumbs).toHaveLength(48);
 });

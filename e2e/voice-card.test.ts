@@ -8,7 +8,7 @@ import { bridgeCalls, clearBridgeCalls, installBridge, setBridgeReturn } from '.
 import { removeSynthesiser } from './fixtures/web-speech';
 
 const settingsOf = async (page: Page) =>
-  ((await readStore(page, 'meta')).find((r) => r.id === 'settings')?.v ?? {}) as Record<string, unknown>;
+  ((await readStore(page, 'meta')).find((r) => r.id === 'settings')?.['v'] ?? {}) as Record<string, unknown>;
 
 const voiceCard = (page: Page) => page.locator('.st-card').filter({ has: page.locator('.st-title', { hasText: 'الصوت والتحية' }) });
 const greeting = (page: Page, text: string) => voiceCard(page).locator('.st-greet').filter({ hasText: text });
@@ -16,7 +16,7 @@ const soundRow = (page: Page, label: string) => page.locator('.fp-sound').filter
 
 /** Opens the settings once the opening greeting has noted itself (its settings write would race ours). */
 async function openSettings(app: AppPage): Promise<void> {
-  await expect.poll(async () => (await settingsOf(app.page)).greetLast).toBeTruthy();
+  await expect.poll(async () => (await settingsOf(app.page))['greetLast']).toBeTruthy();
   await app.nav('الإعدادات').click();
   await expect(voiceCard(app.page)).toBeVisible();
   // The voice path, the greetings and the sounds are folded: opened as a user would.
@@ -53,11 +53,11 @@ test('with the phone: a pinned greeting, its clip tried, the pack copied on requ
   await expect(noon2.locator('.badge')).toHaveText('المختار');
   await expect(noon2.getByRole('button', { name: 'مختار' })).toBeDisabled();
   await expect(voiceCard(page).locator('.st-greet .badge')).toHaveCount(1);
-  await expect.poll(async () => (await settingsOf(page)).greetPick).toEqual({ noon: 1 });
+  await expect.poll(async () => (await settingsOf(page))['greetPick']).toEqual({ noon: 1 });
   await voiceCard(page).getByRole('button', { name: 'صيغة عشوائية' }).click();
   await expect(app.toasts.filter({ hasText: 'التحية رجعت عشوائية' })).toBeVisible();
   await expect(voiceCard(page).locator('.st-greet .badge')).toHaveCount(0);
-  await expect.poll(async () => (await settingsOf(page)).greetPick).toEqual({});
+  await expect.poll(async () => (await settingsOf(page))['greetPick']).toEqual({});
 
   // Trying a phrasing's clip: not held by the phone, then held and played.
   const morning1 = greeting(page, 'صباح الخير يا باشمهندس ياروند. في شغل مستنيك النهارده.');
@@ -74,12 +74,12 @@ test('with the phone: a pinned greeting, its clip tried, the pack copied on requ
   expect((await bridgeCalls(page, 'AndroidVoice.play')).map((c) => c.args)).toEqual([['greet-morning-1']]);
 
   // The pack on request: every clip again, although the phone says it holds them; then a phone that refuses.
-  expect((await settingsOf(page)).voiceClipsSaved).toBeUndefined();
+  expect((await settingsOf(page))['voiceClipsSaved']).toBeUndefined();
   await clearBridgeCalls(page);
   await voiceCard(page).getByRole('button', { name: 'تحميل مقاطع الصوت' }).click();
   await expect(app.toasts.filter({ hasText: 'اتحمّل' })).toHaveText('اتحمّل 24 مقطع');
   expect(await bridgeCalls(page, 'AndroidVoice.save')).toHaveLength(24);
-  await expect.poll(async () => (await settingsOf(page)).voiceClipsSaved).toBe(24);
+  await expect.poll(async () => (await settingsOf(page))['voiceClipsSaved']).toBe(24);
   await expect(voiceCard(page)).toContainText('مقاطع التحية الموجودة: 24 من 24');
   await setBridgeReturn(page, 'AndroidVoice.save', false);
   await voiceCard(page).getByRole('button', { name: 'تحميل مقاطع الصوت' }).click();
@@ -91,7 +91,7 @@ test('with the phone: a pinned greeting, its clip tried, the pack copied on requ
   await soundRow(page, 'مقطع: معاد متابعة قرب').getByRole('button', { name: 'اختار' }).click();
   await expect(app.toasts.filter({ hasText: 'اتحفظ الصوت الافتراضي' })).toHaveText('اتحفظ الصوت الافتراضي: مقطع: معاد متابعة قرب');
   await expect(soundRow(page, 'مقطع: معاد متابعة قرب').locator('.badge')).toHaveText('المختار');
-  await expect.poll(async () => (await settingsOf(page)).defaultSound).toBe('phrase_upcoming');
+  await expect.poll(async () => (await settingsOf(page))['defaultSound']).toBe('phrase_upcoming');
   const sync = await bridgeCalls(page, 'AndroidReminders.sync');
   expect(sync).toHaveLength(1);
   expect(JSON.parse(String(sync[0]!.args[0]))).toEqual([
@@ -150,7 +150,7 @@ test('without the phone the voice card says what is missing', async ({ page }) =
   await voiceCard(page).getByRole('button', { name: 'جرّب مقطع التحية' }).click();
   await expect(app.toasts.filter({ hasText: 'مقطع التحية' })).toHaveText('مقطع التحية: مفيش صوت');
   await expect(app.toasts.filter({ hasText: 'مقطع التحية' })).toHaveClass(/warn/);
-  expect((await settingsOf(page)).voiceClipsSaved).toBeUndefined();
+  expect((await settingsOf(page))['voiceClipsSaved']).toBeUndefined();
 });
 
 test("a file's own alert sound on its follow-ups tab: stored with the file, handed over with its reminders, tried there", async ({
@@ -160,7 +160,7 @@ test("a file's own alert sound on its follow-ups tab: stored with the file, hand
   const app = new AppPage(page);
   await app.goto();
   await app.seed({ files: [makeFile('fA', { name: 'أحمد محمد', type: 'ترخيص' })], followups: [FU] });
-  await expect.poll(async () => (await settingsOf(page)).greetLast).toBeTruthy();
+  await expect.poll(async () => (await settingsOf(page))['greetLast']).toBeTruthy();
   await app.runAction('fu-open', 'fA');
   const title = page.locator('.card-title', { hasText: 'صوت تنبيه الملف' });
   await expect(title.locator('.badge')).toHaveText('نغمة النظام (من غير مقطع)');
@@ -173,7 +173,7 @@ test("a file's own alert sound on its follow-ups tab: stored with the file, hand
   await expect(title.locator('.badge')).toHaveText('مقطع: ملف محتاج متابعة النهاردة');
   const [file] = await readStore(page, 'files');
   expect(file).toMatchObject({ id: 'fA', soundId: 'phrase_due_today' });
-  expect(String(file!.updatedAt) > '2024-03-01T08:00:00.000Z').toBe(true);
+  expect(String(file!['updatedAt']) > '2024-03-01T08:00:00.000Z').toBe(true);
   const sync = await bridgeCalls(page, 'AndroidReminders.sync');
   expect(JSON.parse(String(sync.at(-1)!.args[0]))).toEqual([
     expect.objectContaining({ id: 'u1', sound: 'phrase_due_today', phrase: 'due_today' }),

@@ -197,7 +197,7 @@ test("the file page's ZIP button saves every live document and the summary, read
 
   await expect(page.locator('#toasts .toast.ok', { hasText: 'تم تجهيز ZIP' })).toHaveCount(1);
   await expect
-    .poll(async () => (await readStore(page, 'timeline')).map((t) => [t.action, t.detail]))
+    .poll(async () => (await readStore(page, 'timeline')).map((t) => [t['action'], t['detail']]))
     .toEqual([['تنزيل أرشيف ZIP', '3 مستند']]);
 });
 

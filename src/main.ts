@@ -131,11 +131,11 @@ if (import.meta.env.MODE !== 'test') {
     // A browser test may hold the archive's preparation back between its batches (set before the app loads).
     const held = (window as unknown as { __daftaronMigration?: { pace: Pace; batch?: number } }).__daftaronMigration;
     if (held) setMigrationPace(held.pace, held.batch);
-    void import('./output/page-pictures').then((pages) => (handle.pages = pages));
+    void import('./output/page-pictures').then((pages) => (handle['pages'] = pages));
     // The backup benchmark drives the export and both import passes directly.
     void Promise.all([import('./output/backup'), import('./output/backup-reader'), import('./output/backup-rules')]).then(
       ([backupFeature, reader, rules]) =>
-        (handle.backup = { ...backupFeature, readBackup: reader.readBackup, checkRecord: rules.checkRecord }),
+        (handle['backup'] = { ...backupFeature, readBackup: reader.readBackup, checkRecord: rules.checkRecord }),
     );
   }
   installBridgeCallbacks();

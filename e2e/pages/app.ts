@@ -61,7 +61,7 @@ export class AppPage {
 
   /** The current view key, as the shell marks it on the body. */
   view(): Promise<string | undefined> {
-    return this.page.evaluate(() => document.body.dataset.view);
+    return this.page.evaluate(() => document.body.dataset['view']);
   }
 
   /** Runs an action of the action table the way a control does: a click on an element carrying it. */

@@ -117,7 +117,7 @@ function decoded(data: Seed): Seed {
     const list = data[name];
     if (list) out[name] = list.map((r) => decode(r) ?? r);
   }
-  if (data.meta) out.meta = data.meta.map((r) => (r.id === 'settings' ? { ...r, v: decodeSettings(r.v) } : r));
+  if (data.meta) out.meta = data.meta.map((r) => (r.id === 'settings' ? { ...r, v: decodeSettings(r['v']) } : r));
   return out;
 }
 
@@ -196,17 +196,17 @@ export async function readStore(page: Page, name: string): Promise<Rec[]> {
       let all = await read(storeName);
       // Records an upgrade left in the store's old one (renamed "v4:…") until they are moved over count too.
       if (db.objectStoreNames.contains(`v4:${storeName}`)) {
-        const here = new Set(all.map((r) => r.id));
-        all = [...all, ...(await read(`v4:${storeName}`)).filter((r) => !here.has(r.id))].sort((a, b) =>
-          String(a.id) < String(b.id) ? -1 : String(a.id) > String(b.id) ? 1 : 0,
+        const here = new Set(all.map((r) => r['id']));
+        all = [...all, ...(await read(`v4:${storeName}`)).filter((r) => !here.has(r['id']))].sort((a, b) =>
+          String(a['id']) < String(b['id']) ? -1 : String(a['id']) > String(b['id']) ? 1 : 0,
         );
       }
       // A document's thumbnail is kept beside it: the record comes back with it in place.
       if (storeName === 'docs' && db.objectStoreNames.contains('thumbs')) {
-        const thumbs = new Map((await read('thumbs')).map((t) => [t.id, t.thumb]));
-        all = all.map((d) => (thumbs.has(d.id) ? { ...d, thumb: thumbs.get(d.id) } : d));
+        const thumbs = new Map((await read('thumbs')).map((t) => [t['id'], t['thumb']]));
+        all = all.map((d) => (thumbs.has(d['id']) ? { ...d, thumb: thumbs.get(d['id']) } : d));
       }
-      return all.map((r) => (r.blob instanceof Blob ? { ...r, blob: { size: r.blob.size, type: r.blob.type } } : r)) as never;
+      return all.map((r) => (r['blob'] instanceof Blob ? { ...r, blob: { size: r['blob'].size, type: r['blob'].type } } : r)) as never;
     } finally {
       db.close();
     }
@@ -227,8 +227,8 @@ export async function openFile(page: Page, fileId: string): Promise<void> {
   }
   await page.evaluate((id) => {
     const b = document.createElement('button');
-    b.dataset.action = 'open';
-    b.dataset.id = id;
+    b.dataset['action'] = 'open';
+    b.dataset['id'] = id;
     b.id = 'test-open';
     b.textContent = 'open';
     document.body.appendChild(b);
@@ -242,8 +242,8 @@ export async function runAction(page: Page, action: string, id = ''): Promise<vo
   await page.evaluate(
     ({ action, id }) => {
       const b = document.createElement('button');
-      b.dataset.action = action;
-      if (id) b.dataset.id = id;
+      b.dataset['action'] = action;
+      if (id) b.dataset['id'] = id;
       b.id = 'test-action';
       document.body.appendChild(b);
       b.click();
@@ -296,13 +296,13 @@ export function snapshotArchive(page: Page, names: readonly string[], metaKeys =
           );
         }
       }
-      if (stores.docs && db.objectStoreNames.contains('thumbs')) {
-        const thumbs = new Map((await all('thumbs')).map((t) => [t.id, t.thumb]));
-        stores.docs = stores.docs.map((d) => (thumbs.has(d.id) ? { ...d, thumb: thumbs.get(d.id) } : d));
+      if (stores['docs'] && db.objectStoreNames.contains('thumbs')) {
+        const thumbs = new Map((await all('thumbs')).map((t) => [t.id, t['thumb']]));
+        stores['docs'] = stores['docs'].map((d) => (thumbs.has(d.id) ? { ...d, thumb: thumbs.get(d.id) } : d));
       }
       const blobs: Record<string, { type: string; b64: string }> = {};
       for (const r of await all('blobs')) {
-        const blob = r.blob as Blob;
+        const blob = r['blob'] as Blob;
         const bytes = new Uint8Array(await blob.arrayBuffer());
         let bin = '';
         for (let i = 0; i < bytes.length; i += 8192) bin += String.fromCharCode(...bytes.subarray(i, i + 8192));
@@ -313,7 +313,7 @@ export function snapshotArchive(page: Page, names: readonly string[], metaKeys =
           const req = db.transaction('meta', 'readonly').objectStore('meta').getAllKeys();
           req.onsuccess = () => resolve(req.result);
         });
-        stores.metaKeys = keys.map((k) => ({ id: String(k) }));
+        stores['metaKeys'] = keys.map((k) => ({ id: String(k) }));
       }
       const version = db.version;
       db.close();
@@ -326,5 +326,5 @@ export function snapshotArchive(page: Page, names: readonly string[], metaKeys =
 /** The stored draft of a case file's new inspection (the `drafts` record's value), or null. */
 export async function storedDraft(page: Page, fileId: string): Promise<Record<string, unknown> | null> {
   const found = (await readStore(page, 'drafts')).find((r) => r.id === `insp-draft-${fileId}`);
-  return (found?.draft as Record<string, unknown> | undefined) ?? null;
+  return (found?.['draft'] as Record<string, unknown> | undefined) ?? null;
 }

@@ -15,7 +15,7 @@ export async function micLayout(page: Page): Promise<MicLayout> {
     const faults: string[] = [];
     let seen = 0;
     for (const mic of document.querySelectorAll<HTMLElement>('.sp-mic')) {
-      const field = document.getElementById(mic.dataset.spFor ?? '');
+      const field = document.getElementById(mic.dataset['spFor'] ?? '');
       const m = mic.getBoundingClientRect();
       if (!field || !m.width || !m.height || mic.closest('[hidden]')) continue;
       seen += 1;

@@ -37,7 +37,7 @@ export async function noteToasts(page: Page): Promise<() => Promise<ShownToast[]
 /** Waits until every toast on screen is older than `ms`: one shown by the step that opens a dialog stays. */
 export async function toastsOlderThan(page: Page, ms: number): Promise<void> {
   await page.waitForFunction(
-    (age) => [...document.querySelectorAll<HTMLElement>('#toasts .toast')].every((t) => Date.now() - Number(t.dataset.at) > age),
+    (age) => [...document.querySelectorAll<HTMLElement>('#toasts .toast')].every((t) => Date.now() - Number(t.dataset['at']) > age),
     ms,
   );
 }

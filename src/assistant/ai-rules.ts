@@ -185,19 +185,19 @@ const pick = (list: readonly string[], value: unknown): string => {
 /** The answer's fields that are kept, checked against the app's own vocabularies. */
 export function aiFields(answer: Record<string, unknown>, sentence: string, ctx: MergeContext): Record<string, string> {
   const out: Record<string, string> = {
-    name: aiClean(answer.name, 60),
-    type: pick(ctx.fileTypes, answer.type),
-    status: pick(ctx.statuses, answer.status),
-    deliverDate: answerDate(answer.deliverDate),
-    followupDate: answerDate(answer.followupDate),
-    gov: aiClean(answer.gov),
-    markaz: aiClean(answer.markaz),
-    village: aiClean(answer.village),
-    fileNumber: aiClean(answer.fileNumber),
-    address: aiClean(answer.address, 80),
+    name: aiClean(answer['name'], 60),
+    type: pick(ctx.fileTypes, answer['type']),
+    status: pick(ctx.statuses, answer['status']),
+    deliverDate: answerDate(answer['deliverDate']),
+    followupDate: answerDate(answer['followupDate']),
+    gov: aiClean(answer['gov']),
+    markaz: aiClean(answer['markaz']),
+    village: aiClean(answer['village']),
+    fileNumber: aiClean(answer['fileNumber']),
+    address: aiClean(answer['address'], 80),
   };
-  const notes = aiClean(answer.notes, 200);
-  out.notes = notes && norm(notes) !== norm(sentence) ? `${sentence} | ${notes}` : sentence;
+  const notes = aiClean(answer['notes'], 200);
+  out['notes'] = notes && norm(notes) !== norm(sentence) ? `${sentence} | ${notes}` : sentence;
   return out;
 }
 
@@ -211,9 +211,9 @@ export function aiMerge(rules: ParseResult, answer: Record<string, unknown>, ctx
   for (const [key, value] of Object.entries(aiFields(answer, sentence, ctx))) {
     if (value) fields[key] = value;
   }
-  delete fields.nid;
-  if (rules.fields.nid) fields.nid = rules.fields.nid;
-  if (rules.noFollowup) delete fields.followupDate;
+  delete fields['nid'];
+  if (rules.fields['nid']) fields['nid'] = rules.fields['nid'];
+  if (rules.noFollowup) delete fields['followupDate'];
   // A rule phrase stays only beside the value it gave: "من: «بكرة»" next to another date would mislead.
   const meta: ParseResult['meta'] = {};
   for (const [key, phrase] of Object.entries(rules.meta)) {

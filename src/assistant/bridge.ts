@@ -108,7 +108,7 @@ export function startNativeSpeech(callbackId: string, allowBare: boolean): boole
   if (allowBare) attempts.push([]);
   for (const args of attempts) {
     try {
-      speech!.start!(...args);
+      speech!['start']!(...args);
       return true;
     } catch {
       /* try the next form */
@@ -146,7 +146,7 @@ export const isFinalFlag = (v: unknown): boolean => v === true || v === 'true' |
 /** Installs the global callbacks that the native side calls. */
 export function installBridgeCallbacks(): void {
   const g = w();
-  g.AndroidSpeech_onResult = (...args: unknown[]) => {
+  g['AndroidSpeech_onResult'] = (...args: unknown[]) => {
     try {
       if (args.length === 2) emit('speech-result', { callbackId: null, text: String(args[0] ?? ''), isFinal: isFinalFlag(args[1]) });
       else emit('speech-result', { callbackId: String(args[0] ?? ''), text: String(args[1] ?? ''), isFinal: isFinalFlag(args[2]) });
@@ -154,14 +154,14 @@ export function installBridgeCallbacks(): void {
       console.warn('speech result failed', err);
     }
   };
-  g.AndroidSpeech_onError = (id: unknown, message: unknown) => {
+  g['AndroidSpeech_onError'] = (id: unknown, message: unknown) => {
     try {
       emit('speech-error', { callbackId: String(id ?? ''), message: String(message ?? '') });
     } catch (err) {
       console.warn('speech error callback failed', err);
     }
   };
-  g.AndroidSpeech_onEnd = (id: unknown) => {
+  g['AndroidSpeech_onEnd'] = (id: unknown) => {
     try {
       emit('speech-end', { callbackId: String(id ?? '') });
     } catch (err) {

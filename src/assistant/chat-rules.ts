@@ -252,16 +252,16 @@ export function storableMessage(m: ChatMessage): ChatMessage {
 
 /** A stored message read back: lists where lists belong, so a damaged or imported record draws without failing. */
 export function readMessage(raw: Record<string, unknown> & { id: string }): ChatMessage {
-  const items = Array.isArray(raw.items) ? (raw.items as MessageItem[]).filter((i) => i && typeof i === 'object') : [];
+  const items = Array.isArray(raw['items']) ? (raw['items'] as MessageItem[]).filter((i) => i && typeof i === 'object') : [];
   const m: ChatMessage = {
     ...raw,
     id: raw.id,
-    ts: String(raw.ts ?? ''),
-    role: raw.role === 'user' ? 'user' : 'app',
-    text: typeof raw.text === 'string' ? raw.text : '',
+    ts: String(raw['ts'] ?? ''),
+    role: raw['role'] === 'user' ? 'user' : 'app',
+    text: typeof raw['text'] === 'string' ? raw['text'] : '',
     items,
   };
-  const card = raw.card as Partial<ChatCard> | undefined;
+  const card = raw['card'] as Partial<ChatCard> | undefined;
   if (card && typeof card === 'object') {
     m.card = {
       ...(card as ChatCard),

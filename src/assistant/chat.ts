@@ -371,8 +371,8 @@ export function viewChat(): TemplateResult {
  * it was at its end before; a list the user scrolled back in stays where it is.
  */
 function keepAtEnd(box: HTMLElement): void {
-  if (box.dataset.pinned || typeof ResizeObserver !== 'function') return;
-  box.dataset.pinned = '1';
+  if (box.dataset['pinned'] || typeof ResizeObserver !== 'function') return;
+  box.dataset['pinned'] = '1';
   let atEnd = true;
   box.addEventListener('scroll', () => (atEnd = box.scrollHeight - box.scrollTop - box.clientHeight < 24), { passive: true });
   new ResizeObserver(() => {

@@ -91,7 +91,8 @@ function showDone(shown: boolean): void {
 }
 
 function highlightMics(target: string | null): void {
-  for (const mic of document.querySelectorAll<HTMLElement>('.sp-mic')) mic.classList.toggle('on', !!target && mic.dataset.spFor === target);
+  for (const mic of document.querySelectorAll<HTMLElement>('.sp-mic'))
+    mic.classList.toggle('on', !!target && mic.dataset['spFor'] === target);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -352,8 +352,8 @@ export function parseFormSpeech(text: string, ctx: SpeechContext): ParseResult {
 
   if (sentence) set('notes', mentioned.length ? `${sentence} | تواريخ مذكورة: ${mentioned.join('، ')}` : sentence, sentence);
   if (noFollowup) {
-    delete fields.followupDate;
-    delete meta.followupDate;
+    delete fields['followupDate'];
+    delete meta['followupDate'];
   }
   return { fields, meta, noFollowup, text: sentence };
 }

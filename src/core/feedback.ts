@@ -13,7 +13,7 @@ export function toast(message: string, kind: ToastKind = ''): void {
   item.className = kind ? `toast ${kind}` : 'toast';
   item.setAttribute('role', kind === 'err' ? 'alert' : 'status');
   litRender(withIsolatedNames(message), item);
-  item.dataset.at = String(Date.now());
+  item.dataset['at'] = String(Date.now());
   column.appendChild(item);
   setTimeout(() => item.classList.add('out'), 2600);
   setTimeout(() => item.remove(), 3000);

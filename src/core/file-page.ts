@@ -108,8 +108,8 @@ function markHiddenTabs(strip: HTMLElement): void {
 /** Brings the current tab into the strip's view, sideways only; the page itself does not move. */
 function showCurrentTab(strip: Element | undefined): void {
   if (!(strip instanceof HTMLElement)) return;
-  if (!strip.dataset.watched) {
-    strip.dataset.watched = '1';
+  if (!strip.dataset['watched']) {
+    strip.dataset['watched'] = '1';
     strip.addEventListener('scroll', () => markHiddenTabs(strip), { passive: true });
   }
   requestAnimationFrame(() => {

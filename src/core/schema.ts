@@ -64,7 +64,7 @@ const isObject = (v: unknown): v is Raw => v !== null && typeof v === 'object' &
 /** An object with a non-empty text id, or null. */
 function recordOf(raw: unknown): (Raw & { id: string }) | null {
   if (!isObject(raw)) return null;
-  return typeof raw.id === 'string' && raw.id ? (raw as Raw & { id: string }) : null;
+  return typeof raw['id'] === 'string' && raw['id'] ? (raw as Raw & { id: string }) : null;
 }
 
 /** Text as readers show it: a number or a truth value as its text, anything else absent as ''. */
@@ -85,27 +85,27 @@ const textList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x i
 function decodeManualItem(raw: unknown): ManualItem | null {
   const r = recordOf(raw);
   if (!r) return null;
-  const item: ManualItem = { ...r, id: r.id, text: textOf(r.text), done: r.done === true, createdAt: textOf(r.createdAt) };
-  if (typeof r.doneAt === 'string') item.doneAt = r.doneAt;
+  const item: ManualItem = { ...r, id: r.id, text: textOf(r['text']), done: r['done'] === true, createdAt: textOf(r['createdAt']) };
+  if (typeof r['doneAt'] === 'string') item.doneAt = r['doneAt'];
   else delete item.doneAt;
   return item;
 }
 
 function decodeCalcs(raw: unknown): FileRecord['calcs'] {
   if (raw === null) return null;
-  if (!isObject(raw) || !Array.isArray(raw.rows)) return undefined;
-  const rows = raw.rows.filter(isObject).map(
+  if (!isObject(raw) || !Array.isArray(raw['rows'])) return undefined;
+  const rows = raw['rows'].filter(isObject).map(
     (row): CalcRow => ({
       ...row,
-      k: textOf(row.k),
-      label: textOf(row.label),
-      unit: textOf(row.unit),
-      formula: textOf(row.formula),
-      inputs: row.inputs,
-      qty: finiteOr(row.qty, 0),
+      k: textOf(row['k']),
+      label: textOf(row['label']),
+      unit: textOf(row['unit']),
+      formula: textOf(row['formula']),
+      inputs: row['inputs'],
+      qty: finiteOr(row['qty'], 0),
     }),
   );
-  return { ...raw, at: textOf(raw.at), rows };
+  return { ...raw, at: textOf(raw['at']), rows };
 }
 
 const FILE_TEXTS = [
@@ -132,17 +132,17 @@ export function decodeFile(raw: unknown): FileRecord | null {
   if (!r) return null;
   const file = { ...r } as FileRecord;
   for (const key of FILE_TEXTS) file[key] = textOf(r[key]);
-  file.deletedAt = timeOrNull(r.deletedAt);
-  file.linkedToExisting = r.linkedToExisting === true;
+  file.deletedAt = timeOrNull(r['deletedAt']);
+  file.linkedToExisting = r['linkedToExisting'] === true;
   if ('manualMissing' in r)
-    file.manualMissing = Array.isArray(r.manualMissing) ? r.manualMissing.map(decodeManualItem).filter((m) => m !== null) : [];
+    file.manualMissing = Array.isArray(r['manualMissing']) ? r['manualMissing'].map(decodeManualItem).filter((m) => m !== null) : [];
   if ('calcs' in r) {
-    const calcs = decodeCalcs(r.calcs);
+    const calcs = decodeCalcs(r['calcs']);
     if (calcs === undefined) delete file.calcs;
     else file.calcs = calcs;
   }
-  if ('soundId' in r) file.soundId = textOf(r.soundId);
-  if ('demo' in r) file.demo = r.demo === true;
+  if ('soundId' in r) file.soundId = textOf(r['soundId']);
+  if ('demo' in r) file.demo = r['demo'] === true;
   return file;
 }
 
@@ -154,17 +154,17 @@ export function decodeDoc(raw: unknown): DocRecord | null {
   return {
     ...r,
     id: r.id,
-    fileId: textOf(r.fileId),
-    docType: textOf(r.docType),
-    originalName: textOf(r.originalName),
-    displayName: textOf(r.displayName),
-    mime: textOf(r.mime),
-    size: Math.max(0, finiteOr(r.size, 0)),
-    blobId: textOf(r.blobId),
-    thumb: textOf(r.thumb),
-    uploadedAt: textOf(r.uploadedAt),
-    deletedAt: timeOrNull(r.deletedAt),
-    source: DOC_SOURCES.includes(r.source as DocSource) ? (r.source as DocSource) : 'upload',
+    fileId: textOf(r['fileId']),
+    docType: textOf(r['docType']),
+    originalName: textOf(r['originalName']),
+    displayName: textOf(r['displayName']),
+    mime: textOf(r['mime']),
+    size: Math.max(0, finiteOr(r['size'], 0)),
+    blobId: textOf(r['blobId']),
+    thumb: textOf(r['thumb']),
+    uploadedAt: textOf(r['uploadedAt']),
+    deletedAt: timeOrNull(r['deletedAt']),
+    source: DOC_SOURCES.includes(r['source'] as DocSource) ? (r['source'] as DocSource) : 'upload',
   };
 }
 
@@ -174,11 +174,11 @@ export function decodeTimeline(raw: unknown): TimelineEntry | null {
   return {
     ...r,
     id: r.id,
-    fileId: textOf(r.fileId),
-    ts: textOf(r.ts),
-    action: textOf(r.action),
-    detail: textOf(r.detail),
-    user: textOf(r.user),
+    fileId: textOf(r['fileId']),
+    ts: textOf(r['ts']),
+    action: textOf(r['action']),
+    detail: textOf(r['detail']),
+    user: textOf(r['user']),
   };
 }
 
@@ -190,15 +190,15 @@ export function decodeFollowup(raw: unknown): FollowupRecord | null {
   const fu: FollowupRecord = {
     ...r,
     id: r.id,
-    fileId: textOf(r.fileId),
-    text: textOf(r.text),
-    transcript: textOf(r.transcript),
-    dueDate: timeOrNull(r.dueDate),
-    status: r.status === 'done' ? 'done' : 'open',
-    createdAt: textOf(r.createdAt),
-    source: FU_SOURCES.includes(r.source as FollowupRecord['source']) ? (r.source as FollowupRecord['source']) : 'manual',
+    fileId: textOf(r['fileId']),
+    text: textOf(r['text']),
+    transcript: textOf(r['transcript']),
+    dueDate: timeOrNull(r['dueDate']),
+    status: r['status'] === 'done' ? 'done' : 'open',
+    createdAt: textOf(r['createdAt']),
+    source: FU_SOURCES.includes(r['source'] as FollowupRecord['source']) ? (r['source'] as FollowupRecord['source']) : 'manual',
   };
-  if (typeof r.doneAt !== 'string') delete fu.doneAt;
+  if (typeof r['doneAt'] !== 'string') delete fu.doneAt;
   return fu;
 }
 
@@ -209,9 +209,9 @@ export function decodeFollowup(raw: unknown): FollowupRecord | null {
 export function decodeInspection(raw: unknown): InspectionRecord | null {
   const r = recordOf(raw);
   if (!r) return null;
-  const insp: InspectionRecord = { ...r, id: r.id, fileId: textOf(r.fileId) };
-  if ('photos' in r && !Array.isArray(r.photos)) delete insp.photos;
-  if ('strokes' in r && !Array.isArray(r.strokes)) delete insp.strokes;
+  const insp: InspectionRecord = { ...r, id: r.id, fileId: textOf(r['fileId']) };
+  if ('photos' in r && !Array.isArray(r['photos'])) delete insp.photos;
+  if ('strokes' in r && !Array.isArray(r['strokes'])) delete insp.strokes;
   return insp;
 }
 
@@ -223,13 +223,18 @@ export function decodeTemplate(raw: unknown): TemplateRecord | null {
 export function decodeMessage(raw: unknown): MessageRecord | null {
   const r = recordOf(raw);
   if (!r) return null;
-  return { ...r, id: r.id, ts: textOf(r.ts) };
+  return { ...r, id: r.id, ts: textOf(r['ts']) };
 }
 
 /** The settings over their defaults; only an object overlays them (a damaged text would add its letters as keys). */
 export function decodeSettings(raw: unknown): Settings {
   const stored = isObject(raw) ? raw : {};
-  const out: Settings = { ...DEFAULT_SETTINGS, ...stored, docTypes: textList(stored.docTypes), fileTypes: textList(stored.fileTypes) };
+  const out: Settings = {
+    ...DEFAULT_SETTINGS,
+    ...stored,
+    docTypes: textList(stored['docTypes']),
+    fileTypes: textList(stored['fileTypes']),
+  };
   for (const key of ['userName', 'officeName', 'pinHash', 'pinSalt', 'lastBackup'] as const) out[key] = textOf(out[key]);
   // Any true value keeps the lock on: a damaged flag must not open the app without its PIN.
   out.lockEnabled = Boolean(out.lockEnabled);
@@ -250,8 +255,8 @@ export interface BlobMeta {
 export function decodeBlobMeta(raw: unknown): BlobMeta | null {
   const r = recordOf(raw);
   if (!r) return null;
-  const meta: BlobMeta = { ...r, id: r.id, type: textOf(r.type) };
-  if ('dataUrl' in r && typeof r.dataUrl !== 'string') delete meta.dataUrl;
+  const meta: BlobMeta = { ...r, id: r.id, type: textOf(r['type']) };
+  if ('dataUrl' in r && typeof r['dataUrl'] !== 'string') delete meta.dataUrl;
   return meta;
 }
 

@@ -40,7 +40,7 @@ const $ = (id: string) => document.getElementById(id);
 function clearOlderToasts(now = Date.now()): void {
   // A standing notice (a new version) is no toast of what came before: it stays until it is taken.
   for (const item of $('toasts')?.querySelectorAll<HTMLElement>('.toast:not(.update-toast)') ?? []) {
-    if (now - Number(item.dataset.at ?? 0) > 300) item.remove();
+    if (now - Number(item.dataset['at'] ?? 0) > 300) item.remove();
   }
 }
 
@@ -76,7 +76,8 @@ const TYPED_FIELDS =
 
 /** Notes what each typed field of a dialog held when it opened, so closing it can tell what was typed since. */
 function noteOpenedValues(modal: HTMLElement): void {
-  for (const field of modal.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TYPED_FIELDS)) field.dataset.openedWith = field.value;
+  for (const field of modal.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TYPED_FIELDS))
+    field.dataset['openedWith'] = field.value;
 }
 
 /**
@@ -88,7 +89,7 @@ function dialogTyped(): string {
   if (!modal || !modalShown() || modal.querySelector('[data-own-unsaved]')) return '';
   for (const field of modal.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TYPED_FIELDS)) {
     if (field.readOnly || field.disabled) continue;
-    if (field.value.trim() !== (field.dataset.openedWith ?? '').trim()) return 'اللي كتبته في النافذة دي';
+    if (field.value.trim() !== (field.dataset['openedWith'] ?? '').trim()) return 'اللي كتبته في النافذة دي';
   }
   return '';
 }
@@ -263,7 +264,7 @@ export function renderNav(): void {
 function renderInner(): void {
   if (!S.ready) return;
   document.body.classList.toggle('dark', S.view !== 'dash');
-  document.body.dataset.view = S.view;
+  document.body.dataset['view'] = S.view;
   renderNav();
   const area = $('view');
   // A key outside the routing table leaves the area as it was; a known screen not built yet shows it empty.
@@ -315,8 +316,8 @@ export function render(): void {
 }
 
 function dataOf(el: HTMLElement): { name: string; id: string | undefined; idx: number | undefined } {
-  const idx = el.dataset.idx;
-  return { name: el.dataset.action ?? '', id: el.dataset.id, idx: idx === undefined || idx === '' ? undefined : Number(idx) };
+  const idx = el.dataset['idx'];
+  return { name: el.dataset['action'] ?? '', id: el.dataset['id'], idx: idx === undefined || idx === '' ? undefined : Number(idx) };
 }
 
 /**
@@ -355,7 +356,7 @@ function own<T>(table: Partial<Record<string, T>>, key: string | undefined): T |
 }
 
 function fieldHandler(table: FieldTable, el: HTMLElement) {
-  return own(table, el.id) ?? own(table, el.dataset.action);
+  return own(table, el.id) ?? own(table, el.dataset['action']);
 }
 
 async function onField(kind: 'inputs' | 'changes', event: Event): Promise<void> {
@@ -363,7 +364,7 @@ async function onField(kind: 'inputs' | 'changes', event: Event): Promise<void> 
   if (!el || !(el instanceof HTMLElement)) return;
   const handler = fieldHandler(features()[kind], el);
   if (!handler) return;
-  await guarded(`field ${el.id || el.dataset.action || ''}`, () => handler(el as HTMLInputElement, event));
+  await guarded(`field ${el.id || el.dataset['action'] || ''}`, () => handler(el as HTMLInputElement, event));
 }
 
 function onKey(event: KeyboardEvent): void {
@@ -425,7 +426,8 @@ export async function init(): Promise<void> {
   render();
   performance.mark('daftaron:first-render');
   // What a test or a benchmark waits for: the first screen is drawn.
-  document.documentElement.dataset.firstRender = '';
+  // What a test or a benchmark waits for: the first screen is drawn.
+  document.documentElement.dataset['firstRender'] = '';
   // The documents, log lines and inspections follow while the first screen is up, after whatever the
   // archive of an older version still needs (in batches, with a quiet progress line); screens that
   // list them are drawn again once they are in.

@@ -18,7 +18,7 @@ export function req<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
-const hasThumb = (r: Rec): boolean => 'thumb' in r && r.thumb !== '' && r.thumb !== undefined;
+const hasThumb = (r: Rec): boolean => 'thumb' in r && r['thumb'] !== '' && r['thumb'] !== undefined;
 
 /**
  * What the documents store keeps of an incoming document, and the thumbnail to keep apart. A document
@@ -26,8 +26,8 @@ const hasThumb = (r: Rec): boolean => 'thumb' in r && r.thumb !== '' && r.thumb 
  * one it has: a thumbnail is only ever replaced, never lost by an edit.
  */
 export function splitDoc(incoming: Rec, stored: Rec | undefined): { disk: Rec; thumb?: unknown } {
-  if (hasThumb(incoming)) return { disk: { ...incoming, thumb: '' }, thumb: incoming.thumb };
-  if (stored && 'thumb' in stored) return { disk: { ...incoming, thumb: stored.thumb } };
+  if (hasThumb(incoming)) return { disk: { ...incoming, thumb: '' }, thumb: incoming['thumb'] };
+  if (stored && 'thumb' in stored) return { disk: { ...incoming, thumb: stored['thumb'] } };
   return { disk: incoming };
 }
 
@@ -76,9 +76,9 @@ export async function putDocIn(tx: IDBTransaction, incoming: Rec, t: Touched): P
   if (thumb !== undefined) tx.objectStore('thumbs').put({ id: record.id, thumb });
   docs.put(disk);
   oldIn(tx, 'docs')?.delete(record.id);
-  if (stored) note(t, stored.fileId);
+  if (stored) note(t, stored['fileId']);
   else t.docsDelta += 1;
-  note(t, record.fileId);
+  note(t, record['fileId']);
   return record;
 }
 
@@ -90,7 +90,7 @@ export async function delDocIn(tx: IDBTransaction, id: string, t: Touched): Prom
   tx.objectStore('thumbs').delete(id);
   if (!stored) return;
   t.docsDelta -= 1;
-  note(t, stored.fileId);
+  note(t, stored['fileId']);
 }
 
 /** A stored document with its thumbnail, read in the transaction. */
@@ -102,7 +102,7 @@ export async function getDocIn(tx: IDBTransaction, id: string): Promise<Rec | un
 /** One case file's records of a store, through its `fileId` index (or a scan where a database lacks it). */
 export async function byFileIn(os: IDBObjectStore, fileId: string): Promise<Rec[]> {
   if (os.indexNames.contains('fileId')) return (await req(os.index('fileId').getAll(fileId))) as Rec[];
-  return ((await req(os.getAll())) as Rec[]).filter((r) => r && r.fileId === fileId);
+  return ((await req(os.getAll())) as Rec[]).filter((r) => r && r['fileId'] === fileId);
 }
 
 /**

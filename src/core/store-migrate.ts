@@ -53,7 +53,7 @@ const moveOver = (name: ByFileStore): Step => ({
     part.forEach((r) => {
       if (here.has(r.id)) return;
       if (name === 'docs' && hasThumb(r)) {
-        tx.objectStore('thumbs').put({ id: r.id, thumb: r.thumb });
+        tx.objectStore('thumbs').put({ id: r.id, thumb: r['thumb'] });
         os.put({ ...r, thumb: '' });
       } else os.put(r);
     });
@@ -74,7 +74,7 @@ const STEPS: readonly Step[] = [
       const thumbs = tx.objectStore('thumbs');
       for (const doc of part) {
         if (!hasThumb(doc)) continue;
-        thumbs.put({ id: doc.id, thumb: doc.thumb });
+        thumbs.put({ id: doc.id, thumb: doc['thumb'] });
         docs.put({ ...doc, thumb: '' });
       }
     },

@@ -213,7 +213,7 @@ function readMoving(name: ByFileStore, thumbs: boolean): Promise<AnyRecord[]> {
     const here = new Set(fresh.map((r) => r.id));
     const all = [...fresh, ...old.filter((r) => !here.has(r.id))].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     if (name !== 'docs') return all;
-    return all.map((d) => (thumbs ? joinThumb(d, byId.get(d.id)) : 'thumb' in d && d.thumb ? { ...d, thumb: '' } : d));
+    return all.map((d) => (thumbs ? joinThumb(d, byId.get(d.id)) : 'thumb' in d && d['thumb'] ? { ...d, thumb: '' } : d));
   });
 }
 
@@ -324,15 +324,15 @@ function derivedWrite<T>(
  */
 function limitedTouched(name: StoreName, records: readonly AnyRecord[]): void {
   if (!summaryListener || !derives(name)) return;
-  const ids = new Set(records.flatMap((r) => (name === 'files' ? [String(r.id)] : typeof r.fileId === 'string' ? [r.fileId] : [])));
+  const ids = new Set(records.flatMap((r) => (name === 'files' ? [String(r.id)] : typeof r['fileId'] === 'string' ? [r['fileId']] : [])));
   if (!ids.size) return;
-  const docs = readList('docs').filter((d) => ids.has(d.fileId as string));
+  const docs = readList('docs').filter((d) => ids.has(d['fileId'] as string));
   const files = new Map(readList('files').map((f) => [f.id, f]));
   summaryListener(
     [...ids].map((id) =>
       summaryOf(
         id,
-        docs.filter((d) => d.fileId === id),
+        docs.filter((d) => d['fileId'] === id),
         files.get(id) ?? null,
       ),
     ),
@@ -482,7 +482,7 @@ export const Store = {
    * the store's records still move over from its old store, only those moved are found (`stillMoving`).
    */
   async byFile<T = AnyRecord>(name: ByFileStore, fileId: string): Promise<T[]> {
-    if (mode === 'limited') return readList(name).filter((r) => r.fileId === fileId) as T[];
+    if (mode === 'limited') return readList(name).filter((r) => r['fileId'] === fileId) as T[];
     return (await readTogether([name], (tx) => byFileIn(tx.objectStore(name), fileId))) as T[];
   },
 
@@ -492,7 +492,7 @@ export const Store = {
     if (!docIds.length) return out;
     if (mode === 'limited') {
       const wanted = new Set(docIds);
-      for (const d of readList('docs')) if (wanted.has(d.id) && typeof d.thumb === 'string' && d.thumb) out.set(d.id, d.thumb);
+      for (const d of readList('docs')) if (wanted.has(d.id) && typeof d['thumb'] === 'string' && d['thumb']) out.set(d.id, d['thumb']);
       return out;
     }
     return readTogether(withOld(['thumbs', 'docs']), async (tx) => {
@@ -679,7 +679,7 @@ async function opIn(tx: IDBTransaction, op: WriteOp, t: Touched): Promise<AnyRec
   const put = op.put as AnyRecord;
   noteIn(tx, op.store, [put.id]);
   if (op.store === 'docs') return putDocIn(tx, put, t);
-  const timed = typeof put.updatedAt === 'string';
+  const timed = typeof put['updatedAt'] === 'string';
   const stored = timed ? await (old ? storedIn(tx, op.store as ByFileStore, put.id) : req(os.get(put.id))) : undefined;
   const next = timed ? stampedOver(put, stored as AnyRecord | undefined) : put;
   os.put(next);

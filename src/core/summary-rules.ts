@@ -121,7 +121,7 @@ export function bucketOf(fileId: string): number {
 function isBucket(raw: unknown): raw is SummaryBucket {
   if (!raw || typeof raw !== 'object') return false;
   const r = raw as Record<string, unknown>;
-  return typeof r.id === 'number' && r.id > 0 && ['files', 'n', 'types', 'text', 'at'].every((k) => Array.isArray(r[k]));
+  return typeof r['id'] === 'number' && r['id'] > 0 && ['files', 'n', 'types', 'text', 'at'].every((k) => Array.isArray(r[k]));
 }
 
 /** The summaries a stored bucket holds; anything that is no bucket holds none. */

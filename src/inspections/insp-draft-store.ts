@@ -176,7 +176,7 @@ export async function storeDraftPhoto(state: InspState, photo: FormPhoto, bytes:
     return null;
   }
   photo.blobId = record.id;
-  const photos = Array.isArray(stored.draft.photos) ? stored.draft.photos : [];
+  const photos = Array.isArray(stored.draft['photos']) ? stored.draft['photos'] : [];
   const entry = { id: photo.id, cat: photo.cat, thumb: photo.thumb, name: photo.name, at: photo.at, blobId: photo.blobId };
   const draft: DraftRecord = { ...stored, at: new Date().toISOString(), draft: { ...stored.draft, photos: [...photos, entry] } };
   await Store.batch(

@@ -76,11 +76,11 @@ export function draftOf(raw: unknown, newId: () => string, now: string): InspDra
   for (const key of INSP_FIELD_KEYS) if (typeof d[key] === 'string') fields[key] = d[key];
   return {
     fields,
-    gps: inspGps(d.gps),
-    bounds: d.bounds && typeof d.bounds === 'object' ? inspBounds(d.bounds) : null,
-    meas: d.meas && typeof d.meas === 'object' ? inspMeas(d.meas) : null,
-    strokes: Array.isArray(d.strokes) ? inspStrokes(d.strokes) : null,
-    photos: Array.isArray(d.photos) ? inspPhotos(d.photos, newId, now) : null,
+    gps: inspGps(d['gps']),
+    bounds: d['bounds'] && typeof d['bounds'] === 'object' ? inspBounds(d['bounds']) : null,
+    meas: d['meas'] && typeof d['meas'] === 'object' ? inspMeas(d['meas']) : null,
+    strokes: Array.isArray(d['strokes']) ? inspStrokes(d['strokes']) : null,
+    photos: Array.isArray(d['photos']) ? inspPhotos(d['photos'], newId, now) : null,
   };
 }
 

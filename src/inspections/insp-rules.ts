@@ -271,22 +271,22 @@ export function inspPhotos(list: unknown, newId: () => string, now: string): Ins
     .map(obj)
     .filter((p): p is Record<string, unknown> => !!p)
     .map((p) => ({
-      id: text(p.id) || newId(),
-      cat: inspCatKey(p.cat),
-      blobId: text(p.blobId),
-      thumb: isPictureUrl(p.thumb) ? p.thumb : '',
-      name: text(p.name),
-      at: text(p.at) || now,
+      id: text(p['id']) || newId(),
+      cat: inspCatKey(p['cat']),
+      blobId: text(p['blobId']),
+      thumb: isPictureUrl(p['thumb']) ? p['thumb'] : '',
+      name: text(p['name']),
+      at: text(p['at']) || now,
     }));
 }
 
 export function inspGps(x: unknown): InspGps | null {
   const g = obj(x);
   if (!g) return null;
-  const lat = finite(g.lat);
-  const lon = finite(g.lon);
+  const lat = finite(g['lat']);
+  const lon = finite(g['lon']);
   if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
-  return { lat, lon, acc: finite(g.acc), at: text(g.at), source: g.source === 'manual' ? 'manual' : 'device' };
+  return { lat, lon, acc: finite(g['acc']), at: text(g['at']), source: g['source'] === 'manual' ? 'manual' : 'device' };
 }
 
 export function inspBounds(x: unknown): InspBounds {
@@ -296,8 +296,8 @@ export function inspBounds(x: unknown): InspBounds {
   for (const { key } of BOUND_SIDES) {
     const s = obj(b[key]);
     if (!s) continue;
-    const len = finite(s.len);
-    out[key] = { type: text(s.type).trim(), name: text(s.name).trim(), len: len !== null && len > 0 ? len : null };
+    const len = finite(s['len']);
+    out[key] = { type: text(s['type']).trim(), name: text(s['name']).trim(), len: len !== null && len > 0 ? len : null };
   }
   return out;
 }
@@ -305,11 +305,11 @@ export function inspBounds(x: unknown): InspBounds {
 export function inspMeas(x: unknown): InspMeas {
   const m = obj(x) ?? {};
   return {
-    streetWidth: finite(m.streetWidth),
-    frontage: finite(m.frontage),
-    dims: text(m.dims).trim(),
-    area: finite(m.area),
-    areaCalc: finite(m.areaCalc),
+    streetWidth: finite(m['streetWidth']),
+    frontage: finite(m['frontage']),
+    dims: text(m['dims']).trim(),
+    area: finite(m['area']),
+    areaCalc: finite(m['areaCalc']),
   };
 }
 
@@ -318,8 +318,8 @@ export function inspStrokes(x: unknown): SketchStroke[] {
   return x.filter(Array.isArray).map((stroke: unknown[]) =>
     stroke
       .map(obj)
-      .filter((p): p is Record<string, unknown> => !!p && finite(p.x) !== null && finite(p.y) !== null)
-      .map((p) => ({ x: p.x as number, y: p.y as number })),
+      .filter((p): p is Record<string, unknown> => !!p && finite(p['x']) !== null && finite(p['y']) !== null)
+      .map((p) => ({ x: p['x'] as number, y: p['y'] as number })),
   );
 }
 

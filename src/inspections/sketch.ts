@@ -80,8 +80,8 @@ export function inspSketchDraw(): void {
  */
 export function inspSketchBind(onLineEnd: () => void): void {
   const canvas = inspSketchCanvas();
-  if (!canvas || canvas.dataset.bound) return;
-  canvas.dataset.bound = '1';
+  if (!canvas || canvas.dataset['bound']) return;
+  canvas.dataset['bound'] = '1';
   let line: SketchPoint[] | null = null;
   let drawing = -1;
   const at = (e: PointerEvent) => surfacePoint(e.clientX, e.clientY, canvas.getBoundingClientRect());

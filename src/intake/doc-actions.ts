@@ -459,7 +459,7 @@ export const actions: ActionTable = {
 };
 
 const itemAt = (el: HTMLElement): MuItem | undefined => {
-  const idx = Number(el.dataset.idx);
+  const idx = Number(el.dataset['idx']);
   return Number.isInteger(idx) ? MU.items[idx] : undefined;
 };
 

@@ -129,14 +129,14 @@ export const actions: ActionTable = {
 
 export const inputs: FieldTable = {
   'staged-name': (el) => {
-    const item = S.staged[Number(el.dataset.idx)];
+    const item = S.staged[Number(el.dataset['idx'])];
     if (item) item.name = el.value;
   },
 };
 
 export const changes: FieldTable = {
   'staged-type': (el) => {
-    const item = S.staged[Number(el.dataset.idx)];
+    const item = S.staged[Number(el.dataset['idx'])];
     if (!item) return;
     item.docType = el.value;
     refreshStaged();

@@ -82,10 +82,10 @@ function blobIdsInUse(keep: ReadonlyArray<Record<string, unknown>>): Set<string>
     if (typeof value === 'string' && value) ids.add(value);
   };
   for (const record of keep) {
-    note(record.blobId);
+    note(record['blobId']);
     for (const value of Object.values(record)) {
       if (!Array.isArray(value)) continue;
-      for (const item of value) if (item && typeof item === 'object') note((item as Record<string, unknown>).blobId);
+      for (const item of value) if (item && typeof item === 'object') note((item as Record<string, unknown>)['blobId']);
     }
   }
   return ids;

@@ -199,7 +199,7 @@ async function readCheckpoint(r: Run): Promise<void> {
 
 async function writeCheckpoint(r: Run, since: string): Promise<void> {
   const doc: Record<string, unknown> = { _id: checkpointId(r.device), since, at: new Date().toISOString() };
-  if (r.checkpointRev) doc._rev = r.checkpointRev;
+  if (r.checkpointRev) doc['_rev'] = r.checkpointRev;
   let answer = await putJson(r.conn, `/${checkpointId(r.device)}`, doc);
   if (answer.status === 409) {
     await readCheckpoint(r);
@@ -325,7 +325,7 @@ async function settleConflict(r: Run, o: Outgoing): Promise<boolean> {
     if (!o.note.del) r.hooks.told(1);
     return o.note.del;
   }
-  const rev = String(server._rev ?? '');
+  const rev = String(server['_rev'] ?? '');
   const decoded = docToRecord(server);
   if ('refused' in decoded) throw new SyncFault('garbage');
   if (o.note.del) {
@@ -489,7 +489,7 @@ async function applyChanges(r: Run, changes: readonly Change[]): Promise<void> {
   for (const [i, change] of changes.entries()) {
     const key = parseDocId(change.docId)!;
     const { local, note, rev } = found[i]!;
-    if (rev?.rev === change.rev) continue;
+    if (rev?.['rev'] === change.rev) continue;
     if (key.kind === 'blob') {
       if (!change.deleted && !local) {
         if (r.hooks.allBytes()) await fetchBytes(r, change, key.id);

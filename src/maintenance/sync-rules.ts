@@ -45,13 +45,13 @@ export const MAX_BLOB = MAX_FILE;
 /** The CouchDB document of a record: the record as stored, under "{store}:{id}", with the server's revision when known. */
 export function recordToDoc(store: SyncedStore, record: { id: string }, rev?: string): Rec {
   const doc: Rec = { _id: recordDocId(store, record.id) };
-  if (rev) doc._rev = rev;
+  if (rev) doc['_rev'] = rev;
   for (const [key, value] of Object.entries(record)) {
     // CouchDB keeps the underscore names for itself; a message item's object URL lives only in memory.
     if (!key.startsWith('_')) doc[key] = value;
   }
-  if (store === 'messages' && Array.isArray(doc.items)) {
-    doc.items = doc.items.map((item: unknown) => {
+  if (store === 'messages' && Array.isArray(doc['items'])) {
+    doc['items'] = doc['items'].map((item: unknown) => {
       if (!isRec(item) || !('url' in item)) return item;
       const { url: _url, ...rest } = item;
       return rest;
@@ -63,11 +63,11 @@ export function recordToDoc(store: SyncedStore, record: { id: string }, rev?: st
 /** The record a server document holds, through the schema's decoder; a reason when it is refused. */
 export function docToRecord(doc: unknown): { store: SyncedStore; record: { id: string } } | { refused: string } {
   if (!isRec(doc)) return { refused: 'no object' };
-  const key = parseDocId(doc._id);
+  const key = parseDocId(doc['_id']);
   if (!key || key.kind !== 'record') return { refused: 'unknown id' };
   const plain: Rec = {};
   for (const [k, v] of Object.entries(doc)) if (!k.startsWith('_')) plain[k] = v;
-  if (plain.id !== key.id) return { refused: 'id differs from the document id' };
+  if (plain['id'] !== key.id) return { refused: 'id differs from the document id' };
   let text: string;
   try {
     text = JSON.stringify(plain);
@@ -84,21 +84,21 @@ const blobRef = (v: unknown): string[] => (isSyncId(v) ? [v] : []);
 /** The bytes a record names: a document's or template's `blobId`, each inspection photo's, each message item's. */
 export function blobIdsOf(store: SyncedStore, record: unknown): string[] {
   if (!isRec(record)) return [];
-  if (store === 'docs' || store === 'templates') return blobRef(record.blobId);
-  const list = store === 'inspections' ? record.photos : store === 'messages' ? record.items : undefined;
-  return Array.isArray(list) ? [...new Set(list.flatMap((x) => (isRec(x) ? blobRef(x.blobId) : [])))] : [];
+  if (store === 'docs' || store === 'templates') return blobRef(record['blobId']);
+  const list = store === 'inspections' ? record['photos'] : store === 'messages' ? record['items'] : undefined;
+  return Array.isArray(list) ? [...new Set(list.flatMap((x) => (isRec(x) ? blobRef(x['blobId']) : [])))] : [];
 }
 
 /** What the server's "blob:{id}" document says of its bytes, or why they are refused before any is fetched. */
 export function blobStub(doc: unknown, maxBytes = MAX_BLOB): { type: string; length: number } | { refused: string } {
-  if (!isRec(doc) || !isRec(doc._attachments)) return { refused: 'no attachment' };
-  const stub = doc._attachments[BLOB_ATTACHMENT];
+  if (!isRec(doc) || !isRec(doc['_attachments'])) return { refused: 'no attachment' };
+  const stub = doc['_attachments'][BLOB_ATTACHMENT];
   if (!isRec(stub)) return { refused: 'no attachment' };
-  const length = stub.length;
+  const length = stub['length'];
   if (typeof length !== 'number' || !Number.isSafeInteger(length) || length < 0) return { refused: 'no length' };
   if (length > maxBytes) return { refused: 'too large' };
   // Only the media type itself: parameters and anything else the server adds are not kept.
-  const type = typeof stub.content_type === 'string' ? (/^[\w.+-]+\/[\w.+-]+/.exec(stub.content_type)?.[0] ?? '') : '';
+  const type = typeof stub['content_type'] === 'string' ? (/^[\w.+-]+\/[\w.+-]+/.exec(stub['content_type'])?.[0] ?? '') : '';
   return { type, length };
 }
 
@@ -167,7 +167,7 @@ export type Fault = 'offline' | 'auth' | 'forbidden' | 'missing' | 'garbage';
 export function faultOf(status: number, body: unknown): Fault {
   if (status === 401) return 'auth';
   if (status === 403) return 'forbidden';
-  if (status === 404) return isRec(body) && body.error === 'not_found' ? 'missing' : 'garbage';
+  if (status === 404) return isRec(body) && body['error'] === 'not_found' ? 'missing' : 'garbage';
   if (status === 0 || status >= 500 || status === 408 || status === 429) return 'offline';
   return 'garbage';
 }
@@ -185,20 +185,20 @@ const seqText = (v: unknown): string | null =>
 
 /** A page of the `_changes` feed, or null when the answer is no such page. Unknown documents are left out. */
 export function parseChanges(body: unknown): { changes: Change[]; lastSeq: string; pending: number } | null {
-  if (!isRec(body) || !Array.isArray(body.results)) return null;
-  const lastSeq = seqText(body.last_seq);
+  if (!isRec(body) || !Array.isArray(body['results'])) return null;
+  const lastSeq = seqText(body['last_seq']);
   if (lastSeq === null) return null;
   const changes: Change[] = [];
-  for (const row of body.results) {
-    if (!isRec(row) || typeof row.id !== 'string') return null;
-    const seq = seqText(row.seq);
-    const revs = Array.isArray(row.changes) ? row.changes : [];
-    const rev = isRec(revs[0]) && typeof revs[0].rev === 'string' ? revs[0].rev : '';
+  for (const row of body['results']) {
+    if (!isRec(row) || typeof row['id'] !== 'string') return null;
+    const seq = seqText(row['seq']);
+    const revs = Array.isArray(row['changes']) ? row['changes'] : [];
+    const rev = isRec(revs[0]) && typeof revs[0]['rev'] === 'string' ? revs[0]['rev'] : '';
     if (seq === null) return null;
-    if (!parseDocId(row.id)) continue;
-    changes.push({ seq, docId: row.id, rev, deleted: row.deleted === true, doc: isRec(row.doc) ? row.doc : undefined });
+    if (!parseDocId(row['id'])) continue;
+    changes.push({ seq, docId: row['id'], rev, deleted: row['deleted'] === true, doc: isRec(row['doc']) ? row['doc'] : undefined });
   }
-  const pending = typeof body.pending === 'number' && body.pending > 0 ? body.pending : 0;
+  const pending = typeof body['pending'] === 'number' && body['pending'] > 0 ? body['pending'] : 0;
   return { changes, lastSeq, pending };
 }
 
@@ -213,17 +213,17 @@ export function parseBulk(body: unknown): BulkRow[] | null {
   if (!Array.isArray(body)) return null;
   const rows: BulkRow[] = [];
   for (const row of body) {
-    if (!isRec(row) || typeof row.id !== 'string') return null;
-    if (typeof row.rev === 'string' && !row.error) rows.push({ docId: row.id, rev: row.rev });
-    else rows.push({ docId: row.id, error: typeof row.error === 'string' ? row.error : 'unknown' });
+    if (!isRec(row) || typeof row['id'] !== 'string') return null;
+    if (typeof row['rev'] === 'string' && !row['error']) rows.push({ docId: row['id'], rev: row['rev'] });
+    else rows.push({ docId: row['id'], error: typeof row['error'] === 'string' ? row['error'] : 'unknown' });
   }
   return rows;
 }
 
 /** The user a `_session` answer names, '' for nobody, null when it is no session answer. */
 export function sessionUser(body: unknown): string | null {
-  if (!isRec(body) || !isRec(body.userCtx)) return null;
-  const name = body.userCtx.name;
+  if (!isRec(body) || !isRec(body['userCtx'])) return null;
+  const name = body['userCtx']['name'];
   return typeof name === 'string' ? name : '';
 }
 

@@ -129,15 +129,15 @@ function checkDataUrl(value: unknown, at: string): void {
 export function checkRecord(list: ListMember, index: number, record: unknown): void {
   const at = where(list, index);
   if (!isRec(record)) throw new BackupError('damaged', `${at}: مش سجل`);
-  if (typeof record.id !== 'string' || !record.id) throw new BackupError('damaged', `${at}: من غير id نصي`);
-  if (list === 'docs' || list === 'templates') checkDataUrl(record.dataUrl, at);
-  const nested = list === 'inspections' ? record.photos : list === 'messages' ? record.items : undefined;
+  if (typeof record['id'] !== 'string' || !record['id']) throw new BackupError('damaged', `${at}: من غير id نصي`);
+  if (list === 'docs' || list === 'templates') checkDataUrl(record['dataUrl'], at);
+  const nested = list === 'inspections' ? record['photos'] : list === 'messages' ? record['items'] : undefined;
   if (nested === undefined || nested === null) return;
   if (!Array.isArray(nested)) throw new BackupError('damaged', `${at}: ${list === 'inspections' ? 'الصور' : 'المرفقات'} مش قائمة`);
   nested.forEach((entry: unknown, n: number) => {
     if (!isRec(entry)) throw new BackupError('damaged', `${at}، عنصر ${n + 1}: مش سجل`);
-    checkDataUrl(entry.dataUrl, `${at}، عنصر ${n + 1}`);
-    if (entry.id !== undefined && entry.id !== null && entry.id !== '' && typeof entry.id !== 'string') {
+    checkDataUrl(entry['dataUrl'], `${at}، عنصر ${n + 1}`);
+    if (entry['id'] !== undefined && entry['id'] !== null && entry['id'] !== '' && typeof entry['id'] !== 'string') {
       throw new BackupError('damaged', `${at}، عنصر ${n + 1}: id مش نص`);
     }
   });
@@ -153,24 +153,24 @@ const text = (x: unknown): string => (typeof x === 'string' ? x : '');
  */
 export function storedWithBlob(record: Rec, blobId: string): Rec {
   const out: Rec = { ...record, blobId };
-  delete out.dataUrl;
-  if ('thumb' in out) out.thumb = pictureOrEmpty(out.thumb);
+  delete out['dataUrl'];
+  if ('thumb' in out) out['thumb'] = pictureOrEmpty(out['thumb']);
   return out;
 }
 
 /** An inspection as stored: each photo rebuilt from its known members with the id of its new bytes. */
 export function storedInspection(record: Rec, photoBlobIds: readonly string[]): Rec {
   const out: Rec = { ...record };
-  if ('sketch' in out) out.sketch = pictureOrEmpty(out.sketch);
-  if (Array.isArray(record.photos)) {
-    out.photos = record.photos.map((p: unknown, i: number) => {
+  if ('sketch' in out) out['sketch'] = pictureOrEmpty(out['sketch']);
+  if (Array.isArray(record['photos'])) {
+    out['photos'] = record['photos'].map((p: unknown, i: number) => {
       const photo = isRec(p) ? p : {};
       return {
-        id: text(photo.id) || uid(),
-        cat: photo.cat,
-        at: photo.at,
-        name: text(photo.name),
-        thumb: pictureOrEmpty(photo.thumb),
+        id: text(photo['id']) || uid(),
+        cat: photo['cat'],
+        at: photo['at'],
+        name: text(photo['name']),
+        thumb: pictureOrEmpty(photo['thumb']),
         blobId: photoBlobIds[i] ?? '',
       };
     });
@@ -181,17 +181,17 @@ export function storedInspection(record: Rec, photoBlobIds: readonly string[]): 
 /** A message as stored: each item rebuilt, keeping its old `blobId` only when the backup carried no bytes for it. */
 export function storedMessage(record: Rec, itemBlobIds: readonly string[]): Rec {
   const out: Rec = { ...record };
-  if (Array.isArray(record.items)) {
-    out.items = record.items.map((it: unknown, i: number) => {
+  if (Array.isArray(record['items'])) {
+    out['items'] = record['items'].map((it: unknown, i: number) => {
       const item = isRec(it) ? it : {};
       return {
-        id: text(item.id) || uid(),
-        kind: item.kind,
-        thumb: pictureOrEmpty(item.thumb),
-        mime: item.mime,
-        name: item.name,
-        duration: item.duration ?? 0,
-        blobId: itemBlobIds[i] || text(item.blobId),
+        id: text(item['id']) || uid(),
+        kind: item['kind'],
+        thumb: pictureOrEmpty(item['thumb']),
+        mime: item['mime'],
+        name: item['name'],
+        duration: item['duration'] ?? 0,
+        blobId: itemBlobIds[i] || text(item['blobId']),
       };
     });
   }
@@ -201,7 +201,7 @@ export function storedMessage(record: Rec, itemBlobIds: readonly string[]): Rec 
 /** The records of the other lists as stored: as they came, with a record-level picture kept only when it is one. */
 export function storedPlain(record: Rec): Rec {
   const out: Rec = { ...record };
-  if ('thumb' in out) out.thumb = pictureOrEmpty(out.thumb);
+  if ('thumb' in out) out['thumb'] = pictureOrEmpty(out['thumb']);
   return out;
 }
 
@@ -212,10 +212,10 @@ export function blobIdsOf(record: unknown): string[] {
   const note = (value: unknown) => {
     if (typeof value === 'string' && value) ids.push(value);
   };
-  note(record.blobId);
+  note(record['blobId']);
   for (const value of Object.values(record)) {
     if (!Array.isArray(value)) continue;
-    for (const item of value) if (isRec(item)) note(item.blobId);
+    for (const item of value) if (isRec(item)) note(item['blobId']);
   }
   return ids;
 }
@@ -230,7 +230,7 @@ export function unusedBlobIds(candidates: Iterable<string>, records: Iterable<un
 /** The names the backup brings over (both modes): text only, empty when absent. */
 export function importedNames(settings: unknown): { userName: string; officeName: string } {
   const s = isRec(settings) ? settings : {};
-  return { userName: text(s.userName), officeName: text(s.officeName) };
+  return { userName: text(s['userName']), officeName: text(s['officeName']) };
 }
 
 /**
@@ -241,15 +241,15 @@ export function importedNames(settings: unknown): { userName: string; officeName
 export function keptBytes(list: string, incoming: Rec, existing: unknown): Rec {
   if (!isRec(existing)) return incoming;
   if (list === 'docs' || list === 'templates') {
-    return !text(incoming.blobId) && text(existing.blobId) ? { ...incoming, blobId: existing.blobId } : incoming;
+    return !text(incoming['blobId']) && text(existing['blobId']) ? { ...incoming, blobId: existing['blobId'] } : incoming;
   }
-  if (list === 'inspections' && Array.isArray(incoming.photos) && Array.isArray(existing.photos)) {
+  if (list === 'inspections' && Array.isArray(incoming['photos']) && Array.isArray(existing['photos'])) {
     const before = new Map<string, string>();
-    for (const p of existing.photos) if (isRec(p) && text(p.id) && text(p.blobId)) before.set(text(p.id), text(p.blobId));
+    for (const p of existing['photos']) if (isRec(p) && text(p['id']) && text(p['blobId'])) before.set(text(p['id']), text(p['blobId']));
     return {
       ...incoming,
-      photos: incoming.photos.map((p: unknown) =>
-        isRec(p) && !text(p.blobId) && before.has(text(p.id)) ? { ...p, blobId: before.get(text(p.id)) } : p,
+      photos: incoming['photos'].map((p: unknown) =>
+        isRec(p) && !text(p['blobId']) && before.has(text(p['id'])) ? { ...p, blobId: before.get(text(p['id'])) } : p,
       ),
     };
   }

@@ -83,17 +83,17 @@ function copyWithSlots(list: ListMember, record: unknown, mark: () => string, sl
     slots.push({ marker, blobId });
     return marker;
   };
-  if (list === 'docs' || list === 'templates') return { ...record, dataUrl: slot(record.blobId) };
-  if (list === 'inspections' && Array.isArray(record.photos)) {
-    return { ...record, photos: record.photos.map((p: unknown) => (isRec(p) ? { ...p, dataUrl: slot(p.blobId) } : p)) };
+  if (list === 'docs' || list === 'templates') return { ...record, dataUrl: slot(record['blobId']) };
+  if (list === 'inspections' && Array.isArray(record['photos'])) {
+    return { ...record, photos: record['photos'].map((p: unknown) => (isRec(p) ? { ...p, dataUrl: slot(p['blobId']) } : p)) };
   }
-  if (list === 'messages' && Array.isArray(record.items)) {
+  if (list === 'messages' && Array.isArray(record['items'])) {
     return {
       ...record,
-      items: record.items.map((item: unknown) => {
+      items: record['items'].map((item: unknown) => {
         if (!isRec(item)) return item;
-        const copy: Rec = { ...item, dataUrl: slot(item.blobId) };
-        delete copy.url;
+        const copy: Rec = { ...item, dataUrl: slot(item['blobId']) };
+        delete copy['url'];
         return copy;
       }),
     };
@@ -112,11 +112,12 @@ async function loadSources(
     refs.push(blobId);
     if (!sources.has(blobId)) sources.set(blobId, undefined);
   };
-  for (const r of content.lists.docs) if (isRec(r)) want(r.blobId);
-  for (const r of content.lists.templates) if (isRec(r)) want(r.blobId);
+  for (const r of content.lists.docs) if (isRec(r)) want(r['blobId']);
+  for (const r of content.lists.templates) if (isRec(r)) want(r['blobId']);
   for (const r of content.lists.inspections)
-    if (isRec(r) && Array.isArray(r.photos)) for (const p of r.photos) if (isRec(p)) want(p.blobId);
-  for (const r of content.lists.messages) if (isRec(r) && Array.isArray(r.items)) for (const i of r.items) if (isRec(i)) want(i.blobId);
+    if (isRec(r) && Array.isArray(r['photos'])) for (const p of r['photos']) if (isRec(p)) want(p['blobId']);
+  for (const r of content.lists.messages)
+    if (isRec(r) && Array.isArray(r['items'])) for (const i of r['items']) if (isRec(i)) want(i['blobId']);
   for (const blobId of sources.keys()) {
     try {
       sources.set(blobId, blobId ? await loadBytes(blobId) : undefined);

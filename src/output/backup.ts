@@ -176,10 +176,10 @@ export async function buildBackupBlob(onProgress?: (line: string, done: number, 
     sink,
     (p) => onProgress?.(writeLine(p.records, p.totalRecords, p.bytes, p.totalBytes), p.bytes + p.records, p.totalBytes + p.totalRecords),
   );
-  const names = new Map(content.lists.files.map((f) => [(f as Rec).id, (f as Rec).name]));
+  const names = new Map(content.lists.files.map((f) => [(f as Rec)['id'], (f as Rec)['name']]));
   const leftOut = report.leftOut
     .filter((r) => r.list === 'docs')
-    .map((r) => ({ fileName: String(names.get(r.record.fileId) ?? '').trim() }));
+    .map((r) => ({ fileName: String(names.get(r.record['fileId']) ?? '').trim() }));
   return { blob: sink.finish(), files: content.lists.files.length, docs: content.lists.docs.length, leftOut };
 }
 
@@ -251,17 +251,17 @@ async function takeIn(target: Target, list: ListMember, index: number, incoming:
   const stored: string[] = [];
   try {
     if (list === 'docs' || list === 'templates') {
-      const blobId = await storeBytes(target, record.dataUrl, stored);
+      const blobId = await storeBytes(target, record['dataUrl'], stored);
       await target.put(list, storedWithBlob(record, blobId));
     } else if (list === 'inspections') {
-      const photos = Array.isArray(record.photos) ? (record.photos as Rec[]) : [];
+      const photos = Array.isArray(record['photos']) ? (record['photos'] as Rec[]) : [];
       const ids: string[] = [];
-      for (const p of photos) ids.push(await storeBytes(target, p.dataUrl, stored));
+      for (const p of photos) ids.push(await storeBytes(target, p['dataUrl'], stored));
       await target.put(list, storedInspection(record, ids));
     } else if (list === 'messages') {
-      const items = Array.isArray(record.items) ? (record.items as Rec[]) : [];
+      const items = Array.isArray(record['items']) ? (record['items'] as Rec[]) : [];
       const ids: string[] = [];
-      for (const it of items) ids.push(await storeBytes(target, it.dataUrl, stored));
+      for (const it of items) ids.push(await storeBytes(target, it['dataUrl'], stored));
       await target.put(list, storedMessage(record, ids));
     } else {
       await target.put(list, storedPlain(record));
@@ -278,7 +278,7 @@ async function takeIn(target: Target, list: ListMember, index: number, incoming:
  * (equal times keep the device's copy); a new id is added. Counts the outcome; true when it wrote.
  */
 export async function mergePut(store: StoreName, record: Rec, counters: MergeCounters, mark?: MergeMark): Promise<boolean> {
-  const existing = await Store.get(store, String(record.id));
+  const existing = await Store.get(store, String(record['id']));
   const outcome = mergeOutcome(record, existing);
   counters[outcome]++;
   if (outcome === 'skipped') return false;
@@ -318,7 +318,7 @@ function mergeTarget(counters: MergeCounters, mark?: MergeMark): MergeTarget {
     async wanted(list, record) {
       // Messages are written again in either mode, without a time test and without counting.
       if (list === 'messages') return true;
-      const existing = await Store.get(list, String(record.id));
+      const existing = await Store.get(list, String(record['id']));
       if (mergeOutcome(record, existing) !== 'skipped') return true;
       counters.skipped++;
       return false;
@@ -329,7 +329,7 @@ function mergeTarget(counters: MergeCounters, mark?: MergeMark): MergeTarget {
         return;
       }
       // The message comes again with bytes of its own: the ones its stored copy named may now be unused.
-      const before = await Store.get(list, String(record.id));
+      const before = await Store.get(list, String(record['id']));
       await markedPut(list, record, mark);
       const kept = new Set(blobIdsOf(record));
       overwritten.push(...blobIdsOf(before).filter((id) => !kept.has(id)));

@@ -49,7 +49,7 @@ describe('the key store', () => {
     expect(await aiKey()).toBe(SECRET);
 
     const records = await rawRecords();
-    expect(records.map((r) => r.id).sort()).toEqual(['aes-gcm', 'geminiKey']);
+    expect(records.map((r) => r['id']).sort()).toEqual(['aes-gcm', 'geminiKey']);
     const plain = new TextEncoder().encode(SECRET);
     for (const r of records) {
       for (const value of Object.values(r)) {
@@ -57,7 +57,7 @@ describe('the key store', () => {
         if (typeof value === 'string') expect(value).not.toContain(SECRET);
       }
     }
-    const wrapping = records.find((r) => r.id === 'aes-gcm')!.key as CryptoKey;
+    const wrapping = records.find((r) => r['id'] === 'aes-gcm')!['key'] as CryptoKey;
     expect(wrapping.extractable).toBe(false);
     expect(wrapping.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
     await expect(crypto.subtle.exportKey('raw', wrapping)).rejects.toThrow();
@@ -75,11 +75,11 @@ describe('the key store', () => {
 
   it('a second save replaces the key under a fresh AES key', async () => {
     await aiKeySave(SECRET);
-    const before = (await rawRecords()).find((r) => r.id === 'geminiKey')!;
+    const before = (await rawRecords()).find((r) => r['id'] === 'geminiKey')!;
     await aiKeySave('second-key');
-    const after = (await rawRecords()).find((r) => r.id === 'geminiKey')!;
+    const after = (await rawRecords()).find((r) => r['id'] === 'geminiKey')!;
     expect(await aiKey()).toBe('second-key');
-    expect(bytesOf(after.iv)).not.toEqual(bytesOf(before.iv));
+    expect(bytesOf(after['iv'])).not.toEqual(bytesOf(before['iv']));
   });
 
   it('clearing removes the key and its AES key', async () => {

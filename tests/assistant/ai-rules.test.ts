@@ -220,8 +220,8 @@ describe('aiMerge', () => {
       notes: `${sentence} | عايز يخلص بسرعة`,
     });
     // The rule phrase stays beside the value it gave; a replaced name loses its phrase.
-    expect(merged.meta.deliverDate).toEqual({ phrase: 'بكرة' });
-    expect(merged.meta.name).toBeUndefined();
+    expect(merged.meta['deliverDate']).toEqual({ phrase: 'بكرة' });
+    expect(merged.meta['name']).toBeUndefined();
     expect(merged.text).toBe(sentence);
   });
 
@@ -245,7 +245,7 @@ describe('aiMerge', () => {
     const r = parseFormSpeech('ملف سعيد مش محتاج متابعة', speechCtx);
     const merged = aiMerge(r, { followupDate: '2026-01-20' }, mergeCtx);
     expect(merged.noFollowup).toBe(true);
-    expect(merged.fields.followupDate).toBeUndefined();
+    expect(merged.fields['followupDate']).toBeUndefined();
   });
 });
 
@@ -292,8 +292,8 @@ describe('aiAnalyze', () => {
     const ask = async () => ({ ok: true as const, obj: { name: 'احمد محمد حسن' }, model: AI_MODELS[1] });
     const out = await aiAnalyze({ rules, hasKey: true, online: true, ask, merge: mergeCtx, now: at });
     expect(out.result.source).toBe('ai');
-    expect(out.result.fields.name).toBe('احمد محمد حسن');
-    expect(out.result.fields.status).toBe('مكتمل');
+    expect(out.result.fields['name']).toBe('احمد محمد حسن');
+    expect(out.result.fields['status']).toBe('مكتمل');
     expect(out.last).toEqual({ at: at(), source: 'ai' });
   });
 });

@@ -46,7 +46,7 @@ describe('detection', () => {
   });
 
   it('the voice store counts as present by play alone; has/save/count do not make it', () => {
-    g.AndroidVoice = { has: fn, save: fn, count: fn };
+    g['AndroidVoice'] = { has: fn, save: fn, count: fn };
     expect(B.bridge.voice()).toBe(false);
   });
 
@@ -58,12 +58,12 @@ describe('detection', () => {
     [{ play: 'ok' }, false],
     [{ play: () => 'ok' }, true],
   ])('with AndroidVoice %j the voice-clip store is offered: %s', (voice, seeds) => {
-    if (voice !== undefined) g.AndroidVoice = voice;
+    if (voice !== undefined) g['AndroidVoice'] = voice;
     expect(B.bridge.voice()).toBe(seeds);
   });
 
   it('schedule is used only when sync is not callable', () => {
-    g.AndroidReminders = { sync: fn, schedule: fn };
+    g['AndroidReminders'] = { sync: fn, schedule: fn };
     expect(B.bridge.remindersSync()).toBe(true);
     expect(B.bridge.remindersSchedule()).toBe(false);
   });
@@ -77,7 +77,7 @@ describe('bridgeCall', () => {
         return `${this.prefix}${name} ${mime} ${b64.length}`;
       },
     };
-    g.AndroidSaver = saver;
+    g['AndroidSaver'] = saver;
     expect(B.bridgeCall('AndroidSaver', 'saveBase64', 'ملف.pdf', 'application/pdf', 'QUJD')).toBe('Download/ملف.pdf application/pdf 4');
   });
 
@@ -86,12 +86,12 @@ describe('bridgeCall', () => {
     ['method missing', {}],
     ['not a function', { count: 3 }],
   ])('gives undefined when the %s', (_label, obj) => {
-    if (obj) g.AndroidVoice = obj;
+    if (obj) g['AndroidVoice'] = obj;
     expect(B.bridgeCall('AndroidVoice', 'count')).toBeUndefined();
   });
 
   it('swallows a thrown error as failure', () => {
-    g.AndroidTTS = {
+    g['AndroidTTS'] = {
       speak: () => {
         throw new Error('engine busy');
       },
@@ -104,7 +104,7 @@ describe('bridgeCall', () => {
 describe('native speech start', () => {
   const failing = (failCount: number) => {
     const calls: unknown[][] = [];
-    g.AndroidSpeech = {
+    g['AndroidSpeech'] = {
       start: (...args: unknown[]) => {
         calls.push(args);
         if (calls.length <= failCount) throw new Error('bad arguments');
@@ -185,8 +185,8 @@ describe('callbacks from the native side', () => {
     const onResult = vi.fn();
     E.on('speech-result', (r) => onResult(r.callbackId, r.text, r.isFinal));
     B.installBridgeCallbacks();
-    (g.AndroidSpeech_onResult as (...a: unknown[]) => void)('fu3', 'بكرة الساعة عشرة', 'true');
-    (g.AndroidSpeech_onResult as (...a: unknown[]) => void)('كلام جزئي', 0);
+    (g['AndroidSpeech_onResult'] as (...a: unknown[]) => void)('fu3', 'بكرة الساعة عشرة', 'true');
+    (g['AndroidSpeech_onResult'] as (...a: unknown[]) => void)('كلام جزئي', 0);
     expect(onResult.mock.calls).toEqual([
       ['fu3', 'بكرة الساعة عشرة', true],
       [null, 'كلام جزئي', false],
@@ -204,21 +204,21 @@ describe('callbacks from the native side', () => {
       throw new Error('handler broke');
     });
     B.installBridgeCallbacks();
-    (g.AndroidSpeech_onError as (...a: unknown[]) => void)('sp1', 'no-match');
+    (g['AndroidSpeech_onError'] as (...a: unknown[]) => void)('sp1', 'no-match');
     expect(onError).toHaveBeenCalledWith('sp1', 'no-match');
-    expect(() => (g.AndroidSpeech_onEnd as (id: string) => void)('sp1')).not.toThrow();
+    expect(() => (g['AndroidSpeech_onEnd'] as (id: string) => void)('sp1')).not.toThrow();
     expect(onEnd).toHaveBeenCalledWith('sp1');
-    expect(() => (g.AndroidSpeech_onResult as (...a: unknown[]) => void)('sp1', 'x', true)).not.toThrow();
+    expect(() => (g['AndroidSpeech_onResult'] as (...a: unknown[]) => void)('sp1', 'x', true)).not.toThrow();
   });
 
   it('reaches listeners that subscribe after installing, and none after they unsubscribe', () => {
     B.installBridgeCallbacks();
     const late = vi.fn<(...args: unknown[]) => void>();
     const off = E.on('speech-result', (r) => late(r.callbackId, r.text, r.isFinal));
-    (g.AndroidSpeech_onResult as (...a: unknown[]) => void)('sp21', 'أحمد', 1);
+    (g['AndroidSpeech_onResult'] as (...a: unknown[]) => void)('sp21', 'أحمد', 1);
     expect(late).toHaveBeenCalledWith('sp21', 'أحمد', true);
     off();
-    (g.AndroidSpeech_onResult as (...a: unknown[]) => void)('sp22', 'محمد', 1);
+    (g['AndroidSpeech_onResult'] as (...a: unknown[]) => void)('sp22', 'محمد', 1);
     expect(late).toHaveBeenCalledTimes(1);
   });
 });

@@ -112,7 +112,7 @@ describe('confirming a card', () => {
     expect((await storedMessage('c1'))?.card).toMatchObject({
       status: 'saved',
       title: 'خريطة البرجا الجديدة',
-      templateId: t!.id,
+      templateId: t!['id'],
       fileName: 'سعيد عبد الحميد',
       fileId: 'f1',
     });
@@ -131,7 +131,7 @@ describe('confirming a card', () => {
     expect(m.card!.status).toBe('pending');
     expect((await storedMessage('c1'))?.card?.status).toBe('pending');
     // The ready-made file was filed before the PDF failed; it stays.
-    expect((await Store.all<Record<string, unknown>>('templates')).map((t) => t.name)).toEqual(['خريطة قرية']);
+    expect((await Store.all<Record<string, unknown>>('templates')).map((t) => t['name'])).toEqual(['خريطة قرية']);
     await vi.waitFor(() => expect(document.querySelector('[data-action="chat-confirm"]')?.hasAttribute('disabled')).toBe(false));
 
     // Trying again works and files the PDF as well.
@@ -148,9 +148,9 @@ describe('confirming a card', () => {
     ]);
     await chatConfirm('c1');
     const templates = await Store.all<Record<string, unknown>>('templates');
-    expect(templates.map((t) => t.name).sort()).toEqual(['first', 'second']); // the one whose bytes are gone is skipped
-    const first = templates.find((t) => t.name === 'first')!;
-    expect((await storedMessage('c1'))?.card).toMatchObject({ status: 'saved', templateId: first.id, fileName: '' });
+    expect(templates.map((t) => t['name']).sort()).toEqual(['first', 'second']); // the one whose bytes are gone is skipped
+    const first = templates.find((t) => t['name'] === 'first')!;
+    expect((await storedMessage('c1'))?.card).toMatchObject({ status: 'saved', templateId: first['id'], fileName: '' });
     expect(toasts()).toContain('تم حفظ الملفات في الأرشيف');
   });
 

@@ -82,7 +82,7 @@ beforeEach(async () => {
   FakeRecorder.sizes = [800];
   FakeRecorder.last = null;
   stopped.length = 0;
-  g.MediaRecorder = FakeRecorder;
+  g['MediaRecorder'] = FakeRecorder;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -163,7 +163,7 @@ describe('recording in the chat', () => {
   });
 
   it('without a recorder: the error toast', async () => {
-    delete g.MediaRecorder;
+    delete g['MediaRecorder'];
     host();
     await C.startRec();
     expect(toasts()).toEqual(['تسجيل الصوت غير مدعوم في هذا المتصفح/التطبيق']);
@@ -172,7 +172,7 @@ describe('recording in the chat', () => {
   it('after one recogniser error the chat records without transcription until restart', async () => {
     microphone();
     const made: unknown[] = [];
-    g.webkitSpeechRecognition = class {
+    g['webkitSpeechRecognition'] = class {
       lang = '';
       onerror: ((e: unknown) => void) | null = null;
       onresult: ((e: unknown) => void) | null = null;
@@ -196,7 +196,7 @@ describe('recording in the chat', () => {
   it('the platform recogniser: partial then final results leave one copy in the transcript and the hint', async () => {
     microphone();
     let rec: { onresult: (e: unknown) => void; lang: string; continuous: boolean; interimResults: boolean } | null = null;
-    g.SpeechRecognition = class {
+    g['SpeechRecognition'] = class {
       lang = '';
       continuous = false;
       interimResults = false;
@@ -227,12 +227,12 @@ describe('recording in the chat', () => {
 describe('the chat with the phone recogniser', () => {
   it('pressing record twice listens and stops without recording audio, leaving only the transcript', async () => {
     const calls: unknown[][] = [];
-    g.AndroidSpeech = { start: (...a: unknown[]) => calls.push(['start', ...a]), stop: () => calls.push(['stop']) };
+    g['AndroidSpeech'] = { start: (...a: unknown[]) => calls.push(['start', ...a]), stop: () => calls.push(['stop']) };
     microphone();
     host();
     await C.chatRec();
     expect(document.getElementById('recBar')!.textContent).toContain('جاري الاستماع وتحويل الكلام');
-    const onResult = g.AndroidSpeech_onResult as (...a: unknown[]) => void;
+    const onResult = g['AndroidSpeech_onResult'] as (...a: unknown[]) => void;
     onResult('sp1', 'ملف', false);
     onResult('sp1', 'ملف احمد', true);
     await C.chatRec();
@@ -246,14 +246,14 @@ describe('the chat with the phone recogniser', () => {
 
   it('start falls back from (id, language) to (id) to no arguments, then to the browser recogniser', async () => {
     const calls: unknown[][] = [];
-    g.AndroidSpeech = {
+    g['AndroidSpeech'] = {
       start: (...a: unknown[]) => {
         calls.push(a);
         throw new Error('no');
       },
     };
     let made = 0;
-    g.webkitSpeechRecognition = class {
+    g['webkitSpeechRecognition'] = class {
       constructor() {
         made += 1;
       }
@@ -268,14 +268,14 @@ describe('the chat with the phone recogniser', () => {
   });
 
   it('an empty end of the chat listening warns; an error writes the hint; the follow-up dialog id is not the chat', async () => {
-    g.AndroidSpeech = { start: () => {}, stop: () => {} };
+    g['AndroidSpeech'] = { start: () => {}, stop: () => {} };
     host();
     await C.startRec();
-    (g.AndroidSpeech_onError as (...a: unknown[]) => void)('sp1', 'busy');
+    (g['AndroidSpeech_onError'] as (...a: unknown[]) => void)('sp1', 'busy');
     expect(document.getElementById('speechHint')!.textContent).toBe('تحويل الكلام مش متاح دلوقتي — اكتب التصنيف في الوصف');
-    (g.AndroidSpeech_onEnd as (...a: unknown[]) => void)('fu1');
+    (g['AndroidSpeech_onEnd'] as (...a: unknown[]) => void)('fu1');
     expect(toasts()).toEqual([]);
-    (g.AndroidSpeech_onEnd as (...a: unknown[]) => void)('sp1');
+    (g['AndroidSpeech_onEnd'] as (...a: unknown[]) => void)('sp1');
     expect(toasts()).toEqual(['التحويل التلقائي للكلام ما رجعش نص — اكتب التصنيف في خانة الوصف']);
   });
 });

@@ -35,8 +35,8 @@ afterEach(() => {
 describe('the saved follow-up says how it was spoken', () => {
   type Utter = { onstart: (() => void) | null; onerror: ((e: { error?: string }) => void) | null };
   const synthesiser = (then: (u: Utter) => void) => {
-    g.speechSynthesis = { speak: (u: Utter) => queueMicrotask(() => then(u)), speaking: false };
-    g.SpeechSynthesisUtterance = class {
+    g['speechSynthesis'] = { speak: (u: Utter) => queueMicrotask(() => then(u)), speaking: false };
+    g['SpeechSynthesisUtterance'] = class {
       lang = '';
       rate = 1;
       onstart = null;
@@ -70,7 +70,7 @@ describe('the saved follow-up says how it was spoken', () => {
 describe('the dialog and the browser recogniser errors', () => {
   const recogniser = () => {
     const made: Array<{ onerror: ((e: { error?: string }) => void) | null; stopped: boolean }> = [];
-    g.webkitSpeechRecognition = class {
+    g['webkitSpeechRecognition'] = class {
       lang = '';
       continuous = false;
       interimResults = false;
@@ -128,7 +128,7 @@ describe('the dialog and the phone recogniser errors', () => {
       ['ERROR_NO_MATCH', 'بيسجل… اتكلم وبعدها اضغط إيقاف', true],
     ] as const) {
       const stop = vi.fn();
-      g.AndroidSpeech = { start: vi.fn(), stop };
+      g['AndroidSpeech'] = { start: vi.fn(), stop };
       openFollowModal('f1', false);
       fuStartSpeech();
       const id = FU.handle!.id;

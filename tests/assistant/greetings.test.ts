@@ -34,7 +34,7 @@ describe('voice tests handed to the phone', () => {
   ])('one handed to the phone and %s is not played by the app nor reported missed; its own is', async (when, at) => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const said: string[] = [];
-    g.AndroidTTS = { speak: (t: string) => said.push(t) };
+    g['AndroidTTS'] = { speak: (t: string) => said.push(t) };
     await saveSettings({ voiceTests: [test(`phone ${when}`, at, true)] });
     checkMissedVoiceTests();
     armTestTimers();
@@ -57,16 +57,16 @@ describe('the count of greeting clips on the phone', () => {
     ['the store holds all of them', 24, 3, 24],
   ])('%s', async (_why, held, saved, want) => {
     const keys = expectedGreetKeys().slice(0, held);
-    g.AndroidVoice = { play: () => 'ok', has: (k: string) => keys.includes(k), count: () => 99 };
+    g['AndroidVoice'] = { play: () => 'ok', has: (k: string) => keys.includes(k), count: () => 99 };
     await saveSettings({ voiceClipsSeeded: NOW.toISOString(), voiceClipsSaved: saved });
     expect(greetClipsHave()).toBe(want);
   });
 
   it('without has: the count of the last copy, at most 24', async () => {
-    g.AndroidVoice = { play: () => 'ok' };
+    g['AndroidVoice'] = { play: () => 'ok' };
     await saveSettings({ voiceClipsSeeded: NOW.toISOString(), voiceClipsSaved: 30 });
     expect(greetClipsHave()).toBe(24);
-    delete g.AndroidVoice;
+    delete g['AndroidVoice'];
     await saveSettings({ voiceClipsSeeded: '', voiceClipsSaved: 12 });
     expect(greetClipsHave()).toBe(0);
   });

@@ -6,7 +6,7 @@ type Bridge = typeof import('../../src/assistant/bridge');
 let L: Listen;
 let B: Bridge;
 const g = globalThis as Record<string, unknown>;
-const result = (...a: unknown[]) => (g.AndroidSpeech_onResult as (...x: unknown[]) => void)(...a);
+const result = (...a: unknown[]) => (g['AndroidSpeech_onResult'] as (...x: unknown[]) => void)(...a);
 
 beforeEach(async () => {
   vi.resetModules();
@@ -23,7 +23,7 @@ afterEach(() => {
 describe('listen', () => {
   it('through the phone: results with the listening id reach it, a chat id that only shares the prefix does not', () => {
     const starts: unknown[][] = [];
-    g.AndroidSpeech = { start: (...a: unknown[]) => starts.push(a), stop: () => starts.push(['stop']) };
+    g['AndroidSpeech'] = { start: (...a: unknown[]) => starts.push(a), stop: () => starts.push(['stop']) };
     // Twenty chat listenings first: the chat's "sp20" is next to speech-to-form's "sp21".
     for (let i = 0; i < 20; i++) L.listen('chat', () => {})!.stop();
     const form: string[] = [];
@@ -46,7 +46,7 @@ describe('listen', () => {
   });
 
   it('takes the chat receiver back when asked, and a later one replaces nothing of it', () => {
-    g.AndroidSpeech = { start: () => {}, stop: () => {} };
+    g['AndroidSpeech'] = { start: () => {}, stop: () => {} };
     const first: string[] = [];
     const second: string[] = [];
     const off = L.receiveChat({ onText: (t) => first.push(t) });
@@ -62,7 +62,7 @@ describe('listen', () => {
   });
 
   it('results of a listening another feature started with its own id never reach the chat', () => {
-    g.AndroidSpeech = { start: () => {}, stop: () => {} };
+    g['AndroidSpeech'] = { start: () => {}, stop: () => {} };
     const chat: string[] = [];
     L.receiveChat({ onText: (t) => chat.push(t) });
     for (let i = 0; i < 20; i++) B.nextCallbackId('chat');
@@ -77,7 +77,7 @@ describe('listen', () => {
   });
 
   it('the end of a listening reaches only the listener with that id', () => {
-    g.AndroidSpeech = { start: () => {}, stop: () => {} };
+    g['AndroidSpeech'] = { start: () => {}, stop: () => {} };
     const ends: string[] = [];
     L.listen(
       'fu',
@@ -89,20 +89,20 @@ describe('listen', () => {
       () => {},
       () => ends.push('form'),
     );
-    (g.AndroidSpeech_onEnd as (id: string) => void)('sp21');
-    (g.AndroidSpeech_onEnd as (id: string) => void)('fu1');
-    (g.AndroidSpeech_onEnd as (id: string) => void)('fu9');
+    (g['AndroidSpeech_onEnd'] as (id: string) => void)('sp21');
+    (g['AndroidSpeech_onEnd'] as (id: string) => void)('fu1');
+    (g['AndroidSpeech_onEnd'] as (id: string) => void)('fu9');
     expect(ends).toEqual(['form', 'fu']);
   });
 
   it('falls back to the browser recogniser when every phone call throws, unless told not to', () => {
-    g.AndroidSpeech = {
+    g['AndroidSpeech'] = {
       start: () => {
         throw new Error('busy');
       },
     };
     const made: { lang: string; continuous: boolean; interimResults: boolean; onresult: (e: unknown) => void }[] = [];
-    g.webkitSpeechRecognition = class {
+    g['webkitSpeechRecognition'] = class {
       lang = '';
       continuous = false;
       interimResults = false;

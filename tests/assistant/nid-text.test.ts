@@ -59,7 +59,7 @@ describe('one rule for the ID the parser reads and the ID never sent', () => {
   it.each(SPELLINGS)('%s', (_label, spelled) => {
     const sentence = `ملف سعيد الرقم القومي ${spelled} تصالح`;
     expect(nidIn(sentence)).toBe(ID);
-    expect(parseFormSpeech(sentence, ctx).fields.nid).toBe(ID);
+    expect(parseFormSpeech(sentence, ctx).fields['nid']).toBe(ID);
     expect(spFieldValue('nid', spelled, parseFormSpeech(spelled, ctx), ctx.now)).toBe(ID);
     const safe = aiSafeText(sentence);
     expect(safe).toContain(NID_MASK);
@@ -81,7 +81,7 @@ describe('one rule for the ID the parser reads and the ID never sent', () => {
       'تليفونه 01012345678 ورقمه 2900101 9999912',
     ];
     for (const s of sentences) {
-      const nid = parseFormSpeech(s, ctx).fields.nid;
+      const nid = parseFormSpeech(s, ctx).fields['nid'];
       if (nid) expect([s, digitsOnly(aiSafeText(s)).includes(nid)]).toEqual([s, false]);
     }
   });
@@ -101,8 +101,8 @@ describe('one rule for the ID the parser reads and the ID never sent', () => {
 
   it('the file number is not taken from the groups of a spoken ID', () => {
     const r = parseFormSpeech('ملف سعيد رقم 290 0101 9999 912', ctx);
-    expect(r.fields.nid).toBe(ID);
-    expect(r.fields.fileNumber).toBeUndefined();
-    expect(parseFormSpeech('ملف سعيد رقم 4512', ctx).fields.fileNumber).toBe('4512');
+    expect(r.fields['nid']).toBe(ID);
+    expect(r.fields['fileNumber']).toBeUndefined();
+    expect(parseFormSpeech('ملف سعيد رقم 4512', ctx).fields['fileNumber']).toBe('4512');
   });
 });

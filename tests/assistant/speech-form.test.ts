@@ -204,7 +204,7 @@ describe('the review gate', () => {
 
 describe('field microphones', () => {
   it('go into the text, date and notes boxes, not the choice lists, once each', () => {
-    const ids = [...document.querySelectorAll<HTMLElement>('.sp-mic')].map((m) => m.dataset.spFor);
+    const ids = [...document.querySelectorAll<HTMLElement>('.sp-mic')].map((m) => m.dataset['spFor']);
     expect(ids).toEqual([
       'fm-name',
       'fm-nid',
@@ -228,7 +228,7 @@ describe('field microphones', () => {
       () => html`<label class="field"><span>نص الملاحظة</span><textarea id="fu-note"></textarea>${fieldDecor('fu-note')}</label>
       <label class="field"><span>النوع</span><select id="fm-type"></select>${fieldDecor('fm-type')}</label>`;
     litRender(dialog(), modal);
-    expect([...modal.querySelectorAll<HTMLElement>('.sp-mic')].map((m) => m.dataset.spFor)).toEqual(['fu-note']);
+    expect([...modal.querySelectorAll<HTMLElement>('.sp-mic')].map((m) => m.dataset['spFor'])).toEqual(['fu-note']);
     for (const off of offs.splice(0)) off();
     litRender(dialog(), modal);
     expect(modal.querySelectorAll('.sp-mic')).toHaveLength(0);

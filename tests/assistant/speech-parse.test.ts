@@ -34,26 +34,26 @@ describe('parseFormSpeech: the sentences the form is made for', () => {
       deliverDate: '2026-01-16',
       notes: 'ملف احمد محمد تصالح خلص وهيتسلم بكرة',
     });
-    expect(r.meta.deliverDate).toEqual({ phrase: 'بكرة' });
-    expect(r.meta.name).toEqual({ phrase: 'احمد محمد' });
+    expect(r.meta['deliverDate']).toEqual({ phrase: 'بكرة' });
+    expect(r.meta['name']).toEqual({ phrase: 'احمد محمد' });
     expect(r.noFollowup).toBe(false);
     expect(Object.keys(r.fields)).toEqual(['name', 'type', 'status', 'deliverDate', 'notes']);
   });
 
   it('"العميل يتابع بكره": no name after a weak trigger and a verb; the date of unclear role is the submission', () => {
     const r = parse('العميل يتابع بكره');
-    expect(r.fields.name).toBeUndefined();
-    expect(r.fields.submitDate).toBe('2026-01-16');
-    expect(r.meta.submitDate).toEqual({ phrase: 'بكرة — الدور مش واضح' });
+    expect(r.fields['name']).toBeUndefined();
+    expect(r.fields['submitDate']).toBe('2026-01-16');
+    expect(r.meta['submitDate']).toEqual({ phrase: 'بكرة — الدور مش واضح' });
   });
 
   it('"مش محتاج متابعة بكره": no follow-up date, the date named in the notes', () => {
     const r = parse('مش محتاج متابعة بكره');
     expect(r.noFollowup).toBe(true);
-    expect(r.fields.followupDate).toBeUndefined();
-    expect(r.fields.submitDate).toBeUndefined();
-    expect(r.fields.notes).toBe('مش محتاج متابعة بكره | تواريخ مذكورة: بكرة');
-    expect(r.meta.notes).toEqual({ phrase: 'مش محتاج متابعة بكره' });
+    expect(r.fields['followupDate']).toBeUndefined();
+    expect(r.fields['submitDate']).toBeUndefined();
+    expect(r.fields['notes']).toBe('مش محتاج متابعة بكره | تواريخ مذكورة: بكرة');
+    expect(r.meta['notes']).toEqual({ phrase: 'مش محتاج متابعة بكره' });
   });
 
   it('"ملف سعيد معاينة بكره" sets no date field: an inspection date is only named in the notes', () => {
@@ -63,33 +63,33 @@ describe('parseFormSpeech: the sentences the form is made for', () => {
 
   it('"ملف سعيد رقم 12345678901234" gives that national ID, no file number, and the name alone', () => {
     const r = parse('ملف سعيد رقم 12345678901234');
-    expect(r.fields.nid).toBe('12345678901234');
-    expect(r.fields.fileNumber).toBeUndefined();
-    expect(r.fields.name).toBe('سعيد');
+    expect(r.fields['nid']).toBe('12345678901234');
+    expect(r.fields['fileNumber']).toBeUndefined();
+    expect(r.fields['name']).toBe('سعيد');
   });
 
   it('a delivery date and then a follow-up date: each date takes the role words after the date before it', () => {
     const r = parse('ملف منى حسن ترخيص هيتسلم بعد اسبوعين والمتابعة يوم السبت');
     expect(r.fields).toMatchObject({ name: 'منى حسن', type: 'ترخيص', deliverDate: '2026-01-29', followupDate: '2026-01-17' });
-    expect(r.fields.notes).toBe('ملف منى حسن ترخيص هيتسلم بعد اسبوعين والمتابعة يوم السبت | تواريخ مذكورة: يوم السبت');
+    expect(r.fields['notes']).toBe('ملف منى حسن ترخيص هيتسلم بعد اسبوعين والمتابعة يوم السبت | تواريخ مذكورة: يوم السبت');
   });
 
   it('a submission date by its role word wins over a date of unclear role', () => {
     const r = parse('النهارده اتكلمنا وتقديم الملف بعد يومين');
-    expect(r.fields.submitDate).toBe('2026-01-17');
-    expect(r.meta.submitDate).toEqual({ phrase: 'بعد يومين' });
+    expect(r.fields['submitDate']).toBe('2026-01-17');
+    expect(r.meta['submitDate']).toEqual({ phrase: 'بعد يومين' });
   });
 
   it('a delivery date leaves a date of unclear role alone', () => {
     const r = parse('اتكلمنا في 20/3 وقال هيتسلم بكره');
-    expect(r.fields.deliverDate).toBe('2026-01-16');
-    expect(r.fields.submitDate).toBeUndefined();
+    expect(r.fields['deliverDate']).toBe('2026-01-16');
+    expect(r.fields['submitDate']).toBeUndefined();
   });
 
   it('the role is read from the 45 characters before a date only', () => {
     const far = 'هيتسلم ' + 'كلام كتير جدا عن حاجات تانية خالص ملهاش علاقة '.repeat(2) + 'بكره';
-    expect(parse(far).fields.deliverDate).toBeUndefined();
-    expect(parse(far).fields.submitDate).toBe('2026-01-16');
+    expect(parse(far).fields['deliverDate']).toBeUndefined();
+    expect(parse(far).fields['submitDate']).toBe('2026-01-16');
   });
 
   it('an empty sentence gives nothing', () => {
@@ -105,7 +105,7 @@ describe('parseFormSpeech: national ID and file number', () => {
     ['the first 14 of a longer run', 'رقم 2900101123456789', '29001011234567'],
     ['13 digits are no ID', 'الرقم القومي 2900101123456', undefined],
   ])('national ID, %s', (_label, text, nid) => {
-    expect(parse(text).fields.nid).toBe(nid);
+    expect(parse(text).fields['nid']).toBe(nid);
   });
 
   it.each([
@@ -117,7 +117,7 @@ describe('parseFormSpeech: national ID and file number', () => {
     ['a 14-digit run is a national ID, not a file number', 'رقم الملف 12345678901234', undefined],
     ['"الرقم القومي" without digits does not stop a later file number', 'الرقم القومي مش معايا رقم الملف 93', '93'],
   ])('file number, %s', (_label, text, number) => {
-    expect(parse(text).fields.fileNumber).toBe(number);
+    expect(parse(text).fields['fileNumber']).toBe(number);
   });
 });
 
@@ -136,8 +136,8 @@ describe('parseFormSpeech: place', () => {
 
   it('on equal length the governorate comes before a village of the same name', () => {
     const r = parseFormSpeech('ملف سعيد اسوان', { ...ctx, villages: ['أسوان'] });
-    expect(r.fields.gov).toBe('أسوان');
-    expect(r.fields.village).toBeUndefined();
+    expect(r.fields['gov']).toBe('أسوان');
+    expect(r.fields['village']).toBeUndefined();
   });
 });
 
@@ -378,7 +378,7 @@ describe('parseFormSpeech: a place is said as whole words', () => {
     ['ملف سعيد مركز ملوي', { markaz: 'مركز ملوي' }],
   ])('%s', (text, place) => {
     const f = parseFormSpeech(text, YEAR_END_CTX).fields;
-    expect({ gov: f.gov, markaz: f.markaz, village: f.village }).toEqual({
+    expect({ gov: f['gov'], markaz: f['markaz'], village: f['village'] }).toEqual({
       gov: undefined,
       markaz: undefined,
       village: undefined,

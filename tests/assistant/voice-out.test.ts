@@ -18,13 +18,13 @@ afterEach(() => {
 
 function phone(held: string[], opts: { play?: string; phrase?: string; speak?: () => void } = {}) {
   const calls: string[] = [];
-  g.AndroidVoice = {
+  g['AndroidVoice'] = {
     has: (k: string) => held.includes(k),
     play: (k: string) => (calls.push(`play:${k}`), opts.play ?? 'ok'),
     count: () => held.length,
   };
-  g.AndroidNotify = { playPhrase: (k: string) => (calls.push(`phrase:${k}`), opts.phrase ?? 'ok') };
-  g.AndroidTTS = { speak: (t: string, l: string) => (calls.push(`speak:${t}:${l}`), opts.speak?.()) };
+  g['AndroidNotify'] = { playPhrase: (k: string) => (calls.push(`phrase:${k}`), opts.phrase ?? 'ok') };
+  g['AndroidTTS'] = { speak: (t: string, l: string) => (calls.push(`speak:${t}:${l}`), opts.speak?.()) };
   return calls;
 }
 
@@ -48,8 +48,8 @@ describe('the spoken-output chain', () => {
       },
     });
     const speak = vi.fn();
-    g.speechSynthesis = { speak };
-    g.SpeechSynthesisUtterance = class {
+    g['speechSynthesis'] = { speak };
+    g['SpeechSynthesisUtterance'] = class {
       constructor(public text: string) {}
     };
     expect(speakWithClips('نص', { phrase: 'p' }).mode).toBe('none');
@@ -61,7 +61,7 @@ describe('the spoken-output chain', () => {
     expect(speakWithClips('أهلا', { clips: 'greet-x', phrase: 'day_start' })).toEqual({ mode: 'none', started: false, fallback: true });
     expect(toasts()).toEqual(['الصوت مش متاح هنا — محتاج جسر الصوت في الـAPK']);
     const said: string[] = [];
-    g.AndroidTTS = { speak: (t: string) => said.push(t) };
+    g['AndroidTTS'] = { speak: (t: string) => said.push(t) };
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(said).toEqual(['أهلا']);
@@ -70,8 +70,8 @@ describe('the spoken-output chain', () => {
   it('browser speech that does not begin within 900 ms warns that it was blocked', () => {
     vi.useFakeTimers();
     const utterances: { lang: string; rate: number }[] = [];
-    g.speechSynthesis = { speak: (u: { lang: string; rate: number }) => utterances.push(u), speaking: false };
-    g.SpeechSynthesisUtterance = class {
+    g['speechSynthesis'] = { speak: (u: { lang: string; rate: number }) => utterances.push(u), speaking: false };
+    g['SpeechSynthesisUtterance'] = class {
       lang = '';
       rate = 1;
       onstart = null;
@@ -92,8 +92,8 @@ describe('a browser synthesiser that reports a failure', () => {
   type Utter = { onstart: (() => void) | null; onerror: ((e: { error?: string }) => void) | null };
   const synthesiser = () => {
     const made: Utter[] = [];
-    g.speechSynthesis = { speak: (u: Utter) => made.push(u), speaking: false };
-    g.SpeechSynthesisUtterance = class {
+    g['speechSynthesis'] = { speak: (u: Utter) => made.push(u), speaking: false };
+    g['SpeechSynthesisUtterance'] = class {
       lang = '';
       rate = 1;
       onstart = null;
@@ -136,7 +136,7 @@ describe('a browser synthesiser that reports a failure', () => {
 describe('the voice store', () => {
   it('has, count and a failing bridge', () => {
     expect(hasClip('a')).toBe(false);
-    g.AndroidVoice = {
+    g['AndroidVoice'] = {
       play: () => 'ok',
       has: () => {
         throw new Error('x');
@@ -145,7 +145,7 @@ describe('the voice store', () => {
     };
     expect(hasClip('a')).toBe(false);
     expect(clipCount()).toBe(0);
-    g.AndroidVoice = { play: () => 'ok', has: () => 1, count: () => '24' };
+    g['AndroidVoice'] = { play: () => 'ok', has: () => 1, count: () => '24' };
     expect(hasClip('a')).toBe(true);
     expect(hasClip('')).toBe(false);
     expect(clipCount()).toBe(24);
@@ -154,7 +154,7 @@ describe('the voice store', () => {
   it('waitForClips ends as soon as the 24 clips are there, or when time is up', async () => {
     vi.useFakeTimers();
     let n = 0;
-    g.AndroidVoice = { play: () => 'ok', count: () => n };
+    g['AndroidVoice'] = { play: () => 'ok', count: () => n };
     let done = false;
     void waitForClips(2000).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(600);

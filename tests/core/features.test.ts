@@ -150,7 +150,7 @@ describe('the features of the app', () => {
 
 describe('every drawn control', () => {
   const drawn = new Set<string>();
-  const collect = () => document.querySelectorAll<HTMLElement>('[data-action]').forEach((el) => drawn.add(el.dataset.action!));
+  const collect = () => document.querySelectorAll<HTMLElement>('[data-action]').forEach((el) => drawn.add(el.dataset['action']!));
 
   it('of every screen, tab and dialog is handled or planned', () => {
     const joined = useAppFeatures();

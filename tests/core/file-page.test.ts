@@ -54,7 +54,7 @@ function draw(): HTMLElement {
 const tabTexts = (root: HTMLElement) => [...root.querySelectorAll('.fp-tabs .tab')].map((t) => t.textContent!.trim());
 const click = async (root: ParentNode, selector: string) => {
   const el = root.querySelector<HTMLElement>(selector)!;
-  await actions[el.dataset.action as 'tab']!(el.dataset.id, undefined, el);
+  await actions[el.dataset['action'] as 'tab']!(el.dataset['id'], undefined, el);
 };
 
 beforeEach(() => {
@@ -185,11 +185,11 @@ describe('file page', () => {
     ];
     root = draw();
     const entries = [...root.querySelectorAll<HTMLElement>('.fp-doc')];
-    expect(entries.map((e) => e.dataset.doc)).toEqual(['new', 'old']);
+    expect(entries.map((e) => e.dataset['doc'])).toEqual(['new', 'old']);
     expect(entries[1]!.querySelector('.fp-doc-title')!.textContent).toBe('عقد · 2024');
     expect(entries[1]!.querySelector('.fp-doc-title')!.getAttribute('title')).toBe('عقد_2024.pdf');
     expect(entries[0]!.querySelector('.small')!.textContent).toBe('صور العقار • صورة • 2 ك.ب • 01/02/2024');
-    expect([...entries[0]!.querySelectorAll('button')].map((b) => b.dataset.action)).toEqual([
+    expect([...entries[0]!.querySelectorAll('button')].map((b) => b.dataset['action'])).toEqual([
       'doc-preview',
       'doc-download',
       'doc-rename',
@@ -223,7 +223,7 @@ describe('file page', () => {
     let root = draw();
     const field = root.querySelector<HTMLInputElement>('#mm-text')!;
     const box = root.querySelector<HTMLInputElement>('.fp-mm-item input[type="checkbox"]')!;
-    expect(box.dataset.id).toBe('f1|m1');
+    expect(box.dataset['id']).toBe('f1|m1');
     // What the user typed and a tick the browser drew before the save was refused.
     field.value = 'إقرار الجيران';
     box.checked = true;
@@ -251,7 +251,7 @@ describe('file page', () => {
     const root = draw();
     expect(root.querySelector('.card-title .badge')!.textContent).toBe('مقطع: ملف فات معاده');
     const rows = [...root.querySelectorAll<HTMLElement>('.fp-fu')];
-    expect(rows.map((r) => r.dataset.fu)).toEqual(['u2', 'u1']);
+    expect(rows.map((r) => r.dataset['fu'])).toEqual(['u2', 'u1']);
     expect(rows[0]!.textContent).toContain('استحقاق: 02/01/2020 • يدوي');
     expect(rows[0]!.querySelector('[data-action="fu-toggle"]')!.textContent).toBe('إرجاع كمفتوحة');
     expect(rows[1]!.textContent).toContain('استحقاق: بدون تاريخ • من صوت');

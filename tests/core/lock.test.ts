@@ -120,7 +120,8 @@ describe('setPin', () => {
 
   it('stores a new salt, the stretched digest and lockEnabled in one settings save', async () => {
     // A key of a newer version of the app rides along unread.
-    (S.settings as unknown as Record<string, unknown>).futureKey = 'kept';
+    // A key of a newer version of the app rides along unread.
+    (S.settings as unknown as Record<string, unknown>)['futureKey'] = 'kept';
     await lock.setPin('1234');
     const { pinSalt, pinHash, lockEnabled } = S.settings;
     expect(lockEnabled).toBe(true);

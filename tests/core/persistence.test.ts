@@ -51,7 +51,7 @@ describe('asking to keep storage', () => {
     expect(answer.askedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
     // The asking is stored before the answer, so a page closed meanwhile does not ask again.
     expect(writes[0]).toMatchObject({ persistGranted: null });
-    expect(writes[0]!.persistAskedAt).toBe(answer.askedAt);
+    expect(writes[0]!['persistAskedAt']).toBe(answer.askedAt);
     expect(writes.at(-1)).toEqual({ persistGranted: true });
   });
 

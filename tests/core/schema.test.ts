@@ -68,7 +68,7 @@ describe('a file record', () => {
     expect(file).toMatchObject({ id: 'f1', name: 'منى', fileNumber: '77', nid: '', gov: '', type: '', status: '', updatedAt: '' });
     expect(file.deletedAt).toBeNull();
     expect(file.linkedToExisting).toBe(false);
-    expect(file.futureField).toEqual({ a: 1 });
+    expect(file['futureField']).toEqual({ a: 1 });
     expect('manualMissing' in file).toBe(false);
   });
 

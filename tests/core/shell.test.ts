@@ -80,7 +80,7 @@ describe('a failed step reaches the user', () => {
 
   it('a handler that succeeds gets its argument, index and control, and no toast', async () => {
     const el = document.getElementById('ok')!;
-    el.dataset.idx = '2';
+    el.dataset['idx'] = '2';
     click('ok');
     await vi.waitFor(() => expect(handled).toHaveBeenCalledWith(undefined, 2, 'ok'));
     expect(toasts()).toEqual([]);

@@ -105,7 +105,7 @@ describe('the upgrade from version 4', () => {
     const db = await openRaw();
     expect(db.version).toBe(DB_VERSION);
     const disk = await rawAll(db, 'docs');
-    expect(disk.map((d) => d.thumb)).toEqual(['', '', '', '', undefined]);
+    expect(disk.map((d) => d['thumb'])).toEqual(['', '', '', '', undefined]);
     expect(await rawAll(db, 'thumbs')).toEqual([
       { id: 'd1', thumb: THUMB(1) },
       { id: 'd3', thumb: THUMB(3) },
@@ -207,8 +207,8 @@ describe('writes keep the derived stores in step', () => {
     // The repair also moved the thumbnail written inside the record.
     expect(await Store.thumbs(['b'])).toEqual(new Map([['b', THUMB(9)]]));
     const check = await openRaw();
-    expect((await rawAll(check, 'docs')).find((d) => d.id === 'b')!.thumb).toBe('');
-    expect((await rawAll(check, 'summaries')).find((s) => s.id === COUNT_ID)).toEqual({ id: COUNT_ID, docs: 2 });
+    expect((await rawAll(check, 'docs')).find((d) => d['id'] === 'b')!['thumb']).toBe('');
+    expect((await rawAll(check, 'summaries')).find((s) => s['id'] === COUNT_ID)).toEqual({ id: COUNT_ID, docs: 2 });
     check.close();
   });
 

@@ -133,12 +133,12 @@ describe('the migrations after an upgrade', () => {
     expect(Math.max(...told)).toBeLessThan(100);
 
     expect(await Store.all('docs')).toEqual(before.docs);
-    expect((await raw('docs')).every((d) => d.thumb === '')).toBe(true);
-    expect((await raw('thumbs')).map((t) => t.id)).toEqual(before.docs.filter((d) => d.thumb).map((d) => d.id));
+    expect((await raw('docs')).every((d) => d['thumb'] === '')).toBe(true);
+    expect((await raw('thumbs')).map((t) => t['id'])).toEqual(before.docs.filter((d) => d.thumb).map((d) => d.id));
     const done = await Store.summaries();
     expect(done).toMatchObject({ complete: true, progress: null });
     expect(sorted(done.summaries)).toEqual(await expectedSummaries());
-    expect((await raw('summaries')).find((s) => s.id === COUNT_ID)).toEqual({ id: COUNT_ID, docs: before.docs.length });
+    expect((await raw('summaries')).find((s) => s['id'] === COUNT_ID)).toEqual({ id: COUNT_ID, docs: before.docs.length });
   });
 
   it('records written or removed while they wait in the old stores stay as written, and come out in their indexed stores', async () => {

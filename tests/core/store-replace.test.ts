@@ -57,17 +57,17 @@ describe.each(['full', 'limited'] as const)('%s mode', (mode) => {
     expect(await Store.get('files', 'f-both')).toEqual({ id: 'f-both', name: 'نسخة الجهاز' });
     await rep.commit();
     const after = await snapshot();
-    expect(after.meta).toEqual([{ id: 'settings', v: { pinHash: 'h', lockEnabled: true } }]);
-    expect(after.files).toEqual(
+    expect(after['meta']).toEqual([{ id: 'settings', v: { pinHash: 'h', lockEnabled: true } }]);
+    expect(after['files']).toEqual(
       expect.arrayContaining([
         { id: 'f-both', name: 'نسخة الملف' },
         { id: 'f-new', name: 'جديد' },
       ]),
     );
-    expect(after.files).toHaveLength(2);
-    expect(after.docs).toEqual([{ id: 'd-new', fileId: 'f-new', blobId: newBlob }]);
-    expect(after.blobs).toEqual([[newBlob, [9, 8]]]);
-    expect(after.timeline).toEqual([]);
+    expect(after['files']).toHaveLength(2);
+    expect(after['docs']).toEqual([{ id: 'd-new', fileId: 'f-new', blobId: newBlob }]);
+    expect(after['blobs']).toEqual([[newBlob, [9, 8]]]);
+    expect(after['timeline']).toEqual([]);
     expect((await loadBlob(newBlob))?.type).toBe('application/pdf');
   });
 

@@ -151,7 +151,7 @@ describe.each(['full', 'limited'] as const)('%s mode', (mode) => {
       docTypes: [],
       fileTypes: [],
     });
-    expect((s as unknown as Record<string, unknown>).futureKey).toEqual({ a: 1 });
+    expect((s as unknown as Record<string, unknown>)['futureKey']).toEqual({ a: 1 });
     await saveSettings({ userName: 'م. سامي' });
     const stored = (await Store.get<{ id: string; v: Record<string, unknown> }>('meta', 'settings'))!;
     expect(stored.v).toMatchObject({ officeName: 'الوحدة المحلية بسمالوط', userName: 'م. سامي', futureKey: { a: 1 }, reminderDays: 7 });

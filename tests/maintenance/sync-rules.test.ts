@@ -40,8 +40,8 @@ describe('records and documents', () => {
   it('a record travels as stored and comes back the same through the decoder', () => {
     const file = makeFile({ notes: '<b>ملاحظة</b>' });
     const doc = recordToDoc('files', file, '3-abc');
-    expect(doc._id).toBe(`files:${file.id}`);
-    expect(doc._rev).toBe('3-abc');
+    expect(doc['_id']).toBe(`files:${file.id}`);
+    expect(doc['_rev']).toBe('3-abc');
     const back = docToRecord({ ...doc, _revisions: { start: 3, ids: [] }, _conflicts: [] });
     expect(back).toEqual({ store: 'files', record: file });
   });

@@ -48,7 +48,7 @@ describe('DataUrlChecker', () => {
     const verdict = (t: string) => {
       try {
         const r = JSON.parse(t) as Record<string, unknown>;
-        checkRecord('docs', 0, { id: 'x', dataUrl: r.dataUrl });
+        checkRecord('docs', 0, { id: 'x', dataUrl: r['dataUrl'] });
         return 'ok';
       } catch {
         return 'refused';

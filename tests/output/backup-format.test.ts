@@ -98,26 +98,26 @@ function oneString(content: BackupContent): string {
     exportedAt: content.exportedAt,
     settings: content.settings,
     files: L.files,
-    docs: L.docs.map((d) => ({ ...d, dataUrl: url(d.blobId) })),
+    docs: L.docs.map((d) => ({ ...d, dataUrl: url(d['blobId']) })),
     inspections: L.inspections.map((i) =>
-      Array.isArray(i.photos)
+      Array.isArray(i['photos'])
         ? {
             ...i,
-            photos: i.photos.map((p: unknown) =>
+            photos: i['photos'].map((p: unknown) =>
               typeof p === 'object' && p ? { ...p, dataUrl: url((p as { blobId: unknown }).blobId) } : p,
             ),
           }
         : i,
     ),
     timeline: L.timeline,
-    templates: L.templates.map((t) => ({ ...t, dataUrl: url(t.blobId) })),
+    templates: L.templates.map((t) => ({ ...t, dataUrl: url(t['blobId']) })),
     messages: L.messages.map((m) =>
-      Array.isArray(m.items)
+      Array.isArray(m['items'])
         ? {
             ...m,
-            items: m.items.map((it: Record<string, unknown>) => {
-              const c: Record<string, unknown> = { ...it, dataUrl: url(it.blobId) };
-              delete c.url;
+            items: m['items'].map((it: Record<string, unknown>) => {
+              const c: Record<string, unknown> = { ...it, dataUrl: url(it['blobId']) };
+              delete c['url'];
               return c;
             }),
           }
@@ -163,7 +163,7 @@ describe('backup writer', () => {
     const out: string[] = [];
     const report = await writeBackup(content, failing, { write: (p) => void out.push(...p) });
     // Each record whose bytes are missing or unreadable is named once, whatever number of its slots failed.
-    expect(report.leftOut.map((r) => [r.list, r.record.id])).toEqual([
+    expect(report.leftOut.map((r) => [r.list, r.record['id']])).toEqual([
       ['docs', 'd1'],
       ['docs', 'd2'],
       ['inspections', 'i1'],
@@ -379,12 +379,12 @@ describe('stored records', () => {
       },
       ['b1', ''],
     );
-    expect(out.sketch).toBe('');
-    const photos = out.photos as Array<Record<string, unknown>>;
+    expect(out['sketch']).toBe('');
+    const photos = out['photos'] as Array<Record<string, unknown>>;
     expect(photos[0]).toMatchObject({ cat: 'front', at: 'T', name: '', thumb: 'data:image/jpeg;base64,AA', blobId: 'b1' });
     expect(Object.keys(photos[0]!).sort()).toEqual(['at', 'blobId', 'cat', 'id', 'name', 'thumb']);
-    expect(typeof photos[0]!.id).toBe('string');
-    expect(photos[1]!.id).not.toBe(photos[0]!.id);
+    expect(typeof photos[0]!['id']).toBe('string');
+    expect(photos[1]!['id']).not.toBe(photos[0]!['id']);
   });
 
   it('message items keep their old blob id only without embedded bytes', () => {
@@ -398,7 +398,7 @@ describe('stored records', () => {
       },
       ['', 'new'],
     );
-    expect(out.items).toEqual([
+    expect(out['items']).toEqual([
       { id: 'a', kind: 'file', thumb: '', mime: 'x', name: 'n', duration: 0, blobId: 'old' },
       { id: 'b', kind: undefined, thumb: '', mime: undefined, name: undefined, duration: 0, blobId: 'new' },
     ]);

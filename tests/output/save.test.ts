@@ -59,8 +59,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   delete g.AndroidSaver;
-  delete (navigator as unknown as Record<string, unknown>).canShare;
-  delete (navigator as unknown as Record<string, unknown>).share;
+  delete (navigator as unknown as Record<string, unknown>)['canShare'];
+  delete (navigator as unknown as Record<string, unknown>)['share'];
 });
 
 describe('blobToBase64', () => {

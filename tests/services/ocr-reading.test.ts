@@ -54,7 +54,7 @@ vi.mock('../../src/intake/ocr-engine', () => ({
         engine.started += 1;
         const worker = {
           async setParameters(params: Record<string, string>) {
-            engine.layouts.push(params.tessedit_pageseg_mode!);
+            engine.layouts.push(params['tessedit_pageseg_mode']!);
           },
           async recognize(image: unknown) {
             engine.recognized.push(image);
