@@ -4,6 +4,7 @@
 // corner on the adjusting screen does not decode the photo again.
 import { cleanUp, findPage, rotateUpright, textAngle, turnInPlace, warpPage, type Cv } from './page-finder-cv';
 import { MIN_TILT, SCAN_QUALITY, type Quad, type ScanMode, type Size } from './page-geometry';
+import { bilevelPng } from '../output/png-bilevel';
 
 export interface LoadRequest {
   op: 'load';
@@ -106,6 +107,12 @@ function forget(): void {
   kept = null;
 }
 
+/** The platform's zlib stream, for the one-bit pages. */
+async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new CompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
 function imageDataOf(mat: InstanceType<Cv['Mat']>): ImageData {
   return new ImageData(new Uint8ClampedArray(mat.data), mat.cols, mat.rows);
 }
@@ -171,7 +178,11 @@ async function scan(req: ScanRequest): Promise<{ reply: ScanReply; transfer: Tra
     const canvas = new OffscreenCanvas(page.cols, page.rows);
     canvas.getContext('2d')!.putImageData(imageDataOf(page), 0, 0);
     const png = (req.format ?? (req.mode === 'bw' ? 'png' : 'jpeg')) === 'png';
-    const image = await canvas.convertToBlob(png ? { type: 'image/png' } : { type: 'image/jpeg', quality: SCAN_QUALITY[req.mode] });
+    const image =
+      png && req.mode === 'bw'
+        ? // Two tones: one bit a pixel, not the canvas's thirty-two.
+          new Blob([await bilevelPng(page.cols, page.rows, imageDataOf(page).data, deflate)], { type: 'image/png' })
+        : await canvas.convertToBlob(png ? { type: 'image/png' } : { type: 'image/jpeg', quality: SCAN_QUALITY[req.mode] });
     times.encode = lap();
     return { reply: { ...reply, image, size: { width: page.cols, height: page.rows } }, transfer: [] };
   } finally {
