@@ -40,7 +40,16 @@ async function startCouch() {
   const port = await sparePort();
   const child = spawn(
     process.execPath,
-    [join(ROOT, 'node_modules/pouchdb-server/bin/pouchdb-server'), '--in-memory', '--host', '127.0.0.1', '--port', String(port)],
+    // An office's archive in memory is more than Node's default heap of about 2 GiB holds.
+    [
+      '--max-old-space-size=12288',
+      join(ROOT, 'node_modules/pouchdb-server/bin/pouchdb-server'),
+      '--in-memory',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+    ],
     {
       cwd: tmp('daftaron-bench-couch-'),
       stdio: 'ignore',
