@@ -119,6 +119,8 @@ test('uploading an item, finding it by words and filters, editing, copying into 
   await expect(modal(page).locator('.modal-title')).toHaveText('تعديل بيانات النموذج');
   await expect(modal(page).locator('#tp-village')).toHaveValue('البرجا');
   await expect(modal(page).locator('[data-action="tpl-pick"]')).toHaveCount(0);
+  // The dialog puts the cursor in the name once it is up; typing starts after that, as a person's would.
+  await expect(modal(page).locator('#tp-name')).toBeFocused();
   await modal(page).locator('#tp-notes').fill('نسخة المساحة');
   await modal(page).locator('#tp-save').click();
   await expect(toasts(page).filter({ hasText: 'تم تحديث النموذج' })).toHaveCount(1);
