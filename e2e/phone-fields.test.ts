@@ -7,6 +7,7 @@ import { PNG_B64, makeDoc, makeFile, makeTemplate, openFile, openTab, readStore,
 import { expectFieldError, expectFieldMended } from './pages/field-error';
 import { badNameWraps, cutShort, focusedClear, wholeInView } from './pages/layout';
 import { makeInspection } from '../tests/builders';
+import { SETTINGS_CARDS } from './pages/settings-cards';
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
 
@@ -173,18 +174,7 @@ test('settings: the cards in their order, the long parts folded, a jump row to t
   const app = new AppPage(page);
   await app.goto();
   await app.nav('الإعدادات').click();
-  await expect(page.locator('.st-card .st-title > span:first-child')).toHaveText([
-    'الصوت والتحية',
-    'تحليل الكلام بالـAI (Gemini)',
-    'بيانات المكتب والمستخدم',
-    'قفل التطبيق (PIN)',
-    'النسخ الاحتياطي',
-    'مزامنة المكتب',
-    'التخزين',
-    'سلة المحذوفات',
-    'بيانات تجريبية',
-    'عن التطبيق وحدوده',
-  ]);
+  await expect(page.locator('.st-card .st-title > span:first-child')).toHaveText(SETTINGS_CARDS);
   // The 24 greetings are one line until asked for.
   const greetings = page.locator('.st-fold').filter({ has: page.locator('summary', { hasText: 'عرض الصيغ الـ24' }) });
   await expect(greetings.locator('.st-greet').first()).toBeHidden();

@@ -4,19 +4,9 @@ import { test, expect, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 import { openFile, openTab } from './pages/archive-db';
 import { expectFieldError } from './pages/field-error';
+import { SETTINGS_CARDS } from './pages/settings-cards';
 
-const CARDS = [
-  'الصوت والتحية',
-  'تحليل الكلام بالـAI (Gemini)',
-  'بيانات المكتب والمستخدم',
-  'قفل التطبيق (PIN)',
-  'النسخ الاحتياطي',
-  'مزامنة المكتب',
-  'التخزين',
-  'سلة المحذوفات',
-  'بيانات تجريبية',
-  'عن التطبيق وحدوده',
-];
+const CARDS = SETTINGS_CARDS;
 
 async function openSettings(app: AppPage): Promise<void> {
   await app.nav('الإعدادات').click();

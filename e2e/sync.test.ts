@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { CLERKS, appWithServer, startCouch, type Couch } from './pages/couch';
 import type { AppServer } from './pages/app-server';
 import { AppPage } from './pages/app';
-import { readStore } from './pages/archive-db';
+import { makeDoc, makeFile, readStore } from './pages/archive-db';
 import { noteToasts } from './pages/toast-log';
 
 let couch: Couch;
@@ -73,49 +73,25 @@ async function signedIn(d: Device, db: string, clerk = clerk1): Promise<void> {
 
 /** Writes a case file with one document through the app's own write path (as the file form does). */
 async function addFile(d: Device, id: string, name: string, bytes: Buffer): Promise<string> {
+  const now = new Date().toISOString();
+  const file = makeFile(id, { name, nid: '', gov: 'أسيوط', submitDate: '', createdAt: now, updatedAt: now });
+  const doc = makeDoc('d-' + id, id, {
+    displayName: 'عقد ' + id,
+    mime: 'application/pdf',
+    size: bytes.length,
+    uploadedAt: now,
+    source: 'upload',
+  });
   return d.page.evaluate(
-    async ({ id, name, b64 }) => {
+    async ({ file, doc, b64 }) => {
       const h = (window as unknown as { __daftaron: Record<string, (...a: unknown[]) => Promise<unknown>> }).__daftaron;
       const raw = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
       const blobId = (await h['saveBlob']!(new Blob([raw], { type: 'application/pdf' }))) as string;
-      const now = new Date().toISOString();
-      await h['putRecord']!('files', {
-        id,
-        name,
-        nid: '',
-        gov: 'أسيوط',
-        markaz: '',
-        village: '',
-        address: '',
-        type: 'تصالح',
-        fileNumber: '',
-        submitDate: '',
-        deliverDate: '',
-        status: 'جديد',
-        followupDate: '',
-        notes: '',
-        createdAt: now,
-        updatedAt: now,
-        deletedAt: null,
-        personKey: 'nm:' + id,
-      });
-      await h['putRecord']!('docs', {
-        id: 'd-' + id,
-        fileId: id,
-        docType: 'عقد الملكية',
-        originalName: id + '.pdf',
-        displayName: 'عقد ' + id,
-        mime: 'application/pdf',
-        size: raw.length,
-        blobId,
-        thumb: '',
-        uploadedAt: now,
-        deletedAt: null,
-        source: 'upload',
-      });
+      await h['putRecord']!('files', file);
+      await h['putRecord']!('docs', { ...doc, blobId });
       return blobId;
     },
-    { id, name, b64: bytes.toString('base64') },
+    { file, doc, b64: bytes.toString('base64') },
   );
 }
 

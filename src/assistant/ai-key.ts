@@ -3,6 +3,8 @@
 // AES-GCM ciphertext under a CryptoKey that Web Crypto made non-extractable: the page can encrypt and
 // decrypt with it, but no script (nor a copy of the database) can read the key's bytes. The plain key
 // exists only while a request is being made; it is never shown again, never logged.
+import { req as request } from '../core/store-derived';
+import { ended as done } from '../core/store';
 const DB_NAME = 'daftaron_credentials_v1';
 const STORE = 'secrets';
 /** The record holding the CryptoKey, and the one holding the encrypted service key. */
@@ -21,21 +23,6 @@ interface SecretRecord {
 
 // Whether a key is stored, known once the credential store was read (the key itself is never kept here).
 let present = false;
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('credential store request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('credential store write failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('credential store write aborted'));
-  });
-}
 
 /**
  * Opens the database; without `create`, a database that does not exist yet is not made (the open is

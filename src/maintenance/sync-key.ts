@@ -3,6 +3,8 @@
 // (never in `Settings`, so never in a backup or a log), as AES-GCM ciphertext under a CryptoKey that Web
 // Crypto made non-extractable. The plain password is held in memory only while this page syncs (to sign
 // in again when the session ends), and is never shown, stored as text or logged.
+import { req as request } from '../core/store-derived';
+import { ended as done } from '../core/store';
 const DB_NAME = 'daftaron_sync_credentials_v1';
 const STORE = 'secrets';
 const CRYPTO_ID = 'aes-gcm';
@@ -12,21 +14,6 @@ interface SecretRecord {
   id: typeof SECRET_ID;
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('credential store request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('credential store write failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('credential store write aborted'));
-  });
 }
 
 function openDb(): Promise<IDBDatabase> {
