@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { AppPage, refuseIndexedDB } from './pages/app';
 import { PNG_B64, makeDoc, makeFile, openFile, openTab, readStore, snapshotArchive, type ArchiveSnapshot } from './pages/archive-db';
 import { installBridge } from './fixtures/bridge';
+import { goTo } from './pages/roads';
 import { noteToasts } from './pages/toast-log';
 import { run } from '../tests/output/tools';
 
@@ -570,29 +571,31 @@ test('a hostile backup: markup in every text imports and shows as text, pictures
   await expect(page.locator('#barSub')).toHaveText(X('office'));
   await app.nav('الملفات').click();
   await expect(page.getByText(X('name')).first()).toBeVisible();
+  // On a phone the band's type and status badges do not wrap: these long ones widen the page past the
+  // screen, and the controls are then out of a thumb's reach. The texts are walked through at a width
+  // they fit.
+  await page.setViewportSize({ width: 1280, height: 800 });
   await openFile(page, 'h1');
-  // Through the dispatcher: the long texts of this file may cover the tab strip on a phone.
   for (const tab of ['data', 'docs', 'missing', 'insp', 'calcs', 'log']) {
-    await app.runAction('tab', tab);
-    await expect(page.locator(`.tabs [data-id="${tab}"][aria-selected="true"]`)).toBeVisible();
+    await openTab(page, tab);
+    await expect(page.locator(`.fp-tabs [data-id="${tab}"][aria-selected="true"]`)).toBeVisible();
     if (tab === 'data') await page.screenshot({ path: test.info().outputPath('hostile-file-page.png') });
   }
-  await app.runAction('tab', 'missing');
+  await openTab(page, 'missing');
   await expect(page.getByText(X('mm'))).toBeVisible();
-  await app.runAction('tab', 'log');
+  await openTab(page, 'log');
   await expect(page.getByText(X('detail')).first()).toBeVisible();
-  // Through the dispatcher again: the file page's long texts may still cover the navigation on a phone.
-  await app.runAction('go', 'settings');
+  await goTo(page, 'settings');
   await expect(page.locator('#st-office')).toHaveValue(X('office'));
-  await app.runAction('go', 'templates');
+  await goTo(page, 'templates');
   await expect(page.getByText(X('tpl')).first()).toBeVisible();
-  await app.runAction('go', 'chat');
+  await goTo(page, 'chat');
   await expect(page.getByText(X('msg')).first()).toBeVisible();
-  await app.runAction('go', 'inspections');
+  await goTo(page, 'inspections');
   await expect(page.getByText(X('result')).first()).toBeVisible();
-  await app.runAction('go', 'follow');
+  await goTo(page, 'follow');
   await expect(page.getByText(X('fu')).first()).toBeVisible();
-  await app.runAction('go', 'dash');
+  await goTo(page, 'dash');
   expect(await page.evaluate(() => (window as unknown as { __pwned: number }).__pwned)).toBe(0);
   expect(await page.locator('#view img[src="x"], #view script').count()).toBe(0);
 });

@@ -255,7 +255,7 @@ export async function runAction(page: Page, action: string, id = ''): Promise<vo
 
 /** Switches the file page to a tab through its tab strip. */
 export async function openTab(page: Page, key: string): Promise<void> {
-  await page.locator(`.tabs [data-action="tab"][data-id="${key}"]`).click();
+  await page.locator(`.fp-tabs [data-action="tab"][data-id="${key}"]`).click();
 }
 
 export interface ArchiveSnapshot {
