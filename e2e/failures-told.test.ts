@@ -11,6 +11,7 @@ import { b64, makeDoc, makeFile, openFile, openTab, readStore, seed, tinyPdf } f
 import { bridgeCalls, installBridge } from './fixtures/bridge';
 import { fakeShare, setShareAnswer, shares } from './fixtures/share';
 import { noteToasts } from './pages/toast-log';
+import { settingsButton } from './pages/roads';
 
 const toasts = (page: Page) => page.locator('#toasts .toast');
 const STORAGE_FULL = 'مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية';
@@ -185,7 +186,7 @@ test.describe('a full device', () => {
     const app = new AppPage(page);
     await app.goto();
     await fillDeviceFor(page, 'meta');
-    await app.runAction('pin-set');
+    await settingsButton(page, 'تعيين رمز / PIN');
     await page.locator('#pinNew').fill('2468');
     await page.locator('#pinNew2').fill('2468');
     await page.locator('#pinSave').click();

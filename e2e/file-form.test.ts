@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage, refuseIndexedDB } from './pages/app';
 import { makeFile, tinyPdf } from './pages/archive-db';
+import { editFile } from './pages/roads';
 import { bridgeCalls, installBridge } from './fixtures/bridge';
 import { expectFieldError } from './pages/field-error';
 
@@ -317,7 +318,7 @@ test('a stored governorate, type and status outside the choices stay selected an
   const app = new AppPage(page);
   await app.goto();
   await app.seed({ files: [makeFile('bk', { name: 'من نسخة قديمة', gov: 'حلوان', type: 'هدم', status: 'مؤجل', soundId: 'phrase_done' })] });
-  await app.runAction('edit', 'bk');
+  await editFile(page, 'bk');
   await expect(page.getByRole('heading', { name: 'تعديل بيانات الملف' })).toBeVisible();
   await expect(page.locator('#fm-gov')).toHaveValue('حلوان');
   await expect(page.locator('#fm-type')).toHaveValue('هدم');

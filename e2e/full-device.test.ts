@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage } from './pages/app';
 import { makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
+import { settingsButton } from './pages/roads';
 
 const QUOTA = 3 * 1024 * 1024;
 
@@ -80,8 +81,7 @@ const FREEING = [
     what: 'the trash empties',
     kind: 'trash' as const,
     run: async (app: AppPage) => {
-      await app.nav('الإعدادات').click();
-      await app.runAction('trash-purge');
+      await settingsButton(app.page, 'تفريغ السلة نهائيًا');
       await app.dialog.getByRole('button', { name: 'حذف نهائي' }).click();
       await expect(app.toasts.filter({ hasText: 'تم تفريغ السلة' })).toBeVisible();
       expect(await readStore(app.page, 'docs')).toEqual([]);

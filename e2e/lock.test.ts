@@ -3,6 +3,7 @@ import { createHash, pbkdf2Sync } from 'node:crypto';
 import { AppPage, refuseIndexedDB } from './pages/app';
 import { makeFile, openFile, seed } from './pages/archive-db';
 import { expectFieldError } from './pages/field-error';
+import { settingsButton } from './pages/roads';
 
 const PIN = '1357';
 const LOCK_DAMAGED = 'إعدادات التطبيق المحفوظة بايظة — القفل فضل شغال: ادخل الرمز الأخير اللي كان متسجل';
@@ -122,10 +123,15 @@ test('Escape still closes a dialog behind the lock screen', async ({ page }) => 
   await app.seed({ meta: [{ ...lockedSettings }] });
   await enter(page, PIN);
   await expect(app.lockScreen).toBeHidden();
-  await app.runAction('pin-set');
+  await settingsButton(page, 'تغيير الرمز');
   await expect(app.dialog).toBeVisible();
-  await app.runAction('lock-now');
+  // The dialog layer covers the app bar for the pointer, not for the keyboard: Tab reaches its lock button.
+  const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
+  for (let presses = 0; presses < 40 && (await focused()) !== 'btnLock'; presses++) await page.keyboard.press('Tab');
+  expect(await focused()).toBe('btnLock');
+  await page.keyboard.press('Enter');
   await expect(app.lockScreen).toBeVisible();
+  await expect(app.dialog).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.locator('#overlay')).toBeHidden();
   await expect(app.lockScreen).toBeVisible();
@@ -336,7 +342,7 @@ test.describe('the lock holds against a full device, a clock set back and damage
     const app = new AppPage(page);
     await app.goto();
     // The PIN is set through the app, so the lock's own mark is written beside the settings.
-    await app.runAction('pin-set');
+    await settingsButton(page, 'تعيين رمز / PIN');
     await page.locator('#pinNew').fill(PIN);
     await page.locator('#pinNew2').fill(PIN);
     await page.locator('#pinSave').click();
@@ -354,7 +360,7 @@ test.describe('the lock holds against a full device, a clock set back and damage
     await expect(page.locator('#lockNote')).toBeHidden();
 
     // Removing the lock removes its mark too: the next damage does not bring the lock back.
-    await app.runAction('pin-clear');
+    await settingsButton(page, 'إلغاء القفل');
     await page.locator('#pinCur').fill(PIN);
     await page.locator('#pinClearOk').click();
     await expect(app.toasts.filter({ hasText: 'تم إلغاء قفل التطبيق' })).toHaveCount(1);

@@ -4,7 +4,7 @@ import { expect, test, type BrowserContext, type Page, type Worker } from '@play
 import { readFileSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
 import { AppPage } from './pages/app';
-import { makeFile } from './pages/archive-db';
+import { makeFile, openFile } from './pages/archive-db';
 import { buildPdfFromJpegs } from '../src/output/pdf-writer';
 import { cardPhotos } from './fixtures/id-cards';
 import { NAME, NID, ORDER, drawText, idCard } from './fixtures/ocr-card';
@@ -324,7 +324,7 @@ test('a reading from the add-document dialog returns to it; applying renames the
   const app = new AppPage(page);
   await app.goto();
   await app.seed({ files: [makeFile('f1', { name: 'سعاد حسن مرسي', nid: '' })] });
-  await app.runAction('open', 'f1');
+  await openFile(page, 'f1');
   await page.locator('#view [data-action="add-doc"][data-id="f1"]').first().click();
   const chooser = page.waitForEvent('filechooser');
   await app.dialog.locator('[data-action="mu-pick"]').click();

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeDoc, makeFile, openFile, readStore, runAction, seed } from './pages/archive-db';
+import { makeDoc, makeFile, openFile, readStore, seed } from './pages/archive-db';
+import { goTo } from './pages/roads';
 import { onPaper, printToPdf, prints, stubPrint } from './pages/paper';
 
 interface Printed {
@@ -149,8 +150,8 @@ test('the printed case file holds its data, documents and inspections, and only 
   await expect(page.locator('#printArea .pa-foot')).toHaveText(/^طُبع في \d\d\/\d\d\/\d{4} - \d\d:\d\d$/);
 
   // What reached the paper, with a dialog open over the dark-theme screen.
-  await runAction(page, 'trash-open');
-  await expect(page.locator('#modal')).toContainText('سلة المحذوفات');
+  await page.locator('.fp-band [data-action="add-doc"]').click();
+  await expect(page.locator('#modal .modal-title')).toHaveText('إضافة مستندات إلى «زينب عبد الرحمن»');
   const out = await printedPdf(page);
   expect(out.size).toMatch(/\(A4\)$/);
   expect(out.pages).toBe(1);
@@ -166,7 +167,7 @@ test('the printed case file holds its data, documents and inspections, and only 
   ]) {
     expect(onPaper(out.text, piece), piece).toBe(true);
   }
-  for (const absent of ['أرشفة وإدارة', 'لوحة التحكم', 'مستندات الأرشيف', 'سلة المحذوفات', 'محذوف', 'تنزيل الكل ZIP']) {
+  for (const absent of ['أرشفة وإدارة', 'لوحة التحكم', 'مستندات الأرشيف', 'إضافة مستندات إلى', 'محذوف', 'تنزيل الكل ZIP']) {
     expect(onPaper(out.text, absent), absent).toBe(false);
   }
   // Margins of 12 mm: nothing is drawn within 11 mm of any edge.
@@ -264,7 +265,8 @@ test('the printed list: every live file newest first, its document count and the
 test('an empty list still prints its title, header row and a count of 0', async ({ page }) => {
   await stubPrint(page);
   await seed(page, {});
-  await runAction(page, 'export-pdf');
+  await goTo(page, 'files');
+  await page.locator('#view [data-action="export-pdf"]').click();
   await expect(page.locator('#printArea tbody tr')).toHaveCount(0);
   await expect(page.locator('#printArea thead th')).toHaveCount(9);
   await expect(page.locator('#printArea .pa-title')).toHaveText('قائمة دفترون');

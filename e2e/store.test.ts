@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppPage, DB_NAME, DB_VERSION, refuseIndexedDB } from './pages/app';
 import { makeFile } from './pages/archive-db';
 import { noteToasts } from './pages/toast-log';
+import { settingsButton } from './pages/roads';
 
 // The page's own store, reached through the handle that ?e2e adds (see src/main.ts).
 type Handle = {
@@ -125,7 +126,7 @@ for (const mode of ['full', 'limited'] as const) {
     test('a PIN set through the dialog is kept: after a reload the lock shows', async ({ page }) => {
       const app = new AppPage(page);
       await app.goto();
-      await app.runAction('pin-set');
+      await settingsButton(page, 'تعيين رمز / PIN');
       await page.locator('#pinNew').fill('2468');
       await page.locator('#pinNew2').fill('2468');
       await page.locator('#pinSave').click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { b64, makeDoc, makeFile, openFile, openTab, readStore, runAction, seed } from './pages/archive-db';
+import { b64, makeDoc, makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
+import { settingsButton } from './pages/roads';
 import { noteToasts } from './pages/toast-log';
 
 const modal = (page: Page) => page.locator('#modal');
@@ -24,14 +25,6 @@ async function seedArchive(page: Page) {
     blobs: ['a1', 'a2', 'a3', 'a4', 'b1', 'c1'].map((id) => ({ id: 'b-' + id, type: 'application/pdf', base64: b64('%PDF ' + id) })),
     timeline: [{ id: 't-old', fileId: 'f3', ts: '2024-01-01T00:00:00.000Z', action: 'إنشاء الملف', detail: '', user: 'منى' }],
   });
-}
-
-/** Clicks a button of the settings screen, going there through the navigation first. */
-async function settingsButton(page: Page, name: string): Promise<void> {
-  if ((await page.evaluate(() => document.body.dataset['view'])) !== 'settings') {
-    await page.locator('#nav [data-action="go"][data-id="settings"]').click();
-  }
-  await page.getByRole('button', { name, exact: true }).click();
 }
 
 const byId = async (page: Page, store: string) => Object.fromEntries((await readStore(page, store)).map((r) => [r.id, r]));
@@ -111,12 +104,11 @@ test('emptying the trash removes the trashed records and their bytes, and nothin
   // The purged file's log stays.
   expect(Object.keys(await byId(page, 'timeline'))).toEqual(['t-old']);
 
-  // The trash is empty, so the settings screen's button is disabled: the dialog is opened through the dispatcher.
-  await runAction(page, 'trash-open');
-  await expect(modal(page).locator('.empty')).toHaveText('السلة فارغة');
-  await expect(modal(page).locator('.tr-h')).toHaveCount(0);
-  await modal(page).getByRole('button', { name: 'إغلاق' }).click();
-  await expect(page.locator('#overlay')).toBeHidden();
+  // Nothing is left in the trash the screen knows of: its card counts none and offers neither button.
+  const card = page.locator('#card-trash');
+  await expect(card.locator('.badge')).toHaveText('0 ملف • 0 مستند');
+  await expect(card.getByRole('button', { name: 'عرض المحذوفات' })).toBeDisabled();
+  await expect(card.getByRole('button', { name: 'تفريغ السلة نهائيًا' })).toBeDisabled();
 });
 
 test('cancelling the file deletion changes nothing @desktop', async ({ page }) => {
