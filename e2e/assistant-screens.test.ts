@@ -5,6 +5,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
 import { PNG_B64, makeFile, makeTemplate } from './pages/archive-db';
+import { openFollowups } from './pages/roads';
 
 const PORTRAIT = readFileSync(new URL('../tests/fixtures/portrait-62x88.jpg', import.meta.url));
 const LANDSCAPE = readFileSync(new URL('../tests/fixtures/split-1000x640.jpg', import.meta.url));
@@ -175,14 +176,14 @@ test('the follow-ups screen and the analysed dialog at phone and desktop sizes @
     files: [makeFile('f1', { name: 'أحمد محمد عبد الرحمن السيد' })],
     followups: [fu('a', '2024-01-01', 'متابعة: الاتصال بالمالك بخصوص الرسومات الهندسية المعدلة'), fu('b', null, 'متابعة: مراجعة')],
   });
-  await app.runAction('fu-filter', 'open');
+  await openFollowups(page);
   await expect(page.locator('.fu-item')).toHaveCount(2);
   for (const size of sizes()) {
     await page.setViewportSize(size);
     for (const item of await page.locator('.fu-item').all()) await expectInside(item);
     await shoot(page, 'followups');
   }
-  await app.runAction('fu-manual', '');
+  await page.locator('.fu-screen .head-actions').getByRole('button', { name: 'متابعة مكتوبة' }).click();
   await app.dialog.locator('#fu-text').fill('ملف احمد محمد محتاج متابعة بكرة');
   await app.dialog.getByRole('button', { name: 'تحليل النص' }).click();
   await expect(app.dialog.locator('#fu-file')).toBeVisible();

@@ -4,6 +4,7 @@ import { makeFile, readStore } from './pages/archive-db';
 import { bridgeCalls, clearBridgeCalls, installBridge } from './fixtures/bridge';
 import { installWebSpeech, recognisers, webFails, webSays } from './fixtures/web-speech';
 import { expectFieldError } from './pages/field-error';
+import { goTo, newFollowupFor, openFollowups } from './pages/roads';
 
 // The local calendar date n days from now in the page (the app reads "بكرة" the same way).
 const dayInPage = (page: Page, n: number) =>
@@ -36,7 +37,7 @@ test('a dictated follow-up: heard through the phone, file found at 100 %, tomorr
   const app = new AppPage(page);
   await app.goto();
   await app.seed({ files: FILES, followups: [fu('old1', 'fB', '2030-01-05'), fu('old2', 'fB', '2030-01-06', { status: 'done' })] });
-  await app.runAction('go', 'follow');
+  await goTo(page, 'follow');
   await app.page.getByRole('button', { name: 'متابعة صوتية' }).click();
   await expect(app.dialog.getByRole('heading', { name: 'متابعة جديدة' })).toBeVisible();
   await expect.poll(async () => (await bridgeCalls(page, 'AndroidSpeech.start')).map((c) => c.args)).toEqual([['fu1', 'ar-EG']]);
@@ -121,7 +122,7 @@ test('a follow-up marked done leaves the open list, says so through the phone ph
   const app = new AppPage(page);
   await app.goto();
   await app.seed({ files: FILES, followups: [fu('u1', 'fA', '2030-02-01'), fu('u2', 'fB', '2030-02-02')] });
-  await app.runAction('fu-filter', 'open');
+  await openFollowups(page);
   const items = page.locator('.fu-item');
   await expect(items).toHaveCount(2);
   // The greeting of the opening, and entering the screen said once that nothing is late today.
@@ -139,8 +140,8 @@ test('a follow-up marked done leaves the open list, says so through the phone ph
   const sync = await bridgeCalls(page, 'AndroidReminders.sync');
   expect((JSON.parse(String(sync.at(-1)!.args[0])) as { id: string }[]).map((i) => i.id)).toEqual(['u2']);
 
-  await page.getByRole('button', { name: 'تمت', exact: true }).first().isVisible();
-  await app.runAction('fu-filter', 'done');
+  await page.locator('.fu-filters').getByRole('button', { name: 'تمت', exact: true }).click();
+  await expect(page.locator('.fu-filters [aria-pressed="true"]')).toHaveText('تمت');
   await expect(items).toHaveCount(1);
   await items.getByRole('button', { name: 'إرجاع كمفتوحة' }).click();
   await expect(items).toHaveCount(0);
@@ -154,7 +155,7 @@ test('deleting a follow-up asks first, then removes it and hands the shorter lis
   const app = new AppPage(page);
   await app.goto();
   await app.seed({ files: FILES, followups: [fu('d1', 'fA', '2030-03-01'), fu('d2', 'ghost', '2030-03-02')] });
-  await app.runAction('fu-filter', 'open');
+  await openFollowups(page);
   // A follow-up of a file that is gone stays listed.
   await expect(page.locator('.fu-item').filter({ hasText: 'متابعة d2' })).toContainText('ملف محذوف');
   await page.locator('.fu-item').filter({ hasText: 'متابعة d1' }).getByRole('button', { name: 'حذف' }).click();
@@ -177,7 +178,7 @@ test('the dialog without a recogniser warns and still saves a typed follow-up', 
   const app = new AppPage(page);
   await app.goto();
   await app.seed({ files: FILES });
-  await app.runAction('fu-voice', 'fA');
+  await newFollowupFor(page, 'fA', 'spoken');
   await expect(app.toasts.filter({ hasText: 'تحويل الكلام' })).toHaveText('تحويل الكلام مش متاح هنا — اكتب النص');
   await expect(app.dialog.getByRole('heading')).toHaveText('متابعة جديدة — أحمد محمد');
   await app.dialog.getByRole('button', { name: 'تحليل النص' }).click();
@@ -217,7 +218,7 @@ test('the screen counts and filters by due date, announces once per visit, and o
   });
   const said = async () => (await bridgeCalls(page, 'AndroidTTS.speak')).map((c) => String(c.args[0])).filter((t) => t.startsWith('فيه '));
   await app.nav('لوحة التحكم').click();
-  await app.runAction('fu-filter', 'open');
+  await openFollowups(page);
   await expect(page.locator('.fu-screen .page-head')).toContainText('1 اليوم • 1 متأخرة • 1 قادمة');
   // Entering the screen says it once: one follow-up is late.
   await expect.poll(said).toEqual(['فيه 1 متابعة فات معادها']);
@@ -243,7 +244,8 @@ test('the screen counts and filters by due date, announces once per visit, and o
   // Redrawing within the visit says nothing more; a new visit says it again.
   expect(await said()).toHaveLength(1);
   await app.nav('لوحة التحكم').click();
-  await app.runAction('fu-filter', 'today');
+  await openFollowups(page, 'today');
+  await expect(page.locator('.fu-filters [aria-pressed="true"]')).toHaveText('اليوم');
   await expect.poll(said).toHaveLength(2);
 
   // The note opens its file on the follow-ups tab.
@@ -276,7 +278,7 @@ test('the analysed note box has its own microphone: what is said there becomes t
   const app = new AppPage(page);
   await app.goto();
   await app.seed({ files: FILES });
-  await app.runAction('fu-manual', 'fA');
+  await newFollowupFor(page, 'fA', 'typed');
   await app.dialog.locator('#fu-text').fill('اتصل بالمالك بعد بكره');
   await app.dialog.getByRole('button', { name: 'تحليل النص' }).click();
   const mic = app.dialog.locator('.sp-mic[data-sp-for="fu-note"]');
@@ -312,7 +314,7 @@ test('without the phone the dialog listens through the browser recogniser and wr
   const app = new AppPage(page);
   await app.goto();
   await app.seed({ files: FILES });
-  await app.runAction('go', 'follow');
+  await goTo(page, 'follow');
   await page.getByRole('button', { name: 'متابعة صوتية' }).click();
   await expect
     .poll(() => recognisers(page))
@@ -342,7 +344,7 @@ test('a refused or missing microphone ends the dialog listening with its message
   const app = new AppPage(page);
   await app.goto();
   await app.seed({ files: FILES });
-  await app.runAction('go', 'follow');
+  await goTo(page, 'follow');
   for (const [error, message] of [
     ['not-allowed', 'المايك مرفوض من المتصفح — اسمح بالميكروفون'],
     ['audio-capture', 'المايك مش شغال — اتأكد إنه متوصل ومفيش برنامج تاني ماسكه'],

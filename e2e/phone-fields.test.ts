@@ -8,6 +8,7 @@ import { expectFieldError, expectFieldMended } from './pages/field-error';
 import { badNameWraps, cutShort, focusedClear, wholeInView } from './pages/layout';
 import { makeInspection } from '../tests/builders';
 import { SETTINGS_CARDS } from './pages/settings-cards';
+import { goTo } from './pages/roads';
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
 
@@ -208,7 +209,7 @@ test('settings: the cards in their order, the long parts folded, a jump row to t
 test('the follow-ups screen offers a typed follow-up beside the spoken one', async ({ page }) => {
   await seed(page, { files: [makeFile('f1', { name: 'سعاد محمود' })] });
   const app = new AppPage(page);
-  await app.runAction('go', 'follow');
+  await goTo(page, 'follow');
   const head = page.locator('.fu-screen .head-actions');
   await expect(head.getByRole('button')).toHaveText(['متابعة صوتية', 'متابعة مكتوبة']);
   await head.getByRole('button', { name: 'متابعة مكتوبة' }).tap();
@@ -276,11 +277,14 @@ test('small targets: photo and tray removal, the staged type, disclosure lines, 
   expect(Math.min(...sizes)).toBeGreaterThanOrEqual(12);
   expect(await cutShort(page, '#nav .nav-label')).toEqual([]);
 
-  // The file page turned to its last tab from outside the strip: that tab comes into the strip's view,
-  // and the strip shows there are more.
+  // The file page drawn anew on its last tab, by the phone's Back from another screen: that tab comes
+  // into the strip's view, and the strip shows there are more.
   await openFile(page, 'f1');
   await expect(page.locator('.fp-tabs')).toHaveClass(/more-end/);
-  await app.runAction('tab', 'log');
+  await openTab(page, 'log');
+  await goTo(page, 'settings');
+  await page.goBack();
+  await expect.poll(() => app.view()).toBe('file');
   await expect(page.locator('.fp-tabs .tab.active')).toHaveAttribute('data-id', 'log');
   await expect
     .poll(() =>

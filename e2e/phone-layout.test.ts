@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 import { makeDoc, makeFile, makeTemplate, seed } from './pages/archive-db';
 import { brokenWords, cutShort, micLayout, rowsOfControls } from './pages/layout';
+import { goTo, newFollowupFor } from './pages/roads';
 import { makeInspection } from '../tests/builders';
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
@@ -145,10 +146,10 @@ test('the inspections, follow-ups, chat and settings screens fit a small phone, 
   await page.keyboard.press('Escape');
   await expect(app.dialog).toBeHidden();
 
-  await app.runAction('go', 'follow');
+  await goTo(page, 'follow');
   await expect(page.locator('.fu-item')).toHaveCount(1);
   await look('follow-ups');
-  await app.runAction('go', 'chat');
+  await goTo(page, 'chat');
   await expect(page.locator('#chatText')).toBeVisible();
   await look('chat');
   await app.nav('الإعدادات').click();
@@ -165,7 +166,7 @@ test('every field microphone sits inside its field, beside the typed text, in th
   expect(form.seen).toBeGreaterThanOrEqual(8);
   expect(form.faults).toEqual([]);
 
-  await app.runAction('fu-manual', 'f1');
+  await newFollowupFor(page, 'f1', 'typed');
   await app.dialog.locator('#fu-text').fill('اتصل بالمالك بعد بكره');
   await app.dialog.getByRole('button', { name: 'تحليل النص' }).click();
   await expect(app.dialog.locator('.sp-mic[data-sp-for="fu-note"]')).toBeVisible();

@@ -2,7 +2,8 @@
 // them), every shown text is an isolated run, and a long unbroken run gets break points, on every screen.
 import { expect, test, type Page } from '@playwright/test';
 import { makeInspection } from '../tests/builders';
-import { makeDoc, makeFile, makeTemplate, openFile, openTab, readStore, runAction, seed } from './pages/archive-db';
+import { makeDoc, makeFile, makeTemplate, openFile, openTab, readStore, seed } from './pages/archive-db';
+import { goTo } from './pages/roads';
 
 const OVR = '\u202E123/2026';
 const LONG = 'ك'.repeat(3000);
@@ -42,7 +43,7 @@ const SCREENS: Array<{ name: string; open: (page: Page) => Promise<void>; area: 
   { name: "the file page's missing items", open: async (page) => (await openFile(page, 'f1'), openTab(page, 'missing')), area: '#view' },
   { name: "the file page's log", open: async (page) => (await openFile(page, 'f1'), openTab(page, 'log')), area: '#view' },
   { name: "the file page's follow-ups", open: async (page) => (await openFile(page, 'f1'), openTab(page, 'follow')), area: '#view' },
-  { name: 'the follow-ups screen', open: (page) => runAction(page, 'go', 'follow'), area: '#view' },
+  { name: 'the follow-ups screen', open: (page) => goTo(page, 'follow'), area: '#view' },
   { name: 'the templates', open: async (page) => page.locator('#nav .nav-item').filter({ hasText: 'النماذج' }).click(), area: '#view' },
   { name: 'the chat', open: async (page) => page.locator('#btnChat').click(), area: '#chatList' },
   {

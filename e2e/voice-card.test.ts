@@ -6,6 +6,7 @@ import { AppPage } from './pages/app';
 import { makeFile, readStore } from './pages/archive-db';
 import { bridgeCalls, clearBridgeCalls, installBridge, setBridgeReturn } from './fixtures/bridge';
 import { removeSynthesiser } from './fixtures/web-speech';
+import { openFollowups } from './pages/roads';
 
 const settingsOf = async (page: Page) =>
   ((await readStore(page, 'meta')).find((r) => r.id === 'settings')?.['v'] ?? {}) as Record<string, unknown>;
@@ -161,7 +162,9 @@ test("a file's own alert sound on its follow-ups tab: stored with the file, hand
   await app.goto();
   await app.seed({ files: [makeFile('fA', { name: 'أحمد محمد', type: 'ترخيص' })], followups: [FU] });
   await expect.poll(async () => (await settingsOf(page))['greetLast']).toBeTruthy();
-  await app.runAction('fu-open', 'fA');
+  await openFollowups(page);
+  await page.locator('.fu-item[data-fu="u1"]').getByRole('button', { name: 'فتح الملف' }).click();
+  await expect(page.locator('.fp-tabs .tab.active')).toHaveAttribute('data-id', 'follow');
   const title = page.locator('.card-title', { hasText: 'صوت تنبيه الملف' });
   await expect(title.locator('.badge')).toHaveText('نغمة النظام (من غير مقطع)');
   await expect(page.locator('.fp-sound.current')).toContainText('نغمة النظام (من غير مقطع)');
