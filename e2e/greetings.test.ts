@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
 import { readStore } from './pages/archive-db';
+import { goTo, settingsButton } from './pages/roads';
 import { bridgeCalls, installBridge } from './fixtures/bridge';
 import { removeSynthesiser } from './fixtures/web-speech';
 
@@ -96,23 +97,15 @@ test('a voice test scheduled two minutes ahead is handed to the phone, which pla
   await installBridge(page, { offer: ['AndroidTTS'] });
   const app = new AppPage(page);
   await app.goto();
-  // The settings card's field and button, as the settings screen draws them.
-  await page.evaluate(() => {
-    const card = document.createElement('div');
-    card.className = 'card';
-    card.id = 'test-card';
-    const field = document.createElement('input');
-    field.type = 'datetime-local';
+  // The settings card's field and button.
+  await goTo(page, 'settings');
+  const inTwoMinutes = await page.evaluate(() => {
     const d = new Date(Date.now() + 120_000);
     const p = (n: number) => String(n).padStart(2, '0');
-    field.value = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
-    const button = document.createElement('button');
-    button.dataset['action'] = 'voice-test-schedule';
-    button.textContent = 'جدولة';
-    card.append(field, button);
-    document.body.append(card);
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
   });
-  await page.locator('#test-card button').click();
+  await page.locator('#vt-at').fill(inTwoMinutes);
+  await page.locator('#card-voice').getByRole('button', { name: 'جدولة', exact: true }).click();
   await expect(app.toasts.filter({ hasText: 'اتجدول اختبار صوت' })).toHaveText(/^اتجدول اختبار صوت \d\d\/\d\d\/2030 - \d\d:\d\d$/);
   const scheduled = await bridgeCalls(page, 'AndroidTTS.scheduleTest');
   expect(scheduled).toHaveLength(1);
@@ -124,7 +117,9 @@ test('a voice test scheduled two minutes ahead is handed to the phone, which pla
   // The next opening after its time: nothing played by the app, no warning of a missed test.
   await page.reload();
   await expect(page.locator('#view')).toBeVisible();
-  await app.runAction('voice-greet-now');
+  // The opening's steps, 350 ms after the start, are through before anything is looked at.
+  await page.clock.runFor(1_000);
+  await settingsButton(page, 'اسمع التحية');
   await expect.poll(async () => (await bridgeCalls(page, 'AndroidTTS.speak')).length).toBeGreaterThan(0);
   expect((await bridgeCalls(page, 'AndroidTTS.speak')).filter((c) => c.args[0] === 'اختبار الصوت شغال')).toHaveLength(0);
   await expect(app.toasts.filter({ hasText: 'كان فيه اختبار صوت مجدول' })).toHaveCount(0);

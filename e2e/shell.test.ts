@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage, refuseIndexedDB } from './pages/app';
-import { makeDoc, makeFile } from './pages/archive-db';
+import { b64, makeDoc, makeFile, openFile, openTab } from './pages/archive-db';
+import { editFile, goTo, settingsButton } from './pages/roads';
 import { noteToasts } from './pages/toast-log';
 import { bridgeCalls, installBridge, setBridgeReturn } from './fixtures/bridge';
 
@@ -40,6 +41,46 @@ async function marked(page: Page): Promise<{ aria: string[]; cls: string[] }> {
 
 async function expectMarked(page: Page, labels: string[]): Promise<void> {
   await expect.poll(() => marked(page)).toEqual({ aria: labels, cls: labels });
+}
+
+/**
+ * Hands an action to the click dispatcher through an element carrying it, for what no control of the app
+ * can carry (an unknown view key): the dispatcher's own tests only. Every other test clicks the app's controls.
+ */
+async function runAction(page: Page, action: string, id = ''): Promise<void> {
+  await page.evaluate(
+    ({ action, id }) => {
+      const b = document.createElement('button');
+      b.dataset['action'] = action;
+      if (id) b.dataset['id'] = id;
+      document.body.appendChild(b);
+      b.click();
+      b.remove();
+    },
+    { action, id },
+  );
+}
+
+/**
+ * Taps a tab of the file page's strip as a thumb does: the strip swiped only until a sliver of the tab
+ * shows at its edge, then a tap on that sliver. Whatever brings the tab further in is the app's doing.
+ */
+async function tapTabAtEdge(page: Page, key: string): Promise<void> {
+  const tab = page.locator(`.fp-tabs [data-action="tab"][data-id="${key}"]`);
+  const sliver = 10;
+  const at = await tab.evaluate((el, sliver) => {
+    const strip = el.closest('.fp-tabs') as HTMLElement;
+    const s = strip.getBoundingClientRect();
+    let t = el.getBoundingClientRect();
+    if (t.right < s.left + sliver) strip.scrollBy({ left: t.right - s.left - sliver, behavior: 'instant' });
+    else if (t.left > s.right - sliver) strip.scrollBy({ left: t.left - s.right + sliver, behavior: 'instant' });
+    t = el.getBoundingClientRect();
+    const left = Math.max(t.left, s.left);
+    const right = Math.min(t.right, s.right);
+    return { x: (left + right) / 2, y: t.top + t.height / 2 };
+  }, sliver);
+  await page.mouse.click(at.x, at.y);
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
 }
 
 test('frame: title, app bar, the seven navigation entries and the current one marked @desktop', async ({ page }, info) => {
@@ -86,7 +127,7 @@ test('frame: title, app bar, the seven navigation entries and the current one ma
 
   // The file page is reached by opening a file; "الملفات" stays marked.
   await app.seed({ files: [FILE] });
-  await app.runAction('open', FILE.id);
+  await openFile(page, FILE.id);
   await expect.poll(() => app.view()).toBe('file');
   await expectMarked(page, ['الملفات']);
   await app.nav('لوحة التحكم').click();
@@ -96,18 +137,17 @@ test('frame: title, app bar, the seven navigation entries and the current one ma
 test('Escape closes the dialog; with none open it changes nothing', async ({ page }) => {
   const app = new AppPage(page);
   await app.goto();
-  await app.nav('الملفات').click();
-  await app.runAction('pin-set');
+  await settingsButton(page, 'تعيين رمز / PIN');
   await expect(app.dialog).toBeVisible();
   await expect(app.dialog.locator('.modal-title')).toHaveText('تعيين رمز القفل');
   await page.keyboard.press('Escape');
   await expect(page.locator('#overlay')).toBeHidden();
   await expect(app.dialog).toHaveCount(0);
   await page.keyboard.press('Escape');
-  await expect.poll(() => app.view()).toBe('files');
+  await expect.poll(() => app.view()).toBe('settings');
   await expect(page.locator('#overlay')).toBeHidden();
   // A new dialog opens empty again: nothing of the discarded one is left behind.
-  await app.runAction('pin-set');
+  await settingsButton(page, 'تعيين رمز / PIN');
   await expect(page.locator('#pinNew')).toHaveValue('');
 });
 
@@ -126,18 +166,19 @@ test('toasts stack in order of arrival and each goes 3000 ms after it appeared',
   await expect(app.toasts.nth(0)).toHaveClass(/\bwarn\b/);
   // A dialog opening clears the toasts behind it.
   await page.clock.runFor(1000);
-  await app.runAction('pin-set');
+  await settingsButton(page, 'تعيين رمز / PIN');
   await expect(app.toasts).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(app.dialog).toHaveCount(0);
   // The export of an empty list, the lock button again, the export again: they stack in that order.
-  await app.runAction('export-xlsx');
+  const exportList = async () => (await goTo(page, 'files'), page.locator('#view [data-action="export-xlsx"]').click());
+  await exportList();
   await expect(app.toasts).toHaveText([B]);
   await page.clock.runFor(1000);
   await page.locator('#btnLock').click();
   await expect(app.toasts).toHaveText([B, A]);
   await page.clock.runFor(1000);
-  await app.runAction('export-xlsx');
+  await exportList();
   await expect(app.toasts).toHaveText([B, A, B]);
   await expect(app.toasts).toHaveClass([/\bwarn\b/, /\bwarn\b/, /\bwarn\b/]);
 
@@ -320,11 +361,13 @@ test('a view key outside the routing table leaves the view area as it was; a kno
   await app.goto();
   const before = await page.locator('#view').innerHTML();
   expect(before.length).toBeGreaterThan(100);
-  await app.runAction('go', 'nowhere');
+  // No control carries an unknown key: it is handed to the dispatcher directly.
+  await runAction(page, 'go', 'nowhere');
   await expect.poll(() => app.view()).toBe('nowhere');
   expect(await page.locator('#view').innerHTML()).toBe(before);
-  // Every screen is built now: after the unknown key, a known one draws its screen again.
-  await app.runAction('go', 'follow');
+  // Every screen is built now: after the unknown key, a known one draws its screen again, here from the
+  // dashboard's "كل المتابعات" still in the view area.
+  await page.locator('#view .fu-card').getByRole('button', { name: 'كل المتابعات' }).click();
   await expect.poll(() => app.view()).toBe('follow');
   await expect(page.locator('#view h2')).toHaveText('المتابعات');
 });
@@ -334,8 +377,7 @@ test('"ملف جديد" while a file is edited opens an empty form; edit keeps t
   await app.goto('?e2e');
   await app.seed({ files: [FILE] });
   const editId = () => page.evaluate(() => (window as unknown as { __daftaron: { S: { editId?: string | null } } }).__daftaron.S.editId);
-  await app.runAction('edit', FILE.id);
-  await expect.poll(() => app.view()).toBe('add');
+  await editFile(page, FILE.id);
   expect(await editId()).toBe(FILE.id);
   await app.nav('ملف جديد').click();
   await expect.poll(editId).toBeNull();
@@ -347,15 +389,20 @@ test('a redraw of a long file page keeps the window where it is and centres the 
   const docs = Array.from({ length: 30 }, (_, i) =>
     makeDoc(`d-${i}`, FILE.id, { originalName: `d${i}.pdf`, displayName: `مستند ${i}`, blobId: `b-${i}` }),
   );
+  await installBridge(page, { offer: ['AndroidSaver'], returns: { 'AndroidSaver.saveBase64': 'Download/Daftaron/d.pdf' } });
   await app.goto();
-  await app.seed({ files: [FILE], docs });
-  await app.runAction('open', FILE.id);
-  await app.runAction('tab', 'docs');
-  await expect(page.locator('.tabs .tab.active')).toBeVisible();
+  const blobs = docs.map((d) => ({ id: String(d['blobId']), type: 'application/pdf', base64: b64(`%PDF-1.4 ${d.id}`) }));
+  await app.seed({ files: [FILE], docs, blobs });
+  await openFile(page, FILE.id);
+  await openTab(page, 'docs');
+  await expect(page.locator('.fp-tabs .tab.active')).toBeVisible();
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   const before = await page.evaluate(() => window.scrollY);
   expect(before).toBeGreaterThan(500);
-  await app.runAction('load-more-insp'); // any action that renders
+  // A redraw from the bottom of the page: the last document handed to the phone's saver, which the
+  // file's log notes.
+  await page.locator('.fp-doc').last().getByRole('button', { name: 'تنزيل' }).click();
+  await expect(page.locator('.fp-tabs [data-id="log"]')).toHaveText('السجل (1)');
   // Two drawn frames after the redraw: a scroll it started (smooth or not) has moved the window by then.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   expect(await page.evaluate(() => window.scrollY)).toBe(before);
@@ -377,7 +424,7 @@ test('a redraw of a long file page keeps the window where it is and centres the 
       };
     });
   for (const tab of ['insp', 'log', 'data']) {
-    await app.runAction('tab', tab);
+    await tapTabAtEdge(page, tab);
     const p = await placement();
     expect(p.inside).toBe(true);
     expect(p.offCentre < 2 || p.atLimit).toBe(true);
@@ -386,17 +433,23 @@ test('a redraw of a long file page keeps the window where it is and centres the 
 });
 
 test('frame layout: navigation, dialog and toasts by screen width @desktop', async ({ page }, info) => {
+  // Without a speech recogniser the spoken follow-up's dialog opens with a toast over it.
+  await page.addInitScript(() => {
+    for (const name of ['SpeechRecognition', 'webkitSpeechRecognition']) Object.defineProperty(window, name, { value: undefined, configurable: true });
+  });
   const app = new AppPage(page);
   await app.goto();
   const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!;
   const check = async (width: number) => {
     await page.setViewportSize({ width, height: 760 });
-    await app.runAction('pin-set');
+    await goTo(page, 'follow');
+    await page.locator('.fu-screen .head-actions').getByRole('button', { name: 'متابعة صوتية' }).click();
     await expect(app.dialog).toBeVisible();
-    await app.runAction('export-xlsx'); // a toast over the dialog: the list is empty
+    const told = app.toasts.filter({ hasText: 'تحويل الكلام مش متاح هنا' });
+    await expect(told).toBeVisible();
     const nav = await box('#nav');
     const dialog = await box('#modal');
-    const toastBox = await box('#toasts .toast');
+    const toastBox = (await told.boundingBox())!;
     const label = await box('#nav .nav-item .nav-label');
     const icon = await box('#nav .nav-item .nav-ic');
     if (width < 900) {

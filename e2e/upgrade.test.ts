@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AppPage, DB_VERSION } from './pages/app';
 import { PNG_B64, openFile, openTab, readStore, snapshotArchive, type ArchiveSnapshot } from './pages/archive-db';
+import { goTo, settingsButton } from './pages/roads';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const git = (...args: string[]) =>
@@ -77,7 +78,7 @@ const greetedAt = async (page: Page): Promise<string | null> => {
 };
 
 async function exportBackup(page: Page): Promise<Record<string, unknown>> {
-  await new AppPage(page).runAction('go', 'settings');
+  await goTo(page, 'settings');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'تصدير نسخة كاملة' }).click();
   const path = join(mkdtempSync(join(tmpdir(), 'daftaron-up-')), 'backup.json');
@@ -133,7 +134,7 @@ test('a version-4 archive opens whole in this build, and its backup before and a
   // a document and a file in the trash, a follow-up, a chat message and settings of every kind.
   await page.goto('/v4/?e2e');
   await expect(page.locator('#nav .nav-item').first()).toBeVisible();
-  await app.runAction('demo-load');
+  await settingsButton(page, 'تحميل 5 ملفات تجريبية');
   await expect(app.toasts.filter({ hasText: 'تم تحميل 5 ملفات تجريبية + خريطة' })).toBeVisible({ timeout: 60_000 });
   await page.evaluate(async () => {
     const h = (window as unknown as { __daftaron: Handle }).__daftaron;
@@ -222,7 +223,7 @@ test('a version-4 archive opens whole in this build, and its backup before and a
   expect(raw.indexes).toBe(1);
 
   // The screens find them: the counters, a file's documents with their thumbnails, the trash.
-  await app.runAction('go', 'files');
+  await goTo(page, 'files');
   await expect(page.getByText('4 ملف في الأرشيف')).toBeVisible();
   const live = before.stores['docs']!.filter(
     (d) => !d['deletedAt'] && d['thumb'] && before.stores['files']!.some((f) => f.id === d['fileId'] && !f['deletedAt']),
@@ -247,7 +248,6 @@ test('a version-4 archive shows its files, searchable, while it is prepared; a r
   test.skip(!commit, 'the history of this clone does not reach the version-4 build');
   const dist = buildV4(commit!);
   await serveV4(page, dist);
-  const app = new AppPage(page);
 
   // 24 case files of three documents each (two photos with their thumbnails inside the record, one PDF
   // whose bytes are stored), a log line each, written by the version-4 build.
@@ -314,7 +314,7 @@ test('a version-4 archive shows its files, searchable, while it is prepared; a r
   // This build, with its preparation held back once 40 of the 72 documents have had their thumbnails moved.
   await page.addInitScript(holdPreparation, 40);
   await page.goto('/?e2e');
-  await app.runAction('go', 'files');
+  await goTo(page, 'files');
   await expect(page.getByText('23 ملف في الأرشيف')).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: /^بنجهّز الأرشيف في الخلفية — \d+%$/ })).toBeVisible();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __paced: number[] }).__paced.at(-1))).toBe(40);
@@ -327,7 +327,7 @@ test('a version-4 archive shows its files, searchable, while it is prepared; a r
 
   // A reload in the middle: the preparation goes on from the 40 records stored, not from the start.
   await page.reload();
-  await app.runAction('go', 'files');
+  await goTo(page, 'files');
   await expect(page.locator('#results [data-action="open"]').first()).toBeVisible();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __paced: number[] }).__paced)).toEqual([40]);
   await expect(page.getByRole('status').filter({ hasText: /^بنجهّز الأرشيف في الخلفية — 33%$/ })).toBeVisible();
@@ -346,7 +346,7 @@ test('a version-4 archive shows its files, searchable, while it is prepared; a r
   await expect(page.getByRole('status').filter({ hasText: 'بنجهّز الأرشيف في الخلفية' })).toHaveCount(0);
   expect(await storedProgress(page)).toBeNull();
   // The documents are known now: every file but the one with a trashed photo has its three documents.
-  await app.runAction('list-mode', 'cards');
+  await page.locator('#view .list-tools').getByRole('button', { name: 'كروت' }).click();
   await expect(page.locator('#results .fcard', { hasText: 'سعاد منصور 9' })).toContainText('2 مستند');
   await expect(page.locator('#results .fcard', { hasText: 'سعاد منصور 3' })).toContainText('3 مستند');
 

@@ -11,7 +11,7 @@
  * `goto('?e2e')` also gives the test handle window.__daftaron (Store, saveBlob, loadBlob, S).
  */
 import { expect, type Locator, type Page } from '@playwright/test';
-import { readStore, runAction, writeRecords, type Seed as ArchiveSeed } from './archive-db';
+import { readStore, writeRecords, type Seed as ArchiveSeed } from './archive-db';
 
 import { DB_NAME, DB_VERSION, STORES, type StoreName } from '../../src/core/schema';
 
@@ -62,11 +62,6 @@ export class AppPage {
   /** The current view key, as the shell marks it on the body. */
   view(): Promise<string | undefined> {
     return this.page.evaluate(() => document.body.dataset['view']);
-  }
-
-  /** Runs an action of the action table the way a control does: a click on an element carrying it. */
-  async runAction(action: string, id?: string): Promise<void> {
-    await runAction(this.page, action, id);
   }
 
   /** Writes records into IndexedDB of the open page, then reloads so start-up loads them. */

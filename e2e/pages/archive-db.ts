@@ -237,22 +237,6 @@ export async function openFile(page: Page, fileId: string): Promise<void> {
   await page.evaluate(() => document.getElementById('test-open')?.remove());
 }
 
-/** Runs an action the way a control does: a click on an element carrying it. */
-export async function runAction(page: Page, action: string, id = ''): Promise<void> {
-  await page.evaluate(
-    ({ action, id }) => {
-      const b = document.createElement('button');
-      b.dataset['action'] = action;
-      if (id) b.dataset['id'] = id;
-      b.id = 'test-action';
-      document.body.appendChild(b);
-      b.click();
-      b.remove();
-    },
-    { action, id },
-  );
-}
-
 /** Switches the file page to a tab through its tab strip. */
 export async function openTab(page: Page, key: string): Promise<void> {
   await page.locator(`.fp-tabs [data-action="tab"][data-id="${key}"]`).click();
