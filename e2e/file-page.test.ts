@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeDoc, makeFile, openFile as openByControl, seed } from './pages/archive-db';
+import { makeDoc, makeFile, openFile as openFromList, seed } from './pages/archive-db';
+import { openFollowups } from './pages/roads';
 
 // A 1×1 PNG, standing in for a document's thumbnail.
 const THUMB = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -63,23 +64,26 @@ const SEED = {
       createdAt: '2024-03-01T00:00:00.000Z',
       source: 'form',
     },
+    {
+      id: 'u3',
+      fileId: 'fC',
+      text: 'متابعة ملف في السلة',
+      transcript: '',
+      dueDate: null,
+      status: 'open',
+      createdAt: '2024-03-01T00:00:00.000Z',
+      source: 'voice',
+    },
   ],
   inspections: [],
 };
 
 const seedFile = (page: Page) => seed(page, SEED);
 
-/** Opens a file the way the app does: a click on a control carrying `open` with the file's id. */
-async function openFile(page: Page, id: string, expectPage = true) {
-  await page.locator('#nav [data-action="go"][data-id="files"]').click();
-  const fromList = page.locator(`#view [data-action="open"][data-id="${id}"]`).first();
-  if (await fromList.count()) {
-    await fromList.click();
-  } else {
-    // A file the list does not show (one in the trash) is opened through an inserted control.
-    await openByControl(page, id);
-  }
-  if (expectPage) await expect(page.locator('#view .fp')).toBeVisible();
+/** Opens a file's page from the file list. */
+async function openFile(page: Page, id: string) {
+  await openFromList(page, id);
+  await expect(page.locator('#view .fp')).toBeVisible();
 }
 
 const tab = (page: Page, key: string) => page.locator(`.fp-tabs [data-action="tab"][data-id="${key}"]`);
@@ -231,7 +235,10 @@ test('empty states of a file without documents, log or follow-ups, and a file in
   await tab(page, 'log').click();
   await expect(content(page).locator('.empty')).toHaveText('لا حركات مسجلة بعد.');
 
-  await openFile(page, 'fC', false);
+  // A file in the trash is not listed; what still points to it does: its follow-up, under "ملف محذوف".
+  await openFollowups(page);
+  await page.locator('.fu-item').filter({ hasText: 'ملف محذوف' }).getByRole('button', { name: 'فتح الملف' }).click();
+  await expect.poll(() => page.evaluate(() => document.body.dataset['view'])).toBe('file');
   await expect(page.locator('#view')).toContainText('الملف غير موجود');
   await expect(page.locator('#view [data-action="go"][data-id="files"]')).toHaveText('رجوع للملفات');
   await expect(page.locator('#view .fp-band')).toHaveCount(0);

@@ -213,28 +213,10 @@ export async function readStore(page: Page, name: string): Promise<Rec[]> {
   }, name);
 }
 
-/**
- * Opens a file's page the way a user does: the file list through the navigation, then the file's row. A
- * file the list does not show (one in the trash) has no control of its own: a control carrying `open`
- * with its id is inserted and clicked instead.
- */
+/** Opens a file's page the way a user does: the file list through the navigation, then the file's row. */
 export async function openFile(page: Page, fileId: string): Promise<void> {
   await page.locator('#nav [data-action="go"][data-id="files"]').click();
-  const row = page.locator(`#view [data-action="open"][data-id="${fileId}"]`).first();
-  if (await row.count()) {
-    await row.click();
-    return;
-  }
-  await page.evaluate((id) => {
-    const b = document.createElement('button');
-    b.dataset['action'] = 'open';
-    b.dataset['id'] = id;
-    b.id = 'test-open';
-    b.textContent = 'open';
-    document.body.appendChild(b);
-  }, fileId);
-  await page.locator('#test-open').click();
-  await page.evaluate(() => document.getElementById('test-open')?.remove());
+  await page.locator(`#view [data-action="open"][data-id="${fileId}"]`).first().click();
 }
 
 /** Switches the file page to a tab through its tab strip. */
