@@ -435,7 +435,8 @@ test('a redraw of a long file page keeps the window where it is and centres the 
 test('frame layout: navigation, dialog and toasts by screen width @desktop', async ({ page }, info) => {
   // Without a speech recogniser the spoken follow-up's dialog opens with a toast over it.
   await page.addInitScript(() => {
-    for (const name of ['SpeechRecognition', 'webkitSpeechRecognition']) Object.defineProperty(window, name, { value: undefined, configurable: true });
+    for (const name of ['SpeechRecognition', 'webkitSpeechRecognition'])
+      Object.defineProperty(window, name, { value: undefined, configurable: true });
   });
   const app = new AppPage(page);
   await app.goto();
