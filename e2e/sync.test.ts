@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { CLERKS, appWithServer, startCouch, type Couch } from './pages/couch';
 import type { AppServer } from './pages/app-server';
 import { AppPage } from './pages/app';
-import { makeDoc, makeFile, readStore } from './pages/archive-db';
+import { makeDoc, makeFile, openFile, readStore } from './pages/archive-db';
 import { noteToasts } from './pages/toast-log';
 
 let couch: Couch;
@@ -242,15 +242,7 @@ test('moving a file to the trash and emptying the trash travel to the other devi
   await signedIn(b, db, clerk2);
   await expect.poll(() => bytesDigest(b, blobId).then(Boolean), { timeout: 15_000 }).toBe(true);
 
-  await a.page.evaluate(() => {
-    const b = document.createElement('button');
-    b.dataset['action'] = 'open';
-    b.dataset['id'] = 'f-trash';
-    b.id = 'test-open';
-    document.body.appendChild(b);
-    b.click();
-    b.remove();
-  });
+  await openFile(a.page, 'f-trash');
   await a.page.locator('.fp-band [data-action="del-file"][data-id="f-trash"]').click();
   await a.page.locator('#modal').getByRole('button', { name: 'نعم، احذف الملف' }).click();
   await expect.poll(async () => (await fileIn(b, 'f-trash'))?.['deletedAt'], { timeout: 15_000 }).toMatch(/Z$/);
