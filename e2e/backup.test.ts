@@ -9,6 +9,7 @@ import { AppPage, refuseIndexedDB } from './pages/app';
 import { PNG_B64, makeDoc, makeFile, openFile, openTab, readStore, snapshotArchive, type ArchiveSnapshot } from './pages/archive-db';
 import { installBridge } from './fixtures/bridge';
 import { goTo } from './pages/roads';
+import { sidewaysOverflow } from './pages/layout';
 import { noteToasts } from './pages/toast-log';
 import { run } from '../tests/output/tools';
 
@@ -571,14 +572,12 @@ test('a hostile backup: markup in every text imports and shows as text, pictures
   await expect(page.locator('#barSub')).toHaveText(X('office'));
   await app.nav('الملفات').click();
   await expect(page.getByText(X('name')).first()).toBeVisible();
-  // On a phone the band's type and status badges do not wrap: these long ones widen the page past the
-  // screen, and the controls are then out of a thumb's reach. The texts are walked through at a width
-  // they fit.
-  await page.setViewportSize({ width: 1280, height: 800 });
   await openFile(page, 'h1');
   for (const tab of ['data', 'docs', 'missing', 'insp', 'calcs', 'log']) {
     await openTab(page, tab);
     await expect(page.locator(`.fp-tabs [data-id="${tab}"][aria-selected="true"]`)).toBeVisible();
+    // The long type and status wrap inside the band: nothing pushes the phone's page sideways.
+    expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
     if (tab === 'data') await page.screenshot({ path: test.info().outputPath('hostile-file-page.png') });
   }
   await openTab(page, 'missing');
@@ -587,14 +586,19 @@ test('a hostile backup: markup in every text imports and shows as text, pictures
   await expect(page.getByText(X('detail')).first()).toBeVisible();
   await goTo(page, 'settings');
   await expect(page.locator('#st-office')).toHaveValue(X('office'));
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
   await goTo(page, 'templates');
   await expect(page.getByText(X('tpl')).first()).toBeVisible();
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
   await goTo(page, 'chat');
   await expect(page.getByText(X('msg')).first()).toBeVisible();
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
   await goTo(page, 'inspections');
   await expect(page.getByText(X('result')).first()).toBeVisible();
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
   await goTo(page, 'follow');
   await expect(page.getByText(X('fu')).first()).toBeVisible();
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
   await goTo(page, 'dash');
   expect(await page.evaluate(() => (window as unknown as { __pwned: number }).__pwned)).toBe(0);
   expect(await page.locator('#view img[src="x"], #view script').count()).toBe(0);

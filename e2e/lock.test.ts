@@ -117,7 +117,7 @@ test('four wrong PINs and then the right one unlock and reset the count', async 
   await expect(page.locator('#lockErr')).toHaveText('رمز غير صحيح (1/5)');
 });
 
-test('Escape still closes a dialog behind the lock screen', async ({ page }) => {
+test('a dialog keeps the keyboard, and Escape still closes a dialog behind the lock screen', async ({ page }) => {
   const app = new AppPage(page);
   await app.goto();
   await app.seed({ meta: [{ ...lockedSettings }] });
@@ -125,11 +125,17 @@ test('Escape still closes a dialog behind the lock screen', async ({ page }) => 
   await expect(app.lockScreen).toBeHidden();
   await settingsButton(page, 'تغيير الرمز');
   await expect(app.dialog).toBeVisible();
-  // The dialog layer covers the app bar for the pointer, not for the keyboard: Tab reaches its lock button.
-  const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
-  for (let presses = 0; presses < 40 && (await focused()) !== 'btnLock'; presses++) await page.keyboard.press('Tab');
-  expect(await focused()).toBe('btnLock');
-  await page.keyboard.press('Enter');
+  // Tab and Shift+Tab go round the dialog's own controls, never to the app behind it.
+  const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('#modal'));
+  await page.locator('#modal input').first().focus();
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let presses = 0; presses < 12; presses++) {
+      await page.keyboard.press(key);
+      expect(await inDialog()).toBe(true);
+    }
+  }
+  // No control reaches the lock while a dialog is up; should anything show it then, the lock holds over it.
+  await page.evaluate(() => document.getElementById('btnLock')?.click());
   await expect(app.lockScreen).toBeVisible();
   await expect(app.dialog).toBeVisible();
   await page.keyboard.press('Escape');

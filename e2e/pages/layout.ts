@@ -191,3 +191,8 @@ export async function badNameWraps(page: Page, selector: string): Promise<string
     return out;
   }, selector);
 }
+
+/** How far the page reaches past the screen's width (0 or less: nothing scrolls sideways). */
+export function sidewaysOverflow(page: Page): Promise<number> {
+  return page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+}

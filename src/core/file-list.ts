@@ -11,11 +11,11 @@ import { I, type IconName } from './icons';
 import { fmtDate, withoutDirectionMarks } from './helpers';
 import { userText } from './bidi';
 import { isolatedNumber } from './bidi';
-import { STATUSES, TYPES, statusClass } from './vocab';
+import { STATUSES, TYPES } from './vocab';
 import { fileClasses, type ListClasses } from './file-classes';
 import { LIST_PAGE, isChosen, pageInfo, prepareSearch, type ListFilterValues } from './list-rules';
 import { activeFilterCount, clearListQuery, filteredFiles, govs, keptText, listLimit, marks, resetListLimit, villages } from './file-query';
-import { emptyBox, filesTable, listFooter, preparingLine, typeBadge } from './files-table';
+import { emptyBox, filesTable, listFooter, preparingLine, statusBadge, typeBadge } from './files-table';
 import type { ActionTable, FieldTable } from './action-types';
 import type { FileRecord } from './types';
 import type { Feature } from './feature';
@@ -56,7 +56,7 @@ export function fcard(f: FileRecord, classes: ListClasses = fileClasses()): Temp
     </div>
     <div class="fcard-foot">
       ${f.type ? typeBadge(f.type, true) : nothing}
-      ${f.status ? html`<span class="badge ${statusClass(f.status, 'card')}">${f.status}</span>` : nothing}
+      ${f.status ? statusBadge(f.status, 'card') : nothing}
       ${
         !classes.known
           ? nothing

@@ -15,8 +15,7 @@ import { nameDir, runsHtml, stemAndExtension, userText } from './bidi';
 import { bytes, docFileName, docIcon, docTitle, fmtDate, kindLabel } from './helpers';
 import { fileById, fileProgress, liveDocs, manualOpen, missingDocs } from './records';
 import { docThumb, fileRecordsHere, loadFileRecords, wantThumbs } from './archive';
-import { preparingLine } from './files-table';
-import { statusClass } from './vocab';
+import { preparingLine, statusBadge, typeBadge } from './files-table';
 import type { DocRecord, FileRecord, TimelineEntry } from './types';
 import {
   FILE_PAGE_TABS,
@@ -66,8 +65,7 @@ function band(file: FileRecord, c: Collected): TemplateResult {
   return html`<section class="fp-band">
     <div class="fp-band-head">
       <h2 class="fp-name">${userText(file.name)}</h2>
-      <span class="badge b-type ${file.type === 'ترخيص' ? 'license' : ''}">${file.type}</span>
-      <span class="badge ${statusClass(file.status, 'card')}">${file.status}</span>
+      ${typeBadge(file.type, true)} ${statusBadge(file.status, 'card')}
     </div>
     <div class="fp-place">${userText(placeLine(file, c.docs.length))}</div>
     <div class="progress fp-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${c.progress}>
@@ -247,7 +245,7 @@ function docsTab(file: FileRecord, docs: DocRecord[]): TemplateResult {
 function missingTab(file: FileRecord, c: Collected): TemplateResult {
   return html`${manualMissingHtml(file)}
     <div class="card">
-      <div class="card-title">المستندات المطلوبة لملف «${file.type}»</div>
+      <div class="card-title"><span>المستندات المطلوبة لملف «${userText(file.type)}»</span></div>
       <div class="hint">القائمة تُحدَّث تلقائيًا عند رفع المستندات.</div>
       <div class="checklist fp-checklist">${checklistHtml(file.type, c.docs)}</div>
       ${
@@ -269,7 +267,7 @@ function logTab(log: TimelineEntry[]): TemplateResult {
         ? html`<ol class="fp-log">
           ${log.map(
             (t) => html`<li class="fp-log-line">
-              <b>${t.action}</b>
+              <b>${userText(t.action)}</b>
               <div class="small muted fp-wrap">${userText(logSubline(t))}</div>
             </li>`,
           )}

@@ -22,7 +22,11 @@ export function preparingLine(): TemplateResult | typeof nothing {
 }
 
 export const typeBadge = (type: string, onCard: boolean) =>
-  html`<span class="badge b-type ${onCard && type === 'ترخيص' ? 'license' : ''}">${type}</span>`;
+  html`<span class="badge b-type ${onCard && type === 'ترخيص' ? 'license' : ''}">${userText(type)}</span>`;
+
+/** A status as a badge; the text comes from the record, so it is shown as user text. */
+export const statusBadge = (status: string, on: 'card' | 'table') =>
+  html`<span class="badge ${statusClass(status, on)}">${userText(status)}</span>`;
 
 export function emptyBox(): TemplateResult {
   if (!S.files.length) {
@@ -47,7 +51,7 @@ function fileRow(f: FileRecord): TemplateResult {
     <td class="c-name"><span class="row-name">${userText(f.name)}</span><span class="row-sub">${f.fileNumber ? isolatedNumber(f.fileNumber) : '—'} · ${age}</span></td>
     <td class="c-num">${f.fileNumber ? isolatedNumber(f.fileNumber) : '—'}</td>
     <td>${f.type ? typeBadge(f.type, false) : '—'}</td>
-    <td>${f.status ? html`<span class="badge ${statusClass(f.status, 'table')}">${f.status}</span>` : '—'}</td>
+    <td>${f.status ? statusBadge(f.status, 'table') : '—'}</td>
     <td class="c-age">${age}</td>
   </tr>`;
 }

@@ -44,6 +44,13 @@ function clearOlderToasts(now = Date.now()): void {
   }
 }
 
+/** What a dialog covers: inert while it is up, so the keyboard cannot leave the dialog for the app behind. */
+const BEHIND_DIALOG = ['appBar', 'nav', 'view'];
+
+function coverBehindDialog(covered: boolean): void {
+  for (const id of BEHIND_DIALOG) $(id)?.toggleAttribute('inert', covered);
+}
+
 /** Shows one dialog, replacing any dialog already shown. */
 export function openModal(content: TemplateResult, wide = false): void {
   const overlay = $('overlay');
@@ -55,6 +62,7 @@ export function openModal(content: TemplateResult, wide = false): void {
   noteOpenedValues(modal);
   clearOlderToasts();
   overlay.hidden = false;
+  coverBehindDialog(true);
   document.body.classList.add('modal-open');
   emit('modal-opened', { modal });
 }
@@ -65,6 +73,7 @@ export function closeModal(): void {
   if (!overlay || !modal || overlay.hidden) return;
   endAsk();
   overlay.hidden = true;
+  coverBehindDialog(false);
   litRender(nothing, modal);
   document.body.classList.remove('modal-open');
   emit('modal-closed');
@@ -367,9 +376,32 @@ async function onField(kind: 'inputs' | 'changes', event: Event): Promise<void> 
   await guarded(`field ${el.id || el.dataset['action'] || ''}`, () => handler(el as HTMLInputElement, event));
 }
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round an open dialog's controls (the app behind it is inert, the browser's bar is not). */
+function keepFocusInDialog(event: KeyboardEvent): void {
+  const overlay = $('overlay');
+  const modal = $('modal');
+  if (!overlay || !modal || overlay.hidden || $('lockScreen')?.hidden === false) return;
+  const stops = [...modal.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0);
+  if (!stops.length) return;
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  const last = stops.length - 1;
+  // Inside the round the browser moves on by itself; only its two ends (and a focus outside) wrap.
+  const wrapTo = event.shiftKey ? (at <= 0 ? last : null) : at === -1 || at === last ? 0 : null;
+  if (wrapTo === null) return;
+  event.preventDefault();
+  stops[wrapTo]!.focus();
+}
+
 function onKey(event: KeyboardEvent): void {
   if (event.key === 'Escape') {
     requestCloseModal();
+    return;
+  }
+  if (event.key === 'Tab') {
+    keepFocusInDialog(event);
     return;
   }
   if (event.key !== 'Enter') return;

@@ -395,7 +395,7 @@ function attachDialog(t: Template): TemplateResult {
   const files = byArabicName(S.files);
   const proposed = tplAttachType(t.kind);
   return html`
-    <h3 class="modal-title">إضافة «${t.name}» إلى ملف</h3>
+    <h3 class="modal-title">إضافة «${userText(t.name)}» إلى ملف</h3>
     <div class="modal-body">
       <p class="muted">سيُضاف كنسخة من المستند داخل أرشيف الملف المختار (بدون التأثير على النموذج الأصلي).</p>
       <label class="field"
