@@ -310,6 +310,8 @@ try {
     const j = new Journey(page, 'e. backup exported from the settings');
     await j.start();
     await j.tap(nav('settings'), 'الإعدادات');
+    // The jump row at the top brings the backup card into view, as a clerk who knows it would use it.
+    await j.tap(page.locator('#view [data-action="st-jump"][data-id="card-backup"]'), 'النسخ الاحتياطي');
     const download = page.waitForEvent('download', { timeout: 120_000 });
     await j.tap(page.locator('#view [data-action="backup-export"]'), 'تصدير نسخة كاملة');
     await download;
