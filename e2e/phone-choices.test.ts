@@ -100,3 +100,73 @@ test('the inspection sheet and the comparison of two inspections', async ({ page
   await expect(page.locator('#in-form')).toBeVisible();
   expect(await cutChoices(page, '#in-form select')).toEqual([]);
 });
+
+/** The lines of the suggestions list shown now, and those cut short or reaching outside the screen. */
+async function suggestionLines(page: Page): Promise<{ lines: string[]; faults: string[] }> {
+  return page.evaluate(() => {
+    const items = [...document.querySelectorAll<HTMLElement>('#suggest .suggest-item')].filter((el) => el.getClientRects().length);
+    const faults: string[] = [];
+    for (const el of items) {
+      const r = el.getBoundingClientRect();
+      if (el.scrollWidth > el.clientWidth + 0.5) faults.push(`"${el.textContent}" needs ${el.scrollWidth} px, has ${el.clientWidth}`);
+      if (r.left < -0.5 || r.right > innerWidth + 0.5) faults.push(`"${el.textContent}" reaches outside the screen`);
+    }
+    return { lines: items.map((el) => (el.textContent ?? '').trim()), faults };
+  });
+}
+
+const SUGGESTED: Array<{ where: string; open: (page: Page) => Promise<void>; field: string; typed: string; choice: string }> = [
+  {
+    where: "the file form's village",
+    open: async (page) => new AppPage(page).nav('ملف جديد').click(),
+    field: '#fm-village',
+    typed: 'السلام',
+    choice: LONG_VILLAGE,
+  },
+  {
+    where: "the template dialog's document type",
+    open: async (page) => {
+      await new AppPage(page).nav('النماذج').click();
+      await page.locator('[data-action="tpl-new"]').tap();
+    },
+    field: '#tp-type',
+    typed: 'شهادة من الوحدة',
+    choice: LONG_DOC_TYPE,
+  },
+  {
+    where: "the chat card's document type",
+    open: async (page) => {
+      await page.locator('#btnChat').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('[data-action="chat-attach"]').click();
+      await (await chooser).setFiles([{ name: 'ورقة.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') }]);
+      await page.locator('#chatText').fill('ورقة');
+      await page.locator('[data-action="chat-send"]').click();
+    },
+    field: '#chatList .card-msg [id^="cc-type-"]',
+    typed: 'مخالفات سابقة',
+    choice: LONG_DOC_TYPE,
+  },
+];
+
+for (const s of SUGGESTED) {
+  test(`${s.where}: its suggestions show whole under it, and a tap on one fills it`, async ({ page }) => {
+    await s.open(page);
+    const field = page.locator(s.field).last();
+    // No suggestions list of the browser's own, which cuts long lines.
+    expect(await page.locator('input[list]').count()).toBe(0);
+    await field.tap();
+    await field.fill(s.typed);
+    await expect(page.locator('#suggest .suggest-item').first()).toBeVisible();
+    const { lines, faults } = await suggestionLines(page);
+    expect(lines).toContain(s.choice);
+    expect(faults).toEqual([]);
+    // The line lies under the field (or over it), not on it.
+    const [f, l] = await Promise.all([field.boundingBox(), page.locator('#suggest .suggest-list').boundingBox()]);
+    expect(l!.y >= f!.y + f!.height - 0.5 || l!.y + l!.height <= f!.y + 0.5).toBe(true);
+    await page.locator('#suggest .suggest-item', { hasText: s.choice }).tap();
+    await expect(field).toHaveValue(s.choice);
+    await expect(field).toBeFocused();
+    await expect(page.locator('#suggest .suggest-item')).toHaveCount(0);
+  });
+}

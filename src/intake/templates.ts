@@ -207,7 +207,7 @@ function templateDialog(values: Partial<TemplateForm>): TemplateResult {
         <label class="field"
           ><span>نوع المستند / يخص</span>
           <div class="tpl-type-row">
-            <input type="text" id="tp-type" list="tp-type-list" autocomplete="off" placeholder="أي نوع…" .value=${values.type ?? ''} />
+            <input type="text" id="tp-type" data-suggest="tp-type-list" autocomplete="off" placeholder="أي نوع…" .value=${values.type ?? ''} />
             <button type="button" class="btn" data-action=${act('new-doctype-modal')}>+ نوع</button>
           </div>
           <datalist id="tp-type-list">${docTypes().map((t) => html`<option value=${t}></option>`)}</datalist></label
