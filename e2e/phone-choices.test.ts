@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 import { makeFile, makeTemplate, openFile, openTab, runAction, seed } from './pages/archive-db';
 import { cutChoices } from './pages/layout';
+import { idCard } from './fixtures/ocr-card';
 import { makeInspection } from '../tests/builders';
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
@@ -99,6 +100,28 @@ test('the inspection sheet and the comparison of two inspections', async ({ page
   await page.locator('[data-action="insp-add"]').first().tap();
   await expect(page.locator('#in-form')).toBeVisible();
   expect(await cutChoices(page, '#in-form select')).toEqual([]);
+});
+
+test('the add-document dialog: a picked document type', async ({ page }) => {
+  await openFile(page, 'f1');
+  await page.locator('.fp-band [data-action="add-doc"]').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#modal [data-action="mu-pick"]').tap();
+  await (await chooser).setFiles([{ name: 'شهادة.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') }]);
+  await expect(page.locator('#modal select.doc-type')).toHaveCount(1);
+  expect(await cutChoices(page, '#modal select.doc-type')).toEqual([]);
+});
+
+test("the reading dialog's document type", async ({ page }) => {
+  const app = new AppPage(page);
+  await app.nav('ملف جديد').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#view [data-action="pick-files"]').tap();
+  await (await chooser).setFiles([{ name: 'بطاقة.png', mimeType: 'image/png', buffer: await idCard(page) }]);
+  await page.locator('#staged .staged-row [data-action="ocr-staged"]').tap();
+  // The reading runs on the device; its end is waited for, however long this machine takes.
+  await expect(page.locator('#ocrType')).toBeVisible({ timeout: 45_000 });
+  expect(await cutChoices(page, '#ocrType')).toEqual([]);
 });
 
 /** The lines of the suggestions list shown now, and those cut short or reaching outside the screen. */
