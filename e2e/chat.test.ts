@@ -391,7 +391,7 @@ test("the card's type field offers the built-in types and the user's own", async
   await attach(page, photos(1));
   await page.locator('#chatText').fill('صورة');
   await page.locator('#chatText').press('Enter');
-  await expect(cardField(page, 'type')).toHaveAttribute('list', 'cc-type-list');
+  await expect(cardField(page, 'type')).toHaveAttribute('data-suggest', 'cc-type-list');
   const offered = await page.locator('datalist#cc-type-list option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
   for (const type of ['خريطة', 'عقد ملكية', 'طلب التصالح', 'صورة بطاقة الرقم القومي', 'إقرار جوار']) expect(offered).toContain(type);
   expect(new Set(offered).size).toBe(offered.length);

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 import { PNG_B64, makeDoc, makeFile, makeTemplate, openFile, openTab, readStore, seed } from './pages/archive-db';
 import { expectFieldError, expectFieldMended } from './pages/field-error';
-import { badNameWraps, cutShort, focusedClear, wholeInView } from './pages/layout';
+import { badNameWraps, cutChoices, cutShort, focusedClear, wholeInView } from './pages/layout';
 import { makeInspection } from '../tests/builders';
 import { SETTINGS_CARDS } from './pages/settings-cards';
 import { goTo } from './pages/roads';
@@ -237,24 +237,6 @@ async function underThumb(page: Page, selector: string): Promise<string[]> {
   );
 }
 
-/** Choice lists whose chosen text is wider than the room the list gives it. */
-async function cutChoices(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((sel) => {
-    const ctx = document.createElement('canvas').getContext('2d')!;
-    return [...document.querySelectorAll<HTMLSelectElement>(sel)]
-      .filter((el) => el.getClientRects().length)
-      .filter((el) => {
-        const s = getComputedStyle(el);
-        ctx.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
-        const text = el.selectedOptions[0]?.textContent ?? '';
-        // The room for the text: the box less its padding and the arrow's 20 px.
-        const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight) - 20;
-        return ctx.measureText(text).width > room;
-      })
-      .map((el) => `"${el.selectedOptions[0]?.textContent}" in ${el.clientWidth} px`);
-  }, selector);
-}
-
 test('small targets: photo and tray removal, the staged type, disclosure lines, navigation labels, the tab strip, comparison dates', async ({
   page,
 }) => {
@@ -329,7 +311,7 @@ test('small targets: photo and tray removal, the staged type, disclosure lines, 
   expect(await underThumb(page, '#chatTray .tray-del')).toEqual([]);
 });
 
-test('a choice list whose chosen line is cut short shows that line whole under it', async ({ page }) => {
+test('a choice list of files shows its chosen line whole, inside the control', async ({ page }) => {
   await seed(page, {
     files: [makeFile('f1', { name: 'عبدالرحمن محمد عبدالعزيز', gov: 'المنيا', village: 'قرية السلام الجديدة البحرية', type: 'تصالح' })],
     templates: [makeTemplate('t1', { name: 'نموذج طلب' })],
@@ -338,10 +320,12 @@ test('a choice list whose chosen line is cut short shows that line whole under i
   await app.nav('النماذج').click();
   await page.locator('[data-action="tpl-attach"][data-id="t1"]').tap();
   const chosen = await page.locator('#atFile').evaluate((el: HTMLSelectElement) => el.selectedOptions[0]!.textContent);
-  await expect(page.locator('#atFile-full')).toHaveText(chosen!);
-  await expect(page.locator('#atFile-full')).toContainText('قرية السلام الجديدة البحرية');
-  await expect(page.locator('#atFile-full')).toBeVisible();
-  expect(await cutShort(page, '#atFile-full')).toEqual([]);
+  expect(chosen).toContain('قرية السلام الجديدة البحرية');
+  expect(await cutChoices(page, '#atFile')).toEqual([]);
+  // The line wraps inside the control, which stays within the dialog.
+  const [list, dialog] = await Promise.all([page.locator('#atFile').boundingBox(), page.locator('#modal').boundingBox()]);
+  expect(list!.x).toBeGreaterThanOrEqual(dialog!.x);
+  expect(list!.x + list!.width).toBeLessThanOrEqual(dialog!.x + dialog!.width + 0.5);
 });
 
 test('the AI key and a missing item are refused at their fields when empty', async ({ page }) => {

@@ -87,3 +87,16 @@ test('the cards view pages like the table: 20 at first, the next 20 on "more"', 
   await expect(page.locator('.fcard')).toHaveCount(45);
   await expect(page.locator('[data-action="load-more"]')).toHaveCount(0);
 });
+
+test('one tap on "حفظ الملف" saves, straight after typing in a field (the navigation comes back under the finger)', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  await app.nav('ملف جديد').click();
+  await page.locator('#fm-name').tap();
+  await page.locator('#fm-name').fill('سعاد محمود');
+  await expect(page.locator('body')).toHaveClass(/\btyping\b/);
+  await page.locator('[data-action="save-file"]').tap();
+  await expect.poll(() => app.view()).toBe('file');
+  await expect(page.locator('#view')).toContainText('سعاد محمود');
+  expect((await app.dbAll<{ name: string }>('files')).map((f) => f.name)).toEqual(['سعاد محمود']);
+});

@@ -36,6 +36,7 @@ import { norm } from './core/helpers';
 import { emit } from './core/events';
 import * as navigation from './core/nav-actions';
 import * as keyboard from './core/keyboard';
+import * as suggestions from './core/suggestions';
 import * as backButton from './core/back-button';
 import * as lock from './core/lock';
 import * as dashboard from './core/dashboard';
@@ -75,6 +76,7 @@ import * as chatSpeech from './assistant/chat-speech';
 export const FEATURES: readonly Feature[] = [
   navigation.feature,
   keyboard.feature,
+  suggestions.feature,
   backButton.feature,
   lock.feature,
   dashboard.feature,

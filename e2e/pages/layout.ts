@@ -196,3 +196,55 @@ export async function badNameWraps(page: Page, selector: string): Promise<string
 export function sidewaysOverflow(page: Page): Promise<number> {
   return page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
 }
+
+/**
+ * Lines of the choice lists matching `selector` that their control would cut short when chosen: each option
+ * is chosen in turn (no change event, the choice put back after) and its text laid out in a box of the room
+ * the control leaves it, wrapped only where the control wraps. A selector that finds no visible list is a
+ * fault too, so a screen that lost its list cannot pass.
+ */
+export async function cutChoices(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const lists = [...document.querySelectorAll<HTMLSelectElement>(sel)].filter((el) => el.getClientRects().length);
+    if (!lists.length) return [`no visible choice list matches ${sel}`];
+    const faults: string[] = [];
+    const probe = document.createElement('div');
+    probe.style.position = 'absolute';
+    probe.style.visibility = 'hidden';
+    probe.style.insetBlockStart = '0';
+    document.body.append(probe);
+    for (const el of lists) {
+      const was = el.selectedIndex;
+      const s = getComputedStyle(el);
+      // A list the page draws wraps its line beside its arrow; a native one shows one line, less its 20 px arrow.
+      const drawn = s.appearance === 'base-select';
+      const icon = drawn ? getComputedStyle(el, '::picker-icon') : null;
+      // (The arrow's start margin is the free space it is pushed across, not room it takes.)
+      const arrow = icon ? parseFloat(icon.width) + (parseFloat(s.columnGap) || 0) : 20;
+      for (const [i, option] of [...el.options].entries()) {
+        el.selectedIndex = i;
+        const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight) - arrow;
+        const height = el.clientHeight - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom);
+        Object.assign(probe.style, {
+          width: `${room}px`,
+          font: s.font,
+          letterSpacing: s.letterSpacing,
+          direction: s.direction,
+          whiteSpace: drawn ? s.whiteSpace : 'nowrap',
+          overflowWrap: s.overflowWrap,
+        });
+        probe.textContent = option.label;
+        // A native list centres its one line whatever its height; a drawn one must be tall enough for its lines.
+        // (Half a line of slack: the control's own line spacing differs from the probe's by a pixel or two.)
+        const slack = parseFloat(getComputedStyle(probe).lineHeight) / 2 || 8;
+        if (probe.scrollWidth > probe.clientWidth + 0.5 || (drawn && probe.scrollHeight > height + slack))
+          faults.push(
+            `#${el.id || el.className}: "${option.label}" needs ${probe.scrollWidth}×${probe.scrollHeight} px, has ${Math.round(room)}×${Math.round(height)}`,
+          );
+      }
+      el.selectedIndex = was;
+    }
+    probe.remove();
+    return faults;
+  }, selector);
+}

@@ -101,7 +101,7 @@ function editableCard(m: ChatMessage, card: ChatCard): TemplateResult {
     <label class="field"
       ><span>نوع المستند (اكتب أي نوع أو اختر من المقترحات)</span>
       <div class="cc-type-row">
-        <input type="text" id=${id('type')} list="cc-type-list" autocomplete="off" placeholder="مثال: عقد ملكية، توكيل، شهادة…" .value=${live(card.docType)} />
+        <input type="text" id=${id('type')} data-suggest="cc-type-list" autocomplete="off" placeholder="مثال: عقد ملكية، توكيل، شهادة…" .value=${live(card.docType)} />
         <button type="button" class="btn sm" title="أضف نوعًا للقائمة" data-action=${act('new-doctype')} data-id=${m.id}>+ نوع</button>
       </div></label
     >

@@ -103,10 +103,16 @@ const searches = (el: EventTarget | null): boolean => el instanceof HTMLInputEle
 // A tap that takes focus from a field (on "حفظ الملف", say) must end on the control it began on: the
 // navigation coming back at the moment of the press would move the save bar under the finger and the
 // tap would never become a click. So while a press is down, the layout waits for it to end.
+// A finger's press lasts until its click: the browser moves the focus and dispatches the click only after the
+// finger is lifted, so the layout must not change at the lift. A press that never becomes a click (a long
+// press) ends a little later instead.
 let pressed = false;
 let afterPress = false;
+let pressTimer: ReturnType<typeof setTimeout> | undefined;
+const TOUCH_CLICK_WAIT_MS = 800;
 
 function endPress(): void {
+  clearTimeout(pressTimer);
   pressed = false;
   if (!afterPress) return;
   afterPress = false;
@@ -114,9 +120,16 @@ function endPress(): void {
   setTimeout(followFocus, 0);
 }
 
+function onPointerUp(e: PointerEvent): void {
+  if (e.pointerType === 'mouse') return endPress();
+  clearTimeout(pressTimer);
+  pressTimer = setTimeout(endPress, TOUCH_CLICK_WAIT_MS);
+}
+
 function setup(): void {
-  document.addEventListener('pointerdown', () => void (pressed = true), true);
-  document.addEventListener('pointerup', endPress, true);
+  document.addEventListener('pointerdown', () => (clearTimeout(pressTimer), void (pressed = true)), true);
+  document.addEventListener('pointerup', onPointerUp, true);
+  document.addEventListener('contextmenu', endPress, true);
   document.addEventListener('pointercancel', endPress, true);
   document.addEventListener('click', endPress, true);
   document.addEventListener('focusin', (e) => {

@@ -166,12 +166,12 @@ function formBody(file: FileRecord | undefined): TemplateResult {
         </label>
         <label class="field">
           <span>المركز</span>
-          <input type="text" id="fm-markaz" list="fm-markaz-list" placeholder="اسم المركز" .value=${v.markaz} />${fieldDecor('fm-markaz')}
+          <input type="text" id="fm-markaz" data-suggest="fm-markaz-list" autocomplete="off" placeholder="اسم المركز" .value=${v.markaz} />${fieldDecor('fm-markaz')}
           <datalist id="fm-markaz-list">${marks().map((m) => html`<option value=${m}></option>`)}</datalist>
         </label>
         <label class="field">
           <span>القرية / المنطقة</span>
-          <input type="text" id="fm-village" list="fm-village-list" placeholder="مثال: قرية السلام" .value=${v.village} />${fieldDecor('fm-village')}
+          <input type="text" id="fm-village" data-suggest="fm-village-list" autocomplete="off" placeholder="مثال: قرية السلام" .value=${v.village} />${fieldDecor('fm-village')}
           <datalist id="fm-village-list">${villages().map((m) => html`<option value=${m}></option>`)}</datalist>
         </label>
         <label class="field full">

@@ -207,7 +207,7 @@ function templateDialog(values: Partial<TemplateForm>): TemplateResult {
         <label class="field"
           ><span>نوع المستند / يخص</span>
           <div class="tpl-type-row">
-            <input type="text" id="tp-type" list="tp-type-list" autocomplete="off" placeholder="أي نوع…" .value=${values.type ?? ''} />
+            <input type="text" id="tp-type" data-suggest="tp-type-list" autocomplete="off" placeholder="أي نوع…" .value=${values.type ?? ''} />
             <button type="button" class="btn" data-action=${act('new-doctype-modal')}>+ نوع</button>
           </div>
           <datalist id="tp-type-list">${docTypes().map((t) => html`<option value=${t}></option>`)}</datalist></label
@@ -402,9 +402,7 @@ function attachDialog(t: Template): TemplateResult {
         ><span>الملف</span>
         <select id="atFile">
           ${files.map((f) => html`<option value=${f.id}>${tplFileChoiceLabel(f)}</option>`)}
-        </select>
-        <!-- The chosen file's whole line: on a phone the list shows only its start. -->
-        <small class="choice-full" id="atFile-full">${files[0] ? tplFileChoiceLabel(files[0]) : ''}</small></label
+        </select></label
       >
       <label class="field"
         ><span>نوع المستند داخل الملف</span>
@@ -503,10 +501,6 @@ export const inputs: FieldTable = {
 };
 
 export const changes: FieldTable = {
-  atFile: (el) => {
-    const line = document.getElementById('atFile-full');
-    if (line) line.textContent = el instanceof HTMLSelectElement ? (el.selectedOptions[0]?.textContent ?? '') : '';
-  },
   'tf-kind': (el) => {
     S.tplFilters.kind = el.value;
     render();
