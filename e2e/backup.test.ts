@@ -6,7 +6,19 @@ import { readFileSync, statSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage, refuseIndexedDB } from './pages/app';
-import { PNG_B64, makeDoc, makeFile, openFile, openTab, readStore, snapshotArchive, type ArchiveSnapshot } from './pages/archive-db';
+import {
+  PNG_B64,
+  b64,
+  makeDoc,
+  makeFile,
+  makeTemplate,
+  openFile,
+  openTab,
+  readStore,
+  snapshotArchive,
+  tinyPdf,
+  type ArchiveSnapshot,
+} from './pages/archive-db';
 import { installBridge } from './fixtures/bridge';
 import { noteToasts } from './pages/toast-log';
 import { run } from '../tests/output/tools';
@@ -860,4 +872,47 @@ test.describe('a replacement asks once more, naming what it removes', () => {
     await page.evaluate(() => location.reload()).catch(() => undefined);
     expect(await asked).toBe('beforeunload');
   });
+});
+
+test('an export with unreadable bytes names each kind it left out and where it belongs', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto('?e2e');
+  await app.seed({
+    files: [makeFile('f1', { name: 'منى فؤاد' }), makeFile('f2', { name: 'حسن علي' })],
+    // Every byte id below but "b-ok" names nothing stored.
+    docs: [makeDoc('d1', 'f1', { blobId: 'b-ok' }), makeDoc('d2', 'f1', { blobId: 'b-gone-d' })],
+    inspections: [
+      {
+        id: 'i1',
+        fileId: 'f2',
+        date: '2026-12-01',
+        photos: [
+          { id: 'p1', cat: 'front', blobId: 'b-gone-p1', thumb: '', name: 'p1.jpg', at: '2026-12-01T10:00:00.000Z' },
+          { id: 'p2', cat: 'extra', blobId: 'b-ok', thumb: '', name: 'p2.jpg', at: '2026-12-01T10:00:00.000Z' },
+          { id: 'p3', cat: 'extra', blobId: 'b-gone-p3', thumb: '', name: 'p3.jpg', at: '2026-12-01T10:00:00.000Z' },
+        ],
+      },
+    ],
+    templates: [makeTemplate('t1', { name: 'طلب ترخيص', blobId: 'b-gone-t' })],
+    messages: [
+      {
+        id: 'm1',
+        ts: '2026-12-01T10:00:00.000Z',
+        role: 'user',
+        kind: 'media',
+        text: '',
+        items: [{ id: 'it1', kind: 'image', blobId: 'b-gone-m', name: 'x.jpg' }],
+      },
+    ],
+    blobs: [{ id: 'b-ok', type: 'application/pdf', base64: b64(tinyPdf('kept')) }],
+  });
+  const path = await exportBackup(page);
+  await expect(
+    app.toasts.filter({
+      hasText:
+        'تم تصدير نسخة (2 ملف، 2 مستند)، بس 1 مستند و2 صورة معاينة و1 نموذج و1 رسالة ملفاتهم مش متقرية ومتحطوش فيها — من «منى فؤاد»، «حسن علي»، «طلب ترخيص»، «الشات»',
+    }),
+  ).toHaveClass(/\bwarn\b/);
+  const backup = JSON.parse(readFileSync(path, 'utf8')) as { inspections: Array<{ photos: Array<{ dataUrl: string }> }> };
+  expect(backup.inspections[0]!.photos.map((p) => p.dataUrl.startsWith('data:'))).toEqual([false, true, false]);
 });
