@@ -916,3 +916,69 @@ test('an export with unreadable bytes names each kind it left out and where it b
   const backup = JSON.parse(readFileSync(path, 'utf8')) as { inspections: Array<{ photos: Array<{ dataUrl: string }> }> };
   expect(backup.inspections[0]!.photos.map((p) => p.dataUrl.startsWith('data:'))).toEqual([false, true, false]);
 });
+
+test.describe('an inspection draft goes with the archive it belongs to', () => {
+  const PHOTO = { id: 'p1', cat: 'front', blobId: 'b-draft', thumb: '', name: 'p1.jpg', at: '2026-12-01T10:00:00.000Z' };
+  const DRAFT_TEXT = JSON.stringify({ notes: 'ملاحظة المسودة', photos: [PHOTO] });
+
+  /** A file with a draft of a new inspection in the record store, its photo's bytes, and the page's copy of it. */
+  async function withDraft(app: AppPage): Promise<void> {
+    await app.goto('?e2e');
+    await app.page.evaluate((text) => localStorage.setItem('insp-draft-f1', text), DRAFT_TEXT);
+    await app.seed({
+      files: [makeFile('f1', { name: 'منى فؤاد' })],
+      drafts: [{ id: 'insp-draft-f1', fileId: 'f1', at: '2026-12-01T10:00:00.000Z', draft: { notes: 'ملاحظة المسودة', photos: [PHOTO] } }],
+      blobs: [{ id: 'b-draft', type: 'image/png', base64: PNG_B64 }],
+    });
+  }
+
+  const WAYS = [
+    {
+      what: 'clearing all data',
+      run: async (app: AppPage) => {
+        await app.nav('الإعدادات').click();
+        await app.page.getByRole('button', { name: 'مسح كل البيانات' }).click();
+        await app.dialog.getByRole('button', { name: 'نعم، امسح الكل' }).click();
+        await expect(app.toasts.filter({ hasText: 'تم مسح كل البيانات' })).toBeVisible();
+      },
+    },
+    {
+      what: 'a full replacement',
+      run: async (app: AppPage) => {
+        const path = writeJson({ app: 'daftaron-archive', version: 1, exportedAt: '2026-12-30T10:00:00.000Z', files: [makeFile('g1')] });
+        await importBackup(app.page, path, 'استبدال كامل');
+        await expect(app.toasts.filter({ hasText: 'تم استيراد النسخة بنجاح' })).toBeVisible();
+      },
+    },
+  ];
+
+  for (const { what, run } of WAYS) {
+    test(`${what} removes it, its photo's bytes and the page's copy`, async ({ page }) => {
+      const app = new AppPage(page);
+      await withDraft(app);
+      await run(app);
+      expect(await readStore(page, 'drafts')).toEqual([]);
+      expect(await readStore(page, 'blobs')).toEqual([]);
+      expect(await page.evaluate(() => localStorage.getItem('insp-draft-f1'))).toBeNull();
+    });
+  }
+
+  test('clearing that the storage refuses part-way removes nothing, the draft included', async ({ page }) => {
+    const app = new AppPage(page);
+    await withDraft(app);
+    await page.evaluate(() => {
+      const clear = IDBObjectStore.prototype.clear;
+      IDBObjectStore.prototype.clear = function () {
+        if (this.name === 'drafts') throw new DOMException('', 'UnknownError');
+        return clear.call(this);
+      };
+    });
+    await app.nav('الإعدادات').click();
+    await page.getByRole('button', { name: 'مسح كل البيانات' }).click();
+    await app.dialog.getByRole('button', { name: 'نعم، امسح الكل' }).click();
+    await expect(app.toasts.filter({ hasText: 'تعذر المسح' })).toBeVisible();
+    expect((await readStore(page, 'files')).map((f) => f.id)).toEqual(['f1']);
+    expect((await readStore(page, 'drafts')).map((d) => d.id)).toEqual(['insp-draft-f1']);
+    expect((await readStore(page, 'blobs')).map((b) => b.id)).toEqual(['b-draft']);
+  });
+});

@@ -54,7 +54,7 @@ import { DECODERS } from '../core/schema';
 
 type Rec = Record<string, unknown>;
 
-/** The stores a replacement empties; the settings in `meta` stay. */
+/** The stores a replacement empties (the drafts of the archive it replaces too); the settings in `meta` stay. */
 export const REPLACED_STORES: readonly StoreName[] = [
   'files',
   'docs',
@@ -64,6 +64,7 @@ export const REPLACED_STORES: readonly StoreName[] = [
   'templates',
   'messages',
   'followups',
+  'drafts',
 ];
 
 const CHUNK = 4 * 1024 * 1024;
