@@ -8,6 +8,13 @@ import { INSP_FIELD_KEYS, inspBounds, inspGps, inspMeas, inspPhotos, inspStrokes
 
 export const draftKey = (fileId: string): string => `${DRAFT_ASIDE_PREFIX}${fileId}`;
 
+/**
+ * An edit of a stored inspection keeps no draft while it is open; only when another tab takes the archive
+ * over is the form kept, under "insp-edit-{inspection id}" (with the bytes of photos added to it), until
+ * that edit is saved or given up in the tab that took over.
+ */
+export const editDraftKey = (inspectionId: string): string => `insp-edit-${inspectionId}`;
+
 export interface InspDraft {
   fields: Partial<InspFields>;
   gps: InspGps | null;
