@@ -273,8 +273,9 @@ test.describe('deleting to the trash on a device without a byte to spare', () =>
     const d0 = await readStore(page, 'docs').then((docs) => docs.find((d) => d.id === 'd0')!);
     await page.locator('[data-action="doc-del"][data-id="d0"]').click();
     await app.dialog.getByRole('button', { name: 'نعم، احذف' }).click();
-    await expect(app.dialog).toContainText('مساحة التخزين على الجهاز خلصت — ');
-    await expect(app.dialog).toContainText('تحذفه نهائي؟');
+    await expect(app.dialog).toContainText(
+      'مساحة التخزين على الجهاز خلصت — مفيش مكان حتى لنقل المستند لسلة المحذوفات. تحذفه نهائي؟ ده بيفضّي مكانه، بس مش هينفع ترجّعه تاني.',
+    );
     await app.dialog.getByRole('button', { name: 'احذف نهائي' }).click();
     await expect(app.toasts.filter({ hasText: 'تم حذف المستند نهائيًا' })).toHaveClass(/\bok\b/);
     await expect(page.locator('[data-action="doc-del"][data-id="d0"]')).toHaveCount(0);
@@ -292,8 +293,9 @@ test.describe('deleting to the trash on a device without a byte to spare', () =>
     const { app, otherBlob } = await fullDevice(page, baseURL!);
     await page.locator('[data-action="del-file"][data-id="f1"]').click();
     await app.dialog.getByRole('button', { name: 'نعم، احذف الملف' }).click();
-    await expect(app.dialog).toContainText('مساحة التخزين على الجهاز خلصت — ');
-    await expect(app.dialog).toContainText('تحذفه نهائي هو ومستنداته؟');
+    await expect(app.dialog).toContainText(
+      'مساحة التخزين على الجهاز خلصت — مفيش مكان حتى لنقل الملف ومستنداته لسلة المحذوفات. تحذفه نهائي هو ومستنداته؟ ده بيفضّي مكانهم، بس مش هينفع ترجّعهم تاني.',
+    );
     await app.dialog.getByRole('button', { name: 'احذف نهائي' }).click();
     await expect(app.toasts.filter({ hasText: 'تم حذف الملف نهائيًا' })).toHaveClass(/\bok\b/);
     await expect.poll(() => app.view()).toBe('files');

@@ -7,7 +7,7 @@ import { S } from '../core/state';
 import { Store, loadBlob } from '../core/store';
 import { dropUnnamedBytes } from '../core/blob-names';
 import { removeRecord } from '../core/archive';
-import { STORAGE_FULL, isStorageFull } from '../core/failure-text';
+import { FULL_DEVICE, isStorageFull } from '../core/failure-text';
 import { confirmDialog } from '../core/shell';
 import type { DocRecord, FileRecord } from '../core/types';
 import { makeThumb } from './documents';
@@ -71,8 +71,8 @@ export async function removeForGood(files: readonly FileRecord[], docs: readonly
 /** What a full device asks before deleting for good what it has no room to move to the trash. */
 export function noRoomText(what: 'doc' | 'file'): string {
   return what === 'doc'
-    ? `${STORAGE_FULL}، ومفيش مكان حتى لنقل المستند لسلة المحذوفات. تحذفه نهائي؟ ده بيفضّي مكانه، بس مش هينفع ترجّعه تاني.`
-    : `${STORAGE_FULL}، ومفيش مكان حتى لنقل الملف ومستنداته لسلة المحذوفات. تحذفه نهائي هو ومستنداته؟ ده بيفضّي مكانهم، بس مش هينفع ترجّعهم تاني.`;
+    ? `${FULL_DEVICE} — مفيش مكان حتى لنقل المستند لسلة المحذوفات. تحذفه نهائي؟ ده بيفضّي مكانه، بس مش هينفع ترجّعه تاني.`
+    : `${FULL_DEVICE} — مفيش مكان حتى لنقل الملف ومستنداته لسلة المحذوفات. تحذفه نهائي هو ومستنداته؟ ده بيفضّي مكانهم، بس مش هينفع ترجّعهم تاني.`;
 }
 
 export const FOR_GOOD_LABEL = 'احذف نهائي';
