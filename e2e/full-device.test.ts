@@ -310,22 +310,33 @@ test.describe('deleting to the trash on a device without a byte to spare', () =>
 
   test('where dropping the thumbnail makes room, the document goes to the trash and its thumbnail comes back with it', async ({ page }) => {
     const blobId = 'b-pic';
-    await seed(page, {
-      files: [makeFile('f1', { name: 'هدى سامي' })],
-      docs: [makeDoc('d1', 'f1', { mime: 'image/png', originalName: 'd1.png', blobId, thumb: 'data:image/jpeg;base64,AAAA' })],
-      blobs: [{ id: blobId, type: 'image/png', base64: PNG_B64 }],
-    });
     const app = new AppPage(page);
+    await app.goto('?e2e');
+    await app.seed({
+      files: [makeFile('f1', { name: 'هدى سامي' })],
+      docs: [makeDoc('d1', 'f1', { mime: 'image/png', originalName: 'd1.png', blobId, thumb: '' })],
+      thumbs: [{ id: 'd1', thumb: 'data:image/jpeg;base64,AAAA' }],
+      blobs: [{ id: blobId, type: 'image/png', base64: PNG_B64 }],
+    } as never);
+    // The archive is read in and prepared: nothing of the start writes any more.
+    await expect
+      .poll(() => page.evaluate(() => (({ loaded, preparing }) => loaded && preparing === null)(window.__daftaron.S as never)))
+      .toBe(true);
     // As a store that reuses freed space would: the documents store has room once the thumbnail is gone.
     await page.evaluate(() => {
+      const w = window as unknown as { __refused: number };
+      w.__refused = 0;
       let room = false;
       const { put, delete: del } = IDBObjectStore.prototype;
       IDBObjectStore.prototype.delete = function (key: IDBValidKey | IDBKeyRange) {
-        if (this.name === 'thumbs') room = true;
+        if (this.name === 'thumbs' && key === 'd1') room = true;
         return del.call(this, key);
       };
       IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
-        if (this.name === 'docs' && !room) throw new DOMException('', 'QuotaExceededError');
+        if (this.name === 'docs' && !room) {
+          w.__refused += 1;
+          throw new DOMException('', 'QuotaExceededError');
+        }
         return put.call(this, value, key);
       };
     });
@@ -336,6 +347,7 @@ test.describe('deleting to the trash on a device without a byte to spare', () =>
     await expect(app.toasts.filter({ hasText: 'تم حذف المستند (يمكن استعادته)' })).toBeVisible();
     const [trashed] = await readStore(page, 'docs');
     expect(trashed?.['deletedAt']).toBeTruthy();
+    expect(await page.evaluate(() => (window as unknown as { __refused: number }).__refused)).toBeGreaterThan(0);
     expect(await readStore(page, 'thumbs')).toEqual([]);
     await app.reload();
     await app.nav('الإعدادات').click();

@@ -577,19 +577,6 @@ export const Store = {
     await batch([{ store: name, del: id }]);
   },
 
-  /**
-   * Takes documents' thumbnails away, leaving the documents as they are: the space a full device needs
-   * for a small write (a thumbnail of a picture can be drawn again from its bytes). Limited mode keeps
-   * them inside the documents' list and leaves them.
-   */
-  async dropThumbs(docIds: readonly string[]): Promise<void> {
-    if (mode === 'limited' || !docIds.length) return;
-    assertWritable('thumbs');
-    await writeTogether(['thumbs'], (tx) => {
-      for (const id of docIds) tx.objectStore('thumbs').delete(id);
-    });
-  },
-
   putMany,
   batch,
 

@@ -9,7 +9,7 @@ import type { ActionTable, FieldTable, KeyHandler } from '../core/action-types';
 import { I } from '../core/icons';
 import { S, uiSlice } from '../core/state';
 import { loadBlob } from '../core/store';
-import { docThumb, putRecord, updateRecord } from '../core/archive';
+import { docThumb, putRecord, updateRecord, writeBatch } from '../core/archive';
 import { guardSave } from '../services/save-marker';
 import { addTimeline, fileById, personKey } from '../core/records';
 import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast, tap } from '../core/shell';
@@ -402,7 +402,10 @@ export async function saveRename(): Promise<void> {
  */
 export async function trashDoc(doc: DocRecord): Promise<void> {
   const gone: DocRecord = { ...doc, deletedAt: new Date().toISOString() };
-  await withRoom([doc.id], () => putRecord('docs', gone));
+  await withRoom([doc.id], async (freeing) => {
+    if (freeing.length) await writeBatch([...freeing, { store: 'docs', put: gone }]);
+    else await putRecord('docs', gone);
+  });
   try {
     await addTimeline(doc.fileId, 'حذف مستند', `${doc.docType}: ${docFileName(doc)}`);
   } catch (err) {

@@ -34,11 +34,11 @@ export async function trashFile(file: FileRecord): Promise<void> {
   const docs = liveDocs(file.id);
   await withRoom(
     docs.map((d) => d.id),
-    async () => {
+    async (freeing) => {
       const stored = (await readRecord('files', file.id)) ?? file;
       const trashed: FileRecord = { ...stored, deletedAt: now, updatedAt: now };
       const trashedDocs: DocRecord[] = docs.map((doc) => ({ ...doc, deletedAt: now }));
-      await writeBatch([{ store: 'files', put: trashed }, ...trashedDocs.map((doc) => ({ store: 'docs' as const, put: doc }))]);
+      await writeBatch([...freeing, { store: 'files', put: trashed }, ...trashedDocs.map((doc) => ({ store: 'docs' as const, put: doc }))]);
     },
   );
   try {

@@ -1,10 +1,12 @@
 // Deleting on a full device. Moving a document or a file to the trash is a write: on a device without a
-// byte to spare it is refused. The thumbnails of what is deleted go first to make room (a picture's is
-// drawn again from its bytes when it is restored); when even then there is no room, the person is asked
-// once whether to delete it for good, which removes its bytes first and then its records and needs no
-// space. Emptying the trash removes records the same way.
+// byte to spare it is refused. Tried again, the thumbnails of what is deleted go first, in the same
+// transaction as the mark, to make room for it (a store that reuses freed space finds it there; a
+// picture's thumbnail is drawn again from its bytes when it is restored), and a refusal still changes
+// nothing. When even then there is no room, the person is asked once whether to delete it for good,
+// which removes its bytes first and then its records and needs no space. Emptying the trash removes
+// records the same way.
 import { S } from '../core/state';
-import { Store, loadBlob } from '../core/store';
+import { Store, loadBlob, storeMode, type WriteOp } from '../core/store';
 import { dropUnnamedBytes } from '../core/blob-names';
 import { removeRecord } from '../core/archive';
 import { FULL_DEVICE, isStorageFull } from '../core/failure-text';
@@ -13,19 +15,21 @@ import type { DocRecord, FileRecord } from '../core/types';
 import { makeThumb } from './documents';
 
 /**
- * Runs a write that deletes to the trash; when the device is full, takes the documents' thumbnails away
- * and runs it once more. A second refusal reaches the caller (`isStorageFull` tells it).
+ * Runs a write that deletes to the trash (`write` puts `freeing` first in its transaction); when the
+ * device is full, runs it once more with the removal of the documents' thumbnails. A second refusal
+ * reaches the caller (`isStorageFull` tells it) with nothing changed.
  */
-export async function withRoom<T>(docIds: readonly string[], write: () => Promise<T>): Promise<T> {
+export async function withRoom<T>(docIds: readonly string[], write: (freeing: readonly WriteOp[]) => Promise<T>): Promise<T> {
   try {
-    return await write();
+    return await write([]);
   } catch (err) {
-    if (!isStorageFull(err) || !docIds.length) throw err;
+    // Limited mode keeps thumbnails inside the documents' list: there is nothing apart to take away.
+    if (!isStorageFull(err) || !docIds.length || storeMode() === 'limited') throw err;
     console.warn('storage full: thumbnails of the deleted documents make room', err);
   }
-  await Store.dropThumbs(docIds);
+  const written = await write(docIds.map((id) => ({ store: 'thumbs', del: id })));
   for (const id of docIds) S.thumbs.delete(id);
-  return write();
+  return written;
 }
 
 /** Byte ids that records held in memory point to, at the top level or in a list of items (photos, attachments). */
