@@ -6,7 +6,19 @@ import { readFileSync, statSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage, refuseIndexedDB } from './pages/app';
-import { PNG_B64, makeDoc, makeFile, openFile, openTab, readStore, snapshotArchive, type ArchiveSnapshot } from './pages/archive-db';
+import {
+  PNG_B64,
+  b64,
+  makeDoc,
+  makeFile,
+  makeTemplate,
+  openFile,
+  openTab,
+  readStore,
+  snapshotArchive,
+  tinyPdf,
+  type ArchiveSnapshot,
+} from './pages/archive-db';
 import { installBridge } from './fixtures/bridge';
 import { goTo } from './pages/roads';
 import { sidewaysOverflow } from './pages/layout';
@@ -866,5 +878,114 @@ test.describe('a replacement asks once more, naming what it removes', () => {
     await page.locator('#barLogo').click();
     await page.evaluate(() => location.reload()).catch(() => undefined);
     expect(await asked).toBe('beforeunload');
+  });
+});
+
+test('an export with unreadable bytes names each kind it left out and where it belongs', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto('?e2e');
+  await app.seed({
+    files: [makeFile('f1', { name: 'منى فؤاد' }), makeFile('f2', { name: 'حسن علي' })],
+    // Every byte id below but "b-ok" names nothing stored.
+    docs: [makeDoc('d1', 'f1', { blobId: 'b-ok' }), makeDoc('d2', 'f1', { blobId: 'b-gone-d' })],
+    inspections: [
+      {
+        id: 'i1',
+        fileId: 'f2',
+        date: '2026-12-01',
+        photos: [
+          { id: 'p1', cat: 'front', blobId: 'b-gone-p1', thumb: '', name: 'p1.jpg', at: '2026-12-01T10:00:00.000Z' },
+          { id: 'p2', cat: 'extra', blobId: 'b-ok', thumb: '', name: 'p2.jpg', at: '2026-12-01T10:00:00.000Z' },
+          { id: 'p3', cat: 'extra', blobId: 'b-gone-p3', thumb: '', name: 'p3.jpg', at: '2026-12-01T10:00:00.000Z' },
+        ],
+      },
+    ],
+    templates: [makeTemplate('t1', { name: 'طلب ترخيص', blobId: 'b-gone-t' })],
+    messages: [
+      {
+        id: 'm1',
+        ts: '2026-12-01T10:00:00.000Z',
+        role: 'user',
+        kind: 'media',
+        text: '',
+        items: [{ id: 'it1', kind: 'image', blobId: 'b-gone-m', name: 'x.jpg' }],
+      },
+    ],
+    blobs: [{ id: 'b-ok', type: 'application/pdf', base64: b64(tinyPdf('kept')) }],
+  });
+  const path = await exportBackup(page);
+  await expect(
+    app.toasts.filter({
+      hasText:
+        'تم تصدير نسخة (2 ملف، 2 مستند)، بس 1 مستند و2 صورة معاينة و1 نموذج و1 رسالة ملفاتهم مش متقرية ومتحطوش فيها — من «منى فؤاد»، «حسن علي»، «طلب ترخيص»، «الشات»',
+    }),
+  ).toHaveClass(/\bwarn\b/);
+  const backup = JSON.parse(readFileSync(path, 'utf8')) as { inspections: Array<{ photos: Array<{ dataUrl: string }> }> };
+  expect(backup.inspections[0]!.photos.map((p) => p.dataUrl.startsWith('data:'))).toEqual([false, true, false]);
+});
+
+test.describe('an inspection draft goes with the archive it belongs to', () => {
+  const PHOTO = { id: 'p1', cat: 'front', blobId: 'b-draft', thumb: '', name: 'p1.jpg', at: '2026-12-01T10:00:00.000Z' };
+  const DRAFT_TEXT = JSON.stringify({ notes: 'ملاحظة المسودة', photos: [PHOTO] });
+
+  /** A file with a draft of a new inspection in the record store, its photo's bytes, and the page's copy of it. */
+  async function withDraft(app: AppPage): Promise<void> {
+    await app.goto('?e2e');
+    await app.page.evaluate((text) => localStorage.setItem('insp-draft-f1', text), DRAFT_TEXT);
+    await app.seed({
+      files: [makeFile('f1', { name: 'منى فؤاد' })],
+      drafts: [{ id: 'insp-draft-f1', fileId: 'f1', at: '2026-12-01T10:00:00.000Z', draft: { notes: 'ملاحظة المسودة', photos: [PHOTO] } }],
+      blobs: [{ id: 'b-draft', type: 'image/png', base64: PNG_B64 }],
+    });
+  }
+
+  const WAYS = [
+    {
+      what: 'clearing all data',
+      run: async (app: AppPage) => {
+        await app.nav('الإعدادات').click();
+        await app.page.getByRole('button', { name: 'مسح كل البيانات' }).click();
+        await app.dialog.getByRole('button', { name: 'نعم، امسح الكل' }).click();
+        await expect(app.toasts.filter({ hasText: 'تم مسح كل البيانات' })).toBeVisible();
+      },
+    },
+    {
+      what: 'a full replacement',
+      run: async (app: AppPage) => {
+        const path = writeJson({ app: 'daftaron-archive', version: 1, exportedAt: '2026-12-30T10:00:00.000Z', files: [makeFile('g1')] });
+        await importBackup(app.page, path, 'استبدال كامل');
+        await expect(app.toasts.filter({ hasText: 'تم استيراد النسخة بنجاح' })).toBeVisible();
+      },
+    },
+  ];
+
+  for (const { what, run } of WAYS) {
+    test(`${what} removes it, its photo's bytes and the page's copy`, async ({ page }) => {
+      const app = new AppPage(page);
+      await withDraft(app);
+      await run(app);
+      expect(await readStore(page, 'drafts')).toEqual([]);
+      expect(await readStore(page, 'blobs')).toEqual([]);
+      expect(await page.evaluate(() => localStorage.getItem('insp-draft-f1'))).toBeNull();
+    });
+  }
+
+  test('clearing that the storage refuses part-way removes nothing, the draft included', async ({ page }) => {
+    const app = new AppPage(page);
+    await withDraft(app);
+    await page.evaluate(() => {
+      const clear = IDBObjectStore.prototype.clear;
+      IDBObjectStore.prototype.clear = function () {
+        if (this.name === 'drafts') throw new DOMException('', 'UnknownError');
+        return clear.call(this);
+      };
+    });
+    await app.nav('الإعدادات').click();
+    await page.getByRole('button', { name: 'مسح كل البيانات' }).click();
+    await app.dialog.getByRole('button', { name: 'نعم، امسح الكل' }).click();
+    await expect(app.toasts.filter({ hasText: 'تعذر المسح' })).toBeVisible();
+    expect((await readStore(page, 'files')).map((f) => f.id)).toEqual(['f1']);
+    expect((await readStore(page, 'drafts')).map((d) => d.id)).toEqual(['insp-draft-f1']);
+    expect((await readStore(page, 'blobs')).map((b) => b.id)).toEqual(['b-draft']);
   });
 });

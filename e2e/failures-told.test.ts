@@ -154,10 +154,13 @@ test.describe('a full device', () => {
 
     await row.locator('[data-action="doc-del"]').click();
     await page.locator('#modal').getByRole('button', { name: 'نعم، احذف' }).click();
-    // The rename's toast may still be up (a dialog opened within a moment of it keeps it): the log tells
-    // the deletion's apart, one more after the rename's.
+    // Without room even for the trash mark, the deletion says the device is full and offers to delete
+    // for good; declined, it changes nothing.
+    await expect(page.locator('#modal')).toContainText('مساحة التخزين على الجهاز خلصت — مفيش مكان حتى لنقل المستند لسلة المحذوفات.');
+    await page.locator('#modal').getByRole('button', { name: 'إلغاء' }).click();
+    await expect(page.locator('#overlay:not([hidden]) #modal')).toHaveCount(0);
     const fullDevice = async () => (await shownToasts()).filter((t) => t.text.includes(STORAGE_FULL) && t.kind === 'err').length;
-    await expect.poll(fullDevice).toBe(2);
+    expect(await fullDevice()).toBe(1);
     expect((await shownToasts()).filter((t) => t.kind === 'ok')).toEqual([]);
     await expect(row).toHaveCount(1);
     await expect(row.locator('.fp-doc-title')).toHaveAttribute('title', 'منى_عقد الملكية.pdf');

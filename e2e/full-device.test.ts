@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage } from './pages/app';
-import { makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
+import { PNG_B64, makeDoc, makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
 import { settingsButton } from './pages/roads';
 
 const QUOTA = 3 * 1024 * 1024;
@@ -21,9 +21,10 @@ async function smallDevice(page: Page, baseURL: string): Promise<AppPage> {
 
 /**
  * Fills the storage with bytes of one file until a write is refused: documents in the trash with the
- * file, or the photos of one inspection of a live file. Gives how many were stored.
+ * file, live documents of a live file, or the photos of one inspection of a live file. Gives how many
+ * were stored.
  */
-function fillDevice(page: Page, kind: 'trash' | 'inspection'): Promise<number> {
+function fillDevice(page: Page, kind: 'trash' | 'inspection' | 'live'): Promise<number> {
   return page.evaluate(async (kind) => {
     const trashed = kind === 'trash';
     const { Store, saveBlob } = window.__daftaron;
@@ -213,4 +214,149 @@ test.describe('a full device is told in the app’s words', () => {
       await expect(app.toasts.filter({ hasText: said })).toHaveClass(/\berr\b/);
     });
   }
+});
+
+test.describe('deleting to the trash on a device without a byte to spare', () => {
+  /** Another file with one document and its bytes, stored before the device fills: nothing of it may go. */
+  const OTHER = async (page: Page) =>
+    page.evaluate(async () => {
+      const { Store, saveBlob } = window.__daftaron;
+      const blobId = await saveBlob(new Blob([new Uint8Array(2000).fill(7)], { type: 'application/pdf' }));
+      await Store.put('files', {
+        id: 'g1',
+        name: 'سامح فؤاد',
+        type: 'تصالح',
+        status: 'جديد',
+        createdAt: '2026-12-01T10:00:00.000Z',
+        updatedAt: '2026-12-01T10:00:00.000Z',
+        deletedAt: null,
+      });
+      await Store.put('docs', {
+        id: 'g1d',
+        fileId: 'g1',
+        docType: 'عقد الملكية',
+        originalName: 'g1d.pdf',
+        displayName: 'عقد سامح',
+        mime: 'application/pdf',
+        size: 2000,
+        blobId,
+        thumb: '',
+        uploadedAt: '2026-12-01T10:00:00.000Z',
+        deletedAt: null,
+        source: 'upload',
+      });
+      return blobId;
+    });
+
+  async function fullDevice(page: Page, baseURL: string): Promise<{ app: AppPage; stored: number; otherBlob: string }> {
+    const app = await smallDevice(page, baseURL);
+    const otherBlob = await OTHER(page);
+    const stored = await fillDevice(page, 'live');
+    expect(stored).toBeGreaterThan(2);
+    await app.reload();
+    await openFile(page, 'f1');
+    // Chromium gives back the space a refused write held once another transaction ends, so a deletion
+    // tried again would find room; a device without a byte to spare refuses every new record.
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+        if (this.name === 'docs' || this.name === 'files') throw new DOMException('', 'QuotaExceededError');
+        return put.call(this, value, key);
+      };
+    });
+    return { app, stored, otherBlob };
+  }
+
+  test('a document: asked once, it is deleted for good and its bytes are freed', async ({ page, baseURL }) => {
+    const { app, stored, otherBlob } = await fullDevice(page, baseURL!);
+    await openTab(page, 'docs');
+    const d0 = await readStore(page, 'docs').then((docs) => docs.find((d) => d.id === 'd0')!);
+    await page.locator('[data-action="doc-del"][data-id="d0"]').click();
+    await app.dialog.getByRole('button', { name: 'نعم، احذف' }).click();
+    await expect(app.dialog).toContainText(
+      'مساحة التخزين على الجهاز خلصت — مفيش مكان حتى لنقل المستند لسلة المحذوفات. تحذفه نهائي؟ ده بيفضّي مكانه، بس مش هينفع ترجّعه تاني.',
+    );
+    await app.dialog.getByRole('button', { name: 'احذف نهائي' }).click();
+    await expect(app.toasts.filter({ hasText: 'تم حذف المستند نهائيًا' })).toHaveClass(/\bok\b/);
+    await expect(page.locator('[data-action="doc-del"][data-id="d0"]')).toHaveCount(0);
+    await expect(page.locator('[data-action="doc-del"][data-id="d1"]')).toHaveCount(1);
+    const docs = await readStore(page, 'docs');
+    expect(docs.map((d) => d.id).sort()).toEqual([...Array.from({ length: stored - 1 }, (_, i) => `d${i + 1}`), 'g1d'].sort());
+    expect(docs.every((d) => !d['deletedAt'])).toBe(true);
+    const blobs = (await readStore(page, 'blobs')).map((b) => b.id);
+    expect(blobs).not.toContain(d0['blobId']);
+    expect(blobs).toContain(otherBlob);
+    expect(blobs).toHaveLength(stored);
+  });
+
+  test('a whole file: asked once, it is deleted for good with its documents and their bytes', async ({ page, baseURL }) => {
+    const { app, otherBlob } = await fullDevice(page, baseURL!);
+    await page.locator('[data-action="del-file"][data-id="f1"]').click();
+    await app.dialog.getByRole('button', { name: 'نعم، احذف الملف' }).click();
+    await expect(app.dialog).toContainText(
+      'مساحة التخزين على الجهاز خلصت — مفيش مكان حتى لنقل الملف ومستنداته لسلة المحذوفات. تحذفه نهائي هو ومستنداته؟ ده بيفضّي مكانهم، بس مش هينفع ترجّعهم تاني.',
+    );
+    await app.dialog.getByRole('button', { name: 'احذف نهائي' }).click();
+    await expect(app.toasts.filter({ hasText: 'تم حذف الملف نهائيًا' })).toHaveClass(/\bok\b/);
+    await expect.poll(() => app.view()).toBe('files');
+    await expect(page.locator('#view [data-action="open"][data-id="f1"]')).toHaveCount(0);
+    await expect(page.locator('#view [data-action="open"][data-id="g1"]').first()).toBeVisible();
+    expect((await readStore(page, 'files')).map((f) => f.id)).toEqual(['g1']);
+    expect((await readStore(page, 'docs')).map((d) => d.id)).toEqual(['g1d']);
+    expect((await readStore(page, 'blobs')).map((b) => b.id)).toEqual([otherBlob]);
+    await app.reload();
+    await expect(page.locator('.stat.t-total .stat-num')).toHaveText('1');
+  });
+
+  test('where dropping the thumbnail makes room, the document goes to the trash and its thumbnail comes back with it', async ({ page }) => {
+    const blobId = 'b-pic';
+    const app = new AppPage(page);
+    await app.goto('?e2e');
+    await app.seed({
+      files: [makeFile('f1', { name: 'هدى سامي' })],
+      docs: [makeDoc('d1', 'f1', { mime: 'image/png', originalName: 'd1.png', blobId, thumb: '' })],
+      thumbs: [{ id: 'd1', thumb: 'data:image/jpeg;base64,AAAA' }],
+      blobs: [{ id: blobId, type: 'image/png', base64: PNG_B64 }],
+    } as never);
+    // The archive is read in and prepared: nothing of the start writes any more.
+    await expect
+      .poll(() => page.evaluate(() => (({ loaded, preparing }) => loaded && preparing === null)(window.__daftaron.S as never)))
+      .toBe(true);
+    // As a store that reuses freed space would: the documents store has room once the thumbnail is gone.
+    await page.evaluate(() => {
+      const w = window as unknown as { __refused: number };
+      w.__refused = 0;
+      let room = false;
+      const { put, delete: del } = IDBObjectStore.prototype;
+      IDBObjectStore.prototype.delete = function (key: IDBValidKey | IDBKeyRange) {
+        if (this.name === 'thumbs' && key === 'd1') room = true;
+        return del.call(this, key);
+      };
+      IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+        if (this.name === 'docs' && !room) {
+          w.__refused += 1;
+          throw new DOMException('', 'QuotaExceededError');
+        }
+        return put.call(this, value, key);
+      };
+    });
+    await openFile(page, 'f1');
+    await openTab(page, 'docs');
+    await page.locator('[data-action="doc-del"][data-id="d1"]').click();
+    await app.dialog.getByRole('button', { name: 'نعم، احذف' }).click();
+    await expect(app.toasts.filter({ hasText: 'تم حذف المستند (يمكن استعادته)' })).toBeVisible();
+    const [trashed] = await readStore(page, 'docs');
+    expect(trashed?.['deletedAt']).toBeTruthy();
+    expect(await page.evaluate(() => (window as unknown as { __refused: number }).__refused)).toBeGreaterThan(0);
+    expect(await readStore(page, 'thumbs')).toEqual([]);
+    await app.reload();
+    await app.nav('الإعدادات').click();
+    await page.getByRole('button', { name: 'عرض المحذوفات' }).click();
+    await app.dialog.locator('[data-action="trash-restore-doc"][data-id="d1"]').click();
+    await expect(app.toasts.filter({ hasText: 'تم استعادة المستند' })).toBeVisible();
+    const thumbs = await readStore(page, 'thumbs');
+    expect(thumbs.map((t) => t.id)).toEqual(['d1']);
+    expect(String(thumbs[0]?.['thumb'])).toMatch(/^data:image\/jpeg;base64,/);
+    expect((await readStore(page, 'docs'))[0]?.['deletedAt']).toBeNull();
+  });
 });

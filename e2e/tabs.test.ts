@@ -1,8 +1,8 @@
 // One archive, two tabs: only one of them writes at a time.
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { AppPage } from './pages/app';
-import { makeFile, readStore, seed } from './pages/archive-db';
+import { makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
 
 const OPEN_ELSEWHERE = 'التطبيق مفتوح في تبويب تاني';
 const MOVED_AWAY = 'التطبيق اتفتح في تبويب تاني، والصفحة دي وقفت عن الحفظ';
@@ -130,4 +130,88 @@ test('a takeover keeps the documents picked in the add-document dialog, and the 
   await second.dialog.getByRole('button', { name: 'حفظ المستندات' }).click();
   await expect.poll(async () => (await readStore(secondPage, 'docs')).map((d) => d['fileId'])).toEqual(['f1']);
   expect((await readStore(secondPage, 'meta')).map((m) => m.id)).not.toContain('add-doc-handover');
+});
+
+const JPG_PHOTO = readFileSync(new URL('../tests/fixtures/split-1000x640.jpg', import.meta.url));
+
+/**
+ * The first tab edits an older inspection (notes typed, a photo added); a second tab takes over and
+ * opens the same edit. Gives the second tab with the edit on screen.
+ */
+async function editTakenOver(context: BrowserContext): Promise<AppPage> {
+  const first = new AppPage(await context.newPage());
+  await seed(first.page, {
+    files: [makeFile('f1', { name: 'سعاد محمود علي' })],
+    inspections: [
+      {
+        id: 'i1',
+        fileId: 'f1',
+        createdAt: '2024-03-10T09:40:00.000Z',
+        type: 'ترخيص',
+        date: '2024-03-10',
+        time: '09:30',
+        inspector: 'م. سامي',
+        notes: 'ملاحظة قديمة',
+        photos: [{ id: 'p1', cat: 'facade', blobId: 'b1', thumb: '', name: 'a.jpg', at: '2024-03-10T09:31:00.000Z' }],
+        updatedAt: '2024-03-10T09:40:00.000Z',
+      },
+    ],
+    blobs: [{ id: 'b1', type: 'image/jpeg', base64: JPG_PHOTO.toString('base64') }],
+  });
+  await openFile(first.page, 'f1');
+  await openTab(first.page, 'insp');
+  await first.page.locator('[data-action="insp-edit"][data-id="i1"]').click();
+  await first.page.locator('#in-notes').fill('ملاحظة جديدة من التبويب الأول');
+  const chooser = first.page.waitForEvent('filechooser');
+  await first.page.locator('.insp-cat[data-cat="extra"] [data-action="insp-pick"]').click();
+  await (await chooser).setFiles([{ name: 'جديدة.jpg', mimeType: 'image/jpeg', buffer: JPG_PHOTO }]);
+  await expect(first.page.locator('#in-form .insp-thumb')).toHaveCount(2);
+
+  const secondPage = await context.newPage();
+  await secondPage.goto('./');
+  await secondPage.getByRole('alertdialog').getByRole('button', { name: 'استخدمه هنا' }).click();
+  const second = new AppPage(secondPage);
+  await second.ready();
+  await expect(first.page.getByRole('alertdialog')).toContainText(MOVED_AWAY);
+
+  await openFile(secondPage, 'f1');
+  await openTab(secondPage, 'insp');
+  await secondPage.locator('[data-action="insp-edit"][data-id="i1"]').click();
+  await expect(second.toasts.filter({ hasText: 'التبويب التاني كان فيه شغل متسجلش — رجّعناه هنا' })).toBeVisible();
+  await expect(secondPage.locator('#in-notes')).toHaveValue('ملاحظة جديدة من التبويب الأول');
+  await expect(secondPage.locator('#in-form .insp-thumb')).toHaveCount(2);
+  await expect(secondPage.locator('#in-type')).toHaveValue('ترخيص');
+  // The kept edit stays stored until it is saved or given up here: a tab killed meanwhile loses nothing.
+  expect((await readStore(secondPage, 'drafts')).map((d) => d.id)).toEqual(['insp-edit-i1']);
+  return second;
+}
+
+test('a takeover keeps an inspection being edited, and opening its edit in the second tab brings it back to be saved', async ({
+  context,
+}) => {
+  const second = await editTakenOver(context);
+  const secondPage = second.page;
+  await secondPage.locator('#in-save').click();
+  await expect(second.toasts.filter({ hasText: 'تم حفظ تعديل المعاينة' })).toBeVisible();
+  const [insp] = await readStore(secondPage, 'inspections');
+  expect(insp?.['notes']).toBe('ملاحظة جديدة من التبويب الأول');
+  const photos = insp!['photos'] as Array<{ id: string; blobId: string; name: string }>;
+  expect(photos.map((p) => p.name)).toEqual(['a.jpg', 'جديدة.jpg']);
+  // The new photo's bytes are stored once, under the record, and the kept edit is gone with the save.
+  const blobs = await readStore(secondPage, 'blobs');
+  expect(blobs.map((b) => b.id).sort()).toEqual(photos.map((p) => p.blobId).sort());
+  expect(await readStore(secondPage, 'drafts')).toEqual([]);
+});
+
+test('an edit brought back from another tab and given up leaves neither its draft nor its photo’s bytes', async ({ context }) => {
+  const second = await editTakenOver(context);
+  const secondPage = second.page;
+  await second.dialog.getByRole('button', { name: 'إلغاء', exact: true }).click();
+  // It differs from the record: giving it up asks first.
+  await secondPage.getByRole('alertdialog').getByRole('button', { name: 'سيبها', exact: true }).click();
+  await expect(secondPage.locator('#in-form')).toHaveCount(0);
+  await expect.poll(() => readStore(secondPage, 'drafts')).toEqual([]);
+  await expect.poll(async () => (await readStore(secondPage, 'blobs')).map((b) => b.id)).toEqual(['b1']);
+  const [insp] = await readStore(secondPage, 'inspections');
+  expect(insp?.['notes']).toBe('ملاحظة قديمة');
 });

@@ -296,3 +296,23 @@ test('"+ نوع" in the dialog adds a document type and comes back with what was
   await expect(modal(page).locator('#tp-name')).toHaveValue('خريطة الحوض');
   await expect(modal(page).locator('#tp-type')).toHaveValue('خريطة مساحية');
 });
+
+test('notes typed the moment the edit dialog opens are stored as typed, the cursor staying where the person put it', async ({ page }) => {
+  await page.clock.install();
+  const app = await openTemplates(page, { templates: [makeTemplate('t1', { name: 'نموذج طلب' })] });
+  // Time stands still from here: the dialog's own steps after opening run only when the test says.
+  await page.clock.pauseAt(new Date(Date.now() + 60_000));
+  await cards(page).first().locator('[data-action="tpl-edit"]').click();
+  await modal(page).locator('#tp-notes').click();
+  await page.keyboard.type('نسخة');
+  await page.clock.runFor(500);
+  await page.keyboard.type(' المساحة');
+  // A redraw meanwhile (the archive's preparation ending) changes nothing either.
+  await page.evaluate(() => (window as unknown as { __daftaron: { render: () => void } }).__daftaron.render());
+  await expect(modal(page).locator('#tp-notes')).toHaveValue('نسخة المساحة');
+  await page.clock.resume();
+  await modal(page).locator('#tp-save').click();
+  await expect(toasts(page).filter({ hasText: 'تم تحديث النموذج' })).toHaveCount(1);
+  const [stored] = await app.dbAll<Rec>('templates');
+  expect(stored).toMatchObject({ name: 'نموذج طلب', notes: 'نسخة المساحة' });
+});

@@ -25,7 +25,7 @@ import './styles/offline.css';
 import './styles/settings.css';
 import './styles/speech-form.css';
 import './styles/followups.css';
-import { boot } from './core/shell';
+import { boot, render } from './core/shell';
 import type { Feature } from './core/feature';
 import { installBridgeCallbacks } from './assistant/bridge';
 import { Store, saveBlob, loadBlob } from './core/store';
@@ -128,6 +128,7 @@ if (import.meta.env.MODE !== 'test') {
       putRecord,
       norm,
       emit,
+      render,
     };
     (window as unknown as { __daftaron: typeof handle }).__daftaron = handle;
     // A browser test may hold the archive's preparation back between its batches (set before the app loads).

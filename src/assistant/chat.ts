@@ -5,7 +5,6 @@
 // The voice feature plugs in here: it lends its transcript (`useChatSpeech`), adds its recordings to the
 // tray (`trayAdd`), posts its own answers (`pushMsg`), and owns the record button and the bar below the tray.
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { act } from '../core/action-names';
 import type { ActionTable, FieldTable, KeyHandler } from '../core/action-types';
 import type { Feature } from '../core/feature';
@@ -96,12 +95,12 @@ function editableCard(m: ChatMessage, card: ChatCard): TemplateResult {
     ${card.files.length ? html`<div class="cc-files muted small">${card.files.map((f) => f.name).join(' • ')}</div>` : nothing}
     <label class="field"
       ><span>عنوان الملف / نوع المستند</span>
-      <input type="text" id=${id('title')} autocomplete="off" placeholder="مثال: نموذج طلب التصالح" .value=${live(card.title)}
+      <input type="text" id=${id('title')} autocomplete="off" placeholder="مثال: نموذج طلب التصالح" .value=${card.title}
     /></label>
     <label class="field"
       ><span>نوع المستند (اكتب أي نوع أو اختر من المقترحات)</span>
       <div class="cc-type-row">
-        <input type="text" id=${id('type')} data-suggest="cc-type-list" autocomplete="off" placeholder="مثال: عقد ملكية، توكيل، شهادة…" .value=${live(card.docType)} />
+        <input type="text" id=${id('type')} data-suggest="cc-type-list" autocomplete="off" placeholder="مثال: عقد ملكية، توكيل، شهادة…" .value=${card.docType} />
         <button type="button" class="btn sm" title="أضف نوعًا للقائمة" data-action=${act('new-doctype')} data-id=${m.id}>+ نوع</button>
       </div></label
     >
@@ -113,10 +112,10 @@ function editableCard(m: ChatMessage, card: ChatCard): TemplateResult {
       </select></label
     >
     <div class="grid2">
-      <label class="field"><span>المركز</span><input type="text" id=${id('markaz')} autocomplete="off" placeholder="اسم المركز" .value=${live(card.markaz)} /></label>
-      <label class="field"><span>القرية</span><input type="text" id=${id('village')} autocomplete="off" placeholder="اسم القرية" .value=${live(card.village)} /></label>
+      <label class="field"><span>المركز</span><input type="text" id=${id('markaz')} autocomplete="off" placeholder="اسم المركز" .value=${card.markaz} /></label>
+      <label class="field"><span>القرية</span><input type="text" id=${id('village')} autocomplete="off" placeholder="اسم القرية" .value=${card.village} /></label>
     </div>
-    <label class="cc-check"><input type="checkbox" id=${id('blank')} .checked=${live(!!card.addBlank)} /> أضف صفحة نموذج فاضي في آخر الـPDF</label>
+    <label class="cc-check"><input type="checkbox" id=${id('blank')} .checked=${!!card.addBlank} /> أضف صفحة نموذج فاضي في آخر الـPDF</label>
     ${
       files.length
         ? html`<label class="field"

@@ -4,7 +4,9 @@
 
 const ARABIC = /[\u0600-\u06FF]/;
 
-export const STORAGE_FULL = 'مساحة التخزين على الجهاز خلصت — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية';
+/** How every message about a full device begins. */
+export const FULL_DEVICE = 'مساحة التخزين على الجهاز خلصت';
+export const STORAGE_FULL = `${FULL_DEVICE} — امسح حاجات مش محتاجها أو اعمل نسخة احتياطية`;
 export const STORAGE_REFUSED = 'المتصفح رفض الحفظ — جرّب تاني';
 
 /** The reason a write to the device's storage failed. */

@@ -21,8 +21,8 @@ export function manualMissingHtml(file: FileRecord): TemplateResult {
     <div class="card-title">نواقص كتبتها بنفسك</div>
     <div class="hint">اكتب الناقص بكلامك — مش لازم يكون من القائمة الجاهزة. اللي تعلّمه «تم استلامه» بيتشطب.</div>
     <div class="fp-mm-add">
-      <!-- live: the field is empty after every redraw, so an added item does not linger in it -->
-      <input type="text" id="mm-text" placeholder="مثال: توكيل من الورثة" .value=${live('')} autocomplete="off" />
+      <!-- not live: a redraw must leave what is being typed; an added item is cleared by the add -->
+      <input type="text" id="mm-text" placeholder="مثال: توكيل من الورثة" autocomplete="off" />
       <button type="button" class="btn primary" data-action=${act('mm-add')} data-id=${file.id}>إضافة</button>
     </div>
     ${errorLine('mm-text')}

@@ -35,6 +35,8 @@ export const DERIVED_STORES = ['thumbs', 'summaries'] as const;
  * bytes it names (the draft of a new inspection, one per case file under `draftKey`). Never in a backup.
  */
 export const DRAFT_STORES = ['drafts'] as const;
+/** The page's own copy of a draft in localStorage (written as the page is left, or by an older version) begins so. */
+export const DRAFT_ASIDE_PREFIX = 'insp-draft-';
 /** Office sync (version 6): `outbox` notes each record changed here and not yet sent, `syncRevs` the server's revision of each. */
 export const SYNC_STORES = ['outbox', 'syncRevs'] as const;
 export const STORES = [...RECORD_STORES, ...DERIVED_STORES, ...DRAFT_STORES, ...SYNC_STORES] as const;

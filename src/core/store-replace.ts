@@ -3,7 +3,8 @@
 import { uid } from './helpers';
 import type { BlobRecord } from './byte-types';
 import { blobToDataURL } from './data-url';
-import type { StoreName } from './schema';
+import { DRAFT_ASIDE_PREFIX, type StoreName } from './schema';
+import { kv } from './kv';
 import { DERIVED_SCOPE, Store, assertWritable, storeMode, withOld, writeLimited, writeTogether } from './store';
 import { oldIn, splitDoc } from './store-derived';
 import { LIMITED_BLOB_CAP, LIMITED_PREFIX, LIMITED_TOO_BIG, type AnyRecord } from './store-limited';
@@ -111,6 +112,11 @@ function swapStaged(clear: readonly StoreName[], keepBlobs: ReadonlySet<string>)
   });
 }
 
+/** Once the drafts are replaced, the page's own copies of the old ones in localStorage go too. */
+function dropDraftAsides(clear: readonly StoreName[]): void {
+  if (clear.includes('drafts')) for (const key of kv.keys(DRAFT_ASIDE_PREFIX)) kv.remove(key);
+}
+
 /** Starts a replacement of the given stores (the settings in `meta` stay). */
 export async function beginReplacement(clear: readonly StoreName[]): Promise<Replacement> {
   assertWritable();
@@ -141,6 +147,7 @@ export async function beginReplacement(clear: readonly StoreName[]): Promise<Rep
     async commit() {
       await flush();
       await swapStaged(clear, keepBlobs);
+      dropDraftAsides(clear);
     },
     async abandon() {
       batch = [];
@@ -182,6 +189,7 @@ function limitedReplacement(clear: readonly StoreName[]): Replacement {
         }
         throw err;
       }
+      dropDraftAsides(clear);
     },
     async abandon() {
       arrays.clear();

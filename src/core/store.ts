@@ -24,7 +24,17 @@ import {
   type AnyRecord,
 } from './store-limited';
 
-import { BY_FILE, DB_NAME, DB_VERSION, STORES, oldStoreOf, type ByFileStore, type OldStoreName, type StoreName } from './schema';
+import {
+  BY_FILE,
+  DB_NAME,
+  DB_VERSION,
+  DRAFT_ASIDE_PREFIX,
+  STORES,
+  oldStoreOf,
+  type ByFileStore,
+  type OldStoreName,
+  type StoreName,
+} from './schema';
 import { emit } from './events';
 import { stampedOver } from './record-time';
 import {
@@ -54,6 +64,7 @@ import {
 // The office sync's outbox: each write of a synced store notes its records in the same transaction.
 import { dropNotesIn, noteIn, withOutbox, type OutboxNote } from './store-outbox';
 import { fetchRemoteBytes } from './remote-bytes';
+import { kv } from './kv';
 export { DB_NAME, DB_VERSION, STORES, type StoreName };
 
 /** What a page whose connection gave way to a newer version tells its user, and what its writes fail with. */
@@ -639,6 +650,33 @@ export const Store = {
       return;
     }
     await inTransaction(name, 'readwrite', (os) => os.clear());
+  },
+
+  /**
+   * Empties several stores in one transaction: all of them or none (the documents' thumbnails and the
+   * summaries go with the documents, as with `clear`). Emptying `drafts` takes the page's own copies of
+   * drafts in localStorage away too, once the transaction is stored.
+   */
+  async clearTogether(names: readonly StoreName[]): Promise<void> {
+    for (const name of names) assertWritable(name);
+    if (mode === 'limited') {
+      for (const name of names) writeLimited(name, []);
+    } else {
+      const docs = names.includes('docs');
+      await writeTogether(withOld([...new Set<StoreName>([...names, ...(docs ? (['thumbs', 'summaries'] as const) : [])])]), (tx) => {
+        for (const name of names) {
+          tx.objectStore(name).clear();
+          if (isByFile(name)) oldIn(tx, name)?.clear();
+        }
+        if (!docs) return;
+        tx.objectStore('thumbs').clear();
+        // The migrations' progress line stays: other stores may still have records to move over.
+        tx.objectStore('summaries').delete(IDBKeyRange.bound(1, BUCKETS));
+        tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
+      });
+    }
+    if (names.includes('drafts')) for (const key of kv.keys(DRAFT_ASIDE_PREFIX)) kv.remove(key);
+    if (names.includes('docs')) summaryListener?.([], true);
   },
 };
 

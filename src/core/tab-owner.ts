@@ -9,6 +9,8 @@ import { keepUnsaved, releasePage } from './unsaved';
 export const OPEN_ELSEWHERE = 'التطبيق مفتوح في تبويب تاني';
 export const USE_HERE = 'استخدمه هنا';
 export const MOVED_AWAY = 'التطبيق اتفتح في تبويب تاني، والصفحة دي وقفت عن الحفظ';
+/** Said where work another tab kept as it let the archive go is shown again. */
+export const HANDED_OVER = 'التبويب التاني كان فيه شغل متسجلش — رجّعناه هنا';
 const LOCK_NAME = 'daftaron-archive-owner';
 
 interface LockOptions {

@@ -10,7 +10,18 @@ import { dropUnnamedBytes } from '../core/blob-names';
 import { uid } from '../core/helpers';
 import { toast } from '../core/shell';
 import { INSP, type FormPhoto, type InspState } from './insp-state';
-import { draftKey, draftOf, draftRecord, draftValue, parseDraft, photoBlobIds, type DraftRecord, type InspDraft } from './insp-draft';
+import {
+  draftKey,
+  draftOf,
+  draftRecord,
+  draftValue,
+  editDraftKey,
+  parseDraft,
+  photoBlobIds,
+  type DraftRecord,
+  type DraftSource,
+  type InspDraft,
+} from './insp-draft';
 
 const PAUSE_MS = 400;
 // The draft write waiting for the typing to pause.
@@ -91,6 +102,52 @@ export async function inspSaveDraft(state: InspState | null = INSP.current, also
   asideSuperseded(state.fileId, record.at);
   void sweepBlobs(state);
   return true;
+}
+
+/**
+ * Keeps the form of an edit as its draft (another tab takes the archive over): the photos added to it
+ * are stored with the draft that names them, in one transaction. Throws when it cannot be kept.
+ */
+export async function keepEditDraft(state: InspState, form: DraftSource): Promise<boolean> {
+  if (!state.editId) return false;
+  const bytes: WriteOp[] = [];
+  const photos: FormPhoto[] = [];
+  for (const photo of form.photos as readonly FormPhoto[]) {
+    if (!photo.bytes) {
+      photos.push(photo);
+      continue;
+    }
+    const record = await blobRecord(photo.bytes);
+    bytes.push({ store: 'blobs', put: record });
+    photos.push({ ...photo, blobId: record.id });
+  }
+  const record: DraftRecord = {
+    ...draftRecord(state.fileId, draftValue({ ...form, photos }), new Date().toISOString()),
+    id: editDraftKey(state.editId),
+  };
+  await Store.batch([...bytes, { store: 'drafts', put: record }], { strict: true });
+  return true;
+}
+
+/** The edit of an inspection another tab kept, or null. */
+export async function readEditDraft(inspectionId: string): Promise<InspDraft | null> {
+  const stored = await Store.get<DraftRecord>('drafts', editDraftKey(inspectionId)).catch(() => undefined);
+  return stored ? draftOf(stored.draft, uid, new Date().toISOString()) : null;
+}
+
+/** The change that removes an edit's kept draft, for the transaction that saves the edit. */
+export const editDraftRemoval = (inspectionId: string): WriteOp => ({ store: 'drafts', del: editDraftKey(inspectionId) });
+
+/** Removes an edit's kept draft; gives back the bytes it named (to be removed once nothing else names them). */
+export async function dropEditDraft(inspectionId: string): Promise<string[]> {
+  const stored = await Store.get<DraftRecord>('drafts', editDraftKey(inspectionId)).catch(() => undefined);
+  if (!stored) return [];
+  await Store.del('drafts', stored.id);
+  const photos: unknown[] = Array.isArray(stored.draft['photos']) ? stored.draft['photos'] : [];
+  return photos.flatMap((p) => {
+    const blobId = p && typeof p === 'object' ? (p as { blobId?: unknown }).blobId : '';
+    return typeof blobId === 'string' && blobId ? [blobId] : [];
+  });
 }
 
 /** Writes the draft after a short pause; later changes in the pause move the write along. */

@@ -2,10 +2,18 @@
 // `drafts` store (older versions kept it as a JSON text in the small key-value store). It holds the seven fields' texts, the position, boundaries, measurements, strokes and
 // the photos without their bytes: each photo's bytes are stored as a blob record as soon as it is added,
 // and the draft names that record by `blobId`. Which stored bytes nothing names any more is worked out here.
+import { DRAFT_ASIDE_PREFIX } from '../core/schema';
 import type { InspBounds, InspGps, InspMeas, InspPhoto, SketchStroke } from '../core/types';
 import { INSP_FIELD_KEYS, inspBounds, inspGps, inspMeas, inspPhotos, inspStrokes, type InspFields } from './insp-rules';
 
-export const draftKey = (fileId: string): string => `insp-draft-${fileId}`;
+export const draftKey = (fileId: string): string => `${DRAFT_ASIDE_PREFIX}${fileId}`;
+
+/**
+ * An edit of a stored inspection keeps no draft while it is open; only when another tab takes the archive
+ * over is the form kept, under "insp-edit-{inspection id}" (with the bytes of photos added to it), until
+ * that edit is saved or given up in the tab that took over.
+ */
+export const editDraftKey = (inspectionId: string): string => `insp-edit-${inspectionId}`;
 
 export interface InspDraft {
   fields: Partial<InspFields>;

@@ -43,6 +43,10 @@ import {
   cancelDraftWrite,
   draftRemoval,
   draftRemoved,
+  dropEditDraft,
+  editDraftRemoval,
+  keepEditDraft,
+  readEditDraft,
   flushDraft,
   inspSaveDraft,
   inspSaveDraftSoon,
@@ -54,6 +58,7 @@ import { gpsSectionHtml, photosHtml, positionHtml } from './insp-capture';
 import { inspSketchDraw, inspSketchInit, inspSketchPng, sketchHtml } from './sketch';
 import { fieldsChanged, holdUnsaved } from '../core/unsaved';
 import { storageFailureText } from '../core/failure-text';
+import { HANDED_OVER } from '../core/tab-owner';
 
 const SECTION_FIELDS: Record<string, keyof InspFields> = {
   'in-type': 'type',
@@ -118,6 +123,7 @@ export async function openInspection(fileId: string | undefined, editId: string 
     saved: false,
   };
   const stamp = now.toISOString();
+  let opened = state.initial;
   if (record) {
     state.fields = fieldsOver(defaults, record, true);
     state.photos = inspPhotos(record.photos, uid, stamp);
@@ -125,6 +131,19 @@ export async function openInspection(fileId: string | undefined, editId: string 
     state.bounds = inspBounds(record.bounds);
     state.meas = inspMeas(record.meas);
     state.strokes = inspStrokes(record.strokes);
+    opened = { fields: state.fields, sides: sideFieldsOf(state.bounds), meas: measFieldsOf(state.meas) };
+    const kept = await readEditDraft(record.id);
+    if (kept) {
+      state.handedOver = true;
+      state.fields = fieldsOver(state.fields, kept.fields, false);
+      if (kept.photos) state.photos = await keepStoredBytes(kept.photos);
+      if (kept.gps) state.gps = kept.gps;
+      if (kept.bounds) state.bounds = kept.bounds;
+      if (kept.meas) state.meas = kept.meas;
+      if (kept.strokes) state.strokes = kept.strokes;
+      // Bytes of photos added in the other tab: this form must not leave them unnamed.
+      for (const id of unclaimed(photoBlobIds(state.photos), photoBlobIds(record.photos))) state.ownBlobs.add(id);
+    }
   } else if (!editId) {
     const draft = await readDraft(fileId);
     if (draft) {
@@ -142,8 +161,9 @@ export async function openInspection(fileId: string | undefined, editId: string 
   const before = INSP.current;
   if (before?.open) closeForm(before);
   INSP.current = state;
-  if (record) holdEditedInspection(state, record);
+  if (record) holdEditedInspection(state, record, opened);
   openModal(formHtml(state), true);
+  if (state.handedOver) toast(HANDED_OVER, 'warn');
   window.addEventListener('online', onOnlineChange);
   window.addEventListener('offline', onOnlineChange);
   await inspSketchInit(() => inspSaveDraftSoon());
@@ -152,15 +172,17 @@ export async function openInspection(fileId: string | undefined, editId: string 
 /**
  * An edit keeps no draft: what was changed in it lives only in the form until "حفظ التعديل". The form
  * tells the unsaved-input register so closing it (Escape, "إلغاء", the phone's Back) or leaving the page
- * asks first; it leaves the register once the form is closed or saved.
+ * asks first; it leaves the register once the form is closed or saved. Changes are told against the
+ * record as `opened` (an edit brought back from another tab differs from it). When another tab takes
+ * the archive over, the form is kept as the edit's draft.
  */
-function holdEditedInspection(state: InspState, record: InspectionRecord): void {
+function holdEditedInspection(state: InspState, record: InspectionRecord, opened: InspState['initial']): void {
   const photosOf = (photos: readonly InspPhoto[]) => photos.map((p) => p.blobId || p.id).join('|');
   const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
   const changed = (): boolean =>
-    fieldsChanged(state.initial.fields, { ...state.fields, ...liveFields() }) ||
-    BOUND_SIDES.some(({ key }) => fieldsChanged(state.initial.sides[key], readSides()[key])) ||
-    fieldsChanged(state.initial.meas, liveMeasFields()) ||
+    fieldsChanged(opened.fields, { ...state.fields, ...liveFields() }) ||
+    BOUND_SIDES.some(({ key }) => fieldsChanged(opened.sides[key], readSides()[key])) ||
+    fieldsChanged(opened.meas, liveMeasFields()) ||
     state.photos.some((p) => p.bytes) ||
     photosOf(state.photos) !== photosOf(inspPhotos(record.photos, uid, '')) ||
     !same(state.gps, inspGps(record.gps)) ||
@@ -174,6 +196,15 @@ function holdEditedInspection(state: InspState, record: InspectionRecord): void 
       }
       return document.getElementById('in-form') && changed() ? 'التعديلات اللي عملتها في المعاينة' : '';
     },
+    keep: () =>
+      keepEditDraft(state, {
+        fields: { ...state.fields, ...liveFields() },
+        gps: state.gps,
+        bounds: inspReadBounds(),
+        meas: inspReadMeas(),
+        strokes: state.strokes,
+        photos: state.photos,
+      }),
   });
 }
 
@@ -228,6 +259,13 @@ export function closeForm(state: InspState): void {
   flushDraft();
   state.open = false;
   state.pen = false;
+  // An edit brought back from another tab and given up here: its kept draft goes, then its bytes.
+  if (state.handedOver && state.editId && !state.saved) {
+    void dropEditDraft(state.editId)
+      .catch((err: unknown) => console.warn('kept edit not removed', err))
+      .then(() => sweepBlobs(state));
+    return;
+  }
   void sweepBlobs(state);
 }
 
@@ -484,7 +522,9 @@ async function writeInspection(state: InspState): Promise<void> {
   // save never finds the draft again (a second record sharing the photos' bytes would follow).
   cancelDraftWrite();
   try {
-    if (existing) await putRecord('inspections', record);
+    if (existing && state.handedOver)
+      await writeBatch([{ store: 'inspections', put: record }, editDraftRemoval(existing.id)], { strict: true });
+    else if (existing) await putRecord('inspections', record);
     else await writeBatch([{ store: 'inspections', put: record }, draftRemoval(state.fileId)], { strict: true });
   } catch (err) {
     reportProblem('inspection save', err);
@@ -540,8 +580,11 @@ export function delInspection(id: string | undefined): void {
     'حذف',
     async () => {
       await removeRecord('inspections', insp.id);
-      // Bytes another record or a draft still names stay.
-      await dropUnnamedBytes(photoBlobIds(insp.photos)).catch((err: unknown) => console.warn('inspection photo bytes not removed', err));
+      // An edit of it another tab kept goes with it. Bytes another record or a draft still names stay.
+      const kept = await dropEditDraft(insp.id).catch((err: unknown) => (console.warn('kept edit not removed', err), []));
+      await dropUnnamedBytes([...photoBlobIds(insp.photos), ...kept]).catch((err: unknown) =>
+        console.warn('inspection photo bytes not removed', err),
+      );
       await addTimeline(insp.fileId, 'حذف معاينة', fmtDate(insp.date ?? ''));
       render();
       toast('تم حذف المعاينة', 'ok');

@@ -35,6 +35,8 @@ export interface InspState {
   saved: boolean;
   /** While the save writes: a second tap on the save is ignored. */
   saving?: boolean;
+  /** An edit brought back from the draft another tab kept as this one took the archive over. */
+  handedOver?: boolean;
 }
 
 export const INSP = uiSlice<{ current: InspState | null }>('inspection-form', { current: null });

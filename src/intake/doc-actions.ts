@@ -1,5 +1,6 @@
 // Actions on a file's documents: the add-document dialog (`MU`), preview, download or share, rename and
-// delete to the trash. Deleting only marks the document; its bytes stay until the trash is emptied.
+// delete to the trash. Deleting only marks the document; its bytes stay until the trash is emptied (on a
+// full device without room for the mark, it offers to delete the document for good).
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { setStyle } from '../core/style-directive';
 import { ref } from 'lit-html/directives/ref.js';
@@ -8,7 +9,7 @@ import type { ActionTable, FieldTable, KeyHandler } from '../core/action-types';
 import { I } from '../core/icons';
 import { S, uiSlice } from '../core/state';
 import { loadBlob } from '../core/store';
-import { docThumb, putRecord, updateRecord } from '../core/archive';
+import { docThumb, putRecord, updateRecord, writeBatch } from '../core/archive';
 import { guardSave } from '../services/save-marker';
 import { addTimeline, fileById, personKey } from '../core/records';
 import { closeModal, confirmDialog, guarded, openModal, refreshModal, render, toast, tap } from '../core/shell';
@@ -44,6 +45,8 @@ import { holdUnsaved, unsavedDocsLine } from '../core/unsaved';
 import { HANDED_OVER, keepDraft, takeDraft } from './form-handover';
 import { lockShown } from '../core/lock-state';
 import { on } from '../core/events';
+import { isStorageFull } from '../core/failure-text';
+import { askForGood, removeForGood, withRoom } from '../services/trash-room';
 
 /** An item of the add-document dialog: a staged document with its save state. */
 export interface MuItem extends StagedItem {
@@ -393,11 +396,22 @@ export async function saveRename(): Promise<void> {
   toast('تم تغيير اسم المستند', 'ok');
 }
 
-/** Moves one document to the trash; its bytes stay stored. */
+/**
+ * Moves one document to the trash; its bytes stay stored. On a full device its thumbnail makes room
+ * first; a refusal even then reaches the caller.
+ */
 export async function trashDoc(doc: DocRecord): Promise<void> {
   const gone: DocRecord = { ...doc, deletedAt: new Date().toISOString() };
-  await putRecord('docs', gone);
-  await addTimeline(doc.fileId, 'حذف مستند', `${doc.docType}: ${docFileName(doc)}`);
+  await withRoom([doc.id], async (freeing) => {
+    if (freeing.length) await writeBatch([...freeing, { store: 'docs', put: gone }]);
+    else await putRecord('docs', gone);
+  });
+  try {
+    await addTimeline(doc.fileId, 'حذف مستند', `${doc.docType}: ${docFileName(doc)}`);
+  } catch (err) {
+    // The document is in the trash already; a full device may refuse the log line.
+    console.error('document trashed, but its log line was not stored', err);
+  }
 }
 
 export function delDoc(docId: string | undefined): void {
@@ -408,7 +422,17 @@ export function delDoc(docId: string | undefined): void {
     delDocText(docFileName(doc)),
     'نعم، احذف',
     async () => {
-      await trashDoc(doc);
+      try {
+        await trashDoc(doc);
+      } catch (err) {
+        if (!isStorageFull(err)) throw err;
+        askForGood('doc', async () => {
+          await removeForGood([], [doc]);
+          render();
+          toast('تم حذف المستند نهائيًا', 'ok');
+        });
+        return;
+      }
       render();
       toast('تم حذف المستند (يمكن استعادته)', 'ok');
     },

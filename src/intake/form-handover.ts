@@ -7,7 +7,7 @@ import type { StagedItem } from '../core/byte-types';
 import type { DocSource } from '../core/types';
 import type { RawForm } from './form-rules';
 
-export const HANDED_OVER = 'التبويب التاني كان فيه شغل متسجلش — رجّعناه هنا';
+export { HANDED_OVER } from '../core/tab-owner';
 /** The file form's draft and the add-document dialog's. */
 export type HandoverId = 'form-handover' | 'add-doc-handover';
 

@@ -38,6 +38,7 @@ export async function mmAdd(fileId: string | undefined | null): Promise<void> {
     return;
   }
   if (!(await mmSave(file, list))) return;
+  if (field) field.value = '';
   render();
   toast(MM_ADDED, 'ok');
 }

@@ -249,7 +249,8 @@ export function openTemplateModal(editId = ''): void {
   TPL.file = null;
   TPL.draft = null;
   openModal(templateDialog(t ?? {}));
-  setTimeout(() => (document.getElementById('tp-name') as HTMLInputElement | null)?.focus(), 50);
+  // At once, with the dialog: a cursor moved there later would take what is being typed in another field.
+  (document.getElementById('tp-name') as HTMLInputElement | null)?.focus();
 }
 
 function pickTemplateFile(): void {

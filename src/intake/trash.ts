@@ -1,5 +1,6 @@
 // The trash: a deleted file or document only gets `deletedAt` and moves to the trash lists of `S`; its
 // bytes stay stored until the trash is emptied. Restoring clears the mark; emptying removes records and bytes.
+// A full device that has no room even for the mark offers to delete for good (`services/trash-room.ts`).
 import { html, type TemplateResult } from 'lit-html';
 import { act } from '../core/action-names';
 import type { ActionTable } from '../core/action-types';
@@ -7,8 +8,9 @@ import { I } from '../core/icons';
 import { S } from '../core/state';
 import { Store } from '../core/store';
 import { readAll, readRecord } from '../core/store-read';
-import { dropUnnamedBytes } from '../core/blob-names';
-import { allInMemory, docThumb, loadAll, loadFileRecords, putRecord, updateRecord, wantThumbs, whenLoaded } from '../core/archive';
+import { allInMemory, docThumb, loadAll, loadFileRecords, wantThumbs, whenLoaded, writeBatch } from '../core/archive';
+import { isStorageFull } from '../core/failure-text';
+import { askForGood, drawThumbsAgain, removeForGood, withRoom } from '../services/trash-room';
 import { addTimeline, fileById, isLive, liveDocs } from '../core/records';
 import { closeModal, confirmDialog, go, openModal, refreshModal, render, toast } from '../core/shell';
 import { docFileName, docIcon, fmtDateTime } from '../core/helpers';
@@ -21,14 +23,37 @@ export function trashCounts(): { files: number; docs: number } {
   return { files: S.trashFiles.length, docs: S.trashDocs.length };
 }
 
-/** Moves the file and its live documents to the trash under one deletion time. */
+/**
+ * Moves the file and its live documents to the trash under one deletion time, in one transaction. On a
+ * full device their thumbnails make room first; a refusal even then reaches the caller.
+ */
 export async function trashFile(file: FileRecord): Promise<void> {
   const now = new Date().toISOString();
   // Every live document of the file goes with it, also before the whole archive is in memory.
   await loadFileRecords(file.id);
-  await updateRecord('files', file, (stored) => ({ ...stored, deletedAt: now, updatedAt: now }));
-  for (const doc of liveDocs(file.id)) await putRecord('docs', { ...doc, deletedAt: now });
-  await addTimeline(file.id, 'حذف الملف', `تم حذف الملف «${file.name}» وكل مستنداته`);
+  const docs = liveDocs(file.id);
+  await withRoom(
+    docs.map((d) => d.id),
+    async (freeing) => {
+      const stored = (await readRecord('files', file.id)) ?? file;
+      const trashed: FileRecord = { ...stored, deletedAt: now, updatedAt: now };
+      const trashedDocs: DocRecord[] = docs.map((doc) => ({ ...doc, deletedAt: now }));
+      await writeBatch([...freeing, { store: 'files', put: trashed }, ...trashedDocs.map((doc) => ({ store: 'docs' as const, put: doc }))]);
+    },
+  );
+  try {
+    await addTimeline(file.id, 'حذف الملف', `تم حذف الملف «${file.name}» وكل مستنداته`);
+  } catch (err) {
+    // The file is in the trash already; a full device may refuse the log line.
+    console.error('file trashed, but its log line was not stored', err);
+  }
+}
+
+/** Deletes the file and its documents (live or trashed) for good: the bytes first, then the records. */
+async function fileForGood(file: FileRecord): Promise<void> {
+  await removeForGood([file], await Store.byFile<DocRecord>('docs', file.id));
+  go('files');
+  toast('تم حذف الملف نهائيًا', 'ok');
 }
 
 export function delFile(fileId: string | undefined): void {
@@ -39,7 +64,13 @@ export function delFile(fileId: string | undefined): void {
     `سيُنقل ملف «${file.name}» وكل مستنداته إلى سلة المحذوفات. يمكن استعادته لاحقًا من الإعدادات.`,
     'نعم، احذف الملف',
     async () => {
-      await trashFile(file);
+      try {
+        await trashFile(file);
+      } catch (err) {
+        if (!isStorageFull(err)) throw err;
+        askForGood('file', () => fileForGood(file));
+        return;
+      }
       go('files');
       toast('تم حذف الملف — يمكن استعادته من سلة المحذوفات', 'ok');
     },
@@ -53,10 +84,9 @@ export async function restoreFile(fileId: string | undefined): Promise<void> {
   const stored = await readRecord('files', fileId);
   if (!stored) return;
   await Store.put<FileRecord>('files', { ...stored, deletedAt: null, updatedAt: new Date().toISOString() });
-  const docs = await readAll('docs');
-  for (const doc of docs) {
-    if (doc.fileId === fileId && doc.deletedAt) await Store.put<DocRecord>('docs', { ...doc, deletedAt: null });
-  }
+  const docs = (await readAll('docs')).filter((doc) => doc.fileId === fileId && doc.deletedAt);
+  for (const doc of docs) await Store.put<DocRecord>('docs', { ...doc, deletedAt: null });
+  await drawThumbsAgain(docs);
   await loadAll();
   closeModal();
   render();
@@ -69,26 +99,11 @@ export async function restoreDoc(docId: string | undefined): Promise<void> {
   const stored = await readRecord('docs', docId);
   if (!stored) return;
   await Store.put<DocRecord>('docs', { ...stored, deletedAt: null });
+  await drawThumbsAgain([stored]);
   await loadAll();
   closeModal();
   render();
   toast('تم استعادة المستند', 'ok');
-}
-
-/** Byte ids that a record held in memory points to, at the top level or in a list of items (photos, attachments). */
-function blobIdsInUse(keep: ReadonlyArray<Record<string, unknown>>): Set<string> {
-  const ids = new Set<string>();
-  const note = (value: unknown) => {
-    if (typeof value === 'string' && value) ids.add(value);
-  };
-  for (const record of keep) {
-    note(record['blobId']);
-    for (const value of Object.values(record)) {
-      if (!Array.isArray(value)) continue;
-      for (const item of value) if (item && typeof item === 'object') note((item as Record<string, unknown>)['blobId']);
-    }
-  }
-  return ids;
 }
 
 /**
@@ -105,20 +120,7 @@ export async function emptyTrash(): Promise<void> {
   const trashedFiles = files.filter((f) => !isLive(f));
   const purgedFiles = new Set(trashedFiles.map((f) => f.id));
   const purgedDocs = docs.filter((d) => !isLive(d) || purgedFiles.has(d.fileId));
-  const goneDocIds = new Set(purgedDocs.map((d) => d.id));
-  const shown = blobIdsInUse([
-    ...S.docs.filter((d) => !goneDocIds.has(d.id)),
-    ...S.templates,
-    ...S.messages,
-    ...S.inspections,
-  ] as unknown as Array<Record<string, unknown>>);
-  await dropUnnamedBytes(
-    purgedDocs.map((d) => d.blobId),
-    (store, record) => (store === 'docs' && goneDocIds.has(record.id)) || (store === 'files' && purgedFiles.has(record.id)),
-    shown,
-  );
-  for (const doc of purgedDocs) await Store.del('docs', doc.id);
-  for (const file of trashedFiles) await Store.del('files', file.id);
+  await removeForGood(trashedFiles, purgedDocs);
   await loadAll();
 }
 

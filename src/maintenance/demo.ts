@@ -180,12 +180,22 @@ export async function loadDemoData(): Promise<void> {
   await fillDemo();
 }
 
-/** The stores that clearing empties: every record and every byte; the settings in `meta` stay. */
-export const CLEARED_STORES = ['files', 'docs', 'blobs', 'inspections', 'timeline', 'templates', 'messages', 'followups'] as const;
+/** The stores that clearing empties, in one transaction: every record, draft and byte; the settings in `meta` stay. */
+export const CLEARED_STORES = [
+  'files',
+  'docs',
+  'blobs',
+  'inspections',
+  'timeline',
+  'templates',
+  'messages',
+  'followups',
+  'drafts',
+] as const;
 
 async function eraseAll(): Promise<void> {
   try {
-    for (const name of CLEARED_STORES) await Store.clear(name);
+    await Store.clearTogether(CLEARED_STORES);
   } catch (err) {
     console.error('clearing failed', err);
     toast(`تعذر المسح: ${failureText(err)}`, 'err');

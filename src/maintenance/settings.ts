@@ -1,7 +1,6 @@
 // The settings screen: nine cards of device-level settings and maintenance, the office and user names,
 // and the storage figures. What the other cards' buttons do lives with their own features.
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { S } from '../core/state';
 import { storeMode } from '../core/store';
 import { saveSettings } from '../core/archive';
@@ -164,7 +163,7 @@ function aiCard(): TemplateResult {
     html`<p class="st-line">
         لو حطيت مفتاح Gemini، الكلام المتفهم من المايك بيتبعت للتحليل ويرجع خانات منظمة. من غير مفتاح أو من غير نت، التحليل بالقواعد المحلية زي ما هو. المفتاح بيتخزن على الجهاز بس، ومش موجود في أي نسخة من التطبيق، والرقم القومي مبيتبعتش للـAI أبدًا.
       </p>
-      <input type="password" id="ai-key" class="st-input st-wide" placeholder="الصق مفتاح Gemini هنا" autocomplete="off" spellcheck="false" autocapitalize="off" .value=${live('')} />
+      <input type="password" id="ai-key" class="st-input st-wide" placeholder="الصق مفتاح Gemini هنا" autocomplete="off" spellcheck="false" autocapitalize="off" />
       ${errorLine('ai-key')}
       <div class="row st-btns">
         <button type="button" class="btn primary" data-action=${act('ai-key-save')}>حفظ المفتاح</button>
@@ -181,11 +180,11 @@ function profileCard(): TemplateResult {
     'بيانات المكتب والمستخدم',
     html`<label class="field"
         ><span>اسم المكتب / الوحدة المحلية</span>
-        <input type="text" id="st-office" placeholder="مثال: الوحدة المحلية بمركز …" .value=${live(String(S.settings.officeName ?? ''))} autocomplete="off"
+        <input type="text" id="st-office" placeholder="مثال: الوحدة المحلية بمركز …" .value=${String(S.settings.officeName ?? '')} autocomplete="off"
       /></label>
       <label class="field"
         ><span>اسم المستخدم (يظهر في السجل)</span>
-        <input type="text" id="st-user" placeholder="اسمك أو اسم المهندس" .value=${live(String(S.settings.userName ?? ''))} autocomplete="off"
+        <input type="text" id="st-user" placeholder="اسمك أو اسم المهندس" .value=${String(S.settings.userName ?? '')} autocomplete="off"
       /></label>
       <div class="row st-btns"><button type="button" class="btn primary" data-action=${act('save-profile')}>حفظ</button></div>`,
     nothing,

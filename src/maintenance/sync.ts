@@ -250,11 +250,11 @@ function syncCard(): TemplateResult {
     html`<p class="st-line">الأجهزة اللي في المكتب بتشوف أرشيف واحد عن طريق سيرفر المكتب (<bdi>${originHost(origin)}</bdi>). من غير نت الشغل بيكمل عادي والتغييرات بتتبعت لما النت يرجع.</p>
       <label class="field"
         ><span>اسم أرشيف المكتب على السيرفر</span>
-        <input type="text" id="sy-db" dir="ltr" .value=${live(config?.db ?? '')} autocomplete="off" spellcheck="false" autocapitalize="off"
+        <input type="text" id="sy-db" dir="ltr" .value=${config?.db ?? ''} autocomplete="off" spellcheck="false" autocapitalize="off"
       /></label>
       <label class="field"
         ><span>اسم المستخدم</span>
-        <input type="text" id="sy-user" dir="ltr" .value=${live(config?.user ?? '')} autocomplete="username" spellcheck="false" autocapitalize="off"
+        <input type="text" id="sy-user" dir="ltr" .value=${config?.user ?? ''} autocomplete="username" spellcheck="false" autocapitalize="off"
       /></label>
       <label class="field"
         ><span>كلمة السر</span>

@@ -61,19 +61,46 @@ export interface MergeCounters {
 export const mergeToast = (c: MergeCounters): string => `تم الدمج: ${c.added} جديد، ${c.updated} اتحدّث، ${c.skipped} موجود زي ما هو`;
 export const mergeSummary = (c: MergeCounters): string => `آخر مزامنة: ${c.added} جديد • ${c.updated} محدّث • ${c.skipped} متخطى`;
 
+/** What an export left out, by kind: a document, a template's file, an inspection's photo, a chat message's items. */
+export type LeftOutKind = 'doc' | 'template' | 'photo' | 'message';
+
+/** One record left out of an export: its kind, how many of it, and where it belongs (a file's, a template's name). */
+export interface LeftOut {
+  kind: LeftOutKind;
+  count: number;
+  place: string;
+}
+
+const LEFT_OUT_LABEL: Readonly<Record<LeftOutKind, string>> = {
+  doc: 'مستند',
+  photo: 'صورة معاينة',
+  template: 'نموذج',
+  message: 'رسالة',
+};
+
+/** Where a left-out record belongs when it has no name to show: a deleted file, or the chat. */
+const NO_PLACE: Readonly<Record<LeftOutKind, string>> = {
+  doc: 'ملف محذوف',
+  photo: 'ملف محذوف',
+  template: 'نموذج بدون اسم',
+  message: 'الشات',
+};
+
 /**
- * What a finished export says: the counts, and, when some documents' bytes could not be read, how many
- * were left out and the files they belong to (each name once, in the order met).
+ * What a finished export says: the counts, and, when some bytes could not be read, how many of each kind
+ * were left out and where they belong (each name once, in the order met).
  */
-export function exportToast(
-  files: number,
-  docs: number,
-  leftOut: ReadonlyArray<{ fileName: string }>,
-): { text: string; kind: 'ok' | 'warn' } {
+export function exportToast(files: number, docs: number, leftOut: readonly LeftOut[]): { text: string; kind: 'ok' | 'warn' } {
   const done = `تم تصدير نسخة (${files} ملف، ${docs} مستند)`;
   if (!leftOut.length) return { text: done, kind: 'ok' };
-  const names = [...new Set(leftOut.map((d) => d.fileName || 'ملف محذوف'))].map((n) => `«${n}»`).join('، ');
-  return { text: `${done}، بس ${leftOut.length} مستند ملفاتهم مش متقرية ومتحطوش فيها — من ${names}`, kind: 'warn' };
+  const counts = new Map<LeftOutKind, number>();
+  for (const item of leftOut) counts.set(item.kind, (counts.get(item.kind) ?? 0) + item.count);
+  const parts = (Object.keys(LEFT_OUT_LABEL) as LeftOutKind[])
+    .filter((kind) => counts.has(kind))
+    .map((kind) => `${counts.get(kind)} ${LEFT_OUT_LABEL[kind]}`)
+    .join(' و');
+  const names = [...new Set(leftOut.map((d) => d.place.trim() || NO_PLACE[d.kind]))].map((n) => `«${n}»`).join('، ');
+  return { text: `${done}، بس ${parts} ملفاتهم مش متقرية ومتحطوش فيها — من ${names}`, kind: 'warn' };
 }
 
 // ——— Data URLs ———

@@ -148,9 +148,12 @@ async function readPieces(source: ByteSource, onBytes: (n: number) => void): Pro
   }
 }
 
-/** What the backup could not embed: each record whose bytes were gone or could not be read, once per record. */
+/**
+ * What the backup could not embed: each record whose bytes were gone or could not be read, once per
+ * record, with how many of its byte slots (an inspection's photos, a message's items) were left empty.
+ */
 export interface WriteReport {
-  leftOut: Array<{ list: ListMember; record: Rec }>;
+  leftOut: Array<{ list: ListMember; record: Rec; missed: number }>;
 }
 
 /**
@@ -197,7 +200,7 @@ export async function writeBackup(
       // JSON.stringify turns a hole or an undefined element of a list into null; so does this.
       let text = JSON.stringify(copy) ?? 'null';
       const pieces: string[] = i ? [','] : [];
-      let missing = false;
+      let missed = 0;
       for (const s of slots) {
         const quoted = JSON.stringify(s.marker);
         const at = text.indexOf(quoted);
@@ -209,10 +212,10 @@ export async function writeBackup(
         else {
           pieces.push('""');
           // A record that names no bytes at all (a note without a file) has nothing left out.
-          if (s.blobId) missing = true;
+          if (s.blobId) missed += 1;
         }
       }
-      if (missing && isRec(records[i])) report.leftOut.push({ list, record: records[i] as Rec });
+      if (missed && isRec(records[i])) report.leftOut.push({ list, record: records[i] as Rec, missed });
       pieces.push(text);
       await sink.write(pieces);
       progress.records++;

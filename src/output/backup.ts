@@ -36,6 +36,7 @@ import {
   dataUrlParts,
   MERGE_MARK,
   exportToast,
+  type LeftOut,
   keptBytes,
   importFailed,
   importedNames,
@@ -53,7 +54,7 @@ import { DECODERS } from '../core/schema';
 
 type Rec = Record<string, unknown>;
 
-/** The stores a replacement empties; the settings in `meta` stay. */
+/** The stores a replacement empties (the drafts of the archive it replaces too); the settings in `meta` stay. */
 export const REPLACED_STORES: readonly StoreName[] = [
   'files',
   'docs',
@@ -63,6 +64,7 @@ export const REPLACED_STORES: readonly StoreName[] = [
   'templates',
   'messages',
   'followups',
+  'drafts',
 ];
 
 const CHUNK = 4 * 1024 * 1024;
@@ -159,8 +161,8 @@ interface BuiltBackup {
   blob: Blob;
   files: number;
   docs: number;
-  /** The documents whose bytes could not be read, by the name of their file. */
-  leftOut: Array<{ fileName: string }>;
+  /** What could not be read: documents, template files, inspection photos, chat items, and where they belong. */
+  leftOut: LeftOut[];
 }
 
 /** Writes the backup file as a Blob, reporting records and bytes done. */
@@ -177,9 +179,14 @@ export async function buildBackupBlob(onProgress?: (line: string, done: number, 
     (p) => onProgress?.(writeLine(p.records, p.totalRecords, p.bytes, p.totalBytes), p.bytes + p.records, p.totalBytes + p.totalRecords),
   );
   const names = new Map(content.lists.files.map((f) => [(f as Rec)['id'], (f as Rec)['name']]));
-  const leftOut = report.leftOut
-    .filter((r) => r.list === 'docs')
-    .map((r) => ({ fileName: String(names.get(r.record['fileId']) ?? '').trim() }));
+  const fileName = (r: Rec) => String(names.get(r['fileId']) ?? '');
+  const leftOut = report.leftOut.flatMap(({ list, record, missed }): LeftOut[] => {
+    if (list === 'docs') return [{ kind: 'doc', count: 1, place: fileName(record) }];
+    if (list === 'inspections') return [{ kind: 'photo', count: missed, place: fileName(record) }];
+    if (list === 'templates') return [{ kind: 'template', count: 1, place: String(record['name'] ?? '') }];
+    if (list === 'messages') return [{ kind: 'message', count: 1, place: '' }];
+    return [];
+  });
   return { blob: sink.finish(), files: content.lists.files.length, docs: content.lists.docs.length, leftOut };
 }
 

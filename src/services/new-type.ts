@@ -92,5 +92,6 @@ export function addNewType(target: NewTypeTarget): void {
       <button type="button" class="btn" id="nt-cancel" @click=${tap('nt-cancel', cancel)}>إلغاء</button>
     </div>
   `);
-  setTimeout(() => (document.getElementById('nt-name') as HTMLInputElement | null)?.focus(), 50);
+  // At once, with the dialog: a cursor moved there later would take what is being typed.
+  (document.getElementById('nt-name') as HTMLInputElement | null)?.focus();
 }

@@ -217,7 +217,7 @@ describe('file page', () => {
     expect(root.textContent).toContain('لسه مفيش نواقص مكتوبة بإيدك.');
   });
 
-  it('empties the hand-written item field and re-reads every tick box from the record at each redraw', () => {
+  it('keeps what is typed in the hand-written item field and re-reads every tick box from the record at each redraw', () => {
     S.tab = 'missing';
     S.files = [makeFile({ manualMissing: [{ id: 'm1', text: 'توكيل', done: false, createdAt: '' }] })];
     let root = draw();
@@ -228,7 +228,9 @@ describe('file page', () => {
     field.value = 'إقرار الجيران';
     box.checked = true;
     root = draw();
-    expect(root.querySelector<HTMLInputElement>('#mm-text')!.value).toBe('');
+    // A redraw (the archive read in, a migration ending) never takes typing away; the add empties the field.
+    expect(root.querySelector<HTMLInputElement>('#mm-text')).toBe(field);
+    expect(field.value).toBe('إقرار الجيران');
     expect(root.querySelector<HTMLInputElement>('.fp-mm-item input[type="checkbox"]')!.checked).toBe(false);
     expect(root.querySelector('.fp-mm-item.done')).toBeNull();
   });

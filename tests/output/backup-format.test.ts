@@ -21,6 +21,7 @@ import {
   storedWithBlob,
   unusedBlobIds,
   exportToast,
+  type LeftOut,
 } from '../../src/output/backup-rules';
 
 const bytesOf = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed * 7) & 255);
@@ -163,10 +164,10 @@ describe('backup writer', () => {
     const out: string[] = [];
     const report = await writeBackup(content, failing, { write: (p) => void out.push(...p) });
     // Each record whose bytes are missing or unreadable is named once, whatever number of its slots failed.
-    expect(report.leftOut.map((r) => [r.list, r.record['id']])).toEqual([
-      ['docs', 'd1'],
-      ['docs', 'd2'],
-      ['inspections', 'i1'],
+    expect(report.leftOut.map((r) => [r.list, r.record['id'], r.missed])).toEqual([
+      ['docs', 'd1', 1],
+      ['docs', 'd2', 1],
+      ['inspections', 'i1', 1],
     ]);
     const parsed = JSON.parse(out.join(''));
     expect(parsed.docs[0].dataUrl).toBe('');
@@ -183,18 +184,32 @@ describe('backup writer', () => {
     expect(report.leftOut).toEqual([]);
   });
 
-  it.each([
+  const doc = (place: string): LeftOut => ({ kind: 'doc', count: 1, place });
+  it.each<[string, LeftOut[], string, string]>([
     ['nothing left out', [], 'تم تصدير نسخة (3 ملف، 9 مستند)', 'ok'],
     [
       'documents of two files, a name met twice told once',
-      [{ fileName: 'منى' }, { fileName: 'حسن' }, { fileName: 'منى' }],
+      [doc('منى'), doc('حسن'), doc('منى')],
       'تم تصدير نسخة (3 ملف، 9 مستند)، بس 3 مستند ملفاتهم مش متقرية ومتحطوش فيها — من «منى»، «حسن»',
       'warn',
     ],
     [
       'a document of a file gone',
-      [{ fileName: '' }],
+      [doc('')],
       'تم تصدير نسخة (3 ملف، 9 مستند)، بس 1 مستند ملفاتهم مش متقرية ومتحطوش فيها — من «ملف محذوف»',
+      'warn',
+    ],
+    [
+      'every kind, each counted apart and named where it belongs',
+      [
+        { kind: 'message', count: 1, place: '' },
+        { kind: 'photo', count: 2, place: 'منى' },
+        doc('حسن'),
+        { kind: 'template', count: 1, place: 'طلب ترخيص' },
+        { kind: 'photo', count: 1, place: 'حسن' },
+        { kind: 'message', count: 1, place: '' },
+      ],
+      'تم تصدير نسخة (3 ملف، 9 مستند)، بس 1 مستند و3 صورة معاينة و1 نموذج و2 رسالة ملفاتهم مش متقرية ومتحطوش فيها — من «الشات»، «منى»، «حسن»، «طلب ترخيص»',
       'warn',
     ],
   ])('the export toast: %s', (_why, leftOut, text, kind) => {
