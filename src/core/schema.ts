@@ -40,6 +40,9 @@ export const DRAFT_ASIDE_PREFIX = 'insp-draft-';
 /** Office sync (version 6): `outbox` notes each record changed here and not yet sent, `syncRevs` the server's revision of each. */
 export const SYNC_STORES = ['outbox', 'syncRevs'] as const;
 export const STORES = [...RECORD_STORES, ...DERIVED_STORES, ...DRAFT_STORES, ...SYNC_STORES] as const;
+/** A person's archive: every record and draft, without the device's settings in `meta`. Clearing all data
+ *  and a whole replacement empty these (the store keeps the derived ones in step). */
+export const ARCHIVE_STORES = [...RECORD_STORES.filter((name) => name !== 'meta'), ...DRAFT_STORES];
 export type StoreName = (typeof STORES)[number];
 export type RecordStoreName = (typeof RECORD_STORES)[number];
 /** The record stores that the office sync carries: never `meta` (settings, PIN), nor bytes as records. */

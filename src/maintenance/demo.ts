@@ -2,6 +2,7 @@
 // inspections and one reference map; and the erasing of every record of the archive (the settings stay).
 import { S } from '../core/state';
 import { Store, saveBlob } from '../core/store';
+import { ARCHIVE_STORES } from '../core/schema';
 import { loadAll, putRecord } from '../core/archive';
 import { fmtDate, uid } from '../core/helpers';
 import { addTimeline, personKey } from '../core/records';
@@ -180,22 +181,9 @@ export async function loadDemoData(): Promise<void> {
   await fillDemo();
 }
 
-/** The stores that clearing empties, in one transaction: every record, draft and byte; the settings in `meta` stay. */
-export const CLEARED_STORES = [
-  'files',
-  'docs',
-  'blobs',
-  'inspections',
-  'timeline',
-  'templates',
-  'messages',
-  'followups',
-  'drafts',
-] as const;
-
 async function eraseAll(): Promise<void> {
   try {
-    await Store.clearTogether(CLEARED_STORES);
+    await Store.clearTogether(ARCHIVE_STORES);
   } catch (err) {
     console.error('clearing failed', err);
     toast(`تعذر المسح: ${failureText(err)}`, 'err');

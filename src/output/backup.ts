@@ -50,22 +50,9 @@ import {
   type MergeCounters,
 } from './backup-rules';
 import { failureText } from '../core/failure-text';
-import { DECODERS } from '../core/schema';
+import { ARCHIVE_STORES, DECODERS } from '../core/schema';
 
 type Rec = Record<string, unknown>;
-
-/** The stores a replacement empties (the drafts of the archive it replaces too); the settings in `meta` stay. */
-export const REPLACED_STORES: readonly StoreName[] = [
-  'files',
-  'docs',
-  'blobs',
-  'inspections',
-  'timeline',
-  'templates',
-  'messages',
-  'followups',
-  'drafts',
-];
 
 const CHUNK = 4 * 1024 * 1024;
 
@@ -399,7 +386,7 @@ async function runImport(file: Blob, replace: boolean, total: number): Promise<v
   let merge: MergeTarget | null = null;
   try {
     if (replace) {
-      rep = await beginReplacement(REPLACED_STORES);
+      rep = await beginReplacement(ARCHIVE_STORES);
       const target = replacementTarget(rep);
       head = await readBackup(file, (list, i, r) => takeIn(target, list, i, r), progress);
       await rep.commit();
