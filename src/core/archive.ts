@@ -10,8 +10,7 @@
 import { S } from './state';
 import { Store, onSummaries, stillMoving, type BatchOptions, type WriteOp } from './store';
 import { migrate, percentOf } from './store-migrate';
-import { BY_FILE, DECODERS, decodeAll, decodeSettings } from './schema';
-import { decodeStored } from './store-read';
+import { BY_FILE, DECODERS, decodeAll, decodeSettings, decodeStored } from './schema';
 import type { FileSummary } from './summary-rules';
 import type {
   DocRecord,
@@ -279,9 +278,9 @@ export async function loadFirstScreen(): Promise<void> {
   const [files, summaries, templates, messages, followups] = await Promise.all([
     Store.lightInBatches<ListRecords['files']>('files', 5000, (l) => decodeAll(l, DECODERS.files)),
     Store.summaries(),
-    Store.all<unknown>('templates').then((l) => decodeAll(l, DECODERS.templates)),
-    Store.all<unknown>('messages').then((l) => decodeAll(l, DECODERS.messages)),
-    Store.all<unknown>('followups').then((l) => decodeAll(l, DECODERS.followups)),
+    Store.all('templates'),
+    Store.all('messages'),
+    Store.all('followups'),
   ]);
   S.followups = followups;
   S.templates = templates;
@@ -464,8 +463,8 @@ export function wantThumbs(docs: readonly { id: string; thumb?: unknown }[], red
 }
 
 export async function loadSettings(): Promise<Settings> {
-  const record = await Store.get<{ id: string; v?: unknown }>('meta', 'settings');
-  S.settings = decodeSettings(record?.v);
+  const record = await Store.getRaw('meta', 'settings');
+  S.settings = decodeSettings(record?.['v']);
   return S.settings;
 }
 

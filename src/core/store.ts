@@ -24,7 +24,18 @@ import {
   type AnyRecord,
 } from './store-limited';
 
-import { BY_FILE, DB_NAME, DB_VERSION, STORES, oldStoreOf, type ByFileStore, type OldStoreName, type StoreName } from './schema';
+import {
+  BY_FILE,
+  DB_NAME,
+  DB_VERSION,
+  DECODERS,
+  STORES,
+  decodeBlobMeta,
+  oldStoreOf,
+  type ByFileStore,
+  type OldStoreName,
+  type StoreName,
+} from './schema';
 import { emit } from './events';
 import { stampedOver } from './record-time';
 import {
@@ -398,6 +409,50 @@ async function probe(): Promise<void> {
   await inTransaction('meta', 'readwrite', (os) => os.delete('__probe'));
 }
 
+/** Reads a stored record into its type, or null when what is stored is no such record. */
+export type Decoder<T> = (raw: unknown) => T | null;
+/** The stores whose records the schema decodes. */
+export type DecodedStore = keyof typeof DECODERS;
+export type StoredRecordOf<K extends DecodedStore> = NonNullable<ReturnType<(typeof DECODERS)[K]>>;
+
+function decoderOf<T>(name: StoreName, decode: Decoder<T> | undefined): Decoder<T> {
+  if (decode) return decode;
+  if (name in DECODERS) return DECODERS[name as DecodedStore] as unknown as Decoder<T>;
+  throw new Error(`record store: ${name} has no decoder of the schema's; read it with one`);
+}
+
+/** A record its decoder refused stays where it is, untouched; the log names it, the reader goes on without it. */
+function refused(name: StoreName, raw: unknown): void {
+  const id = (raw as { id?: unknown } | null)?.id;
+  console.warn(`record store: a record of ${name} that is no record of the kind was left aside`, typeof id === 'string' ? id : '');
+}
+
+/** Every record of the store, decoded by the schema (or by `decode`); a damaged one is logged and left out. */
+function readAll<K extends DecodedStore>(name: K): Promise<StoredRecordOf<K>[]>;
+function readAll<T>(name: StoreName, decode: Decoder<T>): Promise<T[]>;
+async function readAll<T>(name: StoreName, decode?: Decoder<T>): Promise<T[]> {
+  const read = decoderOf(name, decode);
+  const out: T[] = [];
+  for (const raw of await Store.allRaw(name)) {
+    const record = read(raw);
+    if (record === null) refused(name, raw);
+    else out.push(record);
+  }
+  return out;
+}
+
+/** The stored record of that id, decoded; nothing when none is stored, or (logged) when it is damaged. */
+function readOne<K extends DecodedStore>(name: K, id: string): Promise<StoredRecordOf<K> | undefined>;
+function readOne<T>(name: StoreName, id: string, decode: Decoder<T>): Promise<T | undefined>;
+async function readOne<T>(name: StoreName, id: string, decode?: Decoder<T>): Promise<T | undefined> {
+  const read = decoderOf(name, decode);
+  const raw = await Store.getRaw(name, id);
+  if (raw === undefined) return undefined;
+  const record = read(raw);
+  if (record === null) refused(name, raw);
+  return record ?? undefined;
+}
+
 export const Store = {
   /** Opens the database, proves it can write, and settles the mode for this run. */
   async open(): Promise<StoreMode> {
@@ -432,18 +487,24 @@ export const Store = {
     return mode;
   },
 
-  /** Every record of a store; documents come whole, with their thumbnails. */
-  async all<T = AnyRecord>(name: StoreName): Promise<T[]> {
-    if (mode === 'limited') return readList(name) as T[];
-    if (stillMoving(name)) return (await readMoving(name as ByFileStore, true)) as T[];
+  all: readAll,
+  get: readOne,
+
+  /**
+   * Every record of a store as it is stored, of whatever shape (documents whole, with their thumbnails):
+   * for the code that moves records as they are (backups, sync, migrations) and checks what it reads.
+   */
+  async allRaw(name: StoreName): Promise<AnyRecord[]> {
+    if (mode === 'limited') return readList(name);
+    if (stillMoving(name)) return readMoving(name as ByFileStore, true);
     if (name === 'docs') {
       return readTogether(['docs', 'thumbs'], async (tx) => {
         const [docs, thumbs] = await Promise.all([req(tx.objectStore('docs').getAll()), req(tx.objectStore('thumbs').getAll())]);
         const byId = new Map((thumbs as AnyRecord[]).map((t) => [t.id, t]));
-        return (docs as AnyRecord[]).map((d) => joinThumb(d, byId.get(d.id))) as T[];
+        return (docs as AnyRecord[]).map((d) => joinThumb(d, byId.get(d.id)));
       });
     }
-    return (await inTransaction(name, 'readonly', (os) => os.getAll())) as T[];
+    return (await inTransaction(name, 'readonly', (os) => os.getAll())) as AnyRecord[];
   },
 
   /**
@@ -544,11 +605,13 @@ export const Store = {
     return ((await inTransaction(name, 'readonly', (os) => os.getAllKeys())) as IDBValidKey[]).map(String);
   },
 
-  async get<T = AnyRecord>(name: StoreName, id: string): Promise<T | undefined> {
-    if (mode === 'limited') return readList(name).find((r) => r.id === id) as T | undefined;
-    if (name === 'docs') return (await readTogether(withOld(['docs', 'thumbs']), (tx) => getDocIn(tx, id))) as T | undefined;
-    if (stillMoving(name)) return (await readTogether(withOld([name]), (tx) => storedIn(tx, name as ByFileStore, id))) as T | undefined;
-    return (await inTransaction(name, 'readonly', (os) => os.get(id))) as T | undefined;
+  /** The stored record of that id as it is stored, of whatever shape (see `allRaw`). */
+  async getRaw(name: StoreName, id: string): Promise<AnyRecord | undefined> {
+    if (mode === 'limited') return readList(name).find((r) => r.id === id);
+    if (name === 'docs') return (await readTogether(withOld(['docs', 'thumbs']), (tx) => getDocIn(tx, id))) as AnyRecord | undefined;
+    if (stillMoving(name))
+      return (await readTogether(withOld([name]), (tx) => storedIn(tx, name as ByFileStore, id))) as AnyRecord | undefined;
+    return (await inTransaction(name, 'readonly', (os) => os.get(id))) as AnyRecord | undefined;
   },
 
   /** Writes the record; gives it back as stored (its time of change never goes backwards). */
@@ -737,9 +800,19 @@ export async function saveBlob(blob: Blob): Promise<string> {
   return record.id;
 }
 
+/** A byte record as stored: its bytes as a Blob, or as a data URL in limited mode. */
+export function decodeBlobRecord(raw: unknown): BlobRecord | null {
+  const meta = decodeBlobMeta(raw);
+  if (!meta) return null;
+  // Whatever object the database cloned back stands for the bytes (a Blob of another realm is no `instanceof Blob`).
+  const blob = meta['blob'];
+  const bytes = typeof blob === 'object' && blob !== null ? { blob: blob as Blob } : {};
+  return { id: meta.id, type: meta.type, ...bytes, ...(meta.dataUrl !== undefined ? { dataUrl: meta.dataUrl } : {}) };
+}
+
 export async function loadBlob(id: string | null | undefined): Promise<Blob | undefined> {
   if (!id) return undefined;
-  const record = await Store.get<BlobRecord>('blobs', id);
+  const record = await Store.get('blobs', id, decodeBlobRecord);
   // Bytes the office sync left on the server until they are needed.
   if (!record) return fetchRemoteBytes(id);
   if (record.blob) return record.blob;

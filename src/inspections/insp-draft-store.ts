@@ -10,7 +10,17 @@ import { dropUnnamedBytes } from '../core/blob-names';
 import { uid } from '../core/helpers';
 import { toast } from '../core/shell';
 import { INSP, type FormPhoto, type InspState } from './insp-state';
-import { draftKey, draftOf, draftRecord, draftValue, parseDraft, photoBlobIds, type DraftRecord, type InspDraft } from './insp-draft';
+import {
+  decodeDraftRecord,
+  draftKey,
+  draftOf,
+  draftRecord,
+  draftValue,
+  parseDraft,
+  photoBlobIds,
+  type DraftRecord,
+  type InspDraft,
+} from './insp-draft';
 
 const PAUSE_MS = 400;
 // The draft write waiting for the typing to pause.
@@ -37,7 +47,7 @@ function asideAt(text: string | null): string {
  */
 export async function readDraft(fileId: string): Promise<InspDraft | null> {
   const now = new Date().toISOString();
-  const stored = await Store.get<DraftRecord>('drafts', draftKey(fileId)).catch(() => undefined);
+  const stored = await Store.get('drafts', draftKey(fileId), decodeDraftRecord).catch(() => undefined);
   const aside = kv.get(draftKey(fileId));
   if (stored && !(aside && asideAt(aside) > stored.at)) return draftOf(stored.draft, uid, now);
   return parseDraft(aside, uid, now);
@@ -170,7 +180,7 @@ export async function storeDraftPhoto(state: InspState, photo: FormPhoto, bytes:
     photo.bytes = bytes;
     return holder;
   }
-  const stored = await Store.get<DraftRecord>('drafts', draftKey(state.fileId)).catch(() => undefined);
+  const stored = await Store.get('drafts', draftKey(state.fileId), decodeDraftRecord).catch(() => undefined);
   if (!stored || !record) {
     toast(photoAfterSave(photo.name), 'warn');
     return null;
@@ -213,7 +223,7 @@ export async function moveOldDrafts(): Promise<void> {
   for (const key of kv.keys(LEGACY_PREFIX)) {
     const fileId = key.slice(LEGACY_PREFIX.length);
     try {
-      const stored = await Store.get<DraftRecord>('drafts', key);
+      const stored = await Store.get('drafts', key, decodeDraftRecord);
       const text = kv.get(key);
       if (!stored || asideAt(text) > stored.at) {
         let value: unknown = null;

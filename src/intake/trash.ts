@@ -6,7 +6,7 @@ import type { ActionTable } from '../core/action-types';
 import { I } from '../core/icons';
 import { S } from '../core/state';
 import { Store } from '../core/store';
-import { readAll, readRecord } from '../core/store-read';
+import { DECODERS, decodeAll } from '../core/schema';
 import { dropUnnamedBytes } from '../core/blob-names';
 import { allInMemory, docThumb, loadAll, loadFileRecords, putRecord, updateRecord, wantThumbs, whenLoaded } from '../core/archive';
 import { addTimeline, fileById, isLive, liveDocs } from '../core/records';
@@ -50,10 +50,10 @@ export function delFile(fileId: string | undefined): void {
 /** Brings the file back with every document of it that carries a deletion time, also ones deleted alone before. */
 export async function restoreFile(fileId: string | undefined): Promise<void> {
   if (!fileId) return;
-  const stored = await readRecord('files', fileId);
+  const stored = await Store.get('files', fileId);
   if (!stored) return;
   await Store.put<FileRecord>('files', { ...stored, deletedAt: null, updatedAt: new Date().toISOString() });
-  const docs = await readAll('docs');
+  const docs = await Store.all('docs');
   for (const doc of docs) {
     if (doc.fileId === fileId && doc.deletedAt) await Store.put<DocRecord>('docs', { ...doc, deletedAt: null });
   }
@@ -66,7 +66,7 @@ export async function restoreFile(fileId: string | undefined): Promise<void> {
 /** Brings one document back; while its file is still in the trash it shows on no file page. */
 export async function restoreDoc(docId: string | undefined): Promise<void> {
   if (!docId) return;
-  const stored = await readRecord('docs', docId);
+  const stored = await Store.get('docs', docId);
   if (!stored) return;
   await Store.put<DocRecord>('docs', { ...stored, deletedAt: null });
   await loadAll();
@@ -101,7 +101,10 @@ function blobIdsInUse(keep: ReadonlyArray<Record<string, unknown>>): Set<string>
 export async function emptyTrash(): Promise<void> {
   // What is in the trash is read from the store, not from this page's lists: a file restored meanwhile
   // (in another tab, by an import) must not be purged from a stale copy.
-  const [files, docs] = await Promise.all([Store.light<FileRecord>('files'), Store.light<DocRecord>('docs')]);
+  const [files, docs] = await Promise.all([
+    Store.light('files').then((l) => decodeAll(l, DECODERS.files)),
+    Store.light('docs').then((l) => decodeAll(l, DECODERS.docs)),
+  ]);
   const trashedFiles = files.filter((f) => !isLive(f));
   const purgedFiles = new Set(trashedFiles.map((f) => f.id));
   const purgedDocs = docs.filter((d) => !isLive(d) || purgedFiles.has(d.fileId));

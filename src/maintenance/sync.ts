@@ -62,8 +62,8 @@ const FIELDS_MISSING = 'اكتب اسم أرشيف المكتب واسم الم�
 const BAD_DB_NAME = 'اسم الأرشيف بحروف إنجليزي صغيرة وأرقام بس، ويبدأ بحرف';
 
 async function readConfig(): Promise<SyncConfig | null> {
-  const record = await Store.get<{ id: string; v?: unknown }>('meta', CONFIG_ID);
-  const v = record?.v as Partial<SyncConfig> | undefined;
+  const record = await Store.getRaw('meta', CONFIG_ID);
+  const v = record?.['v'] as Partial<SyncConfig> | undefined;
   if (!v || typeof v.db !== 'string' || typeof v.user !== 'string' || typeof v.device !== 'string') return null;
   return {
     origin: String(v.origin ?? ''),

@@ -153,7 +153,7 @@ describe('the migrations after an upgrade', () => {
     await Store.del('docs', 'd06-1');
     await Store.del('timeline', 't-f06');
     await Store.update<Record<string, unknown> & { id: string }>('timeline', 't-f05', (t) => ({ ...t!, detail: 'معدل' }));
-    expect((await Store.get<DocRecord>('docs', 'd05-0'))!.thumb).toBe(THUMB(15));
+    expect((await Store.get('docs', 'd05-0'))!.thumb).toBe(THUMB(15));
     expect(await Store.thumbs(['d05-0', 'd00-0'])).toEqual(
       new Map([
         ['d05-0', THUMB(15)],
@@ -166,7 +166,7 @@ describe('the migrations after an upgrade', () => {
       .filter((d) => d.id !== 'd06-1')
       .map((d) => (d.id === 'd05-0' ? { ...d, displayName: 'اسم جديد' } : d.id === 'd00-0' ? { ...d, displayName: 'اسم تاني' } : d));
     expect(await Store.all('docs')).toEqual(expected);
-    const timeline = await Store.all<{ id: string; detail: string }>('timeline');
+    const timeline = await Store.all('timeline');
     expect(timeline.map((t) => t.id)).toEqual(before.files.map((f) => `t-${f.id}`).filter((id) => id !== 't-f06'));
     expect(timeline.find((t) => t.id === 't-f05')!.detail).toBe('معدل');
     expect([(await raw('v4:docs')).length, (await raw('v4:timeline')).length]).toEqual([0, 0]);
