@@ -78,11 +78,23 @@ onSummaries((summaries: readonly FileSummary[], reset: boolean) => {
 
 /** Told of the data migrations' progress (a percentage) while they run, and `null` once they are through. */
 type PreparingListener = (percent: number | null) => void;
-let preparingListener: PreparingListener | null = null;
+const preparingListeners = new Set<PreparingListener>();
 
-/** The shell's hook: it shows the progress line and draws the screens again once the archive is prepared. */
-export function onPreparing(listener: PreparingListener | null): void {
-  preparingListener = listener;
+/** Registers a listener of the preparation's progress (the shell's progress line); gives back its `off`. */
+export function onPreparing(listener: PreparingListener): () => void {
+  preparingListeners.add(listener);
+  return () => void preparingListeners.delete(listener);
+}
+
+/** Tells every listener; one that throws is logged and the others are still told. */
+function tellPreparing(percent: number | null): void {
+  for (const listener of [...preparingListeners]) {
+    try {
+      listener(percent);
+    } catch (err) {
+      console.error('archive: a listener of the preparation failed', err);
+    }
+  }
 }
 
 /**
@@ -95,7 +107,7 @@ async function prepare(mine: { generation: number }): Promise<void> {
   await migrate((percent) => {
     if (!current() || S.preparing === percent) return;
     S.preparing = percent;
-    preparingListener?.(percent);
+    tellPreparing(percent);
   });
   if (!current()) return;
   toldMeanwhile = [];
@@ -109,7 +121,7 @@ async function prepare(mine: { generation: number }): Promise<void> {
   } finally {
     toldMeanwhile = null;
   }
-  if (S.preparing === null) preparingListener?.(null);
+  if (S.preparing === null) tellPreparing(null);
 }
 
 type LazyStore = 'docs' | 'timeline' | 'inspections';

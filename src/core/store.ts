@@ -280,12 +280,24 @@ export function writeLimited(name: StoreName, records: readonly AnyRecord[]): vo
 
 /** Told of every summary a write made again; `reset` when all summaries went (the documents were cleared). */
 type SummaryListener = (summaries: readonly FileSummary[], reset: boolean) => void;
-// The archive, told of the summaries each write made again.
-let summaryListener: SummaryListener | null = null;
+// Told of the summaries each write made again (the archive keeps `S.summaries` in step with them).
+const summaryListeners = new Set<SummaryListener>();
 
-/** The archive module's hook: it keeps the summaries of `S` in step with the store's. */
-export function onSummaries(listener: SummaryListener | null): void {
-  summaryListener = listener;
+/** Registers a listener of the summaries each write makes again; gives back its `off`. */
+export function onSummaries(listener: SummaryListener): () => void {
+  summaryListeners.add(listener);
+  return () => void summaryListeners.delete(listener);
+}
+
+/** Tells every listener; one that throws is logged, the others are still told and the write stands. */
+function tellSummaries(summaries: readonly FileSummary[], reset: boolean): void {
+  for (const listener of [...summaryListeners]) {
+    try {
+      listener(summaries, reset);
+    } catch (err) {
+      console.error('record store: a listener of the summaries failed', err);
+    }
+  }
 }
 
 /** Stores whose writes change the summaries. */
@@ -319,7 +331,7 @@ function derivedWrite<T>(
       },
       strict,
     );
-    summaryListener?.(summaries, false);
+    tellSummaries(summaries, false);
     return result!;
   };
   // On a full device a change (a deletion above all) must not need the space of the summaries as well.
@@ -334,12 +346,12 @@ function derivedWrite<T>(
  * are made from the stored lists.
  */
 function limitedTouched(name: StoreName, records: readonly AnyRecord[]): void {
-  if (!summaryListener || !derives(name)) return;
+  if (!summaryListeners.size || !derives(name)) return;
   const ids = new Set(records.flatMap((r) => (name === 'files' ? [String(r.id)] : typeof r['fileId'] === 'string' ? [r['fileId']] : [])));
   if (!ids.size) return;
   const docs = readList('docs').filter((d) => ids.has(d['fileId'] as string));
   const files = new Map(readList('files').map((f) => [f.id, f]));
-  summaryListener(
+  tellSummaries(
     [...ids].map((id) =>
       summaryOf(
         id,
@@ -679,7 +691,7 @@ export const Store = {
   async clear(name: StoreName): Promise<void> {
     if (mode === 'limited') {
       writeLimited(name, []);
-      if (name === 'docs') summaryListener?.([], true);
+      if (name === 'docs') tellSummaries([], true);
       return;
     }
     if (name === 'docs') {
@@ -691,7 +703,7 @@ export const Store = {
         oldIn(tx, 'docs')?.clear();
         tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
       });
-      summaryListener?.([], true);
+      tellSummaries([], true);
       return;
     }
     if (stillMoving(name)) {
@@ -933,7 +945,7 @@ async function pulledDerived(name: StoreName, work: (tx: IDBTransaction, t: Touc
     await work(tx, t);
     summaries = await refreshIn(tx, t);
   });
-  if (name === 'docs' || name === 'files') summaryListener?.(summaries, false);
+  if (name === 'docs' || name === 'files') tellSummaries(summaries, false);
 }
 
 /** Test hook: forget the open connection so a test can start over. */

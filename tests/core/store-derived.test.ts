@@ -46,12 +46,13 @@ async function complete(): Promise<Map<string, FileSummary>> {
 const brief = (m: Map<string, FileSummary>) => Object.fromEntries([...m.values()].map((s) => [s.id, [...s.types].sort()]));
 
 const told: FileSummary[][] = [];
+let offSummaries = () => {};
 beforeEach(() => {
   told.length = 0;
-  onSummaries((list) => told.push([...list]));
+  offSummaries = onSummaries((list) => told.push([...list]));
 });
 afterEach(() => {
-  onSummaries(null);
+  offSummaries();
   resetMigrationForTests();
   vi.restoreAllMocks();
 });
