@@ -416,9 +416,9 @@ export function loadFileRecords(fileId: string): Promise<void> {
       return;
     }
     const [docs, timeline, inspections] = await Promise.all([
-      Store.byFile<unknown>('docs', fileId).then((l) => decodeAll(l, DECODERS.docs)),
-      Store.byFile<unknown>('timeline', fileId).then((l) => decodeAll(l, DECODERS.timeline)),
-      Store.byFile<unknown>('inspections', fileId).then((l) => decodeAll(l, DECODERS.inspections)),
+      Store.byFile('docs', fileId).then((l) => decodeAll(l, DECODERS.docs)),
+      Store.byFile('timeline', fileId).then((l) => decodeAll(l, DECODERS.timeline)),
+      Store.byFile('inspections', fileId).then((l) => decodeAll(l, DECODERS.inspections)),
     ]);
     if (S.loaded || reading !== mine) return;
     // What memory holds (written since the start) stays; what it lacks is added after it.

@@ -520,13 +520,14 @@ export const Store = {
   },
 
   /**
-   * Every record of a store as the start-up reads it: documents without their thumbnails (`thumb` is
-   * empty; `thumbs` gives them for the rows on screen). In limited mode the same as `all`.
+   * Every record of a store as stored, as the start-up reads it (its reader decodes them): documents
+   * without their thumbnails (`thumb` is empty; `thumbs` gives them for the rows on screen). In limited
+   * mode the same as `allRaw`.
    */
-  async light<T = AnyRecord>(name: StoreName): Promise<T[]> {
-    if (mode === 'limited') return readList(name) as T[];
-    if (stillMoving(name)) return (await readMoving(name as ByFileStore, false)) as T[];
-    return (await inTransaction(name, 'readonly', (os) => os.getAll())) as T[];
+  async light(name: StoreName): Promise<AnyRecord[]> {
+    if (mode === 'limited') return readList(name);
+    if (stillMoving(name)) return readMoving(name as ByFileStore, false);
+    return (await inTransaction(name, 'readonly', (os) => os.getAll())) as AnyRecord[];
   },
 
   /**
@@ -554,9 +555,9 @@ export const Store = {
    * One case file's records of a store with a `fileId` index (documents without their thumbnails). While
    * the store's records still move over from its old store, only those moved are found (`stillMoving`).
    */
-  async byFile<T = AnyRecord>(name: ByFileStore, fileId: string): Promise<T[]> {
-    if (mode === 'limited') return readList(name).filter((r) => r['fileId'] === fileId) as T[];
-    return (await readTogether([name], (tx) => byFileIn(tx.objectStore(name), fileId))) as T[];
+  async byFile(name: ByFileStore, fileId: string): Promise<AnyRecord[]> {
+    if (mode === 'limited') return readList(name).filter((r) => r['fileId'] === fileId);
+    return (await readTogether([name], (tx) => byFileIn(tx.objectStore(name), fileId))) as AnyRecord[];
   },
 
   /** The thumbnails of the given documents, by document id (documents without one are left out). */
