@@ -504,7 +504,7 @@ export const Store = {
 
   /**
    * Every record of a store as it is stored, of whatever shape (documents whole, with their thumbnails):
-   * for the code that moves records as they are (backups, sync, migrations) and checks what it reads.
+   * for the code that moves records as they are (backups, the office sync) and checks what it reads.
    */
   async allRaw(name: StoreName): Promise<AnyRecord[]> {
     if (mode === 'limited') return readList(name);
