@@ -28,7 +28,7 @@ import { run } from '../tests/output/tools';
 type Rec = Record<string, unknown> & { id: string };
 /** The page's test handle: the record store and its byte helper. */
 interface Handle {
-  Store: { all: (s: string) => Promise<Rec[]>; put: (s: string, r: Rec) => Promise<void> };
+  Store: { allRaw: (s: string) => Promise<Rec[]>; put: (s: string, r: Rec) => Promise<void> };
   saveBlob: (b: Blob) => Promise<string>;
 }
 type Snapshot = Pick<ArchiveSnapshot, 'stores' | 'blobs'>;
@@ -207,9 +207,9 @@ test.describe('backup round trip', () => {
     // a follow-up travel too.
     await page.evaluate(async () => {
       const h = (window as unknown as { __daftaron: Handle }).__daftaron;
-      const docs = await h.Store.all('docs');
+      const docs = await h.Store.allRaw('docs');
       await h.Store.put('docs', { ...docs[0]!, deletedAt: '2026-12-20T10:00:00.000Z' });
-      const files = await h.Store.all('files');
+      const files = await h.Store.allRaw('files');
       await h.Store.put('files', { ...files[2]!, deletedAt: '2026-12-21T10:00:00.000Z' });
       const voice = await h.saveBlob(new Blob([new Uint8Array([26, 69, 223, 163, 1, 2, 3])], { type: 'audio/webm' }));
       const paper = await h.saveBlob(new Blob(['%PDF-1.4 chat'], { type: 'application/pdf' }));
@@ -281,8 +281,8 @@ test.describe('backup round trip', () => {
     // The chat's file was filed in the reference archive: the map now shares its bytes.
     await page.evaluate(async () => {
       const h = (window as unknown as { __daftaron: Handle }).__daftaron;
-      const [message] = await h.Store.all('messages');
-      const [map] = await h.Store.all('templates');
+      const [message] = await h.Store.allRaw('messages');
+      const [map] = await h.Store.allRaw('templates');
       await h.Store.put('templates', { ...map!, blobId: (message!['items'] as Rec[])[1]!['blobId'] });
     });
     const shared = await snapshot(page);

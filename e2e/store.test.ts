@@ -8,8 +8,8 @@ import { settingsButton } from './pages/roads';
 type Handle = {
   Store: {
     put: (s: string, r: object) => Promise<unknown>;
-    get: (s: string, id: string) => Promise<unknown>;
-    all: (s: string) => Promise<Array<{ id: string }>>;
+    getRaw: (s: string, id: string) => Promise<unknown>;
+    allRaw: (s: string) => Promise<Array<{ id: string }>>;
   };
   saveBlob: (b: Blob) => Promise<string>;
   loadBlob: (id: string) => Promise<Blob | undefined>;
@@ -190,14 +190,14 @@ test('bytes larger than the storage quota fail instead of reading as stored, and
     } catch (err) {
       failure = (err as Error).name || String(err);
     }
-    const blobs = await Store.all('blobs');
+    const blobs = await Store.allRaw('blobs');
     return {
       failure,
       bigId,
       blobIds: blobs.map((b) => b.id),
       small,
       smallSize: (await loadBlob(small))?.size,
-      file: await Store.get('files', f.id),
+      file: await Store.getRaw('files', f.id),
     };
   }, file('f-q'));
 

@@ -189,12 +189,12 @@ test('a file edited on both devices while one is offline ends with the newer edi
         const h = (
           window as unknown as {
             __daftaron: {
-              Store: { get: (s: string, id: string) => Promise<Record<string, unknown>> };
+              Store: { getRaw: (s: string, id: string) => Promise<Record<string, unknown>> };
               putRecord: (s: string, r: unknown) => Promise<void>;
             };
           }
         ).__daftaron;
-        const f = await h.Store.get('files', id);
+        const f = await h.Store.getRaw('files', id);
         await h.putRecord('files', { ...f, notes, updatedAt: at });
       },
       { id, notes, at },
@@ -279,12 +279,12 @@ test('a file removed for good on one device while changed on the other offline i
     const h = (
       window as unknown as {
         __daftaron: {
-          Store: { get: (s: string, id: string) => Promise<Record<string, unknown>> };
+          Store: { getRaw: (s: string, id: string) => Promise<Record<string, unknown>> };
           putRecord: (s: string, r: unknown) => Promise<void>;
         };
       }
     ).__daftaron;
-    const f = await h.Store.get('files', 'f-keep');
+    const f = await h.Store.getRaw('files', 'f-keep');
     await h.putRecord('files', { ...f, notes: 'اتغير وهو مقطوع', updatedAt: new Date().toISOString() });
   });
   // Removed for good on the other device: to the trash, then the trash emptied.
@@ -292,12 +292,12 @@ test('a file removed for good on one device while changed on the other offline i
     const h = (
       window as unknown as {
         __daftaron: {
-          Store: { get: (s: string, id: string) => Promise<Record<string, unknown>> };
+          Store: { getRaw: (s: string, id: string) => Promise<Record<string, unknown>> };
           putRecord: (s: string, r: unknown) => Promise<void>;
         };
       }
     ).__daftaron;
-    const f = await h.Store.get('files', 'f-keep');
+    const f = await h.Store.getRaw('files', 'f-keep');
     const now = new Date().toISOString();
     await h.putRecord('files', { ...f, deletedAt: now, updatedAt: now });
   });

@@ -29,7 +29,7 @@ import { boot, render } from './core/shell';
 import type { Feature } from './core/feature';
 import { installBridgeCallbacks } from './assistant/bridge';
 import { Store, saveBlob, loadBlob } from './core/store';
-import { setMigrationPace, type Pace } from './core/store-migrate';
+import { paceMigration, type Pace } from './core/store-migrate';
 import { S } from './core/state';
 import { putRecord } from './core/archive';
 import { norm } from './core/helpers';
@@ -133,7 +133,7 @@ if (import.meta.env.MODE !== 'test') {
     (window as unknown as { __daftaron: typeof handle }).__daftaron = handle;
     // A browser test may hold the archive's preparation back between its batches (set before the app loads).
     const held = (window as unknown as { __daftaronMigration?: { pace: Pace; batch?: number } }).__daftaronMigration;
-    if (held) setMigrationPace(held.pace, held.batch);
+    if (held) paceMigration(held.pace, held.batch);
     void import('./output/page-pictures').then((pages) => (handle['pages'] = pages));
     // The backup benchmark drives the export and both import passes directly.
     void Promise.all([import('./output/backup'), import('./output/backup-reader'), import('./output/backup-rules')]).then(

@@ -10,8 +10,7 @@
 import { S } from './state';
 import { Store, onSummaries, stillMoving, type BatchOptions, type WriteOp } from './store';
 import { migrate, percentOf } from './store-migrate';
-import { BY_FILE, DECODERS, decodeAll, decodeSettings } from './schema';
-import { decodeStored } from './store-read';
+import { BY_FILE, DECODERS, decodeAll, decodeSettings, decodeStored } from './schema';
 import type { FileSummary } from './summary-rules';
 import type {
   DocRecord,
@@ -79,11 +78,23 @@ onSummaries((summaries: readonly FileSummary[], reset: boolean) => {
 
 /** Told of the data migrations' progress (a percentage) while they run, and `null` once they are through. */
 type PreparingListener = (percent: number | null) => void;
-let preparingListener: PreparingListener | null = null;
+const preparingListeners = new Set<PreparingListener>();
 
-/** The shell's hook: it shows the progress line and draws the screens again once the archive is prepared. */
-export function onPreparing(listener: PreparingListener | null): void {
-  preparingListener = listener;
+/** Registers a listener of the preparation's progress (the shell's progress line); gives back its `off`. */
+export function onPreparing(listener: PreparingListener): () => void {
+  preparingListeners.add(listener);
+  return () => void preparingListeners.delete(listener);
+}
+
+/** Tells every listener; one that throws is logged and the others are still told. */
+function tellPreparing(percent: number | null): void {
+  for (const listener of [...preparingListeners]) {
+    try {
+      listener(percent);
+    } catch (err) {
+      console.error('archive: a listener of the preparation failed', err);
+    }
+  }
 }
 
 /**
@@ -96,7 +107,7 @@ async function prepare(mine: { generation: number }): Promise<void> {
   await migrate((percent) => {
     if (!current() || S.preparing === percent) return;
     S.preparing = percent;
-    preparingListener?.(percent);
+    tellPreparing(percent);
   });
   if (!current()) return;
   toldMeanwhile = [];
@@ -110,7 +121,7 @@ async function prepare(mine: { generation: number }): Promise<void> {
   } finally {
     toldMeanwhile = null;
   }
-  if (S.preparing === null) preparingListener?.(null);
+  if (S.preparing === null) tellPreparing(null);
 }
 
 type LazyStore = 'docs' | 'timeline' | 'inspections';
@@ -279,9 +290,9 @@ export async function loadFirstScreen(): Promise<void> {
   const [files, summaries, templates, messages, followups] = await Promise.all([
     Store.lightInBatches<ListRecords['files']>('files', 5000, (l) => decodeAll(l, DECODERS.files)),
     Store.summaries(),
-    Store.all<unknown>('templates').then((l) => decodeAll(l, DECODERS.templates)),
-    Store.all<unknown>('messages').then((l) => decodeAll(l, DECODERS.messages)),
-    Store.all<unknown>('followups').then((l) => decodeAll(l, DECODERS.followups)),
+    Store.all('templates'),
+    Store.all('messages'),
+    Store.all('followups'),
   ]);
   S.followups = followups;
   S.templates = templates;
@@ -405,9 +416,9 @@ export function loadFileRecords(fileId: string): Promise<void> {
       return;
     }
     const [docs, timeline, inspections] = await Promise.all([
-      Store.byFile<unknown>('docs', fileId).then((l) => decodeAll(l, DECODERS.docs)),
-      Store.byFile<unknown>('timeline', fileId).then((l) => decodeAll(l, DECODERS.timeline)),
-      Store.byFile<unknown>('inspections', fileId).then((l) => decodeAll(l, DECODERS.inspections)),
+      Store.byFile('docs', fileId).then((l) => decodeAll(l, DECODERS.docs)),
+      Store.byFile('timeline', fileId).then((l) => decodeAll(l, DECODERS.timeline)),
+      Store.byFile('inspections', fileId).then((l) => decodeAll(l, DECODERS.inspections)),
     ]);
     if (S.loaded || reading !== mine) return;
     // What memory holds (written since the start) stays; what it lacks is added after it.
@@ -464,8 +475,8 @@ export function wantThumbs(docs: readonly { id: string; thumb?: unknown }[], red
 }
 
 export async function loadSettings(): Promise<Settings> {
-  const record = await Store.get<{ id: string; v?: unknown }>('meta', 'settings');
-  S.settings = decodeSettings(record?.v);
+  const record = await Store.getRaw('meta', 'settings');
+  S.settings = decodeSettings(record?.['v']);
   return S.settings;
 }
 

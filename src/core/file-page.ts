@@ -174,7 +174,7 @@ function checkBytes(docs: readonly DocRecord[]): void {
     unknown.map(async (d) => {
       const present =
         !!d.blobId &&
-        (await Store.get('blobs', d.blobId).then(
+        (await Store.getRaw('blobs', d.blobId).then(
           (r) => !!r,
           () => true,
         ));

@@ -35,9 +35,9 @@ interface Tries {
 const TRIES_ID = 'lockTries';
 
 async function readTries(): Promise<Tries> {
-  const stored = await Store.get<{ wrong?: unknown; until?: unknown }>('meta', TRIES_ID).catch(() => undefined);
-  const wrong = Number(stored?.wrong);
-  const until = Number(stored?.until);
+  const stored = await Store.getRaw('meta', TRIES_ID).catch(() => undefined);
+  const wrong = Number(stored?.['wrong']);
+  const until = Number(stored?.['until']);
   return { wrong: Number.isFinite(wrong) && wrong > 0 ? wrong : 0, until: Number.isFinite(until) && until > 0 ? until : 0 };
 }
 

@@ -9,24 +9,34 @@ interface RemoteBytes {
   has(blobId: string): Promise<boolean>;
 }
 
-let remote: RemoteBytes | null = null;
+const sources = new Set<RemoteBytes>();
 const arrived = new Set<(blobId: string) => void>();
 
-export function setRemoteBytes(source: RemoteBytes | null): void {
-  remote = source;
+/** Registers a server that may hold bytes this device lacks; gives back its `off`. */
+export function addRemoteBytes(source: RemoteBytes): () => void {
+  sources.add(source);
+  return () => void sources.delete(source);
 }
 
-export function fetchRemoteBytes(blobId: string): Promise<Blob | undefined> {
-  return remote ? remote.fetch(blobId) : Promise.resolve(undefined);
+/** The bytes from the first source that has them. */
+export async function fetchRemoteBytes(blobId: string): Promise<Blob | undefined> {
+  for (const source of [...sources]) {
+    const blob = await source.fetch(blobId);
+    if (blob) return blob;
+  }
+  return undefined;
 }
 
 export async function bytesOnServer(blobId: string): Promise<boolean> {
-  if (!remote || !blobId) return false;
-  try {
-    return await remote.has(blobId);
-  } catch {
-    return false;
+  if (!blobId) return false;
+  for (const source of [...sources]) {
+    try {
+      if (await source.has(blobId)) return true;
+    } catch {
+      /* that server cannot be asked now: the next may */
+    }
   }
+  return false;
 }
 
 /** Told when bytes that were on the server only are stored here. */

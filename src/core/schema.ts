@@ -286,3 +286,11 @@ export function decodeAll<T>(list: unknown, decode: (raw: unknown) => T | null):
   }
   return out;
 }
+
+/** A stored record as read inside a change (raw, from the transaction), decoded; nothing when none is or it is damaged. */
+export function decodeStored<K extends keyof typeof DECODERS>(
+  store: K,
+  raw: unknown,
+): NonNullable<ReturnType<(typeof DECODERS)[K]>> | undefined {
+  return raw === undefined ? undefined : ((DECODERS[store](raw) as NonNullable<ReturnType<(typeof DECODERS)[K]>> | null) ?? undefined);
+}

@@ -124,15 +124,22 @@ const stepNamed = (name: string | undefined): Step | undefined => STEPS.find((s)
 /** Called before every batch with the records done so far and the total; may hold the migration back. */
 export type Pace = (done: number, total: number) => Promise<void> | void;
 
-let pace: Pace | null = null;
+const paces = new Set<Pace>();
 /** Records a batch reads, when a test sets it for every step. */
 let batchSize: number | null = null;
 let running: Promise<boolean> | null = null;
 
-/** Sets what runs between batches and, for every step, how many records a batch reads (tests hold a migration back with it). */
-export function setMigrationPace(next: Pace | null, batch?: number): void {
-  pace = next;
-  batchSize = batch === undefined ? null : Math.max(1, Math.floor(batch));
+/**
+ * Registers what runs between batches and, for every step, how many records a batch reads (tests hold a
+ * migration back with it, or cut it with a throw); gives back its `off`, which forgets the batch size too.
+ */
+export function paceMigration(next: Pace, batch?: number): () => void {
+  paces.add(next);
+  if (batch !== undefined) batchSize = Math.max(1, Math.floor(batch));
+  return () => {
+    paces.delete(next);
+    if (!paces.size) batchSize = null;
+  };
 }
 
 const isProgress = (raw: unknown): raw is MigrationProgress => {
@@ -222,7 +229,7 @@ export function migrate(onProgress?: (percent: number) => void): Promise<boolean
     try {
       let at = await startingPoint();
       while (at.step < at.steps.length) {
-        await pace?.(at.done, at.total);
+        for (const pace of [...paces]) await pace(at.done, at.total);
         at = await runBatch(at);
         onProgress?.(percentOf(at));
       }
@@ -237,7 +244,7 @@ export function migrate(onProgress?: (percent: number) => void): Promise<boolean
 
 /** Test hook: forget a migration's pace and batch size. */
 export function resetMigrationForTests(): void {
-  pace = null;
+  paces.clear();
   batchSize = null;
   running = null;
 }

@@ -19,7 +19,7 @@ export interface OutboxNote {
 
 let noting = false;
 let counter = 0;
-let listener: (() => void) | null = null;
+const noteListeners = new Set<() => void>();
 
 /** The sync turns the notes on at start-up when it is set up, and off when the clerk signs out. */
 export function setOutboxNoting(on: boolean): void {
@@ -30,9 +30,10 @@ export function outboxNoting(): boolean {
   return noting;
 }
 
-/** Told (synchronously, inside the writing transaction) whenever a note is made. */
-export function onOutboxNote(fn: (() => void) | null): void {
-  listener = fn;
+/** Registers a listener told (synchronously, inside the writing transaction) whenever a note is made; gives back its `off`. */
+export function onOutboxNote(fn: () => void): () => void {
+  noteListeners.add(fn);
+  return () => void noteListeners.delete(fn);
 }
 
 export const isSynced = (name: string): name is SyncedStore => (SYNCED as readonly string[]).includes(name);
@@ -56,7 +57,15 @@ export function noteIn(tx: IDBTransaction, name: StoreName, ids: Iterable<string
     os.put(noteOf(name, id, del));
     any = true;
   }
-  if (any) listener?.();
+  if (!any) return;
+  // A listener that throws must not abort the write it was told of.
+  for (const fn of [...noteListeners]) {
+    try {
+      fn();
+    } catch (err) {
+      console.error('outbox: a listener of the notes failed', err);
+    }
+  }
 }
 
 /** Removes the notes the server has taken, leaving any made again since (their `n` differs). */

@@ -28,8 +28,10 @@ import {
   BY_FILE,
   DB_NAME,
   DB_VERSION,
+  DECODERS,
   DRAFT_ASIDE_PREFIX,
   STORES,
+  decodeBlobMeta,
   oldStoreOf,
   type ByFileStore,
   type OldStoreName,
@@ -280,12 +282,24 @@ export function writeLimited(name: StoreName, records: readonly AnyRecord[]): vo
 
 /** Told of every summary a write made again; `reset` when all summaries went (the documents were cleared). */
 type SummaryListener = (summaries: readonly FileSummary[], reset: boolean) => void;
-// The archive, told of the summaries each write made again.
-let summaryListener: SummaryListener | null = null;
+// Told of the summaries each write made again (the archive keeps `S.summaries` in step with them).
+const summaryListeners = new Set<SummaryListener>();
 
-/** The archive module's hook: it keeps the summaries of `S` in step with the store's. */
-export function onSummaries(listener: SummaryListener | null): void {
-  summaryListener = listener;
+/** Registers a listener of the summaries each write makes again; gives back its `off`. */
+export function onSummaries(listener: SummaryListener): () => void {
+  summaryListeners.add(listener);
+  return () => void summaryListeners.delete(listener);
+}
+
+/** Tells every listener; one that throws is logged, the others are still told and the write stands. */
+function tellSummaries(summaries: readonly FileSummary[], reset: boolean): void {
+  for (const listener of [...summaryListeners]) {
+    try {
+      listener(summaries, reset);
+    } catch (err) {
+      console.error('record store: a listener of the summaries failed', err);
+    }
+  }
 }
 
 /** Stores whose writes change the summaries. */
@@ -319,7 +333,7 @@ function derivedWrite<T>(
       },
       strict,
     );
-    summaryListener?.(summaries, false);
+    tellSummaries(summaries, false);
     return result!;
   };
   // On a full device a change (a deletion above all) must not need the space of the summaries as well.
@@ -334,12 +348,12 @@ function derivedWrite<T>(
  * are made from the stored lists.
  */
 function limitedTouched(name: StoreName, records: readonly AnyRecord[]): void {
-  if (!summaryListener || !derives(name)) return;
+  if (!summaryListeners.size || !derives(name)) return;
   const ids = new Set(records.flatMap((r) => (name === 'files' ? [String(r.id)] : typeof r['fileId'] === 'string' ? [r['fileId']] : [])));
   if (!ids.size) return;
   const docs = readList('docs').filter((d) => ids.has(d['fileId'] as string));
   const files = new Map(readList('files').map((f) => [f.id, f]));
-  summaryListener(
+  tellSummaries(
     [...ids].map((id) =>
       summaryOf(
         id,
@@ -409,6 +423,50 @@ async function probe(): Promise<void> {
   await inTransaction('meta', 'readwrite', (os) => os.delete('__probe'));
 }
 
+/** Reads a stored record into its type, or null when what is stored is no such record. */
+export type Decoder<T> = (raw: unknown) => T | null;
+/** The stores whose records the schema decodes. */
+export type DecodedStore = keyof typeof DECODERS;
+export type StoredRecordOf<K extends DecodedStore> = NonNullable<ReturnType<(typeof DECODERS)[K]>>;
+
+function decoderOf<T>(name: StoreName, decode: Decoder<T> | undefined): Decoder<T> {
+  if (decode) return decode;
+  if (name in DECODERS) return DECODERS[name as DecodedStore] as unknown as Decoder<T>;
+  throw new Error(`record store: ${name} has no decoder of the schema's; read it with one`);
+}
+
+/** A record its decoder refused stays where it is, untouched; the log names it, the reader goes on without it. */
+function refused(name: StoreName, raw: unknown): void {
+  const id = (raw as { id?: unknown } | null)?.id;
+  console.warn(`record store: a record of ${name} that is no record of the kind was left aside`, typeof id === 'string' ? id : '');
+}
+
+/** Every record of the store, decoded by the schema (or by `decode`); a damaged one is logged and left out. */
+function readAll<K extends DecodedStore>(name: K): Promise<StoredRecordOf<K>[]>;
+function readAll<T>(name: StoreName, decode: Decoder<T>): Promise<T[]>;
+async function readAll<T>(name: StoreName, decode?: Decoder<T>): Promise<T[]> {
+  const read = decoderOf(name, decode);
+  const out: T[] = [];
+  for (const raw of await Store.allRaw(name)) {
+    const record = read(raw);
+    if (record === null) refused(name, raw);
+    else out.push(record);
+  }
+  return out;
+}
+
+/** The stored record of that id, decoded; nothing when none is stored, or (logged) when it is damaged. */
+function readOne<K extends DecodedStore>(name: K, id: string): Promise<StoredRecordOf<K> | undefined>;
+function readOne<T>(name: StoreName, id: string, decode: Decoder<T>): Promise<T | undefined>;
+async function readOne<T>(name: StoreName, id: string, decode?: Decoder<T>): Promise<T | undefined> {
+  const read = decoderOf(name, decode);
+  const raw = await Store.getRaw(name, id);
+  if (raw === undefined) return undefined;
+  const record = read(raw);
+  if (record === null) refused(name, raw);
+  return record ?? undefined;
+}
+
 export const Store = {
   /** Opens the database, proves it can write, and settles the mode for this run. */
   async open(): Promise<StoreMode> {
@@ -443,28 +501,35 @@ export const Store = {
     return mode;
   },
 
-  /** Every record of a store; documents come whole, with their thumbnails. */
-  async all<T = AnyRecord>(name: StoreName): Promise<T[]> {
-    if (mode === 'limited') return readList(name) as T[];
-    if (stillMoving(name)) return (await readMoving(name as ByFileStore, true)) as T[];
+  all: readAll,
+  get: readOne,
+
+  /**
+   * Every record of a store as it is stored, of whatever shape (documents whole, with their thumbnails):
+   * for the code that moves records as they are (backups, the office sync) and checks what it reads.
+   */
+  async allRaw(name: StoreName): Promise<AnyRecord[]> {
+    if (mode === 'limited') return readList(name);
+    if (stillMoving(name)) return readMoving(name as ByFileStore, true);
     if (name === 'docs') {
       return readTogether(['docs', 'thumbs'], async (tx) => {
         const [docs, thumbs] = await Promise.all([req(tx.objectStore('docs').getAll()), req(tx.objectStore('thumbs').getAll())]);
         const byId = new Map((thumbs as AnyRecord[]).map((t) => [t.id, t]));
-        return (docs as AnyRecord[]).map((d) => joinThumb(d, byId.get(d.id))) as T[];
+        return (docs as AnyRecord[]).map((d) => joinThumb(d, byId.get(d.id)));
       });
     }
-    return (await inTransaction(name, 'readonly', (os) => os.getAll())) as T[];
+    return (await inTransaction(name, 'readonly', (os) => os.getAll())) as AnyRecord[];
   },
 
   /**
-   * Every record of a store as the start-up reads it: documents without their thumbnails (`thumb` is
-   * empty; `thumbs` gives them for the rows on screen). In limited mode the same as `all`.
+   * Every record of a store as stored, as the start-up reads it (its reader decodes them): documents
+   * without their thumbnails (`thumb` is empty; `thumbs` gives them for the rows on screen). In limited
+   * mode the same as `allRaw`.
    */
-  async light<T = AnyRecord>(name: StoreName): Promise<T[]> {
-    if (mode === 'limited') return readList(name) as T[];
-    if (stillMoving(name)) return (await readMoving(name as ByFileStore, false)) as T[];
-    return (await inTransaction(name, 'readonly', (os) => os.getAll())) as T[];
+  async light(name: StoreName): Promise<AnyRecord[]> {
+    if (mode === 'limited') return readList(name);
+    if (stillMoving(name)) return readMoving(name as ByFileStore, false);
+    return (await inTransaction(name, 'readonly', (os) => os.getAll())) as AnyRecord[];
   },
 
   /**
@@ -492,9 +557,9 @@ export const Store = {
    * One case file's records of a store with a `fileId` index (documents without their thumbnails). While
    * the store's records still move over from its old store, only those moved are found (`stillMoving`).
    */
-  async byFile<T = AnyRecord>(name: ByFileStore, fileId: string): Promise<T[]> {
-    if (mode === 'limited') return readList(name).filter((r) => r['fileId'] === fileId) as T[];
-    return (await readTogether([name], (tx) => byFileIn(tx.objectStore(name), fileId))) as T[];
+  async byFile(name: ByFileStore, fileId: string): Promise<AnyRecord[]> {
+    if (mode === 'limited') return readList(name).filter((r) => r['fileId'] === fileId);
+    return (await readTogether([name], (tx) => byFileIn(tx.objectStore(name), fileId))) as AnyRecord[];
   },
 
   /** The thumbnails of the given documents, by document id (documents without one are left out). */
@@ -555,11 +620,13 @@ export const Store = {
     return ((await inTransaction(name, 'readonly', (os) => os.getAllKeys())) as IDBValidKey[]).map(String);
   },
 
-  async get<T = AnyRecord>(name: StoreName, id: string): Promise<T | undefined> {
-    if (mode === 'limited') return readList(name).find((r) => r.id === id) as T | undefined;
-    if (name === 'docs') return (await readTogether(withOld(['docs', 'thumbs']), (tx) => getDocIn(tx, id))) as T | undefined;
-    if (stillMoving(name)) return (await readTogether(withOld([name]), (tx) => storedIn(tx, name as ByFileStore, id))) as T | undefined;
-    return (await inTransaction(name, 'readonly', (os) => os.get(id))) as T | undefined;
+  /** The stored record of that id as it is stored, of whatever shape (see `allRaw`). */
+  async getRaw(name: StoreName, id: string): Promise<AnyRecord | undefined> {
+    if (mode === 'limited') return readList(name).find((r) => r.id === id);
+    if (name === 'docs') return (await readTogether(withOld(['docs', 'thumbs']), (tx) => getDocIn(tx, id))) as AnyRecord | undefined;
+    if (stillMoving(name))
+      return (await readTogether(withOld([name]), (tx) => storedIn(tx, name as ByFileStore, id))) as AnyRecord | undefined;
+    return (await inTransaction(name, 'readonly', (os) => os.get(id))) as AnyRecord | undefined;
   },
 
   /** Writes the record; gives it back as stored (its time of change never goes backwards). */
@@ -627,7 +694,7 @@ export const Store = {
   async clear(name: StoreName): Promise<void> {
     if (mode === 'limited') {
       writeLimited(name, []);
-      if (name === 'docs') summaryListener?.([], true);
+      if (name === 'docs') tellSummaries([], true);
       return;
     }
     if (name === 'docs') {
@@ -639,7 +706,7 @@ export const Store = {
         oldIn(tx, 'docs')?.clear();
         tx.objectStore('summaries').put({ id: COUNT_ID, docs: 0 });
       });
-      summaryListener?.([], true);
+      tellSummaries([], true);
       return;
     }
     if (stillMoving(name)) {
@@ -676,7 +743,7 @@ export const Store = {
       });
     }
     if (names.includes('drafts')) for (const key of kv.keys(DRAFT_ASIDE_PREFIX)) kv.remove(key);
-    if (names.includes('docs')) summaryListener?.([], true);
+    if (names.includes('docs')) tellSummaries([], true);
   },
 };
 
@@ -775,9 +842,19 @@ export async function saveBlob(blob: Blob): Promise<string> {
   return record.id;
 }
 
+/** A byte record as stored: its bytes as a Blob, or as a data URL in limited mode. */
+export function decodeBlobRecord(raw: unknown): BlobRecord | null {
+  const meta = decodeBlobMeta(raw);
+  if (!meta) return null;
+  // Whatever object the database cloned back stands for the bytes (a Blob of another realm is no `instanceof Blob`).
+  const blob = meta['blob'];
+  const bytes = typeof blob === 'object' && blob !== null ? { blob: blob as Blob } : {};
+  return { id: meta.id, type: meta.type, ...bytes, ...(meta.dataUrl !== undefined ? { dataUrl: meta.dataUrl } : {}) };
+}
+
 export async function loadBlob(id: string | null | undefined): Promise<Blob | undefined> {
   if (!id) return undefined;
-  const record = await Store.get<BlobRecord>('blobs', id);
+  const record = await Store.get('blobs', id, decodeBlobRecord);
   // Bytes the office sync left on the server until they are needed.
   if (!record) return fetchRemoteBytes(id);
   if (record.blob) return record.blob;
@@ -898,7 +975,7 @@ async function pulledDerived(name: StoreName, work: (tx: IDBTransaction, t: Touc
     await work(tx, t);
     summaries = await refreshIn(tx, t);
   });
-  if (name === 'docs' || name === 'files') summaryListener?.(summaries, false);
+  if (name === 'docs' || name === 'files') tellSummaries(summaries, false);
 }
 
 /** Test hook: forget the open connection so a test can start over. */

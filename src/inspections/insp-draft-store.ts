@@ -11,6 +11,7 @@ import { uid } from '../core/helpers';
 import { toast } from '../core/shell';
 import { INSP, type FormPhoto, type InspState } from './insp-state';
 import {
+  decodeDraftRecord,
   draftKey,
   draftOf,
   draftRecord,
@@ -48,7 +49,7 @@ function asideAt(text: string | null): string {
  */
 export async function readDraft(fileId: string): Promise<InspDraft | null> {
   const now = new Date().toISOString();
-  const stored = await Store.get<DraftRecord>('drafts', draftKey(fileId)).catch(() => undefined);
+  const stored = await Store.get('drafts', draftKey(fileId), decodeDraftRecord).catch(() => undefined);
   const aside = kv.get(draftKey(fileId));
   if (stored && !(aside && asideAt(aside) > stored.at)) return draftOf(stored.draft, uid, now);
   return parseDraft(aside, uid, now);
@@ -131,7 +132,7 @@ export async function keepEditDraft(state: InspState, form: DraftSource): Promis
 
 /** The edit of an inspection another tab kept, or null. */
 export async function readEditDraft(inspectionId: string): Promise<InspDraft | null> {
-  const stored = await Store.get<DraftRecord>('drafts', editDraftKey(inspectionId)).catch(() => undefined);
+  const stored = await Store.get('drafts', editDraftKey(inspectionId), decodeDraftRecord).catch(() => undefined);
   return stored ? draftOf(stored.draft, uid, new Date().toISOString()) : null;
 }
 
@@ -140,7 +141,7 @@ export const editDraftRemoval = (inspectionId: string): WriteOp => ({ store: 'dr
 
 /** Removes an edit's kept draft; gives back the bytes it named (to be removed once nothing else names them). */
 export async function dropEditDraft(inspectionId: string): Promise<string[]> {
-  const stored = await Store.get<DraftRecord>('drafts', editDraftKey(inspectionId)).catch(() => undefined);
+  const stored = await Store.get('drafts', editDraftKey(inspectionId), decodeDraftRecord).catch(() => undefined);
   if (!stored) return [];
   await Store.del('drafts', stored.id);
   const photos: unknown[] = Array.isArray(stored.draft['photos']) ? stored.draft['photos'] : [];
@@ -227,7 +228,7 @@ export async function storeDraftPhoto(state: InspState, photo: FormPhoto, bytes:
     photo.bytes = bytes;
     return holder;
   }
-  const stored = await Store.get<DraftRecord>('drafts', draftKey(state.fileId)).catch(() => undefined);
+  const stored = await Store.get('drafts', draftKey(state.fileId), decodeDraftRecord).catch(() => undefined);
   if (!stored || !record) {
     toast(photoAfterSave(photo.name), 'warn');
     return null;
@@ -270,7 +271,7 @@ export async function moveOldDrafts(): Promise<void> {
   for (const key of kv.keys(LEGACY_PREFIX)) {
     const fileId = key.slice(LEGACY_PREFIX.length);
     try {
-      const stored = await Store.get<DraftRecord>('drafts', key);
+      const stored = await Store.get('drafts', key, decodeDraftRecord);
       const text = kv.get(key);
       if (!stored || asideAt(text) > stored.at) {
         let value: unknown = null;

@@ -57,6 +57,19 @@ export interface DraftRecord {
   draft: Record<string, unknown>;
 }
 
+/** A stored draft record; one without its draft object counts as none. */
+export function decodeDraftRecord(raw: unknown): DraftRecord | null {
+  const r = raw as Partial<Record<keyof DraftRecord, unknown>> | null;
+  if (!r || typeof r !== 'object' || typeof r.id !== 'string' || !r.draft || typeof r.draft !== 'object' || Array.isArray(r.draft))
+    return null;
+  return {
+    id: r.id,
+    fileId: typeof r.fileId === 'string' ? r.fileId : '',
+    at: typeof r.at === 'string' ? r.at : '',
+    draft: r.draft as Record<string, unknown>,
+  };
+}
+
 export const draftRecord = (fileId: string, value: Record<string, unknown>, at: string): DraftRecord => ({
   id: draftKey(fileId),
   fileId,

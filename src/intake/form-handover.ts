@@ -61,12 +61,16 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export async function takeDraft(
   id: HandoverId,
 ): Promise<{ editId: string | null; fields: Partial<RawForm> | null; staged: StagedItem[] } | null> {
-  const draft = await Store.get<Partial<Draft>>('meta', id);
+  const draft = await Store.getRaw('meta', id);
   if (!draft) return null;
   const staged: StagedItem[] = [];
-  const entries = Array.isArray(draft.staged) ? draft.staged : [];
+  // Each entry is read field by field: a draft an older version or a cut write left may lack any of them.
+  const listed: unknown = draft['staged'];
+  const entries = (Array.isArray(listed) ? listed : []).filter(
+    (e): e is Partial<Record<keyof StagedEntry, unknown>> => !!e && typeof e === 'object',
+  );
   for (const entry of entries) {
-    const stored = await loadBlob(text(entry?.blobId));
+    const stored = await loadBlob(text(entry.blobId));
     if (!stored) continue;
     const blob = new Blob([await stored.arrayBuffer()], { type: stored.type || text(entry.mime) });
     staged.push({
@@ -82,7 +86,9 @@ export async function takeDraft(
   }
   // Only once every document is in memory: the draft and its bytes go.
   await Store.del('meta', id);
-  for (const entry of entries) await delBlob(text(entry?.blobId)).catch(() => undefined);
-  const fields = draft.fields && typeof draft.fields === 'object' ? draft.fields : null;
-  return { editId: typeof draft.editId === 'string' ? draft.editId : null, fields, staged };
+  for (const entry of entries) await delBlob(text(entry.blobId)).catch(() => undefined);
+  const kept = draft['fields'];
+  const fields = kept && typeof kept === 'object' ? (kept as Partial<RawForm>) : null;
+  const editId = draft['editId'];
+  return { editId: typeof editId === 'string' ? editId : null, fields, staged };
 }

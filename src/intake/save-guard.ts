@@ -39,16 +39,13 @@ function tellWhenUnlocked(messages: string[]): void {
  */
 export async function recoverInterruptedSaves(): Promise<void> {
   // The ids are taken before the user can start a save of their own: bytes stored after this are never candidates.
-  const [candidates, meta] = await Promise.all([
-    Store.keys('blobs'),
-    Store.all<{ id: string; name?: unknown; n?: unknown; total?: unknown }>('meta'),
-  ]);
+  const [candidates, meta] = await Promise.all([Store.keys('blobs'), Store.allRaw('meta')]);
   const markers = meta.filter((r) => String(r.id).startsWith(MARKER));
-  const told = markers.map((m) => cutShortNotice(String(m.name ?? '') || 'بدون اسم'));
+  const told = markers.map((m) => cutShortNotice(String(m['name'] ?? '') || 'بدون اسم'));
   const dropped = await dropAbandonedReplacement().catch((err: unknown) => (console.error('a staged import stays behind', err), null));
   if (dropped) told.push(replaceCut(bytes(dropped.bytes)));
   const merge = meta.find((r) => r.id === MERGE_MARK);
-  if (merge) told.push(mergeCut(Number(merge.n) || 0, Number(merge.total) || 0));
+  if (merge) told.push(mergeCut(Number(merge['n']) || 0, Number(merge['total']) || 0));
   tellWhenUnlocked(told);
   for (const m of markers) await Store.del('meta', m.id);
   if (merge) await Store.del('meta', MERGE_MARK);

@@ -7,7 +7,7 @@ import type { ActionTable } from '../core/action-types';
 import { I } from '../core/icons';
 import { S } from '../core/state';
 import { Store } from '../core/store';
-import { readAll, readRecord } from '../core/store-read';
+import { DECODERS, decodeAll } from '../core/schema';
 import { allInMemory, docThumb, loadAll, loadFileRecords, wantThumbs, whenLoaded, writeBatch } from '../core/archive';
 import { isStorageFull } from '../core/failure-text';
 import { askForGood, drawThumbsAgain, removeForGood, withRoom } from '../services/trash-room';
@@ -35,7 +35,7 @@ export async function trashFile(file: FileRecord): Promise<void> {
   await withRoom(
     docs.map((d) => d.id),
     async (freeing) => {
-      const stored = (await readRecord('files', file.id)) ?? file;
+      const stored = (await Store.get('files', file.id)) ?? file;
       const trashed: FileRecord = { ...stored, deletedAt: now, updatedAt: now };
       const trashedDocs: DocRecord[] = docs.map((doc) => ({ ...doc, deletedAt: now }));
       await writeBatch([...freeing, { store: 'files', put: trashed }, ...trashedDocs.map((doc) => ({ store: 'docs' as const, put: doc }))]);
@@ -51,7 +51,7 @@ export async function trashFile(file: FileRecord): Promise<void> {
 
 /** Deletes the file and its documents (live or trashed) for good: the bytes first, then the records. */
 async function fileForGood(file: FileRecord): Promise<void> {
-  await removeForGood([file], await Store.byFile<DocRecord>('docs', file.id));
+  await removeForGood([file], decodeAll(await Store.byFile('docs', file.id), DECODERS.docs));
   go('files');
   toast('تم حذف الملف نهائيًا', 'ok');
 }
@@ -81,10 +81,10 @@ export function delFile(fileId: string | undefined): void {
 /** Brings the file back with every document of it that carries a deletion time, also ones deleted alone before. */
 export async function restoreFile(fileId: string | undefined): Promise<void> {
   if (!fileId) return;
-  const stored = await readRecord('files', fileId);
+  const stored = await Store.get('files', fileId);
   if (!stored) return;
   await Store.put<FileRecord>('files', { ...stored, deletedAt: null, updatedAt: new Date().toISOString() });
-  const docs = (await readAll('docs')).filter((doc) => doc.fileId === fileId && doc.deletedAt);
+  const docs = (await Store.all('docs')).filter((doc) => doc.fileId === fileId && doc.deletedAt);
   for (const doc of docs) await Store.put<DocRecord>('docs', { ...doc, deletedAt: null });
   await drawThumbsAgain(docs);
   await loadAll();
@@ -96,7 +96,7 @@ export async function restoreFile(fileId: string | undefined): Promise<void> {
 /** Brings one document back; while its file is still in the trash it shows on no file page. */
 export async function restoreDoc(docId: string | undefined): Promise<void> {
   if (!docId) return;
-  const stored = await readRecord('docs', docId);
+  const stored = await Store.get('docs', docId);
   if (!stored) return;
   await Store.put<DocRecord>('docs', { ...stored, deletedAt: null });
   await drawThumbsAgain([stored]);
@@ -116,7 +116,10 @@ export async function restoreDoc(docId: string | undefined): Promise<void> {
 export async function emptyTrash(): Promise<void> {
   // What is in the trash is read from the store, not from this page's lists: a file restored meanwhile
   // (in another tab, by an import) must not be purged from a stale copy.
-  const [files, docs] = await Promise.all([Store.light<FileRecord>('files'), Store.light<DocRecord>('docs')]);
+  const [files, docs] = await Promise.all([
+    Store.light('files').then((l) => decodeAll(l, DECODERS.files)),
+    Store.light('docs').then((l) => decodeAll(l, DECODERS.docs)),
+  ]);
   const trashedFiles = files.filter((f) => !isLive(f));
   const purgedFiles = new Set(trashedFiles.map((f) => f.id));
   const purgedDocs = docs.filter((d) => !isLive(d) || purgedFiles.has(d.fileId));

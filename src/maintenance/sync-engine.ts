@@ -42,6 +42,22 @@ interface RevEntry {
   remote?: { type: string; length: number };
 }
 
+/** A stored revision entry; what does not say which revision it is counts as none. */
+function decodeRevEntry(raw: unknown): RevEntry | null {
+  const r = raw as Partial<Record<keyof RevEntry, unknown>> | null;
+  if (!r || typeof r !== 'object' || typeof r.id !== 'string' || typeof r.rev !== 'string') return null;
+  const remote = r.remote as { type?: unknown; length?: unknown } | undefined;
+  return {
+    id: r.id,
+    rev: r.rev,
+    ...(typeof r.sum === 'string' ? { sum: r.sum } : {}),
+    ...(Array.isArray(r.blobs) ? { blobs: r.blobs.filter((b): b is string => typeof b === 'string') } : {}),
+    ...(remote && typeof remote.type === 'string' && typeof remote.length === 'number'
+      ? { remote: { type: remote.type, length: remote.length } }
+      : {}),
+  };
+}
+
 export interface EngineHooks {
   state(state: SyncState): void;
   /** Records changed here from the server: the screens are drawn again. */
@@ -82,7 +98,7 @@ const HERE_CHECKPOINT = '~checkpoint';
 
 const getRevs = async (ids: readonly string[]): Promise<Map<string, RevEntry>> => {
   const out = new Map<string, RevEntry>();
-  const found = await Promise.all(ids.map((id) => Store.get<RevEntry>('syncRevs', id)));
+  const found = await Promise.all(ids.map((id) => Store.get('syncRevs', id, decodeRevEntry)));
   found.forEach((r, i) => r && out.set(ids[i]!, r));
   return out;
 };
@@ -131,9 +147,10 @@ async function loop(r: Run): Promise<void> {
   let failures = 0;
   let caughtUp = false;
   // This device's place in the feed is kept here too, so a start without the server resumes where it was.
-  const here = await Store.get<{ since?: unknown }>('syncRevs', HERE_CHECKPOINT).catch(() => undefined);
+  const here = await Store.getRaw('syncRevs', HERE_CHECKPOINT).catch(() => undefined);
   await readCheckpoint(r).catch(() => undefined);
-  if (typeof here?.since === 'string' && here.since) r.since = here.since;
+  const since = here?.['since'];
+  if (typeof since === 'string' && since) r.since = since;
   while (!r.stopped) {
     try {
       assertWritable();
@@ -226,7 +243,7 @@ async function pushAll(r: Run): Promise<void> {
 /** Sends bytes the server does not have yet, one Blob at a time, as the attachment of "blob:{id}". */
 async function ensureBlob(r: Run, blobId: string): Promise<void> {
   const docId = blobDocId(blobId);
-  if (await Store.get('syncRevs', docId)) return;
+  if (await Store.getRaw('syncRevs', docId)) return;
   const blob = await loadBlob(blobId);
   if (!blob) return;
   let answer = await putAttachment(r.conn, docId, BLOB_ATTACHMENT, blob);
@@ -264,7 +281,7 @@ async function pushBatch(r: Run, notes: readonly OutboxNote[]): Promise<void> {
       }
       continue;
     }
-    const record = await Store.get<{ id: string }>(note.store, note.rid);
+    const record = await Store.getRaw(note.store, note.rid);
     if (!record) {
       done.push(note);
       continue;
@@ -426,7 +443,7 @@ export function bytesOnNeed(blobId: string): Promise<Blob | undefined> {
   if (known) return known;
   const made = (async () => {
     const r = run;
-    const entry = await Store.get<RevEntry>('syncRevs', blobDocId(blobId));
+    const entry = await Store.get('syncRevs', blobDocId(blobId), decodeRevEntry);
     if (!r || !entry?.remote) return undefined;
     const blob = await getAttachment(r.conn, entry.id, BLOB_ATTACHMENT);
     if (blob.size !== entry.remote.length || blob.size > MAX_BLOB) {
@@ -449,12 +466,12 @@ export function bytesOnNeed(blobId: string): Promise<Blob | undefined> {
 }
 
 export async function bytesOnlyOnServer(blobId: string): Promise<boolean> {
-  return !!(await Store.get<RevEntry>('syncRevs', blobDocId(blobId)))?.remote;
+  return !!(await Store.get('syncRevs', blobDocId(blobId), decodeRevEntry))?.remote;
 }
 
 /** "نزّل كل المستندات على الجهاز": every document's bytes still on the server only, one after another. */
 async function fetchAllRemote(r: Run): Promise<void> {
-  const left = (await Store.all<RevEntry>('syncRevs')).filter((e) => e.remote);
+  const left = (await Store.all('syncRevs', decodeRevEntry)).filter((e) => e.remote);
   for (const entry of left) {
     if (r.stopped || r.kicked || !r.hooks.allBytes()) return;
     await bytesOnNeed(entry.id.slice('blob:'.length));

@@ -13,13 +13,13 @@ import { uid } from '../core/helpers';
 import { render, toast } from '../core/shell';
 import { act } from '../core/action-names';
 import { on } from '../core/events';
-import { setServerLine } from '../core/settings-slots';
+import { addServerLine } from '../core/settings-slots';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { FAULT_TEXT, isDbName, isUserName, originHost, revivedText, stateLine, type SyncState } from './sync-rules';
 import { SyncFault, checkDb, signIn, signOut, type Conn } from './sync-net';
 import { bytesOnNeed, bytesOnlyOnServer, kickEngine, startEngine, stopEngine } from './sync-engine';
-import { setRemoteBytes } from '../core/remote-bytes';
+import { addRemoteBytes } from '../core/remote-bytes';
 import { syncPassword, syncPasswordClear, syncPasswordSave } from './sync-key';
 
 /** The office server this build talks to, from the page (written there by the build beside its policy). */
@@ -62,8 +62,8 @@ const FIELDS_MISSING = 'اكتب اسم أرشيف المكتب واسم الم�
 const BAD_DB_NAME = 'اسم الأرشيف بحروف إنجليزي صغيرة وأرقام بس، ويبدأ بحرف';
 
 async function readConfig(): Promise<SyncConfig | null> {
-  const record = await Store.get<{ id: string; v?: unknown }>('meta', CONFIG_ID);
-  const v = record?.v as Partial<SyncConfig> | undefined;
+  const record = await Store.getRaw('meta', CONFIG_ID);
+  const v = record?.['v'] as Partial<SyncConfig> | undefined;
   if (!v || typeof v.db !== 'string' || typeof v.user !== 'string' || typeof v.device !== 'string') return null;
   return {
     origin: String(v.origin ?? ''),
@@ -306,9 +306,9 @@ export const feature: Feature = {
     },
   },
   setup: () => {
-    setServerLine(() => (SY.config?.on && syncOriginOfPage() ? `الأرشيف بيتزامن مع سيرفر المكتب: ${originHost(syncOriginOfPage())}` : ''));
+    addServerLine(() => (SY.config?.on && syncOriginOfPage() ? `الأرشيف بيتزامن مع سيرفر المكتب: ${originHost(syncOriginOfPage())}` : ''));
     onOutboxNote(soon);
-    setRemoteBytes({ fetch: bytesOnNeed, has: bytesOnlyOnServer });
+    addRemoteBytes({ fetch: bytesOnNeed, has: bytesOnlyOnServer });
     // A whole archive put in place (an import, demo data) is written beside the outbox: note it all, and
     // the next round sends what the server lacks.
     on('archive-replaced', () => {

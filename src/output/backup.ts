@@ -138,7 +138,7 @@ const readLine = (p: ReadProgress) => `${bytes(p.bytes)} من ${bytes(p.totalByt
 
 /** The content of a backup of everything stored now, records in the trash included. */
 async function backupContent(): Promise<BackupContent> {
-  const all = await Promise.all(LIST_MEMBERS.map((list) => Store.all(list)));
+  const all = await Promise.all(LIST_MEMBERS.map((list) => Store.allRaw(list)));
   const lists = Object.fromEntries(LIST_MEMBERS.map((list, i) => [list, all[i] ?? []])) as unknown as BackupContent['lists'];
   const { userName, officeName, reminderDays } = S.settings;
   return { exportedAt: new Date().toISOString(), settings: { userName, officeName, reminderDays }, lists };
@@ -272,7 +272,7 @@ async function takeIn(target: Target, list: ListMember, index: number, incoming:
  * (equal times keep the device's copy); a new id is added. Counts the outcome; true when it wrote.
  */
 export async function mergePut(store: StoreName, record: Rec, counters: MergeCounters, mark?: MergeMark): Promise<boolean> {
-  const existing = await Store.get(store, String(record['id']));
+  const existing = await Store.getRaw(store, String(record['id']));
   const outcome = mergeOutcome(record, existing);
   counters[outcome]++;
   if (outcome === 'skipped') return false;
@@ -312,7 +312,7 @@ function mergeTarget(counters: MergeCounters, mark?: MergeMark): MergeTarget {
     async wanted(list, record) {
       // Messages are written again in either mode, without a time test and without counting.
       if (list === 'messages') return true;
-      const existing = await Store.get(list, String(record['id']));
+      const existing = await Store.getRaw(list, String(record['id']));
       if (mergeOutcome(record, existing) !== 'skipped') return true;
       counters.skipped++;
       return false;
@@ -323,7 +323,7 @@ function mergeTarget(counters: MergeCounters, mark?: MergeMark): MergeTarget {
         return;
       }
       // The message comes again with bytes of its own: the ones its stored copy named may now be unused.
-      const before = await Store.get(list, String(record['id']));
+      const before = await Store.getRaw(list, String(record['id']));
       await markedPut(list, record, mark);
       const kept = new Set(blobIdsOf(record));
       overwritten.push(...blobIdsOf(before).filter((id) => !kept.has(id)));

@@ -100,7 +100,7 @@ export async function drawThumbsAgain(docs: readonly DocRecord[]): Promise<void>
       const bytes = await loadBlob(doc.blobId);
       const thumb = bytes ? await makeThumb(bytes.type ? bytes : new Blob([bytes], { type: doc.mime })) : '';
       if (!thumb) continue;
-      const stored = await Store.get<DocRecord>('docs', doc.id);
+      const stored = await Store.get('docs', doc.id);
       if (!stored) continue;
       await Store.put<DocRecord>('docs', { ...stored, thumb });
       S.thumbs.set(doc.id, thumb);

@@ -40,7 +40,7 @@ chatFeature.setup?.();
 const toasts = () => [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent);
 
 async function storedMessage(id: string): Promise<ChatMessage | undefined> {
-  return Store.get<ChatMessage>('messages', id);
+  return Store.get('messages', id) as Promise<ChatMessage | undefined>;
 }
 
 /** A user message with its attachments stored, and the app's card that answers it. */
@@ -97,7 +97,7 @@ describe('confirming a card', () => {
     (document.getElementById('cc-file-c1') as HTMLSelectElement).value = 'f1';
     await chatConfirm('c1');
 
-    const [t] = await Store.all<Record<string, unknown>>('templates');
+    const [t] = await Store.all('templates');
     expect(t).toMatchObject({
       name: 'خريطة البرجا الجديدة',
       type: 'عقد الملكية',
@@ -105,7 +105,7 @@ describe('confirming a card', () => {
       village: 'البرجا',
       thumb: 'data:image/jpeg;base64,COVER',
     });
-    const docs = await Store.all<Record<string, unknown>>('docs');
+    const docs = await Store.all('docs');
     expect(docs).toHaveLength(1);
     // One of the checklist's types stays the copy's type; the first photo's thumbnail goes with it.
     expect(docs[0]).toMatchObject({ fileId: 'f1', docType: 'عقد الملكية', thumb: 'data:image/jpeg;base64,T', source: 'chat' });
@@ -131,7 +131,7 @@ describe('confirming a card', () => {
     expect(m.card!.status).toBe('pending');
     expect((await storedMessage('c1'))?.card?.status).toBe('pending');
     // The ready-made file was filed before the PDF failed; it stays.
-    expect((await Store.all<Record<string, unknown>>('templates')).map((t) => t['name'])).toEqual(['خريطة قرية']);
+    expect((await Store.all('templates')).map((t) => t['name'])).toEqual(['خريطة قرية']);
     await vi.waitFor(() => expect(document.querySelector('[data-action="chat-confirm"]')?.hasAttribute('disabled')).toBe(false));
 
     // Trying again works and files the PDF as well.
@@ -147,7 +147,7 @@ describe('confirming a card', () => {
       { kind: 'file', name: 'second.docx' },
     ]);
     await chatConfirm('c1');
-    const templates = await Store.all<Record<string, unknown>>('templates');
+    const templates = await Store.all('templates');
     expect(templates.map((t) => t['name']).sort()).toEqual(['first', 'second']); // the one whose bytes are gone is skipped
     const first = templates.find((t) => t['name'] === 'first')!;
     expect((await storedMessage('c1'))?.card).toMatchObject({ status: 'saved', templateId: first['id'], fileName: '' });

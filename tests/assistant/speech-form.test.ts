@@ -102,7 +102,7 @@ describe('the review gate', () => {
     expect(modalText()).toContain('16/01/2026');
 
     await run('sp-confirm');
-    const files = await Store.all<{ name: string; status: string; deliverDate: string }>('files');
+    const files = await Store.all('files');
     expect(files.map((f) => [f.name, f.status, f.deliverDate])).toEqual([['احمد محمد', 'مكتمل', '2026-01-16']]);
     expect(S.view).toBe('file');
   });
@@ -121,7 +121,7 @@ describe('the review gate', () => {
     expect(el('fm-name').value).toBe('احمد محمد');
     await saveFileForm();
     expect(toasts()).not.toContain('راجع الحقول اللي اتكتبت من الكلام واعتمدها الأول');
-    expect((await Store.all<{ name: string }>('files')).map((f) => f.name).sort()).toEqual(['احمد محمد', 'سعيد حسن']);
+    expect((await Store.all('files')).map((f) => f.name).sort()).toEqual(['احمد محمد', 'سعيد حسن']);
   });
 
   it('"امسح" puts one field back; the gate goes when nothing filled is left', async () => {
@@ -198,7 +198,7 @@ describe('the review gate', () => {
     render();
     el('fm-name').value = 'سامي';
     await saveFileForm();
-    expect((await Store.all<{ name: string }>('files')).map((f) => f.name)).toEqual(['سامي']);
+    expect((await Store.all('files')).map((f) => f.name)).toEqual(['سامي']);
   });
 });
 

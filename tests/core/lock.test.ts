@@ -130,7 +130,7 @@ describe('setPin', () => {
     expect([kind, Number(iterations)]).toEqual(['pbkdf2-sha256', 300_000]);
     const expected = pbkdf2Sync('1234', pinSalt, 300_000, 32, 'sha256').toString('hex');
     expect(digest).toBe(expected);
-    const stored = (await store.Store.get<{ id: string; v: typeof S.settings }>('meta', 'settings'))!;
+    const stored = (await store.Store.getRaw('meta', 'settings')) as { id: string; v: typeof S.settings };
     expect(stored.v).toMatchObject({ pinSalt, pinHash, lockEnabled: true, futureKey: 'kept' });
   });
 
@@ -181,7 +181,7 @@ describe('digests of the first form', () => {
     await attempt('1234');
     expect(lock.lockShown()).toBe(false);
     expect(S.settings.pinHash.startsWith('pbkdf2-sha256$')).toBe(true);
-    const stored = (await store.Store.get<{ id: string; v: typeof S.settings }>('meta', 'settings'))!;
+    const stored = (await store.Store.getRaw('meta', 'settings')) as { id: string; v: typeof S.settings };
     expect(stored.v.pinHash).toBe(S.settings.pinHash);
     expect(await lock.checkPin('1234')).toBe(true);
     expect(await lock.checkPin('4321')).toBe(false);

@@ -293,7 +293,7 @@ describe('addTimeline', () => {
   it('stores an empty detail when none is given', async () => {
     const entry = await addTimeline('f1', 'حذف الملف');
     expect(entry.detail).toBe('');
-    expect((await Store.get<typeof entry>('timeline', entry.id))?.detail).toBe('');
+    expect((await Store.get('timeline', entry.id))?.detail).toBe('');
   });
 });
 

@@ -46,12 +46,13 @@ async function complete(): Promise<Map<string, FileSummary>> {
 const brief = (m: Map<string, FileSummary>) => Object.fromEntries([...m.values()].map((s) => [s.id, [...s.types].sort()]));
 
 const told: FileSummary[][] = [];
+let offSummaries = () => {};
 beforeEach(() => {
   told.length = 0;
-  onSummaries((list) => told.push([...list]));
+  offSummaries = onSummaries((list) => told.push([...list]));
 });
 afterEach(() => {
-  onSummaries(null);
+  offSummaries();
   resetMigrationForTests();
   vi.restoreAllMocks();
 });
@@ -93,14 +94,14 @@ describe('the upgrade from version 4', () => {
     old.close();
 
     expect(await Store.open()).toBe('full');
-    expect(await Store.all('docs')).toEqual(docs);
-    expect(await Store.get('docs', 'd1')).toEqual(docs[0]);
-    expect(await Store.all('files')).toEqual([f1, f2]);
+    expect(await Store.allRaw('docs')).toEqual(docs);
+    expect(await Store.getRaw('docs', 'd1')).toEqual(docs[0]);
+    expect(await Store.allRaw('files')).toEqual([f1, f2]);
     // The upgrade made no summaries and moved nothing: the migration after the first screen does.
     expect(await Store.summaries()).toMatchObject({ complete: false, progress: null });
     expect(await migrate()).toBe(true);
     const summaries = await complete();
-    expect(await Store.all('docs')).toEqual(docs);
+    expect(await Store.allRaw('docs')).toEqual(docs);
 
     const db = await openRaw();
     expect(db.version).toBe(DB_VERSION);
@@ -137,18 +138,18 @@ describe('writes keep the derived stores in step', () => {
     const doc = makeDoc({ id: 'd1', fileId: 'f1', thumb: THUMB(1) });
     await Store.put('docs', doc);
     await Store.put('docs', { ...doc, thumb: '', displayName: 'اسم جديد' });
-    expect(await Store.get('docs', 'd1')).toEqual({ ...doc, displayName: 'اسم جديد' });
+    expect(await Store.getRaw('docs', 'd1')).toEqual({ ...doc, displayName: 'اسم جديد' });
     const { thumb, ...bare } = doc;
     expect(thumb).toBeTruthy();
     await Store.put('docs', bare);
-    expect(await Store.get('docs', 'd1')).toEqual(doc);
+    expect(await Store.getRaw('docs', 'd1')).toEqual(doc);
     await Store.put('docs', { ...doc, thumb: THUMB(2) });
-    expect((await Store.all('docs'))[0]).toEqual({ ...doc, thumb: THUMB(2) });
+    expect((await Store.allRaw('docs'))[0]).toEqual({ ...doc, thumb: THUMB(2) });
     const changed = await Store.update<typeof doc>('docs', 'd1', (stored) => ({ ...stored!, docType: 'عقد الملكية' }));
     expect(changed.thumb).toBe(THUMB(2));
-    expect(await Store.get('docs', 'd1')).toEqual({ ...doc, thumb: THUMB(2), docType: 'عقد الملكية' });
+    expect(await Store.getRaw('docs', 'd1')).toEqual({ ...doc, thumb: THUMB(2), docType: 'عقد الملكية' });
     await Store.del('docs', 'd1');
-    expect(await Store.get('docs', 'd1')).toBeUndefined();
+    expect(await Store.getRaw('docs', 'd1')).toBeUndefined();
     expect(await Store.thumbs(['d1'])).toEqual(new Map());
   });
 
@@ -216,7 +217,7 @@ describe('writes keep the derived stores in step', () => {
     await Store.put('files', makeFile({ id: 'f1' }));
     await Store.put('docs', makeDoc({ id: 'a', fileId: 'f1', thumb: THUMB(1) }));
     await Store.clear('docs');
-    expect(await Store.all('docs')).toEqual([]);
+    expect(await Store.allRaw('docs')).toEqual([]);
     expect(await Store.thumbs(['a'])).toEqual(new Map());
     // No summary reads as no documents; the file's search text is made again where it is needed.
     expect(brief(await complete())).toEqual({});
@@ -230,7 +231,7 @@ describe('writes keep the derived stores in step', () => {
     await rep.put('files', makeFile({ id: 'nf' }));
     await rep.put('docs', doc);
     await rep.commit();
-    expect(await Store.all('docs')).toEqual([doc]);
+    expect(await Store.allRaw('docs')).toEqual([doc]);
     expect(await Store.thumbs(['gone', 'new'])).toEqual(new Map([['new', THUMB(2)]]));
     // The summaries are made again after the swap, as after an upgrade.
     expect((await Store.summaries()).complete).toBe(false);

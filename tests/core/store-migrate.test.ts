@@ -3,7 +3,7 @@
 // resumed where a cut left them, with writes made meanwhile kept, and the start drawn before they end.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store, resetStoreForTests } from '../../src/core/store';
-import { migrate, percentOf, resetMigrationForTests, setMigrationPace } from '../../src/core/store-migrate';
+import { migrate, paceMigration, percentOf, resetMigrationForTests } from '../../src/core/store-migrate';
 import { beginReplacement } from '../../src/core/store-replace';
 import { COUNT_ID, PROGRESS_ID, summarizeAll, type FileSummary } from '../../src/core/summary-rules';
 import { fileRecordsHere, loadFileRecords, loadFirstScreen, loadRest, onPreparing } from '../../src/core/archive';
@@ -78,7 +78,7 @@ function holdAt(limit: number) {
   let release: () => void = () => {};
   let held = false;
   const reached = new Promise<void>((arrive) => {
-    setMigrationPace((done) => {
+    paceMigration((done) => {
       seen.push(done);
       if (done < limit || held) return;
       held = true;
@@ -93,9 +93,10 @@ beforeEach(() => {
   freshStorage();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
+let offPreparing = () => {};
 afterEach(() => {
   resetMigrationForTests();
-  onPreparing(null);
+  offPreparing();
   vi.restoreAllMocks();
 });
 
@@ -107,7 +108,7 @@ describe('the migrations after an upgrade', () => {
     expect(await raw('docs')).toEqual([]);
     expect(await raw('v4:docs')).toHaveLength(21);
     // The first start is cut (the page goes away) once 12 of the 28 records are done.
-    setMigrationPace((done) => {
+    const cutShort = paceMigration((done) => {
       if (done >= 12) throw new Error('page closed');
     }, 4);
     await expect(migrate()).rejects.toThrow('page closed');
@@ -126,7 +127,8 @@ describe('the migrations after an upgrade', () => {
     expect(await Store.open()).toBe('full');
     const seen: number[] = [];
     const told: number[] = [];
-    setMigrationPace((done) => void seen.push(done), 4);
+    cutShort();
+    paceMigration((done) => void seen.push(done), 4);
     expect(await migrate((p) => told.push(p))).toBe(true);
     expect(seen[0]).toBe(12);
     expect(told).toEqual([...told].sort((a, b) => a - b));
@@ -153,7 +155,7 @@ describe('the migrations after an upgrade', () => {
     await Store.del('docs', 'd06-1');
     await Store.del('timeline', 't-f06');
     await Store.update<Record<string, unknown> & { id: string }>('timeline', 't-f05', (t) => ({ ...t!, detail: 'معدل' }));
-    expect((await Store.get<DocRecord>('docs', 'd05-0'))!.thumb).toBe(THUMB(15));
+    expect((await Store.get('docs', 'd05-0'))!.thumb).toBe(THUMB(15));
     expect(await Store.thumbs(['d05-0', 'd00-0'])).toEqual(
       new Map([
         ['d05-0', THUMB(15)],
@@ -166,7 +168,7 @@ describe('the migrations after an upgrade', () => {
       .filter((d) => d.id !== 'd06-1')
       .map((d) => (d.id === 'd05-0' ? { ...d, displayName: 'اسم جديد' } : d.id === 'd00-0' ? { ...d, displayName: 'اسم تاني' } : d));
     expect(await Store.all('docs')).toEqual(expected);
-    const timeline = await Store.all<{ id: string; detail: string }>('timeline');
+    const timeline = await Store.all('timeline');
     expect(timeline.map((t) => t.id)).toEqual(before.files.map((f) => `t-${f.id}`).filter((id) => id !== 't-f06'));
     expect(timeline.find((t) => t.id === 't-f05')!.detail).toBe('معدل');
     expect([(await raw('v4:docs')).length, (await raw('v4:timeline')).length]).toEqual([0, 0]);
@@ -240,7 +242,7 @@ describe('the start of an upgraded archive', () => {
     expect(await Store.open()).toBe('full');
     const hold = holdAt(4);
     const heard: Array<number | null> = [];
-    onPreparing((p) => heard.push(p));
+    offPreparing = onPreparing((p) => heard.push(p));
     await loadFirstScreen();
     expect(S.files.map((f) => f.id)).toEqual(before.files.map((f) => f.id));
     expect(S.preparing).toBe(0);

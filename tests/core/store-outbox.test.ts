@@ -5,7 +5,8 @@ import { setOutboxNoting, type OutboxNote } from '../../src/core/store-outbox';
 import { makeDoc, makeFile } from '../builders';
 import { startStore } from '../store-start';
 
-const notes = async () => (await Store.all<OutboxNote>('outbox')).map(({ id, store, rid, del }) => ({ id, store, rid, del }));
+const notes = async () =>
+  ((await Store.allRaw('outbox')) as unknown as OutboxNote[]).map(({ id, store, rid, del }) => ({ id, store, rid, del }));
 
 describe('the office sync’s outbox', () => {
   beforeEach(async () => {
@@ -48,7 +49,7 @@ describe('the office sync’s outbox', () => {
     await expect(Store.put('files', makeFile({ id: 'f1', name: 'بعد' }))).rejects.toMatchObject({ name: 'AbortError' });
     vi.mocked(IDBObjectStore.prototype.put).mockRestore();
     expect(await notes()).toEqual([]);
-    expect((await Store.get<{ name: string }>('files', 'f1'))?.name).not.toBe('بعد');
+    expect((await Store.get('files', 'f1'))?.name).not.toBe('بعد');
   });
 
   it('removing sent notes keeps one made again meanwhile', async () => {

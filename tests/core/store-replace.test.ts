@@ -15,7 +15,7 @@ const start = startStore;
 async function snapshot(): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
   for (const name of ['meta', ...CLEARED] as const) {
-    const records = await Store.all<{ id: string }>(name);
+    const records = await Store.allRaw(name);
     out[name] =
       name === 'blobs'
         ? await Promise.all(records.map(async (r) => [r.id, Array.from(new Uint8Array(await (await loadBlob(r.id))!.arrayBuffer()))]))
@@ -53,8 +53,8 @@ describe.each(['full', 'limited'] as const)('%s mode', (mode) => {
     const newBlob = await rep.putBlob(new BlobKind([new Uint8Array([9, 8])], { type: 'application/pdf' }));
     await rep.put('docs', { id: 'd-new', fileId: 'f-new', blobId: newBlob });
     // Nothing has changed yet (meta holds the staged copy in full mode, apart from the settings).
-    expect((await Store.all<{ id: string }>('files')).map((f) => f.id).sort()).toEqual(['f-both', 'f-old']);
-    expect(await Store.get('files', 'f-both')).toEqual({ id: 'f-both', name: 'نسخة الجهاز' });
+    expect((await Store.allRaw('files')).map((f) => f.id).sort()).toEqual(['f-both', 'f-old']);
+    expect(await Store.getRaw('files', 'f-both')).toEqual({ id: 'f-both', name: 'نسخة الجهاز' });
     await rep.commit();
     const after = await snapshot();
     expect(after['meta']).toEqual([{ id: 'settings', v: { pinHash: 'h', lockEnabled: true } }]);

@@ -59,19 +59,19 @@ describe.each(['full', 'limited'] as const)('%s mode', (mode) => {
   beforeEach(() => start(mode));
 
   it('keeps no probe record in meta', async () => {
-    expect(await Store.get('meta', '__probe')).toBeUndefined();
-    expect(await Store.all('meta')).toEqual([]);
+    expect(await Store.getRaw('meta', '__probe')).toBeUndefined();
+    expect(await Store.allRaw('meta')).toEqual([]);
   });
 
   it('put replaces a record whole: fields missing from the new one are gone', async () => {
     await Store.put('files', { id: 'x', name: 'قديم', notes: 'ملاحظة', extra: 1 });
     await Store.put('files', { id: 'x', name: 'جديد' });
-    expect(await Store.get('files', 'x')).toEqual({ id: 'x', name: 'جديد' });
-    expect(await Store.all('files')).toHaveLength(1);
+    expect(await Store.getRaw('files', 'x')).toEqual({ id: 'x', name: 'جديد' });
+    expect(await Store.allRaw('files')).toHaveLength(1);
   });
 
   it('get, del and loadBlob of missing ids give nothing and fail nothing', async () => {
-    expect(await Store.get('files', 'nope')).toBeUndefined();
+    expect(await Store.getRaw('files', 'nope')).toBeUndefined();
     await expect(Store.del('files', 'nope')).resolves.toBeUndefined();
     expect(await loadBlob('')).toBeUndefined();
     expect(await loadBlob(undefined)).toBeUndefined();
@@ -88,10 +88,10 @@ describe.each(['full', 'limited'] as const)('%s mode', (mode) => {
     for (const id of ['a', 'b', 'c']) await Store.put('files', { id });
     await Store.put('docs', { id: 'd' });
     await Store.del('files', 'b');
-    expect((await Store.all<{ id: string }>('files')).map((r) => r.id).sort()).toEqual(['a', 'c']);
+    expect((await Store.allRaw('files')).map((r) => r.id).sort()).toEqual(['a', 'c']);
     await Store.clear('files');
-    expect(await Store.all('files')).toEqual([]);
-    expect(await Store.all('docs')).toEqual([{ id: 'd' }]);
+    expect(await Store.allRaw('files')).toEqual([]);
+    expect(await Store.allRaw('docs')).toEqual([{ id: 'd' }]);
   });
 
   it('loadAll splits live and trashed files and documents and marks the state ready', async () => {
@@ -153,7 +153,7 @@ describe.each(['full', 'limited'] as const)('%s mode', (mode) => {
     });
     expect((s as unknown as Record<string, unknown>)['futureKey']).toEqual({ a: 1 });
     await saveSettings({ userName: 'م. سامي' });
-    const stored = (await Store.get<{ id: string; v: Record<string, unknown> }>('meta', 'settings'))!;
+    const stored = (await Store.getRaw('meta', 'settings')) as { id: string; v: Record<string, unknown> };
     expect(stored.v).toMatchObject({ officeName: 'الوحدة المحلية بسمالوط', userName: 'م. سامي', futureKey: { a: 1 }, reminderDays: 7 });
   });
 
@@ -164,7 +164,7 @@ describe.each(['full', 'limited'] as const)('%s mode', (mode) => {
       saveSettings({ greetLast: { idx: 2 } }),
       saveSettings({ userName: 'منى' }),
     ]);
-    const stored = (await Store.get<{ id: string; v: Record<string, unknown> }>('meta', 'settings'))!;
+    const stored = (await Store.getRaw('meta', 'settings')) as { id: string; v: Record<string, unknown> };
     expect(stored.v).toMatchObject({ pinHash: 'h', lockEnabled: true, greetLast: { idx: 2 }, userName: 'منى' });
     expect(S.settings).toMatchObject({ pinHash: 'h', lockEnabled: true, greetLast: { idx: 2 }, userName: 'منى' });
   });
@@ -173,8 +173,8 @@ describe.each(['full', 'limited'] as const)('%s mode', (mode) => {
     await loadSettings();
     const add = (id: string) => saveSettings((now) => ({ voiceTests: [...((now.voiceTests as { id: string }[]) ?? []), { id }] }));
     await Promise.all([add('a'), add('b'), add('c')]);
-    const stored = (await Store.get<{ id: string; v: { voiceTests: { id: string }[] } }>('meta', 'settings'))!;
-    expect(stored.v.voiceTests.map((t) => t.id).sort()).toEqual(['a', 'b', 'c']);
+    const stored = (await Store.getRaw('meta', 'settings')) as { id: string; v: Record<string, unknown> };
+    expect((stored.v['voiceTests'] as { id: string }[]).map((t) => t.id).sort()).toEqual(['a', 'b', 'c']);
     expect((S.settings.voiceTests as { id: string }[]).map((t) => t.id).sort()).toEqual(['a', 'b', 'c']);
   });
 
@@ -209,7 +209,7 @@ describe.each(['full', 'limited'] as const)('%s mode', (mode) => {
     const back = (await loadBlob(id))!;
     expect(back.type).toBe('image/jpeg');
     expect(await bytesOf(back)).toEqual(Array.from(bytes));
-    const record = (await Store.get<BlobRecord>('blobs', id))!;
+    const record = (await Store.getRaw('blobs', id)) as unknown as BlobRecord;
     expect(record.type).toBe('image/jpeg');
     if (mode === 'full') {
       expect(record.blob).toBeDefined();
@@ -235,7 +235,7 @@ describe('full mode', () => {
 
   it('all gives records in ascending order of id', async () => {
     for (const id of ['m', 'b', 'z', 'a']) await Store.put('files', { id });
-    expect((await Store.all<{ id: string }>('files')).map((r) => r.id)).toEqual(['a', 'b', 'm', 'z']);
+    expect((await Store.allRaw('files')).map((r) => r.id)).toEqual(['a', 'b', 'm', 'z']);
   });
 
   it('a write whose transaction aborts after its request succeeded fails and changes nothing', async () => {
@@ -250,8 +250,8 @@ describe('full mode', () => {
     await expect(Store.put('files', { id: 'x', name: 'بعد' })).rejects.toMatchObject({ name: 'AbortError' });
     await expect(saveBlob(new NodeBlob([new Uint8Array(10)]) as Blob)).rejects.toBeTruthy();
     vi.mocked(IDBObjectStore.prototype.put).mockRestore();
-    expect(await Store.get('files', 'x')).toEqual({ id: 'x', name: 'قبل' });
-    expect(await Store.all('blobs')).toEqual([]);
+    expect(await Store.getRaw('files', 'x')).toEqual({ id: 'x', name: 'قبل' });
+    expect(await Store.allRaw('blobs')).toEqual([]);
   });
 
   it('a write whose request fails rejects with the request error instead of reading as stored', async () => {
@@ -262,12 +262,12 @@ describe('full mode', () => {
     });
     await expect(Store.put('files', { id: 'x', name: 'بعد' })).rejects.toMatchObject({ name: 'ConstraintError' });
     vi.mocked(IDBObjectStore.prototype.put).mockRestore();
-    expect(await Store.get('files', 'x')).toEqual({ id: 'x', name: 'قبل' });
+    expect(await Store.getRaw('files', 'x')).toEqual({ id: 'x', name: 'قبل' });
   });
 
   it('an operation on a store that is not open fails', async () => {
     resetStoreForTests();
-    await expect(Store.all('files')).rejects.toThrow();
+    await expect(Store.allRaw('files')).rejects.toThrow();
   });
 });
 
@@ -278,7 +278,7 @@ describe('read-modify-write', () => {
     await Store.put('files', { id: 'f', notes: 'من التبويب الأول', docs: 1 });
     const next = await Store.update<{ id: string; notes?: string; docs?: number }>('files', 'f', (stored) => ({ ...stored!, docs: 2 }));
     expect(next).toEqual({ id: 'f', notes: 'من التبويب الأول', docs: 2 });
-    expect(await Store.get('files', 'f')).toEqual(next);
+    expect(await Store.getRaw('files', 'f')).toEqual(next);
   });
 
   it.each(['files', 'timeline'] as const)('a change that throws writes nothing (%s)', async (name) => {
@@ -288,7 +288,7 @@ describe('read-modify-write', () => {
         throw new Error('لا');
       }),
     ).rejects.toThrow('لا');
-    expect(await Store.get(name, 'f')).toEqual({ id: 'f', n: 1 });
+    expect(await Store.getRaw(name, 'f')).toEqual({ id: 'f', n: 1 });
   });
 
   it.each(['timeline', 'files', 'docs'] as const)('several records where one cannot be stored: none of them is (%s)', async (name) => {
@@ -306,7 +306,7 @@ describe('read-modify-write', () => {
     await loadSettings();
     await Store.put('meta', { id: 'settings', v: { pinHash: 'x', pinSalt: 'y', lockEnabled: true } });
     await saveSettings({ fileTypes: ['إحلال'] });
-    const stored = (await Store.get<{ id: string; v: Record<string, unknown> }>('meta', 'settings'))!;
+    const stored = (await Store.getRaw('meta', 'settings')) as { id: string; v: Record<string, unknown> };
     expect(stored.v).toMatchObject({ pinHash: 'x', pinSalt: 'y', lockEnabled: true, fileTypes: ['إحلال'] });
     expect(S.settings.lockEnabled).toBe(true);
   });
@@ -325,9 +325,9 @@ describe('opening', () => {
     });
     old.close();
     expect(await Store.open()).toBe('full');
-    expect(await Store.get('files', 'kept')).toEqual({ id: 'kept', name: 'سجل قديم' });
+    expect(await Store.getRaw('files', 'kept')).toEqual({ id: 'kept', name: 'سجل قديم' });
     await Store.put('followups', { id: 'fu' });
-    expect(await Store.all('followups')).toEqual([{ id: 'fu' }]);
+    expect(await Store.allRaw('followups')).toEqual([{ id: 'fu' }]);
   });
 
   it('a database of a newer version stops the start with its own message instead of an empty limited archive', async () => {
@@ -357,7 +357,7 @@ describe('opening', () => {
     expect(newer).toBe('opened');
     expect(told).toHaveBeenCalledTimes(1);
     await expect(Store.put('files', makeFile({ id: 'f2' }))).rejects.toThrow(STORE_OUTDATED);
-    await expect(Store.all('files')).rejects.toThrow(STORE_OUTDATED);
+    await expect(Store.allRaw('files')).rejects.toThrow(STORE_OUTDATED);
   });
 
   it('a refused probe write gives limited mode and leaves no probe record anywhere', async () => {
@@ -367,7 +367,7 @@ describe('opening', () => {
       return put.call(this, value, key);
     });
     expect(await Store.open()).toBe('limited');
-    expect(await Store.get('meta', '__probe')).toBeUndefined();
+    expect(await Store.getRaw('meta', '__probe')).toBeUndefined();
     vi.mocked(IDBObjectStore.prototype.put).mockRestore();
     const db = await openRaw();
     const probe = await new Promise((resolve) => {
@@ -389,7 +389,7 @@ describe('opening', () => {
       return put.call(this, value, key);
     });
     expect(await Store.open()).toBe('full');
-    expect(await Store.all('files')).toEqual([{ id: 'stored-before' }]);
+    expect(await Store.allRaw('files')).toEqual([{ id: 'stored-before' }]);
     expect(localStorage.length).toBe(0);
   });
 
@@ -401,12 +401,12 @@ describe('opening', () => {
       throw new DOMException('storage refused', 'SecurityError');
     });
     expect(await Store.open()).toBe('limited');
-    expect(await Store.all('files')).toEqual([]);
+    expect(await Store.allRaw('files')).toEqual([]);
     await Store.put('files', { id: 'limited-only' });
     open.mockRestore();
     resetStoreForTests();
     expect(await Store.open()).toBe('full');
-    expect(await Store.all('files')).toEqual([{ id: 'full-only' }]);
+    expect(await Store.allRaw('files')).toEqual([{ id: 'full-only' }]);
   });
 });
 
@@ -418,7 +418,7 @@ describe('limited mode', () => {
     await Store.put('files', { id: 'a' });
     await Store.put('files', { id: 'b', n: 2 });
     expect(JSON.parse(localStorage.getItem(LIMITED_PREFIX + 'files')!)).toEqual([{ id: 'b', n: 2 }, { id: 'a' }]);
-    expect((await Store.all<{ id: string }>('files')).map((r) => r.id)).toEqual(['b', 'a']);
+    expect((await Store.allRaw('files')).map((r) => r.id)).toEqual(['b', 'a']);
     expect(localStorage.getItem('dft_store_docs')).toBeNull();
     await Store.clear('files');
     expect(localStorage.getItem('dft_store_files')).toBe('[]');
@@ -436,9 +436,9 @@ describe('limited mode', () => {
   ])('an entry holding %s is kept aside, reported, and never written over', async (_label, text) => {
     localStorage.setItem('dft_store_files', text);
     expect(damagedDataFound()).toBe(false);
-    expect(await Store.all('files')).toEqual([]);
+    expect(await Store.allRaw('files')).toEqual([]);
     expect(damagedDataFound()).toBe(true);
-    expect(await Store.get('files', 'x')).toBeUndefined();
+    expect(await Store.getRaw('files', 'x')).toBeUndefined();
     await Store.put('files', { id: 'new' });
     expect(JSON.parse(localStorage.getItem('dft_store_files')!)).toEqual([{ id: 'new' }]);
     // The damaged text survives, once, under a key of its own.
@@ -453,13 +453,13 @@ describe('limited mode', () => {
     const setItem = vi.spyOn(localStorage, 'setItem').mockImplementationOnce(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    expect(await Store.all('files')).toEqual([]);
+    expect(await Store.allRaw('files')).toEqual([]);
     setItem.mockRestore();
     await expect(Store.put('files', { id: 'new' })).rejects.toThrow(DAMAGED_SET_ASIDE);
     expect(localStorage.getItem('dft_store_files')).toBe(text);
     // Other lists are written as before.
     await Store.put('docs', { id: 'd' });
-    expect(await Store.all('docs')).toEqual([{ id: 'd' }]);
+    expect(await Store.allRaw('docs')).toEqual([{ id: 'd' }]);
   });
 
   it('after writes stop (the archive moved to another tab) nothing is written, reads still work', async () => {
@@ -468,14 +468,14 @@ describe('limited mode', () => {
     await expect(Store.put('files', { id: 'b' })).rejects.toThrow('مقفول');
     await expect(Store.del('files', 'a')).rejects.toThrow('مقفول');
     await expect(saveSettings({ officeName: 'x' })).rejects.toThrow('مقفول');
-    expect(await Store.all('files')).toEqual([{ id: 'a' }]);
+    expect(await Store.allRaw('files')).toEqual([{ id: 'a' }]);
   });
 
   it('stray values inside an array are skipped instead of breaking lookups', async () => {
     localStorage.setItem('dft_store_files', JSON.stringify([null, 3, { id: 'ok' }]));
-    expect(await Store.get('files', 'ok')).toEqual({ id: 'ok' });
+    expect(await Store.getRaw('files', 'ok')).toEqual({ id: 'ok' });
     await Store.del('files', 'nope');
-    expect(await Store.all('files')).toEqual([{ id: 'ok' }]);
+    expect(await Store.allRaw('files')).toEqual([{ id: 'ok' }]);
   });
 
   it('a write the key-value store refuses fails with its error and keeps the old array', async () => {
@@ -488,7 +488,7 @@ describe('limited mode', () => {
     // Neither memory nor the store takes the refused change.
     expect(S.settings.officeName).not.toBe('x');
     vi.mocked(localStorage.setItem).mockRestore();
-    expect(await Store.all('files')).toEqual([{ id: 'a' }]);
+    expect(await Store.allRaw('files')).toEqual([{ id: 'a' }]);
   });
 
   describe('the cap on stored bytes', () => {
@@ -515,7 +515,7 @@ describe('limited mode', () => {
       const blob = blobOf(n);
       expect((await blobToDataURL(blob)).length).toBeGreaterThan(LIMITED_BLOB_CAP);
       await expect(saveBlob(blob)).rejects.toThrow(LIMITED_TOO_BIG);
-      expect(await Store.all('blobs')).toEqual([]);
+      expect(await Store.allRaw('blobs')).toEqual([]);
     });
   });
 });

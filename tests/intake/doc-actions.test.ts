@@ -23,7 +23,7 @@ vi.mock('../../src/core/shell', async () => {
 import { S } from '../../src/core/state';
 import { Store, resetStoreForTests } from '../../src/core/store';
 import { loadAll } from '../../src/core/archive';
-import type { DocRecord, FileRecord, TimelineEntry } from '../../src/core/types';
+import type { DocRecord, FileRecord } from '../../src/core/types';
 import { MU, applyOcrToDoc, muAdd, openAddDoc, renameDoc, saveRename } from '../../src/intake/doc-actions';
 import { makeDoc, makeFile, makeSettings } from '../builders';
 
@@ -50,15 +50,15 @@ describe('applying an OCR result from the preview', () => {
     );
     await applyOcrToDoc('d1', { name: 'أحمد محمد علي', nid: '29001011234567', docType: 'صورة بطاقة الرقم القومي', orderNo: '55' });
 
-    const file = (await Store.get<FileRecord>('files', 'f1'))!;
+    const file = (await Store.get('files', 'f1'))!;
     expect(file.name).toBe('أحمد محمد علي');
     expect(file.nid).toBe('29001011234567');
     expect(file.personKey).toBe('nid:29001011234567');
     expect(file.updatedAt > '2024-01-01T00:00:00.000Z').toBe(true);
-    expect((await Store.get<DocRecord>('docs', 'd1'))!.docType).toBe('صورة بطاقة الرقم القومي');
+    expect((await Store.get('docs', 'd1'))!.docType).toBe('صورة بطاقة الرقم القومي');
     expect(S.docs[0]!.docType).toBe('صورة بطاقة الرقم القومي');
     expect(S.files[0]!.name).toBe('أحمد محمد علي');
-    const log = await Store.all<TimelineEntry>('timeline');
+    const log = await Store.all('timeline');
     expect(log.map((t) => [t.action, t.detail])).toEqual([['تحديث من قراءة ضوئية', 'احمد ← أحمد محمد علي | ق.ق: 29001011234567']]);
     expect(ui.toasts).toEqual([['تم تطبيق البيانات المقترحة على بيانات الملف', 'ok']]);
     expect(ui.closed).toBe(1);
@@ -70,10 +70,10 @@ describe('applying an OCR result from the preview', () => {
       [makeDoc({ id: 'd1', fileId: 'f1', docType: 'عقد الملكية' })],
     );
     await applyOcrToDoc('d1', { name: '  ', nid: '', docType: '', orderNo: '' });
-    const file = (await Store.get<FileRecord>('files', 'f1'))!;
+    const file = (await Store.get('files', 'f1'))!;
     expect([file.name, file.nid, file.personKey]).toEqual(['منى', '28801011234567', 'nid:28801011234567']);
-    expect((await Store.get<DocRecord>('docs', 'd1'))!.docType).toBe('عقد الملكية');
-    expect((await Store.all<TimelineEntry>('timeline')).map((t) => t.detail)).toEqual(['منى ← منى']);
+    expect((await Store.get('docs', 'd1'))!.docType).toBe('عقد الملكية');
+    expect((await Store.all('timeline')).map((t) => t.detail)).toEqual(['منى ← منى']);
   });
 
   it("closes and changes nothing when the document's file is gone", async () => {
@@ -81,7 +81,7 @@ describe('applying an OCR result from the preview', () => {
     await applyOcrToDoc('d1', { name: 'اسم جديد تماما', nid: '', docType: 'عقد الملكية', orderNo: '' });
     expect(ui.closed).toBe(1);
     expect(ui.toasts).toEqual([]);
-    expect((await Store.get<FileRecord>('files', 'f1'))!.name).toBe('أحمد محمد علي');
+    expect((await Store.get('files', 'f1'))!.name).toBe('أحمد محمد علي');
     expect(await Store.all('timeline')).toEqual([]);
   });
 });
@@ -107,8 +107,8 @@ describe('renaming a document', () => {
     renameDoc('d1');
     (document.getElementById('rn-name') as HTMLInputElement).value = 'عقد مسجل';
     await Promise.all([saveRename(), saveRename()]);
-    expect((await Store.get<DocRecord>('docs', 'd1'))!.displayName).toBe('عقد مسجل');
-    expect((await Store.all<TimelineEntry>('timeline')).map((t) => t.detail)).toEqual(['عقد الملكية: عقد مسجل']);
+    expect((await Store.get('docs', 'd1'))!.displayName).toBe('عقد مسجل');
+    expect((await Store.all('timeline')).map((t) => t.detail)).toEqual(['عقد الملكية: عقد مسجل']);
     expect(ui.toasts).toEqual([['تم تغيير اسم المستند', 'ok']]);
   });
 });

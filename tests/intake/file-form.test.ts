@@ -79,7 +79,7 @@ describe('editing a file', () => {
     keepChoices();
     setField('fm-notes', 'اتصل');
     await saveFileForm();
-    const saved = await Store.get<FileRecord>('files', 'f1');
+    const saved = await Store.get('files', 'f1');
     expect(saved).toMatchObject({
       gov: 'حلوان',
       type: 'هدم',
@@ -92,7 +92,7 @@ describe('editing a file', () => {
     expect(saved!.updatedAt > stored.updatedAt).toBe(true);
     expect(S.view).toBe('file');
     expect(S.editId).toBeNull();
-    const log = (await Store.all<{ fileId: string; action: string; detail: string }>('timeline')).filter((t) => t.fileId === 'f1');
+    const log = (await Store.all('timeline')).filter((t) => t.fileId === 'f1');
     expect(log.map((t) => [t.action, t.detail])).toEqual([['تعديل بيانات الملف', 'تم تحديث بيانات الملف']]);
   });
 
@@ -105,7 +105,7 @@ describe('editing a file', () => {
     keepChoices();
     await saveFileForm();
     expect((await Store.all('followups')).length).toBe(1);
-    const log = await Store.all<{ action: string }>('timeline');
+    const log = await Store.all('timeline');
     expect(log.some((t) => t.action === 'متابعة')).toBe(false);
     expect(sync).toHaveBeenCalledTimes(1);
     const items = JSON.parse(sync.mock.calls[0]![0] as string);
@@ -146,7 +146,7 @@ describe('a new file', () => {
     await saveFileForm();
     const file = S.files.find((f) => f.name === 'سعيد علي')!;
     expect(file.submitDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    const fus = (await Store.all<FollowupRecord>('followups')).filter((f) => f.fileId === file.id);
+    const fus = (await Store.all('followups')).filter((f) => f.fileId === file.id);
     expect(fus).toEqual([
       {
         id: fus[0]!.id,
@@ -176,7 +176,7 @@ describe('a new file', () => {
     expect((await Store.all('files')).length).toBe(1);
     (document.getElementById('dupAdd') as HTMLButtonElement).click();
     await vi.waitFor(async () => expect((await Store.all('files')).length).toBe(2));
-    const added = (await Store.all<FileRecord>('files')).find((f) => f.id !== 'f1')!;
+    const added = (await Store.all('files')).find((f) => f.id !== 'f1')!;
     expect(added).toMatchObject({ linkedToExisting: true, nid: '28001011234567', personKey: 'nid:28001011234567' });
   });
 });
@@ -214,9 +214,9 @@ describe('a store write failing after the file is stored', () => {
     ];
     setField('fm-name', 'سعيد');
     await saveFileForm();
-    const file = (await Store.all<FileRecord>('files')).find((f) => f.name === 'سعيد')!;
+    const file = (await Store.all('files')).find((f) => f.name === 'سعيد')!;
     expect(file).toBeDefined();
-    expect((await Store.all<{ fileId: string }>('docs')).map((d) => d.fileId)).toEqual([file.id]);
+    expect((await Store.all('docs')).map((d) => d.fileId)).toEqual([file.id]);
     expect(toasts()).toEqual(['تم حفظ 1 مستند في أرشيف «سعيد»']);
     expect(S.view).toBe('file');
     expect(S.currentId).toBe(file.id);
@@ -238,8 +238,6 @@ describe('a store write failing after the file is stored', () => {
     S.view = 'add';
     render();
     await saveFileForm();
-    expect((await Store.all<FollowupRecord>('followups')).filter((f) => f.fileId === file.id).map((f) => f.dueDate)).toEqual([
-      '2030-06-15',
-    ]);
+    expect((await Store.all('followups')).filter((f) => f.fileId === file.id).map((f) => f.dueDate)).toEqual(['2030-06-15']);
   });
 });

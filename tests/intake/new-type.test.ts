@@ -26,7 +26,7 @@ async function addType(name: string): Promise<void> {
   await vi.waitFor(() => expect(toasts().length).toBeGreaterThan(0));
 }
 
-const storedFileTypes = async () => (await Store.get<{ id: string; v: Settings }>('meta', 'settings'))?.v.fileTypes;
+const storedFileTypes = async () => ((await Store.getRaw('meta', 'settings'))?.['v'] as Settings | undefined)?.fileTypes;
 
 beforeEach(async () => {
   vi.restoreAllMocks();

@@ -51,7 +51,7 @@ async function withBytes(doc: DocRecord): Promise<DocRecord> {
   return { ...doc, blobId: await saveBlob(new Blob([doc.id], { type: 'application/pdf' })) };
 }
 
-const stored = async <T>(name: 'files' | 'docs' | 'blobs' | 'timeline') => (await Store.all(name)) as T[];
+const stored = async <T>(name: 'files' | 'docs' | 'blobs' | 'timeline') => (await Store.allRaw(name)) as unknown as T[];
 
 beforeEach(() => {
   ui.toasts.length = 0;

@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
 import { Store } from '../../src/core/store';
 import { persistDoc } from '../../src/services/documents';
-import type { FileRecord } from '../../src/core/types';
 import { makeBareFile } from '../builders';
 import { startArchive } from '../archive-start';
 
@@ -34,10 +33,10 @@ describe('persistDoc', () => {
     expect(await Store.get('docs', doc.id)).toEqual(doc);
     expect(S.docs).toContainEqual(doc);
     // (the bytes surviving the round trip is checked in the browser, e2e/file-form.test.ts)
-    expect(await Store.get('blobs', doc.blobId)).toMatchObject({ id: doc.blobId, type: 'application/pdf' });
+    expect(await Store.getRaw('blobs', doc.blobId)).toMatchObject({ id: doc.blobId, type: 'application/pdf' });
     expect(doc).toMatchObject({ mime: 'application/pdf', size: blob.size, thumb: '' });
     expect(S.timeline.map((t) => [t.action, t.detail])).toEqual([['إضافة مستند', 'عقد الملكية: منى_عقد الملكية_2024-03-15.pdf']]);
-    const f = await Store.get<FileRecord>('files', 'f1');
+    const f = await Store.get('files', 'f1');
     expect(f!.updatedAt > file.updatedAt).toBe(true);
     expect(S.files[0]!.updatedAt).toBe(f!.updatedAt);
   });
@@ -49,7 +48,7 @@ describe('persistDoc', () => {
       return put(name, record);
     });
     await expect(persistDoc('f1', { blob: new Blob(['x'], { type: 'text/plain' }) })).rejects.toThrow('quota');
-    expect(await Store.all('blobs')).toEqual([]);
+    expect(await Store.allRaw('blobs')).toEqual([]);
     expect(S.docs).toEqual([]);
     expect(S.timeline).toEqual([]);
   });

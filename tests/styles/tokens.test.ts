@@ -1,5 +1,5 @@
-// Every colour, font size and radius comes from styles/tokens.css: the other sheets name its custom
-// properties and never write a value of their own. The sizes of a component stay in its own sheet.
+// Every colour, font size, radius and spacing step comes from styles/tokens.css: the other sheets name its
+// custom properties and never write a value of their own. The sizes of a component stay in its own sheet.
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
@@ -35,6 +35,15 @@ const COLOUR_PROPS =
 /** A size token, or a value that names no size of its own. */
 const TOKEN_ONLY = /^(?:var\(--[-\w]+\)|inherit|initial|unset)(?: !important)?$/;
 
+/** Padding, margin and gaps (their longhands too), and a sheet's own property that holds one of them. */
+const SPACING_PROPS =
+  /^(?:padding|margin|scroll-padding|scroll-margin)(?:-[a-z]+)*$|^(?:row-|column-)?gap$|^--[-\w]*(?:pad|gap|inset|margin|space)[-\w]*$/;
+/**
+ * A length written out on screen: a number with a unit, zero apart. Percentages (a share of the box) and the
+ * paper's measures of a print-out (mm, cm, pt) are no spacing step; a unitless number in a calc() multiplies one.
+ */
+const SPACING_LITERAL = /(?<![-\w.])-?(?:\d*\.)?\d+(?:px|r?em|ch|ex|vw|vh|vmin|vmax|svh|dvh|lvh)\b/gi;
+
 /** What breaks the rule in one sheet's text, as "line: property: value". */
 export function literalsIn(css: string): string[] {
   const faults: string[] = [];
@@ -49,6 +58,7 @@ export function literalsIn(css: string): string[] {
       const parts = d.value.replace(/ !important$/, '').split(' ');
       if (!parts.every((p) => p === '0' || TOKEN_ONLY.test(p))) faults.push(at);
     }
+    if (SPACING_PROPS.test(d.prop) && [...d.value.matchAll(SPACING_LITERAL)].some((m) => parseFloat(m[0]) !== 0)) faults.push(at);
   }
   return faults;
 }
@@ -63,6 +73,14 @@ describe('the rule itself', () => {
     ['a font shorthand with a size', '.a { font: 700 14px Cairo; }'],
     ['a literal radius', '.a { border-radius: 8px; }'],
     ['one literal corner', '.a { border-radius: var(--radius) 4px 0 0; }'],
+    ['a literal padding', '.a { padding: 10px; }'],
+    ['one literal side of a margin', '.a { margin: var(--space-2) 0 6px; }'],
+    ['a negative literal margin', '.a { margin-top: -4px; }'],
+    ['a logical longhand', '.a { padding-inline-start: 12px; }'],
+    ['a literal in a sum', '.a { padding-bottom: calc(var(--nav-h) + 16px); }'],
+    ['a literal gap between rows', '.a { row-gap: 0.5rem; }'],
+    ['a column gap in em', '.a { column-gap: 1em; }'],
+    ["a sheet's own spacing property", '.a { --card-pad: 14px; }'],
   ])('refuses %s', (_, css) => {
     expect(literalsIn(css)).toHaveLength(1);
   });
@@ -74,6 +92,10 @@ describe('the rule itself', () => {
     ['colours in comments', '/* #fff on black */ .a { color: var(--white); }'],
     ['a selector with a colon', '.a:hover { color: var(--accent); }'],
     ['transparent and currentColor', '.a { border-color: transparent; fill: currentColor; }'],
+    ['spacing tokens, zero and auto', '.a { padding: var(--space-2) 0; margin: 0 auto var(--space-1-5); gap: 0px; }'],
+    ['a sum of tokens', '.a { margin-block: calc(-1 * (var(--tap) + var(--space-2))); padding: calc(var(--tap) / 2); }'],
+    ["a paper's margin and a share of the line", '@page { margin: 12mm; } .a { gap: 10%; }'],
+    ['sizes that are no spacing', '.a { width: 44px; inset-inline-end: 10px; --mic: 30px; }'],
   ])('lets through %s', (_, css) => {
     expect(literalsIn(css)).toEqual([]);
   });
@@ -90,7 +112,7 @@ describe('the style sheets', () => {
     expect(sheets.length).toBeGreaterThan(10);
   });
 
-  it.each(sheets)('%s takes every colour, font size and radius from tokens.css', (sheet) => {
+  it.each(sheets)('%s takes every colour, font size, radius and spacing step from tokens.css', (sheet) => {
     expect(literalsIn(readFileSync(new URL(sheet, DIR), 'utf8'))).toEqual([]);
   });
 
