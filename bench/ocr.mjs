@@ -209,7 +209,7 @@ try {
       `  picture prepared                    header ${f(ms('head'))} s, decoded upright ${f(ms('decode'))} s` +
         (r.steps.straighten
           ? ` beside the page finder's look for a page or a tilt ${f(ms('straighten'))} s`
-          : ' (flattened at staging: not looked at again)') +
+          : ' (flattened, or found level, at staging: not looked at again)') +
         `, coded again for the engine ${f(ms('encode'))} s`,
     );
     if (sent) {

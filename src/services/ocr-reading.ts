@@ -12,7 +12,7 @@ import { readingSize, readsOwnBytes } from '../intake/ocr-size';
 import { storageFailureText } from '../core/failure-text';
 import { PAGE_LAYOUT, ensureOCR, ensurePdfJs, type OcrLogLine, type PageLayout } from '../intake/ocr-engine';
 import { withRecogniser } from '../intake/ocr-recogniser';
-import { straightenForReading, wasFlattened } from '../intake/page-finder';
+import { straightenForReading, wasFlattened, wasLevel } from '../intake/page-finder';
 import { cleanAppliedName, cleanAppliedNid, parseOcr, type OcrApplied, type OcrResult } from '../intake/ocr-parse';
 import { readIdOnSurfaces, type IdProposal } from '../intake/id-photo';
 import { NID_PROBLEM_TEXT, nidProblem, nidWarningText } from '../intake/nid-rules';
@@ -231,11 +231,12 @@ export async function ocrRead(bytes: Blob, mime: string, onStatus: (status: stri
     }
     onStatus('جاري قراءة الصورة…');
     const head = await timed('head', () => pictureHead(bytes));
-    // Decoded on the page and, unless staging flattened it already, straightened in the page finder's
-    // worker, both at once: the card or page found and warped upright, for the engine and the ID reader
-    // alike. A picture the browser cannot decode is read as it is.
+    // Decoded on the page and, unless staging flattened it already or found it level, straightened in the
+    // page finder's worker, both at once: the card or page found and warped upright, for the engine and the
+    // ID reader alike. A picture the browser cannot decode is read as it is.
     const canDecode = typeof createImageBitmap === 'function';
-    const straightening = canDecode && !wasFlattened(bytes) ? timed('straighten', () => straightened(bytes)) : null;
+    const looked = wasFlattened(bytes) || wasLevel(bytes);
+    const straightening = canDecode && !looked ? timed('straighten', () => straightened(bytes)) : null;
     const decoded = await timed('decode', () => decodeUpright(bytes, head)).catch(async (err: unknown) => {
       await straightening;
       throw err;
