@@ -205,10 +205,13 @@ try {
     console.log(
       `  click to result dialog in the page  ${f(reading.ms)} s   (the driver's click and wait for it make it ${fmt(r.seconds)} s)`,
     );
+    // The picture is decoded before the engine starts, or beside it when the engine reads the picture's own bytes.
+    const decodedBeside = r.steps.decode && r.steps.decode.start + r.steps.decode.ms > recognise.start;
     console.log(
       `  picture prepared                    header ${f(ms('head'))} s, decoded upright ${f(ms('decode'))} s` +
+        (decodedBeside ? ' beside the engine (for the ID reader)' : '') +
         (r.steps.straighten
-          ? ` beside the page finder's look for a page or a tilt ${f(ms('straighten'))} s`
+          ? `, the page finder's look for a page or a tilt beside it ${f(ms('straighten'))} s`
           : ' (flattened, or found level, at staging: not looked at again)') +
         `, coded again for the engine ${f(ms('encode'))} s`,
     );

@@ -206,23 +206,30 @@ export async function ocrRead(bytes: Blob, mime: string, onStatus: (status: stri
   };
   // The recogniser stays warm for the next reading (see ocr-recogniser).
   return withRecogniser(onLog, async (recognize) => {
-    /** Recognises the pictures in order, the ID reader beside it on `surfaces`; the texts are joined by `join`. */
-    const readAll = async (pictures: Array<Blob | HTMLCanvasElement>, surfaces: HTMLCanvasElement[], layout: PageLayout, join: string) => {
+    /**
+     * Recognises the pictures in order, the ID reader beside it on `surfaces` (which may still be on their
+     * way); the texts are joined by `join`.
+     */
+    const readAll = async (
+      pictures: Array<Blob | HTMLCanvasElement>,
+      surfacesComing: HTMLCanvasElement[] | Promise<HTMLCanvasElement[]>,
+      layout: PageLayout,
+      join: string,
+    ) => {
       const recognising = timed('recognise', async () => {
         let text = '';
         for (const picture of pictures) text += join + (await recognize(picture, layout));
         return text;
       });
-      let proposal: Promise<IdProposal | null> = Promise.resolve(null);
-      let idDone = !withId || !surfaces.length;
-      if (!idDone) {
-        proposal = Promise.race([busy, recognising.then(noop, noop)])
-          .then(() => readId(surfaces))
-          .finally(() => (idDone = true));
-      }
+      let idDone = !withId;
+      const proposal: Promise<IdProposal | null> = idDone
+        ? Promise.resolve(null)
+        : Promise.all([surfacesComing, Promise.race([busy, recognising.then(noop, noop)])])
+            .then(([surfaces]) => (surfaces.length ? readId(surfaces) : null))
+            .finally(() => (idDone = true));
       const text = await recognising;
       if (!idDone) onStatus('جاري قراءة الرقم القومي…');
-      return { text, surfaces, proposal: await proposal };
+      return { text, surfaces: await surfacesComing, proposal: await proposal };
     };
     if (String(mime).includes('pdf')) {
       onStatus('تحويل صفحات PDF إلى صور…');
@@ -236,6 +243,15 @@ export async function ocrRead(bytes: Blob, mime: string, onStatus: (status: stri
     // ID reader alike. A picture the browser cannot decode is read as it is.
     const canDecode = typeof createImageBitmap === 'function';
     const looked = wasFlattened(bytes) || wasLevel(bytes);
+    if (canDecode && looked && head.size && readsOwnBytes(mime, head.orientation, !sameSize(readingSize(head.size), head.size))) {
+      // The engine reads the picture's own bytes: it starts at once, and the picture is decoded meanwhile
+      // for the ID reader.
+      const decoding = timed('decode', () => decodeUpright(bytes, head)).then(
+        (d) => (d ? [d.canvas] : []),
+        () => [],
+      );
+      return readAll([bytes], decoding, PAGE_LAYOUT.AUTO, '');
+    }
     const straightening = canDecode && !looked ? timed('straighten', () => straightened(bytes)) : null;
     const decoded = await timed('decode', () => decodeUpright(bytes, head)).catch(async (err: unknown) => {
       await straightening;
@@ -251,6 +267,7 @@ export async function ocrRead(bytes: Blob, mime: string, onStatus: (status: stri
 }
 
 const noop = () => {};
+const sameSize = (a: PictureSize, b: PictureSize) => a.width === b.width && a.height === b.height;
 
 // ---------------------------------------------------------------------------------------------
 // Dialogs

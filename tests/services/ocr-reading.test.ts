@@ -117,6 +117,7 @@ vi.mock('../../src/intake/ocr-engine', () => ({
 
 import { ocrExtract, ocrFromItem, openOcrResult } from '../../src/services/ocr-reading';
 import { endRecogniser } from '../../src/intake/ocr-recogniser';
+import { markLevel } from '../../src/intake/page-finder';
 import { parseOcr, type OcrApplied } from '../../src/intake/ocr-parse';
 
 const png = () => new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
@@ -258,6 +259,25 @@ describe('ocrFromItem', () => {
     expect($<HTMLInputElement>('#ocrNid')?.value).toBe('');
     await ocrExtract(new Blob(['%PDF']), 'application/pdf', () => undefined);
     expect(idReader.asked).toHaveLength(1);
+  });
+
+  it('a picture staging found level, read as its own bytes, goes to the engine before the browser has decoded it', async () => {
+    engine.texts = ['الاسم: سعاد حسن مرسي'];
+    const header = Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 0, 16, 0, 0, 0, 16, 8, 6, 0, 0, 0]);
+    const picture = markLevel(new Blob([header], { type: 'image/png' }));
+    let decoded = () => {};
+    const decoding = new Promise<never>((_, reject) => (decoded = () => reject(new Error('not decoded here'))));
+    vi.stubGlobal('createImageBitmap', () => decoding);
+    try {
+      const reading = ocrFromItem(picture, 'image/png', '«scan.png»', () => undefined);
+      await vi.waitFor(() => expect(engine.recognized).toEqual([picture]));
+      expect($('#modal .ocr-result')).toBeNull();
+      decoded();
+      await reading;
+      expect($<HTMLInputElement>('#ocrName')?.value).toBe('سعاد حسن مرسي');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a cancelled reading shows no result', async () => {
