@@ -16,7 +16,8 @@ import { DIST, ENGINE_OPTIONS, builtAppAndChromium, cer, letterLines, median, op
 
 const PHOTOS = Math.max(1, Number(option('photos', 8)));
 const OCR_PHOTOS = Math.max(0, Number(option('ocr', 3)));
-const OCR_MAX_SIDE = 3500;
+// The app's reading size (src/intake/ocr-size.ts): a picture over the pixels of an A4 page at 300 dpi is scaled down to them.
+const READ_PIXELS = 2480 * 3508;
 
 const executablePath = builtAppAndChromium();
 const workerFile = readdirSync(join(DIST, 'assets')).find((f) => /^page-finder-worker-.*\.js$/.test(f));
@@ -333,11 +334,11 @@ try {
     for (let n = 0; n < Math.min(OCR_PHOTOS, rows.length); n++) {
       if (!rows[n].quad) continue;
       const r = await page.evaluate(
-        async ({ n, maxSide }) => {
+        async ({ n, readPixels }) => {
           // The raw photo as the app hands it to the engine: scaled to the reading size while decoded.
           const photo = window.__photos[n];
           const probe = await createImageBitmap(photo);
-          const s = Math.min(1, maxSide / Math.max(probe.width, probe.height));
+          const s = Math.min(1, Math.sqrt(readPixels / (probe.width * probe.height)));
           probe.close();
           const bitmap = await createImageBitmap(photo, {
             resizeWidth: Math.round(4000 * s),
@@ -363,7 +364,7 @@ try {
           await window.__w.setParameters({ tessedit_pageseg_mode: '3' });
           return { raw: a, flat: b, rawS, flatS, modes };
         },
-        { n, maxSide: OCR_MAX_SIDE },
+        { n, readPixels: READ_PIXELS },
       );
       const pair = { raw: cer(known, r.raw), flat: cer(known, r.flat) };
       pairs.push(pair);

@@ -53,6 +53,52 @@ function nidRecall(text) {
   return PEOPLE.filter(([, nid]) => found.has(nid)).length / PEOPLE.length;
 }
 
+/**
+ * For the page, before the app loads: `window.__engineLog`, what the page says to the OCR engine's worker
+ * (the recogniser's languages and mode, its parameters, each picture handed over: its coding, pixel size,
+ * bytes, whether it was transferred or copied, the outputs asked for) and when each job came back.
+ */
+function watchEngine() {
+  const log = (window.__engineLog = []);
+  const u32 = (b, at) => ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
+  const picture = (b) => {
+    if (b[0] === 0x89 && b[1] === 0x50) return { coding: 'PNG', width: u32(b, 16), height: u32(b, 20) };
+    if (b[0] === 0xff && b[1] === 0xd8) {
+      for (let at = 2; at + 9 < b.length && b[at] === 0xff; at += 2 + ((b[at + 2] << 8) | b[at + 3])) {
+        const m = b[at + 1];
+        if (m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc)
+          return { coding: 'JPEG', height: (b[at + 5] << 8) | b[at + 6], width: (b[at + 7] << 8) | b[at + 8] };
+      }
+      return { coding: 'JPEG' };
+    }
+    return { coding: String.fromCharCode(...b.subarray(0, 4)) };
+  };
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      super(url, options);
+      this.engine = String(url).includes('/engine/tesseract/');
+      if (this.engine)
+        this.addEventListener('message', ({ data }) => {
+          if (data?.status === 'resolve') log.push({ at: performance.now(), done: data.action });
+        });
+    }
+    postMessage(message, transfer) {
+      if (this.engine && message?.action) {
+        const p = message.payload ?? {};
+        const sent = { at: performance.now(), action: message.action };
+        const moved = Array.isArray(transfer) ? transfer.length : (transfer?.transfer?.length ?? 0);
+        if (message.action === 'initialize') Object.assign(sent, { langs: p.langs, oem: p.oem });
+        if (message.action === 'setParameters') sent.params = p.params;
+        if (message.action === 'recognize')
+          Object.assign(sent, { ...picture(p.image), bytes: p.image.length, moved, options: p.options, output: p.output });
+        log.push(sent);
+      }
+      super.postMessage(message, transfer);
+    }
+  };
+}
+
 const server = await serveApp();
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 
@@ -66,6 +112,7 @@ try {
     if (m) coreBuilds.add(m[1]);
   });
   const page = await context.newPage();
+  await page.addInitScript(watchEngine);
   await page.goto(`${origin}/`);
   await page.locator('#nav .nav-item').first().waitFor();
 
@@ -102,26 +149,93 @@ try {
   await readButton.waitFor();
 
   async function inBrowser() {
+    // Until the button takes a click (the last result dialog gone), the driver retries with growing pauses:
+    // waited for first, so the time below starts with the click itself.
+    await readButton.click({ trial: true });
     const t0 = performance.now();
     await readButton.click();
-    await page.locator('#modal .ocr-result').waitFor({ timeout: 180_000 });
+    // Looked for on every frame: the driver's own waiting polls at half a second once a wait runs long.
+    await page.waitForFunction(() => document.querySelector('#modal .ocr-result'), null, { polling: 'raf', timeout: 180_000 });
     const seconds = (performance.now() - t0) / 1000;
     const text = await page.locator('#modal .ocr-text').textContent();
     await page.locator('#ocrIgnore').click();
-    return { seconds, text: text ?? '' };
+    // What the app measured of this reading on the page's timeline, and what it said to the engine's worker.
+    const seen = await page.evaluate(() => {
+      const steps = {};
+      for (const e of performance.getEntriesByType('measure')) {
+        if (!e.name.startsWith('ocr:')) continue;
+        const step = (steps[e.name.slice(4)] ??= { start: e.startTime, ms: 0 });
+        step.ms += e.duration;
+        performance.clearMeasures(e.name);
+      }
+      return { steps, engine: window.__engineLog.splice(0) };
+    });
+    return { seconds, text: text ?? '', ...seen };
   }
 
   /** Native tesseract; `threads` 1 holds its OpenMP to one thread, as the browser's engine runs on one. */
-  function native(threads) {
+  function native(threads, picturePath = pngPath) {
     const out = join(work, 'native');
     const env = threads ? { ...process.env, OMP_THREAD_LIMIT: String(threads) } : process.env;
     const t0 = performance.now();
-    execFileSync('tesseract', [pngPath, out, '--tessdata-dir', tessdata, '-l', 'ara+eng', '--oem', '1', '--psm', PSM], {
+    execFileSync('tesseract', [picturePath, out, '--tessdata-dir', tessdata, '-l', 'ara+eng', '--oem', '1', '--psm', PSM], {
       stdio: 'ignore',
       env,
     });
     const seconds = (performance.now() - t0) / 1000;
     return { seconds, text: readFileSync(out + '.txt', 'utf8') };
+  }
+
+  /** Where the time of one warm reading in the app went, and what the app asked of the engine. */
+  function printSplit(first, r) {
+    const f = (x) => (x / 1000).toFixed(2);
+    const ms = (step) => r.steps[step]?.ms ?? 0;
+    const sent = r.engine.find((e) => e.action === 'recognize');
+    const back = r.engine.find((e) => e.done === 'recognize');
+    const all = [...first.engine, ...r.engine];
+    const init = all.find((e) => e.action === 'initialize');
+    const psm = all.find((e) => e.params?.tessedit_pageseg_mode)?.params.tessedit_pageseg_mode;
+    const reading = r.steps.reading;
+    const recognise = r.steps.recognise;
+    if (!reading || !recognise) {
+      console.log(`where a warm reading's time goes: this build measures no steps of its readings`);
+      return;
+    }
+    console.log(`where a warm reading's time goes (the last round, measured by the app on the page's timeline):`);
+    console.log(
+      `  click to result dialog in the page  ${f(reading.ms)} s   (the driver's click and wait for it make it ${fmt(r.seconds)} s)`,
+    );
+    // The picture is decoded before the engine starts, or beside it when the engine reads the picture's own bytes.
+    const decodedBeside = r.steps.decode && r.steps.decode.start + r.steps.decode.ms > recognise.start;
+    console.log(
+      `  picture prepared                    header ${f(ms('head'))} s, decoded upright ${f(ms('decode'))} s` +
+        (decodedBeside ? ' beside the engine (for the ID reader)' : '') +
+        (r.steps.straighten
+          ? `, the page finder's look for a page or a tilt beside it ${f(ms('straighten'))} s`
+          : ' (flattened, or found level, at staging: not looked at again)') +
+        `, coded again for the engine ${f(ms('encode'))} s`,
+    );
+    if (sent) {
+      const kind = sent.width ? `${sent.coding} ${sent.width}×${sent.height} px` : sent.coding;
+      console.log(
+        `  handed to the engine                ${kind}, ${(sent.bytes / 1024).toFixed(0)} KB, ${sent.moved ? 'transferred' : 'copied (no transferables)'}, ` +
+          `${f(sent.at - recognise.start)} s in the page (reading the bytes, or a drawing surface coded as PNG) before it went`,
+      );
+      console.log(`  in the engine's worker              ${f(back.at - sent.at)} s (taking the picture in, recognising, writing the text)`);
+      const outputs = Object.entries(sent.output ?? {})
+        .filter(([, on]) => on)
+        .map(([k]) => k);
+      console.log(
+        `  engine set up as                    ${[...coreBuilds].join(', ')}, ${init?.langs}, OEM ${init?.oem}, PSM ${psm}, outputs asked: ${outputs.join(', ')}` +
+          (Object.keys(sent.options ?? {}).length ? `, options ${JSON.stringify(sent.options)}` : ''),
+      );
+      console.log(
+        `  after the engine                    ${f(reading.start + reading.ms - back.at)} s to the dialog (the ID reader took ${f(ms('id-reader'))} s beside the engine)`,
+      );
+    }
+    console.log(
+      `  recogniser start                    ${f(first.steps['engine-start']?.ms ?? 0)} s on the first reading only (then kept warm for a minute)`,
+    );
   }
 
   // The first in-browser reading also loads and checks the engine; it is reported apart.
@@ -150,12 +264,32 @@ try {
       const t2 = performance.now();
       await w.recognize(blob);
       const t3 = performance.now();
+      // The picture handed over and taken in (decoded into the engine) without recognising it.
+      await w.recognize(blob, {}, { text: false });
+      const t4 = performance.now();
       await w.terminate();
-      return { start: (t1 - t0) / 1000, first: (t2 - t1) / 1000, second: (t3 - t2) / 1000 };
+      return { start: (t1 - t0) / 1000, first: (t2 - t1) / 1000, second: (t3 - t2) / 1000, takeIn: (t4 - t3) / 1000 };
     },
     { b64: png.toString('base64'), psm: PSM, options: ENGINE_OPTIONS },
   );
   const nsSplit = native().seconds;
+  // Native tesseract's own start on a blank picture: the process and its reading of the models.
+  const blankPath = join(work, 'blank.png');
+  writeFileSync(
+    blankPath,
+    Buffer.from(
+      await page.evaluate(() => {
+        const c = document.createElement('canvas');
+        c.width = c.height = 64;
+        const ctx = c.getContext('2d');
+        ctx.fillStyle = '#fff';
+        ctx.fillRect(0, 0, 64, 64);
+        return c.toDataURL('image/png').split(',')[1];
+      }),
+      'base64',
+    ),
+  );
+  const nativeStart = median([0, 1, 2].map(() => native(undefined, blankPath).seconds));
 
   const b = browserRuns.at(-1);
   const n = nativeRuns.at(-1);
@@ -177,9 +311,11 @@ try {
   );
   console.log(
     `engine alone: recogniser start ${fmt(split.start)} s, first recognition ${fmt(split.first)} s, second on the same recogniser ${fmt(split.second)} s` +
-      ` (native beside it ${fmt(nsSplit)} s: ${fmt(split.second / nsSplit)}× warm)`,
+      ` (native beside it ${fmt(nsSplit)} s: ${fmt(split.second / nsSplit)}× warm); of it, handing the PNG over and decoding it in the engine ${fmt(split.takeIn)} s`,
   );
-  console.log(`character error rate        in-browser ${fmt(cer(b.text) * 100, 1)} %   native ${fmt(cer(n.text) * 100, 1)} %`);
+  console.log(`native's own start (process and models, on a blank 64×64 picture): median ${fmt(nativeStart)} s`);
+  printSplit(cold, b);
+  console.log(`character error rate        in-browser ${fmt(cer(b.text) * 100)} %   native ${fmt(cer(n.text) * 100)} %`);
   console.log(`national ID recall          in-browser ${fmt(nidRecall(b.text) * 100, 0)} %   native ${fmt(nidRecall(n.text) * 100, 0)} %`);
   console.log(
     `parseOcr nid = first ID     in-browser ${parseOcr(b.text).nid === PEOPLE[0][1]}   native ${parseOcr(n.text).nid === PEOPLE[0][1]}`,

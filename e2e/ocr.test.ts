@@ -146,6 +146,40 @@ test('reads an ID card picture offline and applies it to the form @desktop', asy
   expect(databases).toEqual(['daftaron_archive_v1']);
 });
 
+test('a camera JPEG stored sideways with an EXIF turn is read as it stands upright', async ({ page, context }) => {
+  await cutOff(context);
+  const app = new AppPage(page);
+  await openForm(app);
+  // The card drawn a quarter turn to the left, as a phone held sideways stores it, with an EXIF note
+  // (little-endian, as many phones write it) that turns it right again for display.
+  const sideways = await page.evaluate(
+    async (png) => {
+      const card = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+      const c = document.createElement('canvas');
+      c.width = card.height;
+      c.height = card.width;
+      const g = c.getContext('2d')!;
+      g.translate(0, c.height);
+      g.rotate(-Math.PI / 2);
+      g.drawImage(card, 0, 0);
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.92));
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    },
+    (await idCard(page)).toString('base64'),
+  );
+  // APP1: "Exif\0\0", a little-endian TIFF header, IFD0 with one entry: orientation (0x0112) = 6.
+  const tiff = [0x49, 0x49, 42, 0, 8, 0, 0, 0, 1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, 6, 0, 0, 0, 0, 0, 0, 0];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const app1 = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+  const jpeg = Buffer.from([...sideways.slice(0, 2), ...app1, ...sideways.slice(2)]);
+  await stage(page, { name: 'card.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+
+  await page.locator('#staged .staged-row [data-action="ocr-staged"]').click();
+  await expect(result(app)).toBeVisible({ timeout: READ_TIMEOUT });
+  await expect(page.locator('#ocrName')).toHaveValue(NAME);
+  await expect(page.locator('#ocrNid')).toHaveValue(NID);
+});
+
 test('reads the first two pages of a PDF, and a second reading reuses the library and the recogniser', async ({ page, context }) => {
   const net = await cutOff(context);
   const app = new AppPage(page);

@@ -60,3 +60,46 @@ export function fitWithin(size: PictureSize, max: number): PictureSize {
   const s = max / longer;
   return { width: Math.max(1, Math.round(size.width * s)), height: Math.max(1, Math.round(size.height * s)) };
 }
+
+/**
+ * The EXIF orientation of a JPEG (1 to 8; 1 stands upright), read from its APP1 segment in either byte
+ * order; 1 when the bytes are no JPEG or carry no orientation.
+ */
+export function jpegOrientation(b: Uint8Array): number {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return 1;
+  let at = 2;
+  while (at + 4 <= b.length && b[at] === 0xff) {
+    const marker = b[at + 1]!;
+    // The picture's data starts at the start of scan: no EXIF segment comes after it.
+    if (marker === 0xda) return 1;
+    const length = u16be(b, at + 2);
+    if (marker === 0xe1 && ascii(b, at + 4, 6) === 'Exif\0\0') return tiffOrientation(b.subarray(at + 10, at + 2 + length));
+    at += 2 + length;
+  }
+  return 1;
+}
+
+/** The orientation tag of IFD0 in a TIFF header (the body of an EXIF segment). */
+function tiffOrientation(t: Uint8Array): number {
+  const order = ascii(t, 0, 2);
+  if (order !== 'II' && order !== 'MM') return 1;
+  const u16 = (at: number) => (order === 'II' ? u16le(t, at) : u16be(t, at));
+  const u32 = (at: number) => (order === 'II' ? (u16le(t, at) | (u16le(t, at + 2) << 16)) >>> 0 : u32be(t, at));
+  if (u16(2) !== 42) return 1;
+  const ifd = u32(4);
+  const count = u16(ifd);
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + 2 + 12 * i;
+    if (entry + 12 > t.length) return 1;
+    if (u16(entry) === 0x0112) {
+      const value = u16(entry + 8);
+      return value >= 1 && value <= 8 ? value : 1;
+    }
+  }
+  return 1;
+}
+
+/** A picture's size as it stands once turned by its EXIF orientation: orientations 5 to 8 turn it a quarter. */
+export function uprightSize(size: PictureSize, orientation: number): PictureSize {
+  return orientation >= 5 && orientation <= 8 ? { width: size.height, height: size.width } : size;
+}

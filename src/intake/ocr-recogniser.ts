@@ -60,8 +60,10 @@ export function withRecogniser<T>(
     if (idleTimer) clearTimeout(idleTimer);
     idleTimer = null;
     try {
+      const start = performance.now();
       const mine = await recogniser(onLog);
       const worker = await mine.ready;
+      performance.measure('ocr:engine-start', { start });
       const result = await work(async (image, layout) => {
         if (mine.layout !== layout) {
           await worker.setParameters({ tessedit_pageseg_mode: layout });

@@ -31,6 +31,8 @@ export interface ScanRequest {
   /** The result's coding; by default JPEG, and PNG for black and white (two levels code far smaller losslessly). */
   format?: 'jpeg' | 'png';
   straighten?: boolean;
+  /** With no outline found, also tells whether the text lines stand level (`level`), turning nothing. */
+  checkLevel?: boolean;
 }
 
 export interface ScanReply {
@@ -39,6 +41,11 @@ export interface ScanReply {
   confidence: number;
   /** The tilt undone when no outline was found and `straighten` was asked (degrees), else 0. */
   angle: number;
+  /**
+   * Asked by `checkLevel` and no outline found: whether the text lines stand level, so that reading the
+   * photo would find nothing to straighten in it.
+   */
+  level?: boolean;
   image?: Blob;
   pixels?: ImageBitmap;
   size?: Size;
@@ -138,16 +145,19 @@ async function scan(req: ScanRequest): Promise<{ reply: ScanReply; transfer: Tra
     confidence = found.confidence;
   }
   let page: InstanceType<Cv['Mat']> | null = null;
+  let level: boolean | undefined;
   if (quad) page = warpPage(cv, photo, quad, req.maxSide);
-  else if (req.straighten) {
+  else if (req.straighten || req.checkLevel) {
     const tilt = textAngle(cv, photo);
-    if (tilt !== null && Math.abs(tilt) >= MIN_TILT) {
+    const turn = tilt !== null && Math.abs(tilt) >= MIN_TILT;
+    if (req.checkLevel) level = !turn;
+    if (turn && req.straighten) {
       angle = tilt;
       page = rotateUpright(cv, photo, tilt, req.maxSide);
     }
   }
   times.find = lap();
-  const reply: ScanReply = { frame, quad, confidence, angle, times, heap: 0 };
+  const reply: ScanReply = { frame, quad, confidence, angle, times, heap: 0, ...(level === undefined ? {} : { level }) };
   if (!page) return { reply, transfer: [] };
   try {
     if (req.output === 'pixels') {

@@ -75,6 +75,7 @@ export interface ScanOptions {
   turns?: number;
   maxSide?: number;
   straighten?: boolean;
+  checkLevel?: boolean;
 }
 
 /** Finds the page in a photo (or uses the given corners) and writes it flattened and cleaned up (JPEG; PNG in black and white). */
@@ -89,6 +90,7 @@ export async function scanPhoto(blob: Blob, o: ScanOptions): Promise<ScanReply> 
     turns: o.turns ?? 0,
     output: 'image',
     ...(o.maxSide ? { maxSide: o.maxSide } : {}),
+    ...(o.checkLevel ? { checkLevel: true } : {}),
   };
   return ask<ScanReply>(f, req);
 }
@@ -134,6 +136,18 @@ export function markFlattened<T extends Blob>(blob: T): T {
 }
 
 export const wasFlattened = (blob: Blob): boolean => flattened.has(blob);
+
+// The pictures this run's finder has looked at and found neither a page's outline nor a tilt in: a reading
+// of one has nothing to straighten, and need not ask the finder again.
+const level = new WeakSet<Blob>();
+
+/** Notes a picture as one the finder found nothing to straighten in. */
+export function markLevel<T extends Blob>(blob: T): T {
+  level.add(blob);
+  return blob;
+}
+
+export const wasLevel = (blob: Blob): boolean => level.has(blob);
 
 /** Lets the worker drop the photo it keeps decoded. */
 export function forgetPhoto(): void {

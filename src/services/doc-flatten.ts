@@ -3,7 +3,7 @@
 // says so. Used by every way of staging a document (the file form, the add-document dialog).
 import { uid } from '../core/helpers';
 import type { StagedScan } from '../core/byte-types';
-import { markFlattened, scanPhoto } from '../intake/page-finder';
+import { markFlattened, markLevel, scanPhoto } from '../intake/page-finder';
 
 export const NO_PAGE_NOTE = 'مفيش ورقة واضحة في الصورة — اتحفظت زي ما اتصورت';
 export const AS_TAKEN_NOTE = 'الصورة زي ما اتصورت';
@@ -39,9 +39,10 @@ export async function flattenPicture(file: File): Promise<{ blob: Blob; scan: St
     note: '',
   };
   try {
-    const r = await scanPhoto(file, { key, mode: 'color' });
+    // Without a page, the tilt of its lines is looked at too: a reading of a level photo need not look again.
+    const r = await scanPhoto(file, { key, mode: 'color', checkLevel: true });
     scan.frame = r.frame;
-    if (!r.quad || !r.image) return { blob: file, scan: { ...scan, note: NO_PAGE_NOTE } };
+    if (!r.quad || !r.image) return { blob: r.level ? markLevel(file) : file, scan: { ...scan, note: NO_PAGE_NOTE } };
     return {
       blob: markFlattened(new File([r.image], resultName(file.name, r.image.type), { type: r.image.type })),
       scan: { ...scan, quad: r.quad, asTaken: false },

@@ -7,11 +7,12 @@ import { closeModal, openModal, refreshModal, toast, tap } from '../core/shell';
 import { I } from '../core/icons';
 import { DOC_TYPES } from '../core/vocab';
 import { todayISO } from '../core/helpers';
-import { fitWithin, pictureSize } from '../core/picture-size';
+import { jpegOrientation, pictureSize, uprightSize, type PictureSize } from '../core/picture-size';
+import { readingSize, readsOwnBytes } from '../intake/ocr-size';
 import { storageFailureText } from '../core/failure-text';
-import { PAGE_LAYOUT, ensureOCR, ensurePdfJs, type OcrLogLine } from '../intake/ocr-engine';
+import { PAGE_LAYOUT, ensureOCR, ensurePdfJs, type OcrLogLine, type PageLayout } from '../intake/ocr-engine';
 import { withRecogniser } from '../intake/ocr-recogniser';
-import { straightenForReading, wasFlattened } from '../intake/page-finder';
+import { straightenForReading, wasFlattened, wasLevel } from '../intake/page-finder';
 import { cleanAppliedName, cleanAppliedNid, parseOcr, type OcrApplied, type OcrResult } from '../intake/ocr-parse';
 import { readIdOnSurfaces, type IdProposal } from '../intake/id-photo';
 import { NID_PROBLEM_TEXT, nidProblem, nidWarningText } from '../intake/nid-rules';
@@ -62,11 +63,20 @@ export async function pdfFirstPagesCanvas(bytes: Blob | ArrayBuffer | Uint8Array
   }
 }
 
-/** Longest side a picture is read at: plenty for an ID card or a page, and far below what exhausts memory. */
-export const OCR_MAX_SIDE = 3500;
 export const PICTURE_TOO_BIG = 'الصورة كبيرة قوي على القراءة — صوّرها تاني بدقة أقل';
 
-/** A decoded picture, and whether it was scaled down to `OCR_MAX_SIDE` on the way. */
+/** The first bytes of a picture, where its size and its EXIF orientation are written. */
+interface PictureHead {
+  size: PictureSize | null;
+  orientation: number;
+}
+
+async function pictureHead(bytes: Blob): Promise<PictureHead> {
+  const head = new Uint8Array(await bytes.slice(0, 512 * 1024).arrayBuffer());
+  return { size: pictureSize(head), orientation: jpegOrientation(head) };
+}
+
+/** A decoded picture, and whether it was scaled down to its reading size on the way. */
 interface Decoded {
   canvas: HTMLCanvasElement;
   scaled: boolean;
@@ -74,19 +84,21 @@ interface Decoded {
 
 /**
  * A picture decoded upright onto a white drawing surface, or null when the browser cannot decode it.
- * A picture with a side over `OCR_MAX_SIDE` is scaled down while it is decoded (a 200-megapixel scan
- * would not fit in memory); when even that fails, the reading stops with `PICTURE_TOO_BIG`.
+ * A picture larger than its reading size (`readingSize`) is scaled down while it is decoded (a
+ * 200-megapixel scan would not fit in memory either); when even that fails, the reading stops with
+ * `PICTURE_TOO_BIG`.
  */
-async function decodeUpright(bytes: Blob): Promise<Decoded | null> {
+async function decodeUpright(bytes: Blob, { size, orientation }: PictureHead): Promise<Decoded | null> {
   if (typeof createImageBitmap !== 'function') return null;
-  const size = pictureSize(new Uint8Array(await bytes.slice(0, 512 * 1024).arrayBuffer()));
-  const target = size ? fitWithin(size, OCR_MAX_SIDE) : null;
+  const target = size ? readingSize(size) : null;
   const scaled = !!size && !!target && target.width !== size.width;
   let bitmap: ImageBitmap;
   try {
-    bitmap = scaled
-      ? await createImageBitmap(bytes, { resizeWidth: target!.width, resizeHeight: target!.height, resizeQuality: 'high' })
-      : await createImageBitmap(bytes);
+    if (scaled) {
+      // The browser turns the picture upright before it scales it: the size asked for is the upright one.
+      const upright = uprightSize(target!, orientation);
+      bitmap = await createImageBitmap(bytes, { resizeWidth: upright.width, resizeHeight: upright.height, resizeQuality: 'high' });
+    } else bitmap = await createImageBitmap(bytes);
   } catch (err) {
     if (scaled) throw new Error(PICTURE_TOO_BIG, { cause: err });
     return null;
@@ -110,12 +122,12 @@ async function decodeUpright(bytes: Blob): Promise<Decoded | null> {
 }
 
 /**
- * A picture as the engine should see it. Camera JPEGs often stand sideways with only an EXIF note to
- * turn them, which the engine ignores; the browser decodes them upright. A PNG or BMP that needed no
- * scaling goes as it is.
+ * A picture as the engine should see it: its own bytes where the engine reads them as they are
+ * (`readsOwnBytes`), which spares coding it again; otherwise the upright, scaled picture the browser
+ * decoded (camera JPEGs often stand sideways with only an EXIF note to turn them), as a JPEG.
  */
-async function enginePicture(bytes: Blob, mime: string, decoded: Decoded | null): Promise<Blob> {
-  if (!decoded || (!decoded.scaled && /png|bmp/i.test(mime))) return bytes;
+async function enginePicture(bytes: Blob, mime: string, head: PictureHead, decoded: Decoded | null): Promise<Blob> {
+  if (!decoded || readsOwnBytes(mime, head.orientation, decoded.scaled)) return bytes;
   const upright = await new Promise<Blob | null>((resolve) => decoded.canvas.toBlob(resolve, 'image/jpeg', 0.95));
   if (!upright && decoded.scaled) throw new Error(PICTURE_TOO_BIG);
   return upright ?? bytes;
@@ -137,22 +149,38 @@ const STRAIGHT_LAYOUT = PAGE_LAYOUT.AUTO;
 
 /**
  * The photo straightened: the card or page found by its outline and warped upright, or turned by the tilt
- * of its text lines; null when nothing needed straightening or the page finder could not run (the reading
- * then goes on with the photo as it is).
+ * of its text lines; null when nothing needed straightening, or the failure when the page finder could not
+ * run (the reading then goes on with the photo as it is).
  */
-async function straightened(bytes: Blob): Promise<HTMLCanvasElement | null> {
+async function straightened(bytes: Blob): Promise<HTMLCanvasElement | null | { failed: unknown }> {
   try {
     return (await straightenForReading(bytes, STRAIGHT_SIDE))?.canvas ?? null;
   } catch (err) {
-    console.error('the picture was read without straightening', err);
-    return null;
+    return { failed: err };
   }
 }
 
-/** What one reading saw: the engine's text, and the pictures it read (for the national ID reader). */
+/**
+ * Runs one step of a reading as a measure on the page's performance timeline (`ocr:<step>`), where the OCR
+ * benchmark reads where a reading's time goes.
+ */
+async function timed<T>(step: string, run: () => Promise<T>): Promise<T> {
+  const start = performance.now();
+  try {
+    return await run();
+  } finally {
+    performance.measure(`ocr:${step}`, { start });
+  }
+}
+
+/**
+ * What one reading saw: the engine's text, the pictures it read, and what the national ID reader proposes
+ * on them (null when it was not asked, or read nothing it is sure of).
+ */
 export interface DocumentReading {
   text: string;
   surfaces: HTMLCanvasElement[];
+  proposal: IdProposal | null;
 }
 
 /** Reads the text of a picture, or of the first two pages of a PDF, reporting each step. */
@@ -160,34 +188,86 @@ export async function ocrExtract(bytes: Blob, mime: string, onStatus: (status: s
   return (await ocrRead(bytes, mime, onStatus)).text;
 }
 
-/** `ocrExtract`, keeping the decoded picture or the rendered pages for the national ID reader. */
-export async function ocrRead(bytes: Blob, mime: string, onStatus: (status: string) => void): Promise<DocumentReading> {
+/**
+ * `ocrExtract`, keeping the decoded picture or the rendered pages, and with `withId` the national ID
+ * reader's proposal on them. The ID reader works on the page's thread while the engine reads in its own:
+ * it starts once the engine has its picture (the first progress line, or the end of the recognition), so
+ * it never holds up handing the picture over.
+ */
+export async function ocrRead(bytes: Blob, mime: string, onStatus: (status: string) => void, withId = false): Promise<DocumentReading> {
   await ensureOCR();
   onStatus('تحميل نموذج اللغة العربية…');
+  let engineBusy = () => {};
+  const busy = new Promise<void>((resolve) => (engineBusy = resolve));
   const onLog = (line: OcrLogLine) => {
-    if (line.status === 'recognizing text') onStatus(`جاري قراءة النص… ${Math.round(line.progress * 100)}%`);
+    if (line.status !== 'recognizing text') return;
+    engineBusy();
+    onStatus(`جاري قراءة النص… ${Math.round(line.progress * 100)}%`);
   };
   // The recogniser stays warm for the next reading (see ocr-recogniser).
   return withRecogniser(onLog, async (recognize) => {
+    /**
+     * Recognises the pictures in order, the ID reader beside it on `surfaces` (which may still be on their
+     * way); the texts are joined by `join`.
+     */
+    const readAll = async (
+      pictures: Array<Blob | HTMLCanvasElement>,
+      surfacesComing: HTMLCanvasElement[] | Promise<HTMLCanvasElement[]>,
+      layout: PageLayout,
+      join: string,
+    ) => {
+      const recognising = timed('recognise', async () => {
+        let text = '';
+        for (const picture of pictures) text += join + (await recognize(picture, layout));
+        return text;
+      });
+      let idDone = !withId;
+      const proposal: Promise<IdProposal | null> = idDone
+        ? Promise.resolve(null)
+        : Promise.all([surfacesComing, Promise.race([busy, recognising.then(noop, noop)])])
+            .then(([surfaces]) => (surfaces.length ? readId(surfaces) : null))
+            .finally(() => (idDone = true));
+      const text = await recognising;
+      if (!idDone) onStatus('جاري قراءة الرقم القومي…');
+      return { text, surfaces: await surfacesComing, proposal: await proposal };
+    };
     if (String(mime).includes('pdf')) {
       onStatus('تحويل صفحات PDF إلى صور…');
       const pages = await pdfFirstPagesCanvas(bytes, 2);
-      let text = '';
-      for (const page of pages) text += '\n' + (await recognize(page, PAGE_LAYOUT.AUTO));
-      return { text, surfaces: pages };
+      return readAll(pages, pages, PAGE_LAYOUT.AUTO, '\n');
     }
     onStatus('جاري قراءة الصورة…');
-    const decoded = await decodeUpright(bytes);
-    // The card or page found and warped upright first, for the engine and the ID reader alike.
-    const straight = decoded && !wasFlattened(bytes) ? await straightened(bytes) : null;
-    if (straight) {
-      const text = await recognize(straight, STRAIGHT_LAYOUT);
-      return { text, surfaces: [straight] };
+    const head = await timed('head', () => pictureHead(bytes));
+    // Decoded on the page and, unless staging flattened it already or found it level, straightened in the
+    // page finder's worker, both at once: the card or page found and warped upright, for the engine and the
+    // ID reader alike. A picture the browser cannot decode is read as it is.
+    const canDecode = typeof createImageBitmap === 'function';
+    const looked = wasFlattened(bytes) || wasLevel(bytes);
+    if (canDecode && looked && head.size && readsOwnBytes(mime, head.orientation, !sameSize(readingSize(head.size), head.size))) {
+      // The engine reads the picture's own bytes: it starts at once, and the picture is decoded meanwhile
+      // for the ID reader.
+      const decoding = timed('decode', () => decodeUpright(bytes, head)).then(
+        (d) => (d ? [d.canvas] : []),
+        () => [],
+      );
+      return readAll([bytes], decoding, PAGE_LAYOUT.AUTO, '');
     }
-    const text = await recognize(await enginePicture(bytes, mime, decoded), PAGE_LAYOUT.AUTO);
-    return { text, surfaces: decoded ? [decoded.canvas] : [] };
+    const straightening = canDecode && !looked ? timed('straighten', () => straightened(bytes)) : null;
+    const decoded = await timed('decode', () => decodeUpright(bytes, head)).catch(async (err: unknown) => {
+      await straightening;
+      throw err;
+    });
+    // Only a picture the browser decoded is straightened (the page finder could not decode the others).
+    const straight = decoded ? await straightening : null;
+    if (straight instanceof HTMLCanvasElement) return readAll([straight], [straight], STRAIGHT_LAYOUT, '');
+    if (straight) console.error('the picture was read without straightening', straight.failed);
+    const picture = await timed('encode', () => enginePicture(bytes, mime, head, decoded));
+    return readAll([picture], decoded ? [decoded.canvas] : [], PAGE_LAYOUT.AUTO, '');
   });
 }
+
+const noop = () => {};
+const sameSize = (a: PictureSize, b: PictureSize) => a.width === b.width && a.height === b.height;
 
 // ---------------------------------------------------------------------------------------------
 // Dialogs
@@ -256,6 +336,7 @@ const dropped = (reading: Reading): void => console.info(`OCR reading ${reading.
  * dialog was closed meanwhile ("إلغاء", or Escape) is cancelled: it runs to its end and shows nothing.
  */
 export async function ocrFromItem(bytes: Blob, mime: string, label: string, apply: ApplyStep, ctx: OcrContext = {}): Promise<void> {
+  const start = performance.now();
   const reading: Reading = { id: ++readings, label, status: 'جاري التحميل…', bar: 8, cancelled: false };
   openModal(progressView(reading));
   const stillShown = () => !reading.cancelled && !!document.querySelector(`#modal [data-ocr-reading="${reading.id}"]`);
@@ -266,15 +347,14 @@ export async function ocrFromItem(bytes: Blob, mime: string, label: string, appl
   };
   let read: DocumentReading;
   try {
-    read = await ocrRead(bytes, mime, onStatus);
+    read = await ocrRead(bytes, mime, onStatus, true);
   } catch (err) {
     console.error('OCR reading failed', err);
     if (stillShown()) openModal(failureView(failureMessage(err, mime), ctx));
     return;
   }
   if (!stillShown()) return dropped(reading);
-  const proposal = await readId(read.surfaces, onStatus);
-  if (!stillShown()) return dropped(reading);
+  const { proposal } = read;
   // An ID line found by the reader tells the text is a card's front, whose name stands on two lines.
   const result = parseOcr(read.text, { cardId: !!proposal });
   // The reader's ID wins: cards print Arabic-Indic digits, which the engine cannot read. Without one,
@@ -283,17 +363,16 @@ export async function ocrFromItem(bytes: Blob, mime: string, label: string, appl
   reading.bar = 100;
   refreshModal(progressView(reading));
   openOcrResult(result, apply, read.text, ctx, proposal?.crop);
+  performance.measure('ocr:reading', { start });
 }
 
 /**
- * The national ID reader after the engine's pass, on the same pictures. It only adds a proposal: when
- * its model cannot be loaded or it fails, the reading goes on with the text alone.
+ * The national ID reader on the pictures of a reading. It only adds a proposal: when its model cannot be
+ * loaded or it fails, the reading goes on with the text alone.
  */
-async function readId(surfaces: HTMLCanvasElement[], onStatus: (status: string) => void): Promise<IdProposal | null> {
-  if (!surfaces.length) return null;
-  onStatus('جاري قراءة الرقم القومي…');
+async function readId(surfaces: HTMLCanvasElement[]): Promise<IdProposal | null> {
   try {
-    return await readIdOnSurfaces(surfaces);
+    return await timed('id-reader', () => readIdOnSurfaces(surfaces));
   } catch (err) {
     console.error('national ID reader failed', err);
     return null;

@@ -44,6 +44,20 @@ const engine = vi.hoisted(() => ({
   pdfError: null as Error | null,
   started: 0,
   layouts: [] as string[],
+  /** Holds each recognition, after its progress lines, until released. */
+  hold: null as Promise<void> | null,
+}));
+
+// The national ID reader, replaced by one that records when it was asked and what it proposes.
+const idReader = vi.hoisted(() => ({
+  asked: [] as Array<{ surfaces: number; recognitions: number }>,
+  nid: '',
+}));
+vi.mock('../../src/intake/id-photo', () => ({
+  readIdOnSurfaces: async (surfaces: unknown[]) => {
+    idReader.asked.push({ surfaces: surfaces.length, recognitions: engine.recognized.length });
+    return idReader.nid ? { nid: idReader.nid, crop: 'data:image/png;base64,' } : null;
+  },
 }));
 vi.mock('../../src/intake/ocr-engine', () => ({
   PAGE_LAYOUT: { AUTO: '3' },
@@ -59,6 +73,7 @@ vi.mock('../../src/intake/ocr-engine', () => ({
           async recognize(image: unknown) {
             engine.recognized.push(image);
             for (const line of engine.progress) onLog(line);
+            if (engine.hold) await engine.hold;
             if (engine.recognizeError) throw engine.recognizeError;
             return { data: { text: engine.texts[engine.recognized.length - 1] ?? '' } };
           },
@@ -102,6 +117,7 @@ vi.mock('../../src/intake/ocr-engine', () => ({
 
 import { ocrExtract, ocrFromItem, openOcrResult } from '../../src/services/ocr-reading';
 import { endRecogniser } from '../../src/intake/ocr-recogniser';
+import { markLevel } from '../../src/intake/page-finder';
 import { parseOcr, type OcrApplied } from '../../src/intake/ocr-parse';
 
 const png = () => new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
@@ -127,7 +143,9 @@ beforeEach(async () => {
     pdfError: null,
     started: 0,
     layouts: [],
+    hold: null,
   });
+  Object.assign(idReader, { asked: [], nid: '' });
   ui.toasts.length = 0;
 });
 
@@ -213,6 +231,53 @@ describe('ocrFromItem', () => {
     await vi.waitFor(() =>
       expect(applied).toEqual([{ name: 'محمود عبد الفتاح', nid: '29805120103456', docType: 'صورة بطاقة الرقم القومي', orderNo: '40513' }]),
     );
+  });
+
+  it('the ID reader reads the pages while the engine still recognises the first, and its ID is proposed', async () => {
+    engine.pages = 2;
+    engine.texts = ['الاسم: محمود عبد الفتاح السيد\n29805120103456', ''];
+    engine.progress = [{ status: 'recognizing text', progress: 0.1 }];
+    let release = () => {};
+    engine.hold = new Promise<void>((resolve) => (release = resolve));
+    idReader.nid = '30107221401238';
+    const reading = ocrFromItem(new Blob(['%PDF']), 'application/pdf', '«scan.pdf»', () => undefined);
+    // The first page is with the engine, held there: the reader has both pages meanwhile.
+    await vi.waitFor(() => expect(idReader.asked).toEqual([{ surfaces: 2, recognitions: 1 }]));
+    expect($('#modal .modal-title')?.textContent).toBe('قراءة المستند ضوئيًا (OCR)');
+    release();
+    await reading;
+    expect(engine.recognized).toHaveLength(2);
+    expect($<HTMLInputElement>('#ocrNid')?.value).toBe('30107221401238');
+    expect($<HTMLInputElement>('#ocrName')?.value).toBe('محمود عبد الفتاح السيد');
+  });
+
+  it('without a progress line the ID reader starts when the recognition is done; a text reading never asks it', async () => {
+    engine.pages = 1;
+    engine.texts = ['الاسم: سعاد حسن مرسي'];
+    await ocrFromItem(new Blob(['%PDF']), 'application/pdf', '«scan.pdf»', () => undefined);
+    expect(idReader.asked).toEqual([{ surfaces: 1, recognitions: 1 }]);
+    expect($<HTMLInputElement>('#ocrNid')?.value).toBe('');
+    await ocrExtract(new Blob(['%PDF']), 'application/pdf', () => undefined);
+    expect(idReader.asked).toHaveLength(1);
+  });
+
+  it('a picture staging found level, read as its own bytes, goes to the engine before the browser has decoded it', async () => {
+    engine.texts = ['الاسم: سعاد حسن مرسي'];
+    const header = Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 0, 16, 0, 0, 0, 16, 8, 6, 0, 0, 0]);
+    const picture = markLevel(new Blob([header], { type: 'image/png' }));
+    let decoded = () => {};
+    const decoding = new Promise<never>((_, reject) => (decoded = () => reject(new Error('not decoded here'))));
+    vi.stubGlobal('createImageBitmap', () => decoding);
+    try {
+      const reading = ocrFromItem(picture, 'image/png', '«scan.png»', () => undefined);
+      await vi.waitFor(() => expect(engine.recognized).toEqual([picture]));
+      expect($('#modal .ocr-result')).toBeNull();
+      decoded();
+      await reading;
+      expect($<HTMLInputElement>('#ocrName')?.value).toBe('سعاد حسن مرسي');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a cancelled reading shows no result', async () => {
