@@ -77,7 +77,10 @@ onSummaries((summaries: readonly FileSummary[], reset: boolean) => {
   toldMeanwhile?.push(...summaries);
 });
 
-/** Told of the data migrations' progress (a percentage) while they run, and `null` once they are through. */
+/**
+ * Told of the data migrations' progress (a percentage) while they run, and `null` once they are through;
+ * 0 when they begin after a first screen drawn without them (its screens have no progress line yet).
+ */
 type PreparingListener = (percent: number | null) => void;
 let preparingListener: PreparingListener | null = null;
 
@@ -91,8 +94,15 @@ export function onPreparing(listener: PreparingListener | null): void {
  * share done, then puts the summaries they made in `S`. Nothing happens when the summaries are complete.
  */
 async function prepare(mine: { generation: number }): Promise<void> {
-  if (S.preparing === null) return;
   const current = () => mine.generation === generation;
+  // The first screen took the summaries' count line at its word; the documents are counted now, off its
+  // path. Summaries a writer past the record store left stale are made again like after an upgrade.
+  if (S.preparing === null) {
+    if (await Store.summariesHold()) return;
+    if (!current()) return;
+    S.preparing = 0;
+    preparingListener?.(0);
+  }
   await migrate((percent) => {
     if (!current() || S.preparing === percent) return;
     S.preparing = percent;
@@ -278,7 +288,7 @@ export async function loadFirstScreen(): Promise<void> {
   rest = settled();
   const [files, summaries, templates, messages, followups] = await Promise.all([
     Store.lightInBatches<ListRecords['files']>('files', 5000, (l) => decodeAll(l, DECODERS.files)),
-    Store.summaries(),
+    Store.summaries(false),
     Store.all<unknown>('templates').then((l) => decodeAll(l, DECODERS.templates)),
     Store.all<unknown>('messages').then((l) => decodeAll(l, DECODERS.messages)),
     Store.all<unknown>('followups').then((l) => decodeAll(l, DECODERS.followups)),

@@ -322,4 +322,47 @@ describe('the start of an upgraded archive', () => {
     expect(known.docCount(S.files[1]!)).toBe(2);
     expect(known.missing(S.files[1]!).length).toBe(known.missing(S.files[0]!).length + 1);
   });
+
+  it('takes the summaries at their word for the first screen, then counts the documents and makes stale ones again', async () => {
+    expect(await Store.open()).toBe('full');
+    await Store.put('files', makeFile({ id: 'f1' }));
+    await Store.put('docs', makeDoc({ id: 'a', fileId: 'f1', docType: 'عقد الملكية' }));
+    // A document written past the record store: the summaries and their count line do not know it.
+    const db = await openRaw();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('docs', 'readwrite');
+      tx.objectStore('docs').put(makeDoc({ id: 'b', fileId: 'f1', docType: 'صور العقار' }));
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error);
+    });
+    db.close();
+    resetStoreForTests();
+    expect(await Store.open()).toBe('full');
+    const heard: Array<number | null> = [];
+    onPreparing((p) => heard.push(p));
+    await loadFirstScreen();
+    expect(S.preparing).toBeNull();
+    expect(S.summaries.get('f1')!.types).toEqual(['عقد الملكية']);
+    await loadRest();
+    expect(heard[0]).toBe(0);
+    expect(heard.at(-1)).toBeNull();
+    expect(S.preparing).toBeNull();
+    expect([...S.summaries.get('f1')!.types].sort()).toEqual(['صور العقار', 'عقد الملكية']);
+    expect(fileClasses().docCount(S.files[0]!)).toBe(2);
+  });
+
+  it('a start whose summaries hold tells of no preparation', async () => {
+    expect(await Store.open()).toBe('full');
+    await Store.put('files', makeFile({ id: 'f1' }));
+    await Store.put('docs', makeDoc({ id: 'a', fileId: 'f1', docType: 'عقد الملكية' }));
+    resetStoreForTests();
+    expect(await Store.open()).toBe('full');
+    const heard: Array<number | null> = [];
+    onPreparing((p) => heard.push(p));
+    await loadFirstScreen();
+    await loadRest();
+    expect(heard).toEqual([]);
+    expect(S.preparing).toBeNull();
+    expect(fileClasses().docCount(S.files[0]!)).toBe(1);
+  });
 });
