@@ -115,11 +115,12 @@ interface Place {
 }
 interface ListIndex {
   places: Map<ListedFile, Place>;
+  /** Mended in place by `mendInPlace`: only this module holds it. */
   sorted: readonly ListedFile[];
   texts: string[] | null;
   reading: number;
   /** The list as last read, and each record's `updatedAt` then: comparing them is the cheap check. */
-  list: readonly ListedFile[];
+  list: ListedFile[];
   stamps: unknown[];
 }
 // The last list's search index, reused while the files it was made from are the same.
@@ -218,36 +219,46 @@ function insertFresh(
 }
 
 /**
- * The usual change mended without walking the places map: records replaced in their places (an edit)
- * or added at the end (a new file), every other record where it was. Null for any other change.
+ * The usual change mended in place, without walking the places map or copying the lists: records
+ * replaced in their places (an edit) or added at the end (a new file), every other record where it was.
+ * Null for any other change.
  */
 function mendInPlace(index: ListIndex, files: readonly ListedFile[], textOf: TextSource): ListIndex | null {
   const { list, stamps, places } = index;
   if (files.length < list.length) return null;
-  const gone = new Set<ListedFile>();
-  const fresh: ListedFile[] = [];
+  const changed: number[] = [];
   for (let at = 0; at < files.length; at++) {
     const f = files[at]!;
     if (at < list.length && f === list[at] && f.updatedAt === stamps[at]) continue;
-    if (at < list.length) gone.add(list[at]!);
-    fresh.push(f);
-    if (fresh.length > MEND_LIMIT) return null;
+    changed.push(at);
+    if (changed.length > MEND_LIMIT) return null;
   }
-  const sorted: ListedFile[] = [];
-  const texts: string[] | null = index.texts ? [] : null;
-  for (let i = 0; i < index.sorted.length; i++) {
-    const f = index.sorted[i]!;
-    if (gone.has(f)) continue;
-    sorted.push(f);
-    if (texts) texts.push(index.texts![i]!);
+  const gone = new Set<ListedFile>();
+  for (const at of changed) if (at < list.length) gone.add(list[at]!);
+  const sorted = index.sorted as ListedFile[];
+  const texts = index.texts;
+  if (gone.size) {
+    let to = 0;
+    for (let i = 0; i < sorted.length; i++) {
+      const f = sorted[i]!;
+      if (gone.has(f)) continue;
+      sorted[to] = f;
+      if (texts) texts[to] = texts[i]!;
+      to++;
+    }
+    sorted.length = to;
+    if (texts) texts.length = to;
   }
   for (const f of gone) places.delete(f);
-  for (let at = 0; at < files.length; at++) {
+  const fresh = changed.map((at) => files[at]!);
+  for (const at of changed) {
     const f = files[at]!;
-    if (at >= list.length || f !== list[at] || f.updatedAt !== stamps[at]) places.set(f, { at, stamp: f.updatedAt, seen: index.reading });
+    places.set(f, { at, stamp: f.updatedAt, seen: index.reading });
+    list[at] = f;
+    stamps[at] = f.updatedAt;
   }
   insertFresh(places, sorted, texts, fresh, textOf);
-  return noted({ places, sorted, texts, reading: index.reading }, files);
+  return index;
 }
 
 function listIndex(files: readonly ListedFile[], textOf: TextSource = () => undefined): ListIndex {
@@ -269,7 +280,7 @@ export function prepareSearch(files: readonly ListedFile[], textOf: TextSource =
   index.texts ??= index.sorted.map((f) => textOf(f) ?? cachedSearchText(f));
 }
 
-/** The files newest change first, without sorting again while nothing changed. */
+/** The files newest change first, without sorting again while nothing changed (the index's own list, mended in place by later readings: read it at once). */
 export function orderedFiles<F extends ListedFile>(files: readonly F[]): readonly F[] {
   return listIndex(files).sorted as readonly F[];
 }
