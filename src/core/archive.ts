@@ -344,6 +344,30 @@ function setDocs(all: readonly ListRecords['docs'][]): void {
   S.trashDocs = trash;
 }
 
+const DOC_REPEATS = ['fileId', 'docType', 'mime', 'source'] as const;
+const LINE_REPEATS = ['fileId', 'action', 'user', 'detail'] as const;
+
+/**
+ * Keeps one copy in memory of the texts that hundreds of thousands of records repeat (their file's id, a
+ * document's type, a log line's action): every record read from the store brings copies of its own.
+ */
+function oneCopy(): <T extends object>(list: T[], keys: readonly string[]) => T[] {
+  const kept = new Map<string, string>();
+  return (list, keys) => {
+    for (const record of list) {
+      const r = record as Record<string, unknown>;
+      for (const key of keys) {
+        const v = r[key];
+        if (typeof v !== 'string') continue;
+        const one = kept.get(v);
+        if (one === undefined) kept.set(v, v);
+        else r[key] = one;
+      }
+    }
+    return list;
+  };
+}
+
 /**
  * Reads the documents (without thumbnails), log lines and inspections into the state, after the first
  * screen and after the data migrations the store still needs (`prepare`), each store a batch at a time,
@@ -356,9 +380,10 @@ export function loadRest(): Promise<void> {
   const read = (async () => {
     await prepare(mine);
     if (mine.generation !== generation) return;
+    const share = oneCopy();
     const [docs, timeline, inspections] = await Promise.all([
-      Store.lightInBatches<ListRecords['docs']>('docs', 2000, (l) => decodeAll(l, DECODERS.docs)),
-      Store.lightInBatches<ListRecords['timeline']>('timeline', 2000, (l) => decodeAll(l, DECODERS.timeline)),
+      Store.lightInBatches<ListRecords['docs']>('docs', 2000, (l) => share(decodeAll(l, DECODERS.docs), DOC_REPEATS)),
+      Store.lightInBatches<ListRecords['timeline']>('timeline', 2000, (l) => share(decodeAll(l, DECODERS.timeline), LINE_REPEATS)),
       Store.lightInBatches<ListRecords['inspections']>('inspections', 200, (l) => decodeAll(l, DECODERS.inspections)),
     ]);
     // A newer load started meanwhile: its own read fills the state.
