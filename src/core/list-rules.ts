@@ -322,10 +322,17 @@ export function filterFiles<F extends ListedFile>(
   const index = listIndex(files, textOf);
   const sorted = index.sorted as readonly F[];
   const texts = terms.length ? (index.texts ??= sorted.map((f) => textOf(f) ?? cachedSearchText(f))) : null;
+  // Without a filter or a quick filter a hit is kept as it is: reading each hit's fields costs a search
+  // of a hundred thousand files more than its texts do.
+  const plain = !quick && FILTER_KEYS.every((key) => !query.filters[key]);
   const kept: F[] = [];
   next: for (let i = 0; i < sorted.length; i++) {
     const f = sorted[i]!;
     if (texts) for (const term of terms) if (!texts[i]!.includes(term)) continue next;
+    if (plain) {
+      kept.push(f);
+      continue;
+    }
     if (!govOk(f.gov) || !markazOk(f.markaz) || !villageOk(f.village)) continue;
     if (type && f.type !== type) continue;
     if (status && f.status !== status) continue;
