@@ -76,7 +76,10 @@ onSummaries((summaries: readonly FileSummary[], reset: boolean) => {
   toldMeanwhile?.push(...summaries);
 });
 
-/** Told of the data migrations' progress (a percentage) while they run, and `null` once they are through. */
+/**
+ * Told of the data migrations' progress (a percentage) while they run, and `null` once they are through;
+ * 0 when they begin after a first screen drawn without them (its screens have no progress line yet).
+ */
 type PreparingListener = (percent: number | null) => void;
 const preparingListeners = new Set<PreparingListener>();
 
@@ -102,8 +105,15 @@ function tellPreparing(percent: number | null): void {
  * share done, then puts the summaries they made in `S`. Nothing happens when the summaries are complete.
  */
 async function prepare(mine: { generation: number }): Promise<void> {
-  if (S.preparing === null) return;
   const current = () => mine.generation === generation;
+  // The first screen took the summaries' count line at its word; the documents are counted now, off its
+  // path. Summaries a writer past the record store left stale are made again like after an upgrade.
+  if (S.preparing === null) {
+    if (await Store.summariesHold()) return;
+    if (!current()) return;
+    S.preparing = 0;
+    tellPreparing(0);
+  }
   await migrate((percent) => {
     if (!current() || S.preparing === percent) return;
     S.preparing = percent;
@@ -289,7 +299,7 @@ export async function loadFirstScreen(): Promise<void> {
   rest = settled();
   const [files, summaries, templates, messages, followups] = await Promise.all([
     Store.lightInBatches<ListRecords['files']>('files', 5000, (l) => decodeAll(l, DECODERS.files)),
-    Store.summaries(),
+    Store.summaries(false),
     Store.all('templates'),
     Store.all('messages'),
     Store.all('followups'),
@@ -345,6 +355,30 @@ function setDocs(all: readonly ListRecords['docs'][]): void {
   S.trashDocs = trash;
 }
 
+const DOC_REPEATS = ['fileId', 'docType', 'mime', 'source'] as const;
+const LINE_REPEATS = ['fileId', 'action', 'user', 'detail'] as const;
+
+/**
+ * Keeps one copy in memory of the texts that hundreds of thousands of records repeat (their file's id, a
+ * document's type, a log line's action): every record read from the store brings copies of its own.
+ */
+function oneCopy(): <T extends object>(list: T[], keys: readonly string[]) => T[] {
+  const kept = new Map<string, string>();
+  return (list, keys) => {
+    for (const record of list) {
+      const r = record as Record<string, unknown>;
+      for (const key of keys) {
+        const v = r[key];
+        if (typeof v !== 'string') continue;
+        const one = kept.get(v);
+        if (one === undefined) kept.set(v, v);
+        else r[key] = one;
+      }
+    }
+    return list;
+  };
+}
+
 /**
  * Reads the documents (without thumbnails), log lines and inspections into the state, after the first
  * screen and after the data migrations the store still needs (`prepare`), each store a batch at a time,
@@ -357,9 +391,10 @@ export function loadRest(): Promise<void> {
   const read = (async () => {
     await prepare(mine);
     if (mine.generation !== generation) return;
+    const share = oneCopy();
     const [docs, timeline, inspections] = await Promise.all([
-      Store.lightInBatches<ListRecords['docs']>('docs', 2000, (l) => decodeAll(l, DECODERS.docs)),
-      Store.lightInBatches<ListRecords['timeline']>('timeline', 2000, (l) => decodeAll(l, DECODERS.timeline)),
+      Store.lightInBatches<ListRecords['docs']>('docs', 2000, (l) => share(decodeAll(l, DECODERS.docs), DOC_REPEATS)),
+      Store.lightInBatches<ListRecords['timeline']>('timeline', 2000, (l) => share(decodeAll(l, DECODERS.timeline), LINE_REPEATS)),
       Store.lightInBatches<ListRecords['inspections']>('inspections', 200, (l) => decodeAll(l, DECODERS.inspections)),
     ]);
     // A newer load started meanwhile: its own read fills the state.

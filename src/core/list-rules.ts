@@ -115,9 +115,13 @@ interface Place {
 }
 interface ListIndex {
   places: Map<ListedFile, Place>;
+  /** Mended in place by `mendInPlace`: only this module holds it. */
   sorted: readonly ListedFile[];
   texts: string[] | null;
   reading: number;
+  /** The list as last read, and each record's `updatedAt` then: comparing them is the cheap check. */
+  list: ListedFile[];
+  stamps: unknown[];
 }
 // The last list's search index, reused while the files it was made from are the same.
 let lastIndex: ListIndex | null = null;
@@ -125,14 +129,21 @@ let lastIndex: ListIndex | null = null;
 /** The searched text of a file as the caller keeps it (undefined: not kept, it is made here). */
 export type TextSource = (file: ListedFile) => string | undefined;
 
+// Compared with the list as last read, place by place, rather than looked up in the places map: a
+// keystroke on a hundred thousand files would spend most of its time in those lookups.
 function indexHolds(index: ListIndex, files: readonly ListedFile[]): boolean {
-  if (index.places.size !== files.length) return false;
+  const { list, stamps } = index;
+  if (list.length !== files.length) return false;
   for (let at = 0; at < files.length; at++) {
     const f = files[at]!;
-    const place = index.places.get(f);
-    if (!place || place.at !== at || place.stamp !== f.updatedAt) return false;
+    if (f !== list[at] || f.updatedAt !== stamps[at]) return false;
   }
   return true;
+}
+
+/** The index with the list it now stands for noted. */
+function noted(index: Omit<ListIndex, 'list' | 'stamps'>, files: readonly ListedFile[]): ListIndex {
+  return { ...index, list: files.slice(), stamps: files.map((f) => f.updatedAt) };
 }
 
 /** Most records that may change between two readings for the order to be mended rather than made again. */
@@ -177,6 +188,18 @@ function mendIndex(index: ListIndex, files: readonly ListedFile[], textOf: TextS
     if (texts) texts.push(index.texts![i]!);
   }
   fresh.forEach((f) => places.set(f, { at: files.indexOf(f), stamp: f.updatedAt, seen: reading }));
+  insertFresh(places, sorted, texts, fresh, textOf);
+  return noted({ places, sorted, texts, reading }, files);
+}
+
+/** Puts records (their places noted) where a stable sort of the list puts them, found by halving. */
+function insertFresh(
+  places: ReadonlyMap<ListedFile, Place>,
+  sorted: ListedFile[],
+  texts: string[] | null,
+  fresh: readonly ListedFile[],
+  textOf: TextSource,
+): void {
   // Before `f` in a stable sort: a newer stamp, or the same stamp and an earlier place in the list.
   const before = (a: ListedFile, b: ListedFile): boolean => {
     const c = byUpdatedDesc(a, b);
@@ -193,16 +216,58 @@ function mendIndex(index: ListIndex, files: readonly ListedFile[], textOf: TextS
     sorted.splice(lo, 0, f);
     if (texts) texts.splice(lo, 0, textOf(f) ?? cachedSearchText(f));
   }
-  return { places, sorted, texts, reading };
+}
+
+/**
+ * The usual change mended in place, without walking the places map or copying the lists: records
+ * replaced in their places (an edit) or added at the end (a new file), every other record where it was.
+ * Null for any other change.
+ */
+function mendInPlace(index: ListIndex, files: readonly ListedFile[], textOf: TextSource): ListIndex | null {
+  const { list, stamps, places } = index;
+  if (files.length < list.length) return null;
+  const changed: number[] = [];
+  for (let at = 0; at < files.length; at++) {
+    const f = files[at]!;
+    if (at < list.length && f === list[at] && f.updatedAt === stamps[at]) continue;
+    changed.push(at);
+    if (changed.length > MEND_LIMIT) return null;
+  }
+  const gone = new Set<ListedFile>();
+  for (const at of changed) if (at < list.length) gone.add(list[at]!);
+  const sorted = index.sorted as ListedFile[];
+  const texts = index.texts;
+  if (gone.size) {
+    let to = 0;
+    for (let i = 0; i < sorted.length; i++) {
+      const f = sorted[i]!;
+      if (gone.has(f)) continue;
+      sorted[to] = f;
+      if (texts) texts[to] = texts[i]!;
+      to++;
+    }
+    sorted.length = to;
+    if (texts) texts.length = to;
+  }
+  for (const f of gone) places.delete(f);
+  const fresh = changed.map((at) => files[at]!);
+  for (const at of changed) {
+    const f = files[at]!;
+    places.set(f, { at, stamp: f.updatedAt, seen: index.reading });
+    list[at] = f;
+    stamps[at] = f.updatedAt;
+  }
+  insertFresh(places, sorted, texts, fresh, textOf);
+  return index;
 }
 
 function listIndex(files: readonly ListedFile[], textOf: TextSource = () => undefined): ListIndex {
   if (lastIndex && indexHolds(lastIndex, files)) return lastIndex;
-  const mended = lastIndex && mendIndex(lastIndex, files, textOf);
+  const mended = lastIndex && (mendInPlace(lastIndex, files, textOf) ?? mendIndex(lastIndex, files, textOf));
   if (mended) return (lastIndex = mended);
   const places = new Map<ListedFile, Place>();
   files.forEach((f, at) => places.set(f, { at, stamp: f.updatedAt, seen: 0 }));
-  lastIndex = { places, sorted: sortByUpdated(files), texts: null, reading: 0 };
+  lastIndex = noted({ places, sorted: sortByUpdated(files), texts: null, reading: 0 }, files);
   return lastIndex;
 }
 
@@ -215,7 +280,7 @@ export function prepareSearch(files: readonly ListedFile[], textOf: TextSource =
   index.texts ??= index.sorted.map((f) => textOf(f) ?? cachedSearchText(f));
 }
 
-/** The files newest change first, without sorting again while nothing changed. */
+/** The files newest change first, without sorting again while nothing changed (the index's own list, mended in place by later readings: read it at once). */
 export function orderedFiles<F extends ListedFile>(files: readonly F[]): readonly F[] {
   return listIndex(files).sorted as readonly F[];
 }
@@ -257,10 +322,17 @@ export function filterFiles<F extends ListedFile>(
   const index = listIndex(files, textOf);
   const sorted = index.sorted as readonly F[];
   const texts = terms.length ? (index.texts ??= sorted.map((f) => textOf(f) ?? cachedSearchText(f))) : null;
+  // Without a filter or a quick filter a hit is kept as it is: reading each hit's fields costs a search
+  // of a hundred thousand files more than its texts do.
+  const plain = !quick && FILTER_KEYS.every((key) => !query.filters[key]);
   const kept: F[] = [];
   next: for (let i = 0; i < sorted.length; i++) {
     const f = sorted[i]!;
     if (texts) for (const term of terms) if (!texts[i]!.includes(term)) continue next;
+    if (plain) {
+      kept.push(f);
+      continue;
+    }
     if (!govOk(f.gov) || !markazOk(f.markaz) || !villageOk(f.village)) continue;
     if (type && f.type !== type) continue;
     if (status && f.status !== status) continue;

@@ -486,11 +486,12 @@ export async function init(): Promise<void> {
 
 /**
  * The archive's preparation moved on: the figure of the progress lines on screen changes in place (a
- * whole render per batch would cost more than the batch); once it is through, the screens are drawn again.
+ * whole render per batch would cost more than the batch); once it is through, or when it begins after a
+ * first screen drawn without it, the screens are drawn again.
  */
 function showPreparing(percent: number | null): void {
-  if (percent === null) {
-    performance.mark('daftaron:prepared');
+  if (percent === null || percent === 0) {
+    if (percent === null) performance.mark('daftaron:prepared');
     render();
     return;
   }

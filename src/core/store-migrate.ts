@@ -23,7 +23,12 @@ interface Step {
   /** Runs once in the first batch's transaction, before it. */
   begin?(tx: IDBTransaction): void;
   /** Works on the records given (the next ones after the last batch), in the batch's transaction. */
-  batch(tx: IDBTransaction, part: Rec[]): Promise<void>;
+  batch?(tx: IDBTransaction, part: Rec[]): Promise<void>;
+  /**
+   * A step that does not go through `over` in key order runs its batch itself, from where `after` says
+   * it stopped: how many records of `over` it went through, and where it stands now (null: through).
+   */
+  run?(tx: IDBTransaction, after: string | null, size: number): Promise<{ count: number; after: string | null }>;
   /** Runs once the step's last batch is stored. */
   through?(): void;
   /** Records a batch reads: a few hundred documents with version 4's thumbnails are a few MiB. */
@@ -80,7 +85,10 @@ const STEPS: readonly Step[] = [
     },
   },
   {
-    // Every case file's summary, from its record and its documents (read through their `fileId` index).
+    // Every case file's summary, from its record and its documents (read through their `fileId` index),
+    // a bucket or a few at a time: each bucket is written once, with all of its files. Going through the
+    // files in key order instead would rewrite most buckets in every batch, and the buckets grow with
+    // the archive: a hundred thousand files cost minutes and long tasks that way.
     name: 'summaries',
     stores: ['files', 'docs'],
     over: 'files',
@@ -90,25 +98,61 @@ const STEPS: readonly Step[] = [
       sums.delete(IDBKeyRange.bound(1, BUCKETS));
       sums.delete(COUNT_ID);
     },
-    async batch(tx, part) {
+    async run(tx, after, size) {
+      // `after` is the last bucket done; anything else (a line left by batches in key order) starts again
+      // at the first bucket, over the summaries those batches stored.
+      const from = bucketAfter(after) + 1;
+      const byBucket = await fileIdsByBucket(tx);
+      const files = tx.objectStore('files');
       const docs = tx.objectStore('docs');
       const sums = tx.objectStore('summaries');
-      const made = await Promise.all(part.map(async (file) => summaryOf(file.id, await byFileIn(docs, file.id), file as never)));
-      const byBucket = new Map<number, FileSummary[]>();
-      for (const s of made) {
-        const b = bucketOf(s.id);
-        const list = byBucket.get(b);
-        if (list) list.push(s);
-        else byBucket.set(b, [s]);
+      let b = from;
+      let count = 0;
+      for (; b <= BUCKETS && (b === from || count < size); b++) {
+        const ids = byBucket.get(b) ?? [];
+        count += ids.length;
+        const made = await Promise.all(
+          ids.map(async (id) => {
+            const [file, own] = await Promise.all([req(files.get(id)) as Promise<Rec | undefined>, byFileIn(docs, id)]);
+            // A file removed since its id was read has no summary (the removal took it out of its bucket).
+            return file ? summaryOf(id, own, file as never) : null;
+          }),
+        );
+        const bucket = b;
+        const put = made.filter((m): m is FileSummary => !!m);
+        sums.put(bucketWith(await req(sums.get(bucket)), bucket, put));
       }
-      await Promise.all(
-        [...byBucket].map(async ([b, list]) => {
-          sums.put(bucketWith(await req(sums.get(b)), b, list));
-        }),
-      );
+      return { count, after: b > BUCKETS ? null : `${BUCKET_MARK}${b - 1}` };
     },
   },
 ];
+
+const BUCKET_MARK = 'bucket:';
+
+/** The last bucket a stored progress line says is done (0: none). */
+function bucketAfter(after: string | null): number {
+  const n = after?.startsWith(BUCKET_MARK) ? Number(after.slice(BUCKET_MARK.length)) : 0;
+  return Number.isInteger(n) && n > 0 && n <= BUCKETS ? n : 0;
+}
+
+// The case files' ids by bucket, read once per run of the step (files added later get their summaries
+// from their own writes; a cut run reads them again).
+let idsByBucket: Promise<Map<number, string[]>> | null = null;
+
+function fileIdsByBucket(tx: IDBTransaction): Promise<Map<number, string[]>> {
+  idsByBucket ??= req(tx.objectStore('files').getAllKeys()).then((keys) => {
+    const out = new Map<number, string[]>();
+    for (const key of keys) {
+      const id = String(key);
+      const b = bucketOf(id);
+      const list = out.get(b);
+      if (list) list.push(id);
+      else out.set(b, [id]);
+    }
+    return out;
+  });
+  return idsByBucket;
+}
 
 /**
  * The steps a migration starting now runs, by name: the moves of the old stores there are, then (when
@@ -187,17 +231,24 @@ async function runBatch(at: MigrationProgress): Promise<MigrationProgress> {
     [...new Set<StoreName | OldStoreName>(['summaries', step.over, ...step.stores])],
     async (tx) => {
       if (at.after === null) step.begin?.(tx);
-      const range = at.after === null ? undefined : IDBKeyRange.lowerBound(at.after, true);
-      const part = (await req(tx.objectStore(step.over).getAll(range, size))) as Rec[];
-      await step.batch(tx, part);
-      const through = part.length < size;
+      let count: number;
+      let after: string | null;
+      if (step.run) ({ count, after } = await step.run(tx, at.after, size));
+      else {
+        const range = at.after === null ? undefined : IDBKeyRange.lowerBound(at.after, true);
+        const part = (await req(tx.objectStore(step.over).getAll(range, size))) as Rec[];
+        await step.batch?.(tx, part);
+        count = part.length;
+        after = part.length < size ? null : part[part.length - 1]!.id;
+      }
+      const through = after === null;
       next = {
         id: PROGRESS_ID,
         steps: at.steps,
         step: through ? at.step + 1 : at.step,
-        after: through ? null : part[part.length - 1]!.id,
-        done: at.done + part.length,
-        total: Math.max(at.total, at.done + part.length),
+        after,
+        done: at.done + count,
+        total: Math.max(at.total, at.done + count),
       };
       tx.objectStore('summaries').put(next);
       // A batch changes only where records are kept, never what they say: one lost to a power cut is
@@ -237,6 +288,7 @@ export function migrate(onProgress?: (percent: number) => void): Promise<boolean
       return true;
     } finally {
       running = null;
+      idsByBucket = null;
     }
   })();
   return running;
@@ -247,4 +299,5 @@ export function resetMigrationForTests(): void {
   paces.clear();
   batchSize = null;
   running = null;
+  idsByBucket = null;
 }

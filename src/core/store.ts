@@ -164,6 +164,10 @@ const moving = new Set<ByFileStore>();
 /** Summary buckets read by one request. */
 const SUMMARY_READ = 32;
 
+/** No migration under way and the count line there, matching the documents counted (when they were: `stored`). */
+const speaksFor = (count: { docs?: unknown } | undefined, progress: MigrationProgress | null, stored?: number): boolean =>
+  !progress && !!count && (stored === undefined || count.docs === stored);
+
 const isByFile = (name: StoreName): name is ByFileStore => (BY_FILE as readonly string[]).includes(name);
 
 /** Whether a by-file store's records are not all in it yet (some wait in its old store). For the store's own modules. */
@@ -593,9 +597,10 @@ export const Store = {
    * The per-file summaries, and whether they speak for the archive: not while the data migrations are
    * under way (their progress line is there, given as `progress`), nor when the count line does not match
    * the documents store (summaries left behind by a writer outside this module, or an archive of an older
-   * version) — `store-migrate.ts` makes them then, after the first screen.
+   * version) — `store-migrate.ts` makes them then, after the first screen. Uncounted (`counted` false),
+   * the count line is taken at its word.
    */
-  async summaries(): Promise<SummaryRead> {
+  async summaries(counted = true): Promise<SummaryRead> {
     if (mode === 'limited')
       return { summaries: summarizeAll(readList('docs'), readList('files') as never), complete: true, progress: null };
     const summaries = new Map<string, FileSummary>();
@@ -607,10 +612,24 @@ export const Store = {
         const part = await req(os.getAll(IDBKeyRange.bound(from, from + SUMMARY_READ - 1)));
         for (const raw of part) for (const summary of bucketSummaries(raw)) summaries.set(summary.id, summary);
       }
-      const stored = await req(tx.objectStore('docs').count());
+      const stored = counted ? await req(tx.objectStore('docs').count()) : undefined;
       return { count: count as { docs?: unknown } | undefined, progress: (progress as MigrationProgress | undefined) ?? null, stored };
     });
-    return { summaries, complete: !read.progress && !!read.count && read.count.docs === read.stored, progress: read.progress };
+    return { summaries, complete: speaksFor(read.count, read.progress, read.stored), progress: read.progress };
+  },
+
+  /**
+   * Whether the summaries speak for the archive, as `summaries` says, without reading them. The start
+   * reads the summaries uncounted (`summaries(false)`: counting hundreds of thousands of documents holds
+   * every read behind it) and asks this once the first screen is up.
+   */
+  async summariesHold(): Promise<boolean> {
+    if (mode === 'limited') return true;
+    const read = await readTogether(['summaries', 'docs'], (tx) => {
+      const os = tx.objectStore('summaries');
+      return Promise.all([req(os.get(COUNT_ID)), req(os.get(PROGRESS_ID)), req(tx.objectStore('docs').count())]);
+    });
+    return speaksFor(read[0] as { docs?: unknown } | undefined, (read[1] as MigrationProgress | undefined) ?? null, read[2]);
   },
 
   /** The ids of a store's records, without reading the records (bytes stay on disk). */

@@ -248,13 +248,47 @@ describe('filters', () => {
       const changes = 1 + rnd(4);
       for (let c = 0; c < changes; c++) {
         const at = rnd(files.length);
-        const op = rnd(4);
+        const op = rnd(6);
         if (op === 0) files[at] = { ...files[at]!, name: words[rnd(4)]!, updatedAt: stamp() };
         else if (op === 1) files.push(makeFile({ name: words[rnd(4)]!, updatedAt: stamp() }));
         else if (op === 2) files.splice(at, 1);
-        else files[at] = { ...files[at]!, notes: 'ملاحظة' };
+        else if (op === 3) files[at] = { ...files[at]!, notes: 'ملاحظة' };
+        else if (op === 4) {
+          // Two records trade places: each is the same object, somewhere else.
+          const other = rnd(files.length);
+          [files[at], files[other]] = [files[other]!, files[at]!];
+        } else files[at]!.updatedAt = stamp(); // touched in place
       }
       for (const q of ['', 'منى', 'سعاد']) expect(ids(filterFiles(files, query({ q }), byFlags))).toEqual(expected(q));
+    }
+  });
+
+  it.each([
+    ['a record touched in place, tied with others', (l: TestFile[]) => void (l[0]!.updatedAt = '2024-01-02')],
+    [
+      'an edited copy in its place, and a new file at the end',
+      (l: TestFile[]) => {
+        l[3] = { ...l[3]!, name: 'منى', updatedAt: '2024-01-02' };
+        l.push(makeFile({ id: 'new', name: 'منى', updatedAt: '2024-01-02' }));
+      },
+    ],
+    ['two records trading places', (l: TestFile[]) => void ([l[1], l[4]] = [l[4]!, l[1]!])],
+    [
+      'the same record twice in a row',
+      (l: TestFile[]) => {
+        l[2]!.updatedAt = '2024-01-03';
+        l[2]!.updatedAt = '2024-01-01';
+      },
+    ],
+  ])('after %s, the order and the hits are those of a full stable sort', (_, change) => {
+    const stamps = ['2024-01-01', '2024-01-02', '2024-01-02', '', '2024-01-03', '2024-01-02'];
+    const files: TestFile[] = stamps.map((updatedAt, i) => makeFile({ id: `p${i}`, name: i % 2 ? 'منى' : 'سعاد', updatedAt }));
+    const expected = (q: string) => ids(sortByUpdated(files).filter((f) => searchText(f).includes(norm(q))));
+    for (const q of ['', 'منى']) expect(ids(filterFiles(files, query({ q }), byFlags))).toEqual(expected(q));
+    change(files);
+    for (let round = 0; round < 2; round++) {
+      for (const q of ['', 'منى']) expect(ids(filterFiles(files, query({ q }), byFlags))).toEqual(expected(q));
+      change(files);
     }
   });
 

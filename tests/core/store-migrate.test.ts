@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store, resetStoreForTests } from '../../src/core/store';
 import { migrate, paceMigration, percentOf, resetMigrationForTests } from '../../src/core/store-migrate';
 import { beginReplacement } from '../../src/core/store-replace';
-import { COUNT_ID, PROGRESS_ID, summarizeAll, type FileSummary } from '../../src/core/summary-rules';
+import { COUNT_ID, PROGRESS_ID, bucketOf, summarizeAll, type FileSummary } from '../../src/core/summary-rules';
 import { fileRecordsHere, loadFileRecords, loadFirstScreen, loadRest, onPreparing } from '../../src/core/archive';
 import { fileClasses } from '../../src/core/file-classes';
 import { S } from '../../src/core/state';
@@ -18,8 +18,11 @@ const THUMB = (n: number) => `data:image/jpeg;base64,/9j/${'Q'.repeat(30)}${n}`;
 const TYPES = ['طلب التصالح', 'صورة بطاقة الرقم القومي', 'عقد الملكية'];
 
 /** A version-4 archive: `files` case files of three documents each, the photos with their thumbnails inside. */
-async function writeV4(files: number): Promise<{ files: FileRecord[]; docs: DocRecord[] }> {
-  const list = Array.from({ length: files }, (_, i) => makeFile({ id: `f${String(i).padStart(2, '0')}`, name: `ملف ${i}` }));
+async function writeV4(
+  files: number,
+  idOf = (i: number) => `f${String(i).padStart(2, '0')}`,
+): Promise<{ files: FileRecord[]; docs: DocRecord[] }> {
+  const list = Array.from({ length: files }, (_, i) => makeFile({ id: idOf(i), name: `ملف ${i}` }));
   const docs = list.flatMap((f, i) =>
     TYPES.map((docType, j) =>
       makeDoc({
@@ -70,6 +73,16 @@ const sorted = (m: Map<string, FileSummary>) =>
 /** The summaries the records as stored now call for. */
 async function expectedSummaries(): Promise<ReturnType<typeof sorted>> {
   return sorted(summarizeAll(await Store.all('docs'), await Store.all('files')));
+}
+
+/** File ids, `perBucket` in each of the first `buckets` summary buckets, in bucket order. */
+function inBuckets(buckets: number, perBucket: number): string[] {
+  const out: string[][] = Array.from({ length: buckets }, () => []);
+  for (let n = 0; out.some((l) => l.length < perBucket); n++) {
+    const b = bucketOf(`c${n}`);
+    if (b <= buckets && out[b - 1]!.length < perBucket) out[b - 1]!.push(`c${n}`);
+  }
+  return out.flat();
 }
 
 /** A pace that holds the migration once, when `limit` records are behind it, until `release` is called. */
@@ -231,6 +244,45 @@ describe('the migrations after an upgrade', () => {
     expect(await Store.all('timeline')).toHaveLength(6);
   });
 
+  it.each([
+    ['as the bucket batches left it', (after: string) => after],
+    ['as batches in key order left it, at a file id', () => 'f05'],
+  ])('a cut in the middle of the summaries goes on from the progress line %s, and ends with every summary', async (_, stored) => {
+    // Two files in each of the first six buckets: a batch of four is two whole buckets.
+    const ids = inBuckets(6, 2);
+    await writeV4(12, (i) => ids[i]!);
+    expect(await Store.open()).toBe('full');
+    // 36 documents and 12 log lines move first; the cut comes after the first batch of summaries.
+    const cutOff = paceMigration((done) => {
+      if (done > 48) throw new Error('page closed');
+    }, 4);
+    await expect(migrate()).rejects.toThrow('page closed');
+    cutOff();
+    const cut = (await Store.summaries()).progress!;
+    expect(cut.steps[cut.step]).toBe('summaries');
+    expect([cut.after, cut.done]).toEqual(['bucket:2', 52]);
+    const db = await openRaw();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('summaries', 'readwrite');
+      tx.objectStore('summaries').put({ ...cut, after: stored(cut.after!) });
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error);
+    });
+    db.close();
+
+    resetStoreForTests();
+    expect(await Store.open()).toBe('full');
+    // A file written while the migration is cut: its own write gives it its summary.
+    await Store.put('files', makeFile({ id: 'f99', name: 'ملف جديد' }));
+    const seen: number[] = [];
+    paceMigration((done) => void seen.push(done), 4);
+    expect(await migrate()).toBe(true);
+    expect(seen[0]).toBe(cut.done);
+    const done = await complete();
+    expect(sorted(done)).toEqual(await expectedSummaries());
+    expect(Object.keys(sorted(done))).toHaveLength(13);
+  });
+
   it('the share done is the records done of all, below 100 until the end', () => {
     expect([percentOf({ done: 0, total: 0 }), percentOf({ done: 1, total: 3 }), percentOf({ done: 3, total: 3 })]).toEqual([0, 33, 99]);
   });
@@ -272,5 +324,48 @@ describe('the start of an upgraded archive', () => {
     expect(known.docCount(S.files[0]!)).toBe(3);
     expect(known.docCount(S.files[1]!)).toBe(2);
     expect(known.missing(S.files[1]!).length).toBe(known.missing(S.files[0]!).length + 1);
+  });
+
+  it('takes the summaries at their word for the first screen, then counts the documents and makes stale ones again', async () => {
+    expect(await Store.open()).toBe('full');
+    await Store.put('files', makeFile({ id: 'f1' }));
+    await Store.put('docs', makeDoc({ id: 'a', fileId: 'f1', docType: 'عقد الملكية' }));
+    // A document written past the record store: the summaries and their count line do not know it.
+    const db = await openRaw();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('docs', 'readwrite');
+      tx.objectStore('docs').put(makeDoc({ id: 'b', fileId: 'f1', docType: 'صور العقار' }));
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error);
+    });
+    db.close();
+    resetStoreForTests();
+    expect(await Store.open()).toBe('full');
+    const heard: Array<number | null> = [];
+    onPreparing((p) => heard.push(p));
+    await loadFirstScreen();
+    expect(S.preparing).toBeNull();
+    expect(S.summaries.get('f1')!.types).toEqual(['عقد الملكية']);
+    await loadRest();
+    expect(heard[0]).toBe(0);
+    expect(heard.at(-1)).toBeNull();
+    expect(S.preparing).toBeNull();
+    expect([...S.summaries.get('f1')!.types].sort()).toEqual(['صور العقار', 'عقد الملكية']);
+    expect(fileClasses().docCount(S.files[0]!)).toBe(2);
+  });
+
+  it('a start whose summaries hold tells of no preparation', async () => {
+    expect(await Store.open()).toBe('full');
+    await Store.put('files', makeFile({ id: 'f1' }));
+    await Store.put('docs', makeDoc({ id: 'a', fileId: 'f1', docType: 'عقد الملكية' }));
+    resetStoreForTests();
+    expect(await Store.open()).toBe('full');
+    const heard: Array<number | null> = [];
+    onPreparing((p) => heard.push(p));
+    await loadFirstScreen();
+    await loadRest();
+    expect(heard).toEqual([]);
+    expect(S.preparing).toBeNull();
+    expect(fileClasses().docCount(S.files[0]!)).toBe(1);
   });
 });
