@@ -4,7 +4,7 @@
 import { findLines, straighten, type Gray, type LineCandidate } from './id-lines';
 import { glyphFeatures, segmentStrip, splitGlyph, type Glyph, type Segmented } from './id-glyphs';
 import { classify, OTHER, type DigitNet } from './id-net';
-import { decodeNid } from './id-decode';
+import { decodeNid, doubtfulDigits } from './id-decode';
 
 /** One candidate line cut into runs of glyphs that stand close together. */
 export interface LineGlyphs {
@@ -18,8 +18,13 @@ export interface IdReading {
   nid: string;
   /** The digits as they stand in the picture, straightened: for the user to compare with the proposal. */
   crop: Gray;
-  /** The geometric mean of the chosen digits' probabilities. */
+  /** The geometric mean of the chosen digits' probabilities, and the least of them. */
   mean: number;
+  least: number;
+  /** Where each of the 14 digits stands in the crop, left to right. */
+  boxes: Glyph[];
+  /** The digits less sure than the model's calibrated gate (indices into the ID); none: proposed unmarked. */
+  doubtful: number[];
 }
 
 /** Glyphs further apart than this many band heights belong to different runs. */
@@ -114,7 +119,15 @@ export function readNationalId(img: Gray, net: DigitNet, today: string): IdReadi
       if (!read || (best && best.mean >= read.mean)) continue;
       const first = run[read.start]!;
       const last = run[read.start + 13]!;
-      best = { nid: read.nid, mean: read.mean, crop: cropColumns(strip, first.x0 - 10, last.x1 + 10) };
+      const from = Math.max(0, first.x0 - 10);
+      best = {
+        nid: read.nid,
+        mean: read.mean,
+        least: read.least,
+        crop: cropColumns(strip, from, last.x1 + 10),
+        boxes: run.slice(read.start, read.start + 14).map((g) => ({ x0: g.x0 - from, y0: g.y0, x1: g.x1 - from, y1: g.y1 })),
+        doubtful: doubtfulDigits(read, net.sure),
+      };
     }
   }
   return best;
