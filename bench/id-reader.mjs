@@ -169,7 +169,7 @@ try {
   const app = await context.newPage();
   await app.goto(`${server.url}?e2e`);
   await app.locator('#nav .nav-item').first().waitFor();
-  await app.waitForFunction(() => !!window.__daftaron?.ocr);
+  await app.waitForFunction(() => !!window.__daftaron?.ocrReading);
   const combinedSet = sets.find((s) => s.name === 'combined');
   const photos = [];
   const [kit] = pages;
@@ -182,7 +182,7 @@ try {
   for (const { s, jpeg } of photos) {
     const row = await app.evaluate(
       async ({ jpeg }) => {
-        const { ocr } = window.__daftaron;
+        const ocr = window.__daftaron.ocrReading;
         const blob = new Blob([Uint8Array.from(atob(jpeg), (ch) => ch.charCodeAt(0))], { type: 'image/jpeg' });
         let t = performance.now();
         const alone = await ocr.ocrRead(blob, 'image/jpeg', () => {});

@@ -109,50 +109,56 @@ test('a tilted, glared and blurred photo of a card in an unseen font fills its I
   await expect(page.locator('#fm-name')).toHaveValue('محمود عبد الفتاح السيد');
 });
 
-test('a card whose digits are ruined gets no ID or a marked one with its doubtful digits outlined, never a wrong one unmarked', async ({
-  page,
-}) => {
+const RUINED = {
+  tilt: 3,
+  glare: 0.8,
+  motion: 3,
+  motionAngle: 10,
+  jpeg: 0.55,
+  light: 0.3,
+  pattern: 0.7,
+  stretch: 0.85,
+  spacing: 0,
+  shear: 0.03,
+};
+
+test('a card whose digits are in doubt gets its ID marked, the doubtful digits outlined on the crop', async ({ page }) => {
   const app = new AppPage(page);
   const nid = '30011250104519';
-  const damage = {
-    tilt: 4,
-    glare: 1,
-    blur: 2.2,
-    motion: 7,
-    motionAngle: 10,
-    noise: 24,
-    jpeg: 0.5,
-    light: 0.4,
-    pattern: 0.9,
-    stretch: 0.8,
-    spacing: 0,
-    shear: 0.04,
-  };
+  const damage = { ...RUINED, blur: 1, noise: 12 };
+  await readPicture(app, { name: 'card.jpg', mimeType: 'image/jpeg', buffer: await phonePhoto(page, { seed: 45, digits: nid, damage }) });
+  await expect(page.locator('#ocrNid-err')).toHaveText(DOUBT);
+  // Marked, it may be wrong: but whatever it proposes passes the ID rules, or the rules' warning would stand.
+  await expect(page.locator('#ocrNid')).toHaveAttribute('aria-invalid', 'false');
+  // The marks are drawn over the crop: outlined boxes in the warning colour, where the line itself is grey.
+  const coloured = await app.dialog.locator('.ocr-nid-crop img').evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i]! - d[i + 2]! > 60) n++;
+    return n;
+  });
+  expect(coloured).toBeGreaterThan(40);
+  await page.screenshot({ path: 'test-results/shots/ocr-nid-doubt-phone.png' });
+  // Corrected by hand, the doubt goes.
+  await page.locator('#ocrNid').fill('30011250104518');
+  await expect(page.locator('#ocrNid-err')).toBeHidden();
+});
+
+test('a card whose digits are ruined gets no ID at all, not a guess', async ({ page }) => {
+  const app = new AppPage(page);
+  const damage = { ...RUINED, blur: 1.8, motion: 4, noise: 22 };
   await readPicture(app, {
     name: 'card.jpg',
     mimeType: 'image/jpeg',
-    buffer: await phonePhoto(page, { seed: 43, digits: nid, damage, width: 900, height: 620 }),
+    buffer: await phonePhoto(page, { seed: 43, digits: '30011250104519', damage, width: 900, height: 620 }),
   });
-  const field = page.locator('#ocrNid');
-  const said = page.locator('#ocrNid-err');
-  const read = await field.inputValue();
-  if (read && read !== nid) await expect(said).toHaveText(DOUBT);
-  if (await said.isVisible()) {
-    // The marks are drawn over the crop: outlined boxes in the warning colour, so the picture differs
-    // from a grey one.
-    const coloured = await app.dialog.locator('.ocr-nid-crop img').evaluate(async (img: HTMLImageElement) => {
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.naturalWidth;
-      c.height = img.naturalHeight;
-      const ctx = c.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const d = ctx.getImageData(0, 0, c.width, c.height).data;
-      let n = 0;
-      for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i]! - d[i + 2]!) > 60) n++;
-      return n;
-    });
-    expect(coloured).toBeGreaterThan(20);
-  }
-  expect(read === '' || read === nid || (await said.textContent()) === DOUBT).toBe(true);
+  // Either the dialog has no fields at all, or its ID field is empty.
+  if (await page.locator('#ocrNid').count()) await expect(page.locator('#ocrNid')).toHaveValue('');
+  else await expect(app.dialog.locator('.ocr-none')).toBeVisible();
 });
