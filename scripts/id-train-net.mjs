@@ -28,6 +28,28 @@ export function trainNet({ X, Y, mask, nIn, hidden: HIDDEN, classes: CLASSES, ep
   const h = new Float32Array(HIDDEN);
   const dh = new Float32Array(HIDDEN);
   const o = new Float32Array(CLASSES);
+  // Each time a glyph is seen it may stand a pixel off and its ink be fainter or bolder: what another
+  // print, or another cut, would give. The picture is the first SIDE² features; the measures follow.
+  const SIDE = Math.round(Math.sqrt(nIn - 3));
+  const moved = new Float32Array(nIn);
+  const augment = (x) => {
+    if (rnd() < 0.4) return x;
+    const dx = Math.floor(rnd() * 3) - 1;
+    const dy = Math.floor(rnd() * 3) - 1;
+    const gain = 0.75 + 0.4 * rnd();
+    moved.fill(0);
+    for (let y = 0; y < SIDE; y++) {
+      const sy = y - dy;
+      if (sy < 0 || sy >= SIDE) continue;
+      for (let xx = 0; xx < SIDE; xx++) {
+        const sx = xx - dx;
+        if (sx < 0 || sx >= SIDE) continue;
+        moved[y * SIDE + xx] = Math.min(1, x[sy * SIDE + sx] * gain);
+      }
+    }
+    for (let i = SIDE * SIDE; i < nIn; i++) moved[i] = x[i];
+    return moved;
+  };
   const order = Int32Array.from({ length: Y.length }, (_, i) => i).filter((i) => !mask || mask[i]);
   const n = order.length;
   const BATCH = 64;
@@ -45,7 +67,7 @@ export function trainNet({ X, Y, mask, nIn, hidden: HIDDEN, classes: CLASSES, ep
       const end = Math.min(n, start + BATCH);
       for (let k = start; k < end; k++) {
         const s = order[k];
-        const x = X.subarray(s * nIn, (s + 1) * nIn);
+        const x = augment(X.subarray(s * nIn, (s + 1) * nIn));
         for (let j = 0; j < HIDDEN; j++) {
           let sum = b1[j];
           const row = j * nIn;

@@ -1,7 +1,7 @@
 // Trains the national ID reader's digit classifier, validates it on font families it never saw and
 // calibrates its gate, then writes assets/id-reader/digits.bin.
 //
-//   node scripts/train-id-reader.mjs [cards, default 9000] [validation cards per family, default 60]
+//   node scripts/train-id-reader.mjs [cards, default 18000] [validation cards per family, default 80]
 //
 // Every picture is synthetic: Chromium draws card photos (e2e/fixtures/id-cards.ts) with made-up names
 // and numbers in every training family of `TRAIN_FONTS` (scripts/id-kit.mjs), with damage as phones
@@ -36,8 +36,8 @@ import { floatForward } from './id-train-net.mjs';
 
 const { seeded, syntheticNid, GLYPH_FEATURES, CLASSES, encodeDigitNet, quantizeLayer } = await nodeKit();
 
-const CARDS = Math.max(200, Number(process.argv[2]) || 9000);
-const CHECK_PER_FAMILY = Math.max(10, Number(process.argv[3]) || 60);
+const CARDS = Math.max(200, Number(process.argv[2]) || 18000);
+const CHECK_PER_FAMILY = Math.max(10, Number(process.argv[3]) || 80);
 const PAGES = 12;
 const HIDDEN = 96;
 const EPOCHS = 12;

@@ -95,8 +95,8 @@ function inkMap(strip: Gray, threshold: Uint8Array): Uint8Array {
 }
 
 /** Columns are measured in blocks of this many, each over a window this many columns either side. */
-const LEVEL_STEP = 8;
-const LEVEL_WINDOW = 48;
+const LEVEL_STEP = 4;
+const LEVEL_WINDOW = 20;
 
 /**
  * Paper, ink and threshold column by column: each window's own levels, the threshold standing where the
@@ -118,8 +118,8 @@ function localLevels(strip: Gray, paper: number, inkLevel: number, threshold: nu
     for (let y = 0; y < height; y++) for (let x = x0; x <= x1; x++) hist[data[y * width + x]!]!++;
     const total = (x1 - x0 + 1) * height;
     const p = percentile(hist, total, 0.6);
-    const k = percentile(hist, total, 0.03);
-    if (p - k >= 0.35 * (paper - inkLevel) && p - k >= 30) {
+    const k = percentile(hist, total, 0.015);
+    if (p - k >= 0.3 * (paper - inkLevel) && p - k >= 30) {
       bp[b] = p;
       bi[b] = k;
       bt[b] = k + share * (p - k);
@@ -277,8 +277,14 @@ export function segmentStrip(raw: Gray): Segmented {
   }
   // Wider than any one digit: glyphs that touch. (Narrower pairs are split only when a number lacks a
   // glyph: see `splitGlyph`.)
+  // A wide print makes every digit wide: "too wide" is measured against the line's usual tall glyph too.
+  const tallWidths = merged
+    .filter((g) => h(g) >= 0.7 * band)
+    .map(w)
+    .sort((a, b) => a - b);
+  const usual = tallWidths.length >= 5 ? tallWidths[Math.floor(tallWidths.length / 2)]! : 0;
   const glyphs: Glyph[] = [];
-  for (const g of merged) splitWide(g, ink, strip.width, 1.3 * band, glyphs);
+  for (const g of merged) splitWide(g, ink, strip.width, Math.max(1.3 * band, 1.9 * usual), glyphs);
 
   // A faint ٠ may not reach the threshold: look again, halfway to the paper, for dots between glyphs.
   const mild = local.threshold.map((t, x) => {
