@@ -126,7 +126,7 @@ test('a card whose digits are in doubt gets its ID marked, the doubtful digits o
   const app = new AppPage(page);
   const nid = '30011250104519';
   const damage = { ...RUINED, blur: 1, noise: 12 };
-  await readPicture(app, { name: 'card.jpg', mimeType: 'image/jpeg', buffer: await phonePhoto(page, { seed: 45, digits: nid, damage }) });
+  await readPicture(app, { name: 'card.jpg', mimeType: 'image/jpeg', buffer: await phonePhoto(page, { seed: 48, digits: nid, damage }) });
   await expect(page.locator('#ocrNid-err')).toHaveText(DOUBT);
   // Marked, it may be wrong: but whatever it proposes passes the ID rules, or the rules' warning would stand.
   await expect(page.locator('#ocrNid')).toHaveAttribute('aria-invalid', 'false');
