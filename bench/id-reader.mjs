@@ -8,7 +8,7 @@
 //      engine's text pass, the ID reader, against the engine's pass alone, on the same photos: seconds per
 //      card and the ID each proposes.
 //
-//   npx vite build && node bench/id-reader.mjs [cards per row, default 60] [app photos, default 16]
+//   npx vite build && node bench/id-reader.mjs [cards per row, default 60] [app photos, default 16] [rows whose name has this]
 import { chromium } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +17,7 @@ import { DIST, ROOT, builtAppAndChromium, median, ownOriginOnly, serveApp } from
 
 const PER_ROW = Math.max(10, Number(process.argv[2]) || 60);
 const APP_PHOTOS = Math.max(2, Number(process.argv[3]) || 16);
+const ONLY = process.argv[4] ?? '';
 const today = new Date().toISOString().slice(0, 10);
 
 const executablePath = builtAppAndChromium();
@@ -130,7 +131,9 @@ try {
   console.log(head.join('  '));
   const times = [];
   const totals = { cards: 0, wrongUnmarked: 0 };
+  const wrongSeen = [];
   for (const set of sets) {
+    if (!set.name.includes(ONLY)) continue;
     const ar = await readAll(set.arabic);
     const la = await readAll(set.latin);
     times.push(...ar.map((r) => r.ms), ...la.map((r) => r.ms));
@@ -138,6 +141,12 @@ try {
     const right = ar.filter((r, i) => r.nid === set.arabic[i].digits);
     const wrong = ar.filter((r, i) => r.nid && r.nid !== set.arabic[i].digits);
     const laWrong = la.filter((r) => r.nid);
+    ar.forEach((r, i) => {
+      if (r.nid && r.nid !== set.arabic[i].digits && !r.doubtful.length)
+        wrongSeen.push(
+          `${set.name}: ${set.arabic[i].font} ${set.arabic[i].weight}, ${set.arabic[i].digits} read as ${r.nid}, least ${r.least.toFixed(3)}`,
+        );
+    });
     totals.cards += n + la.length;
     totals.wrongUnmarked += wrong.filter((r) => !r.doubtful.length).length + laWrong.filter((r) => !r.doubtful.length).length;
     console.log(
@@ -159,6 +168,7 @@ try {
     );
   }
   times.sort((a, b) => a - b);
+  for (const line of wrongSeen) console.log(`  wrong unmarked — ${line}`);
   console.log(
     `wrong unmarked IDs in all: ${totals.wrongUnmarked} of ${totals.cards} cards; reader ms per card: median ${median(times).toFixed(0)}, 90th percentile ${times[Math.floor(times.length * 0.9)].toFixed(0)}`,
   );

@@ -102,11 +102,30 @@ function cropColumns(strip: Gray, x0: number, x1: number): Gray {
 }
 
 /**
+ * The digits whose reading does not hold when their glyph is cut a pixel wider on every side: a second
+ * look that a sure digit survives. A digit the model calls sure from one cut only is marked too.
+ */
+export function unstableDigits(strip: Gray, seg: Segmented, glyphs: readonly Glyph[], nid: string, net: DigitNet): number[] {
+  const out: number[] = [];
+  glyphs.forEach((g, i) => {
+    const wider = {
+      x0: Math.max(0, g.x0 - 1),
+      y0: Math.max(0, g.y0 - 1),
+      x1: Math.min(strip.width - 1, g.x1 + 1),
+      y1: Math.min(strip.height - 1, g.y1 + 1),
+    };
+    const p = classify(net, glyphFeatures(strip, seg, wider));
+    if (p[Number(nid[i])]! < net.sure) out.push(i);
+  });
+  return out;
+}
+
+/**
  * Reads the national ID of a picture; `today` (YYYY-MM-DD) bounds the birth date. Null when no line
  * gives 14 digits that pass the rules with enough confidence.
  */
 export function readNationalId(img: Gray, net: DigitNet, today: string): IdReading | null {
-  let best: IdReading | null = null;
+  let best: (IdReading & { strip: Gray; seg: Segmented; glyphs: Glyph[] }) | null = null;
   for (const { strip, seg, runs } of lineGlyphs(img)) {
     for (const cut of runs) {
       if (cut.length < 14) continue;
@@ -127,8 +146,14 @@ export function readNationalId(img: Gray, net: DigitNet, today: string): IdReadi
         crop: cropColumns(strip, from, last.x1 + 10),
         boxes: run.slice(read.start, read.start + 14).map((g) => ({ x0: g.x0 - from, y0: g.y0, x1: g.x1 - from, y1: g.y1 })),
         doubtful: doubtfulDigits(read, net.sure),
+        strip,
+        seg,
+        glyphs: run.slice(read.start, read.start + 14),
       };
     }
   }
-  return best;
+  if (!best) return null;
+  const { strip, seg, glyphs, ...reading } = best;
+  const doubtful = new Set([...reading.doubtful, ...unstableDigits(strip, seg, glyphs, reading.nid, net)]);
+  return { ...reading, doubtful: [...doubtful].sort((a, b) => a - b) };
 }
