@@ -30,6 +30,11 @@ export const TOOLS = [
     ok: () => has('sh', ['-c', 'fc-list | grep -qi "Noto Naskh Arabic\\|Noto Sans Arabic"']),
   },
   {
+    what: 'DejaVu Sans (the ID reader is checked on a family it never trained on)',
+    pkg: 'fonts-dejavu-core',
+    ok: () => has('sh', ['-c', 'fc-list | grep -qi "DejaVu Sans"']),
+  },
+  {
     what: 'native tesseract with Arabic (benchmarks only)',
     pkg: 'tesseract-ocr tesseract-ocr-ara',
     ok: () => has('tesseract'),

@@ -1,42 +1,68 @@
-// Trains the national ID reader's digit classifier and writes assets/id-reader/digits.bin.
+// Trains the national ID reader's digit classifier, validates it on font families it never saw and
+// calibrates its gate, then writes assets/id-reader/digits.bin.
 //
-//   node scripts/train-id-reader.mjs [cards, default 3500]
+//   node scripts/train-id-reader.mjs [cards, default 18000] [validation cards per family, default 80]
 //
-// Every picture is synthetic: Chromium draws card photos (e2e/fixtures/id-cards.ts) with made-up
-// names and numbers, in fonts under the SIL Open Font License, with varied weight, size, spacing,
-// blur, noise, tilt, JPEG quality and backgrounds. The app's own line finder and glyph cutter run on
-// each photo in the page, so the classifier learns from glyphs cut exactly as the app will cut them;
-// the glyphs of the number's line are labelled with its digits, everything else (Latin digits,
-// letters, specks) as "other". The network (glyph features → 64 → 11) trains here in plain Node with
-// a fixed seed, is rounded to signed bytes and checked on cards in a font it never saw.
+// Every picture is synthetic: Chromium draws card photos (e2e/fixtures/id-cards.ts) with made-up names
+// and numbers in every training family of `TRAIN_FONTS` (scripts/id-kit.mjs), with damage as phones
+// make it (`randomDamage`: tilt, blur, motion blur, glare, uneven light, noise, JPEG 50-75, guilloché
+// and watermark, narrow and wide letters, letter spacing, shear, low resolution). The app's own line
+// finder and glyph cutter run on each photo in the page, so the classifier learns from glyphs cut
+// exactly as the app will cut them; the glyphs of the number's line are labelled with its digits,
+// everything else (Latin digits, letters, specks) as "other".
+//
+// Validation leaves whole families out: the families are dealt into FOLDS folds, one model per fold
+// learns from the others, and whole cards in each left-out family are read with the app's reader.
+// The gate — the least digit probability of a reading proposed unmarked — is the lowest at which
+// those readings are right at least 99.5 % of the time (counting one wrong reading more than seen).
+// The shipped model learns from every training family and carries that gate in its header.
+// Fixed seeds throughout: the same run writes the same bytes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
-import { HELD_OUT_FONT, TRAIN_FONTS, ensureFonts, floatsFrom, kitPages, launch, nodeKit } from './id-kit.mjs';
+import { Worker } from 'node:worker_threads';
+import {
+  TRAIN_FONTS,
+  TRAIN_GROUPS,
+  UNSEEN_FONTS,
+  cardSize,
+  ensureFonts,
+  floatsFrom,
+  kitPages,
+  launch,
+  nodeKit,
+  randomDamage,
+} from './id-kit.mjs';
+import { floatForward } from './id-train-net.mjs';
 
 const { seeded, syntheticNid, GLYPH_FEATURES, CLASSES, encodeDigitNet, quantizeLayer } = await nodeKit();
 
-const CARDS = Math.max(200, Number(process.argv[2]) || 3500);
-const PAGES = 8;
-const HIDDEN = 64;
-const EPOCHS = 14;
+const CARDS = Math.max(200, Number(process.argv[2]) || 18000);
+const CHECK_PER_FAMILY = Math.max(10, Number(process.argv[3]) || 80);
+const PAGES = 12;
+const HIDDEN = 96;
+const EPOCHS = 12;
+const FOLDS = 4;
+const TARGET = 0.995;
 const OUT = new URL('../assets/id-reader/digits.bin', import.meta.url);
+const PROBE = new URL('../tests/intake/fixtures/id-net-probe.json', import.meta.url);
+const today = new Date().toISOString().slice(0, 10);
 
-ensureFonts([...TRAIN_FONTS, HELD_OUT_FONT]);
+ensureFonts([...TRAIN_FONTS, ...UNSEEN_FONTS]);
 
 /** A card spec: mostly Arabic-Indic numbers, some Latin ones and some cards without a number. */
-function cardSpec(rnd, seed, fonts) {
+function cardSpec(rnd, seed, fonts, kind = rnd()) {
   const font = fonts[Math.floor(rnd() * fonts.length)];
-  const kind = rnd();
-  const width = Math.round(800 + rnd() * 700);
+  const script = typeof kind === 'string' ? kind : kind < 0.74 ? 'arabic' : kind < 0.86 ? 'latin' : 'blank';
   return {
     seed,
-    digits: kind < 0.86 ? syntheticNid(rnd) : '',
-    script: kind < 0.74 ? 'arabic' : 'latin',
+    digits: script === 'blank' ? '' : syntheticNid(rnd),
+    script: script === 'latin' ? 'latin' : 'arabic',
     font: font.family,
+    group: font.group,
     weight: font.weights[Math.floor(rnd() * font.weights.length)],
-    width,
-    height: Math.round(width * (0.62 + rnd() * 0.2)),
+    ...cardSize(rnd),
     rough: rnd(),
+    damage: randomDamage(rnd),
   };
 }
 
@@ -48,9 +74,10 @@ async function samplesInPage(specs) {
   const { drawCardPhoto, lineGlyphs, glyphFeatures } = globalThis.IDK;
   const feats = [];
   const labels = [];
+  const owners = [];
   let idLines = 0;
   let idCut = 0;
-  for (const spec of specs) {
+  for (const [n, spec] of specs.entries()) {
     const photo = await drawCardPhoto(spec);
     const id = photo.idLine;
     let cut = false;
@@ -76,6 +103,7 @@ async function samplesInPage(specs) {
             if (label < 0) return;
             feats.push(glyphFeatures(lg.strip, lg.seg, g));
             labels.push(label);
+            owners.push(n);
           });
         } else {
           for (const g of run) {
@@ -85,6 +113,7 @@ async function samplesInPage(specs) {
             if (g.x1 - g.x0 + 1 <= 0.4 * (g.y1 - g.y0 + 1)) continue;
             feats.push(glyphFeatures(lg.strip, lg.seg, g));
             labels.push(10);
+            owners.push(n);
           }
         }
       }
@@ -99,200 +128,222 @@ async function samplesInPage(specs) {
   const bytes = new Uint8Array(all.buffer);
   let bin = '';
   for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return { feats: btoa(bin), labels, idLines, idCut };
+  return { feats: btoa(bin), labels, owners, idLines, idCut };
 }
 
-async function collect(pages, specs) {
-  const BATCH = 24;
+/** Runs `work` over `items` in batches on every page, keeping the results in the items' order. */
+async function overPages(pages, items, batch, work, arg) {
   const batches = [];
-  for (let i = 0; i < specs.length; i += BATCH) batches.push(specs.slice(i, i + BATCH));
-  const X = [];
-  const Y = [];
-  let idLines = 0;
-  let idCut = 0;
+  for (let i = 0; i < items.length; i += batch) batches.push(items.slice(i, i + batch));
+  const results = new Array(batches.length);
   let next = 0;
   let done = 0;
-  // Kept by batch, so the samples stand in the same order whichever page finishes first.
-  const results = new Array(batches.length);
   await Promise.all(
     pages.map(async (page) => {
       while (next < batches.length) {
         const index = next++;
-        results[index] = await page.evaluate(samplesInPage, batches[index]);
+        results[index] = await page.evaluate(work, { items: batches[index], arg });
         done += batches[index].length;
-        if (done % 480 < BATCH) process.stdout.write(`  ${done}/${specs.length} cards\r`);
+        process.stdout.write(`  ${done}/${items.length}\r`);
       }
     }),
   );
-  for (const got of results) {
-    X.push(floatsFrom(got.feats));
+  return results;
+}
+
+async function collect(pages, specs) {
+  const results = await overPages(pages, specs, 24, ({ items }) => globalThis.samplesInPage(items));
+  const Y = [];
+  const G = [];
+  let idLines = 0;
+  let idCut = 0;
+  const parts = [];
+  results.forEach((got, b) => {
+    parts.push(floatsFrom(got.feats));
     Y.push(...got.labels);
+    for (const n of got.owners) G.push(TRAIN_GROUPS.indexOf(specs[b * 24 + n].group));
     idLines += got.idLines;
     idCut += got.idCut;
-  }
-  const data = new Float32Array(Y.length * GLYPH_FEATURES);
+  });
+  const X = new Float32Array(new SharedArrayBuffer(Y.length * GLYPH_FEATURES * 4));
   let at = 0;
-  for (const x of X) {
-    data.set(x, at);
+  for (const x of parts) {
+    X.set(x, at);
     at += x.length;
   }
-  return { X: data, Y: Int32Array.from(Y), idLines, idCut };
+  const Ys = new Int32Array(new SharedArrayBuffer(Y.length * 4));
+  Ys.set(Y);
+  return { X, Y: Ys, G: Int32Array.from(G), idLines, idCut };
 }
 
-// ---------------------------------------------------------------------------------------------
-// The network: glyph features → HIDDEN (ReLU) → CLASSES (softmax), trained with Adam
-
-function trainNet(X, Y, rnd) {
-  const nIn = GLYPH_FEATURES;
-  const n = Y.length;
-  const W1 = new Float32Array(HIDDEN * nIn).map(() => (rnd() * 2 - 1) * Math.sqrt(6 / nIn));
-  const b1 = new Float32Array(HIDDEN);
-  const W2 = new Float32Array(CLASSES * HIDDEN).map(() => (rnd() * 2 - 1) * Math.sqrt(6 / HIDDEN));
-  const b2 = new Float32Array(CLASSES);
-  const params = [W1, b1, W2, b2];
-  const grads = params.map((p) => new Float32Array(p.length));
-  const m = params.map((p) => new Float32Array(p.length));
-  const v = params.map((p) => new Float32Array(p.length));
-  const [gW1, gb1, gW2, gb2] = grads;
-  const h = new Float32Array(HIDDEN);
-  const dh = new Float32Array(HIDDEN);
-  const o = new Float32Array(CLASSES);
-  const order = Int32Array.from({ length: n }, (_, i) => i);
-  const BATCH = 64;
-  let step = 0;
-  for (let epoch = 0; epoch < EPOCHS; epoch++) {
-    for (let i = n - 1; i > 0; i--) {
-      const j = Math.floor(rnd() * (i + 1));
-      [order[i], order[j]] = [order[j], order[i]];
+/** Trains one network in a worker thread on the samples `mask` keeps (all when null). */
+function trainInWorker(name, X, Y, mask, seed) {
+  return new Promise((resolve, reject) => {
+    let maskBuf = null;
+    if (mask) {
+      maskBuf = new SharedArrayBuffer(mask.length);
+      new Uint8Array(maskBuf).set(mask);
     }
-    const lr = 0.002 * Math.pow(0.78, epoch);
-    let loss = 0;
-    let right = 0;
-    for (let start = 0; start < n; start += BATCH) {
-      for (const g of grads) g.fill(0);
-      const end = Math.min(n, start + BATCH);
-      for (let k = start; k < end; k++) {
-        const s = order[k];
-        const x = X.subarray(s * nIn, (s + 1) * nIn);
-        for (let j = 0; j < HIDDEN; j++) {
-          let sum = b1[j];
-          const row = j * nIn;
-          for (let i = 0; i < nIn; i++) sum += W1[row + i] * x[i];
-          h[j] = sum > 0 ? sum : 0;
-        }
-        let max = -Infinity;
-        for (let c = 0; c < CLASSES; c++) {
-          let sum = b2[c];
-          for (let j = 0; j < HIDDEN; j++) sum += W2[c * HIDDEN + j] * h[j];
-          o[c] = sum;
-          if (sum > max) max = sum;
-        }
-        let z = 0;
-        for (let c = 0; c < CLASSES; c++) z += o[c] = Math.exp(o[c] - max);
-        let best = 0;
-        for (let c = 0; c < CLASSES; c++) {
-          o[c] /= z;
-          if (o[c] > o[best]) best = c;
-        }
-        const y = Y[s];
-        loss -= Math.log(Math.max(o[y], 1e-9));
-        if (best === y) right++;
-        o[y] -= 1;
-        dh.fill(0);
-        for (let c = 0; c < CLASSES; c++) {
-          const d = o[c];
-          gb2[c] += d;
-          for (let j = 0; j < HIDDEN; j++) {
-            gW2[c * HIDDEN + j] += d * h[j];
-            dh[j] += d * W2[c * HIDDEN + j];
-          }
-        }
-        for (let j = 0; j < HIDDEN; j++) {
-          if (h[j] <= 0) continue;
-          const d = dh[j];
-          gb1[j] += d;
-          const row = j * nIn;
-          for (let i = 0; i < nIn; i++) gW1[row + i] += d * x[i];
-        }
+    const worker = new Worker(new URL('./id-train-net.mjs', import.meta.url), {
+      workerData: {
+        X: X.buffer,
+        Y: Y.buffer,
+        mask: maskBuf,
+        nIn: GLYPH_FEATURES,
+        hidden: HIDDEN,
+        classes: CLASSES,
+        epochs: EPOCHS,
+        seed,
+        name,
+      },
+    });
+    worker.on('message', (msg) => {
+      if (msg.log) console.log(msg.log);
+      if (msg.net) resolve(msg.net);
+    });
+    worker.on('error', reject);
+  });
+}
+
+function encode(net, sure) {
+  return encodeDigitNet({
+    inputs: GLYPH_FEATURES,
+    hidden: quantizeLayer(net.W1, net.b1, GLYPH_FEATURES, HIDDEN),
+    out: quantizeLayer(net.W2, net.b2, HIDDEN, CLASSES),
+    sure,
+  });
+}
+
+/** Reads whole cards in the pages, each with the model named by its `model` field. */
+async function readCards(pages, cards, models) {
+  const results = await overPages(
+    pages,
+    cards,
+    8,
+    async ({ items, arg }) => {
+      const out = [];
+      for (const spec of items) {
+        const photo = await globalThis.IDK.drawCardPhoto(spec);
+        out.push(globalThis.IDK.readWith(arg.models[spec.model], photo, arg.today));
       }
-      step++;
-      const scale = 1 / (end - start);
-      const c1 = 1 - Math.pow(0.9, step);
-      const c2 = 1 - Math.pow(0.999, step);
-      params.forEach((p, pi) => {
-        const g = grads[pi];
-        const mm = m[pi];
-        const vv = v[pi];
-        for (let i = 0; i < p.length; i++) {
-          const gi = g[i] * scale + (pi % 2 === 0 ? 1e-5 * p[i] : 0);
-          mm[i] = 0.9 * mm[i] + 0.1 * gi;
-          vv[i] = 0.999 * vv[i] + 0.001 * gi * gi;
-          p[i] -= (lr * (mm[i] / c1)) / (Math.sqrt(vv[i] / c2) + 1e-8);
-        }
-      });
-    }
-    console.log(`  epoch ${epoch + 1}/${EPOCHS}: loss ${(loss / n).toFixed(4)}, training accuracy ${((100 * right) / n).toFixed(2)}%`);
-  }
-  return {
-    inputs: nIn,
-    hidden: quantizeLayer(W1, b1, nIn, HIDDEN),
-    out: quantizeLayer(W2, b2, HIDDEN, CLASSES),
-  };
+      return out;
+    },
+    { models, today },
+  );
+  return results.flat().map((read, i) => ({ ...read, spec: cards[i] }));
 }
+
+const expected = (spec) => (spec.script === 'arabic' ? spec.digits : '');
 
 // ---------------------------------------------------------------------------------------------
 
 const started = Date.now();
+const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
 const browser = await launch();
 try {
   const pages = await kitPages(browser, PAGES);
+  await Promise.all(pages.map((page) => page.addScriptTag({ content: `globalThis.samplesInPage = ${samplesInPage.toString()};` })));
   const rnd = seeded(20240516);
   const specs = Array.from({ length: CARDS }, (_, i) => cardSpec(rnd, 1000 + i, TRAIN_FONTS));
-  console.log(`drawing and cutting ${CARDS} training cards in ${PAGES} pages…`);
-  const { X, Y, idLines, idCut } = await collect(pages, specs);
+  console.log(`drawing and cutting ${CARDS} training cards in ${PAGES} pages, ${TRAIN_GROUPS.length} families…`);
+  const { X, Y, G, idLines, idCut } = await collect(pages, specs);
   const perClass = Array.from({ length: CLASSES }, (_, c) => Y.filter((y) => y === c).length);
-  console.log(`\n${Y.length} glyphs (${perClass.join(' / ')}); number lines cut into 14 glyphs: ${idCut}/${idLines}`);
-  console.log(`  (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  console.log(`\n${Y.length} glyphs (${perClass.join(' / ')}); number lines cut into 14 glyphs: ${idCut}/${idLines} (${elapsed()})`);
 
-  console.log(`training ${GLYPH_FEATURES} → ${HIDDEN} → ${CLASSES}…`);
-  const net = trainNet(X, Y, seeded(7));
-  const bytes = encodeDigitNet(net);
+  // The fold models and the shipped one, side by side.
+  const foldOf = (group) => TRAIN_GROUPS.indexOf(group) % FOLDS;
+  console.log(`training ${GLYPH_FEATURES} → ${HIDDEN} → ${CLASSES}: ${FOLDS} fold models and the whole one…`);
+  const nets = await Promise.all([
+    ...Array.from({ length: FOLDS }, (_, f) =>
+      trainInWorker(
+        `fold ${f + 1}`,
+        X,
+        Y,
+        Uint8Array.from(G, (g) => (g % FOLDS === f ? 0 : 1)),
+        7 + f,
+      ),
+    ),
+    trainInWorker('whole', X, Y, null, 7),
+  ]);
+  const whole = nets[FOLDS];
+  console.log(`  (${elapsed()})`);
+
+  // Whole cards in each left-out family, read by the model that never saw it.
+  const check = seeded(99);
+  const foldModels = nets.slice(0, FOLDS).map((net) => Buffer.from(encode(net, 0.5)).toString('base64'));
+  const held = [];
+  TRAIN_GROUPS.forEach((group, gi) => {
+    const fonts = TRAIN_FONTS.filter((f) => f.group === group);
+    const n = CHECK_PER_FAMILY;
+    for (let i = 0; i < n; i++) {
+      const kind = i < 0.8 * n ? 'arabic' : i < 0.9 * n ? 'latin' : 'blank';
+      held.push({ ...cardSpec(check, 800000 + gi * 1000 + i, fonts, kind), model: foldOf(group) });
+    }
+  });
+  const reads = await readCards(pages, held, foldModels);
+  console.log(`\nrecall per family left out (${CHECK_PER_FAMILY} cards each, ${0.8 * CHECK_PER_FAMILY} with Arabic-Indic IDs):`);
+  for (const group of TRAIN_GROUPS) {
+    const mine = reads.filter((r) => r.spec.group === group);
+    const arabic = mine.filter((r) => r.spec.script === 'arabic' && r.spec.digits);
+    const right = arabic.filter((r) => r.nid === r.spec.digits).length;
+    const wrong = mine.filter((r) => r.nid && r.nid !== expected(r.spec)).length;
+    console.log(`  ${group.padEnd(14)} recall ${((100 * right) / arabic.length).toFixed(1)} %, wrong IDs ${wrong}/${mine.length}`);
+  }
+
+  // The gate: the lowest least-digit probability above which the left-out readings are right 99.5 %.
+  const proposed = reads.filter((r) => r.nid).map((r) => ({ least: r.least, right: r.nid === expected(r.spec) }));
+  proposed.sort((a, b) => b.least - a.least);
+  let sure = 0.9999;
+  let wrong = 0;
+  for (let i = 0; i < proposed.length; i++) {
+    if (!proposed[i].right) wrong++;
+    const n = i + 1;
+    if ((wrong + 1) / (n + 1) <= 1 - TARGET && (i + 1 === proposed.length || proposed[i + 1].least < proposed[i].least))
+      sure = proposed[i].least;
+  }
+  sure = Math.floor(sure * 10000) / 10000;
+  const above = proposed.filter((p) => p.least >= sure);
+  console.log(
+    `gate ${sure}: ${above.length} of ${proposed.length} left-out proposals unmarked, ${above.filter((p) => !p.right).length} of them wrong; ` +
+      `${proposed.length - above.length} marked, ${proposed.filter((p) => p.least < sure && !p.right).length} of them wrong`,
+  );
+
+  const bytes = encode(whole, sure);
   mkdirSync(new URL('.', OUT), { recursive: true });
   writeFileSync(OUT, bytes);
   console.log(`wrote ${OUT.pathname}: ${bytes.length} bytes, SHA-256 ${createHash('sha256').update(bytes).digest('hex')}`);
 
-  // Whole cards in the held-out font, read by the app's reader in the page with the rounded model.
-  const check = seeded(99);
-  const heldOut = Array.from({ length: 240 }, (_, i) => cardSpec(check, 900000 + i, [HELD_OUT_FONT]));
-  const model = Buffer.from(bytes).toString('base64');
-  const today = new Date().toISOString().slice(0, 10);
-  const tally = {
-    arabic: { exact: 0, wrong: 0, none: 0 },
-    latin: { exact: 0, wrong: 0, none: 0 },
-    blank: { exact: 0, wrong: 0, none: 0 },
-  };
-  let next = 0;
-  await Promise.all(
-    pages.map(async (page) => {
-      while (next < heldOut.length) {
-        const spec = heldOut[next++];
-        const read = await page.evaluate(
-          async ({ spec, model, today }) => {
-            const net = globalThis.IDK.parseDigitNet(Uint8Array.from(atob(model), (ch) => ch.charCodeAt(0)));
-            const photo = await globalThis.IDK.drawCardPhoto(spec);
-            return globalThis.IDK.readNationalId(photo, net, today)?.nid ?? '';
-          },
-          { spec, model, today },
-        );
-        const kind = !spec.digits ? 'blank' : spec.script;
-        // A Latin number is the text engine's to read: the reader should stay silent on it.
-        const expected = kind === 'latin' || kind === 'blank' ? '' : spec.digits;
-        tally[kind][read === expected ? (read ? 'exact' : 'none') : read ? 'wrong' : 'none']++;
-      }
-    }),
+  // A few glyphs and what the float network made of them: the app's byte network must agree.
+  const probe = [0, 1, 2, 3, 4, 5].map((k) => Math.floor((k * Y.length) / 6) + 11);
+  writeFileSync(
+    PROBE,
+    JSON.stringify(
+      probe.map((s) => ({
+        label: Y[s],
+        features: Array.from(X.subarray(s * GLYPH_FEATURES, (s + 1) * GLYPH_FEATURES), (v) => Math.round(v * 1e4) / 1e4),
+        probs: floatForward(
+          whole,
+          Array.from(X.subarray(s * GLYPH_FEATURES, (s + 1) * GLYPH_FEATURES), (v) => Math.round(v * 1e4) / 1e4),
+          GLYPH_FEATURES,
+          HIDDEN,
+          CLASSES,
+        ).map((p) => Math.round(p * 1e5) / 1e5),
+      })),
+    ) + '\n',
   );
-  console.log(`held-out font ${HELD_OUT_FONT.family}:`, JSON.stringify(tally));
+  console.log(`wrote ${PROBE.pathname}`);
+
+  // The shipped model on the families nobody trained on.
+  const unseen = Array.from({ length: 160 }, (_, i) => ({ ...cardSpec(check, 900000 + i, UNSEEN_FONTS), model: 0 }));
+  const final = await readCards(pages, unseen, [Buffer.from(bytes).toString('base64')]);
+  const ar = final.filter((r) => r.spec.script === 'arabic' && r.spec.digits);
+  const ok = ar.filter((r) => r.nid === r.spec.digits);
+  const bad = final.filter((r) => r.nid && r.nid !== expected(r.spec));
+  console.log(
+    `\nunseen families (${UNSEEN_FONTS.map((f) => f.family).join(', ')}): recall ${ok.length}/${ar.length}, ` +
+      `unmarked ${ok.filter((r) => !r.doubtful.length).length}, wrong ${bad.length} (unmarked ${bad.filter((r) => !r.doubtful.length).length})`,
+  );
 } finally {
   await browser.close();
 }
-console.log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+console.log(`done in ${elapsed()}`);

@@ -48,6 +48,7 @@ import * as docActions from './intake/doc-actions';
 import * as trash from './intake/trash';
 import * as saveGuard from './intake/save-guard';
 import * as ocr from './intake/ocr';
+import * as ocrReading from './services/ocr-reading';
 import * as manualMissing from './intake/manual-missing';
 import * as calculator from './intake/calculator';
 import * as templates from './intake/templates';
@@ -125,6 +126,8 @@ if (import.meta.env.MODE !== 'test') {
       chat,
       fetchEnginesAhead: offline.fetchEnginesAhead,
       ocr,
+      // The ID reader's benchmark times the reading's steps one by one.
+      ocrReading,
       putRecord,
       norm,
       emit,

@@ -12,6 +12,13 @@ export interface DecodedNid {
   /** The least probability among the 14 chosen digits, and their geometric mean. */
   least: number;
   mean: number;
+  /** The probability of each chosen digit, in order. */
+  probs: number[];
+}
+
+/** Which digits of a reading are less sure than `sure`: the ones the user is asked to check. */
+export function doubtfulDigits(read: Pick<DecodedNid, 'probs'>, sure: number): number[] {
+  return read.probs.flatMap((p, i) => (p < sure ? [i] : []));
 }
 
 /** A digit is accepted only this sure, and the whole number only this sure on average. */
@@ -89,7 +96,7 @@ export function decodeNid(run: readonly Float32Array[], today: string): DecodedN
     const least = Math.min(...chosen);
     const mean = Math.exp(read.score / NID_LENGTH);
     if (least < MIN_DIGIT || mean < MIN_MEAN) continue;
-    if (!found || mean > found.mean) found = { nid: read.nid, start, least, mean };
+    if (!found || mean > found.mean) found = { nid: read.nid, start, least, mean, probs: chosen };
   }
   return found;
 }

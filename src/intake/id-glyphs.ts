@@ -20,6 +20,11 @@ export interface Segmented {
   paper: number;
   ink: number;
   threshold: number;
+  /**
+   * The same three levels column by column, where glare or a shadow lightens or darkens part of the
+   * line (absent: the strip's own levels hold everywhere).
+   */
+  local?: { paper: Uint8Array; ink: Uint8Array; threshold: Uint8Array };
 }
 
 /** The glyph picture is this many pixels a side; a glyph is described by it and three measures. */
@@ -63,10 +68,84 @@ function percentile(hist: Float64Array, total: number, fraction: number): number
 const w = (b: Glyph) => b.x1 - b.x0 + 1;
 const h = (b: Glyph) => b.y1 - b.y0 + 1;
 
-function inkMap(strip: Gray, threshold: number): Uint8Array {
+/** The strip under a 3×3 box: grain of a phone photo no longer makes specks of ink. */
+function smooth3(strip: Gray): Gray {
+  const { width, height, data } = strip;
+  const out = new Uint8Array(data.length);
+  for (let y = 0; y < height; y++) {
+    const ya = Math.max(0, y - 1);
+    const yb = Math.min(height - 1, y + 1);
+    for (let x = 0; x < width; x++) {
+      const xa = Math.max(0, x - 1);
+      const xb = Math.min(width - 1, x + 1);
+      let sum = 0;
+      for (let yy = ya; yy <= yb; yy++) for (let xx = xa; xx <= xb; xx++) sum += data[yy * width + xx]!;
+      out[y * width + x] = Math.round(sum / ((yb - ya + 1) * (xb - xa + 1)));
+    }
+  }
+  return { width, height, data: out };
+}
+
+/** Ink where a pixel is no lighter than its column's threshold. */
+function inkMap(strip: Gray, threshold: Uint8Array): Uint8Array {
   const ink = new Uint8Array(strip.data.length);
-  for (let i = 0; i < ink.length; i++) if (strip.data[i]! <= threshold) ink[i] = 1;
+  const { width } = strip;
+  for (let i = 0; i < ink.length; i++) if (strip.data[i]! <= threshold[i % width]!) ink[i] = 1;
   return ink;
+}
+
+/** Columns are measured in blocks of this many, each over a window this many columns either side. */
+const LEVEL_STEP = 4;
+const LEVEL_WINDOW = 20;
+
+/**
+ * Paper, ink and threshold column by column: each window's own levels, the threshold standing where the
+ * strip's stands between them. A window whose contrast is much weaker than the strip's (plain paper, the
+ * card's pattern) keeps the strip's levels, so a faint pattern never turns into ink.
+ */
+function localLevels(strip: Gray, paper: number, inkLevel: number, threshold: number): Segmented['local'] {
+  const { width, height, data } = strip;
+  const blocks = Math.ceil(width / LEVEL_STEP);
+  const bp = new Float32Array(blocks);
+  const bi = new Float32Array(blocks);
+  const bt = new Float32Array(blocks);
+  const share = (threshold - inkLevel) / Math.max(1, paper - inkLevel);
+  const hist = new Float64Array(256);
+  for (let b = 0; b < blocks; b++) {
+    hist.fill(0);
+    const x0 = Math.max(0, b * LEVEL_STEP + LEVEL_STEP / 2 - LEVEL_WINDOW);
+    const x1 = Math.min(width - 1, b * LEVEL_STEP + LEVEL_STEP / 2 + LEVEL_WINDOW);
+    for (let y = 0; y < height; y++) for (let x = x0; x <= x1; x++) hist[data[y * width + x]!]!++;
+    const total = (x1 - x0 + 1) * height;
+    const p = percentile(hist, total, 0.6);
+    const k = percentile(hist, total, 0.015);
+    if (p - k >= 0.3 * (paper - inkLevel) && p - k >= 30) {
+      bp[b] = p;
+      bi[b] = k;
+      bt[b] = k + share * (p - k);
+    } else {
+      bp[b] = paper;
+      bi[b] = inkLevel;
+      bt[b] = threshold;
+    }
+  }
+  const local = { paper: new Uint8Array(width), ink: new Uint8Array(width), threshold: new Uint8Array(width) };
+  for (let x = 0; x < width; x++) {
+    // Between the two nearest block centres, in a straight line.
+    const f = Math.max(0, Math.min(blocks - 1, (x - LEVEL_STEP / 2) / LEVEL_STEP));
+    const a = Math.floor(f);
+    const c = Math.min(blocks - 1, a + 1);
+    const t = f - a;
+    local.paper[x] = Math.round(bp[a]! + t * (bp[c]! - bp[a]!));
+    local.ink[x] = Math.round(bi[a]! + t * (bi[c]! - bi[a]!));
+    local.threshold[x] = Math.round(bt[a]! + t * (bt[c]! - bt[a]!));
+  }
+  return local;
+}
+
+/** The threshold of every column: the local one, else the strip's. */
+function thresholds(strip: Gray, seg: Segmented): Uint8Array {
+  return seg.local?.threshold ?? new Uint8Array(strip.width).fill(seg.threshold);
 }
 
 /**
@@ -121,7 +200,7 @@ function splitWide(box: Glyph, ink: Uint8Array, stripWidth: number, limit: numbe
  * column thin enough to be where two glyphs touch.
  */
 export function splitGlyph(strip: Gray, seg: Segmented, g: Glyph): [Glyph, Glyph] | null {
-  const ink = inkMap(strip, seg.threshold);
+  const ink = inkMap(smooth3(strip), thresholds(strip, seg));
   const parts: Glyph[] = [];
   splitWide(g, ink, strip.width, 0, parts, 3);
   return parts.length === 2 ? [parts[0]!, parts[1]!] : null;
@@ -142,12 +221,18 @@ function dotLike(b: Glyph, top: number, bottom: number): boolean {
   );
 }
 
+/** A shape with clear paper, `margin` wide at least, between it and the glyphs either side. */
+function standsInGap(b: Glyph, glyphs: Glyph[], margin: number): boolean {
+  return glyphs.every((g) => g.x1 < b.x0 - margin || g.x0 > b.x1 + margin);
+}
+
 function overlapsAny(b: Glyph, glyphs: Glyph[]): boolean {
   return glyphs.some((g) => b.x0 <= g.x1 + 1 && b.x1 >= g.x0 - 1 && b.y0 <= g.y1 + 1 && b.y1 >= g.y0 - 1);
 }
 
 /** Cuts a strip into glyphs, left to right. */
-export function segmentStrip(strip: Gray): Segmented {
+export function segmentStrip(raw: Gray): Segmented {
+  const strip = smooth3(raw);
   const hist = new Float64Array(256);
   for (const v of strip.data) hist[v]!++;
   const total = strip.data.length;
@@ -157,7 +242,8 @@ export function segmentStrip(strip: Gray): Segmented {
   const empty: Segmented = { glyphs: [], bandTop: 0, bandBottom: STRIP_DIGIT, paper, ink: inkLevel, threshold };
   // Nothing but paper: no contrast to read.
   if (paper - inkLevel < 40) return empty;
-  const ink = inkMap(strip, threshold);
+  const local = localLevels(strip, paper, inkLevel, threshold)!;
+  const ink = inkMap(strip, local.threshold);
   const parts: Blob4[] = blobs(ink, strip.width, strip.height);
   const tall = parts.filter((b) => h(b) >= 0.55 * STRIP_DIGIT && h(b) <= 1.8 * STRIP_DIGIT);
   if (tall.length < 3) return empty;
@@ -191,19 +277,33 @@ export function segmentStrip(strip: Gray): Segmented {
   }
   // Wider than any one digit: glyphs that touch. (Narrower pairs are split only when a number lacks a
   // glyph: see `splitGlyph`.)
+  // A wide print makes every digit wide: "too wide" is measured against the line's usual tall glyph too.
+  const tallWidths = merged
+    .filter((g) => h(g) >= 0.7 * band)
+    .map(w)
+    .sort((a, b) => a - b);
+  const usual = tallWidths.length >= 5 ? tallWidths[Math.floor(tallWidths.length / 2)]! : 0;
   const glyphs: Glyph[] = [];
-  for (const g of merged) splitWide(g, ink, strip.width, 1.3 * band, glyphs);
+  for (const g of merged) splitWide(g, ink, strip.width, Math.max(1.3 * band, 1.9 * usual), glyphs);
 
   // A faint ٠ may not reach the threshold: look again, halfway to the paper, for dots between glyphs.
-  const mild = Math.round(threshold + 0.5 * (paper - threshold));
-  if (mild > threshold + 4) {
+  const mild = local.threshold.map((t, x) => {
+    const m = Math.round(t + 0.5 * (local.paper[x]! - t));
+    return m > t + 4 ? m : t;
+  });
+  {
     const faint = blobs(inkMap(strip, mild), strip.width, strip.height).filter(
-      (b) => dotLike(b, top, bottom) && b.area >= 0.35 * w(b) * h(b) && !overlapsAny(b, glyphs),
+      (b) =>
+        dotLike(b, top, bottom) &&
+        Math.max(w(b), h(b)) >= 0.12 * band &&
+        b.area >= 0.45 * w(b) * h(b) &&
+        !overlapsAny(b, glyphs) &&
+        standsInGap(b, glyphs, 0.12 * band),
     );
     glyphs.push(...faint.map((b) => ({ x0: b.x0, y0: b.y0, x1: b.x1, y1: b.y1 })));
   }
   glyphs.sort((a, b) => a.x0 - b.x0);
-  return { glyphs, bandTop: top, bandBottom: bottom, paper, ink: inkLevel, threshold };
+  return { glyphs, bandTop: top, bandBottom: bottom, paper, ink: inkLevel, threshold, local };
 }
 
 /**
@@ -212,7 +312,10 @@ export function segmentStrip(strip: Gray): Segmented {
  */
 export function glyphFeatures(strip: Gray, seg: Segmented, g: Glyph, out = new Float32Array(GLYPH_FEATURES)): Float32Array {
   out.fill(0);
-  const span = Math.max(1, seg.paper - seg.ink);
+  // The levels where the glyph stands: under glare its ink is lighter, and should look as dark.
+  const mid = Math.round((g.x0 + g.x1) / 2);
+  const paper = seg.local ? seg.local.paper[mid]! : seg.paper;
+  const span = Math.max(1, paper - (seg.local ? seg.local.ink[mid]! : seg.ink));
   const gw = w(g);
   const gh = h(g);
   const scale = (GLYPH_SIDE - 2) / Math.max(gw, gh);
@@ -227,7 +330,7 @@ export function glyphFeatures(strip: Gray, seg: Segmented, g: Glyph, out = new F
           const px = Math.floor(g.x0 + (x + (sx + 0.5) / sub - ox) / scale);
           const py = Math.floor(g.y0 + (y + (sy + 0.5) / sub - oy) / scale);
           if (px < g.x0 || px > g.x1 || py < g.y0 || py > g.y1) continue;
-          const v = (seg.paper - strip.data[py * strip.width + px]!) / span;
+          const v = (paper - strip.data[py * strip.width + px]!) / span;
           sum += v < 0 ? 0 : v > 1 ? 1 : v;
         }
       }

@@ -20,11 +20,21 @@ export interface DigitNet {
   inputs: number;
   hidden: Layer;
   out: Layer;
+  /**
+   * How sure of every digit a reading must be to be proposed unmarked: calibrated by the trainer on
+   * cards in font families the model never saw, so that such proposals are right at least 99.5 % of
+   * the time. A reading below it is proposed marked, its doubtful digits shown.
+   */
+  sure: number;
 }
 
+/** The gate of a model file that carries none (written before calibration). */
+export const DEFAULT_SURE = 0.99;
+
 /**
- * The model file: "DGT1", then three 16-bit sizes (inputs, hidden, classes) and a spare one, then for
- * each layer its row scales and biases (32-bit floats) and its weights (signed bytes, row by row).
+ * The model file: "DGT1", then three 16-bit sizes (inputs, hidden, classes) and the calibrated gate
+ * in ten-thousandths (0: none), then for each layer its row scales and biases (32-bit floats) and its
+ * weights (signed bytes, row by row).
  */
 export function parseDigitNet(bytes: Uint8Array): DigitNet {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -33,6 +43,8 @@ export function parseDigitNet(bytes: Uint8Array): DigitNet {
   const hiddenSize = view.getUint16(6, true);
   const classes = view.getUint16(8, true);
   if (classes !== CLASSES) throw new Error(`digit model has ${classes} classes`);
+  const gate = view.getUint16(10, true);
+  if (gate > 10000) throw new Error('digit model has no valid gate');
   let at = 12;
   const layer = (nIn: number, nOut: number): Layer => {
     const need = nOut * 8 + nOut * nIn;
@@ -50,7 +62,7 @@ export function parseDigitNet(bytes: Uint8Array): DigitNet {
   const hidden = layer(inputs, hiddenSize);
   const out = layer(hiddenSize, classes);
   if (at !== bytes.byteLength) throw new Error('digit model has trailing bytes');
-  return { inputs, hidden, out };
+  return { inputs, hidden, out, sure: gate ? gate / 10000 : DEFAULT_SURE };
 }
 
 /** Writes a model in the form `parseDigitNet` reads. */
@@ -63,6 +75,7 @@ export function encodeDigitNet(net: DigitNet): Uint8Array {
   view.setUint16(4, net.inputs, true);
   view.setUint16(6, net.hidden.outputs, true);
   view.setUint16(8, net.out.outputs, true);
+  view.setUint16(10, Math.round(Math.min(1, Math.max(0, net.sure)) * 10000), true);
   let at = 12;
   for (const l of layers) {
     for (let j = 0; j < l.outputs; j++, at += 4) view.setFloat32(at, l.scale[j]!, true);

@@ -3,6 +3,7 @@
 import { todayISO } from '../core/helpers';
 import { grayFromRgba, type Gray } from './id-lines';
 import { readNationalId } from './id-reader';
+import type { Glyph } from './id-glyphs';
 import { ensureIdModel } from './ocr-engine';
 
 /** The reader works on pictures of at most this long side: plenty for the digits, quick on a phone. */
@@ -12,6 +13,11 @@ const READ_SIDE = 2000;
 export interface IdProposal {
   nid: string;
   crop: string;
+  /**
+   * The digits the reader is not sure of (indices into `nid`), outlined on the crop; none when the
+   * reading passed the model's calibrated gate.
+   */
+  doubtful: number[];
 }
 
 /** A drawing surface as grey pixels, scaled down to READ_SIDE when it is larger. */
@@ -34,8 +40,13 @@ function surfaceGray(surface: HTMLCanvasElement): Gray | null {
   return grayFromRgba(width, height, ctx.getImageData(0, 0, width, height).data);
 }
 
-/** A grey picture as a PNG data URL. */
-function grayDataUrl(img: Gray): string {
+/** The warning colour of the app's tokens, for marks drawn on a picture. */
+function warningColour(): string {
+  return getComputedStyle(document.documentElement).getPropertyValue('--warn-strong').trim() || 'currentColor';
+}
+
+/** A grey picture as a PNG data URL, with `marks` outlined in the warning colour. */
+function grayDataUrl(img: Gray, marks: readonly Glyph[] = []): string {
   const canvas = document.createElement('canvas');
   canvas.width = img.width;
   canvas.height = img.height;
@@ -50,6 +61,11 @@ function grayDataUrl(img: Gray): string {
     rgba.data[4 * i + 3] = 255;
   }
   ctx.putImageData(rgba, 0, 0);
+  if (marks.length) {
+    ctx.strokeStyle = warningColour();
+    ctx.lineWidth = 2;
+    for (const m of marks) ctx.strokeRect(m.x0 - 3, m.y0 - 3, m.x1 - m.x0 + 7, m.y1 - m.y0 + 7);
+  }
   return canvas.toDataURL('image/png');
 }
 
@@ -64,7 +80,9 @@ export async function readIdOnSurfaces(surfaces: readonly HTMLCanvasElement[]): 
   for (const surface of surfaces) {
     const gray = surfaceGray(surface);
     const read = gray && readNationalId(gray, net, today);
-    if (read) return { nid: read.nid, crop: grayDataUrl(read.crop) };
+    if (!read) continue;
+    const marks = read.doubtful.map((i) => read.boxes[i]!);
+    return { nid: read.nid, crop: grayDataUrl(read.crop, marks), doubtful: read.doubtful };
   }
   return null;
 }

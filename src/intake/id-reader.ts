@@ -4,7 +4,7 @@
 import { findLines, straighten, type Gray, type LineCandidate } from './id-lines';
 import { glyphFeatures, segmentStrip, splitGlyph, type Glyph, type Segmented } from './id-glyphs';
 import { classify, OTHER, type DigitNet } from './id-net';
-import { decodeNid } from './id-decode';
+import { decodeNid, doubtfulDigits } from './id-decode';
 
 /** One candidate line cut into runs of glyphs that stand close together. */
 export interface LineGlyphs {
@@ -18,8 +18,13 @@ export interface IdReading {
   nid: string;
   /** The digits as they stand in the picture, straightened: for the user to compare with the proposal. */
   crop: Gray;
-  /** The geometric mean of the chosen digits' probabilities. */
+  /** The geometric mean of the chosen digits' probabilities, and the least of them. */
   mean: number;
+  least: number;
+  /** Where each of the 14 digits stands in the crop, left to right. */
+  boxes: Glyph[];
+  /** The digits less sure than the model's calibrated gate (indices into the ID); none: proposed unmarked. */
+  doubtful: number[];
 }
 
 /** Glyphs further apart than this many band heights belong to different runs. */
@@ -97,11 +102,30 @@ function cropColumns(strip: Gray, x0: number, x1: number): Gray {
 }
 
 /**
+ * The digits whose reading does not hold when their glyph is cut a pixel wider on every side: a second
+ * look that a sure digit survives. A digit the model calls sure from one cut only is marked too.
+ */
+export function unstableDigits(strip: Gray, seg: Segmented, glyphs: readonly Glyph[], nid: string, net: DigitNet): number[] {
+  const out: number[] = [];
+  glyphs.forEach((g, i) => {
+    const wider = {
+      x0: Math.max(0, g.x0 - 1),
+      y0: Math.max(0, g.y0 - 1),
+      x1: Math.min(strip.width - 1, g.x1 + 1),
+      y1: Math.min(strip.height - 1, g.y1 + 1),
+    };
+    const p = classify(net, glyphFeatures(strip, seg, wider));
+    if (p[Number(nid[i])]! < net.sure) out.push(i);
+  });
+  return out;
+}
+
+/**
  * Reads the national ID of a picture; `today` (YYYY-MM-DD) bounds the birth date. Null when no line
  * gives 14 digits that pass the rules with enough confidence.
  */
 export function readNationalId(img: Gray, net: DigitNet, today: string): IdReading | null {
-  let best: IdReading | null = null;
+  let best: (IdReading & { strip: Gray; seg: Segmented; glyphs: Glyph[] }) | null = null;
   for (const { strip, seg, runs } of lineGlyphs(img)) {
     for (const cut of runs) {
       if (cut.length < 14) continue;
@@ -114,8 +138,22 @@ export function readNationalId(img: Gray, net: DigitNet, today: string): IdReadi
       if (!read || (best && best.mean >= read.mean)) continue;
       const first = run[read.start]!;
       const last = run[read.start + 13]!;
-      best = { nid: read.nid, mean: read.mean, crop: cropColumns(strip, first.x0 - 10, last.x1 + 10) };
+      const from = Math.max(0, first.x0 - 10);
+      best = {
+        nid: read.nid,
+        mean: read.mean,
+        least: read.least,
+        crop: cropColumns(strip, from, last.x1 + 10),
+        boxes: run.slice(read.start, read.start + 14).map((g) => ({ x0: g.x0 - from, y0: g.y0, x1: g.x1 - from, y1: g.y1 })),
+        doubtful: doubtfulDigits(read, net.sure),
+        strip,
+        seg,
+        glyphs: run.slice(read.start, read.start + 14),
+      };
     }
   }
-  return best;
+  if (!best) return null;
+  const { strip, seg, glyphs, ...reading } = best;
+  const doubtful = new Set([...reading.doubtful, ...unstableDigits(strip, seg, glyphs, reading.nid, net)]);
+  return { ...reading, doubtful: [...doubtful].sort((a, b) => a - b) };
 }

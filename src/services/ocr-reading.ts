@@ -20,6 +20,8 @@ import { NID_PROBLEM_TEXT, nidProblem, nidWarningText } from '../intake/nid-rule
 export { ensureOCR, ensurePdfJs } from '../intake/ocr-engine';
 export { parseOcr, type OcrApplied, type OcrResult } from '../intake/ocr-parse';
 export { readIdOnSurfaces } from '../intake/id-photo';
+// The benchmark times the straightening apart from the reading.
+export { straightenForReading } from '../intake/page-finder';
 
 export type ApplyStep = (values: OcrApplied) => unknown;
 
@@ -362,7 +364,7 @@ export async function ocrFromItem(bytes: Blob, mime: string, label: string, appl
   if (proposal) result.nid = proposal.nid;
   reading.bar = 100;
   refreshModal(progressView(reading));
-  openOcrResult(result, apply, read.text, ctx, proposal?.crop);
+  openOcrResult(result, apply, read.text, ctx, proposal ?? undefined);
   performance.measure('ocr:reading', { start });
 }
 
@@ -415,23 +417,40 @@ function startType(result: OcrResult, ctx: OcrContext): string {
 
 /** The ID field's mark follows what is typed in it: a corrected ID loses it, a wrong one keeps it. */
 export function markNid(input: HTMLInputElement): void {
-  const warning = readNidWarning(cleanAppliedNid(input.value));
+  const nid = cleanAppliedNid(input.value);
+  const warning = readNidWarning(nid);
   input.setAttribute('aria-invalid', warning ? 'true' : 'false');
   const line = document.getElementById('ocrNid-err');
   if (line) {
-    line.textContent = warning;
-    line.hidden = !warning;
+    // The reader's doubt stands while the field holds the digits it was about.
+    const said = warning || (line.dataset['doubt'] && line.dataset['doubt'] === nid ? NID_DOUBT_TEXT : '');
+    line.textContent = said;
+    line.hidden = !said;
   }
 }
 
+/** Said under an ID the reader proposes although some of its digits are in doubt (outlined on the crop). */
+export const NID_DOUBT_TEXT = 'راجع الرقم ده كويس — مش متأكد من كل الأرقام';
+
 /**
  * Shows the proposals for correction; "تطبيق على بيانات الملف" hands the corrected values to `apply`.
- * `nidCrop` is the digit line the ID reader read its proposal from (a picture's data URL), shown beside it.
+ * `idRead` is the ID reader's proposal: the digit line it read (a picture's data URL) is shown beside
+ * the ID, and when some digits are in doubt they are outlined on it and the field says so.
  */
-export function openOcrResult(result: OcrResult, apply: ApplyStep, text: string = result.text, ctx: OcrContext = {}, nidCrop = ''): void {
+export function openOcrResult(
+  result: OcrResult,
+  apply: ApplyStep,
+  text: string = result.text,
+  ctx: OcrContext = {},
+  idRead?: Pick<IdProposal, 'crop' | 'doubtful' | 'nid'>,
+): void {
   const withFields = !!(result.name || result.nid || result.docType);
   const type = startType(result, ctx);
+  const nidCrop = idRead?.crop ?? '';
+  // The doubt is about the reader's digits: it goes once the field holds something else.
+  const doubt = !!idRead?.doubtful.length && idRead.nid === result.nid ? NID_DOUBT_TEXT : '';
   const nidWarning = readNidWarning(result.nid);
+  const nidSaid = nidWarning || doubt;
   const onApply = async () => {
     try {
       await apply(appliedValues(result, withFields));
@@ -453,14 +472,14 @@ export function openOcrResult(result: OcrResult, apply: ApplyStep, text: string 
         inputmode="numeric"
         autocomplete="off"
         aria-invalid=${nidWarning ? 'true' : 'false'}
-        aria-describedby=${nidWarning ? 'ocrNid-err' : nothing}
+        aria-describedby=${nidSaid ? 'ocrNid-err' : nothing}
         .value=${result.nid}
       />
-      <span class="field-err" id="ocrNid-err" ?hidden=${!nidWarning}>${nidWarning}</span>
+      <span class="field-err" id="ocrNid-err" ?hidden=${!nidSaid} data-doubt=${doubt ? result.nid : nothing}>${nidSaid}</span>
       ${
         nidCrop
           ? html`<figure class="ocr-nid-crop">
-              <img src=${nidCrop} alt="سطر الرقم القومي كما في الصورة" />
+              <img src=${nidCrop} alt=${doubt ? 'سطر الرقم القومي كما في الصورة، والأرقام المشكوك فيها متعلّم عليها' : 'سطر الرقم القومي كما في الصورة'} />
               <figcaption class="hint">ده السطر اللي اتقرا منه الرقم — قارنه بالرقم اللي فوق قبل ما تعتمد.</figcaption>
             </figure>`
           : nothing

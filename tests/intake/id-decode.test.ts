@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeNid } from '../../src/intake/id-decode';
+import { decodeNid, doubtfulDigits } from '../../src/intake/id-decode';
 import { CLASSES, OTHER } from '../../src/intake/id-net';
 
 const TODAY = '2026-03-15';
@@ -66,7 +66,25 @@ describe('decoding the national ID from classified glyphs', () => {
     run[13] = sure(6, 0.7);
     const read = decodeNid(run, TODAY)!;
     expect(read.least).toBeCloseTo(0.7, 5);
+    expect(read.probs).toHaveLength(14);
+    expect(read.probs[13]).toBeCloseTo(0.7, 5);
     expect(read.mean).toBeLessThan(0.97);
     expect(read.mean).toBeGreaterThan(0.9);
+  });
+});
+
+describe('the digits in doubt', () => {
+  it.each([
+    ['every digit past the gate: none', 0.4, []],
+    ['a gate above the digit the rules settled: that one', 0.5, [3]],
+    ['a gate above the last digit too: both, in order', 0.85, [3, 13]],
+  ] as const)('%s', (_label, gate, want) => {
+    const run = line('29805120103456');
+    run[13] = sure(6, 0.8);
+    // Month 75 cannot be: the rules settle this digit, but it stays less sure.
+    run[3] = torn(7, 0.52, 0, 0.46);
+    const read = decodeNid(run, TODAY)!;
+    expect(read.nid).toBe('29805120103456');
+    expect(doubtfulDigits(read, gate)).toEqual(want);
   });
 });

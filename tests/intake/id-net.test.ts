@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLASSES, classify, encodeDigitNet, parseDigitNet, quantizeLayer, type DigitNet } from '../../src/intake/id-net';
+import { CLASSES, DEFAULT_SURE, classify, encodeDigitNet, parseDigitNet, quantizeLayer, type DigitNet } from '../../src/intake/id-net';
 
 /** A small network with fixed pseudo-random weights, and the same in floats for comparison. */
 function smallNet(inputs = 12, hidden = 5) {
@@ -9,7 +9,12 @@ function smallNet(inputs = 12, hidden = 5) {
   const b1 = Float32Array.from({ length: hidden }, r);
   const w2 = Float32Array.from({ length: CLASSES * hidden }, r);
   const b2 = Float32Array.from({ length: CLASSES }, r);
-  const net: DigitNet = { inputs, hidden: quantizeLayer(w1, b1, inputs, hidden), out: quantizeLayer(w2, b2, hidden, CLASSES) };
+  const net: DigitNet = {
+    inputs,
+    hidden: quantizeLayer(w1, b1, inputs, hidden),
+    out: quantizeLayer(w2, b2, hidden, CLASSES),
+    sure: 0.9731,
+  };
   const float = (x: Float32Array) => {
     const h = Array.from({ length: hidden }, (_, j) => Math.max(0, b1[j]! + x.reduce((s, v, i) => s + v * w1[j * inputs + i]!, 0)));
     const logits = Array.from({ length: CLASSES }, (_, c) => b2[c]! + h.reduce((s, v, j) => s + v * w2[c * hidden + j]!, 0));
@@ -36,6 +41,16 @@ describe('digit network', () => {
     const again = parseDigitNet(encodeDigitNet(net));
     const x = Float32Array.from({ length: inputs }, (_, i) => i / inputs);
     expect(Array.from(classify(again, x))).toEqual(Array.from(classify(net, x)));
+    // The calibrated gate travels in the header.
+    expect(again.sure).toBe(0.9731);
+  });
+
+  it('gives a file without a gate the strict default, and refuses a gate above certainty', () => {
+    const bytes = encodeDigitNet(smallNet().net);
+    new DataView(bytes.buffer).setUint16(10, 0, true);
+    expect(parseDigitNet(bytes).sure).toBe(DEFAULT_SURE);
+    new DataView(bytes.buffer).setUint16(10, 10001, true);
+    expect(() => parseDigitNet(bytes)).toThrow();
   });
 
   it.each([

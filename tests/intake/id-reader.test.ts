@@ -101,6 +101,34 @@ describe('finding the number line and cutting it into glyphs', () => {
     expect(runs.map((r) => r.length)).toEqual([16]);
   });
 
+  it('keeps the digits under a glare spot, where ink and paper are both lighter', () => {
+    const img = picture(idShapes(ID));
+    // The lamp's spot over digits 4 to 9: ink at grey 25 comes out near 160.
+    for (let y = 0; y < img.height; y++) {
+      for (let x = 200; x < 330; x++) {
+        const i = y * img.width + x;
+        img.data[i] = Math.round(255 - (255 - img.data[i]!) * 0.4);
+      }
+    }
+    const { seg, runs } = readShapes(img);
+    expect(sizes(seg)).toBe(expected);
+    expect(runs.map((r) => r.length)).toEqual([14]);
+  });
+
+  it('leaves the digits of a wide print whole, though each is wider than the line is tall', () => {
+    // Each digit a wide U: two strokes and a thin base, 60 pixels across the 40 of the line's height.
+    const shapes: Shape[] = [];
+    for (let i = 0; i < 14; i++) {
+      const u = i * 70;
+      shapes.push({ u0: u, u1: u + 12, v0: -H / 2, v1: H / 2, grey: 25 });
+      shapes.push({ u0: u + 48, u1: u + 60, v0: -H / 2, v1: H / 2, grey: 25 });
+      shapes.push({ u0: u + 12, u1: u + 48, v0: H / 2 - 4, v1: H / 2, grey: 25 });
+    }
+    const { seg, runs } = readShapes(picture(shapes, { width: 1200 }));
+    expect(seg.glyphs).toHaveLength(14);
+    expect(runs.map((r) => r.length)).toEqual([14]);
+  });
+
   it('drops specks', () => {
     const { seg } = readShapes(picture(idShapes(ID), { specks: 400 }));
     expect(sizes(seg)).toBe(expected);

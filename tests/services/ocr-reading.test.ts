@@ -56,7 +56,7 @@ const idReader = vi.hoisted(() => ({
 vi.mock('../../src/intake/id-photo', () => ({
   readIdOnSurfaces: async (surfaces: unknown[]) => {
     idReader.asked.push({ surfaces: surfaces.length, recognitions: engine.recognized.length });
-    return idReader.nid ? { nid: idReader.nid, crop: 'data:image/png;base64,' } : null;
+    return idReader.nid ? { nid: idReader.nid, crop: 'data:image/png;base64,', doubtful: [] } : null;
   },
 }));
 vi.mock('../../src/intake/ocr-engine', () => ({
@@ -115,7 +115,7 @@ vi.mock('../../src/intake/ocr-engine', () => ({
   }),
 }));
 
-import { ocrExtract, ocrFromItem, openOcrResult } from '../../src/services/ocr-reading';
+import { markNid, ocrExtract, ocrFromItem, openOcrResult } from '../../src/services/ocr-reading';
 import { endRecogniser } from '../../src/intake/ocr-recogniser';
 import { markLevel } from '../../src/intake/page-finder';
 import { parseOcr, type OcrApplied } from '../../src/intake/ocr-parse';
@@ -370,6 +370,38 @@ describe('openOcrResult', () => {
     open('الاسم: سعاد حسن مرسي', { back });
     $('#ocrIgnore')!.click();
     expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  describe("the ID reader's proposal", () => {
+    const CROP = 'data:image/png;base64,iVBORw0KGgo=';
+    const readWith = (doubtful: number[]) => {
+      const result = parseOcr('الاسم: سعاد حسن مرسي');
+      result.nid = '29805120103456';
+      openOcrResult(result, () => undefined, result.text, {}, { nid: result.nid, crop: CROP, doubtful });
+    };
+    const said = () => $('#ocrNid-err')!;
+
+    it.each([
+      ['sure of every digit: shown beside its line, without a word', [], ''],
+      ['in doubt of some: shown with the doubt told', [3, 11], 'راجع الرقم ده كويس — مش متأكد من كل الأرقام'],
+    ] as const)('%s', (_label, doubtful, text) => {
+      readWith([...doubtful]);
+      expect($<HTMLImageElement>('#modal .ocr-nid-crop img')!.getAttribute('src')).toBe(CROP);
+      expect(said().hidden).toBe(!text);
+      expect(said().textContent!.trim()).toBe(text);
+      expect($('#ocrNid')!.getAttribute('aria-describedby')).toBe(text ? 'ocrNid-err' : null);
+    });
+
+    it('the doubt goes once the ID is corrected, and comes back if the read digits are typed again', () => {
+      readWith([5]);
+      const input = $<HTMLInputElement>('#ocrNid')!;
+      input.value = '29805120103457';
+      markNid(input);
+      expect(said().hidden).toBe(true);
+      input.value = '2980 5120 1034 56';
+      markNid(input);
+      expect(said().textContent).toBe('راجع الرقم ده كويس — مش متأكد من كل الأرقام');
+    });
   });
 
   it('a failing apply step is reported, not swallowed', async () => {
