@@ -523,7 +523,8 @@ export async function loadSettings(): Promise<Settings> {
  */
 export async function saveSettings(changed: Partial<Settings> | ((current: Settings) => Partial<Settings>)): Promise<void> {
   const record = await Store.update<{ id: string; v?: unknown }>('meta', 'settings', (stored) => {
-    const v = stored?.v && typeof stored.v === 'object' && !Array.isArray(stored.v) ? stored.v : {};
+    const storedV = stored && typeof stored === 'object' ? (stored as { v?: unknown }).v : undefined;
+    const v = storedV && typeof storedV === 'object' && !Array.isArray(storedV) ? storedV : {};
     // The stored keys win over memory's (another writer may have changed them); memory adds the defaults.
     const current = { ...S.settings, ...(v as Partial<Settings>) };
     return { id: 'settings', v: { ...current, ...(typeof changed === 'function' ? changed(decodeSettings(current)) : changed) } };

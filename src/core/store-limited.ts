@@ -127,7 +127,7 @@ export function removeFromList(name: StoreName, id: string): AnyRecord[] {
 export function updateInList<T extends { id: string }>(
   name: StoreName,
   id: string,
-  change: (stored: T | undefined) => T,
+  change: (stored: unknown) => T,
 ): { next: T; before: AnyRecord[] } {
   const stored = readList(name);
   const at = stored.findIndex((r) => r.id === id);

@@ -670,7 +670,7 @@ export const Store = {
    * Reads the stored copy and writes what `change` makes of it, in one transaction: a change made from a
    * copy held in memory could otherwise put back what another writer changed since.
    */
-  async update<T extends { id: string }>(name: StoreName, id: string, change: (stored: T | undefined) => T): Promise<T> {
+  async update<T extends { id: string }>(name: StoreName, id: string, change: (stored: unknown) => T): Promise<T> {
     if (mode === 'limited') {
       assertWritable();
       const { next, before } = updateInList(name, id, change);

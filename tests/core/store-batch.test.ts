@@ -33,7 +33,7 @@ describe.each(['full', 'limited'] as StoreMode[])('Store.batch in %s mode', (mod
     const back = await Store.put('files', makeFile({ id: 'f1', updatedAt: '2025-12-30T10:00:00.000Z', notes: 'اليوم' }));
     expect(back.updatedAt).toBe('2026-12-30T10:00:00.001Z');
     const updated = await Store.update<{ id: string; updatedAt: string }>('files', 'f1', (s) => ({
-      ...s!,
+      ...(s as { id: string; updatedAt: string }),
       updatedAt: '2025-01-01T00:00:00.000Z',
     }));
     expect(updated.updatedAt).toBe('2026-12-30T10:00:00.002Z');

@@ -145,7 +145,7 @@ describe('writes keep the derived stores in step', () => {
     expect(await Store.getRaw('docs', 'd1')).toEqual(doc);
     await Store.put('docs', { ...doc, thumb: THUMB(2) });
     expect((await Store.allRaw('docs'))[0]).toEqual({ ...doc, thumb: THUMB(2) });
-    const changed = await Store.update<typeof doc>('docs', 'd1', (stored) => ({ ...stored!, docType: 'عقد الملكية' }));
+    const changed = await Store.update<typeof doc>('docs', 'd1', (stored) => ({ ...(stored as typeof doc), docType: 'عقد الملكية' }));
     expect(changed.thumb).toBe(THUMB(2));
     expect(await Store.getRaw('docs', 'd1')).toEqual({ ...doc, thumb: THUMB(2), docType: 'عقد الملكية' });
     await Store.del('docs', 'd1');
@@ -159,10 +159,14 @@ describe('writes keep the derived stores in step', () => {
       () => Store.put('docs', makeDoc({ id: 'n', fileId: 'f1', docType: 'صور العقار' })),
       { f1: ['صور العقار', 'عقد الملكية'], f2: [] },
     ],
-    ['a document trashed', () => Store.update('docs', 'a', (d) => ({ ...d!, deletedAt: '2024-07-01T00:00:00.000Z' })), { f1: [], f2: [] }],
+    [
+      'a document trashed',
+      () => Store.update('docs', 'a', (d) => ({ ...(d as { id: string }), deletedAt: '2024-07-01T00:00:00.000Z' })),
+      { f1: [], f2: [] },
+    ],
     [
       'a document moved to another file',
-      () => Store.update('docs', 'a', (d) => ({ ...d!, fileId: 'f2' })),
+      () => Store.update('docs', 'a', (d) => ({ ...(d as { id: string }), fileId: 'f2' })),
       { f1: [], f2: ['عقد الملكية'] },
     ],
     ['a document removed', () => Store.del('docs', 'a'), { f1: [], f2: [] }],
@@ -249,7 +253,7 @@ describe('limited mode', () => {
     await Store.put('docs', doc);
     expect(JSON.parse(localStorage.getItem('dft_store_docs')!)).toEqual([doc]);
     expect(told.at(-1)!.map((s) => [s.id, s.types])).toEqual([['f1', ['عقد الملكية']]]);
-    await Store.update('docs', 'd1', (d) => ({ ...d!, fileId: 'f2' }));
+    await Store.update('docs', 'd1', (d) => ({ ...(d as { id: string }), fileId: 'f2' }));
     expect(
       told
         .at(-1)!

@@ -163,11 +163,14 @@ describe('the migrations after an upgrade', () => {
     const running = migrate();
     await hold.reached;
     // d05-0 and d06-1 still wait in the old store; d00-0 has moved.
-    await Store.update<DocRecord>('docs', 'd05-0', (d) => ({ ...d!, displayName: 'اسم جديد' }));
-    await Store.update<DocRecord>('docs', 'd00-0', (d) => ({ ...d!, displayName: 'اسم تاني' }));
+    await Store.update<DocRecord>('docs', 'd05-0', (d) => ({ ...(d as DocRecord), displayName: 'اسم جديد' }));
+    await Store.update<DocRecord>('docs', 'd00-0', (d) => ({ ...(d as DocRecord), displayName: 'اسم تاني' }));
     await Store.del('docs', 'd06-1');
     await Store.del('timeline', 't-f06');
-    await Store.update<Record<string, unknown> & { id: string }>('timeline', 't-f05', (t) => ({ ...t!, detail: 'معدل' }));
+    await Store.update<Record<string, unknown> & { id: string }>('timeline', 't-f05', (t) => ({
+      ...(t as Record<string, unknown> & { id: string }),
+      detail: 'معدل',
+    }));
     expect((await Store.get('docs', 'd05-0'))!.thumb).toBe(THUMB(15));
     expect(await Store.thumbs(['d05-0', 'd00-0'])).toEqual(
       new Map([
@@ -199,7 +202,11 @@ describe('the migrations after an upgrade', () => {
     // A file already summarised gains a document, one not yet reached loses one, one is edited, one goes.
     await Store.put('docs', makeDoc({ id: 'd00-new', fileId: 'f00', docType: 'صور العقار', thumb: THUMB(99) }));
     await Store.del('docs', 'd06-0');
-    await Store.update<FileRecord>('files', 'f05', (f) => ({ ...f!, name: 'اسم تاني', updatedAt: '2025-01-01T00:00:00.000Z' }));
+    await Store.update<FileRecord>('files', 'f05', (f) => ({
+      ...(f as FileRecord),
+      name: 'اسم تاني',
+      updatedAt: '2025-01-01T00:00:00.000Z',
+    }));
     await Store.del('files', 'f07');
     hold.release();
     await running;

@@ -276,7 +276,10 @@ describe('read-modify-write', () => {
 
   it('update lays a change over the stored copy, not over a stale one held elsewhere', async () => {
     await Store.put('files', { id: 'f', notes: 'من التبويب الأول', docs: 1 });
-    const next = await Store.update<{ id: string; notes?: string; docs?: number }>('files', 'f', (stored) => ({ ...stored!, docs: 2 }));
+    const next = await Store.update<{ id: string; notes?: string; docs?: number }>('files', 'f', (stored) => ({
+      ...(stored as { id: string; notes?: string; docs?: number }),
+      docs: 2,
+    }));
     expect(next).toEqual({ id: 'f', notes: 'من التبويب الأول', docs: 2 });
     expect(await Store.getRaw('files', 'f')).toEqual(next);
   });
