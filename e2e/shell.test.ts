@@ -396,9 +396,11 @@ test('a redraw of a long file page keeps the window where it is and centres the 
   await openFile(page, FILE.id);
   await openTab(page, 'docs');
   await expect(page.locator('.fp-tabs .tab.active')).toBeVisible();
+  // The page is long once every document row is drawn.
+  await expect(page.locator('.fp-doc')).toHaveCount(docs.length);
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(500);
   const before = await page.evaluate(() => window.scrollY);
-  expect(before).toBeGreaterThan(500);
   // A redraw from the bottom of the page: the last document handed to the phone's saver, which the
   // file's log notes.
   await page.locator('.fp-doc').last().getByRole('button', { name: 'تنزيل' }).click();
