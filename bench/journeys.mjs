@@ -192,20 +192,19 @@ try {
     await page.evaluate(() => scrollTo(0, 0));
   };
 
-  // a. A new file: the card photographed and read, three documents picked, saved.
+  // a. A new file: the card photographed and read from the top of the form, three documents picked, saved.
   {
     await home();
     const j = new Journey(page, 'a. new file: ID card read + 3 documents, saved');
     await j.start();
     await j.tap(nav('add'), 'ملف جديد');
+    // The card is photographed where the name is typed, and read at once.
     await j.files(
-      page.locator('#view [data-action="pick-camera"]'),
+      page.locator('#view [data-action="read-card"]'),
       [{ name: 'IMG_0001.png', mimeType: 'image/png', buffer: card }],
       { camera: true },
-      'تصوير بالكاميرا',
+      'صوّر البطاقة واقرأها',
     );
-    const cardRow = page.locator('#staged .staged-row').first();
-    await j.tap(cardRow.locator('[data-action="ocr-staged"]'), 'قراءة الاسم');
     await page.locator('#ocrApply').waitFor({ timeout: 180_000 });
     await j.tap(page.locator('#ocrApply'), 'تطبيق على بيانات الملف');
     await page.locator('#overlay').waitFor({ state: 'hidden' });
@@ -213,6 +212,9 @@ try {
     j.notes.push(
       `the reading gave the name ${read.name === NAME ? 'right' : `"${read.name}"`}, the ID ${read.nid === NID ? 'right' : `"${read.nid}"`}`,
     );
+    // Then down the form as it reads: the place, and the documents at its end.
+    await j.choose(page.locator('#fm-gov'), 'المنيا', 'المحافظة');
+    await j.type(page.locator('#fm-village'), 'طوخ الخيل', 'القرية');
     await j.files(
       page.locator('#view [data-action="pick-files"]'),
       [
@@ -233,8 +235,6 @@ try {
       const offered = await select.locator('option').evaluateAll((os) => os.map((o) => o.value));
       await j.choose(select, offered.includes(type) ? type : offered[1], 'a staged document type');
     }
-    await j.choose(page.locator('#fm-gov'), 'المنيا', 'المحافظة');
-    await j.type(page.locator('#fm-village'), 'طوخ الخيل', 'القرية');
     await j.tap(page.locator('[data-action="save-file"]'), 'حفظ الملف');
     await page.locator('#view .tabs').waitFor({ timeout: 60_000 });
     await j.end();

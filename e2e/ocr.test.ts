@@ -107,6 +107,33 @@ function engineWorkerEnds(page: Page): string[] {
   return ended;
 }
 
+test("the card photographed from the top of the form fills the name and ID, and is staged as the card's copy", async ({ page }) => {
+  const app = new AppPage(page);
+  await openForm(app);
+  const button = page.locator('#view [data-action="read-card"]');
+  // It stands above the name, in the first screen of the form: no scrolling down to the documents.
+  const box = (await button.boundingBox())!;
+  expect(box.y + box.height).toBeLessThan(page.viewportSize()!.height);
+  expect(box.y).toBeLessThan((await page.locator('#fm-name').boundingBox())!.y);
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  const picker = await chooser;
+  expect(picker.isMultiple()).toBe(false);
+  expect(await picker.element().getAttribute('capture')).toBe('environment');
+  await picker.setFiles({ name: 'IMG_2031.png', mimeType: 'image/png', buffer: await idCard(page) });
+  await expect(result(app)).toBeVisible({ timeout: READ_TIMEOUT });
+  await expect(page.locator('#ocrName')).toHaveValue(NAME);
+  await expect(page.locator('#ocrNid')).toHaveValue(NID);
+  await page.locator('#ocrApply').click();
+  await expect(app.dialog).toBeHidden();
+  await expect(page.locator('#fm-name')).toHaveValue(NAME);
+  await expect(page.locator('#fm-nid')).toHaveValue(NID);
+  const row = page.locator('#staged .staged-row');
+  await expect(row).toHaveCount(1);
+  await expect(row.locator('.doc-type')).toHaveValue('صورة بطاقة الرقم القومي');
+  await expect(row.locator('.doc-name')).toHaveValue(new RegExp(`^${NAME}_صورة بطاقة الرقم القومي_\\d{4}-\\d\\d-\\d\\d\\.png$`));
+});
+
 test('reads an ID card picture offline and applies it to the form @desktop', async ({ page, context }) => {
   const net = await cutOff(context);
   const app = new AppPage(page);

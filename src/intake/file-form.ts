@@ -142,6 +142,10 @@ function formBody(file: FileRecord | undefined): TemplateResult {
     </div>
 
     <div class="card">
+      <div class="fm-read-card">
+        <button type="button" class="btn" data-action=${act('read-card')}>${I('camera')} صوّر البطاقة واقرأها</button>
+        <small class="hint">الاسم والرقم القومي من صورة البطاقة، والصورة تتحفظ مع مستندات الملف.</small>
+      </div>
       <div class="grid2 fm-grid">
         <label class="field">
           <span>اسم صاحب الملف <b class="req">*</b></span>

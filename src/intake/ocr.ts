@@ -5,7 +5,11 @@ import { closeModal, toast } from '../core/shell';
 import type { ActionTable } from '../core/action-types';
 import type { Feature } from '../core/feature';
 import { fillField, label, markNid, ocrFromItem } from '../services/ocr-reading';
-import { rebuildStagedName, refreshStaged } from './staging';
+import { pickFiles } from '../services/documents';
+import { rebuildStagedName, refreshStaged, stageFiles } from './staging';
+
+/** The checklist's name of the national ID card's copy. */
+const ID_CARD = 'صورة بطاقة الرقم القومي';
 
 /** Reads a staged document of the file form; applying fills the owner's name and ID and renames the item. */
 export async function ocrStaged(idx: number | undefined): Promise<void> {
@@ -30,13 +34,33 @@ export async function ocrStaged(idx: number | undefined): Promise<void> {
   );
 }
 
+/**
+ * The card photographed from the top of the form, where the name is typed: it is staged with the file's
+ * documents as the ID card's copy and read at once, so the clerk need not go down to the documents and back.
+ */
+function readCard(): void {
+  pickFiles('image/*', false, 'environment', async (files) => {
+    const at = S.staged.length;
+    await stageFiles(files, 'camera');
+    const item = S.staged[at];
+    // A refused picture (empty, too big) has said so already.
+    if (!item) return;
+    item.docType = ID_CARD;
+    rebuildStagedName(at);
+    refreshStaged();
+    await ocrStaged(at);
+  });
+}
+
 export const actions: ActionTable = {
   'ocr-staged': (_id, idx) => ocrStaged(idx),
+  'read-card': () => readCard(),
 };
 
 declare module '../core/action-names' {
   interface ActionNames {
     'ocr-staged': true;
+    'read-card': true;
   }
 }
 
