@@ -7,6 +7,17 @@ import { makeFile, openFile, openTab, readStore, seed } from './pages/archive-db
 const OPEN_ELSEWHERE = 'التطبيق مفتوح في تبويب تاني';
 const MOVED_AWAY = 'التطبيق اتفتح في تبويب تاني، والصفحة دي وقفت عن الحفظ';
 
+/** A second tab opened and told to take the archive over; the first one says it stopped. */
+async function takeOver(context: BrowserContext, first: AppPage): Promise<AppPage> {
+  const page = await context.newPage();
+  await page.goto('./');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'استخدمه هنا' }).click();
+  const second = new AppPage(page);
+  await second.ready();
+  await expect(first.page.getByRole('alertdialog')).toContainText(MOVED_AWAY);
+  return second;
+}
+
 test('a second tab asks first, takes the archive over, and the first one stops writing', async ({ context }) => {
   const first = new AppPage(await context.newPage());
   await seed(first.page, { files: [makeFile('x', { name: 'سعاد محمود', notes: 'قديمة' })] });
@@ -79,12 +90,8 @@ test("a takeover keeps the first tab's typed fields and staged photo, and the se
   await (await chooser).setFiles([{ name: 'بطاقة.jpg', mimeType: 'image/jpeg', buffer: JPG }]);
   await expect(first.page.locator('#staged [data-action="staged-del"]')).toHaveCount(1);
 
-  const secondPage = await context.newPage();
-  await secondPage.goto('./');
-  await secondPage.getByRole('alertdialog').getByRole('button', { name: 'استخدمه هنا' }).click();
-  const second = new AppPage(secondPage);
-  await second.ready();
-  await expect(first.page.getByRole('alertdialog')).toContainText(MOVED_AWAY);
+  const second = await takeOver(context, first);
+  const secondPage = second.page;
 
   // The second tab shows the form as the first one held it, and says where it came from.
   await expect(second.toasts.filter({ hasText: 'التبويب التاني كان فيه شغل متسجلش — رجّعناه هنا' })).toBeVisible();
@@ -120,11 +127,8 @@ test('a takeover keeps the documents picked in the add-document dialog, and the 
   await (await chooser).setFiles([{ name: 'عقد.jpg', mimeType: 'image/jpeg', buffer: JPG }]);
   await expect(first.dialog.locator('.mu-item')).toHaveCount(1);
 
-  const secondPage = await context.newPage();
-  await secondPage.goto('./');
-  await secondPage.getByRole('alertdialog').getByRole('button', { name: 'استخدمه هنا' }).click();
-  const second = new AppPage(secondPage);
-  await second.ready();
+  const second = await takeOver(context, first);
+  const secondPage = second.page;
   await expect(second.toasts.filter({ hasText: 'التبويب التاني كان فيه شغل متسجلش — رجّعناه هنا' })).toBeVisible();
   await expect(second.dialog.locator('.mu-item')).toHaveCount(1);
   await second.dialog.getByRole('button', { name: 'حفظ المستندات' }).click();
@@ -167,12 +171,8 @@ async function editTakenOver(context: BrowserContext): Promise<AppPage> {
   await (await chooser).setFiles([{ name: 'جديدة.jpg', mimeType: 'image/jpeg', buffer: JPG_PHOTO }]);
   await expect(first.page.locator('#in-form .insp-thumb')).toHaveCount(2);
 
-  const secondPage = await context.newPage();
-  await secondPage.goto('./');
-  await secondPage.getByRole('alertdialog').getByRole('button', { name: 'استخدمه هنا' }).click();
-  const second = new AppPage(secondPage);
-  await second.ready();
-  await expect(first.page.getByRole('alertdialog')).toContainText(MOVED_AWAY);
+  const second = await takeOver(context, first);
+  const secondPage = second.page;
 
   await openFile(secondPage, 'f1');
   await openTab(secondPage, 'insp');
