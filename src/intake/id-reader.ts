@@ -120,7 +120,7 @@ export function unstableDigits(strip: Gray, seg: Segmented, glyphs: readonly Gly
   return out;
 }
 
-/** The paper's grey level in each of the columns from x0 to x1: the mean of the pixels lighter than the ink. */
+/** The paper's grey level over the columns from x0 to x1: the mean of their pixels lighter than the ink. */
 function paperLevel(strip: Gray, seg: Segmented, x0: number, x1: number): number {
   let sum = 0;
   let n = 0;
