@@ -120,6 +120,48 @@ export function unstableDigits(strip: Gray, seg: Segmented, glyphs: readonly Gly
   return out;
 }
 
+/** The paper's grey level over the columns from x0 to x1: the mean of their pixels lighter than the ink. */
+function paperLevel(strip: Gray, seg: Segmented, x0: number, x1: number): number {
+  let sum = 0;
+  let n = 0;
+  for (let x = Math.max(0, x0); x <= Math.min(strip.width - 1, x1); x++) {
+    for (let y = 0; y < strip.height; y++) {
+      const v = strip.data[y * strip.width + x]!;
+      if (v > seg.threshold) {
+        sum += v;
+        n++;
+      }
+    }
+  }
+  return n ? sum / n : -1;
+}
+
+/** How far the paper's level may change right beside a glyph, as a share of the contrast of ink and paper. */
+export const EDGE_STEP = 0.12;
+
+/**
+ * The end digits that stand against the edge of the paper: where the number runs off the card or the
+ * photo, its first or last glyph may be only part of a digit (half of ٧ looks like ١), and the network
+ * is sure of what it sees. Such a digit is marked when the paper's level just outside it differs from
+ * the level around its own columns, or when the strip ends before that margin.
+ */
+export function edgeCutDigits(strip: Gray, seg: Segmented, glyphs: readonly Glyph[]): number[] {
+  const band = seg.bandBottom - seg.bandTop + 1;
+  const margin = Math.max(2, Math.ceil(band / 4));
+  const step = EDGE_STEP * Math.max(1, seg.paper - seg.ink);
+  const ends: [number, number, number][] = [
+    [0, glyphs[0]!.x0 - margin, glyphs[0]!.x0 - 1],
+    [glyphs.length - 1, glyphs[glyphs.length - 1]!.x1 + 1, glyphs[glyphs.length - 1]!.x1 + margin],
+  ];
+  return ends.flatMap(([i, from, to]) => {
+    const g = glyphs[i]!;
+    if (from < 0 || to > strip.width - 1) return [i];
+    const own = paperLevel(strip, seg, g.x0, g.x1);
+    const outside = paperLevel(strip, seg, from, to);
+    return outside < 0 || Math.abs(outside - own) > step ? [i] : [];
+  });
+}
+
 /**
  * Reads the national ID of a picture; `today` (YYYY-MM-DD) bounds the birth date. Null when no line
  * gives 14 digits that pass the rules with enough confidence.
@@ -154,6 +196,10 @@ export function readNationalId(img: Gray, net: DigitNet, today: string): IdReadi
   }
   if (!best) return null;
   const { strip, seg, glyphs, ...reading } = best;
-  const doubtful = new Set([...reading.doubtful, ...unstableDigits(strip, seg, glyphs, reading.nid, net)]);
+  const doubtful = new Set([
+    ...reading.doubtful,
+    ...unstableDigits(strip, seg, glyphs, reading.nid, net),
+    ...edgeCutDigits(strip, seg, glyphs),
+  ]);
   return { ...reading, doubtful: [...doubtful].sort((a, b) => a - b) };
 }

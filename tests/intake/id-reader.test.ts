@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findLines, straighten, STRIP_DIGIT, type Gray } from '../../src/intake/id-lines';
 import { GLYPH_FEATURES, glyphFeatures, segmentStrip } from '../../src/intake/id-glyphs';
-import { glyphRuns, withoutSpecks } from '../../src/intake/id-reader';
+import { edgeCutDigits, glyphRuns, withoutSpecks } from '../../src/intake/id-reader';
 import { CLASSES, OTHER } from '../../src/intake/id-net';
 
 /** A shape in the line's own frame: u along the line from its start, v down from its centre line. */
@@ -168,5 +168,41 @@ describe('specks in a number line', () => {
     const out = withoutSpecks(seg, run, [sure(2), sure(cls), sure(9)]);
     expect(out.run).toEqual(kept ? run : [run[0], run[2]]);
     expect(out.probs.map((p) => p.indexOf(Math.max(...p)))).toEqual(kept ? [2, cls, 9] : [2, 9]);
+  });
+});
+
+describe('a number that runs off the paper', () => {
+  const seg = { glyphs: [], bandTop: 20, bandBottom: 51, paper: 225, ink: 30, threshold: 128 };
+  /** Fourteen glyph boxes 26 wide with gaps of 10, from x = 40; the last one only 13 wide, like the left stroke of a cut ٧. */
+  const glyphs = Array.from({ length: 14 }, (_, i) => ({ x0: 40 + 36 * i, y0: 20, x1: 40 + 36 * i + (i === 13 ? 12 : 25), y1: 51 }));
+  /**
+   * A strip 72 px tall: paper (with a gentle slope of light when asked) from `paperFrom` to `paperTo`,
+   * `outside` elsewhere, and the glyphs' ink on the paper.
+   */
+  function strip(o: { width?: number; paperFrom?: number; paperTo?: number; outside?: number; slope?: number } = {}): Gray {
+    const width = o.width ?? 640;
+    const height = 72;
+    const data = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const onPaper = x >= (o.paperFrom ?? 0) && x <= (o.paperTo ?? width);
+        let v = onPaper ? 225 - (o.slope ?? 0) * x + ((x * 7 + y * 13) % 9) - 4 : (o.outside ?? 170);
+        if (glyphs.some((g) => x >= g.x0 && x <= g.x1 && y >= g.y0 && y <= g.y1) && onPaper) v = 30;
+        data[y * width + x] = Math.max(0, Math.min(255, Math.round(v)));
+      }
+    }
+    return { width, height, data };
+  }
+  const lastEnd = glyphs[13]!.x1;
+
+  it.each([
+    ['paper all round: no digit marked', strip(), []],
+    ['light falling off slowly along the strip: no digit marked', strip({ slope: 0.12 }), []],
+    ['the card ends on a darker table right after the last digit, which is cut', strip({ paperTo: lastEnd + 1 }), [13]],
+    ['the card ends on a lighter table right after the last digit', strip({ paperTo: lastEnd + 1, outside: 252 }), [13]],
+    ['the card begins right before the first digit', strip({ paperFrom: glyphs[0]!.x0 - 2, outside: 150 }), [0]],
+    ['the strip ends right after the last digit', strip({ width: lastEnd + 3 }), [13]],
+  ] as const)('%s', (_, picture, marked) => {
+    expect(edgeCutDigits(picture, seg, glyphs)).toEqual(marked);
   });
 });
