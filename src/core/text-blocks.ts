@@ -24,6 +24,10 @@ export interface TextBlocks {
   /** The stamp of the last term each file held; a file is a hit when it holds the last stamp given. */
   mark: Int32Array;
   stamp: number;
+  /** Counts the changes of `texts`: the last search's hits stand only while it has not moved. */
+  changes: number;
+  /** The last search, which a search that narrows it starts from. */
+  last: { terms: readonly string[]; changes: number; hits: number } | null;
 }
 
 /** Blocks over the texts of the list, by place; they are made when first searched. */
@@ -33,6 +37,8 @@ export function textBlocks(texts: string[]): TextBlocks {
     blocks: new Array<Block | null>(Math.ceil(texts.length / BLOCK)).fill(null),
     mark: new Int32Array(texts.length),
     stamp: 0,
+    changes: 0,
+    last: null,
   };
 }
 
@@ -45,6 +51,7 @@ export function blocksServe(terms: readonly string[]): boolean {
 export function setText(tb: TextBlocks, at: number, text: string): void {
   if (at > tb.texts.length) throw new RangeError(`no place ${at} in a list of ${tb.texts.length}`);
   tb.texts[at] = text;
+  tb.changes++;
   const b = Math.floor(at / BLOCK);
   while (tb.blocks.length <= b) tb.blocks.push(null);
   tb.blocks[b] = null;
@@ -68,44 +75,82 @@ export function readyBlocks(tb: TextBlocks): void {
 }
 
 /**
- * Marks the files whose text holds every term; gives the stamp that the hits' `mark` holds. Each term
- * after the first counts only files that held the ones before it.
+ * Marks the files whose text holds every term; gives the stamp that the hits' `mark` holds. A search
+ * that only narrows the last one (each of its terms holds one of the last terms, no text changed since,
+ * as when a character is typed at the end) reads only the last hits' texts. Otherwise the first term is
+ * looked for along the blocks, and each later one along them again while many files are left, or in
+ * the texts of the files left once they are few.
  */
 export function markHits(tb: TextBlocks, terms: readonly string[]): number {
-  if (tb.mark.length < tb.texts.length) tb.mark = new Int32Array(Math.max(tb.texts.length, tb.mark.length * 2));
+  if (tb.mark.length < tb.texts.length) {
+    tb.mark = new Int32Array(Math.max(tb.texts.length, tb.mark.length * 2));
+    tb.last = null;
+  }
   if (tb.stamp > 2 ** 30) {
     tb.mark.fill(0);
     tb.stamp = 0;
+    tb.last = null;
   }
-  const { mark, blocks, texts } = tb;
-  if (!terms.length) {
-    mark.fill(++tb.stamp, 0, texts.length);
-    return tb.stamp;
+  const { mark, texts } = tb;
+  const n = texts.length;
+  const last = tb.last;
+  let t = 0;
+  let left = n;
+  if (last && last.changes === tb.changes && last.terms.every((old) => terms.some((term) => term.includes(old)))) {
+    left = last.hits;
+  } else if (terms.length) {
+    left = scanBlocks(tb, terms[0]!, false);
+    t = 1;
+  } else {
+    mark.fill(++tb.stamp, 0, n);
   }
-  for (let t = 0; t < terms.length; t++) {
+  for (; t < terms.length && left > 0; t++) {
+    if (left * FEW > n) {
+      left = scanBlocks(tb, terms[t]!, true);
+      continue;
+    }
     const term = terms[t]!;
     const before = tb.stamp;
     const now = ++tb.stamp;
-    let found = 0;
-    for (let b = 0; b < blocks.length; b++) {
-      const block = (blocks[b] ??= makeBlock(texts, b * BLOCK));
-      const { text, starts } = block;
-      const base = b * BLOCK;
-      let file = 0;
-      let p = text.indexOf(term);
-      while (p !== -1) {
-        while (starts[file + 1]! <= p) file++;
-        const at = base + file;
-        if (t === 0 || mark[at] === before) {
-          mark[at] = now;
-          found++;
-        }
-        const next = starts[file + 1]!;
-        // Past the last text (an empty term is found again at the end of the block's text).
-        p = next > text.length ? -1 : text.indexOf(term, next);
+    left = 0;
+    for (let at = 0; at < n; at++) {
+      if (mark[at] === before && texts[at]!.includes(term)) {
+        mark[at] = now;
+        left++;
       }
     }
-    if (!found) break;
   }
+  // Nothing found: the stamp no file holds.
+  if (left === 0 && terms.length) ++tb.stamp;
+  tb.last = { terms: terms.slice(), changes: tb.changes, hits: left };
   return tb.stamp;
+}
+
+/** Below one file in this many left, a later term is looked for in each file's text instead of the blocks. */
+const FEW = 8;
+
+/** Marks with a new stamp the files (that held the last stamp, when `narrow`) whose text holds `term`. */
+function scanBlocks(tb: TextBlocks, term: string, narrow: boolean): number {
+  const { mark, blocks, texts } = tb;
+  const before = tb.stamp;
+  const now = ++tb.stamp;
+  let found = 0;
+  for (let b = 0; b < blocks.length; b++) {
+    const { text, starts } = (blocks[b] ??= makeBlock(texts, b * BLOCK));
+    const base = b * BLOCK;
+    let file = 0;
+    let p = text.indexOf(term);
+    while (p !== -1) {
+      while (starts[file + 1]! <= p) file++;
+      const at = base + file;
+      if (!narrow || mark[at] === before) {
+        mark[at] = now;
+        found++;
+      }
+      const next = starts[file + 1]!;
+      // Past the last text (an empty term is found again at the end of the block's text).
+      p = next > text.length ? -1 : text.indexOf(term, next);
+    }
+  }
+  return found;
 }

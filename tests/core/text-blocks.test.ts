@@ -53,12 +53,39 @@ describe('searching texts a block at a time', () => {
     expect(marked(tb, [''])).toEqual([0, 1, 2, 3, 4]);
   });
 
+  it.each([
+    ['few', 100],
+    ['many', 2],
+  ])('a later term counts only the files that held the earlier ones, with %s files left', (_, every) => {
+    // Every `every`-th file holds both terms; of the others, every third holds only the later one.
+    const texts = Array.from({ length: BLOCK * 3 }, (_, i) => (i % every === 0 ? 'احمد ملوي' : i % 3 ? 'منى' : 'ملوي'));
+    const tb = textBlocks(texts);
+    const both = plainHits(texts, ['احمد', 'ملوي']);
+    expect(both.length).toBe(Math.ceil((BLOCK * 3) / every));
+    expect(marked(tb, ['احمد', 'ملوي'])).toEqual(both);
+    expect(marked(tb, ['ملوي', 'احمد'])).toEqual(both);
+  });
+
   it('a stamp from an earlier search never counts for a later one', () => {
     const tb = textBlocks(['احمد', 'منى', 'احمد منى']);
     expect(marked(tb, ['احمد'])).toEqual([0, 2]);
     expect(marked(tb, ['غائب'])).toEqual([]);
     expect(marked(tb, ['منى', 'غائب'])).toEqual([]);
     expect(marked(tb, ['منى'])).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['a text changed', (tb: ReturnType<typeof textBlocks>) => setText(tb, 5, 'سعاد احمد')],
+    ['a text added at the end', (tb: ReturnType<typeof textBlocks>) => setText(tb, tb.texts.length, 'احمد')],
+    ['nothing', () => {}],
+  ])('typing on after %s between two keystrokes finds what a full pass finds', (_, change) => {
+    const texts = Array.from({ length: BLOCK + 10 }, (_, i) => (i % 3 ? 'منى' : 'احمد سعيد'));
+    const tb = textBlocks(texts);
+    expect(marked(tb, ['اح'])).toEqual(plainHits(tb.texts, ['اح']));
+    change(tb);
+    for (const terms of [['احم'], ['احمد'], ['احمد', 'س'], ['احمد', 'سعاد'], ['احمد'], ['ا']]) {
+      expect(marked(tb, terms)).toEqual(plainHits(tb.texts, terms));
+    }
   });
 
   it('refuses a place past the end and a term holding the separator', () => {
