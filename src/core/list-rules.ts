@@ -2,6 +2,7 @@
 // filtering and order, the cascading place choices, paging figures and the counts by file class.
 // Lists and the file classes come in as parameters, so this module reads no state and no DOM.
 import { daysAgo, norm } from './helpers';
+import { blocksServe, markHits, readyBlocks, setText, textBlocks, type TextBlocks } from './text-blocks';
 import type { ListFilters } from './types';
 
 /** The fields of a case file that the list reads. */
@@ -118,6 +119,10 @@ interface ListIndex {
   /** Mended in place by `mendInPlace`: only this module holds it. */
   sorted: readonly ListedFile[];
   texts: string[] | null;
+  /** The place in the list of each record of `sorted` (beside `texts`, null until a search needs it). */
+  ats: number[] | null;
+  /** The searched texts by place in the list, for searching a block at a time (null until needed). */
+  blocks: TextBlocks | null;
   reading: number;
   /** The list as last read, and each record's `updatedAt` then: comparing them is the cheap check. */
   list: ListedFile[];
@@ -188,8 +193,8 @@ function mendIndex(index: ListIndex, files: readonly ListedFile[], textOf: TextS
     if (texts) texts.push(index.texts![i]!);
   }
   fresh.forEach((f) => places.set(f, { at: files.indexOf(f), stamp: f.updatedAt, seen: reading }));
-  insertFresh(places, sorted, texts, fresh, textOf);
-  return noted({ places, sorted, texts, reading }, files);
+  insertFresh(places, sorted, texts, null, fresh, textOf);
+  return noted({ places, sorted, texts, ats: null, blocks: null, reading }, files);
 }
 
 /** Puts records (their places noted) where a stable sort of the list puts them, found by halving. */
@@ -197,25 +202,33 @@ function insertFresh(
   places: ReadonlyMap<ListedFile, Place>,
   sorted: ListedFile[],
   texts: string[] | null,
+  ats: number[] | null,
   fresh: readonly ListedFile[],
   textOf: TextSource,
 ): void {
+  for (const f of fresh) {
+    const lo = sortedPlace(places, sorted, f);
+    sorted.splice(lo, 0, f);
+    if (texts) texts.splice(lo, 0, textOf(f) ?? cachedSearchText(f));
+    if (ats) ats.splice(lo, 0, places.get(f)!.at);
+  }
+}
+
+/** Where a stable sort puts `f` among `sorted` (every record's place noted), found by halving. */
+function sortedPlace(places: ReadonlyMap<ListedFile, Place>, sorted: readonly ListedFile[], f: ListedFile): number {
   // Before `f` in a stable sort: a newer stamp, or the same stamp and an earlier place in the list.
   const before = (a: ListedFile, b: ListedFile): boolean => {
     const c = byUpdatedDesc(a, b);
     return c < 0 || (c === 0 && places.get(a)!.at < places.get(b)!.at);
   };
-  for (const f of fresh) {
-    let lo = 0;
-    let hi = sorted.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (before(sorted[mid]!, f)) lo = mid + 1;
-      else hi = mid;
-    }
-    sorted.splice(lo, 0, f);
-    if (texts) texts.splice(lo, 0, textOf(f) ?? cachedSearchText(f));
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (before(sorted[mid]!, f)) lo = mid + 1;
+    else hi = mid;
   }
+  return lo;
 }
 
 /**
@@ -236,18 +249,16 @@ function mendInPlace(index: ListIndex, files: readonly ListedFile[], textOf: Tex
   const gone = new Set<ListedFile>();
   for (const at of changed) if (at < list.length) gone.add(list[at]!);
   const sorted = index.sorted as ListedFile[];
-  const texts = index.texts;
-  if (gone.size) {
-    let to = 0;
-    for (let i = 0; i < sorted.length; i++) {
-      const f = sorted[i]!;
-      if (gone.has(f)) continue;
-      sorted[to] = f;
-      if (texts) texts[to] = texts[i]!;
-      to++;
-    }
-    sorted.length = to;
-    if (texts) texts.length = to;
+  const { texts, ats, blocks } = index;
+  // Each record that left is found where it stands in the order by halving (its old place and stamp
+  // still noted), not by reading the whole order.
+  for (const f of gone) {
+    let i = sortedPlace(places, sorted, f);
+    if (sorted[i] !== f) i = sorted.indexOf(f);
+    if (i < 0) continue;
+    sorted.splice(i, 1);
+    texts?.splice(i, 1);
+    ats?.splice(i, 1);
   }
   for (const f of gone) places.delete(f);
   const fresh = changed.map((at) => files[at]!);
@@ -257,7 +268,8 @@ function mendInPlace(index: ListIndex, files: readonly ListedFile[], textOf: Tex
     list[at] = f;
     stamps[at] = f.updatedAt;
   }
-  insertFresh(places, sorted, texts, fresh, textOf);
+  insertFresh(places, sorted, texts, ats, fresh, textOf);
+  if (blocks) for (const at of changed) setText(blocks, at, textOf(files[at]!) ?? cachedSearchText(files[at]!));
   return index;
 }
 
@@ -267,8 +279,20 @@ function listIndex(files: readonly ListedFile[], textOf: TextSource = () => unde
   if (mended) return (lastIndex = mended);
   const places = new Map<ListedFile, Place>();
   files.forEach((f, at) => places.set(f, { at, stamp: f.updatedAt, seen: 0 }));
-  lastIndex = noted({ places, sorted: sortByUpdated(files), texts: null, reading: 0 }, files);
+  lastIndex = noted({ places, sorted: sortByUpdated(files), texts: null, ats: null, blocks: null, reading: 0 }, files);
   return lastIndex;
+}
+
+/** The index's texts laid out for searching a block at a time, made on first need. */
+function searchBlocks(index: ListIndex, textOf: TextSource): { blocks: TextBlocks; ats: readonly number[] } {
+  const texts = (index.texts ??= index.sorted.map((f) => textOf(f) ?? cachedSearchText(f)));
+  const ats = (index.ats ??= index.sorted.map((f) => index.places.get(f)!.at));
+  if (!index.blocks) {
+    const byPlace = new Array<string>(texts.length);
+    for (let k = 0; k < texts.length; k++) byPlace[ats[k]!] = texts[k]!;
+    index.blocks = textBlocks(byPlace);
+  }
+  return { blocks: index.blocks, ats };
 }
 
 /**
@@ -277,7 +301,7 @@ function listIndex(files: readonly ListedFile[], textOf: TextSource = () => unde
  */
 export function prepareSearch(files: readonly ListedFile[], textOf: TextSource = () => undefined): void {
   const index = listIndex(files, textOf);
-  index.texts ??= index.sorted.map((f) => textOf(f) ?? cachedSearchText(f));
+  readyBlocks(searchBlocks(index, textOf).blocks);
 }
 
 /** The files newest change first, without sorting again while nothing changed (the index's own list, mended in place by later readings: read it at once). */
@@ -321,13 +345,20 @@ export function filterFiles<F extends ListedFile>(
   const quick = query.quick;
   const index = listIndex(files, textOf);
   const sorted = index.sorted as readonly F[];
-  const texts = terms.length ? (index.texts ??= sorted.map((f) => textOf(f) ?? cachedSearchText(f))) : null;
+  // Through the blocks the hits are marked by place in the list first; each record of the order then
+  // reads its mark. Texts a term could run across are searched one by one.
+  const byBlocks = terms.length > 0 && blocksServe(terms) ? searchBlocks(index, textOf) : null;
+  const hitStamp = byBlocks ? markHits(byBlocks.blocks, terms) : 0;
+  const hit = byBlocks ? byBlocks.blocks.mark : null;
+  const ats = byBlocks?.ats ?? [];
+  const texts = terms.length && !byBlocks ? (index.texts ??= sorted.map((f) => textOf(f) ?? cachedSearchText(f))) : null;
   // Without a filter or a quick filter a hit is kept as it is: reading each hit's fields costs a search
   // of a hundred thousand files more than its texts do.
   const plain = !quick && FILTER_KEYS.every((key) => !query.filters[key]);
   const kept: F[] = [];
   next: for (let i = 0; i < sorted.length; i++) {
     const f = sorted[i]!;
+    if (hit && hit[ats[i]!] !== hitStamp) continue;
     if (texts) for (const term of terms) if (!texts[i]!.includes(term)) continue next;
     if (plain) {
       kept.push(f);

@@ -292,6 +292,43 @@ describe('filters', () => {
     }
   });
 
+  it('on a list of several thousand files, typing, edits, new and deleted files between keystrokes and filters find what a full pass finds', () => {
+    let r = 3;
+    const rnd = (n: number) => (r = (r * 1103515245 + 12345) % 2147483648) % n;
+    const names = ['أحمد سعيد', 'محمد أحمد', 'منى خالد', 'سعاد', 'احمد ملوى'];
+    const govs = ['المنيا', 'أسيوط'];
+    const stamp = () => `2024-0${1 + rnd(3)}-${String(1 + rnd(28)).padStart(2, '0')}`;
+    const made = () => makeFile({ name: names[rnd(names.length)]!, gov: govs[rnd(2)]!, updatedAt: stamp() });
+    const files: TestFile[] = Array.from({ length: 2600 }, made);
+    const expected = (q: ListQuery) => {
+      const terms = norm(q.q).split(' ').filter(Boolean);
+      return ids(
+        sortByUpdated(files).filter((f) => terms.every((t) => searchText(f).includes(t)) && (!q.filters.gov || f.gov === q.filters.gov)),
+      );
+    };
+    prepareSearch(files);
+    const typed = 'احمد ملوي';
+    const edits: ((l: TestFile[]) => void)[] = [
+      // An edit in place, as the archive makes one: a new record with a new stamp.
+      (l) => {
+        const at = rnd(l.length);
+        l[at] = { ...l[at]!, name: `${l[at]!.name} ملوي`, updatedAt: '2024-05-01' };
+      },
+      (l) => void l.push(made()),
+      (l) => void l.splice(rnd(l.length), 1),
+      () => {},
+    ];
+    for (let round = 0; round < 8; round++) {
+      const gov = round % 3 === 2 ? 'المنيا' : '';
+      // Growing a character at a time, then shrinking again, with a change between two keystrokes.
+      const steps = [...Array.from(typed, (_, i) => typed.slice(0, i + 1)), 'احمد م', 'احم', ''];
+      steps.forEach((q, i) => {
+        if (i === 4) edits[round % edits.length]!(files);
+        expect(ids(filterFiles(files, query({ q, f: { gov } }), byFlags))).toEqual(expected(query({ q, f: { gov } })));
+      });
+    }
+  });
+
   it('a search prepared ahead asks for no text at the keystroke', () => {
     const files = [makeFile({ name: 'هدى' }), makeFile({ name: 'منى' })];
     let asked = 0;
