@@ -11,32 +11,15 @@
 // starting from the dashboard, as a working day would.
 //   npx vite build && node bench/journeys.mjs        (DIST_DIR=… to serve another build)
 import { chromium } from '@playwright/test';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { seedArchive } from './archive-seed.mjs';
-import { ROOT, builtAppAndChromium, ownOriginOnly, serveApp } from './lib.mjs';
+import { ROOT, builtAppAndChromium, importSource, ownOriginOnly, serveApp } from './lib.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const PORTRAIT = readFileSync(join(ROOT, 'tests/fixtures/portrait-62x88.jpg'));
 const LANDSCAPE = readFileSync(join(ROOT, 'tests/fixtures/split-1000x640.jpg'));
-
-/** The synthetic ID card of the browser tests (made-up name and number), bundled from its TypeScript. */
-async function cardFixture() {
-  const out = join(mkdtempSync(join(tmpdir(), 'daftaron-journeys-')), 'ocr-card.mjs');
-  const { build } = await import('esbuild');
-  await build({
-    entryPoints: [join(ROOT, 'e2e/fixtures/ocr-card.ts')],
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    external: ['@playwright/test'],
-    outfile: out,
-    logLevel: 'error',
-  });
-  return import(pathToFileURL(out).href);
-}
 
 /** Runs in the page before the app: notes each dialog shown (a dialog drawn, or a question asked) by its title. */
 function dialogCounter() {
@@ -158,7 +141,8 @@ class Journey {
 }
 
 const executablePath = builtAppAndChromium();
-const { idCard, NAME, NID } = await cardFixture();
+// The synthetic ID card of the browser tests (made-up name and number).
+const { idCard, NAME, NID } = await importSource('e2e/fixtures/ocr-card.ts', ['@playwright/test']);
 const server = await serveApp();
 const browser = await chromium.launch({ executablePath });
 const results = [];

@@ -193,17 +193,23 @@ export async function readingKit(name) {
   execFileSync('mkdir', ['-p', tessdata]);
   for (const lang of ['ara', 'eng'])
     writeFileSync(join(tessdata, `${lang}.traineddata`), gunzipSync(readFileSync(join(models, `${lang}.traineddata.gz`))));
-  const rulesPath = join(work, 'ocr-parse.mjs');
+  return { work, tessdata, rules: await importSource('src/intake/ocr-parse.ts') };
+}
+
+/** A TypeScript module of the project (a path from its root), bundled for Node into a temporary folder and imported. */
+export async function importSource(path, external = []) {
+  const out = join(mkdtempSync(join(tmpdir(), 'daftaron-source-')), 'module.mjs');
   const { build } = await import('esbuild');
   await build({
-    entryPoints: [join(ROOT, 'src/intake/ocr-parse.ts')],
+    entryPoints: [join(ROOT, path)],
     bundle: true,
     format: 'esm',
     platform: 'node',
-    outfile: rulesPath,
+    external,
+    outfile: out,
     logLevel: 'error',
   });
-  return { work, tessdata, rules: await import(pathToFileURL(rulesPath).href) };
+  return import(pathToFileURL(out).href);
 }
 
 /** Folds what every reader adds that is no reading: direction marks, and runs of whitespace. */

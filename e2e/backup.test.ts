@@ -21,6 +21,7 @@ import {
 } from './pages/archive-db';
 import { installBridge } from './fixtures/bridge';
 import { goTo } from './pages/roads';
+import { jsonFile } from './pages/backup-file';
 import { sidewaysOverflow } from './pages/layout';
 import { noteToasts } from './pages/toast-log';
 import { run } from '../tests/output/tools';
@@ -104,12 +105,6 @@ async function importBackup(page: Page, path: string, mode: 'استبدال كا
   if (mode === 'استبدال كامل') await page.getByRole('alertdialog').getByRole('button', { name: 'امسح واستبدل' }).click();
 }
 
-function writeJson(data: unknown): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'daftaron-bk-')), 'backup.json');
-  writeFileSync(path, typeof data === 'string' ? data : JSON.stringify(data));
-  return path;
-}
-
 test.describe('demo data', () => {
   test('five files, 18 documents, 2 inspections, 1 map; files 1 and 4 lack 3 and 4; every PDF passes qpdf', async ({ page }) => {
     const app = new AppPage(page);
@@ -144,7 +139,7 @@ test.describe('demo data', () => {
     const pdfs = s.stores['docs']!.filter((d) => d['mime'] === 'application/pdf');
     expect(pdfs).toHaveLength(11);
     for (const d of pdfs) {
-      const path = writeJson('');
+      const path = jsonFile('');
       writeFileSync(path, Buffer.from(s.blobs[String(d['blobId'])]!.b64, 'base64'));
       const check = run('qpdf', ['--check', path]);
       expect(check.status, `${String(d['displayName'])}: ${check.stdout}${check.stderr}`).toBe(0);
@@ -335,7 +330,7 @@ test.describe('backup round trip', () => {
       ],
       timeline: [{ id: 'tl', fileId: 'newer', ts: T(2), action: 'x', detail: 'الجهاز', user: 'u' }],
     });
-    const path = writeJson({
+    const path = jsonFile({
       app: 'daftaron-archive',
       version: 1,
       exportedAt: T(9),
@@ -444,7 +439,7 @@ test.describe('backups that fail', () => {
         // The opening greeting notes itself in the settings; the snapshot is taken once it has.
         await expect.poll(async () => (await readStore(page, 'meta')).some((r) => r.id === 'settings')).toBe(true);
         const before = await snapshot(page);
-        await pickBackup(page, writeJson(content));
+        await pickBackup(page, jsonFile(content));
         await expect(app.toasts.filter({ hasText: message })).toHaveText(
           message.startsWith(damaged) ? `${message} — محصلش أي تغيير` : message,
         );
@@ -462,7 +457,7 @@ test('a hostile backup: markup in every text imports and shows as text, pictures
   await page.evaluate(() => ((window as unknown as { __pwned: number }).__pwned = 0));
   const X = (tag: string) => `<img src=x onerror="window.__pwned++">${tag}<script>window.__pwned++</script>`;
   const pdf = Buffer.from('%PDF-1.4\n%%EOF').toString('base64');
-  const path = writeJson({
+  const path = jsonFile({
     app: 'daftaron-archive',
     version: 1,
     exportedAt: '2026-12-30T10:00:00.000Z',
@@ -794,7 +789,7 @@ test('a merge that fails keeps what it wrote, leaves no bytes without their reco
     ...makeDoc(id, 'f1', { displayName: name, uploadedAt: '2026-12-01T10:00:00.000Z' }),
     dataUrl: pdf(id),
   });
-  const path = writeJson({
+  const path = jsonFile({
     app: 'daftaron-archive',
     version: 1,
     exportedAt: '2026-12-30T10:00:00.000Z',
@@ -839,7 +834,7 @@ test.describe('a replacement asks once more, naming what it removes', () => {
       files: [makeFile('f1', { name: 'ملف على الجهاز' }), makeFile('f2', { name: 'ملف في السلة', deletedAt: '2026-12-01T10:00:00.000Z' })],
       docs: [makeDoc('d1', 'f1'), makeDoc('d2', 'f1'), makeDoc('d3', 'f2')],
     });
-    const path = writeJson({
+    const path = jsonFile({
       app: 'daftaron-archive',
       version: 1,
       exportedAt: '2026-12-30T10:00:00.000Z',
@@ -952,7 +947,7 @@ test.describe('an inspection draft goes with the archive it belongs to', () => {
     {
       what: 'a full replacement',
       run: async (app: AppPage) => {
-        const path = writeJson({ app: 'daftaron-archive', version: 1, exportedAt: '2026-12-30T10:00:00.000Z', files: [makeFile('g1')] });
+        const path = jsonFile({ app: 'daftaron-archive', version: 1, exportedAt: '2026-12-30T10:00:00.000Z', files: [makeFile('g1')] });
         await importBackup(app.page, path, 'استبدال كامل');
         await expect(app.toasts.filter({ hasText: 'تم استيراد النسخة بنجاح' })).toBeVisible();
       },

@@ -1,9 +1,7 @@
 // A device whose storage is full: deleting what frees space must still work — the bytes go first, then
 // the records, and nothing on the way needs more space. The quota is the browser's own, made small.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { backupFile } from './pages/backup-file';
 import { AppPage } from './pages/app';
 import { PNG_B64, makeDoc, makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
 import { settingsButton } from './pages/roads';
@@ -144,20 +142,7 @@ test.describe('a full device is told in the app’s words', () => {
       };
     }, store);
 
-  const backup = (): string => {
-    const path = join(mkdtempSync(join(tmpdir(), 'daftaron-full-')), 'backup.json');
-    writeFileSync(
-      path,
-      JSON.stringify({
-        app: 'daftaron-archive',
-        version: 1,
-        exportedAt: '2026-12-30T10:00:00.000Z',
-        settings: {},
-        files: [makeFile('g1')],
-      }),
-    );
-    return path;
-  };
+  const backup = (): string => backupFile({ files: [makeFile('g1')] });
 
   const PATHS: Array<{ what: string; store: string; said: string; run: (app: AppPage) => Promise<void> }> = [
     {

@@ -3,9 +3,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { backupFile } from './pages/backup-file';
 import { PNG_B64, b64, makeDoc, makeFile, makeTemplate, openFile, openTab, seed, tinyPdf } from './pages/archive-db';
 
 const modal = (page: Page) => page.locator('#overlay:not([hidden]) #modal');
@@ -205,17 +206,10 @@ test('a backup with documents whose bytes cannot be read says how many were left
 test('a backup with a large document passes the streamed check and imports its bytes whole', async ({ page }) => {
   const bytes = Buffer.alloc(12 * 1024 * 1024);
   for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 131 + (i >> 11)) & 255;
-  const path = join(mkdtempSync(join(tmpdir(), 'daftaron-bk-')), 'backup.json');
-  writeFileSync(
-    path,
-    JSON.stringify({
-      app: 'daftaron-archive',
-      version: 1,
-      exportedAt: '2026-12-30T10:00:00.000Z',
-      files: [makeFile('f1', { name: 'منى فؤاد' })],
-      docs: [{ ...makeDoc('d1', 'f1', { size: bytes.length }), dataUrl: `data:application/pdf;base64,${bytes.toString('base64')}` }],
-    }),
-  );
+  const path = backupFile({
+    files: [makeFile('f1', { name: 'منى فؤاد' })],
+    docs: [{ ...makeDoc('d1', 'f1', { size: bytes.length }), dataUrl: `data:application/pdf;base64,${bytes.toString('base64')}` }],
+  });
   await page.goto('./?e2e');
   await page.locator('#nav .nav-item').filter({ hasText: 'الإعدادات' }).click();
   const chooser = page.waitForEvent('filechooser');

@@ -2,9 +2,7 @@
 // leaves nothing of itself behind and says so at the next start, a merge stopped half-way says how far
 // it got, and a newer merged record that brings no bytes keeps the ones the device has.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { backupFile } from './pages/backup-file';
 import { AppPage } from './pages/app';
 import { b64, makeDoc, makeFile, makeTemplate, readStore, seed, tinyPdf, writeRecords, type Rec } from './pages/archive-db';
 import { killAfterPut } from './pages/kill';
@@ -13,27 +11,9 @@ const PDF = tinyPdf('kept');
 const PDF_URL = 'data:application/pdf;base64,' + b64(PDF);
 const toast = (page: Page, kind: string) => page.locator(`#toasts .toast.${kind}`);
 
-function backupFile(lists: Record<string, Rec[]>): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'daftaron-cut-')), 'backup.json');
-  writeFileSync(
-    path,
-    JSON.stringify({
-      app: 'daftaron-archive',
-      version: 1,
-      exportedAt: '2026-12-30T10:00:00.000Z',
-      settings: {},
-      files: [],
-      docs: [],
-      inspections: [],
-      timeline: [],
-      templates: [],
-      messages: [],
-      followups: [],
-      ...lists,
-    }),
-  );
-  return path;
-}
+/** A backup of every list, empty but for the ones given. */
+const listsBackup = (lists: Record<string, Rec[]>): string =>
+  backupFile({ files: [], docs: [], inspections: [], timeline: [], templates: [], messages: [], followups: [], ...lists });
 
 async function importBackup(page: Page, path: string, mode: 'استبدال كامل' | 'دمج'): Promise<void> {
   const app = new AppPage(page);
@@ -58,7 +38,7 @@ const incomingDocs = (n: number) =>
 
 test('a replacement cut short leaves the archive as it was, and the next start removes what it staged and says so', async ({ page }) => {
   await seed(page, DEVICE);
-  const path = backupFile({ files: [makeFile('g1', { name: 'كريم عادل' })], docs: incomingDocs(6) });
+  const path = listsBackup({ files: [makeFile('g1', { name: 'كريم عادل' })], docs: incomingDocs(6) });
   const killed = await killAfterPut(page, 'blobs', 4);
   await importBackup(page, path, 'استبدال كامل');
   await killed();
@@ -78,7 +58,7 @@ test('a replacement cut short leaves the archive as it was, and the next start r
 test('a merge cut short is named at the next start with how many records it added', async ({ page }) => {
   await seed(page, DEVICE);
   const files = ['g1', 'g2', 'g3', 'g4', 'g5'].map((id) => makeFile(id, { name: 'ملف ' + id }));
-  const path = backupFile({ files });
+  const path = listsBackup({ files });
   const killed = await killAfterPut(page, 'files', 2);
   await importBackup(page, path, 'دمج');
   await killed();
@@ -121,7 +101,7 @@ test.describe('a newer merged record without bytes', () => {
         [c.list]: [c.device],
         blobs: [{ id: c.blob, type: 'application/pdf', base64: b64(PDF) }],
       });
-      await importBackup(page, backupFile({ [c.list]: [c.incoming] }), 'دمج');
+      await importBackup(page, listsBackup({ [c.list]: [c.incoming] }), 'دمج');
       await expect(toast(page, 'ok').filter({ hasText: 'تم الدمج: 0 جديد، 1 اتحدّث' })).toBeVisible();
       const [merged] = await readStore(page, c.list);
       expect(c.blobOf(merged!)).toBe(c.blob);

@@ -1,24 +1,16 @@
 // A record's time of change never goes backwards: with the device's clock set back a year, today's edit
 // still comes after the copy it replaces, and merging last week's backup does not bring the old text back.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { backupFile } from './pages/backup-file';
 import { AppPage } from './pages/app';
-import { makeFile, openFile, openTab, readStore, seed, type Rec } from './pages/archive-db';
+import { makeFile, openFile, openTab, readStore, seed } from './pages/archive-db';
 
 const STORED = '2026-12-30T10:00:00.000Z';
 const AFTER = '2026-12-30T10:00:00.001Z';
 const YEAR_BEFORE = new Date('2025-12-31T09:00:00.000Z');
 
-function backupFile(lists: Record<string, Rec[]>): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'daftaron-times-')), 'backup.json');
-  writeFileSync(
-    path,
-    JSON.stringify({ app: 'daftaron-archive', version: 1, exportedAt: '2026-12-24T10:00:00.000Z', settings: {}, ...lists }),
-  );
-  return path;
-}
+/** When the merged backups of these tests were made. */
+const EXPORTED = '2026-12-24T10:00:00.000Z';
 
 async function editFileNotes(page: Page, notes: string): Promise<void> {
   await openFile(page, 'f1');
@@ -76,7 +68,7 @@ test('merging last week’s backup after an edit with the clock set back keeps t
   await app.nav('الإعدادات').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'استيراد نسخة' }).click();
-  await (await chooser).setFiles(backupFile({ files: [lastWeek] }));
+  await (await chooser).setFiles(backupFile({ files: [lastWeek] }, EXPORTED));
   await app.dialog.getByRole('button', { name: 'دمج', exact: true }).click();
   await expect(app.toasts.filter({ hasText: 'تم الدمج: 0 جديد، 0 اتحدّث، 1 موجود زي ما هو' })).toBeVisible();
   expect((await readStore(page, 'files'))[0]!['notes']).toBe('ملاحظات النهارده');

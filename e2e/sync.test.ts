@@ -39,6 +39,12 @@ interface Device {
   app: AppPage;
 }
 
+/** Every device a test opened, closed after it whether it passed or not. */
+const opened: BrowserContext[] = [];
+test.afterEach(async () => {
+  for (const context of opened.splice(0)) await context.close();
+});
+
 async function device(browser: Browser, info: TestInfo): Promise<Device> {
   const context = await browser.newContext({
     baseURL: served.origin + '/',
@@ -47,6 +53,7 @@ async function device(browser: Browser, info: TestInfo): Promise<Device> {
     serviceWorkers: 'block',
     viewport: info.project.use.viewport ?? { width: 390, height: 844 },
   });
+  opened.push(context);
   const page = await context.newPage();
   const app = new AppPage(page);
   await app.goto('?e2e');
@@ -166,8 +173,6 @@ test('a file made on one device appears on the other with its document byte for 
   await expect(b.page.locator('#sy-card [data-action="sync-in"]')).toBeVisible();
   expect(await fileIn(b, 'f-sync-1')).toBeTruthy();
   await expect(b.page.locator('.st-card').filter({ hasText: 'عن التطبيق وحدوده' })).toContainText('لا يوجد سيرفر ولا حساب سحابي');
-  await a.context.close();
-  await b.context.close();
 });
 
 test('a file edited on both devices while one is offline ends with the newer edit on both and the older one in the server’s history', async ({
@@ -229,8 +234,6 @@ test('a file edited on both devices while one is offline ends with the newer edi
     expect(kept).toContain('من الجهاز المتصل');
     expect(kept).toContain('من الجهاز اللي من غير نت');
   }
-  await a.context.close();
-  await b.context.close();
 });
 
 test('moving a file to the trash and emptying the trash travel to the other device', async ({ browser }, info) => {
@@ -258,8 +261,6 @@ test('moving a file to the trash and emptying the trash travel to the other devi
   // On the server they are deleted (tombstones), so every other device removes them too.
   expect((await couch.admin('GET', `/${db}/files:f-trash`)).status).toBe(404);
   expect((await couch.admin('GET', `/${db}/blob:${blobId}`)).status).toBe(404);
-  await a.context.close();
-  await b.context.close();
 });
 
 test('a file removed for good on one device while changed on the other offline is kept, goes back to the server, and the clerk is told', async ({
@@ -315,8 +316,6 @@ test('a file removed for good on one device while changed on the other offline i
     .poll(async () => (await couch.admin('GET', `/${db}/files:f-keep`)).body, { timeout: 15_000 })
     .toMatchObject({ notes: 'اتغير وهو مقطوع' });
   await expect.poll(async () => (await fileIn(a, 'f-keep'))?.['notes'], { timeout: 15_000 }).toBe('اتغير وهو مقطوع');
-  await a.context.close();
-  await b.context.close();
 });
 
 test('only the tab that owns the archive syncs; the tab that takes it over syncs from then on', async ({ browser }, info) => {
@@ -343,8 +342,6 @@ test('only the tab that owns the archive syncs; the tab that takes it over syncs
   await addFile(b, 'f-tabs-2', 'ملف تاني من الجهاز التاني', randomBytes(500));
   await expect.poll(async () => (await readStore(second, 'files')).map((f) => f.id), { timeout: 15_000 }).toContain('f-tabs-2');
   expect(asked.length).toBeGreaterThan(0);
-  await a.context.close();
-  await b.context.close();
 });
 
 test('a sync cut in the middle of a batch resumes with nothing lost and nothing doubled', async ({ browser }, info) => {
@@ -390,8 +387,6 @@ test('a sync cut in the middle of a batch resumes with nothing lost and nothing 
   expect(pages).toBeGreaterThanOrEqual(3);
   const ids = (await readStore(b.page, 'timeline')).map((r) => r.id);
   expect(new Set(ids).size).toBe(1200);
-  await a.context.close();
-  await b.context.close();
 });
 
 test('a wrong password, a missing database, a clerk who is no member and a server that answers garbage each get their message and change nothing', async ({
@@ -423,7 +418,6 @@ test('a wrong password, a missing database, a clerk who is no member and a serve
   // No password was kept anywhere.
   const credentials = await d.page.evaluate(async () => (await indexedDB.databases()).map((x) => x.name));
   expect(credentials).not.toContain('daftaron_sync_credentials_v1');
-  await d.context.close();
 });
 
 test('the card before and after signing in, on phone and desktop @desktop', async ({ browser }, info) => {
@@ -450,7 +444,6 @@ test('the card before and after signing in, on phone and desktop @desktop', asyn
   const meta = JSON.stringify(await readStore(d.page, 'meta'));
   expect(meta).toContain(db);
   expect(meta).not.toContain(clerk1.password);
-  await d.context.close();
 });
 
 test('200 MiB of documents go up from one device and down to the other with a page memory that does not grow with them', async ({
@@ -539,6 +532,4 @@ test('200 MiB of documents go up from one device and down to the other with a pa
   const docsB = await readStore(b.page, 'docs');
   const blobIdOf = (n: number) => String(docsB.find((d) => d.id === 'big-' + n)?.['blobId']);
   for (const n of [0, COUNT - 1]) expect(await bytesDigest(b, blobIdOf(n))).toBe(digests[n]);
-  await a.context.close();
-  await b.context.close();
 });

@@ -77,18 +77,7 @@ export async function inspSaveDraft(state: InspState | null = INSP.current, also
     pending = null;
   }
   if (!state || state.editing || state.editId || state.saved) return false;
-  const record = draftRecord(
-    state.fileId,
-    draftValue({
-      fields: state.fields,
-      gps: state.gps,
-      bounds: state.bounds,
-      meas: state.meas,
-      strokes: state.strokes,
-      photos: state.photos,
-    }),
-    new Date().toISOString(),
-  );
+  const record = draftRecord(state.fileId, draftValue(state), new Date().toISOString());
   try {
     await Store.batch([...also, { store: 'drafts', put: record }], { strict: true });
   } catch (err) {
@@ -174,14 +163,7 @@ export function flushDraft(): void {
   const state = INSP.current;
   if (!pending || !state) return;
   if (!state.editing && !state.editId && !state.saved) {
-    const value = draftValue({
-      fields: state.fields,
-      gps: state.gps,
-      bounds: state.bounds,
-      meas: state.meas,
-      strokes: state.strokes,
-      photos: state.photos,
-    });
+    const value = draftValue(state);
     kv.set(draftKey(state.fileId), JSON.stringify({ ...value, at: new Date().toISOString() }));
   }
   void inspSaveDraft(state);
